@@ -1,1 +1,5 @@
-export {};
+export * from './values.ts';
+export * from './transforms.ts';
+export * from './query.ts';
+export * from './write.ts';
+export * from './errors.ts';
