@@ -1,0 +1,23 @@
+import type { DocumentData } from '@quillmora/protocol';
+import type { Settings } from './settings.ts';
+
+export const USERAPP_PATH = 'appsettings/userapp';
+export const ADMINAPP_PATH = 'appsettings/adminapp';
+
+/** Replaces one whole document (a set without merge), so keys dropped from the file vanish. */
+export type DocumentWriter = (path: string, data: DocumentData) => Promise<void> | void;
+
+/** The two client-readable settings documents; the `server` section is never among them. */
+export function settingsDocuments(settings: Settings): Record<string, DocumentData> {
+  return {
+    [USERAPP_PATH]: structuredClone(settings.userapp) as DocumentData,
+    [ADMINAPP_PATH]: structuredClone(settings.adminapp) as DocumentData,
+  };
+}
+
+/** Writes (creates or refreshes) both settings documents; run at every start. */
+export async function publishSettings(settings: Settings, write: DocumentWriter): Promise<void> {
+  for (const [path, data] of Object.entries(settingsDocuments(settings))) {
+    await write(path, data);
+  }
+}

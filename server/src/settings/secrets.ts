@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SettingsError } from './settings.ts';
+
+/** The deployment's secrets: never part of a document a client can read, never logged. */
+export interface Secrets {
+  /** 64 hexadecimal digits; salts the ids of gateway and test-number sign-ins, so it must never change. */
+  idSalt: string;
+  /** Keys the digests of session tokens and one-time codes that the server keeps. */
+  sessionTokenKey: string;
+  s3AccessKey: string;
+  s3SecretKey: string;
+}
+
+const ENV: Record<keyof Secrets, string> = {
+  idSalt: 'ID_SALT',
+  sessionTokenKey: 'SESSION_TOKEN_KEY',
+  s3AccessKey: 'S3_ACCESS_KEY',
+  s3SecretKey: 'S3_SECRET_KEY',
+};
+
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+
+function generate(): Secrets {
+  return {
+    idSalt: randomBytes(32).toString('hex'),
+    sessionTokenKey: randomBytes(32).toString('hex'),
+    s3AccessKey: randomBytes(16).toString('hex'),
+    s3SecretKey: randomBytes(32).toString('hex'),
+  };
+}
+
+function check(s: Partial<Secrets>, source: string): void {
+  for (const key of Object.keys(ENV) as (keyof Secrets)[]) {
+    if (typeof s[key] !== 'string' || s[key] === '') {
+      throw new SettingsError(`${source}: "${key}" is missing`);
+    }
+  }
+  if (!HEX64.test(s.idSalt!)) throw new SettingsError(`${source}: idSalt must be 64 hex digits`);
+}
+
+/**
+ * The secrets from the environment, else from `DATA_DIR/secrets.json` (mode 0600), which is
+ * made with fresh random values at first start and kept from then on.
+ */
+export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): Secrets {
+  const file = join(dataDir, 'secrets.json');
+  let stored: Secrets;
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Secrets;
+    } catch (e) {
+      throw new SettingsError(`${file}: cannot read the secrets file (${(e as Error).message})`);
+    }
+    check(stored, file);
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    stored = generate();
+    writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  }
+  // A file copied in from elsewhere keeps its wider mode otherwise.
+  chmodSync(file, 0o600);
+  const secrets = { ...stored };
+  for (const [key, name] of Object.entries(ENV) as [keyof Secrets, string][]) {
+    if (env[name]) secrets[key] = env[name];
+  }
+  check(secrets, 'environment');
+  return secrets;
+}
