@@ -1,0 +1,288 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Settings } from '../settings/settings.ts';
+import type { Secrets } from '../settings/secrets.ts';
+import { AuthError } from './errors.ts';
+import { sendThroughGateway } from './gateway.ts';
+import { AuthStore, type CodeRoute } from './store.ts';
+import type { Authenticator, Caller } from './types.ts';
+
+export type { CodeRoute };
+
+const PHONE = /^\+[1-9]\d{1,14}$/;
+const MINUTE = 60_000;
+
+/** The default route's delivery of a code; pluggable so a real SMS provider can take over. */
+export interface SmsProvider {
+  send(phone: string, code: string): Promise<void>;
+}
+
+/** The embedded provider: writes the code to the server's log instead of sending an SMS. */
+export class LogSmsProvider implements SmsProvider {
+  constructor(private readonly log: (line: string) => void = console.log) {}
+  async send(phone: string, code: string): Promise<void> {
+    this.log(`code for ${phone}: ${code}`);
+  }
+}
+
+export interface AuthLimits {
+  /** How long a code stays valid. */
+  codeTtlMs: number;
+  /** Wrong codes allowed per sent code. */
+  maxAttempts: number;
+  /** Sends per number, and per client address, within `windowMs`. */
+  sendsPerNumber: number;
+  sendsPerAddress: number;
+  /** Sign-up checks per client address within `windowMs`. */
+  checksPerAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LIMITS: AuthLimits = {
+  codeTtlMs: 10 * MINUTE,
+  maxAttempts: 5,
+  sendsPerNumber: 10,
+  sendsPerAddress: 50,
+  checksPerAddress: 200,
+  windowMs: 60 * MINUTE,
+};
+
+/** Whether a number already belongs to a user, or was invited by one; reads the user documents. */
+export interface UserLookup {
+  exists(phone: string): Promise<boolean> | boolean;
+  invited(phone: string): Promise<boolean> | boolean;
+}
+
+export interface AuthServiceOptions {
+  /** SQLite file of the service's own tables (":memory:" in tests). */
+  file: string;
+  settings: Settings;
+  secrets: Pick<Secrets, 'idSalt' | 'sessionTokenKey'>;
+  sms?: SmsProvider;
+  users?: UserLookup;
+  /** Used for the SMS gateway. */
+  fetch?: typeof fetch;
+  gatewayTimeoutMs?: number;
+  now?: () => number;
+  limits?: Partial<AuthLimits>;
+}
+
+export interface SentCode {
+  verificationId: string;
+  route: CodeRoute;
+}
+
+export interface SignedIn {
+  /** The bearer token of this device's session; only its digest is kept. */
+  token: string;
+  sessionId: string;
+  phone: string;
+  /** The user document's `id`. */
+  uid: string;
+  route: CodeRoute;
+}
+
+const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomId(length: number): string {
+  let id = '';
+  for (let i = 0; i < length; i++) id += ALPHANUM[randomInt(ALPHANUM.length)];
+  return id;
+}
+
+/** The id of a gateway or test-number sign-in: lower-case hex MD5 of the salt and the number. */
+export function saltedUid(salt: string, phone: string): string {
+  return createHash('md5')
+    .update(salt + phone, 'utf8')
+    .digest('hex');
+}
+
+/** Phone sign-in: sends and checks every one-time code, and keeps the device sessions. */
+export class AuthService {
+  private readonly store: AuthStore;
+  private readonly limits: AuthLimits;
+  private readonly now: () => number;
+  private readonly sms: SmsProvider;
+
+  constructor(private readonly options: AuthServiceOptions) {
+    this.store = new AuthStore(options.file);
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.now = options.now ?? Date.now;
+    this.sms = options.sms ?? new LogSmsProvider();
+  }
+
+  close(): void {
+    this.store.close();
+  }
+
+  private digest(kind: string, value: string): string {
+    return createHmac('sha256', this.options.secrets.sessionTokenKey)
+      .update(`${kind}:${value}`)
+      .digest('hex');
+  }
+
+  private sameCode(verificationId: string, expectedDigest: string, code: string): boolean {
+    const given = Buffer.from(this.digest('code', `${verificationId}:${code}`), 'hex');
+    return timingSafeEqual(given, Buffer.from(expectedDigest, 'hex'));
+  }
+
+  private checkPhone(phone: string): void {
+    if (typeof phone !== 'string' || !PHONE.test(phone)) {
+      throw new AuthError(
+        'invalid-phone',
+        'Enter the full number: "+", the country code and the number',
+      );
+    }
+  }
+
+  private limit(kind: string, key: string, max: number): void {
+    const now = this.now();
+    if (!this.store.takeSlot(kind, key, now - this.limits.windowMs, now, max)) {
+      throw new AuthError('too-many-requests', 'Too many requests. Please try again later.');
+    }
+  }
+
+  /** The route of a number: test number, then gateway country, then the default provider. */
+  routeOf(phone: string, dialCode?: string): CodeRoute {
+    const { server, adminapp } = this.options.settings;
+    if (server.testNumbers.some((t) => t.number === phone)) return 'test';
+    const countries = (adminapp.countriesUseElitwo as string[] | undefined) ?? [];
+    const inGatewayCountry =
+      dialCode !== undefined
+        ? countries.includes(dialCode)
+        : countries.some((c) => phone.startsWith(c));
+    return inGatewayCountry ? 'gateway' : 'sms';
+  }
+
+  async sendCode(phone: string, clientAddress: string, dialCode?: string): Promise<SentCode> {
+    this.checkPhone(phone);
+    if (
+      dialCode !== undefined &&
+      !(/^\+[1-9]\d{0,3}$/.test(dialCode) && phone.startsWith(dialCode))
+    ) {
+      throw new AuthError('invalid-argument', 'The dial code must begin the number');
+    }
+    this.limit('send-number', phone, this.limits.sendsPerNumber);
+    this.limit('send-address', clientAddress, this.limits.sendsPerAddress);
+
+    const route = this.routeOf(phone, dialCode);
+    const verificationId = randomBytes(24).toString('base64url');
+    let code: string | null = null;
+    if (route === 'gateway') {
+      const { server } = this.options.settings;
+      const sent = await sendThroughGateway({
+        baseUrl: server.elitwoGatewayUrl,
+        devices: server.elitwoDevices,
+        phone,
+        signature: server.appSignature,
+        fetch: this.options.fetch,
+        timeoutMs: this.options.gatewayTimeoutMs,
+      });
+      if (!sent.ok) throw new AuthError('send-failed', sent.message);
+      code = sent.otp;
+    } else if (route === 'sms') {
+      code = String(randomInt(1_000_000)).padStart(6, '0');
+      try {
+        await this.sms.send(phone, code);
+      } catch (e) {
+        throw new AuthError('send-failed', `The code could not be sent (${(e as Error).message})`);
+      }
+    }
+    this.store.putVerification({
+      id: verificationId,
+      phone,
+      route,
+      code_digest: code === null ? null : this.digest('code', `${verificationId}:${code}`),
+      expires_at: this.now() + this.limits.codeTtlMs,
+      attempts: 0,
+    });
+    return { verificationId, route };
+  }
+
+  /** Checks a code on the server, whatever its route, and opens a session for the device. */
+  verify(verificationId: string, code: string, deviceId: string): SignedIn {
+    const row =
+      typeof verificationId === 'string' ? this.store.getVerification(verificationId) : undefined;
+    if (!row) {
+      throw new AuthError(
+        'invalid-verification',
+        'This code request is unknown or already used. Ask for a new code.',
+      );
+    }
+    if (this.now() >= row.expires_at) {
+      this.store.deleteVerification(row.id);
+      throw new AuthError('code-expired', 'The code has expired. Ask for a new code.');
+    }
+    if (row.attempts >= this.limits.maxAttempts) {
+      throw new AuthError('attempts-exceeded', 'Too many wrong codes. Ask for a new code.');
+    }
+    let expected = row.code_digest;
+    if (row.route === 'test') {
+      const entry = this.options.settings.server.testNumbers.find((t) => t.number === row.phone);
+      expected = entry ? this.digest('code', `${row.id}:${entry.code}`) : null;
+    }
+    const ok =
+      expected !== null && typeof code === 'string' && this.sameCode(row.id, expected, code);
+    if (!ok) {
+      const attempts = this.store.countAttempt(row.id);
+      const left = this.limits.maxAttempts - attempts;
+      throw new AuthError(
+        'invalid-code',
+        left > 0 ? `Wrong code. ${left} attempt(s) left.` : 'Wrong code. Ask for a new code.',
+      );
+    }
+    this.store.deleteVerification(row.id);
+
+    const now = this.now();
+    const uid =
+      row.route === 'sms'
+        ? this.store.authId(row.phone, () => randomId(28), now)
+        : saltedUid(this.options.secrets.idSalt, row.phone);
+    const token = randomBytes(32).toString('base64url');
+    const sessionId = randomBytes(16).toString('hex');
+    this.store.putSession({
+      id: sessionId,
+      token_digest: this.digest('token', token),
+      phone: row.phone,
+      uid,
+      device_id: deviceId,
+      created_at: now,
+      revoked_at: null,
+    });
+    return { token, sessionId, phone: row.phone, uid, route: row.route };
+  }
+
+  /**
+   * Whether a number may skip the invitation stage: always while users cannot invite, else when
+   * it belongs to a user or some user invited it.
+   */
+  async isSignedUp(phone: string, clientAddress: string): Promise<boolean> {
+    this.checkPhone(phone);
+    this.limit('check-address', clientAddress, this.limits.checksPerAddress);
+    if (this.options.settings.adminapp.usersCanInvite !== true) return true;
+    const users = this.options.users;
+    if (!users) throw new AuthError('unavailable', 'The user directory is not available');
+    return (await users.exists(phone)) || (await users.invited(phone));
+  }
+
+  /** The caller of a session token; null for a missing, forged or ended one. */
+  authenticate(token: string | undefined): Caller | null {
+    if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
+    const row = this.store.sessionByDigest(this.digest('token', token));
+    if (!row) return null;
+    return { phone: row.phone, uid: row.uid, sessionId: row.id, deviceId: row.device_id };
+  }
+
+  /** Ends one session (sign-out of this device). */
+  revoke(sessionId: string): boolean {
+    return this.store.revokeSession(sessionId, this.now());
+  }
+
+  /** Ends every session of one device of a user (linked devices). Returns how many ended. */
+  revokeDevice(phone: string, deviceId: string): number {
+    return this.store.revokeDevice(phone, deviceId, this.now());
+  }
+
+  createAuthenticator(): Authenticator {
+    return { verify: (token) => this.authenticate(token) };
+  }
+}

@@ -1,0 +1,157 @@
+import Database from 'better-sqlite3';
+
+export type CodeRoute = 'test' | 'gateway' | 'sms';
+
+export interface VerificationRow {
+  id: string;
+  phone: string;
+  route: CodeRoute;
+  /** Keyed digest of the code; null on the test route, whose code is read from the settings. */
+  code_digest: string | null;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface SessionRow {
+  id: string;
+  phone: string;
+  uid: string;
+  device_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+/** The sign-in service's own tables: pending codes, sessions, own user ids and send counts. */
+export class AuthStore {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS verifications (
+        id TEXT PRIMARY KEY, phone TEXT NOT NULL, route TEXT NOT NULL, code_digest TEXT,
+        expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX IF NOT EXISTS verifications_phone ON verifications (phone);
+      CREATE TABLE IF NOT EXISTS auth_ids (
+        phone TEXT PRIMARY KEY, uid TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS sessions (
+        id TEXT PRIMARY KEY, token_digest TEXT NOT NULL UNIQUE, phone TEXT NOT NULL,
+        uid TEXT NOT NULL, device_id TEXT NOT NULL, created_at INTEGER NOT NULL,
+        revoked_at INTEGER);
+      CREATE INDEX IF NOT EXISTS sessions_device ON sessions (phone, device_id);
+      CREATE TABLE IF NOT EXISTS send_events (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS send_events_key ON send_events (kind, key, at);
+    `);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Adds a pending code and drops every earlier one of the number: only the latest code counts. */
+  putVerification(row: VerificationRow): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM verifications WHERE phone = ?').run(row.phone);
+      this.db
+        .prepare(
+          `INSERT INTO verifications (id, phone, route, code_digest, expires_at, attempts)
+           VALUES (@id, @phone, @route, @code_digest, @expires_at, @attempts)`,
+        )
+        .run(row);
+    })();
+  }
+
+  getVerification(id: string): VerificationRow | undefined {
+    return this.db.prepare('SELECT * FROM verifications WHERE id = ?').get(id) as
+      VerificationRow | undefined;
+  }
+
+  /** Counts one wrong attempt; returns the new count. */
+  countAttempt(id: string): number {
+    const row = this.db
+      .prepare('UPDATE verifications SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
+      .get(id) as { attempts: number } | undefined;
+    return row?.attempts ?? 0;
+  }
+
+  deleteVerification(id: string): void {
+    this.db.prepare('DELETE FROM verifications WHERE id = ?').run(id);
+  }
+
+  /** The number's own sign-in id, made once and kept. */
+  authId(phone: string, make: () => string, now: number): string {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT uid FROM auth_ids WHERE phone = ?').get(phone) as
+        { uid: string } | undefined;
+      if (row) return row.uid;
+      const uid = make();
+      this.db
+        .prepare('INSERT INTO auth_ids (phone, uid, created_at) VALUES (?, ?, ?)')
+        .run(phone, uid, now);
+      return uid;
+    })();
+  }
+
+  /** Records a sign-in, ending any earlier session of the same device. */
+  putSession(row: SessionRow & { token_digest: string }): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE sessions SET revoked_at = ?
+           WHERE phone = ? AND device_id = ? AND revoked_at IS NULL`,
+        )
+        .run(row.created_at, row.phone, row.device_id);
+      this.db
+        .prepare(
+          `INSERT INTO sessions (id, token_digest, phone, uid, device_id, created_at, revoked_at)
+           VALUES (@id, @token_digest, @phone, @uid, @device_id, @created_at, NULL)`,
+        )
+        .run(row);
+    })();
+  }
+
+  /** The live session of a token digest. */
+  sessionByDigest(digest: string): SessionRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM sessions WHERE token_digest = ? AND revoked_at IS NULL')
+      .get(digest) as SessionRow | undefined;
+  }
+
+  revokeSession(id: string, now: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+        .run(now, id).changes > 0
+    );
+  }
+
+  revokeDevice(phone: string, deviceId: string, now: number): number {
+    return this.db
+      .prepare(
+        `UPDATE sessions SET revoked_at = ?
+         WHERE phone = ? AND device_id = ? AND revoked_at IS NULL`,
+      )
+      .run(now, phone, deviceId).changes;
+  }
+
+  /**
+   * Counts the events of `kind` for `key` since `since` and, when fewer than `max`, records one
+   * more at `now`. Returns false (nothing recorded) when the limit is reached.
+   */
+  takeSlot(kind: string, key: string, since: number, now: number, max: number): boolean {
+    return this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM send_events WHERE kind = ? AND key = ? AND at <= ?')
+        .run(kind, key, since);
+      const { n } = this.db
+        .prepare('SELECT COUNT(*) AS n FROM send_events WHERE kind = ? AND key = ?')
+        .get(kind, key) as { n: number };
+      if (n >= max) return false;
+      this.db
+        .prepare('INSERT INTO send_events (kind, key, at) VALUES (?, ?, ?)')
+        .run(kind, key, now);
+      return true;
+    })();
+  }
+}
