@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserConnectivity, type BrowserConnectivityOptions } from './BrowserConnectivity';
+export { FakeConnectivity } from './FakeConnectivity';

@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserDeviceInfo, parseUserAgent, type UserAgentFacts } from './BrowserDeviceInfo';
+export { FakeDeviceInfo } from './FakeDeviceInfo';

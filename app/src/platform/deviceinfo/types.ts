@@ -1,0 +1,20 @@
+export type DevicePlatform = 'android' | 'ios' | 'web';
+
+export interface DeviceDetails {
+  platform: DevicePlatform;
+  /** e.g. "Pixel 8", "iPhone"; "" when the browser does not say. */
+  model: string;
+  /** e.g. "Android", "iOS", "Windows"; "" when unknown. */
+  osName: string;
+  osVersion: string;
+  manufacturer: string;
+  isPhysicalDevice: boolean;
+  /** Stable for this installation of the app in this browser. */
+  deviceId: string;
+}
+
+export interface DeviceInfo {
+  /** The kind of phone the app runs on; "web" for everything that is neither Android nor iOS. */
+  readonly platform: DevicePlatform;
+  getDetails(): Promise<DeviceDetails>;
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserUrlLauncher } from './BrowserUrlLauncher';
+export { FakeUrlLauncher } from './FakeUrlLauncher';

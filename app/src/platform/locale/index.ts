@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserDeviceLocale } from './BrowserDeviceLocale';
+export { FakeDeviceLocale } from './FakeDeviceLocale';

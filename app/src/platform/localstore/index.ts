@@ -1,0 +1,3 @@
+export * from './types';
+export { IndexedDbFileStore, IndexedDbLocalStoreFactory } from './IndexedDbLocalStore';
+export { MemoryFileStore, MemoryLocalStoreFactory } from './MemoryLocalStore';

@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserPermissions } from './BrowserPermissions';
+export { FakePermissions } from './FakePermissions';

@@ -1,0 +1,3 @@
+export * from './types';
+export { IndexedDbSecureStore } from './IndexedDbSecureStore';
+export { MemorySecureStore } from './MemorySecureStore';

@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserShareSheet } from './BrowserShareSheet';
+export { FakeShareSheet } from './FakeShareSheet';

@@ -1,0 +1,3 @@
+export * from './types';
+export { ServerNetworkTime, type ServerNetworkTimeOptions } from './ServerNetworkTime';
+export { FakeNetworkTime } from './FakeNetworkTime';
