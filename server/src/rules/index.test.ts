@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentData, Write } from '@quillmora/protocol';
+import { appRules, signUpEffects } from './index.ts';
+import {
+  A,
+  B,
+  C,
+  CHAT,
+  NOW,
+  canGet,
+  canList,
+  canWrite,
+  type Docs,
+  type Role,
+} from './ruleTestKit.ts';
+
+type Case = [string, Role, string, DocumentData | null, DocumentData | null, boolean, Docs?];
+
+function judge(cases: Case[]) {
+  return it.each(cases)('%s (%s)', (_what, role, path, before, after, allowed, docs) => {
+    expect(canWrite(role, path, before, after, { docs })).toBe(allowed);
+  });
+}
+
+describe('rule lookup', () => {
+  it('finds the record rule of any chat and denies unknown collections', () => {
+    expect(appRules[`messages/${CHAT}`]).toBe(appRules['messages/messages']);
+    expect(Object.hasOwn(appRules, `messages/${CHAT}`)).toBe(true);
+    expect(appRules['groups/nosuch']).toBeUndefined();
+    expect(appRules['toString']).toBeUndefined();
+  });
+});
+
+describe('appsettings', () => {
+  it.each([
+    ['out', 'appsettings/userapp', true],
+    ['A', 'appsettings/adminapp', true],
+    ['A', 'appsettings/other', false],
+  ] as [Role, string, boolean][])('%s reads %s: %s', (role, path, allowed) => {
+    expect(canGet(role, path, {})).toBe(allowed);
+  });
+  judge([
+    ['nobody writes the settings', 'A', 'appsettings/userapp', {}, { isadmobshow: true }, false],
+  ]);
+});
+
+describe('reactions', () => {
+  const path = 'reactions/1700000000000';
+  const event = {
+    isGroup: false,
+    groupId: null,
+    to: B,
+    from: A,
+    reaction: '👍',
+    isMe: false,
+    time: NOW,
+  };
+  const record = { [`messages/${CHAT}/${CHAT}/1700000000000`]: { from: B, to: A } };
+  const group = { 'groups/g1': { memberslist: [A, B] } };
+  judge([
+    ['reacts to a message of the chat', 'A', path, null, event, true, record],
+    ['reacts to a message that is not there', 'A', path, null, event, false],
+    ['reacts to his own message', 'A', path, null, { ...event, to: A, isMe: true }, true],
+    ['writes the event in another user’s name', 'C', path, null, event, false, record],
+    [
+      'reacts in his group',
+      'A',
+      path,
+      null,
+      { ...event, isGroup: true, groupId: 'g1' },
+      true,
+      group,
+    ],
+    [
+      'reacts in a group he is not in',
+      'C',
+      path,
+      null,
+      { ...event, from: C, isGroup: true, groupId: 'g1' },
+      false,
+      group,
+    ],
+    ['adds other fields', 'A', path, null, { ...event, extra: 1 }, false, record],
+    ['takes back his reaction', 'A', path, event, null, true],
+    [
+      'removes the event of his chat another user wrote last',
+      'B',
+      path,
+      { ...event, to: A, isMe: true },
+      null,
+      true,
+      record,
+    ],
+    ['removes events of other people’s chats', 'C', path, event, null, false, record],
+    ['signed out', 'out', path, null, event, false, record],
+  ]);
+
+  it.each([
+    ['A', [['from', '==', A]], true],
+    [
+      'A',
+      [
+        ['from', '==', B],
+        ['to', '==', A],
+      ],
+      true,
+    ],
+    ['A', [['groupId', '==', 'g1']], true],
+    ['C', [['groupId', '==', 'g1']], false],
+    ['A', [['from', '==', B]], false],
+    ['A', [], false],
+    ['out', [['from', '==', A]], false],
+  ] as [Role, [string, never, never][], boolean][])(
+    '%s queries %j: %s',
+    (role, filters, allowed) => {
+      expect(canList(role, 'reactions', filters, {}, group)).toBe(allowed);
+    },
+  );
+
+  it('shows an event to its two users and the group only', () => {
+    expect(canGet('B', path, event)).toBe(true);
+    expect(canGet('C', path, event)).toBe(false);
+    expect(
+      canGet('B', path, { ...event, from: C, to: C, isGroup: true, groupId: 'g1' }, group),
+    ).toBe(true);
+  });
+});
+
+describe('reports', () => {
+  const chatReport = {
+    title: 'New report by User',
+    desc: '',
+    phone: A,
+    type: 'Individual Chat',
+    time: NOW,
+    id: CHAT,
+  };
+  const account = {
+    title: 'Account Deletion Request by User',
+    desc: 'x',
+    phone: A,
+    type: 'Account',
+    time: NOW,
+    id: A,
+  };
+  judge([
+    ['reports his chat', 'A', `reports/${NOW}`, null, chatReport, true],
+    ['reports in another user’s name', 'C', `reports/${NOW}`, null, chatReport, false],
+    [
+      'reports a chat he is not in',
+      'C',
+      `reports/${NOW}`,
+      null,
+      { ...chatReport, phone: C },
+      false,
+    ],
+    ['asks to delete his account', 'A', `reports/${NOW}`, null, account, true],
+    ['asks to delete another account', 'A', `reports/${NOW}`, null, { ...account, id: B }, false],
+    [
+      'rewrites a filed report',
+      'A',
+      `reports/${NOW}`,
+      chatReport,
+      { ...chatReport, desc: 'x' },
+      false,
+    ],
+    ['signed out', 'out', `reports/${NOW}`, null, chatReport, false],
+  ]);
+  it('are read by nobody in the app', () => {
+    expect(canGet('A', `reports/${NOW}`, chatReport)).toBe(false);
+    expect(canList('A', 'reports', [['phone', '==', A]])).toBe(false);
+  });
+});
+
+describe('notifications', () => {
+  const announcements: { list: DocumentData[] } = {
+    list: [
+      { docid: '1', title: 't', seenusers: [B] },
+      { docid: '2', title: 'u' },
+    ],
+  };
+  const admin = { action: 'PUSH', title: 'New User Joined', list: [{ author: 'uid-bXXXuserapp' }] };
+  const notice = { docid: '5', title: 'New User Joined', author: 'uid-aXXXuserapp' };
+  judge([
+    [
+      'marks an announcement seen',
+      'A',
+      'notifications/usersnotifications',
+      announcements,
+      { list: [{ docid: '1', title: 't', seenusers: [B, A] }, announcements.list[1]] },
+      true,
+    ],
+    [
+      'marks it seen for someone else',
+      'A',
+      'notifications/usersnotifications',
+      announcements,
+      { list: [{ docid: '1', title: 't', seenusers: [B, C] }, announcements.list[1]] },
+      false,
+    ],
+    [
+      'edits an announcement',
+      'A',
+      'notifications/usersnotifications',
+      announcements,
+      { list: [{ docid: '1', title: 'changed', seenusers: [B] }, announcements.list[1]] },
+      false,
+    ],
+    [
+      'adds his sign-up notice',
+      'A',
+      'notifications/adminnotifications',
+      admin,
+      { ...admin, desc: 'Amal has Joined', list: [...admin.list, notice] },
+      true,
+    ],
+    [
+      'adds a notice in another name',
+      'A',
+      'notifications/adminnotifications',
+      admin,
+      { ...admin, list: [...admin.list, { ...notice, author: 'uid-bXXXuserapp' }] },
+      false,
+    ],
+    [
+      'removes the notices',
+      'A',
+      'notifications/adminnotifications',
+      admin,
+      { ...admin, list: [] },
+      false,
+    ],
+    ['signed out', 'out', 'notifications/usersnotifications', announcements, announcements, false],
+  ]);
+  it('shows the announcements to signed-in users only, and the admin notices to nobody', () => {
+    expect(canGet('A', 'notifications/usersnotifications', announcements)).toBe(true);
+    expect(canGet('out', 'notifications/usersnotifications', announcements)).toBe(false);
+    expect(canGet('A', 'notifications/adminnotifications', admin)).toBe(false);
+  });
+});
+
+describe('dashboard and countrywisedata', () => {
+  const inc = (path: string, field: string, by = 1, merge = true): Write => ({
+    kind: 'set',
+    path,
+    merge,
+    fields: [{ field: [field], transform: { kind: 'increment', by } }],
+  });
+  it.each([
+    ['counts a visit', 'A', inc('dashboard/userscount', 'totalvisitsIOS'), true],
+    ['counts a media message', 'A', inc('dashboard/chatdata', 'mediamessagessent'), true],
+    ['adds more than one', 'A', inc('dashboard/userscount', 'totalvisitsIOS', 5), false],
+    ['counts a sign-up itself', 'A', inc('dashboard/userscount', 'totalapprovedusers'), false],
+    ['replaces the counters', 'A', inc('dashboard/userscount', 'totalvisitsIOS', 1, false), false],
+    ['counts a country', 'A', inc('countrywisedata/+968', 'totalusers'), false],
+    ['signed out', 'out', inc('dashboard/chatdata', 'mediamessagessent'), false],
+  ] as [string, Role, Write, boolean][])('%s (%s): %s', (_what, role, write, allowed) => {
+    expect(canWrite(role, write.path, {}, {}, { write })).toBe(allowed);
+  });
+  it('are read by nobody in the app', () => {
+    expect(canGet('A', 'dashboard/userscount', {})).toBe(false);
+    expect(canGet('A', 'countrywisedata/+968', {})).toBe(false);
+  });
+});
+
+describe('tempUnsubscribeTokens', () => {
+  const job = { iDfltrd: '96891234567170', notificationTokens: ['tok-a'], type: 'unsubscribe' };
+  const docs = { [`users/${A}`]: { notificationTokens: ['tok-a'] }, 'groups/g1': { createdby: A } };
+  judge([
+    ['files his own job', 'A', `tempUnsubscribeTokens/${A}`, null, job, true, docs],
+    [
+      'files it with another device’s tokens',
+      'A',
+      `tempUnsubscribeTokens/${A}`,
+      null,
+      { ...job, notificationTokens: ['tok-x'] },
+      false,
+      docs,
+    ],
+    ['files a job for another user', 'B', `tempUnsubscribeTokens/${A}`, null, job, false, docs],
+    ['removes his own job', 'A', `tempUnsubscribeTokens/${A}`, job, null, true, docs],
+    ['creator removes the group’s job', 'A', 'tempUnsubscribeTokens/g1', job, null, true, docs],
+    ['member removes the group’s job', 'B', 'tempUnsubscribeTokens/g1', job, null, false, docs],
+    ['signed out', 'out', `tempUnsubscribeTokens/${A}`, null, job, false, docs],
+  ]);
+});
+
+describe('signUpEffects', () => {
+  it.each([
+    [true, 'pending', 'totalpendingusers'],
+    [false, 'allowed', 'totalapprovedusers'],
+  ])('with approval needed %s the account is %s, counted in %s', (approval, status, counter) => {
+    const effects = signUpEffects(
+      `users/${A}`,
+      null,
+      { phone: A, countryCode: '+968', accountstatus: 'allowed', actionmessage: 'forged' },
+      { isaccountapprovalbyadminneeded: approval, accountapprovalmessage: 'Welcome' },
+    );
+    expect(effects?.data).toMatchObject({ accountstatus: status, actionmessage: 'Welcome' });
+    expect(
+      effects?.writes.map((w) => [w.path, w.kind !== 'delete' && w.fields[0].field[0]]),
+    ).toEqual([
+      ['dashboard/userscount', counter],
+      ['countrywisedata/+968', 'totalusers'],
+    ]);
+  });
+
+  it('counts no country for a dial code that is not the number’s, and skips other writes', () => {
+    const effects = signUpEffects(`users/${A}`, null, { countryCode: '../x' }, {});
+    expect(effects?.writes).toHaveLength(1);
+    expect(signUpEffects(`users/${A}`, { phone: A }, { phone: A }, {})).toBeNull();
+    expect(signUpEffects(`users/${A}/chatsWith/chatsWith`, null, { [B]: 3 }, {})).toBeNull();
+    expect(signUpEffects(`users/${C}`, null, { countryCode: '+968' }, {})?.writes).toHaveLength(1);
+  });
+});

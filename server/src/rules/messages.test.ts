@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '@quillmora/protocol';
+import {
+  A,
+  B,
+  C,
+  CHAT,
+  NOW,
+  canGet,
+  canList,
+  canWrite,
+  type Docs,
+  type Role,
+} from './ruleTestKit.ts';
+
+const CHAT_PATH = `messages/${CHAT}`;
+const chatDoc: DocumentData = {
+  [A]: NOW - 5000,
+  [`${A}-lastOnline`]: NOW - 9000,
+  [B]: true,
+  [`${B}-lastOnline`]: NOW - 30 * 60_000,
+  [`${B}-muted`]: false,
+};
+const docs: Docs = { [`users/${B}`]: { lastSeen: NOW - 100 } };
+
+describe('messages (chat documents)', () => {
+  it.each([
+    ['A', true],
+    ['B', true],
+    ['C', false],
+    ['out', false],
+  ] as [Role, boolean][])('%s may read the chat of A and B: %s', (role, allowed) => {
+    expect(canGet(role, CHAT_PATH, chatDoc)).toBe(allowed);
+  });
+
+  it.each([
+    [
+      'own presence and activation',
+      'A',
+      chatDoc,
+      { ...chatDoc, [A]: true, [`${A}-lastOnline`]: NOW },
+      true,
+    ],
+    ['own read mark', 'A', chatDoc, { ...chatDoc, [A]: NOW }, true],
+    ['own mute flag', 'A', chatDoc, { ...chatDoc, [`${A}-muted`]: true }, true],
+    ['members list', 'A', chatDoc, { ...chatDoc, chatMembers: [B, A] }, true],
+    ['members list with a stranger', 'A', chatDoc, { ...chatDoc, chatMembers: [C, A] }, false],
+    ['peer key copied from his presence', 'A', chatDoc, { ...chatDoc, [B]: NOW - 100 }, true],
+    ['peer key set to anything else', 'A', chatDoc, { ...chatDoc, [B]: NOW }, false],
+    [
+      'stale peer presence → his activation time',
+      'A',
+      chatDoc,
+      { ...chatDoc, [B]: NOW - 30 * 60_000 },
+      true,
+    ],
+    ['peer mute flag', 'A', chatDoc, { ...chatDoc, [`${B}-muted`]: true }, false],
+    ['whole document written back after delete-all', 'A', null, chatDoc, true],
+    ['unknown field', 'A', chatDoc, { ...chatDoc, extra: 1 }, false],
+    ['member deletes the chat document', 'B', chatDoc, null, true],
+    ['stranger marks himself present', 'C', chatDoc, { ...chatDoc, [C]: true }, false],
+    ['signed out', 'out', chatDoc, null, false],
+  ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
+    '%s (%s): %s',
+    (_what, role, before, after, allowed) => {
+      expect(canWrite(role, CHAT_PATH, before, after, { docs })).toBe(allowed);
+    },
+  );
+
+  it.each([
+    ['a chat id in the wrong order', `messages/96891234567-4915112345678`],
+    ['a chat id with a leading zero', `messages/4915112345678-096891234567`],
+    ['not a chat id', `messages/hello`],
+  ])('refuses %s even to the numbers in it', (_what, path) => {
+    expect(canGet('A', path, null)).toBe(false);
+    expect(canWrite('A', path, null, { [A]: true })).toBe(false);
+  });
+
+  it('refuses queries over the chat documents', () => {
+    expect(canList('A', 'messages', [['chatMembers', 'array-contains', A]])).toBe(false);
+  });
+});
+
+describe('messages records', () => {
+  const TS = '1700000000000';
+  const path = `messages/${CHAT}/${CHAT}/${TS}`;
+  const record: DocumentData = {
+    from: A,
+    to: B,
+    timestamp: Number(TS),
+    content: 'cipher',
+    type: 0,
+    sd: false,
+    rd: false,
+    receivedNotification: false,
+    reactions: [{ user: A, emoji: '👍' }],
+  };
+
+  it.each([
+    ['sender writes a new record', 'A', null, record, true],
+    ['record with a forged sender', 'A', null, { ...record, from: B, to: A }, false],
+    ['record to a third user', 'A', null, { ...record, to: C }, false],
+    ['record named by another time', 'A', null, { ...record, timestamp: 1 }, false],
+    ['stranger writes into the chat', 'C', null, { ...record, from: C }, false],
+    ['recipient marks it delivered', 'B', record, { ...record, receivedNotification: true }, true],
+    ['recipient deletes it for himself', 'B', record, { ...record, rd: true }, true],
+    ['recipient rewrites the content', 'B', record, { ...record, content: 'x' }, false],
+    ['sender deletes it for himself', 'A', record, { ...record, sd: true }, true],
+    ['sender fakes delivery', 'A', record, { ...record, receivedNotification: true }, false],
+    ['sender changes the recipient', 'A', record, { ...record, to: C }, false],
+    [
+      'recipient reacts',
+      'B',
+      record,
+      { ...record, reactions: [...(record.reactions as DocumentData[]), { user: B, emoji: '😂' }] },
+      true,
+    ],
+    [
+      'recipient changes the sender’s reaction',
+      'B',
+      record,
+      { ...record, reactions: [{ user: A, emoji: '😡' }] },
+      false,
+    ],
+    [
+      'reaction of an outsider',
+      'B',
+      record,
+      { ...record, reactions: [{ user: C, emoji: '😂' }] },
+      false,
+    ],
+    [
+      'two reactions of one user',
+      'B',
+      record,
+      {
+        ...record,
+        reactions: [
+          { user: B, emoji: '1' },
+          { user: B, emoji: '2' },
+          { user: A, emoji: '👍' },
+        ],
+      },
+      false,
+    ],
+    [
+      'a write from an older copy drops the peer’s reaction',
+      'B',
+      record,
+      { ...record, reactions: [] },
+      true,
+    ],
+    ['sender deletes for everyone', 'A', record, null, true],
+    ['recipient deletes before the sender did', 'B', record, null, false],
+    ['recipient removes it after the sender deleted it', 'B', { ...record, sd: true }, null, true],
+  ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
+    '%s (%s): %s',
+    (_what, role, before, after, allowed) => {
+      expect(canWrite(role, path, before, after)).toBe(allowed);
+    },
+  );
+
+  it.each([
+    ['A', `messages/${CHAT}/${CHAT}`, true],
+    ['B', `messages/${CHAT}/${CHAT}`, true],
+    ['C', `messages/${CHAT}/${CHAT}`, false],
+    ['out', `messages/${CHAT}/${CHAT}`, false],
+    ['A', `messages/${CHAT}/other`, false],
+  ] as [Role, string, boolean][])('%s may query %s: %s', (role, collection, allowed) => {
+    expect(canList(role, collection, [['from', '==', B]])).toBe(allowed);
+  });
+
+  it('lets only members read a record', () => {
+    expect(canGet('B', path, record)).toBe(true);
+    expect(canGet('C', path, record)).toBe(false);
+  });
+});

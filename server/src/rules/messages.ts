@@ -1,0 +1,139 @@
+// One-to-one chats: only the two members (named by the chat id) read or write the chat document
+// and its message records.
+import type { DocumentData, Value } from '@quillmora/protocol';
+import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
+import { changedFields, ids, isMap, peerIn, same } from './util.ts';
+
+/** A member's own read mark: true while he has the chat open, else the time he left it. */
+function isMark(v: Value | undefined): boolean {
+  return typeof v === 'boolean' || typeof v === 'number';
+}
+
+function chatDocWrite(ctx: RuleContext, req: WriteRequest, me: string, peer: string): boolean {
+  const { before, after } = req;
+  if (after === null) return true; // either member may delete the chat document
+  const restoring = before === null;
+  const peerUser = ctx.read(`users/${peer}`);
+  return changedFields(before, after).every((key) => {
+    const removed = !(key in after);
+    const v = after[key];
+    switch (key) {
+      case me:
+        return removed || isMark(v);
+      case `${me}-lastOnline`:
+        return removed || typeof v === 'number';
+      case `${me}-muted`:
+        return removed || typeof v === 'boolean';
+      case 'isbroadcast':
+        return typeof v === 'boolean';
+      case 'chatMembers':
+        return Array.isArray(v) && v.length === 2 && v.includes(me) && v.includes(peer);
+      case peer:
+        if (removed) return false;
+        // The chat request and forwards copy the peer's own presence value.
+        if (peerUser !== null && same(v, peerUser.lastSeen)) return true;
+        // A peer left "present" by a stopped app gets his last activation as read mark.
+        if (before?.[peer] === true && typeof v === 'number' && v === after[`${peer}-lastOnline`]) {
+          return true;
+        }
+        // Deleting all messages writes the whole document back afterwards.
+        return restoring && (isMark(v) || typeof v === 'string');
+      case `${peer}-lastOnline`:
+        return restoring && typeof v === 'number';
+      case `${peer}-muted`:
+        return restoring && typeof v === 'boolean';
+      default:
+        return false;
+    }
+  });
+}
+
+/** messages/{chatId}: presence, read marks, mute flags and members of one chat. */
+export const messages: CollectionRule = {
+  get: (ctx, path) => peerIn(ctx.caller, ids(path)[1]) !== null,
+  list: () => false,
+  write(ctx, req) {
+    const peer = peerIn(ctx.caller, ids(req.path)[1]);
+    return peer !== null && chatDocWrite(ctx, req, ctx.caller!.phone, peer);
+  },
+};
+
+/** The chat id of a record path messages/{chatId}/{chatId}/{timestamp}, or null. */
+function recordChat(path: string): string | null {
+  const p = ids(path);
+  return p.length === 4 && p[1] === p[2] && /^\d+$/.test(p[3]) ? p[1] : null;
+}
+
+/**
+ * A record's `reactions` list after a write: entries {user, emoji} of the two members, one per
+ * user; the writer may change only his own entry (the peer's may stay or, written from an older
+ * copy, drop out).
+ */
+function reactionsOk(
+  before: DocumentData | null,
+  after: DocumentData,
+  me: string,
+  peer: string,
+): boolean {
+  const list = after.reactions;
+  if (same(list, before?.reactions)) return true;
+  if (!Array.isArray(list)) return false;
+  const seen = new Set<string>();
+  const old = Array.isArray(before?.reactions) ? before.reactions : [];
+  return list.every((e) => {
+    if (!isMap(e) || typeof e.emoji !== 'string' || (e.user !== me && e.user !== peer))
+      return false;
+    if (seen.has(e.user)) return false;
+    seen.add(e.user);
+    return e.user === me || old.some((o) => same(o, e));
+  });
+}
+
+function recordWrite(req: WriteRequest, me: string, peer: string, docId: string): boolean {
+  const { before, after } = req;
+  if (after === null) {
+    // The sender deletes for everyone; the recipient removes it once the sender deleted it too.
+    return before === null || before.from === me || (before.to === me && before.sd === true);
+  }
+  if (before === null) {
+    return (
+      after.from === me &&
+      after.to === peer &&
+      typeof after.timestamp === 'number' &&
+      String(after.timestamp) === docId &&
+      reactionsOk(null, after, me, peer)
+    );
+  }
+  const changed = changedFields(before, after);
+  if (before.from === me) {
+    const fixed = ['from', 'to', 'timestamp', 'rd', 'receivedNotification'];
+    return changed.every((k) => !fixed.includes(k)) && reactionsOk(before, after, me, peer);
+  }
+  if (before.to === me) {
+    return (
+      changed.every((k) => ['receivedNotification', 'rd', 'reactions'].includes(k)) &&
+      (!changed.includes('receivedNotification') ||
+        typeof after.receivedNotification === 'boolean') &&
+      (!changed.includes('rd') || typeof after.rd === 'boolean') &&
+      reactionsOk(before, after, me, peer)
+    );
+  }
+  return false;
+}
+
+/** messages/{chatId}/{chatId}/{timestamp}: the message records of one chat. */
+export const messageRecords: CollectionRule = {
+  get(ctx, path) {
+    const chat = recordChat(path);
+    return chat !== null && peerIn(ctx.caller, chat) !== null;
+  },
+  list(ctx, q) {
+    const p = ids(q.collection);
+    return p.length === 3 && p[1] === p[2] && peerIn(ctx.caller, p[1]) !== null;
+  },
+  write(ctx, req) {
+    const chat = recordChat(req.path);
+    const peer = chat === null ? null : peerIn(ctx.caller, chat);
+    return peer !== null && recordWrite(req, ctx.caller!.phone, peer, ids(req.path)[3]);
+  },
+};

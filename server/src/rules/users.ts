@@ -1,0 +1,178 @@
+// User documents and their sub-collections: a user writes his own; into another user's data he
+// writes only the narrow shapes below.
+import type { DocumentData, QueryDesc, Value } from '@quillmora/protocol';
+import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
+import { changedFields, equalTo, hasFilter, ids, omit, onlyKeys, pick, same } from './util.ts';
+
+/** Fields nobody but the owner receives. */
+export const OWNER_ONLY_FIELDS = [
+  'privateKey',
+  'passcode',
+  'notificationTokens',
+  'sessions',
+  // The same device record as a session entry.
+  'deviceDetails',
+];
+
+/** Set by the server when the document is made; the owner cannot change them afterwards. */
+const SERVER_FIELDS = ['accountstatus', 'actionmessage'];
+
+const PRESENCE_STALE_MS = 10 * 60_000;
+/** Tolerance for the difference between the device clock and the server's. */
+const CLOCK_SLACK_MS = 60_000;
+
+function owner(path: string): string {
+  return ids(path)[1];
+}
+
+function ownerWrite(ctx: RuleContext, req: WriteRequest): boolean {
+  const { before, after } = req;
+  if (after === null) return false; // accounts are removed outside the app
+  const changed = changedFields(before, after);
+  if (changed.includes('phone') && after.phone !== owner(req.path)) return false;
+  // `id` names the sign-in that owns the document; sign-in looks users up by it.
+  if (changed.includes('id') && after.id !== ctx.caller!.uid) return false;
+  if (before !== null && changed.some((k) => SERVER_FIELDS.includes(k))) return false;
+  return true;
+}
+
+/** `a` is `b` with the caller's id added (once or more), nothing else changed. */
+function addsOnly(b: Value | undefined, a: Value | undefined, id: string): boolean {
+  const before = Array.isArray(b) ? b : b === undefined ? [] : null;
+  if (before === null || !Array.isArray(a) || !a.includes(id)) return false;
+  return same(
+    a.filter((x) => x !== id),
+    before.filter((x) => x !== id),
+  );
+}
+
+function crossUserWrite(ctx: RuleContext, req: WriteRequest): boolean {
+  const { before, after } = req;
+  if (before === null || after === null) return false;
+  const changed = changedFields(before, after);
+  if (changed.length !== 1) return false;
+  const me = ctx.caller!.phone;
+  switch (changed[0]) {
+    // A new user records who invited him.
+    case 'invitedUsers':
+      return addsOnly(before.invitedUsers, after.invitedUsers, me);
+    // Presence left at "online" by an app that stopped is reset to a time by whoever sees it.
+    case 'lastSeen':
+      return (
+        before.lastSeen === true &&
+        typeof before.lastTimeOnline === 'number' &&
+        before.lastTimeOnline < ctx.now - PRESENCE_STALE_MS + CLOCK_SLACK_MS &&
+        typeof after.lastSeen === 'number'
+      );
+    default:
+      return false;
+  }
+}
+
+function userQuery(ctx: RuleContext, q: QueryDesc): boolean {
+  const me = ctx.caller!;
+  if (hasFilter(q, 'phonenumbervariants', ['array-contains', 'array-contains-any'])) return true;
+  if (hasFilter(q, 'phone', ['==', 'in']) || hasFilter(q, 'phone_raw', ['=='])) return true;
+  if (equalTo(q, 'id') === me.uid) return true;
+  if (q.filters.some((f) => f.field[0] === 'invitedUsers' && f.op === 'array-contains')) {
+    return q.filters.some(
+      (f) => f.field[0] === 'invitedUsers' && f.op === 'array-contains' && f.value === me.phone,
+    );
+  }
+  // Users still shown online long after their last activity, a few at a time.
+  const stale = q.filters.find(
+    (f) => f.field.length === 1 && f.field[0] === 'lastTimeOnline' && f.op === '<',
+  );
+  return (
+    equalTo(q, 'lastSeen') === true &&
+    typeof stale?.value === 'number' &&
+    stale.value <= ctx.now - PRESENCE_STALE_MS + CLOCK_SLACK_MS &&
+    q.limit !== undefined &&
+    q.limit <= 10 &&
+    !q.startAt &&
+    !q.endAt
+  );
+}
+
+export const users: CollectionRule = {
+  get: (ctx) => ctx.caller !== null,
+  list: (ctx, q) => ctx.caller !== null && q.collection === 'users' && userQuery(ctx, q),
+  write(ctx, req) {
+    if (!ctx.caller) return false;
+    return owner(req.path) === ctx.caller.phone ? ownerWrite(ctx, req) : crossUserWrite(ctx, req);
+  },
+  redact: (ctx, path, doc) =>
+    ctx.caller?.phone === owner(path) ? doc : omit(doc, OWNER_ONLY_FIELDS),
+};
+
+/** users/{owner}/{sub}/{doc}: the owner and the only document id the sub-collection has. */
+function subPath(path: string, docId: string): string | null {
+  const p = ids(path);
+  return p.length === 4 && p[3] === docId ? p[1] : null;
+}
+
+function ownsCollection(ctx: RuleContext, q: QueryDesc, sub: string): boolean {
+  return ctx.caller !== null && q.collection === `users/${ctx.caller.phone}/${sub}`;
+}
+
+/** Chat status values a user gives his peers: 0 blocked, 3 accepted, 4 known by a forward. */
+const OWN_STATUS = [0, 3, 4];
+
+/** The chat status map, users/{owner}/chatsWith/chatsWith: peer id → status. */
+export const chatsWith: CollectionRule = {
+  // A peer learns only his own entry (whether he is blocked).
+  get: (ctx, path) => ctx.caller !== null && subPath(path, 'chatsWith') !== null,
+  list: (ctx, q) => ownsCollection(ctx, q, 'chatsWith'),
+  write(ctx, { path, before, after }) {
+    const mapOwner = subPath(path, 'chatsWith');
+    if (!ctx.caller || mapOwner === null || after === null) return false;
+    const me = ctx.caller.phone;
+    const changed = changedFields(before, after);
+    if (mapOwner === me) {
+      return changed.every((k) => !(k in after) || OWN_STATUS.includes(after[k] as number));
+    }
+    // Into a peer's map only the caller's own entry, and never over the peer's block.
+    if (changed.some((k) => k !== me)) return false;
+    if (changed.length === 0) return true;
+    if (before !== null && before[me] === 0) return false;
+    return !(me in after) || after[me] === 3 || after[me] === 4;
+  },
+  redact: (ctx, path, doc) =>
+    ctx.caller?.phone === subPath(path, 'chatsWith') ? doc : pick(doc, [ctx.caller?.phone ?? '']),
+};
+
+/** The encrypted contact list synced to the web client: the owner's alone. */
+export const lsyncC: CollectionRule = {
+  get: (ctx, path) => ctx.caller !== null && subPath(path, 'lsyncC') === ctx.caller.phone,
+  list: (ctx, q) => ownsCollection(ctx, q, 'lsyncC'),
+  write(ctx, req) {
+    if (!ctx.caller || subPath(req.path, 'lsyncC') !== ctx.caller.phone) return false;
+    const a = req.after;
+    if (a === null) return true;
+    return (
+      onlyKeys(a, ['lsyncC', 'lsyncT']) &&
+      (a.lsyncC === undefined || typeof a.lsyncC === 'string') &&
+      (a.lsyncT === undefined || typeof a.lsyncT === 'number')
+    );
+  },
+};
+
+function callEndedNotice(owner: string, doc: DocumentData): boolean {
+  return (
+    onlyKeys(doc, ['id', 'ENDED', 'CALLERNAME']) &&
+    doc.id === owner &&
+    typeof doc.ENDED === 'number' &&
+    (doc.CALLERNAME === undefined || typeof doc.CALLERNAME === 'string')
+  );
+}
+
+/** users/{owner}/recent/callended: the notice the other party of a call leaves for its owner. */
+export const recent: CollectionRule = {
+  get: (ctx, path) => ctx.caller !== null && subPath(path, 'callended') === ctx.caller.phone,
+  list: (ctx, q) => ownsCollection(ctx, q, 'recent'),
+  write(ctx, { path, after }) {
+    const noticeOwner = subPath(path, 'callended');
+    if (!ctx.caller || noticeOwner === null) return false;
+    return after === null || callEndedNotice(noticeOwner, after);
+  },
+};

@@ -1,0 +1,146 @@
+// Small helpers the collection rules share.
+import type { DocumentData, Filter, QueryDesc, Value, Write } from '@quillmora/protocol';
+import type { Caller } from '../auth/types.ts';
+import type { CollectionRule, RuleContext } from './types.ts';
+
+/** A rule that allows nothing. */
+export const DENY: CollectionRule = {
+  get: () => false,
+  list: () => false,
+  write: () => false,
+};
+
+export function ids(path: string): string[] {
+  return path.split('/');
+}
+
+export function isMap(v: unknown): v is DocumentData {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Type-strict deep equality of stored values (map key order ignored). */
+export function same(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  if (typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((x, i) => same(x, b[i]))
+    );
+  }
+  if (isMap(a) || isMap(b)) {
+    if (!isMap(a) || !isMap(b)) return false;
+    const ka = Object.keys(a);
+    return ka.length === Object.keys(b).length && ka.every((k) => k in b && same(a[k], b[k]));
+  }
+  if (a.constructor !== b.constructor) return false;
+  return (a as { isEqual(o: unknown): boolean }).isEqual(b);
+}
+
+/** Top-level fields whose value differs between the two versions (added and removed included). */
+export function changedFields(before: DocumentData | null, after: DocumentData | null): string[] {
+  const b = before ?? {};
+  const a = after ?? {};
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  return [...keys].filter((k) => !(k in a && k in b && same(a[k], b[k])));
+}
+
+/** Every field of the document is one of `allowed`. */
+export function onlyKeys(doc: DocumentData, allowed: string[]): boolean {
+  return Object.keys(doc).every((k) => allowed.includes(k));
+}
+
+/** The user id digits as the chat id uses them: digits only, no leading zero. */
+const DIGITS = /^[1-9]\d{0,14}$/;
+
+/**
+ * The one-to-one chat id of two user ids: both as numbers without "+", the larger first, joined
+ * by "-" (a non-numeric id counts as 0; on a tie the first comes first).
+ */
+export function chatIdOf(a: string, b: string): string {
+  const n = (id: string) => {
+    const digits = id.startsWith('+') ? id.slice(1) : id;
+    return /^\d+$/.test(digits) ? BigInt(digits) : 0n;
+  };
+  const [x, y] = [n(a), n(b)];
+  return y > x ? `${y}-${x}` : `${x}-${y}`;
+}
+
+/** The two members of a chat id, or null when the id is not one a chat can have. */
+export function chatMembers(chatId: string): [string, string] | null {
+  const parts = chatId.split('-');
+  if (parts.length !== 2 || !parts.every((p) => DIGITS.test(p))) return null;
+  const [a, b] = parts.map((p) => `+${p}`);
+  return chatIdOf(a, b) === chatId ? [a, b] : null;
+}
+
+/** The caller's peer in a chat, or null when he is not one of its two members. */
+export function peerIn(caller: Caller | null, chatId: string): string | null {
+  const members = chatMembers(chatId);
+  if (!caller || !members) return null;
+  if (members[0] === caller.phone) return members[1];
+  if (members[1] === caller.phone) return members[0];
+  return null;
+}
+
+/** Whether the caller is listed in a group's `memberslist`. */
+export function inGroup(ctx: RuleContext, groupId: unknown): boolean {
+  if (!ctx.caller || typeof groupId !== 'string' || groupId === '' || groupId.includes('/')) {
+    return false;
+  }
+  const group = ctx.read(`groups/${groupId}`);
+  const members = group?.memberslist;
+  return Array.isArray(members) && members.includes(ctx.caller.phone);
+}
+
+/** The value of an equality filter on a top-level field, if the query has one. */
+export function equalTo(q: QueryDesc, field: string): Value | undefined {
+  const f = q.filters.find(
+    (x: Filter) => x.op === '==' && x.field.length === 1 && x.field[0] === field,
+  );
+  return f?.value;
+}
+
+export function hasFilter(q: QueryDesc, field: string, ops: Filter['op'][]): boolean {
+  return q.filters.some((f) => f.field.length === 1 && f.field[0] === field && ops.includes(f.op));
+}
+
+/**
+ * A merging write (update, or set with merge) whose every field is a server-side increment by 1
+ * of one of the named top-level fields.
+ */
+export function incrementsByOne(write: Write, allowed: string[]): boolean {
+  if (write.kind === 'delete' || write.kind === 'create') return false;
+  if (write.kind === 'set' && !write.merge) return false;
+  return (
+    write.fields.length > 0 &&
+    write.fields.every(
+      (f) =>
+        f.field.length === 1 &&
+        allowed.includes(f.field[0]) &&
+        'transform' in f &&
+        f.transform.kind === 'increment' &&
+        f.transform.by === 1,
+    )
+  );
+}
+
+/** Keeps only the named fields of a document. */
+export function pick(doc: DocumentData, keys: string[]): DocumentData {
+  const out: DocumentData = {};
+  for (const k of keys) if (k in doc) out[k] = doc[k];
+  return out;
+}
+
+/** Drops the named fields of a document. */
+export function omit(doc: DocumentData, keys: string[]): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(doc)) if (!keys.includes(k)) out[k] = v;
+  return out;
+}
