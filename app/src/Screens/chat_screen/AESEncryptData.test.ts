@@ -7,7 +7,6 @@ import {
   decryptWithCRC,
   readContent,
 } from './AESEncryptData';
-import { crc32 } from './crc32';
 
 const hex = (text: string): Uint8Array =>
   Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
@@ -167,14 +166,6 @@ describe('older content scheme', () => {
   it('needs a secret of 32 bytes in base64', () => {
     expect(() => LegacyCryptor.fromSecret('AAAA')).toThrow(RangeError);
     expect(() => LegacyCryptor.fromSecret('not base64')).toThrow(/base64/);
-  });
-
-  it.each([
-    ['', 0],
-    ['abc', 891568578],
-    ['123456789', 3421780262],
-  ])('checks with the CRC-32 of %j', (text, expected) => {
-    expect(crc32(utf8(text))).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { salsa20 } from '@noble/ciphers/salsa.js';
 import { decodeBase64, encodeBase64 } from '../../Models/E2EE';
-import { crc32 } from './crc32';
+import { CRC32 } from '../../Utils/crc32';
 
 // The message content cipher. Every client must read every record, so the framing below
 // (key from the secret's text, zero counter block, NUL filling then PKCS#7, base64) is
@@ -122,7 +122,7 @@ export function decryptWithCRC(
     const checksum = content.slice(split + 1);
     if (!/^[+-]?\d+$/.test(checksum)) return '';
     const text = decoder.decode(cryptor.decrypt(decodeBase64(content.slice(0, split))));
-    return crc32(encoder.encode(text)) === Number(checksum) ? text : '';
+    return CRC32.compute(text) === Number(checksum) ? text : '';
   } catch {
     return '';
   }
