@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryHistory } from '../../platform/history/MemoryHistory';
+import { Navigator } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+
+/** Lets the history's traversals (macrotasks) and their follow-ups run. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+const names = (nav: Navigator) => nav.entries.map((e) => e.name ?? e.kind);
+
+describe('Navigator stack', () => {
+  it('push resolves with the result it is popped with; the root never pops', async () => {
+    const nav = new Navigator('root', null, { name: 'root' });
+    const result = nav.push<string>('a', { name: 'a' });
+    expect(names(nav)).toEqual(['root', 'a']);
+    expect(nav.pop('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['root']);
+  });
+
+  it('pushReplacement hands its result to the replaced page', async () => {
+    const nav = new Navigator('root', null, { name: 'root' });
+    const replaced = nav.push('a', { name: 'a' });
+    nav.pushReplacement('b', 'moved on', { name: 'b' });
+    await expect(replaced).resolves.toBe('moved on');
+    expect(names(nav)).toEqual(['root', 'b']);
+  });
+
+  it.each([
+    ['keeps the named page', (n: string | undefined) => n === 'home', ['root', 'home', 'new']],
+    ['removes everything', () => false, ['new']],
+  ])('pushAndRemoveUntil %s', async (_, keep, expected) => {
+    const nav = new Navigator('root', null, { name: 'root' });
+    nav.push('home', { name: 'home' });
+    const a = nav.push('a', { name: 'a' });
+    const sheet = nav.showSheet(() => 'sheet');
+    nav.pushAndRemoveUntil('new', (e) => keep(e.name), { name: 'new' });
+    expect(names(nav)).toEqual(expected);
+    await expect(Promise.all([a, sheet])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it('replaceAll starts again from one root page', () => {
+    const nav = new Navigator('root', null, { name: 'root' });
+    nav.push('a', { name: 'a' });
+    nav.showDialog(() => 'dialog');
+    nav.replaceAll('fresh', { name: 'fresh' });
+    expect(names(nav)).toEqual(['fresh']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it("a sheet's own close removes that sheet even when something lies above it", async () => {
+    const nav = new Navigator('root');
+    let closeSheet: (r?: string) => void = () => {};
+    const sheet = nav.showSheet<string>((close) => {
+      closeSheet = close;
+      return 'sheet';
+    });
+    nav.push('page above', { name: 'above' });
+    closeSheet('picked');
+    await expect(sheet).resolves.toBe('picked');
+    expect(names(nav)).toEqual(['page', 'above']);
+  });
+});
+
+describe('Navigator and the browser history', () => {
+  it('keeps one history entry per layer through pushes, pops and replacements', async () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator('root', history);
+    nav.push('a');
+    nav.push('b');
+    expect(history.position).toBe(2);
+    nav.pop();
+    nav.push('c'); // before the traversal of the pop has arrived
+    await settle();
+    expect(history.position).toBe(2);
+    nav.pushAndRemoveUntil('d', () => false);
+    await settle();
+    expect(nav.entries).toHaveLength(1);
+    expect(history.position).toBe(0);
+  });
+
+  it('the back button pops the top layer and resolves it with nothing', async () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator('root', history);
+    const page = nav.push('a');
+    history.back();
+    await settle();
+    await expect(page).resolves.toBeUndefined();
+    expect(nav.entries).toHaveLength(1);
+    expect(history.position).toBe(0);
+  });
+
+  it('a sheet that is not dismissible survives the back button and keeps its entry', async () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator('root', history);
+    nav.showSheet(() => 'blocking', { dismissible: false });
+    history.back();
+    await settle();
+    expect(nav.top.kind).toBe('sheet');
+    expect(history.position).toBe(1);
+  });
+
+  it('a new navigator (a restart) trims the history left by the old one', async () => {
+    const history = new MemoryHistory();
+    const old = new Navigator('root', history);
+    old.push('a');
+    old.push('b');
+    old.dispose();
+    const fresh = new Navigator('root again', history);
+    await settle();
+    expect(history.position).toBe(0);
+    fresh.push('x');
+    expect(history.position).toBe(1);
+  });
+});
+
+describe('NavigatorView', () => {
+  afterEach(cleanup);
+
+  it('keeps lower pages mounted but hidden, and closes a dismissible sheet from outside', async () => {
+    const nav = new Navigator(<p>home page</p>);
+    render(<NavigatorView navigator={nav} />);
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      nav.push(<p>detail page</p>);
+      sheet = nav.showSheet(() => <p>sheet body</p>);
+    });
+    expect(screen.getByText('home page').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('detail page').closest('[inert]')).toBeNull();
+    expect(screen.getByText('sheet body')).toBeTruthy();
+
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    act(() => fireEvent.click(backdrop));
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.queryByText('sheet body')).toBeNull();
+  });
+});

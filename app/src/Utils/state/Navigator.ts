@@ -1,0 +1,271 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier, type Unsubscribe } from './ChangeNotifier';
+
+/** What the navigator needs of the browser's session history (see platform/history). */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown): void;
+  replaceState(state: unknown): void;
+  go(delta: number): void;
+  /** Called with the new entry's state after a back or forward traversal. */
+  onPopState(listener: (state: unknown) => void): Unsubscribe;
+}
+
+export type EntryKind = 'page' | 'sheet' | 'dialog';
+
+export interface SheetOptions {
+  /** False: neither the back button nor a tap outside closes it. */
+  dismissible?: boolean;
+  /** CSS background of the sheet; the theme's paper colour when absent. */
+  background?: string;
+  /** Radius of the sheet's top corners. */
+  radius?: number;
+  /** Height as a share of the frame (0..1); the content's own height when absent. */
+  height?: number;
+}
+
+export interface DialogOptions {
+  dismissible?: boolean;
+  background?: string;
+}
+
+export interface PageOptions {
+  /** A name that `pushAndRemoveUntil` predicates can test. */
+  name?: string;
+}
+
+/** One layer of the stack: a page, or a sheet or dialog over the pages below it. */
+export interface NavEntry {
+  readonly key: string;
+  readonly kind: EntryKind;
+  readonly name?: string;
+  readonly content: ReactNode;
+  readonly dismissible: boolean;
+  readonly sheet?: SheetOptions;
+  readonly dialog?: DialogOptions;
+}
+
+/** Builds a sheet's or dialog's content; `close` removes that very layer with a result. */
+export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+interface Slot {
+  entry: NavEntry;
+  resolve: (result: unknown) => void;
+}
+
+const STATE_KEY = 'quillmoraDepth';
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object' && STATE_KEY in state) {
+    const d = (state as Record<string, unknown>)[STATE_KEY];
+    if (typeof d === 'number' && Number.isInteger(d) && d >= 1) return d;
+  }
+  return 1;
+}
+
+/**
+ * The navigation stack of a phone app: pages, and the sheets and dialogs shown over them. Each
+ * push gives a promise of the result its layer is popped with (undefined when it is removed
+ * otherwise). With a history port, the browser's history holds one entry per layer, so the back
+ * button pops the top layer; layers that are not dismissible stay and their entry comes back.
+ */
+export class Navigator extends ChangeNotifier {
+  private slots: Slot[] = [];
+  private nextKey = 1;
+  private historyDepth = 1;
+  private traversing = false;
+  private readonly stopHistory: Unsubscribe;
+
+  constructor(
+    root: ReactNode,
+    private readonly history: HistoryPort | null = null,
+    rootOptions: PageOptions = {},
+  ) {
+    super();
+    this.slots.push(this.makeSlot('page', root, rootOptions.name, true, () => {}));
+    if (history) {
+      this.historyDepth = depthOf(history.state);
+      if (this.historyDepth === 1) history.replaceState({ [STATE_KEY]: 1 });
+      this.stopHistory = history.onPopState((state) => this.onPopState(state));
+      this.syncHistory();
+    } else {
+      this.stopHistory = () => {};
+    }
+  }
+
+  get entries(): readonly NavEntry[] {
+    return this.slots.map((s) => s.entry);
+  }
+
+  get top(): NavEntry {
+    return this.slots[this.slots.length - 1].entry;
+  }
+
+  canPop(): boolean {
+    return this.slots.length > 1;
+  }
+
+  push<T = unknown>(page: ReactNode, options: PageOptions = {}): Promise<T | undefined> {
+    return this.add<T>('page', page, options.name, true);
+  }
+
+  /** Pops the top layer with a result; the root page is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.removeAt(this.slots.length - 1, result);
+    this.changed();
+    return true;
+  }
+
+  /** Replaces the top layer; its promise gets `result`. */
+  pushReplacement<T = unknown>(
+    page: ReactNode,
+    result?: unknown,
+    options: PageOptions = {},
+  ): Promise<T | undefined> {
+    const promise = this.add<T>('page', page, options.name, true, false);
+    this.removeAt(this.slots.length - 2, result);
+    this.changed();
+    return promise;
+  }
+
+  /** Removes layers from the top until `keep` accepts one (all when none does), then pushes. */
+  pushAndRemoveUntil<T = unknown>(
+    page: ReactNode,
+    keep: (entry: NavEntry) => boolean,
+    options: PageOptions = {},
+  ): Promise<T | undefined> {
+    while (this.slots.length > 0 && !keep(this.top)) this.removeAt(this.slots.length - 1);
+    return this.add<T>('page', page, options.name, true);
+  }
+
+  /** Starts again from a new root page: every layer goes. */
+  replaceAll<T = unknown>(page: ReactNode, options: PageOptions = {}): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(page, () => false, options);
+  }
+
+  /** Pops layers until `keep` accepts the top one; the root stays in any case. */
+  popUntil(keep: (entry: NavEntry) => boolean): void {
+    let popped = false;
+    while (this.canPop() && !keep(this.top)) {
+      this.removeAt(this.slots.length - 1);
+      popped = true;
+    }
+    if (popped) this.changed();
+  }
+
+  showSheet<T = unknown>(
+    build: OverlayBuilder<T>,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
+    return this.addOverlay<T>('sheet', build, options.dismissible ?? true, { sheet: options });
+  }
+
+  showDialog<T = unknown>(
+    build: OverlayBuilder<T>,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return this.addOverlay<T>('dialog', build, options.dismissible ?? true, { dialog: options });
+  }
+
+  /** Removes one layer wherever it is (a sheet's own close button, a tap outside). */
+  remove(key: string, result?: unknown): boolean {
+    const i = this.slots.findIndex((s) => s.entry.key === key);
+    if (i <= 0) return false;
+    this.removeAt(i, result);
+    this.changed();
+    return true;
+  }
+
+  /** Stops following the history; the layers' promises stay pending. */
+  override dispose(): void {
+    this.stopHistory();
+    super.dispose();
+  }
+
+  private newKey(): string {
+    return `l${this.nextKey++}`;
+  }
+
+  private makeSlot(
+    kind: EntryKind,
+    content: ReactNode,
+    name: string | undefined,
+    dismissible: boolean,
+    resolve: (r: unknown) => void,
+    extra: Partial<NavEntry> = {},
+  ): Slot {
+    const key = extra.key ?? this.newKey();
+    const entry: NavEntry = { ...extra, key, kind, name, content, dismissible };
+    return { entry, resolve };
+  }
+
+  private add<T>(
+    kind: EntryKind,
+    content: ReactNode,
+    name: string | undefined,
+    dismissible: boolean,
+    notify = true,
+    extra: Partial<NavEntry> = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.slots.push(
+        this.makeSlot(kind, content, name, dismissible, resolve as (r: unknown) => void, extra),
+      );
+      if (notify) this.changed();
+    });
+  }
+
+  private addOverlay<T>(
+    kind: 'sheet' | 'dialog',
+    build: OverlayBuilder<T>,
+    dismissible: boolean,
+    extra: Partial<NavEntry>,
+  ): Promise<T | undefined> {
+    const key = this.newKey();
+    const content = build((result) => {
+      this.remove(key, result);
+    });
+    return this.add<T>(kind, content, undefined, dismissible, true, { ...extra, key });
+  }
+
+  private removeAt(index: number, result?: unknown): void {
+    const [slot] = this.slots.splice(index, 1);
+    slot.resolve(result);
+  }
+
+  private changed(): void {
+    this.notifyListeners();
+    this.syncHistory();
+  }
+
+  /** Brings the history depth to the stack depth, one traversal at a time. */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.traversing || this.isDisposed) return;
+    const want = this.slots.length;
+    while (this.historyDepth < want) history.pushState({ [STATE_KEY]: ++this.historyDepth });
+    if (this.historyDepth > want) {
+      this.traversing = true;
+      history.go(want - this.historyDepth);
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    this.historyDepth = depthOf(state);
+    if (this.traversing) {
+      // The end of our own traversal; the stack may have moved meanwhile.
+      this.traversing = false;
+      this.syncHistory();
+      return;
+    }
+    // The user went back (or forward): pop what lies above the entry he is on.
+    let popped = false;
+    while (this.slots.length > this.historyDepth && this.canPop() && this.top.dismissible) {
+      this.removeAt(this.slots.length - 1);
+      popped = true;
+    }
+    if (popped) this.notifyListeners();
+    this.syncHistory();
+  }
+}

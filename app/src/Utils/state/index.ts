@@ -1,0 +1,18 @@
+export { ChangeNotifier, type Listener, type Unsubscribe } from './ChangeNotifier';
+export { useWatch } from './useWatch';
+export { ScreenState } from './ScreenState';
+export { useScreenState } from './useScreenState';
+export {
+  Navigator,
+  type DialogOptions,
+  type EntryKind,
+  type HistoryPort,
+  type NavEntry,
+  type OverlayBuilder,
+  type PageOptions,
+  type SheetOptions,
+} from './Navigator';
+export { Toasts, type Banner, type BannerOptions, type Toast, type ToastOptions } from './Toasts';
+export { NavigatorView } from './NavigatorView';
+export { ToastHost } from './ToastHost';
+export { UiContext, useUi, type Ui } from './UiContext';

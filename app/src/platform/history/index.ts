@@ -1,0 +1,2 @@
+export { BrowserHistory } from './BrowserHistory';
+export { MemoryHistory } from './MemoryHistory';
