@@ -14,3 +14,4 @@ export {
   type UserLookup,
 } from './service.ts';
 export { bearerToken, registerAuthRoutes } from './routes.ts';
+export { setUpAuth, type AuthSetup } from './setup.ts';

@@ -1,0 +1,33 @@
+import { join } from 'node:path';
+import { loadSecrets, type Secrets } from '../settings/secrets.ts';
+import { loadSettings, settingsFileFromEnv, type Settings } from '../settings/settings.ts';
+import { AuthService, type SmsProvider, type UserLookup } from './service.ts';
+import type { Authenticator } from './types.ts';
+
+export interface AuthSetup {
+  settings: Settings;
+  secrets: Secrets;
+  auth: AuthService;
+  authenticator: Authenticator;
+}
+
+/**
+ * Loads the operator's settings and the deployment's secrets and opens the sign-in service on
+ * `DATA_DIR/auth.sqlite`, so sessions and pending codes survive a restart.
+ */
+export function setUpAuth(
+  dataDir: string,
+  options: { env?: NodeJS.ProcessEnv; users?: UserLookup; sms?: SmsProvider } = {},
+): AuthSetup {
+  const env = options.env ?? process.env;
+  const settings = loadSettings(settingsFileFromEnv(env));
+  const secrets = loadSecrets(dataDir, env);
+  const auth = new AuthService({
+    file: join(dataDir, 'auth.sqlite'),
+    settings,
+    secrets,
+    users: options.users,
+    sms: options.sms,
+  });
+  return { settings, secrets, auth, authenticator: auth.createAuthenticator() };
+}
