@@ -1,0 +1,3 @@
+export * from './types';
+export { LocalStoragePreferences } from './LocalStoragePreferences';
+export { MemoryPreferences } from './MemoryPreferences';
