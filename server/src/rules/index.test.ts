@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData, Write } from '@quillmora/protocol';
-import { appRules, signUpEffects } from './index.ts';
+import { appRules, signUpCounters, signUpWrite } from './index.ts';
 import {
   A,
   B,
@@ -285,31 +285,68 @@ describe('tempUnsubscribeTokens', () => {
   ]);
 });
 
-describe('signUpEffects', () => {
+describe('sign-up effects', () => {
+  const create = (data: DocumentData): Write => ({
+    kind: 'set',
+    path: `users/${A}`,
+    merge: true,
+    fields: Object.entries(data).map(([k, value]) => ({ field: [k], value })),
+  });
+  const fieldsOf = (w: Write | undefined) =>
+    w && w.kind !== 'delete'
+      ? Object.fromEntries(w.fields.map((f) => [f.field[0], 'value' in f ? f.value : '?']))
+      : undefined;
+
   it.each([
-    [true, 'pending', 'totalpendingusers'],
-    [false, 'allowed', 'totalapprovedusers'],
-  ])('with approval needed %s the account is %s, counted in %s', (approval, status, counter) => {
-    const effects = signUpEffects(
-      `users/${A}`,
-      null,
-      { phone: A, countryCode: '+968', accountstatus: 'allowed', actionmessage: 'forged' },
-      { isaccountapprovalbyadminneeded: approval, accountapprovalmessage: 'Welcome' },
-    );
-    expect(effects?.data).toMatchObject({ accountstatus: status, actionmessage: 'Welcome' });
-    expect(
-      effects?.writes.map((w) => [w.path, w.kind !== 'delete' && w.fields[0].field[0]]),
-    ).toEqual([
-      ['dashboard/userscount', counter],
-      ['countrywisedata/+968', 'totalusers'],
-    ]);
+    [true, 'pending'],
+    [false, 'allowed'],
+  ])(
+    'with approval needed %s a new account is %s, whatever the client sent',
+    (approval, status) => {
+      const write = create({ phone: A, accountstatus: 'allowed', actionmessage: 'forged' });
+      const replaced = signUpWrite(
+        { write, before: null, after: { data: {} } },
+        { isaccountapprovalbyadminneeded: approval, accountapprovalmessage: 'Welcome' },
+      );
+      expect(fieldsOf(replaced)).toEqual({
+        phone: A,
+        accountstatus: status,
+        actionmessage: 'Welcome',
+      });
+    },
+  );
+
+  it('leaves later writes and other documents alone', () => {
+    const write = create({ accountstatus: 'allowed' });
+    expect(signUpWrite({ write, before: { data: {} }, after: { data: {} } }, {})).toBeUndefined();
+    const other = { ...write, path: `users/${A}/chatsWith/chatsWith` };
+    expect(signUpWrite({ write: other, before: null, after: { data: {} } }, {})).toBeUndefined();
   });
 
-  it('counts no country for a dial code that is not the number’s, and skips other writes', () => {
-    const effects = signUpEffects(`users/${A}`, null, { countryCode: '../x' }, {});
-    expect(effects?.writes).toHaveLength(1);
-    expect(signUpEffects(`users/${A}`, { phone: A }, { phone: A }, {})).toBeNull();
-    expect(signUpEffects(`users/${A}/chatsWith/chatsWith`, null, { [B]: 3 }, {})).toBeNull();
-    expect(signUpEffects(`users/${C}`, null, { countryCode: '+968' }, {})?.writes).toHaveLength(1);
+  it.each([
+    [
+      { accountstatus: 'pending', countryCode: '+968' },
+      ['dashboard/userscount totalpendingusers', 'countrywisedata/+968 totalusers'],
+    ],
+    [
+      { accountstatus: 'allowed', countryCode: '+968' },
+      ['dashboard/userscount totalapprovedusers', 'countrywisedata/+968 totalusers'],
+    ],
+    [
+      { accountstatus: 'allowed', countryCode: '../x' },
+      ['dashboard/userscount totalapprovedusers'],
+    ],
+    [{ accountstatus: 'allowed', countryCode: '+1' }, ['dashboard/userscount totalapprovedusers']],
+  ])('counts a new account %j', (data, expected) => {
+    const writes = signUpCounters({ path: `users/${A}`, before: null, after: { data } });
+    expect(writes.map((w) => `${w.path} ${w.kind !== 'delete' && w.fields[0].field[0]}`)).toEqual(
+      expected,
+    );
+  });
+
+  it('counts nothing for a changed account', () => {
+    expect(
+      signUpCounters({ path: `users/${A}`, before: { data: {} }, after: { data: {} } }),
+    ).toEqual([]);
   });
 });

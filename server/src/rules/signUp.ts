@@ -8,14 +8,41 @@ export interface SignUpSettings {
   accountapprovalmessage?: unknown;
 }
 
-export interface SignUpEffects {
-  /** The document as it is stored. */
+/** A document version as the store hands it to its hooks. */
+interface Version {
   data: DocumentData;
-  /** Counter writes to commit with it. */
-  writes: Write[];
 }
 
+const SERVER_FIELDS = ['accountstatus', 'actionmessage'];
 const DIAL_CODE = /^\+[1-9]\d{0,3}$/;
+
+function isUserDoc(path: string): boolean {
+  const p = ids(path);
+  return p.length === 2 && p[0] === 'users';
+}
+
+/**
+ * For a write that creates users/{phone}: the same write with `accountstatus` and
+ * `actionmessage` as the server sets them, whatever the client sent. Undefined otherwise.
+ */
+export function signUpWrite(
+  pending: { write: Write; before: Version | null; after: Version | null },
+  settings: SignUpSettings,
+): Write | undefined {
+  const { write } = pending;
+  if (pending.before !== null || pending.after === null || !isUserDoc(write.path)) return undefined;
+  if (write.kind !== 'set' && write.kind !== 'create') return undefined;
+  const message = settings.accountapprovalmessage;
+  const fields = write.fields.filter((f) => !SERVER_FIELDS.includes(f.field[0]));
+  fields.push(
+    {
+      field: ['accountstatus'],
+      value: settings.isaccountapprovalbyadminneeded === true ? 'pending' : 'allowed',
+    },
+    { field: ['actionmessage'], value: typeof message === 'string' ? message : null },
+  );
+  return { ...write, fields };
+}
 
 function increment(path: string, field: string): Write {
   return {
@@ -26,31 +53,23 @@ function increment(path: string, field: string): Write {
   };
 }
 
-/**
- * For a write that creates users/{phone}: the document with `accountstatus` and `actionmessage`
- * set by the server, and the counters of the new account. Null for any other write.
- */
-export function signUpEffects(
-  path: string,
-  before: DocumentData | null,
-  after: DocumentData | null,
-  settings: SignUpSettings,
-): SignUpEffects | null {
-  const p = ids(path);
-  if (p.length !== 2 || p[0] !== 'users' || before !== null || after === null) return null;
-  const pending = settings.isaccountapprovalbyadminneeded === true;
-  const message = settings.accountapprovalmessage;
-  const data: DocumentData = {
-    ...after,
-    accountstatus: pending ? 'pending' : 'allowed',
-    actionmessage: typeof message === 'string' ? message : null,
-  };
+/** The counter writes for a committed change that created a user document; [] otherwise. */
+export function signUpCounters(change: {
+  path: string;
+  before: Version | null;
+  after: Version | null;
+}): Write[] {
+  if (change.before !== null || change.after === null || !isUserDoc(change.path)) return [];
+  const data = change.after.data;
   const writes = [
-    increment('dashboard/userscount', pending ? 'totalpendingusers' : 'totalapprovedusers'),
+    increment(
+      'dashboard/userscount',
+      data.accountstatus === 'pending' ? 'totalpendingusers' : 'totalapprovedusers',
+    ),
   ];
-  const dial = after.countryCode;
-  if (typeof dial === 'string' && DIAL_CODE.test(dial) && p[1].startsWith(dial)) {
+  const dial = data.countryCode;
+  if (typeof dial === 'string' && DIAL_CODE.test(dial) && ids(change.path)[1].startsWith(dial)) {
     writes.push(increment(`countrywisedata/${dial}`, 'totalusers'));
   }
-  return { data, writes };
+  return writes;
 }
