@@ -15,3 +15,4 @@ export {
 } from './service.ts';
 export { bearerToken, registerAuthRoutes } from './routes.ts';
 export { setUpAuth, type AuthSetup } from './setup.ts';
+export { storeUserLookup, type QueryableStore } from './userLookup.ts';

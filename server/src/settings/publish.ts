@@ -1,4 +1,5 @@
-import type { DocumentData } from '@quillmora/protocol';
+import { randomUUID } from 'node:crypto';
+import type { Commit, DocumentData } from '@quillmora/protocol';
 import type { Settings } from './settings.ts';
 
 export const USERAPP_PATH = 'appsettings/userapp';
@@ -20,4 +21,22 @@ export async function publishSettings(settings: Settings, write: DocumentWriter)
   for (const [path, data] of Object.entries(settingsDocuments(settings))) {
     await write(path, data);
   }
+}
+
+/** A writer onto the document store: each document replaced whole, as the server (no caller). */
+export function storeWriter(store: { commit(commit: Commit): unknown }): DocumentWriter {
+  return (path, data) => {
+    store.commit({
+      // A fresh id each time: every start must apply the file, never be taken for a retry.
+      mutationId: `settings-${randomUUID()}`,
+      writes: [
+        {
+          kind: 'set',
+          path,
+          merge: false,
+          fields: Object.entries(data).map(([k, value]) => ({ field: [k], value })),
+        },
+      ],
+    });
+  };
 }
