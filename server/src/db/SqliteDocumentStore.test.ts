@@ -1,0 +1,472 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DatabaseError,
+  runQuery,
+  Timestamp,
+  type Commit,
+  type DocumentData,
+  type FieldUpdate,
+  type QueryDesc,
+  type Value,
+  type Write,
+} from '@quillmora/protocol';
+import { SqliteDocumentStore } from './SqliteDocumentStore.ts';
+import type { StoredDoc } from './types.ts';
+
+let dir: string;
+let store: SqliteDocumentStore;
+let seq = 0;
+
+function open(options: Partial<ConstructorParameters<typeof SqliteDocumentStore>[0]> = {}) {
+  return new SqliteDocumentStore({
+    file: join(dir, 'db.sqlite'),
+    synchronous: 'normal',
+    ...options,
+  });
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quillmora-store-'));
+  store = open();
+});
+
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function fields(data: Record<string, Value>): FieldUpdate[] {
+  return Object.entries(data).map(([k, value]) => ({ field: [k], value }));
+}
+
+function set(path: string, data: Record<string, Value>, merge = false): Write {
+  return { kind: 'set', path, fields: fields(data), merge };
+}
+
+function commit(...writes: Write[]) {
+  return store.commit({ mutationId: `m${++seq}`, writes });
+}
+
+function q(collection: string, rest: Partial<QueryDesc> = {}): QueryDesc {
+  return { collection, filters: [], orderBy: [], ...rest };
+}
+
+function paths(docs: StoredDoc[]): string[] {
+  return docs.map((d) => d.path);
+}
+
+async function expectCode(fn: () => unknown, code: string) {
+  let error: unknown;
+  try {
+    fn();
+  } catch (e) {
+    error = e;
+  }
+  expect(error).toBeInstanceOf(DatabaseError);
+  expect((error as DatabaseError).code).toBe(code);
+}
+
+describe('documents and paths', () => {
+  it('keeps sub-collections named like their parent, and ids with "+" and "--"', () => {
+    commit(
+      set('users/+96891234567', { name: 'A' }),
+      set('users/+96891234567/chatsWith/chatsWith', { '+96871111111': 3 }),
+      set('messages/911--12/911--12/1700000000000', { content: 'hi' }),
+    );
+    commit({ kind: 'delete', path: 'users/+96891234567' });
+    expect(store.get('users/+96891234567')).toBeNull();
+    expect(store.get('users/+96891234567/chatsWith/chatsWith')?.data).toEqual({
+      '+96871111111': 3,
+    });
+    expect(paths(store.query(q('messages/911--12/911--12')))).toEqual([
+      'messages/911--12/911--12/1700000000000',
+    ]);
+    // A collection's query never returns documents of its sub-collections.
+    expect(paths(store.query(q('users')))).toEqual([]);
+  });
+
+  it('keeps every value type through storage', () => {
+    const data: DocumentData = {
+      n: null,
+      b: true,
+      i: 7,
+      f: -0.5,
+      nan: NaN,
+      t: new Timestamp(1_700_000_000, 123_000),
+      s: '+968-muted',
+      a: [1, 'x', { y: [] }],
+      m: { $weird: { 'a.b': 1 } },
+    };
+    commit(set('c/d', data));
+    store.close();
+    store = open();
+    expect(store.get('c/d')?.data).toEqual(data);
+  });
+
+  it.each(['a//b', '../x', 'a/..', 'a', '', 'a/b/c'])('refuses the path "%s"', async (path) => {
+    await expectCode(() => store.get(path), 'invalid-argument');
+    await expectCode(() => commit(set(path, { x: 1 })), 'invalid-argument');
+  });
+});
+
+describe('queries', () => {
+  // Documents of mixed types and shapes, written, then partly changed and deleted, so that the
+  // index rows of old versions must be gone.
+  const long = 'z'.repeat(2000);
+  function seed() {
+    const values: Value[] = [
+      null,
+      false,
+      true,
+      -3,
+      0,
+      1,
+      1.5,
+      2,
+      NaN,
+      new Timestamp(5, 0),
+      new Timestamp(6, 1),
+      '',
+      'a',
+      'b',
+      long + 'a',
+      long + 'b',
+      [1, 2],
+      ['a', 1],
+      { k: 1 },
+    ];
+    const writes: Write[] = values.map((v, i) =>
+      set(`items/${String(i).padStart(2, '0')}`, {
+        v,
+        group: i % 3,
+        tags: i % 2 === 0 ? ['even', i] : ['odd'],
+        nested: { rank: values.length - i, 'dotted.key': i % 4 },
+        ...(i % 5 === 0 ? {} : { sometimes: i }),
+      }),
+    );
+    commit(...writes);
+    commit(
+      set('items/03', { v: 'moved', group: 1, tags: ['odd', 'late'] }, true),
+      { kind: 'delete', path: 'items/04' },
+      {
+        kind: 'update',
+        path: 'items/05',
+        fields: [{ field: ['tags'], transform: { kind: 'delete' } }],
+      },
+      set('items/other/sub/x', { v: 1, group: 0 }),
+    );
+    return values.map((_, i) => `items/${String(i).padStart(2, '0')}`);
+  }
+
+  const queries: [string, Partial<QueryDesc>][] = [
+    ['all, by id', {}],
+    ['== number', { filters: [{ field: ['v'], op: '==', value: 1 }] }],
+    ['== long string', { filters: [{ field: ['v'], op: '==', value: long + 'a' }] }],
+    ['== array', { filters: [{ field: ['v'], op: '==', value: [1, 2] }] }],
+    ['== map', { filters: [{ field: ['v'], op: '==', value: { k: 1 } }] }],
+    ['== null', { filters: [{ field: ['v'], op: '==', value: null }] }],
+    ['== NaN', { filters: [{ field: ['v'], op: '==', value: NaN }] }],
+    ['!= ', { filters: [{ field: ['v'], op: '!=', value: 1 }] }],
+    ['> number', { filters: [{ field: ['v'], op: '>', value: 0 }] }],
+    ['<= string', { filters: [{ field: ['v'], op: '<=', value: 'b' }] }],
+    ['>= long string', { filters: [{ field: ['v'], op: '>', value: long + 'a' }] }],
+    ['< timestamp', { filters: [{ field: ['v'], op: '<', value: new Timestamp(6, 1) }] }],
+    ['in', { filters: [{ field: ['v'], op: 'in', value: [true, 'a', 2, [1, 2]] }] }],
+    ['not-in', { filters: [{ field: ['v'], op: 'not-in', value: [true, 'a'] }] }],
+    ['array-contains', { filters: [{ field: ['tags'], op: 'array-contains', value: 'odd' }] }],
+    [
+      'array-contains-any',
+      { filters: [{ field: ['tags'], op: 'array-contains-any', value: [4, 'late', 'none'] }] },
+    ],
+    ['nested field', { filters: [{ field: ['nested', 'rank'], op: '>=', value: 10 }] }],
+    ['dotted name', { filters: [{ field: ['nested', 'dotted.key'], op: '==', value: 1 }] }],
+    ['missing field', { filters: [{ field: ['sometimes'], op: '>', value: 3 }] }],
+    ['order desc', { orderBy: [{ field: ['v'], dir: 'desc' }] }],
+    ['order, limit', { orderBy: [{ field: ['v'], dir: 'asc' }], limit: 5 }],
+    ['order desc, limit', { orderBy: [{ field: ['v'], dir: 'desc' }], limit: 4 }],
+    ['limitToLast', { orderBy: [{ field: ['v'], dir: 'asc' }], limit: 3, limitToLast: true }],
+    ['id order, limit', { limit: 3 }],
+    [
+      'id desc, limitToLast',
+      { orderBy: [{ field: ['__name__'], dir: 'desc' }], limit: 2, limitToLast: true },
+    ],
+    [
+      'ties broken by a second order',
+      {
+        orderBy: [
+          { field: ['group'], dir: 'asc' },
+          { field: ['nested', 'rank'], dir: 'asc' },
+        ],
+        limit: 4,
+      },
+    ],
+    [
+      'ties at the end of a limitToLast window',
+      {
+        orderBy: [
+          { field: ['group'], dir: 'desc' },
+          { field: ['nested', 'rank'], dir: 'desc' },
+        ],
+        limit: 3,
+        limitToLast: true,
+      },
+    ],
+    [
+      'equality with order and limit',
+      {
+        filters: [{ field: ['group'], op: '==', value: 1 }],
+        orderBy: [{ field: ['v'], dir: 'desc' }],
+        limit: 2,
+      },
+    ],
+    ['range with limit', { filters: [{ field: ['v'], op: '>=', value: 0 }], limit: 3 }],
+    [
+      'startAfter / endAt values',
+      {
+        orderBy: [{ field: ['v'], dir: 'asc' }],
+        startAt: { values: [1], inclusive: false },
+        endAt: { values: ['a'], inclusive: true },
+      },
+    ],
+    [
+      'startAt a document position, desc',
+      {
+        orderBy: [{ field: ['group'], dir: 'desc' }],
+        startAt: { values: [1, '07'], inclusive: true },
+        limit: 4,
+      },
+    ],
+    [
+      'id range and cursor',
+      {
+        filters: [{ field: ['__name__'], op: '>', value: '03' }],
+        startAt: { values: ['05'], inclusive: false },
+        limit: 4,
+      },
+    ],
+    ['id in', { filters: [{ field: ['__name__'], op: 'in', value: ['01', '04', '09', 'nope'] }] }],
+    [
+      'empty range',
+      {
+        filters: [
+          { field: ['v'], op: '>', value: 5 },
+          { field: ['v'], op: '<', value: 2 },
+        ],
+      },
+    ],
+  ];
+
+  // Cap 1 makes limited queries walk their order index instead of reading equality matches.
+  it.each(queries.flatMap(([name, rest]) => [1000, 1].map((cap) => [name, cap, rest] as const)))(
+    '%s (equality read cap %i): the same result as the reference evaluation',
+    (_name, cap, rest) => {
+      store.close();
+      store = open({ equalityReadCap: cap });
+      const all = seed()
+        .map((p) => store.get(p))
+        .filter((d): d is StoredDoc => d !== null);
+      const query = q('items', rest);
+      expect(paths(store.query(query))).toEqual(paths(runQuery(all, query)));
+    },
+  );
+
+  it('answers a query on an unknown collection with nothing', () => {
+    expect(store.query(q('nothing'))).toEqual([]);
+  });
+
+  it('refuses a bad query', async () => {
+    await expectCode(
+      () => store.query(q('items', { filters: [{ field: ['v'], op: 'like' as never, value: 1 }] })),
+      'invalid-argument',
+    );
+  });
+});
+
+describe('commits', () => {
+  it('applies a batch atomically: one failing write leaves everything as it was', async () => {
+    commit(set('c/a', { n: 1 }));
+    await expectCode(
+      () =>
+        commit(set('c/a', { n: 2 }), set('c/b', { n: 2 }), {
+          kind: 'update',
+          path: 'c/missing',
+          fields: fields({ n: 1 }),
+        }),
+      'not-found',
+    );
+    expect(store.get('c/a')?.data).toEqual({ n: 1 });
+    expect(store.get('c/b')).toBeNull();
+    expect(paths(store.query(q('c', { filters: [{ field: ['n'], op: '==', value: 2 }] })))).toEqual(
+      [],
+    );
+  });
+
+  it('applies transforms at the commit time, later writes of a batch seeing earlier ones', () => {
+    const { commitTime } = commit(set('c/a', { n: 1, list: [1] }), {
+      kind: 'update',
+      path: 'c/a',
+      fields: [
+        { field: ['n'], transform: { kind: 'increment', by: 2 } },
+        { field: ['list'], transform: { kind: 'arrayUnion', elements: [1, 2, { x: 1 }] } },
+        { field: ['at'], transform: { kind: 'serverTimestamp' } },
+      ],
+    });
+    const doc = store.get('c/a')!;
+    expect(doc.data).toEqual({ n: 3, list: [1, 2, { x: 1 }], at: commitTime });
+    expect(doc.updateTime).toEqual(commitTime);
+  });
+
+  it.each<[string, Write, string]>([
+    [
+      'update of a missing document',
+      { kind: 'update', path: 'c/none', fields: fields({ a: 1 }) },
+      'not-found',
+    ],
+    [
+      'create of an existing one',
+      { kind: 'create', path: 'c/a', fields: fields({ a: 1 }) },
+      'already-exists',
+    ],
+    [
+      'a stale update time',
+      {
+        kind: 'set',
+        path: 'c/a',
+        fields: [],
+        merge: true,
+        precondition: { updateTime: new Timestamp(1, 0) },
+      },
+      'failed-precondition',
+    ],
+    [
+      'a document over 1 MiB',
+      {
+        kind: 'set',
+        path: 'c/a',
+        fields: [
+          {
+            field: ['big'],
+            transform: {
+              kind: 'arrayUnion',
+              elements: Array.from({ length: 1100 }, (_, i) => `${i}`.padEnd(1000, 'x')),
+            },
+          },
+        ],
+        merge: true,
+      },
+      'invalid-argument',
+    ],
+  ])('refuses %s', async (_name, write, code) => {
+    commit(set('c/a', { a: 0 }));
+    await expectCode(() => commit(write), code);
+    expect(store.get('c/a')?.data).toEqual({ a: 0 });
+  });
+
+  it('accepts an update-time precondition that holds', () => {
+    const { commitTime } = commit(set('c/a', { a: 0 }));
+    commit({
+      kind: 'set',
+      path: 'c/a',
+      fields: fields({ a: 1 }),
+      merge: false,
+      precondition: { updateTime: commitTime },
+    });
+    expect(store.get('c/a')?.data).toEqual({ a: 1 });
+  });
+
+  it('applies a retried mutation once, in its scope, and remembers it across a restart', async () => {
+    const retried: Commit = {
+      mutationId: 'same',
+      writes: [
+        {
+          kind: 'update',
+          path: 'c/a',
+          fields: [{ field: ['n'], transform: { kind: 'increment', by: 1 } }],
+        },
+      ],
+    };
+    commit(set('c/a', { n: 0 }));
+    const first = store.commit(retried, { scope: 'alice' });
+    store.close();
+    store = open();
+    const again = store.commit(retried, { scope: 'alice' });
+    expect(again).toMatchObject({ duplicate: true, commitTime: first.commitTime, changes: [] });
+    expect(store.get('c/a')?.data).toEqual({ n: 1 });
+    // Another caller's commit with the same id is a commit of its own.
+    expect(store.commit(retried, { scope: 'bob' }).duplicate).toBe(false);
+    expect(store.get('c/a')?.data).toEqual({ n: 2 });
+    await expectCode(
+      () =>
+        store.commit({ mutationId: 'same', writes: [set('c/a', { n: 9 })] }, { scope: 'alice' }),
+      'invalid-argument',
+    );
+    expect(store.get('c/a')?.data).toEqual({ n: 2 });
+  });
+
+  it('gives strictly increasing commit times, also when the clock goes back', () => {
+    let now = 1_700_000_000_000;
+    store.close();
+    store = open({ clock: () => now });
+    const a = commit(set('c/a', {})).commitTime;
+    now -= 60_000;
+    const b = commit(set('c/a', {})).commitTime;
+    store.close();
+    store = open({ clock: () => now });
+    const c = commit(set('c/a', {})).commitTime;
+    expect(a.valueOf() < b.valueOf() && b.valueOf() < c.valueOf()).toBe(true);
+  });
+
+  it('runs the access check and write hooks inside the transaction', async () => {
+    const seen: string[] = [];
+    const stop = store.beforeWrite((p) =>
+      p.write.kind === 'set'
+        ? { ...p.write, fields: [...p.write.fields, { field: ['stamped'], value: true }] }
+        : undefined,
+    );
+    commit(set('c/a', { n: 1 }));
+    expect(store.get('c/a')?.data).toEqual({ n: 1, stamped: true });
+    await expectCode(
+      () =>
+        store.commit(
+          { mutationId: 'x', writes: [set('c/b', { n: 1 }), set('c/secret', { n: 1 })] },
+          {
+            check: (p) => {
+              seen.push(`${p.write.path}:${p.before === null}:${JSON.stringify(p.after?.data)}`);
+              if (p.write.path === 'c/secret') throw new DatabaseError('permission-denied', 'no');
+            },
+          },
+        ),
+      'permission-denied',
+    );
+    expect(seen).toEqual(['c/b:true:{"n":1}', 'c/secret:true:{"n":1}']);
+    expect(store.get('c/b')).toBeNull();
+    stop();
+    commit(set('c/c', { n: 1 }));
+    expect(store.get('c/c')?.data).toEqual({ n: 1 });
+  });
+
+  it('tells after-commit hooks what changed, and survives a hook that throws', () => {
+    const events: unknown[] = [];
+    const errors: unknown[] = [];
+    store.close();
+    store = open({ onHookError: (e) => errors.push(e) });
+    store.afterCommit(() => {
+      throw new Error('boom');
+    });
+    store.afterCommit((e) =>
+      events.push(e.changes.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])),
+    );
+    commit(set('c/a', { n: 1 }));
+    commit(set('c/a', { n: 2 }), { kind: 'delete', path: 'c/none' });
+    commit({ kind: 'delete', path: 'c/a' });
+    expect(events).toEqual([
+      [['c/a', null, { n: 1 }]],
+      [['c/a', { n: 1 }, { n: 2 }]],
+      [['c/a', { n: 2 }, null]],
+    ]);
+    expect(errors).toHaveLength(3);
+  });
+});

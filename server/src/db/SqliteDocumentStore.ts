@@ -1,0 +1,610 @@
+// The embedded document store: documents and their index rows in one SQLite file (WAL).
+//
+// Every field path of every document has index rows of (collection, field, sortable value, id),
+// and every array element one more, kept in the same transaction as the document. Queries read
+// candidates from those rows (an equality lookup, or an ordered range scan that stops once the
+// limit is reached), and protocol's evaluation then gives the exact result, so the semantics are
+// those of every other store.
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  applyWrite,
+  assertDocPath,
+  assertDocumentSize,
+  DatabaseError,
+  decodeDoc,
+  DOCUMENT_ID,
+  effectiveOrder,
+  encodeDoc,
+  encodeWrite,
+  runQuery,
+  Timestamp,
+  validateCommit,
+  validateQuery,
+  validateWrite,
+  type Commit,
+  type FieldSegments,
+  type Filter,
+  type QueryDesc,
+  type Value,
+  type Write,
+} from '@quillmora/protocol';
+import { ELEMENT, fieldName, indexEntries, VALUE } from './indexEntries.ts';
+import { indexKey, typeEnd, typeStart } from './sortable.ts';
+import type {
+  AfterCommitHook,
+  BeforeWriteHook,
+  ChangedDoc,
+  CommitOptions,
+  CommitResult,
+  DocumentStore,
+  PendingWrite,
+  StoredDoc,
+} from './types.ts';
+
+export interface SqliteStoreOptions {
+  /** The database file; ":memory:" for a throwaway store. */
+  file: string;
+  /**
+   * "full" (the default) syncs every commit to disk before it is acknowledged, so an
+   * acknowledged write survives a power loss; "normal" survives a crash of the process only.
+   */
+  synchronous?: 'full' | 'normal';
+  /** How long a mutation id is remembered for retries. */
+  mutationRetentionMs?: number;
+  /** Milliseconds since the epoch; commit times never go backwards even when it does. */
+  clock?: () => number;
+  /**
+   * A limited query with an equality filter reads all the equality's matches when there are
+   * fewer than this, and otherwise walks its order index checking each document.
+   */
+  equalityReadCap?: number;
+  /** Where a failing after-commit hook is reported. */
+  onHookError?: (error: unknown) => void;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const PRUNE_EVERY_COMMITS = 10_000;
+
+interface DocRow {
+  id: string;
+  data: string;
+  us: number;
+  k?: Buffer;
+}
+
+interface KeyBound {
+  key: Buffer;
+  inclusive: boolean;
+}
+
+interface IdBound {
+  id: string;
+  inclusive: boolean;
+}
+
+interface EqualityLookup {
+  kind: typeof VALUE | typeof ELEMENT;
+  field: string;
+  keys: Buffer[];
+}
+
+function timestampFromMicros(us: number): Timestamp {
+  const seconds = Math.floor(us / 1e6);
+  return new Timestamp(seconds, (us - seconds * 1e6) * 1000);
+}
+
+function splitDocPath(path: string): [collection: string, id: string] {
+  const i = path.lastIndexOf('/');
+  return [path.slice(0, i), path.slice(i + 1)];
+}
+
+function isDocumentId(field: FieldSegments): boolean {
+  return field.length === 1 && field[0] === DOCUMENT_ID;
+}
+
+function sameField(a: FieldSegments, b: FieldSegments): boolean {
+  return a.length === b.length && a.every((s, i) => s === b[i]);
+}
+
+export class SqliteDocumentStore implements DocumentStore {
+  private readonly db: Database.Database;
+  private readonly clock: () => number;
+  private readonly retentionMs: number;
+  private readonly equalityReadCap: number;
+  private readonly onHookError: (error: unknown) => void;
+  private readonly before: BeforeWriteHook[] = [];
+  private readonly after: AfterCommitHook[] = [];
+  private readonly cids = new Map<string, number>();
+  private readonly statements = new Map<string, Database.Statement>();
+  private lastCommitUs: number;
+  private commitsSincePrune = 0;
+  /** Collection ids created by the transaction under way, forgotten if it rolls back. */
+  private newCids: string[] = [];
+
+  constructor(options: SqliteStoreOptions) {
+    if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true });
+    this.clock = options.clock ?? Date.now;
+    this.retentionMs = options.mutationRetentionMs ?? 30 * DAY_MS;
+    this.equalityReadCap = options.equalityReadCap ?? 1000;
+    this.onHookError =
+      options.onHookError ?? ((e) => console.error('An after-commit hook failed:', e));
+    this.db = new Database(options.file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS documents (
+        cid INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_us INTEGER NOT NULL,
+        PRIMARY KEY (cid, id));
+      CREATE TABLE IF NOT EXISTS field_index (
+        cid INTEGER NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL, value BLOB NOT NULL,
+        id TEXT NOT NULL,
+        PRIMARY KEY (cid, field, kind, value, id)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS mutations (
+        scope TEXT NOT NULL, id TEXT NOT NULL, digest TEXT NOT NULL, commit_us INTEGER NOT NULL,
+        PRIMARY KEY (scope, id)) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS mutations_by_time ON mutations (commit_us);
+    `);
+    const last = this.db.prepare('SELECT max(commit_us) AS us FROM mutations').get() as {
+      us: number | null;
+    };
+    this.lastCommitUs = last.us ?? 0;
+    this.pruneMutations();
+  }
+
+  private sql(text: string): Database.Statement {
+    let s = this.statements.get(text);
+    if (!s) {
+      s = this.db.prepare(text);
+      this.statements.set(text, s);
+    }
+    return s;
+  }
+
+  private cidOf(collection: string): number | undefined {
+    const cached = this.cids.get(collection);
+    if (cached !== undefined) return cached;
+    const row = this.sql('SELECT cid FROM collections WHERE path = ?').get(collection) as
+      { cid: number } | undefined;
+    if (row) this.cids.set(collection, row.cid);
+    return row?.cid;
+  }
+
+  private createCid(collection: string): number {
+    const known = this.cidOf(collection);
+    if (known !== undefined) return known;
+    const cid = Number(
+      this.sql('INSERT INTO collections (path) VALUES (?)').run(collection).lastInsertRowid,
+    );
+    this.cids.set(collection, cid);
+    this.newCids.push(collection);
+    return cid;
+  }
+
+  private toDoc(collection: string, row: DocRow): StoredDoc {
+    return {
+      path: `${collection}/${row.id}`,
+      data: decodeDoc(JSON.parse(row.data)),
+      updateTime: timestampFromMicros(row.us),
+    };
+  }
+
+  get(path: string): StoredDoc | null {
+    assertDocPath(path);
+    const [collection, id] = splitDocPath(path);
+    const cid = this.cidOf(collection);
+    if (cid === undefined) return null;
+    const row = this.sql(
+      'SELECT id, data, update_us AS us FROM documents WHERE cid = ? AND id = ?',
+    ).get(cid, id) as DocRow | undefined;
+    return row ? this.toDoc(collection, row) : null;
+  }
+
+  // ---- queries ----
+
+  query(query: QueryDesc): StoredDoc[] {
+    validateQuery(query);
+    const cid = this.cidOf(query.collection);
+    if (cid === undefined) return [];
+    return runQuery(this.candidates(cid, query), query);
+  }
+
+  /** A superset of the query's result (its whole window when limited), read from indexes. */
+  private candidates(cid: number, query: QueryDesc): StoredDoc[] {
+    const idLookup = this.idLookup(query.filters);
+    if (idLookup) return this.readIds(cid, query.collection, idLookup);
+    const cap = query.limit === undefined ? Infinity : this.equalityReadCap;
+    let best: { lookup: EqualityLookup; count: number } | null = null;
+    for (const lookup of this.equalityLookups(query.filters)) {
+      const count = this.countUpTo(cid, lookup, Math.min(cap, best?.count ?? Infinity));
+      if (best === null || count < best.count) best = { lookup, count };
+    }
+    if (best && best.count < cap) return this.readEqual(cid, query.collection, best.lookup);
+    return this.orderedScan(cid, query);
+  }
+
+  private idLookup(filters: Filter[]): string[] | null {
+    for (const f of filters) {
+      if (!isDocumentId(f.field)) continue;
+      if (f.op === '==') return [f.value as string];
+      if (f.op === 'in') return f.value as string[];
+    }
+    return null;
+  }
+
+  private equalityLookups(filters: Filter[]): EqualityLookup[] {
+    const out: EqualityLookup[] = [];
+    for (const f of filters) {
+      if (isDocumentId(f.field)) continue;
+      const field = fieldName(f.field);
+      const list = Array.isArray(f.value) ? f.value : [];
+      switch (f.op) {
+        case '==':
+          out.push({ kind: VALUE, field, keys: [indexKey(f.value)] });
+          break;
+        case 'in':
+          out.push({ kind: VALUE, field, keys: list.map(indexKey) });
+          break;
+        case 'array-contains':
+          out.push({ kind: ELEMENT, field, keys: [indexKey(f.value)] });
+          break;
+        case 'array-contains-any':
+          out.push({ kind: ELEMENT, field, keys: list.map(indexKey) });
+          break;
+      }
+    }
+    return out;
+  }
+
+  private countUpTo(cid: number, lookup: EqualityLookup, cap: number): number {
+    const stmt = this.sql(
+      'SELECT count(*) AS n FROM (SELECT 1 FROM field_index ' +
+        'WHERE cid = ? AND field = ? AND kind = ? AND value = ? LIMIT ?)',
+    );
+    let total = 0;
+    for (const key of lookup.keys) {
+      const limit = Number.isFinite(cap) ? cap - total : -1;
+      total += (stmt.get(cid, lookup.field, lookup.kind, key, limit) as { n: number }).n;
+      if (total >= cap) break;
+    }
+    return total;
+  }
+
+  private readIds(cid: number, collection: string, ids: string[]): StoredDoc[] {
+    const stmt = this.sql(
+      'SELECT id, data, update_us AS us FROM documents WHERE cid = ? AND id = ?',
+    );
+    const out: StoredDoc[] = [];
+    for (const id of new Set(ids)) {
+      const row = stmt.get(cid, id) as DocRow | undefined;
+      if (row) out.push(this.toDoc(collection, row));
+    }
+    return out;
+  }
+
+  private readEqual(cid: number, collection: string, lookup: EqualityLookup): StoredDoc[] {
+    const stmt = this.sql(
+      'SELECT d.id AS id, d.data AS data, d.update_us AS us FROM field_index f ' +
+        'JOIN documents d ON d.cid = f.cid AND d.id = f.id ' +
+        'WHERE f.cid = ? AND f.field = ? AND f.kind = ? AND f.value = ?',
+    );
+    const out = new Map<string, StoredDoc>();
+    for (const key of lookup.keys) {
+      for (const row of stmt.all(cid, lookup.field, lookup.kind, key) as DocRow[]) {
+        if (!out.has(row.id)) out.set(row.id, this.toDoc(collection, row));
+      }
+    }
+    return [...out.values()];
+  }
+
+  /**
+   * Walks the index of the first order field (or the ids) in the direction that reaches the
+   * query's window first, keeping the documents that match, and stops once the limit is reached
+   * and the first order value has moved past the last one kept (later order fields break ties).
+   */
+  private orderedScan(cid: number, query: QueryDesc): StoredDoc[] {
+    const order = effectiveOrder(query);
+    const first = order[0];
+    const forward = (first.dir === 'asc') !== (query.limitToLast === true);
+    const unlimited: QueryDesc = { ...query, limit: undefined, limitToLast: undefined };
+    const matches = (doc: StoredDoc) => runQuery([doc], unlimited).length === 1;
+    const rows = isDocumentId(first.field)
+      ? this.scanIds(cid, query, forward)
+      : this.scanField(cid, query, first.field, forward);
+    if (rows === null) return [];
+    const out: StoredDoc[] = [];
+    let boundary: Buffer | string | null = null;
+    for (const row of rows) {
+      const key = row.k ?? row.id;
+      if (boundary !== null && !keysEqual(key, boundary)) break;
+      const doc = this.toDoc(query.collection, row);
+      if (!matches(doc)) continue;
+      out.push(doc);
+      if (boundary === null && query.limit !== undefined && out.length >= query.limit) {
+        boundary = key;
+      }
+    }
+    return out;
+  }
+
+  private scanIds(cid: number, query: QueryDesc, forward: boolean): Iterable<DocRow> | null {
+    let lo: IdBound | null = null;
+    let hi: IdBound | null = null;
+    const raiseLo = (id: string, inclusive: boolean) => {
+      if (!lo || id > lo.id || (id === lo.id && !inclusive)) lo = { id, inclusive };
+    };
+    const lowerHi = (id: string, inclusive: boolean) => {
+      if (!hi || id < hi.id || (id === hi.id && !inclusive)) hi = { id, inclusive };
+    };
+    for (const f of query.filters) {
+      if (!isDocumentId(f.field) || typeof f.value !== 'string') continue;
+      if (f.op === '>' || f.op === '>=') raiseLo(f.value, f.op === '>=');
+      if (f.op === '<' || f.op === '<=') lowerHi(f.value, f.op === '<=');
+    }
+    const asc = effectiveOrder(query)[0].dir === 'asc';
+    const cursorBound = (values: Value[] | undefined, isStart: boolean) => {
+      const v = values?.[0];
+      if (typeof v !== 'string') return;
+      if (isStart === asc) raiseLo(v, true);
+      else lowerHi(v, true);
+    };
+    cursorBound(query.startAt?.values, true);
+    cursorBound(query.endAt?.values, false);
+    const l = lo as IdBound | null;
+    const h = hi as IdBound | null;
+    if (l && h && (l.id > h.id || (l.id === h.id && !(l.inclusive && h.inclusive)))) return null;
+    const params: unknown[] = [cid];
+    let where = 'cid = ?';
+    if (l) {
+      where += l.inclusive ? ' AND id >= ?' : ' AND id > ?';
+      params.push(l.id);
+    }
+    if (h) {
+      where += h.inclusive ? ' AND id <= ?' : ' AND id < ?';
+      params.push(h.id);
+    }
+    const dir = forward ? 'ASC' : 'DESC';
+    return this.sql(
+      `SELECT id, data, update_us AS us FROM documents WHERE ${where} ORDER BY id ${dir}`,
+    ).iterate(...params) as Iterable<DocRow>;
+  }
+
+  private scanField(
+    cid: number,
+    query: QueryDesc,
+    field: FieldSegments,
+    forward: boolean,
+  ): Iterable<DocRow> | null {
+    let lo: KeyBound | null = null;
+    let hi: KeyBound | null = null;
+    const raiseLo = (key: Buffer, inclusive: boolean) => {
+      const c = lo ? Buffer.compare(key, lo.key) : 1;
+      if (c > 0 || (c === 0 && !inclusive)) lo = { key, inclusive };
+    };
+    const lowerHi = (key: Buffer, inclusive: boolean) => {
+      const c = hi ? Buffer.compare(key, hi.key) : -1;
+      if (c < 0 || (c === 0 && !inclusive)) hi = { key, inclusive };
+    };
+    // Cut keys make bounds on values inclusive; the exact check afterwards drops the extra rows.
+    for (const f of query.filters) {
+      if (!sameField(f.field, field)) continue;
+      switch (f.op) {
+        case '==':
+          raiseLo(indexKey(f.value), true);
+          lowerHi(indexKey(f.value), true);
+          break;
+        case '>':
+        case '>=':
+          raiseLo(indexKey(f.value), true);
+          lowerHi(typeEnd(f.value), false);
+          break;
+        case '<':
+        case '<=':
+          raiseLo(typeStart(f.value), true);
+          lowerHi(indexKey(f.value), true);
+          break;
+      }
+    }
+    const asc = effectiveOrder(query)[0].dir === 'asc';
+    const cursorBound = (values: Value[] | undefined, isStart: boolean) => {
+      if (!values || values.length === 0) return;
+      if (isStart === asc) raiseLo(indexKey(values[0]), true);
+      else lowerHi(indexKey(values[0]), true);
+    };
+    cursorBound(query.startAt?.values, true);
+    cursorBound(query.endAt?.values, false);
+    const l = lo as KeyBound | null;
+    const h = hi as KeyBound | null;
+    if (l && h) {
+      const c = Buffer.compare(l.key, h.key);
+      if (c > 0 || (c === 0 && !(l.inclusive && h.inclusive))) return null;
+    }
+    const params: unknown[] = [cid, fieldName(field)];
+    let where = 'f.cid = ? AND f.field = ? AND f.kind = 0';
+    if (l) {
+      where += l.inclusive ? ' AND f.value >= ?' : ' AND f.value > ?';
+      params.push(l.key);
+    }
+    if (h) {
+      where += h.inclusive ? ' AND f.value <= ?' : ' AND f.value < ?';
+      params.push(h.key);
+    }
+    const dir = forward ? 'ASC' : 'DESC';
+    return this.sql(
+      'SELECT d.id AS id, d.data AS data, d.update_us AS us, f.value AS k FROM field_index f ' +
+        `JOIN documents d ON d.cid = f.cid AND d.id = f.id WHERE ${where} ` +
+        `ORDER BY f.value ${dir}, f.id ${dir}`,
+    ).iterate(...params) as Iterable<DocRow>;
+  }
+
+  // ---- commits ----
+
+  beforeWrite(hook: BeforeWriteHook): () => void {
+    this.before.push(hook);
+    return () => {
+      const i = this.before.indexOf(hook);
+      if (i >= 0) this.before.splice(i, 1);
+    };
+  }
+
+  afterCommit(hook: AfterCommitHook): () => void {
+    this.after.push(hook);
+    return () => {
+      const i = this.after.indexOf(hook);
+      if (i >= 0) this.after.splice(i, 1);
+    };
+  }
+
+  commit(commit: Commit, options: CommitOptions = {}): CommitResult {
+    validateCommit(commit);
+    const scope = options.scope ?? '';
+    const digest = createHash('sha256')
+      .update(JSON.stringify(commit.writes.map(encodeWrite)))
+      .digest('base64');
+    const run = this.db.transaction(() => this.applyCommit(commit, options, scope, digest));
+    let result: CommitResult;
+    this.newCids = [];
+    try {
+      result = run.immediate();
+    } catch (e) {
+      for (const c of this.newCids) this.cids.delete(c);
+      throw e;
+    } finally {
+      this.newCids = [];
+    }
+    if (!result.duplicate) {
+      if (++this.commitsSincePrune >= PRUNE_EVERY_COMMITS) this.pruneMutations();
+      const event = {
+        commitTime: result.commitTime,
+        changes: result.changes,
+        caller: options.caller ?? null,
+      };
+      for (const hook of [...this.after]) {
+        try {
+          hook(event);
+        } catch (e) {
+          this.onHookError(e);
+        }
+      }
+    }
+    return result;
+  }
+
+  private applyCommit(
+    commit: Commit,
+    options: CommitOptions,
+    scope: string,
+    digest: string,
+  ): CommitResult {
+    const seen = this.sql(
+      'SELECT digest, commit_us AS us FROM mutations WHERE scope = ? AND id = ?',
+    ).get(scope, commit.mutationId) as { digest: string; us: number } | undefined;
+    if (seen) {
+      if (seen.digest !== digest) {
+        throw new DatabaseError(
+          'invalid-argument',
+          `Mutation id "${commit.mutationId}" was already used for a different commit`,
+        );
+      }
+      return { commitTime: timestampFromMicros(seen.us), changes: [], duplicate: true };
+    }
+    const commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
+    const commitTime = timestampFromMicros(commitUs);
+    const docs = new Map<string, { before: StoredDoc | null; current: StoredDoc | null }>();
+    const read = (path: string) => this.get(path);
+    for (const original of commit.writes) {
+      let entry = docs.get(original.path);
+      if (!entry) {
+        const stored = this.get(original.path);
+        entry = { before: stored, current: stored };
+        docs.set(original.path, entry);
+      }
+      const current = entry.current;
+      const apply = (w: Write): StoredDoc | null => {
+        const data = applyWrite(current?.data ?? null, w, commitTime, current?.updateTime);
+        if (data === null) return null;
+        assertDocumentSize(w.path, data);
+        return { path: w.path, data, updateTime: commitTime };
+      };
+      const pending: PendingWrite = {
+        write: original,
+        before: current,
+        after: apply(original),
+        caller: options.caller ?? null,
+        commitTime,
+        read,
+      };
+      options.check?.(pending);
+      for (const hook of this.before) {
+        const replaced = hook(pending);
+        if (!replaced) continue;
+        validateWrite(replaced);
+        if (replaced.path !== original.path) {
+          throw new DatabaseError('internal', 'A write hook may not move a write to another path');
+        }
+        pending.write = replaced;
+        pending.after = apply(replaced);
+      }
+      entry.current = pending.after;
+    }
+
+    const changes: ChangedDoc[] = [];
+    for (const [path, { before, current }] of docs) {
+      if (before === null && current === null) continue;
+      const [collection, id] = splitDocPath(path);
+      const cid = this.createCid(collection);
+      if (current) {
+        this.sql(
+          'INSERT INTO documents (cid, id, data, update_us) VALUES (?, ?, ?, ?) ' +
+            'ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, update_us = excluded.update_us',
+        ).run(cid, id, JSON.stringify(encodeDoc(current.data)), commitUs);
+      } else {
+        this.sql('DELETE FROM documents WHERE cid = ? AND id = ?').run(cid, id);
+      }
+      this.updateIndex(cid, id, before, current);
+      changes.push({ path, before, after: current });
+    }
+    this.sql('INSERT INTO mutations (scope, id, digest, commit_us) VALUES (?, ?, ?, ?)').run(
+      scope,
+      commit.mutationId,
+      digest,
+      commitUs,
+    );
+    this.lastCommitUs = commitUs;
+    return { commitTime, changes, duplicate: false };
+  }
+
+  private updateIndex(cid: number, id: string, before: StoredDoc | null, after: StoredDoc | null) {
+    const old = indexEntries(before?.data ?? null);
+    const next = indexEntries(after?.data ?? null);
+    const del = this.sql(
+      'DELETE FROM field_index WHERE cid = ? AND field = ? AND kind = ? AND value = ? AND id = ?',
+    );
+    const ins = this.sql(
+      'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [k, e] of old) if (!next.has(k)) del.run(cid, e.field, e.kind, e.key, id);
+    for (const [k, e] of next) if (!old.has(k)) ins.run(cid, e.field, e.kind, e.key, id);
+  }
+
+  private pruneMutations(): void {
+    this.commitsSincePrune = 0;
+    const cutoff = (this.clock() - this.retentionMs) * 1000;
+    this.sql('DELETE FROM mutations WHERE commit_us < ? AND commit_us < ?').run(
+      cutoff,
+      this.lastCommitUs,
+    );
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function keysEqual(a: Buffer | string, b: Buffer | string): boolean {
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
+  return a.equals(b);
+}
