@@ -64,6 +64,8 @@ export interface DocumentReference {
   collection(path: string): CollectionReference;
   get(): Promise<DocumentSnapshot>;
   set(data: Record<string, unknown>, options?: SetOptions): Promise<void>;
+  /** Writes a new document; fails with already-exists when it exists. */
+  create(data: Record<string, unknown>): Promise<void>;
   /** Keys are field paths ("a.b" nests); fails with not-found when the document is missing. */
   update(data: Record<string, unknown>): Promise<void>;
   update(field: FieldName, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
@@ -103,6 +105,7 @@ export interface QuerySnapshot {
 
 export interface WriteBatch {
   set(ref: DocumentReference, data: Record<string, unknown>, options?: SetOptions): WriteBatch;
+  create(ref: DocumentReference, data: Record<string, unknown>): WriteBatch;
   update(ref: DocumentReference, data: Record<string, unknown>): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   commit(): Promise<void>;
@@ -111,6 +114,7 @@ export interface WriteBatch {
 export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   set(ref: DocumentReference, data: Record<string, unknown>, options?: SetOptions): Transaction;
+  create(ref: DocumentReference, data: Record<string, unknown>): Transaction;
   update(ref: DocumentReference, data: Record<string, unknown>): Transaction;
   delete(ref: DocumentReference): Transaction;
 }
