@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserDevices } from './BrowserDevices';
+export { FakeDevices } from './FakeDevices';

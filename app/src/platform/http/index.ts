@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserHttp } from './BrowserHttp';
+export { FakeHttp } from './FakeHttp';

@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserNotifications } from './BrowserNotifications';
+export { RecordingNotifications } from './RecordingNotifications';
