@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareStrings, compareValues, typeOrder, valuesEqual } from './compare.ts';
 import { DatabaseError } from './errors.ts';
+import { FieldValue } from './transforms.ts';
 import { Bytes, GeoPoint, Reference, Timestamp, type Value } from './values.ts';
 
 const bytes = (...b: number[]) => new Bytes(Uint8Array.from(b));
@@ -93,5 +94,23 @@ describe('valuesEqual', () => {
   it('refuses what is not a value', () => {
     expect(() => typeOrder(undefined as unknown as Value)).toThrow(DatabaseError);
     expect(() => typeOrder(new Date() as unknown as Value)).toThrow(/Unsupported value/);
+  });
+});
+
+describe('FieldValue.isEqual', () => {
+  it.each<[string, FieldValue, FieldValue, boolean]>([
+    ['equal increments', FieldValue.increment(2), FieldValue.increment(2), true],
+    ['different increments', FieldValue.increment(2), FieldValue.increment(3), false],
+    ['NaN is not null', FieldValue.arrayUnion(NaN), FieldValue.arrayUnion(null), false],
+    [
+      'maps by value',
+      FieldValue.arrayRemove({ a: 1, b: 2 }),
+      FieldValue.arrayRemove({ b: 2, a: 1 }),
+      true,
+    ],
+    ['union is not remove', FieldValue.arrayUnion(1), FieldValue.arrayRemove(1), false],
+    ['two deletes', FieldValue.delete(), FieldValue.delete(), true],
+  ])('%s', (_, a, b, equal) => {
+    expect(a.isEqual(b)).toBe(equal);
   });
 });

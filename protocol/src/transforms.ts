@@ -1,3 +1,4 @@
+import { valuesEqual } from './compare.ts';
 import type { Value } from './values.ts';
 
 /** A field transform, applied by whoever commits the write (server or in-memory database). */
@@ -30,6 +31,13 @@ export class FieldValue {
     return new FieldValue({ kind: 'delete' });
   }
   isEqual(other: FieldValue): boolean {
-    return JSON.stringify(other.transform) === JSON.stringify(this.transform);
+    const a = this.transform;
+    const b = other.transform;
+    if (a.kind !== b.kind) return false;
+    if (a.kind === 'increment') return b.kind === 'increment' && Object.is(a.by, b.by);
+    if (a.kind === 'arrayUnion' || a.kind === 'arrayRemove') {
+      return 'elements' in b && valuesEqual(a.elements, b.elements);
+    }
+    return true;
   }
 }
