@@ -10,7 +10,12 @@ import { tempUnsubscribeTokens } from './tempUnsubscribeTokens.ts';
 import { chatsWith, lsyncC, recent, users } from './users.ts';
 
 export { OWNER_ONLY_FIELDS } from './users.ts';
-export { signUpCounters, signUpWrite, type SignUpSettings } from './signUp.ts';
+export {
+  installSignUpEffects,
+  signUpCounters,
+  signUpWrite,
+  type SignUpSettings,
+} from './signUp.ts';
 
 const named: RuleSet = {
   appsettings,

@@ -1,6 +1,7 @@
 // What the server itself writes when a user document is first made: the account status from the
 // approval setting, and the sign-up counters. Clients cannot set either.
-import type { DocumentData, Write } from '@quillmora/protocol';
+import { randomUUID } from 'node:crypto';
+import type { Commit, DocumentData, Write } from '@quillmora/protocol';
 import { ids } from './util.ts';
 
 export interface SignUpSettings {
@@ -72,4 +73,34 @@ export function signUpCounters(change: {
     writes.push(increment(`countrywisedata/${dial}`, 'totalusers'));
   }
   return writes;
+}
+
+/** What the hooks need of the document store (its `beforeWrite`, `afterCommit` and `commit`). */
+export interface HookableStore {
+  beforeWrite(
+    hook: (pending: {
+      write: Write;
+      before: Version | null;
+      after: Version | null;
+    }) => Write | void,
+  ): () => void;
+  afterCommit(
+    hook: (event: {
+      changes: { path: string; before: Version | null; after: Version | null }[];
+    }) => void,
+  ): () => void;
+  commit(commit: Commit): unknown;
+}
+
+/** Installs the sign-up effects on the store; returns the function that removes them. */
+export function installSignUpEffects(store: HookableStore, settings: SignUpSettings): () => void {
+  const offBefore = store.beforeWrite((pending) => signUpWrite(pending, settings));
+  const offAfter = store.afterCommit((event) => {
+    const writes = event.changes.flatMap(signUpCounters);
+    if (writes.length > 0) store.commit({ mutationId: `sign-up-${randomUUID()}`, writes });
+  });
+  return () => {
+    offBefore();
+    offAfter();
+  };
 }

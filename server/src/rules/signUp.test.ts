@@ -1,0 +1,76 @@
+// The sign-up effects on the real store.
+import { afterEach, expect, it } from 'vitest';
+import type { Commit } from '@quillmora/protocol';
+import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
+import { storeUserLookup } from '../auth/userLookup.ts';
+import { installSignUpEffects } from './signUp.ts';
+
+const stores: SqliteDocumentStore[] = [];
+afterEach(() => {
+  for (const s of stores.splice(0)) s.close();
+});
+
+function open() {
+  const store = new SqliteDocumentStore({ file: ':memory:' });
+  stores.push(store);
+  return store;
+}
+
+const signUp = (phone: string, fields: Record<string, string>): Commit => ({
+  mutationId: `m-${phone}-${Object.keys(fields).join()}`,
+  writes: [
+    {
+      kind: 'set',
+      path: `users/${phone}`,
+      merge: true,
+      fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
+    },
+  ],
+});
+
+it('stores the server’s account status and counts each new account once', () => {
+  const store = open();
+  installSignUpEffects(store, {
+    isaccountapprovalbyadminneeded: true,
+    accountapprovalmessage: 'Wait',
+  });
+  store.commit(
+    signUp('+96891234567', {
+      phone: '+96891234567',
+      countryCode: '+968',
+      accountstatus: 'allowed',
+    }),
+  );
+  store.commit(signUp('+96891234567', { nickname: 'Amal' }));
+  store.commit(signUp('+96899999999', { phone: '+96899999999', countryCode: '+968' }));
+  expect(store.get('users/+96891234567')?.data).toMatchObject({
+    accountstatus: 'pending',
+    actionmessage: 'Wait',
+    nickname: 'Amal',
+  });
+  expect(store.get('dashboard/userscount')?.data).toEqual({ totalpendingusers: 2 });
+  expect(store.get('countrywisedata/+968')?.data).toEqual({ totalusers: 2 });
+});
+
+it('answers the sign-up check from the user documents', async () => {
+  const store = open();
+  store.commit({
+    mutationId: 'u',
+    writes: [
+      {
+        kind: 'set',
+        path: 'users/+96891234567',
+        merge: false,
+        fields: [
+          { field: ['phone'], value: '+96891234567' },
+          { field: ['invitedUsers'], value: ['+4915112345678'] },
+        ],
+      },
+    ],
+  });
+  const lookup = storeUserLookup(store);
+  expect(await lookup.exists('+96891234567')).toBe(true);
+  expect(await lookup.exists('+4915112345678')).toBe(false);
+  expect(await lookup.invited('+4915112345678')).toBe(true);
+  expect(await lookup.invited('+15550100')).toBe(false);
+});
