@@ -1,9 +1,14 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createElement, type ReactNode } from 'react';
 import type { Connectivity } from '../platform/connectivity';
 import type { DevicePlatform } from '../platform/deviceinfo';
 import type { PermissionKind, Permissions } from '../platform/permissions';
+import type { LocalFileStore } from '../platform/localstore';
 import type { ShareSheet } from '../platform/share';
+import type { NetworkTime } from '../platform/time';
+import { NTPWrapped } from '../widgets/NTPWrapped';
+import { UserAvatar } from '../widgets/UserAvatar';
 import { AuthenticationType } from './AuthenticationType';
 
 /** The data map of a user document, with the local extras of the chat-list model. */
@@ -91,6 +96,16 @@ export class Quillmora {
     } catch {
       return '?';
     }
+  }
+
+  /** The user's circular avatar of radius 50 (alias avatar file, photo, or initials). */
+  static avatar(user: UserMap, files?: LocalFileStore): ReactNode {
+    return createElement(UserAvatar, { user, files, radius: 50 });
+  }
+
+  /** The view, unchanged, refreshing the network-time offset whenever it is mounted. */
+  static getNTPWrappedWidget(view: ReactNode, time?: NetworkTime): ReactNode {
+    return createElement(NTPWrapped, { time, children: view });
   }
 
   /** Slices of at most 10, in order: the most values an array-membership query takes. */

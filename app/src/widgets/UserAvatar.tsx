@@ -1,0 +1,69 @@
+import { Avatar, Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { LocalFileStore } from '../platform/localstore';
+import { Quillmora, type UserMap } from '../Utils/Quillmora';
+
+export interface UserAvatarProps {
+  user: UserMap;
+  /** Where alias avatars are kept; without it an alias avatar is not shown. */
+  files?: LocalFileStore;
+  radius?: number;
+}
+
+/** The alias avatar file, else the profile photo, else the initials on the primary colour. */
+export function UserAvatar({ user, files, radius = 50 }: UserAvatarProps) {
+  const aliasAvatar =
+    typeof user['aliasAvatar'] === 'string' ? (user['aliasAvatar'] as string) : '';
+  const photoUrl = typeof user['photoUrl'] === 'string' ? (user['photoUrl'] as string) : '';
+  const localUrl = useLocalImage(files, aliasAvatar);
+  const size = radius * 2;
+
+  if (aliasAvatar) {
+    return (
+      <Avatar
+        src={localUrl ?? undefined}
+        alt=""
+        sx={{ width: size, height: size, bgcolor: 'grey.200' }}
+      />
+    );
+  }
+  if (photoUrl) {
+    return <Avatar src={photoUrl} alt="" sx={{ width: size, height: size, bgcolor: 'grey.200' }} />;
+  }
+  return (
+    <Avatar
+      sx={{
+        width: size,
+        height: size,
+        bgcolor: 'primary.main',
+        color: '#fff',
+        fontSize: radius * 0.7,
+      }}
+    >
+      <Box component="span">{Quillmora.getInitials(Quillmora.getNickname(user))}</Box>
+    </Avatar>
+  );
+}
+
+/** An object address for a file of the local store, released when no longer shown. */
+function useLocalImage(files: LocalFileStore | undefined, path: string): string | null {
+  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (!files || !path) return;
+    let live = true;
+    let made: string | null = null;
+    files.read(path).then(
+      (blob) => {
+        if (!live || !blob) return;
+        made = URL.createObjectURL(blob);
+        setUrl({ path, url: made });
+      },
+      (e) => console.warn(`Alias avatar ${path} unreadable`, e),
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [files, path]);
+  return url && url.path === path ? url.url : null;
+}

@@ -1,0 +1,147 @@
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { ChangeNotifier } from '../Utils/state';
+
+/** Lets the owner of a positioned list jump to an item. */
+export class ItemScrollController {
+  private jump: ((index: number) => void) | null = null;
+
+  get isAttached(): boolean {
+    return this.jump !== null;
+  }
+
+  /** Shows the item at the list's leading edge (the bottom of a reversed list). */
+  jumpTo(index: number): void {
+    this.jump?.(index);
+  }
+
+  /** @internal Called by the list it is given to. */
+  attach(jump: ((index: number) => void) | null): void {
+    this.jump = jump;
+  }
+}
+
+/** Reports which item indices are visible; notifies when they change. */
+export class ItemPositionsListener extends ChangeNotifier {
+  private _visible: readonly number[] = [];
+
+  /** The visible indices, ascending. */
+  get visible(): readonly number[] {
+    return this._visible;
+  }
+
+  get first(): number | undefined {
+    return this._visible[0];
+  }
+
+  get last(): number | undefined {
+    return this._visible[this._visible.length - 1];
+  }
+
+  /** Used by the list, and by tests that play the list's part. */
+  report(indices: readonly number[]): void {
+    const sorted = [...indices].sort((a, b) => a - b);
+    if (sorted.length === this._visible.length && sorted.every((v, i) => v === this._visible[i]))
+      return;
+    this._visible = sorted;
+    this.notifyListeners();
+  }
+}
+
+export interface ScrollablePositionedListProps {
+  items: readonly ReactNode[];
+  /** Index 0 at the bottom, as a conversation is read. */
+  reverse?: boolean;
+  itemScrollController?: ItemScrollController;
+  itemPositionsListener?: ItemPositionsListener;
+  estimateSize?: number;
+}
+
+/**
+ * A virtualised vertical list that can jump to an item and reports the visible items. Reversed,
+ * it keeps its distance from the bottom when items are added or removed, so the newest item
+ * stays in view and loading older ones above does not move what the user reads.
+ */
+export function ScrollablePositionedList({
+  items,
+  reverse = false,
+  itemScrollController,
+  itemPositionsListener,
+  estimateSize = 72,
+}: ScrollablePositionedListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const count = items.length;
+  // In a reversed list the last item is drawn first (at the top).
+  const itemAt = useCallback((row: number) => (reverse ? count - 1 - row : row), [reverse, count]);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    overscan: 6,
+  });
+
+  const fromBottom = useRef(0);
+  const report = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    fromBottom.current = el.scrollHeight - el.clientHeight - el.scrollTop;
+    if (!itemPositionsListener) return;
+    const top = el.scrollTop;
+    const bottom = top + el.clientHeight;
+    const visible = virtualizer
+      .getVirtualItems()
+      .filter((v) => v.end > top && v.start < bottom)
+      .map((v) => itemAt(v.index));
+    itemPositionsListener.report(visible);
+  }, [virtualizer, itemPositionsListener, itemAt]);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && reverse) el.scrollTop = el.scrollHeight - el.clientHeight - fromBottom.current;
+    report();
+  }, [count, reverse, report]);
+
+  useEffect(() => {
+    if (!itemScrollController) return;
+    itemScrollController.attach((index) => {
+      if (index < 0 || index >= count) return;
+      virtualizer.scrollToIndex(itemAt(index), { align: reverse ? 'end' : 'start' });
+      requestAnimationFrame(report);
+    });
+    return () => itemScrollController.attach(null);
+  }, [itemScrollController, virtualizer, count, reverse, itemAt, report]);
+
+  return (
+    <Box
+      ref={scrollRef}
+      onScroll={report}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+      }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {items[itemAt(row.index)]}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
