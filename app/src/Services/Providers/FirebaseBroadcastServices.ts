@@ -1,0 +1,38 @@
+import type { Database } from '../../platform/database/types';
+import type { SecureStore } from '../../platform/securestore/types';
+import type { Unsubscribe } from '../../Utils/state/ChangeNotifier';
+import { LiveList } from './LiveList';
+
+/** One broadcast list document's data. */
+export class BroadcastModel {
+  constructor(readonly docmap: Record<string, unknown>) {}
+}
+
+/** The signed-in user's broadcast lists, live. */
+export class FirebaseBroadcastServices {
+  constructor(
+    private readonly db: Database,
+    /** For the user's private key, which sending to the list needs. */
+    readonly secureStore: SecureStore,
+  ) {}
+
+  /** The lists the phone created, newest first; "" gives empty lists. */
+  getBroadcastsList(
+    phone: string,
+    next: (lists: BroadcastModel[]) => void,
+    error: (e: Error) => void = () => {},
+  ): Unsubscribe {
+    if (!phone) {
+      next([]);
+      return () => {};
+    }
+    return this.db
+      .collection('broadcasts')
+      .where('createdby', '==', phone)
+      .orderBy('createdon', 'desc')
+      .onSnapshot((s) => next(s.docs.map((d) => new BroadcastModel(d.data()))), error);
+  }
+}
+
+/** The application-wide live list of the signed-in user's broadcast lists. */
+export class BroadcastModelList extends LiveList<BroadcastModel> {}
