@@ -42,6 +42,13 @@ function fullSettings(): Record<string, unknown> {
   };
 }
 
+/** The full document with some keys changed; a key changed to undefined is left out. */
+function changed(change: Record<string, unknown>): Record<string, unknown> {
+  const data = { ...fullSettings(), ...change };
+  for (const [k, v] of Object.entries(change)) if (v === undefined) delete data[k];
+  return data;
+}
+
 async function snapshot(data: Record<string, unknown>): Promise<DocumentSnapshot> {
   const db = createMemoryDatabase();
   await db.doc('appsettings/userapp').set(data);
@@ -76,8 +83,7 @@ describe('Observer', () => {
   ])('%s', async (_, change, key, expected) => {
     const o = new Observer();
     o.is_web_compatible = true;
-    const data = { ...fullSettings(), ...change };
-    for (const [k, v] of Object.entries(change)) if (v === undefined) delete data[k];
+    const data = changed(change);
     o.applySettingsDocument(await snapshot(data));
     expect((o as unknown as Record<string, unknown>)[key]).toBe(expected);
   }); // prettier-ignore
@@ -90,8 +96,7 @@ describe('Observer', () => {
     ['a map where a list belongs', { tutorials: { a: 1 } }, /"tutorials" is not a list/],
     ['a number where a text belongs', { tnc: 5 }, /"tnc" is not a text/],
   ])('fails the whole read on %s and changes nothing', async (_, change, error) => {
-    const data = { ...fullSettings(), ...change };
-    for (const [k, v] of Object.entries(change)) if (v === undefined) delete data[k];
+    const data = changed(change);
     const doc = await snapshot(data);
     const o = new Observer();
     const listener = vi.fn();
