@@ -82,12 +82,19 @@ export function ScrollablePositionedList({
     overscan: 6,
   });
 
+  // Reversed, the list anchors at its bottom itself (below); the virtualiser's own correction
+  // for items measured above the viewport would fight that.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = reverse ? () => false : undefined;
+  const totalSize = virtualizer.getTotalSize();
+
+  /** How far the user has scrolled up from the bottom; only his own scrolling changes it. */
   const fromBottom = useRef(0);
+  /** The offset we set last, so that its scroll event is not taken for the user's. */
+  const ownTop = useRef<number | null>(null);
+
   const report = useCallback(() => {
     const el = scrollRef.current;
-    if (!el) return;
-    fromBottom.current = el.scrollHeight - el.clientHeight - el.scrollTop;
-    if (!itemPositionsListener) return;
+    if (!el || !itemPositionsListener) return;
     const top = el.scrollTop;
     const bottom = top + el.clientHeight;
     const visible = virtualizer
@@ -97,11 +104,25 @@ export function ScrollablePositionedList({
     itemPositionsListener.report(visible);
   }, [virtualizer, itemPositionsListener, itemAt]);
 
+  // Items added, removed or measured: keep the distance from the bottom.
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && reverse) el.scrollTop = el.scrollHeight - el.clientHeight - fromBottom.current;
+    if (!el || !reverse) return;
+    el.scrollTop = el.scrollHeight - el.clientHeight - fromBottom.current;
+    ownTop.current = el.scrollTop;
+  }, [count, reverse, totalSize]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    if (ownTop.current !== null && Math.abs(el.scrollTop - ownTop.current) < 1)
+      ownTop.current = null;
+    else fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
     report();
-  }, [count, reverse, report]);
+  };
+
+  // The drawn rows change after a scroll only once the virtualiser has rendered them.
+  useLayoutEffect(report);
 
   useEffect(() => {
     if (!itemScrollController) return;
@@ -116,7 +137,7 @@ export function ScrollablePositionedList({
   return (
     <Box
       ref={scrollRef}
-      onScroll={report}
+      onScroll={onScroll}
       sx={{
         height: '100%',
         overflowY: 'auto',
@@ -124,7 +145,7 @@ export function ScrollablePositionedList({
         position: 'relative',
       }}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+      <Box sx={{ height: totalSize, width: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <Box
             key={row.key}
