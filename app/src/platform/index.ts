@@ -13,6 +13,21 @@ import {
 } from './notifications';
 import { LocalStoragePreferences, MemoryPreferences, type Preferences } from './preferences';
 import { IndexedDbSecureStore, MemorySecureStore, type SecureStore } from './securestore';
+import { BrowserConnectivity, FakeConnectivity, type Connectivity } from './connectivity';
+import { BrowserDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './deviceinfo';
+import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './launcher';
+import { BrowserDeviceLocale, FakeDeviceLocale, type DeviceLocale } from './locale';
+import {
+  IndexedDbFileStore,
+  IndexedDbLocalStoreFactory,
+  MemoryFileStore,
+  MemoryLocalStoreFactory,
+  type LocalFileStore,
+  type LocalStoreFactory,
+} from './localstore';
+import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
+import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
+import { FakeNetworkTime, ServerNetworkTime, type NetworkTime } from './time';
 
 export interface Platform {
   database: Database;
@@ -23,6 +38,17 @@ export interface Platform {
   http: HttpClient;
   /** The session history the navigator keeps in step; none where there is no back button. */
   history: HistoryPort | null;
+  /** Named local JSON stores ("model", "saved"). */
+  localStores: LocalStoreFactory;
+  /** The app's own files (wallpapers, alias avatars). */
+  files: LocalFileStore;
+  permissions: Permissions;
+  launcher: UrlLauncher;
+  share: ShareSheet;
+  connectivity: Connectivity;
+  networkTime: NetworkTime;
+  deviceInfo: DeviceInfo;
+  locale: DeviceLocale;
 }
 
 /** The browser's adapters, around the given database. */
@@ -35,6 +61,15 @@ export function createBrowserPlatform(database: Database): Platform {
     devices: new BrowserDevices(),
     http: new BrowserHttp(),
     history: new BrowserHistory(),
+    localStores: new IndexedDbLocalStoreFactory(),
+    files: new IndexedDbFileStore(),
+    permissions: new BrowserPermissions(),
+    launcher: new BrowserUrlLauncher(),
+    share: new BrowserShareSheet(),
+    connectivity: new BrowserConnectivity(),
+    networkTime: new ServerNetworkTime(),
+    deviceInfo: new BrowserDeviceInfo(),
+    locale: new BrowserDeviceLocale(),
   };
 }
 
@@ -46,6 +81,15 @@ export interface FakePlatform extends Platform {
   devices: FakeDevices;
   http: FakeHttp;
   history: MemoryHistory;
+  localStores: MemoryLocalStoreFactory;
+  files: MemoryFileStore;
+  permissions: FakePermissions;
+  launcher: FakeUrlLauncher;
+  share: FakeShareSheet;
+  connectivity: FakeConnectivity;
+  networkTime: FakeNetworkTime;
+  deviceInfo: FakeDeviceInfo;
+  locale: FakeDeviceLocale;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -57,6 +101,15 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     devices: new FakeDevices(),
     http: new FakeHttp(),
     history: new MemoryHistory(),
+    localStores: new MemoryLocalStoreFactory(),
+    files: new MemoryFileStore(),
+    permissions: new FakePermissions(),
+    launcher: new FakeUrlLauncher(),
+    share: new FakeShareSheet(),
+    connectivity: new FakeConnectivity(),
+    networkTime: new FakeNetworkTime(),
+    deviceInfo: new FakeDeviceInfo(),
+    locale: new FakeDeviceLocale(),
     ...overrides,
   };
 }
