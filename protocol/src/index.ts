@@ -10,3 +10,4 @@ export * from './validate.ts';
 export * from './evaluate.ts';
 export * from './apply.ts';
 export * from './diff.ts';
+export * from './wire.ts';
