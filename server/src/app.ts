@@ -1,12 +1,87 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { registerAuthRoutes, setUpAuth, storeUserLookup } from './auth/index.ts';
+import type { Authenticator } from './auth/types.ts';
 import type { ServerConfig } from './config.ts';
+import { DbSocketServer, LiveQueries, registerDbRoutes, SqliteDocumentStore } from './db/index.ts';
+import type { DocumentStore } from './db/types.ts';
+import { AccessRules } from './rules/hook.ts';
+import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
+import type { RuleSet } from './rules/types.ts';
+import { publishSettings, storeWriter } from './settings/publish.ts';
+
+export interface ServerOptions {
+  /** The document store; by default SQLite in the data folder. */
+  store?: DocumentStore;
+  /**
+   * Turns session tokens into callers; by default the phone sign-in service on the data folder,
+   * with its routes, the settings documents and the sign-up effects.
+   */
+  authenticator?: Authenticator;
+  /** The access rules; by default those of the messenger's collections. */
+  rules?: RuleSet;
+}
+
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /** Builds the whole server: API routes and the built app, on one port. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // A value of the wrong type is refused, never converted or dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  const closers: (() => void)[] = [];
+  app.addHook('onClose', async () => {
+    for (const close of closers.reverse()) close();
+  });
+
+  const store =
+    options.store ?? new SqliteDocumentStore({ file: join(config.dataDir, 'documents.sqlite') });
+  if (!options.store) closers.push(() => store.close());
+
+  let authenticator = options.authenticator;
+  if (!authenticator) {
+    const setup = setUpAuth(config.dataDir, { users: storeUserLookup(store) });
+    closers.push(() => setup.auth.close());
+    authenticator = setup.authenticator;
+    registerAuthRoutes(app, setup.auth);
+    await publishSettings(setup.settings, storeWriter(store));
+    store.beforeWrite((pending) => signUpWrite(pending, setup.settings.userapp));
+    store.afterCommit(({ changes }) => {
+      const writes = changes.flatMap(signUpCounters);
+      if (writes.length > 0) store.commit({ mutationId: `sign-up-${randomUUID()}`, writes });
+    });
+  }
+
+  const access = new AccessRules(options.rules ?? appRules, (path) => store.get(path));
+  const live = new LiveQueries(store, access);
+  const sockets = new DbSocketServer({ live, authenticator });
+  closers.push(
+    () => live.close(),
+    () => sockets.close(),
+  );
+  registerDbRoutes(app, { store, access, authenticator });
+
+  const upgrades = new Map<string, UpgradeHandler>([
+    ['/api/db/ws', (req, socket, head) => sockets.handleUpgrade(req, socket, head)],
+  ]);
+  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const handler = upgrades.get(path);
+    if (handler) return handler(req, socket, head);
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
 
   app.get('/api/health', async () => ({ ok: true }));
 

@@ -448,6 +448,16 @@ describe('commits', () => {
     expect(store.get('c/c')?.data).toEqual({ n: 1 });
   });
 
+  it('hands commits made by a hook to every hook after the one that caused them', () => {
+    const seen: string[] = [];
+    store.afterCommit((e) => {
+      if (e.changes.some((c) => c.path === 'users/a')) commit(set('counters/users', { n: 1 }));
+    });
+    store.afterCommit((e) => seen.push(e.changes.map((c) => c.path).join()));
+    commit(set('users/a', {}));
+    expect(seen).toEqual(['users/a', 'counters/users']);
+  });
+
   it('tells after-commit hooks what changed, and survives a hook that throws', () => {
     const events: unknown[] = [];
     const errors: unknown[] = [];

@@ -37,6 +37,7 @@ import type {
   AfterCommitHook,
   BeforeWriteHook,
   ChangedDoc,
+  CommitEvent,
   CommitOptions,
   CommitResult,
   DocumentStore,
@@ -121,6 +122,8 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly statements = new Map<string, Database.Statement>();
   private lastCommitUs: number;
   private commitsSincePrune = 0;
+  private readonly events: CommitEvent[] = [];
+  private dispatching = false;
   /** Collection ids created by the transaction under way, forgotten if it rolls back. */
   private newCids: string[] = [];
 
@@ -477,20 +480,36 @@ export class SqliteDocumentStore implements DocumentStore {
     }
     if (!result.duplicate) {
       if (++this.commitsSincePrune >= PRUNE_EVERY_COMMITS) this.pruneMutations();
-      const event = {
+      this.events.push({
         commitTime: result.commitTime,
         changes: result.changes,
         caller: options.caller ?? null,
-      };
-      for (const hook of [...this.after]) {
-        try {
-          hook(event);
-        } catch (e) {
-          this.onHookError(e);
-        }
-      }
+      });
+      this.dispatch();
     }
     return result;
+  }
+
+  /**
+   * Runs the after-commit hooks of each commit in turn. A commit made by a hook is queued behind
+   * the one being dispatched, so every hook sees commits in commit order.
+   */
+  private dispatch(): void {
+    if (this.dispatching) return;
+    this.dispatching = true;
+    try {
+      for (let event = this.events.shift(); event; event = this.events.shift()) {
+        for (const hook of [...this.after]) {
+          try {
+            hook(event);
+          } catch (e) {
+            this.onHookError(e);
+          }
+        }
+      }
+    } finally {
+      this.dispatching = false;
+    }
   }
 
   private applyCommit(

@@ -75,7 +75,10 @@ function sign(n: number): number {
 // A small deterministic generator of nested values, to reach combinations the table misses.
 function generator(seed: number) {
   let s = seed;
-  const next = () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const next = () => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    return s / 2 ** 32;
+  };
   const value = (depth: number): Value => {
     const pick = Math.floor(next() * (depth > 2 ? 6 : 8));
     switch (pick) {

@@ -1,0 +1,5 @@
+export type * from './types.ts';
+export { SqliteDocumentStore, type SqliteStoreOptions } from './SqliteDocumentStore.ts';
+export { LiveQueries, type LiveClient } from './live.ts';
+export { registerDbRoutes, statusOf, type DbRouteOptions } from './routes.ts';
+export { DbSocketServer, type DbSocketOptions } from './socket.ts';

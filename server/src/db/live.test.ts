@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  DocChange,
+  DocumentData,
+  QueryDesc,
+  ServerMessage,
+  StoredDoc,
+  Value,
+  Write,
+} from '@quillmora/protocol';
+import type { Caller } from '../auth/types.ts';
+import { signedInRules } from '../rules/defaultRules.ts';
+import { AccessRules } from '../rules/hook.ts';
+import type { CollectionRule, RuleSet } from '../rules/types.ts';
+import { LiveQueries, type LiveClient } from './live.ts';
+import { SqliteDocumentStore } from './SqliteDocumentStore.ts';
+
+const alice: Caller = { phone: '+1', uid: 'u1', sessionId: 's1', deviceId: 'd1' };
+
+let store: SqliteDocumentStore;
+let live: LiveQueries;
+let seq = 0;
+
+function setUp(rules: RuleSet = signedInRules) {
+  live?.close();
+  store?.close();
+  store = new SqliteDocumentStore({ file: ':memory:' });
+  live = new LiveQueries(store, new AccessRules(rules, (p) => store.get(p)));
+}
+
+beforeEach(() => setUp());
+afterEach(() => {
+  live.close();
+  store.close();
+});
+
+class Client implements LiveClient {
+  messages: ServerMessage[] = [];
+  constructor(readonly caller: Caller | null = alice) {}
+  send(m: ServerMessage) {
+    this.messages.push(m);
+  }
+  take() {
+    const m = this.messages;
+    this.messages = [];
+    return m;
+  }
+}
+
+function set(path: string, data: Record<string, Value>): Write {
+  return {
+    kind: 'set',
+    path,
+    merge: false,
+    fields: Object.entries(data).map(([k, value]) => ({ field: [k], value })),
+  };
+}
+
+function commit(...writes: Write[]) {
+  store.commit({ mutationId: `m${++seq}`, writes });
+}
+
+function q(rest: Partial<QueryDesc> = {}): QueryDesc {
+  return { collection: 'items', filters: [], orderBy: [], ...rest };
+}
+
+/** Applies changes as a client does, checking each index on the way. */
+function applyChanges(list: StoredDoc[], changes: DocChange[]): StoredDoc[] {
+  const out = [...list];
+  for (const c of changes) {
+    if (c.type !== 'added') {
+      expect(out[c.oldIndex]?.path).toBe(c.doc.path);
+      out.splice(c.oldIndex, 1);
+    }
+    if (c.type !== 'removed') out.splice(c.newIndex, 0, c.doc);
+  }
+  return out;
+}
+
+function summary(messages: ServerMessage[]) {
+  return messages.map((m) =>
+    m.type === 'changes'
+      ? m.changes.map((c) => `${c.type} ${c.doc.path.split('/').pop()} ${c.oldIndex}>${c.newIndex}`)
+      : m,
+  );
+}
+
+describe('live queries', () => {
+  it('sends every document added first, then only the changes, in commit order', () => {
+    commit(set('items/a', { n: 1 }), set('items/b', { n: 2 }));
+    const c = new Client();
+    live.listen(c, 1, { query: q({ orderBy: [{ field: ['n'], dir: 'asc' }] }) });
+    commit(set('items/c', { n: 0 }));
+    commit(set('items/a', { n: 5 }), { kind: 'delete', path: 'items/b' });
+    commit(set('other/x', { n: 1 }), set('items/sub/deeper/y', { n: 1 }));
+    expect(summary(c.take())).toEqual([
+      ['added a -1>0', 'added b -1>1'],
+      ['added c -1>0'],
+      ['removed b 2>-1', 'modified a 1>1'],
+    ]);
+  });
+
+  it('pulls the next document into a limited window that loses one', () => {
+    commit(...['a', 'b', 'c', 'd'].map((id, i) => set(`items/${id}`, { n: i })));
+    const c = new Client();
+    live.listen(c, 1, { query: q({ orderBy: [{ field: ['n'], dir: 'asc' }], limit: 2 }) });
+    commit({ kind: 'delete', path: 'items/a' });
+    commit(set('items/b', { n: 10 }));
+    expect(summary(c.take())).toEqual([
+      ['added a -1>0', 'added b -1>1'],
+      ['removed a 0>-1', 'added c -1>1'],
+      ['removed b 0>-1', 'added d -1>1'],
+    ]);
+  });
+
+  it('sends a missing document as an empty result, then its life', () => {
+    const c = new Client();
+    live.listen(c, 3, { doc: 'items/a' });
+    commit(set('items/a', { n: 1 }));
+    commit(set('items/a', { n: 1 }), set('items/b', { n: 1 }));
+    commit({ kind: 'delete', path: 'items/a' });
+    expect(summary(c.take())).toEqual([
+      [],
+      ['added a -1>0'],
+      ['modified a 0>0'],
+      ['removed a 0>-1'],
+    ]);
+  });
+
+  it('ends listeners by id and with their client', () => {
+    const c = new Client();
+    live.listen(c, 1, { doc: 'items/a' });
+    live.listen(c, 2, { query: q() });
+    live.unlisten(c, 1);
+    commit(set('items/a', { n: 1 }));
+    expect(c.take().map((m) => m.type === 'changes' && m.targetId)).toEqual([1, 2, 2]);
+    live.drop(c);
+    commit(set('items/a', { n: 2 }));
+    expect(c.take()).toEqual([]);
+    expect(live.size).toBe(0);
+  });
+
+  // Random commits against windows of every shape: the listener's view, rebuilt from the
+  // changes alone, must always equal a fresh query.
+  const shapes: [string, Partial<QueryDesc>][] = [
+    ['whole collection', {}],
+    ['filtered', { filters: [{ field: ['g'], op: '==', value: 1 }] }],
+    ['ordered, limited', { orderBy: [{ field: ['n'], dir: 'desc' }], limit: 3 }],
+    ['limitToLast', { orderBy: [{ field: ['n'], dir: 'asc' }], limit: 3, limitToLast: true }],
+    [
+      'filtered, ordered by two fields, limited',
+      {
+        filters: [{ field: ['g'], op: 'in', value: [0, 1] }],
+        orderBy: [
+          { field: ['g'], dir: 'asc' },
+          { field: ['n'], dir: 'asc' },
+        ],
+        limit: 4,
+      },
+    ],
+    [
+      'cursor',
+      {
+        orderBy: [{ field: ['n'], dir: 'asc' }],
+        startAt: { values: [3], inclusive: false },
+        limit: 2,
+      },
+    ],
+  ];
+
+  it.each(shapes)('%s: the changes always rebuild the fresh result', (_name, rest) => {
+    let rand = 42;
+    const next = (n: number) => {
+      rand = (Math.imul(rand, 1103515245) + 12345) >>> 0;
+      return (rand >>> 16) % n;
+    };
+    const query = q(rest);
+    const c = new Client();
+    live.listen(c, 1, { query });
+    let view: StoredDoc[] = [];
+    for (let step = 0; step < 120; step++) {
+      const writes: Write[] = [];
+      for (let k = 1 + next(3); k > 0; k--) {
+        const path = `items/d${next(10)}`;
+        writes.push(
+          next(4) === 0
+            ? { kind: 'delete', path }
+            : set(path, next(5) === 0 ? { g: next(3) } : { g: next(3), n: next(8) }),
+        );
+      }
+      commit(...writes);
+      for (const m of c.take()) {
+        expect(m.type).toBe('changes');
+        if (m.type === 'changes') view = applyChanges(view, m.changes);
+      }
+      expect(view.map((d) => [d.path, d.data])).toEqual(
+        store.query(query).map((d) => [d.path, d.data]),
+      );
+    }
+  });
+});
+
+describe('access on live queries', () => {
+  const owned: CollectionRule = {
+    get: (ctx, _path, doc) =>
+      ctx.caller !== null && (doc === null || doc.owner === ctx.caller.phone),
+    list: (ctx, query) =>
+      ctx.caller !== null &&
+      query.filters.some(
+        (f) => f.field[0] === 'owner' && f.op === '==' && f.value === ctx.caller?.phone,
+      ),
+    write: () => true,
+    redact: (ctx, _path, doc) => {
+      const { secret: _secret, ...rest } = doc as DocumentData;
+      return rest;
+    },
+  };
+
+  beforeEach(() => setUp({ items: owned }));
+
+  it('refuses a query the rules refuse as a whole, with no snapshot', () => {
+    const c = new Client();
+    live.listen(c, 1, { query: q() });
+    const signedOut = new Client(null);
+    live.listen(signedOut, 2, {
+      query: q({ filters: [{ field: ['owner'], op: '==', value: '+1' }] }),
+    });
+    expect([...c.take(), ...signedOut.take()]).toMatchObject([
+      { type: 'error', targetId: 1, code: 'permission-denied' },
+      { type: 'error', targetId: 2, code: 'unauthenticated' },
+    ]);
+    expect(live.size).toBe(0);
+  });
+
+  it('redacts every document it sends, and ends a listener whose document becomes unreadable', () => {
+    commit(set('items/a', { owner: '+1', secret: 'k', n: 1 }));
+    const c = new Client();
+    live.listen(c, 1, { query: q({ filters: [{ field: ['owner'], op: '==', value: '+1' }] }) });
+    live.listen(c, 2, { doc: 'items/a' });
+    commit(set('items/a', { owner: '+1', secret: 'k2', n: 2 }));
+    commit(set('items/a', { owner: '+2', secret: 'k3', n: 3 }));
+    const sent = c.take();
+    expect(JSON.stringify(sent)).not.toContain('"k');
+    const errors = sent.filter((m) => m.type === 'error');
+    expect(errors).toMatchObject([{ targetId: 2, code: 'permission-denied' }]);
+    expect(summary(sent.filter((m) => m.type === 'changes' && m.targetId === 1))).toEqual([
+      ['added a -1>0'],
+      ['modified a 0>0'],
+      ['removed a 0>-1'],
+    ]);
+    expect(summary(sent.filter((m) => m.type === 'changes' && m.targetId === 2))).toEqual([
+      ['added a -1>0'],
+      ['modified a 0>0'],
+    ]);
+  });
+});

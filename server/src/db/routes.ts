@@ -1,0 +1,138 @@
+// The HTTP side of the database: one-off reads, queries and commits, each judged by the access
+// rules for the caller its session token names.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  assertDocPath,
+  DatabaseError,
+  decodeCommit,
+  decodeQuery,
+  encodeError,
+  encodeStoredDoc,
+  type ErrorCode,
+} from '@quillmora/protocol';
+import type { Authenticator, Caller } from '../auth/types.ts';
+import type { AccessRules } from '../rules/hook.ts';
+import type { DocumentStore } from './types.ts';
+
+const STATUS: Record<ErrorCode, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'failed-precondition': 412,
+  'resource-exhausted': 429,
+  internal: 500,
+  unavailable: 503,
+};
+
+export function statusOf(code: ErrorCode): number {
+  return STATUS[code];
+}
+
+/** The session token of a request: `Authorization: Bearer <token>`. */
+export function bearer(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  return typeof header === 'string' ? /^Bearer (\S+)$/.exec(header)?.[1] : undefined;
+}
+
+export interface DbRouteOptions {
+  store: DocumentStore;
+  access: AccessRules;
+  authenticator: Authenticator;
+}
+
+const MAX_PATH = 6 * 1024;
+
+function bodySchema(properties: object, required: string[]) {
+  return { body: { type: 'object', additionalProperties: false, required, properties } };
+}
+
+function send(reply: FastifyReply, e: DatabaseError) {
+  return reply.code(statusOf(e.code)).send(encodeError(e));
+}
+
+export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions): void {
+  const { store, access, authenticator } = options;
+  const callerOf = (req: FastifyRequest): Caller | null => authenticator.verify(bearer(req));
+
+  app.register(async (scope) => {
+    scope.setErrorHandler((error: FastifyError | DatabaseError, _req, reply) => {
+      if (error instanceof DatabaseError) return send(reply, error);
+      if (error.validation || error.statusCode === 400 || error.statusCode === 415) {
+        return send(reply, new DatabaseError('invalid-argument', `Bad request: ${error.message}`));
+      }
+      if (error.statusCode === 413) {
+        return reply
+          .code(413)
+          .send(encodeError(new DatabaseError('invalid-argument', 'The request is too large')));
+      }
+      console.error('Database request failed:', error);
+      return send(reply, new DatabaseError('internal', 'The server failed'));
+    });
+
+    scope.post(
+      '/api/db/get',
+      {
+        schema: bodySchema({ path: { type: 'string', minLength: 1, maxLength: MAX_PATH } }, [
+          'path',
+        ]),
+      },
+      async (req) => {
+        const { path } = req.body as { path: string };
+        assertDocPath(path);
+        const caller = callerOf(req);
+        const doc = store.get(path);
+        access.assertGet(caller, path, doc?.data ?? null);
+        return { doc: doc ? encodeStoredDoc(access.redact(caller, doc)) : null };
+      },
+    );
+
+    scope.post(
+      '/api/db/query',
+      { schema: bodySchema({ query: { type: 'object' } }, ['query']) },
+      async (req) => {
+        const query = decodeQuery((req.body as { query: unknown }).query);
+        const caller = callerOf(req);
+        access.assertList(caller, query);
+        return { docs: store.query(query).map((d) => encodeStoredDoc(access.redact(caller, d))) };
+      },
+    );
+
+    scope.post(
+      '/api/db/commit',
+      {
+        schema: bodySchema(
+          {
+            mutationId: { type: 'string', minLength: 1, maxLength: 200 },
+            writes: { type: 'array', maxItems: 500, items: { type: 'object' } },
+          },
+          ['mutationId', 'writes'],
+        ),
+      },
+      async (req) => {
+        const commit = decodeCommit(req.body);
+        const caller = callerOf(req);
+        const { commitTime } = store.commit(commit, {
+          caller,
+          // A user's devices share his mutation ids; no one else can replay them.
+          scope: caller ? `user:${caller.phone}` : 'signed-out',
+          check: (p) =>
+            access.assertWrite(
+              caller,
+              {
+                path: p.write.path,
+                before: p.before?.data ?? null,
+                after: p.after?.data ?? null,
+                write: p.write,
+              },
+              p.read,
+              p.commitTime.toMillis(),
+            ),
+        });
+        return { commitTime: [commitTime.seconds, commitTime.nanoseconds] };
+      },
+    );
+  });
+}

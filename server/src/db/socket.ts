@@ -1,0 +1,164 @@
+// The one WebSocket of each client: its first message names the session, then it listens and
+// unlistens by target id, and the server pushes each listener's changes and errors.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  decodeClientMessage,
+  encodeServerMessage,
+  type DatabaseError,
+  type ServerMessage,
+} from '@quillmora/protocol';
+import type { Authenticator, Caller } from '../auth/types.ts';
+import type { LiveClient, LiveQueries } from './live.ts';
+
+export interface DbSocketOptions {
+  live: LiveQueries;
+  authenticator: Authenticator;
+  /** How long a new connection may take to authenticate. */
+  authTimeoutMs?: number;
+  /** How often the connection is checked (pong received, session still valid). */
+  heartbeatMs?: number;
+  /** A client that lets this much unsent data pile up is disconnected. */
+  maxBufferedBytes?: number;
+}
+
+/** Close codes the client acts on. */
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_BAD_MESSAGE = 4400;
+export const CLOSE_TOO_SLOW = 4429;
+
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+class Connection implements LiveClient {
+  caller: Caller | null = null;
+  token: string | null = null;
+  authenticated = false;
+  alive = true;
+  constructor(
+    readonly ws: WebSocket,
+    private readonly maxBuffered: number,
+  ) {}
+  send(message: ServerMessage): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > this.maxBuffered) {
+      this.ws.close(CLOSE_TOO_SLOW, 'Too far behind');
+      return;
+    }
+    this.ws.send(encodeServerMessage(message));
+  }
+}
+
+/** The target id of a message that could not be decoded, when it names one. */
+function targetIdOf(text: string): number | undefined {
+  try {
+    const id = (JSON.parse(text) as { targetId?: unknown }).targetId;
+    return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class DbSocketServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly connections = new Set<Connection>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private readonly options: DbSocketOptions) {
+    this.wss.on('connection', (ws) => this.accept(ws));
+    this.heartbeat = setInterval(() => this.check(), options.heartbeatMs ?? 30_000);
+    this.heartbeat.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+  }
+
+  private accept(ws: WebSocket): void {
+    const { live, authenticator } = this.options;
+    const conn = new Connection(ws, this.options.maxBufferedBytes ?? 16 * 1024 * 1024);
+    this.connections.add(conn);
+    const timer = setTimeout(() => {
+      if (!conn.authenticated) ws.close(CLOSE_UNAUTHENTICATED, 'No session given');
+    }, this.options.authTimeoutMs ?? 10_000);
+    ws.on('pong', () => (conn.alive = true));
+    ws.on('close', () => {
+      clearTimeout(timer);
+      this.connections.delete(conn);
+      live.drop(conn);
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      const text = isBinary ? '' : data.toString();
+      let message;
+      try {
+        message = decodeClientMessage(text);
+      } catch (e) {
+        const { code, message: why } = e as DatabaseError;
+        const targetId = conn.authenticated ? targetIdOf(text) : undefined;
+        if (targetId === undefined) {
+          conn.send({ type: 'error', code, message: why });
+          ws.close(CLOSE_BAD_MESSAGE, 'Bad message');
+        } else {
+          conn.send({ type: 'error', targetId, code, message: why });
+        }
+        return;
+      }
+      if (!conn.authenticated) {
+        if (message.type !== 'auth') {
+          conn.send({ type: 'error', code: 'unauthenticated', message: 'Authenticate first' });
+          ws.close(CLOSE_UNAUTHENTICATED, 'Authenticate first');
+          return;
+        }
+        conn.token = message.token;
+        conn.caller = message.token === null ? null : authenticator.verify(message.token);
+        if (message.token !== null && conn.caller === null) {
+          conn.send({ type: 'error', code: 'unauthenticated', message: 'The session has ended' });
+          ws.close(CLOSE_UNAUTHENTICATED, 'The session has ended');
+          return;
+        }
+        conn.authenticated = true;
+        clearTimeout(timer);
+        conn.send({ type: 'ready' });
+        return;
+      }
+      switch (message.type) {
+        case 'auth':
+          conn.send({ type: 'error', code: 'invalid-argument', message: 'Already authenticated' });
+          return;
+        case 'listen':
+          live.listen(conn, message.targetId, message.target);
+          return;
+        case 'unlisten':
+          live.unlisten(conn, message.targetId);
+          return;
+      }
+    });
+  }
+
+  /** Drops connections that stopped answering, and those whose session has ended. */
+  private check(): void {
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      if (conn.token !== null && conn.authenticated) {
+        const caller = this.options.authenticator.verify(conn.token);
+        if (caller === null) {
+          conn.send({ type: 'error', code: 'unauthenticated', message: 'The session has ended' });
+          conn.ws.close(CLOSE_UNAUTHENTICATED, 'The session has ended');
+          continue;
+        }
+      }
+      conn.alive = false;
+      conn.ws.ping();
+    }
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const conn of this.connections) conn.ws.terminate();
+    this.wss.close();
+  }
+}

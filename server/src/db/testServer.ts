@@ -1,0 +1,54 @@
+// A real server on a random loopback port with a throwaway store, for tests and benchmarks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app.ts';
+import type { Authenticator, Caller } from '../auth/types.ts';
+import { signedInRules } from '../rules/defaultRules.ts';
+import type { RuleSet } from '../rules/types.ts';
+import { SqliteDocumentStore } from './SqliteDocumentStore.ts';
+
+/** Each token names the caller of that phone number ("+1" signs in as "+1"). */
+export function tokenAuthenticator(valid: (token: string) => boolean = () => true): Authenticator {
+  return {
+    verify(token): Caller | null {
+      if (!token || !token.startsWith('+') || !valid(token)) return null;
+      return { phone: token, uid: `uid${token}`, sessionId: `s${token}`, deviceId: 'test' };
+    },
+  };
+}
+
+export interface TestServer {
+  url: string;
+  store: SqliteDocumentStore;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  options: { rules?: RuleSet; authenticator?: Authenticator; appDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmora-db-'));
+  // Loopback tests need no power-loss durability; this keeps them fast.
+  const store = new SqliteDocumentStore({
+    file: join(dataDir, 'db.sqlite'),
+    synchronous: 'normal',
+  });
+  const app = await buildServer(
+    { port: 0, host: '127.0.0.1', dataDir, appDir: options.appDir ?? join(dataDir, 'no-app') },
+    {
+      store,
+      authenticator: options.authenticator ?? tokenAuthenticator(),
+      rules: options.rules ?? signedInRules,
+    },
+  );
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    store,
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
