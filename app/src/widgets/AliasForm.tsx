@@ -1,6 +1,14 @@
 import { Box, Button, DialogActions, DialogContent, TextField } from '@mui/material';
 import type { DataModel } from '../Models/DataModel';
+import {
+  cssColor,
+  quillmoraDIALOGColorDarkMode,
+  quillmoraDIALOGColorLightMode,
+} from '../Configs/app_constants';
+import { pickTextColorBasedOnBgColorAdvanced } from '../Configs/Styles';
 import type { LocalFileStore } from '../platform/localstore';
+import type { Preferences } from '../platform/preferences';
+import { Thm } from '../Services/Providers/DarkThemeProvider';
 import { getTranslated, useLocalization } from '../Services/localization';
 import { Quillmora, type UserMap } from '../Utils/Quillmora';
 import { useScreenState, type Navigator } from '../Utils/state';
@@ -11,10 +19,12 @@ export interface AliasFormProps {
   model: DataModel;
   close: () => void;
   files?: LocalFileStore;
+  /** The text colour that reads on the dialog colour. */
+  textColor?: string;
 }
 
 /** Gives a peer a private display name on this device, or removes it. */
-export function AliasForm({ user, model, close, files }: AliasFormProps) {
+export function AliasForm({ user, model, close, files, textColor }: AliasFormProps) {
   const l = useLocalization();
   const state = useScreenState(() => new AliasFormState(user, model, close));
   return (
@@ -49,7 +59,7 @@ export function AliasForm({ user, model, close, files }: AliasFormProps) {
         <Button
           disabled={!state.canRemove || state.busy}
           onClick={() => void state.removeAlias()}
-          sx={{ fontWeight: 700, color: 'text.primary' }}
+          sx={{ fontWeight: 700, color: textColor ?? 'text.primary' }}
         >
           {getTranslated(l, 'removealias')}
         </Button>
@@ -66,14 +76,22 @@ export function AliasForm({ user, model, close, files }: AliasFormProps) {
   );
 }
 
-/** Opens the alias dialog over the current screen. */
+/** Opens the alias dialog over the current screen, in the dialog colour of the theme. */
 export function showAliasForm(
   navigator: Navigator,
   user: UserMap,
   model: DataModel,
+  prefs: Preferences,
   files?: LocalFileStore,
 ): Promise<unknown> {
-  return navigator.showDialog((close) => (
-    <AliasForm user={user} model={model} close={close} files={files} />
-  ));
+  const dialog = Thm.isDarktheme(prefs)
+    ? quillmoraDIALOGColorDarkMode
+    : quillmoraDIALOGColorLightMode;
+  const textColor = cssColor(pickTextColorBasedOnBgColorAdvanced(dialog));
+  return navigator.showDialog(
+    (close) => (
+      <AliasForm user={user} model={model} close={close} files={files} textColor={textColor} />
+    ),
+    { background: cssColor(dialog) },
+  );
 }

@@ -3,6 +3,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import type { Query } from '../platform/database/types';
+import { getTranslated, useLocalization } from '../Services/localization';
 import { useScreenState } from '../Utils/state';
 import {
   InfiniteCOLLECTIONListViewState,
@@ -25,12 +26,11 @@ export interface InfiniteCOLLECTIONListViewWidgetProps {
   refdata: Query;
   itemScrollController: ItemScrollController;
   itemPositionsListener: ItemPositionsListener;
-  /** The text under the empty state (the translation of "norecentchats"). */
-  emptyText: string;
 }
 
 /** The paged message feed of group and broadcast conversations: newest at the bottom. */
 export function InfiniteCOLLECTIONListViewWidget(props: InfiniteCOLLECTIONListViewWidgetProps) {
+  const l = useLocalization();
   const propsRef = useRef(props);
   propsRef.current = props;
   const state = useScreenState(
@@ -52,7 +52,7 @@ export function InfiniteCOLLECTIONListViewWidget(props: InfiniteCOLLECTIONListVi
       entry={state.trailingEntry}
       onLoad={() => state.loadMore()}
       nothingLoaded={state.pager.loadedDocs.length === 0}
-      emptyText={props.emptyText}
+      emptyText={getTranslated(l, 'norecentchats')}
     />,
   ];
 
