@@ -1,0 +1,241 @@
+// The conversation as the chat screen keeps it: one entry per message record, held with its
+// content in clear form, plus the stored form of a record and of a quoted record.
+import { AESEncryptData, readContent, type LegacyCryptor } from './AESEncryptData';
+
+/** Stored as its index in a record's `type`. */
+export const MessageType = {
+  text: 0,
+  image: 1,
+  video: 2,
+  doc: 3,
+  location: 4,
+  contact: 5,
+  audio: 6,
+} as const;
+export type MessageTypeIndex = (typeof MessageType)[keyof typeof MessageType];
+
+/** Joins the parts of a media or structured content. */
+export const BREAK = '-BREAK-';
+
+/** A message record: every stored key, with `content` in clear form once held locally. */
+export type MessageRecord = Record<string, unknown>;
+
+export interface TapPosition {
+  x: number;
+  y: number;
+}
+
+export interface MessageGestures {
+  onTap?: () => void;
+  onDoubleTap?: () => void;
+  /** The swipe from the start edge; the row slides back and stays. */
+  onDismiss?: () => void;
+  onLongPress?: () => void;
+  onTapDown?: (position: TapPosition) => void;
+}
+
+/**
+ * One entry of the conversation: the local record and the gestures of its row. Entries are
+ * found again by `timestamp`; a change builds a new entry rather than editing this one, so a
+ * view can compare entries by identity.
+ */
+export class Message implements MessageGestures {
+  readonly onTap?: () => void;
+  readonly onDoubleTap?: () => void;
+  readonly onDismiss?: () => void;
+  readonly onLongPress?: () => void;
+  readonly onTapDown?: (position: TapPosition) => void;
+
+  constructor(
+    /** The local record: `content` in clear form. */
+    readonly doc: MessageRecord,
+    readonly from: string,
+    readonly timestamp: number,
+    gestures: MessageGestures = {},
+  ) {
+    this.onTap = gestures.onTap;
+    this.onDoubleTap = gestures.onDoubleTap;
+    this.onDismiss = gestures.onDismiss;
+    this.onLongPress = gestures.onLongPress;
+    this.onTapDown = gestures.onTapDown;
+  }
+
+  /** The parts of the clear content. */
+  get parts(): string[] {
+    return String(this.doc['content'] ?? '').split(BREAK);
+  }
+}
+
+// ---- Message menu placement ----
+
+export const MENU_WIDTH = 250;
+export const MENU_MARGIN = 15;
+
+/** Where the menu opens for a touch: own messages open to the left of it (mirrored for RTL). */
+export function menuAnchor(touch: TapPosition, isOwn: boolean, isRtl: boolean): TapPosition {
+  const shifted = isOwn !== isRtl;
+  const x = shifted ? touch.x - MENU_WIDTH : touch.x;
+  return { x: x < 0 ? MENU_MARGIN : x, y: touch.y };
+}
+
+/** The menu's height: it holds more entries for text and for the user's own messages. */
+export function menuHeight(doc: MessageRecord, me: string, isRtl: boolean): number {
+  const text = doc['type'] === MessageType.text;
+  if (doc['from'] === me) {
+    if (isRtl) return text ? 430 : 260;
+    return text ? 375 : 235;
+  }
+  if (isRtl) return text ? 370 : 210;
+  // A broadcast copy addressed to the user has one more entry: blocking the list.
+  const extra = 'id' in doc && doc['to'] === me ? 45 : 0;
+  return (text ? 325 : 185) + extra;
+}
+
+/** Keeps a menu of this height inside the screen. */
+export function clampMenu(
+  anchor: TapPosition,
+  height: number,
+  screen: { width: number; height: number },
+): TapPosition {
+  let { x, y } = anchor;
+  if (x + MENU_WIDTH > screen.width) x = screen.width - MENU_WIDTH - MENU_MARGIN;
+  if (y + height > screen.height) y = screen.height - height - MENU_MARGIN;
+  return { x, y };
+}
+
+/** The viewer's own deletion flag of the record: `sd` for his own, `rd` for the peer's. */
+export function ownDeletionFlag(doc: MessageRecord, me: string): unknown {
+  return doc['from'] === me ? doc['sd'] : doc['rd'];
+}
+
+// ---- Stored form ----
+
+/**
+ * Marks a quoted record whose `content` is stored enciphered with the chat's cipher. A quote
+ * without it (written by older clients) holds its content in clear form.
+ */
+export const QUOTE_ENCIPHERED = 'contentEnciphered';
+
+function isMap(v: unknown): v is MessageRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The stored form of a quoted local record: every key kept, `content` enciphered and marked
+ * (a quote inside it likewise), so the quote never holds the clear text the record hides.
+ * Throws a RangeError without a usable chat secret.
+ */
+export function sealQuote(quote: MessageRecord, secret: string | null | undefined): MessageRecord {
+  const sealed: MessageRecord = { ...quote };
+  sealed['content'] = AESEncryptData.encryptAES(String(quote['content'] ?? ''), secret);
+  sealed[QUOTE_ENCIPHERED] = true;
+  const inner = quote['replyToMsgDoc'];
+  if (isMap(inner) && Object.keys(inner).length > 0) {
+    sealed['replyToMsgDoc'] = sealQuote(inner, secret);
+  }
+  return sealed;
+}
+
+/** The quote as the screen holds it: content in clear form ("" when it cannot be read). */
+export function openQuote(stored: unknown, secret: string | null | undefined): unknown {
+  if (!isMap(stored)) return stored;
+  const open: MessageRecord = { ...stored };
+  if (stored[QUOTE_ENCIPHERED] === true) {
+    delete open[QUOTE_ENCIPHERED];
+    const reading = readContent({ content: stored['content'], lE: true }, secret);
+    open['content'] = reading.ok ? reading.text : '';
+  }
+  if (isMap(stored['replyToMsgDoc'])) {
+    open['replyToMsgDoc'] = openQuote(stored['replyToMsgDoc'], secret);
+  }
+  return open;
+}
+
+export type RecordReading =
+  { ok: true; doc: MessageRecord } | { ok: false; reason: 'noSecret' | 'unreadable' };
+
+/**
+ * The local form of a stored record: `content` deciphered by the scheme its `lE` names, the
+ * quote opened. Never throws.
+ */
+export function readRecord(
+  stored: MessageRecord,
+  secret: string | null | undefined,
+  cryptor?: LegacyCryptor | null,
+): RecordReading {
+  const reading = readContent(stored, secret, cryptor);
+  if (!reading.ok) return reading;
+  const doc: MessageRecord = { ...stored, content: reading.text };
+  if (isMap(stored['replyToMsgDoc']))
+    doc['replyToMsgDoc'] = openQuote(stored['replyToMsgDoc'], secret);
+  return { ok: true, doc };
+}
+
+/** What the chat screen's own sending puts into a record. */
+export interface OutgoingMessage {
+  from: string;
+  to: string;
+  timestamp: number;
+  /** Clear content, trimmed, in the descriptor form of its type. */
+  content: string;
+  type: number;
+  isMuted: boolean;
+  sname: string | null;
+  isReply: boolean;
+  /** The quoted local record, content in clear form. */
+  replyToMsgDoc: MessageRecord | null;
+  isAttachment: boolean;
+}
+
+/** The local record of a message being sent: the stored keys, content and quote in clear form. */
+export function localRecord(m: OutgoingMessage): MessageRecord {
+  return {
+    isMuted: m.isMuted,
+    from: m.from,
+    to: m.to,
+    timestamp: m.timestamp,
+    content: m.content,
+    type: m.type,
+    sd: false,
+    rd: false,
+    sname: m.sname,
+    isReply: m.isReply,
+    replyToMsgDoc: m.replyToMsgDoc,
+    isForward: false,
+    lE: true,
+    receivedNotification: false,
+    isAttachment: m.isAttachment,
+  };
+}
+
+/** The stored record; throws a RangeError without a usable chat secret. */
+export function storedRecord(m: OutgoingMessage, secret: string | null | undefined): MessageRecord {
+  return {
+    ...localRecord(m),
+    content: AESEncryptData.encryptAES(m.content, secret),
+    replyToMsgDoc: m.replyToMsgDoc ? sealQuote(m.replyToMsgDoc, secret) : null,
+  };
+}
+
+// ---- Content descriptors ----
+
+/** The public map service whose search page a location message points at. */
+export const MAP_SEARCH_BASE = 'https://www.google.com';
+
+/** A double's shortest decimal text that reads back the same; whole numbers keep ".0". */
+function decimal(n: number): string {
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${n}.0` : String(n);
+}
+
+/** A location's content: one map-search address. */
+export function locationContent(latitude: number, longitude: number): string {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    throw new RangeError(`Not a position: ${latitude}, ${longitude}`);
+  }
+  return `${MAP_SEARCH_BASE}/maps/search/?api=1&query=${decimal(latitude)},${decimal(longitude)}`;
+}
+
+/** A shared contact's content: name, then number. */
+export function contactContent(name: string, phone: string): string {
+  return `${name}${BREAK}${phone}`;
+}
