@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -7,6 +7,19 @@ import { setUpAuth } from './setup.ts';
 const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+it('takes the send limits from the settings file', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'auth-'));
+  dirs.push(dir);
+  const file = join(dir, 'settings.json');
+  writeFileSync(file, JSON.stringify({ server: { codeSendsPerNumberPerHour: 1 } }));
+  const { auth } = setUpAuth(dir, { env: { SETTINGS_FILE: file }, sms: { send: async () => {} } });
+  await auth.sendCode('+4915112345678', '127.0.0.1');
+  await expect(auth.sendCode('+4915112345678', '127.0.0.1')).rejects.toMatchObject({
+    code: 'too-many-requests',
+  });
+  auth.close();
 });
 
 it('keeps sessions and the own sign-in ids across a restart', async () => {

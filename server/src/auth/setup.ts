@@ -28,6 +28,11 @@ export function setUpAuth(
     secrets,
     users: options.users,
     sms: options.sms,
+    limits: {
+      sendsPerNumber: settings.server.codeSendsPerNumberPerHour,
+      sendsPerAddress: settings.server.codeSendsPerAddressPerHour,
+      windowMs: 60 * 60_000,
+    },
   });
   return { settings, secrets, auth, authenticator: auth.createAuthenticator() };
 }

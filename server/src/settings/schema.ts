@@ -170,6 +170,9 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     elitwoDevices: { type: 'list', default: [], item: gatewayDeviceEntry, secret: true },
     elitwoGatewayUrl: text(''),
     appSignature: text('Quillmora'),
+    // One-time code sends allowed per hour, per number and per client address.
+    codeSendsPerNumberPerHour: int(10),
+    codeSendsPerAddressPerHour: int(50),
   },
 };
 

@@ -29,6 +29,8 @@ export interface ServerSettings {
   elitwoGatewayUrl: string;
   /** Appended to the gateway's message text. */
   appSignature: string;
+  codeSendsPerNumberPerHour: number;
+  codeSendsPerAddressPerHour: number;
 }
 
 export interface Settings {
