@@ -13,7 +13,6 @@ import { FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE } from './FirestoreDa
 import { FirestoreDataProviderMESSAGESforGROUPCHAT } from './FirestoreDataProviderMESSAGESforGROUPCHAT';
 import { FirestoreDataProviderMESSAGESforLAZYLOADINGCHAT } from './FirestoreDataProviderMESSAGESforLAZYLOADINGCHAT';
 import { Observer } from './Observer';
-import { SeenProvider } from './SeenProvider';
 import { SmartContactProviderWithLocalStoreData } from './SmartContactProviderWithLocalStoreData';
 import { StatusProvider } from './StatusProvider';
 import { TimerProvider } from './TimerProvider';
@@ -67,7 +66,7 @@ export class AppProviders {
       () => new SmartContactProviderWithLocalStoreData(db),
     );
     this.register(Observer, () => new Observer());
-    this.register(SeenProvider, () => new SeenProvider());
+    // The seen marks are per message row (SeenProvider wraps each row): nothing app-wide.
     this.register(DownloadInfoprovider, () => new DownloadInfoprovider());
     this.register(UserProvider, () => new UserProvider(db));
     this.register(FirestoreDataProviderCALLHISTORY, () => new FirestoreDataProviderCALLHISTORY());

@@ -33,7 +33,7 @@ describe('AppProviders', () => {
 
   it('creates a provider only when it is first looked up, in the registry order', () => {
     const p = providers(createMemoryDatabase());
-    expect(p.types.slice(0, 13).map((t) => t.name)).toEqual([
+    expect(p.types.slice(0, 12).map((t) => t.name)).toEqual([
       'FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE',
       'StatusProvider',
       'TimerProvider',
@@ -42,7 +42,6 @@ describe('AppProviders', () => {
       'DarkThemeProvider',
       'SmartContactProviderWithLocalStoreData',
       'Observer',
-      'SeenProvider',
       'DownloadInfoprovider',
       'UserProvider',
       'FirestoreDataProviderCALLHISTORY',
