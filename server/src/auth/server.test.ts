@@ -10,7 +10,7 @@ import { buildServer } from '../app.ts';
 
 const A = '+15550100';
 const B = '+15550111';
-const CHAT = '15550111-15550100';
+const CHAT = '+15550111-+15550100';
 
 let dir: string;
 let app: FastifyInstance;

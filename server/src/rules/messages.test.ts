@@ -68,8 +68,9 @@ describe('messages (chat documents)', () => {
   );
 
   it.each([
-    ['a chat id in the wrong order', `messages/96891234567-4915112345678`],
-    ['a chat id with a leading zero', `messages/4915112345678-096891234567`],
+    ['a chat id in the wrong order', `messages/+96891234567-+4915112345678`],
+    ['a chat id with a leading zero', `messages/+4915112345678-+096891234567`],
+    ['a chat id without the "+"', `messages/4915112345678-96891234567`],
     ['not a chat id', `messages/hello`],
   ])('refuses %s even to the numbers in it', (_what, path) => {
     expect(canGet('A', path, null)).toBe(false);
@@ -101,6 +102,25 @@ describe('messages records', () => {
     ['record with a forged sender', 'A', null, { ...record, from: B, to: A }, false],
     ['record to a third user', 'A', null, { ...record, to: C }, false],
     ['record named by another time', 'A', null, { ...record, timestamp: 1 }, false],
+    [
+      'new record already marked delivered',
+      'A',
+      null,
+      { ...record, receivedNotification: true },
+      false,
+    ],
+    ['new record already deleted by the recipient', 'A', null, { ...record, rd: true }, false],
+    [
+      'new record quoting an enciphered record',
+      'A',
+      null,
+      {
+        ...record,
+        isReply: true,
+        replyToMsgDoc: { from: B, to: A, content: 'cipher', contentEnciphered: true },
+      },
+      true,
+    ],
     ['stranger writes into the chat', 'C', null, { ...record, from: C }, false],
     ['recipient marks it delivered', 'B', record, { ...record, receivedNotification: true }, true],
     ['recipient deletes it for himself', 'B', record, { ...record, rd: true }, true],

@@ -101,6 +101,9 @@ function recordWrite(req: WriteRequest, me: string, peer: string, docId: string)
       after.to === peer &&
       typeof after.timestamp === 'number' &&
       String(after.timestamp) === docId &&
+      // The recipient's marks start unset: only his device reports delivery or his deletion.
+      after.receivedNotification !== true &&
+      after.rd !== true &&
       reactionsOk(null, after, me, peer)
     );
   }

@@ -7,8 +7,8 @@ import type { CollectionRule, RuleContext } from './types.ts';
 export const A = '+96891234567';
 export const B = '+4915112345678';
 export const C = '+15550100';
-/** The chat of A and B: the larger number first. */
-export const CHAT = '4915112345678-96891234567';
+/** The chat of A and B: the larger number first, each id with its "+". */
+export const CHAT = '+4915112345678-+96891234567';
 export const NOW = 1_700_000_000_000;
 
 export type Role = 'A' | 'B' | 'C' | 'out';

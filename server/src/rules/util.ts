@@ -56,28 +56,28 @@ export function onlyKeys(doc: DocumentData, allowed: string[]): boolean {
   return Object.keys(doc).every((k) => allowed.includes(k));
 }
 
-/** The user id digits as the chat id uses them: digits only, no leading zero. */
-const DIGITS = /^[1-9]\d{0,14}$/;
+/** A user id as chat ids hold it: "+", then digits without a leading zero. */
+const USER_ID = /^\+[1-9]\d{0,14}$/;
 
 /**
- * The one-to-one chat id of two user ids: both as numbers without "+", the larger first, joined
- * by "-" (a non-numeric id counts as 0; on a tie the first comes first).
+ * The one-to-one chat id of two user ids, as the app builds it: both ids as given (with their
+ * "+"), the numerically larger first, joined by "-" (a non-numeric id counts as 0; on a tie
+ * the first comes first).
  */
 export function chatIdOf(a: string, b: string): string {
   const n = (id: string) => {
     const digits = id.startsWith('+') ? id.slice(1) : id;
     return /^\d+$/.test(digits) ? BigInt(digits) : 0n;
   };
-  const [x, y] = [n(a), n(b)];
-  return y > x ? `${y}-${x}` : `${x}-${y}`;
+  return n(a) < n(b) ? `${b}-${a}` : `${a}-${b}`;
 }
 
 /** The two members of a chat id, or null when the id is not one a chat can have. */
 export function chatMembers(chatId: string): [string, string] | null {
   const parts = chatId.split('-');
-  if (parts.length !== 2 || !parts.every((p) => DIGITS.test(p))) return null;
-  const [a, b] = parts.map((p) => `+${p}`);
-  return chatIdOf(a, b) === chatId ? [a, b] : null;
+  if (parts.length !== 2 || !parts.every((p) => USER_ID.test(p))) return null;
+  const [a, b] = parts;
+  return a !== b && chatIdOf(a, b) === chatId ? [a, b] : null;
 }
 
 /** The caller's peer in a chat, or null when he is not one of its two members. */
