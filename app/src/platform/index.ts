@@ -27,6 +27,8 @@ import {
 } from './localstore';
 import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
 import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
+import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard';
+import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics';
 import { FakeNetworkTime, ServerNetworkTime, type NetworkTime } from './time';
 
 export interface Platform {
@@ -49,6 +51,8 @@ export interface Platform {
   networkTime: NetworkTime;
   deviceInfo: DeviceInfo;
   locale: DeviceLocale;
+  clipboard: Clipboard;
+  haptics: Haptics;
 }
 
 /** The browser's adapters, around the given database. */
@@ -70,6 +74,8 @@ export function createBrowserPlatform(database: Database): Platform {
     networkTime: new ServerNetworkTime(),
     deviceInfo: new BrowserDeviceInfo(),
     locale: new BrowserDeviceLocale(),
+    clipboard: new BrowserClipboard(),
+    haptics: new BrowserHaptics(),
   };
 }
 
@@ -90,6 +96,8 @@ export interface FakePlatform extends Platform {
   networkTime: FakeNetworkTime;
   deviceInfo: FakeDeviceInfo;
   locale: FakeDeviceLocale;
+  clipboard: FakeClipboard;
+  haptics: FakeHaptics;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -110,6 +118,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     networkTime: new FakeNetworkTime(),
     deviceInfo: new FakeDeviceInfo(),
     locale: new FakeDeviceLocale(),
+    clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
     ...overrides,
   };
 }

@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserClipboard } from './BrowserClipboard';
+export { FakeClipboard } from './FakeClipboard';

@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserHaptics } from './BrowserHaptics';
+export { FakeHaptics } from './FakeHaptics';
