@@ -30,6 +30,7 @@ import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
 import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard';
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics';
 import { FakeNetworkTime, ServerNetworkTime, type NetworkTime } from './time';
+import { BrowserLifecycle, FakeLifecycle, type AppLifecycle } from './lifecycle';
 
 export interface Platform {
   database: Database;
@@ -53,6 +54,8 @@ export interface Platform {
   locale: DeviceLocale;
   clipboard: Clipboard;
   haptics: Haptics;
+  /** The app coming to the foreground and leaving it. */
+  lifecycle: AppLifecycle;
 }
 
 /** The browser's adapters, around the given database. */
@@ -76,6 +79,7 @@ export function createBrowserPlatform(database: Database): Platform {
     locale: new BrowserDeviceLocale(),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
+    lifecycle: new BrowserLifecycle(),
   };
 }
 
@@ -98,6 +102,7 @@ export interface FakePlatform extends Platform {
   locale: FakeDeviceLocale;
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
+  lifecycle: FakeLifecycle;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -120,6 +125,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     locale: new FakeDeviceLocale(),
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
+    lifecycle: new FakeLifecycle(),
     ...overrides,
   };
 }

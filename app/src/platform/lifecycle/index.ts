@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserLifecycle } from './BrowserLifecycle';
+export { FakeLifecycle } from './FakeLifecycle';
