@@ -1,0 +1,3 @@
+export * from './types';
+export { WebAuthnBiometrics, answerIsVerified } from './WebAuthnBiometrics';
+export { FakeBiometrics } from './FakeBiometrics';

@@ -1,0 +1,3 @@
+export * from './types';
+export { WebOtpReader } from './WebOtpReader';
+export { FakeOtpReader } from './FakeOtpReader';
