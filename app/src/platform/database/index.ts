@@ -11,3 +11,4 @@ export {
   type ErrorCode,
 } from '@quillmora/protocol';
 export type * from './types';
+export { RemoteBackend, createRemoteDatabase, type RemoteDatabaseOptions } from './RemoteDatabase';

@@ -1,0 +1,239 @@
+// RemoteDatabase against a real server on a random loopback port.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FieldValue, type DatabaseError } from '@quillmora/protocol';
+import { createDatabase } from './api';
+import { describeDatabaseContract } from './contract';
+import { RemoteBackend, type RemoteDatabaseOptions } from './RemoteDatabase';
+import type { Database, DocumentData, Query, QuerySnapshot } from './types';
+
+// Loaded by address, so that the app's type check never takes in the server's Node modules.
+interface TestServer {
+  url: string;
+  store: {
+    commit(c: { mutationId: string; writes: unknown[] }): unknown;
+    get(path: string): { data: DocumentData } | null;
+  };
+  close(): Promise<void>;
+}
+interface NodeWebSocket {
+  new (url: string): WebSocket;
+}
+const load = (path: string) => import(/* @vite-ignore */ new URL(path, import.meta.url).href);
+
+let server: TestServer;
+let NodeWs: NodeWebSocket;
+
+beforeAll(async () => {
+  const serverModule = await load('../../../../server/src/db/testServer.ts');
+  server = await serverModule.startTestServer();
+  NodeWs = (await import(/* @vite-ignore */ 'ws' as string)).WebSocket;
+});
+afterAll(() => server.close());
+
+const backends: RemoteBackend[] = [];
+afterEach(() => {
+  while (backends.length) backends.pop()!.close();
+});
+
+/** Records each socket the client opens and every message it sends. */
+function recordingSocket() {
+  const sockets: WebSocket[] = [];
+  const sent: string[] = [];
+  class Recording extends (NodeWs as unknown as typeof WebSocket) {
+    constructor(url: string | URL) {
+      super(url);
+      sockets.push(this);
+    }
+    override send(data: string) {
+      sent.push(data);
+      super.send(data);
+    }
+  }
+  return { sockets, sent, WebSocket: Recording as unknown as typeof WebSocket };
+}
+
+function open(options: Partial<RemoteDatabaseOptions> = {}): {
+  db: Database;
+  backend: RemoteBackend;
+} {
+  const backend = new RemoteBackend({
+    baseUrl: server.url,
+    getToken: () => '+1',
+    WebSocket: NodeWs as unknown as typeof WebSocket,
+    indexedDB: new IDBFactory(),
+    backoff: { initialMs: 10, maxMs: 50 },
+    ...options,
+  });
+  backends.push(backend);
+  return { db: createDatabase(backend), backend };
+}
+
+describeDatabaseContract('RemoteDatabase', async () => ({
+  db: open().db,
+  cleanup: async () => {},
+}));
+
+/** Snapshots of a query as a list to await one by one. */
+function snapshots(q: Query) {
+  const got: QuerySnapshot[] = [];
+  const waiting: (() => void)[] = [];
+  const stop = q.onSnapshot((s) => {
+    got.push(s);
+    waiting.splice(0).forEach((w) => w());
+  });
+  return {
+    stop,
+    async next(): Promise<string[]> {
+      const deadline = Date.now() + 5000;
+      while (got.length === 0) {
+        if (Date.now() > deadline) throw new Error('No snapshot within 5 s');
+        await new Promise<void>((r) => {
+          waiting.push(r);
+          setTimeout(r, 100);
+        });
+      }
+      return got
+        .shift()!
+        .docChanges()
+        .map((c) => `${c.type} ${c.doc.id}`);
+    },
+  };
+}
+
+let n = 0;
+const fresh = () => `remote/${++n}-${Date.now()}/items`;
+
+describe('RemoteDatabase', () => {
+  it('shares one server subscription between identical queries, over one socket', async () => {
+    const rec = recordingSocket();
+    const { db } = open({ WebSocket: rec.WebSocket });
+    const items = db.collection(fresh());
+    await items.doc('a').set({ n: 1 });
+    const first = snapshots(items.where('n', '>', 0));
+    expect(await first.next()).toEqual(['added a']);
+    const late = snapshots(items.where('n', '>', 0));
+    expect(await late.next()).toEqual(['added a']);
+    await items.doc('b').set({ n: 2 });
+    expect(await first.next()).toEqual(['added b']);
+    expect(await late.next()).toEqual(['added b']);
+    const other = db.doc(`${items.path}/a`).onSnapshot(() => {});
+    other();
+    expect(rec.sockets).toHaveLength(1);
+    expect(rec.sent.filter((m) => m.includes('"listen"') && m.includes('"query"'))).toHaveLength(1);
+  });
+
+  it('resumes listeners after a lost connection, reporting only what changed meanwhile', async () => {
+    const rec = recordingSocket();
+    const { db, backend } = open({ WebSocket: rec.WebSocket });
+    const items = db.collection(fresh());
+    await db
+      .batch()
+      .set(items.doc('a'), { n: 1 })
+      .set(items.doc('b'), { n: 2 })
+      .set(items.doc('c'), { n: 3 })
+      .commit();
+    const s = snapshots(items.orderBy('n'));
+    expect(await s.next()).toEqual(['added a', 'added b', 'added c']);
+
+    await new Promise((r) => {
+      rec.sockets[0].addEventListener('close', r);
+      rec.sockets[0].close();
+    });
+    // Written behind the client's back while it is away.
+    server.store.commit({
+      mutationId: `behind-${n}`,
+      writes: [
+        { kind: 'delete', path: `${items.path}/a` },
+        {
+          kind: 'set',
+          path: `${items.path}/b`,
+          merge: false,
+          fields: [{ field: ['n'], value: 20 }],
+        },
+        {
+          kind: 'set',
+          path: `${items.path}/d`,
+          merge: false,
+          fields: [{ field: ['n'], value: 4 }],
+        },
+      ],
+    });
+    expect(await s.next()).toEqual(['removed a', 'added d', 'modified b']);
+    expect(rec.sockets.length).toBeGreaterThan(1);
+    expect(backend.connection).toBe('open');
+    await items.doc('e').set({ n: 5 });
+    expect(await s.next()).toEqual(['added e']);
+  });
+
+  it('lands a write made offline exactly once, even when an answer is lost', async () => {
+    let offline = true;
+    let dropAnswers = 1;
+    const flaky: typeof fetch = async (input, init) => {
+      if (offline) throw new TypeError('offline');
+      const res = await fetch(input, init);
+      if (String(input).endsWith('/commit') && dropAnswers-- > 0) throw new TypeError('reset');
+      return res;
+    };
+    const { db, backend } = open({ fetch: flaky });
+    const path = `${fresh()}/counter`;
+    const written = db.doc(path).set({ n: FieldValue.increment(1) }, { merge: true });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(backend.pendingWrites).toBe(1);
+    expect(server.store.get(path)).toBeNull();
+    offline = false;
+    await written;
+    expect(server.store.get(path)?.data).toEqual({ n: 1 });
+    expect(backend.pendingWrites).toBe(0);
+  });
+
+  it('replays what was queued before a reload, once', async () => {
+    const idb = new IDBFactory();
+    const path = `${fresh()}/counter`;
+    const before = open({
+      indexedDB: idb,
+      fetch: async () => Promise.reject(new TypeError('offline')),
+    });
+    void before.db.doc(path).set({ n: FieldValue.increment(1) }, { merge: true });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(before.backend.pendingWrites).toBe(1);
+    before.backend.close();
+
+    const after = open({ indexedDB: idb });
+    const r = await new Promise<DocumentData | undefined>((resolve) => {
+      const stop = after.db.doc(path).onSnapshot((s) => {
+        if (s.exists) {
+          stop();
+          resolve(s.data());
+        }
+      });
+    });
+    expect(r).toEqual({ n: 1 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.store.get(path)?.data).toEqual({ n: 1 });
+    expect(after.backend.pendingWrites).toBe(0);
+  });
+
+  it('rejects a refused write without holding up the writes behind it', async () => {
+    const { db } = open();
+    const items = db.collection(fresh());
+    const refused = items.doc('missing').update({ n: 1 });
+    const next = items.doc('ok').set({ n: 1 });
+    await expect(refused).rejects.toMatchObject({ code: 'not-found' });
+    await next;
+    const signedOut = open({ getToken: () => null }).db;
+    await expect(signedOut.doc(`${items.path}/x`).set({ n: 1 })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect((await items.get()).docs.map((d) => d.id)).toEqual(['ok']);
+  });
+
+  it('ends listeners with the error when the server refuses the session', async () => {
+    const { db } = open({ getToken: () => 'forged' });
+    const error = await new Promise<DatabaseError>((resolve) =>
+      db.collection(fresh()).onSnapshot(() => {}, resolve),
+    );
+    expect(error.code).toBe('unauthenticated');
+  });
+});
