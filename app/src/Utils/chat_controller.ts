@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FieldValue } from '../platform/database';
+import { DatabaseError, FieldValue } from '../platform/database';
 import type { Database, DocumentReference } from '../platform/database/types';
 import type { Preferences } from '../platform/preferences';
 import type { AuthenticationType } from './AuthenticationType';
@@ -35,8 +35,11 @@ export interface LockScreenProps {
   type: AuthenticationType;
 }
 
+/** Starts a write whose failure is not reported; an update of a missing document is expected. */
 function quietly(write: Promise<unknown>, what: string): void {
-  write.catch((e) => console.warn(`${what} failed`, e));
+  write.catch((e) => {
+    if (!(e instanceof DatabaseError && e.code === 'not-found')) console.warn(`${what} failed`, e);
+  });
 }
 
 /**

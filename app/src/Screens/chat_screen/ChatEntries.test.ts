@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { X25519 } from '../../Models/E2EE';
+import { AESEncryptData } from './AESEncryptData';
+import {
+  clampMenu,
+  locationContent,
+  menuAnchor,
+  menuHeight,
+  openQuote,
+  QUOTE_ENCIPHERED,
+  readRecord,
+  sealQuote,
+} from './ChatEntries';
+
+const ME = '+96891234567';
+const PEER = '+4915112345678';
+const secret = X25519.calculateSharedSecretSync(
+  X25519.generateKeyPairSync().privateKey,
+  X25519.generateKeyPairSync().publicKey,
+).toBase64();
+
+describe('message menu placement', () => {
+  it.each([
+    ['own, left to right', true, false, { x: 50, y: 300 }],
+    ['own, right to left', true, true, { x: 300, y: 300 }],
+    ['peer, left to right', false, false, { x: 300, y: 300 }],
+    ['peer, right to left', false, true, { x: 50, y: 300 }],
+  ])('anchors a touch at x 300 for an entry %s', (_what, own, rtl, at) => {
+    expect(menuAnchor({ x: 300, y: 300 }, own, rtl)).toEqual(at);
+  });
+
+  it('moves a left-shifted anchor that would leave the screen to 15', () => {
+    expect(menuAnchor({ x: 100, y: 10 }, true, false)).toEqual({ x: 15, y: 10 });
+  });
+
+  it.each([
+    [{ from: ME, type: 0 }, false, 375],
+    [{ from: ME, type: 1 }, true, 260],
+    [{ from: PEER, type: 0 }, true, 370],
+    [{ from: PEER, type: 0 }, false, 325],
+    [{ from: PEER, type: 2, id: 'list', to: ME }, false, 230],
+    [{ from: PEER, type: 0, id: 'list', to: PEER }, false, 325],
+  ])('menu height of %j (rtl %s) is %i', (doc, rtl, height) => {
+    expect(menuHeight(doc, ME, rtl)).toBe(height);
+  });
+
+  it('keeps the menu inside the screen', () => {
+    const screen = { width: 400, height: 800 };
+    expect(clampMenu({ x: 390, y: 700 }, 375, screen)).toEqual({ x: 135, y: 410 });
+    expect(clampMenu({ x: 20, y: 20 }, 375, screen)).toEqual({ x: 20, y: 20 });
+  });
+});
+
+describe('stored form', () => {
+  it('seals a quote and its own quote, and opens them again', () => {
+    const quote = {
+      from: PEER,
+      type: 0,
+      content: 'secret words',
+      lE: true,
+      replyToMsgDoc: { from: ME, type: 0, content: 'older words' },
+    };
+    const sealed = sealQuote(quote, secret);
+    expect(sealed).toMatchObject({ from: PEER, lE: true, [QUOTE_ENCIPHERED]: true });
+    expect(JSON.stringify(sealed)).not.toContain('words');
+    expect(openQuote(sealed, secret)).toEqual(quote);
+  });
+
+  it.each([
+    ['an unmarked quote', { content: 'plain', from: ME }, 'plain'],
+    ['a marked quote under another key', { content: 'AAAA', [QUOTE_ENCIPHERED]: true }, ''],
+  ])('reads %s', (_what, stored, content) => {
+    expect(openQuote(stored, secret)).toMatchObject({ content });
+  });
+
+  it.each([
+    ['current scheme', { lE: true, content: AESEncryptData.encryptAES('hi', secret) }, 'hi'],
+    [
+      'lE false still the current scheme',
+      { lE: false, content: AESEncryptData.encryptAES('hi', secret) },
+      'hi',
+    ],
+    ['older scheme that fails its check', { content: 'AAAA&123' }, ''],
+  ])('deciphers a record of the %s', (_what, stored, content) => {
+    expect(readRecord(stored, secret)).toEqual({ ok: true, doc: { ...stored, content } });
+  });
+
+  it.each([
+    ['no chat secret', null, 'noSecret'],
+    ['a damaged content', secret, 'unreadable'],
+  ])('reports %s', (_what, key, reason) => {
+    expect(readRecord({ lE: true, content: 'not base64 at all!' }, key)).toEqual({
+      ok: false,
+      reason,
+    });
+  });
+});
+
+describe('content descriptors', () => {
+  it.each([
+    [23.5, 58, '23.5,58.0'],
+    [-33.8688, 151.2093, '-33.8688,151.2093'],
+    [0, -0.1, '0.0,-0.1'],
+  ])('a location at %d, %d queries %s', (lat, lng, query) => {
+    const content = locationContent(lat, lng);
+    expect(content.endsWith(`/maps/search/?api=1&query=${query}`)).toBe(true);
+    expect(content).not.toContain('-BREAK-');
+  });
+
+  it('refuses a position that is not a number', () => {
+    expect(() => locationContent(Number.NaN, 1)).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,490 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryDatabase } from '../../platform/database';
+import { MemoryFileStore, MemoryLocalStoreFactory } from '../../platform/localstore';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/securestore';
+import { DataModel } from '../../Models/DataModel';
+import { X25519 } from '../../Models/E2EE';
+import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
+import { DeliveryMarks } from '../../Services/Providers/DeliveryMarks';
+import { isSeen } from '../../Services/Providers/SeenState';
+import { AESEncryptData } from './AESEncryptData';
+import { QUOTE_ENCIPHERED } from './ChatEntries';
+import { ChatScreenState, type ChatScreenDeps } from './ChatScreenState';
+
+const A = '+96891234567';
+const B = '+4915112345678';
+const CHAT = '+4915112345678-+96891234567';
+const T0 = 1_700_000_000_000;
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+interface Opened {
+  state: ChatScreenState;
+  model: DataModel;
+  toasts: string[];
+  close: ReturnType<typeof vi.fn>;
+  peer: CurrentChatPeer;
+  prefs: MemoryPreferences;
+}
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+});
+
+async function world(options: { statusA?: Record<string, number> } = {}) {
+  const db = createMemoryDatabase();
+  let now = T0;
+  const clock = () => now;
+  const keys: Record<string, ReturnType<typeof X25519.generateKeyPairSync>> = {
+    [A]: X25519.generateKeyPairSync(),
+    [B]: X25519.generateKeyPairSync(),
+  };
+  for (const [me, peer] of [
+    [A, B],
+    [B, A],
+  ]) {
+    await db.doc(`users/${me}`).set({
+      phone: me,
+      nickname: me === A ? 'Amal' : 'Bernd',
+      publicKey: keys[me].publicKey.toBase64(),
+      lastSeen: true,
+    });
+    await db
+      .doc(`users/${me}/chatsWith/chatsWith`)
+      .set(me === A && options.statusA ? options.statusA : { [peer]: 3 });
+  }
+  const secret = X25519.calculateSharedSecretSync(keys[A].privateKey, keys[B].publicKey).toBase64();
+
+  async function open(
+    me: string,
+    extra: Partial<ChatScreenDeps> & { privateKey?: string | null; addPeer?: boolean } = {},
+  ): Promise<Opened> {
+    const peerNo = me === A ? B : A;
+    const model = new DataModel(me, {
+      db,
+      stores: new MemoryLocalStoreFactory(),
+      files: new MemoryFileStore(),
+      clock,
+    });
+    cleanups.push(() => model.dispose());
+    await settle();
+    // Openers that do not find the peer in the chat list put him there first.
+    if (extra.addPeer) model.addUser(await db.doc(`users/${peerNo}`).get());
+    const secure = new MemorySecureStore();
+    const privateKey = 'privateKey' in extra ? extra.privateKey : keys[me].privateKey.toBase64();
+    if (privateKey) await secure.write('privateKey', privateKey);
+    const toasts: string[] = [];
+    const close = vi.fn();
+    const peer = new CurrentChatPeer();
+    const prefs = new MemoryPreferences();
+    const state = new ChatScreenState(
+      { peerNo, currentUserNo: me },
+      {
+        db,
+        model,
+        prefs,
+        secureStore: secure,
+        currentChatPeer: peer,
+        translate: (k) => `«${k}»`,
+        toast: (t) => toasts.push(t),
+        close,
+        now: clock,
+        ...extra,
+      },
+    );
+    cleanups.push(() => state.dispose());
+    state.initState();
+    await settle();
+    return { state, model, toasts, close, peer, prefs };
+  }
+
+  const record = (ts: number) => db.doc(`messages/${CHAT}/${CHAT}/${ts}`).get();
+  const contents = (s: ChatScreenState) => s.messageRows.map((e) => e.doc['content']);
+  return {
+    db,
+    secret,
+    open,
+    record,
+    contents,
+    tick: (ms: number) => (now += ms),
+    setNow: (t: number) => (now = t),
+  };
+}
+
+describe('ChatScreenState: opening and leaving', () => {
+  it('marks the user present, names the open peer, and leaves a read mark on leaving', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    expect(a.peer.newpeerid).toBe(B);
+    expect(a.state.chatId).toBe(CHAT);
+    expect(a.state.hasChatSecret).toBe(true);
+    expect((await w.db.doc(`messages/${CHAT}`).get()).data()).toEqual({
+      [A]: true,
+      [`${A}-lastOnline`]: T0,
+    });
+
+    w.tick(5000);
+    await a.state.leave();
+    expect(a.peer.newpeerid).toBe('');
+    expect((await w.db.doc(`messages/${CHAT}`).get()).get(A)).toBe(T0 + 5000);
+  });
+
+  it('clears the open peer also when the screen is closed without the leaving steps', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    a.state.dispose();
+    expect(a.peer.newpeerid).toBe('');
+  });
+
+  it('writes no read mark for a peer the user has blocked', async () => {
+    const w = await world({ statusA: { [B]: 0 } });
+    const a = await w.open(A);
+    expect(a.state.chatStatus).toBe(0);
+    w.tick(5000);
+    await a.state.leave();
+    expect((await w.db.doc(`messages/${CHAT}`).get()).get(A)).toBe(true);
+  });
+
+  it.each([
+    ['21 minutes old: replaced by the activation time', 21, true],
+    ['20 minutes 59 seconds old: kept', 20.98, false],
+  ])('stale presence of the peer, %s', async (_what, minutes, replaced) => {
+    const w = await world();
+    const lastOnline = T0 - minutes * 60_000;
+    await w.db.doc(`messages/${CHAT}`).set({ [B]: true, [`${B}-lastOnline`]: lastOnline });
+    await w.open(A);
+    const mark = (await w.db.doc(`messages/${CHAT}`).get()).get(B);
+    expect(mark).toBe(replaced ? lastOnline : true);
+  });
+
+  it('follows the peer’s block: 0 blocks, 2 and 4 keep, 3 and removal clear', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const ref = w.db.doc(`users/${B}/chatsWith/chatsWith`);
+    const seen: boolean[] = [];
+    for (const value of [0, 2, 4, 3, 0, null]) {
+      await ref.set(value === null ? {} : { [A]: value });
+      await settle();
+      seen.push(a.state.blockedByPeer);
+    }
+    expect(seen).toEqual([true, true, true, false, true, false]);
+  });
+});
+
+describe('ChatScreenState: sending and receiving', () => {
+  it('writes the record enciphered, shows it at once, and the peer reads it in clear', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    a.state.textController.text = '  hello there  ';
+    a.state.sendText();
+    expect(a.state.textController.text).toBe('');
+    expect(w.contents(a.state)).toEqual(['hello there']);
+    await settle();
+
+    const stored = (await w.record(T0)).data()!;
+    expect(stored).toEqual({
+      isMuted: false,
+      from: A,
+      to: B,
+      timestamp: T0,
+      content: AESEncryptData.encryptAES('hello there', w.secret),
+      type: 0,
+      sd: false,
+      rd: false,
+      sname: 'Amal',
+      isReply: false,
+      replyToMsgDoc: null,
+      isForward: false,
+      lE: true,
+      receivedNotification: false,
+      isAttachment: false,
+    });
+
+    // The peer opens after it (history), then answers; the first message of the peer in a
+    // chat whose history is not empty still reaches the open screen.
+    const b = await w.open(B);
+    expect(w.contents(b.state)).toEqual(['hello there']);
+    w.tick(10);
+    b.state.textController.text = 'hi';
+    b.state.sendText();
+    await settle();
+    expect(w.contents(a.state)).toEqual(['hello there', 'hi']);
+    expect(a.state.messageRows[1].from).toBe(B);
+  });
+
+  it('sends nothing for a message of only spaces and leaves the composer as it was', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    a.state.textController.text = '   ';
+    a.state.sendText();
+    await settle();
+    expect(a.state.textController.text).toBe('   ');
+    expect(a.state.messageRows).toEqual([]);
+    expect((await w.db.collection(`messages/${CHAT}/${CHAT}`).get()).empty).toBe(true);
+  });
+
+  it('keeps both messages of one millisecond, from either user', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    a.state.onSendMessage('first', 0, T0);
+    b.state.onSendMessage('second', 0, T0);
+    a.state.onSendMessage('third', 0, T0);
+    await settle();
+
+    const all = await w.db.collection(`messages/${CHAT}/${CHAT}`).orderBy('timestamp').get();
+    expect(all.docs.map((d) => [d.id, d.get('from')])).toEqual([
+      [String(T0), A],
+      [String(T0 + 1), B],
+      [String(T0 + 2), A],
+    ]);
+    // The shown entries follow their records' names, so later marks find them.
+    expect(a.state.messageRows.map((e) => [e.timestamp, e.doc['content']])).toEqual([
+      [T0, 'first'],
+      [T0 + 2, 'third'],
+      [T0 + 1, 'second'],
+    ]);
+    expect(w.contents(b.state)).toEqual(['second', 'first', 'third']);
+  });
+
+  it('asks for the chat when there is no status yet, and then both sides accept', async () => {
+    const w = await world({ statusA: {} });
+    await w.db.doc(`users/${B}/chatsWith/chatsWith`).set({});
+    const a = await w.open(A, { addPeer: true });
+    expect(a.state.chatStatus).toBeNull();
+    a.state.onSendMessage('hello', 0, T0);
+    await settle();
+    expect((await w.db.doc(`users/${A}/chatsWith/chatsWith`).get()).data()).toEqual({ [B]: 3 });
+    expect((await w.db.doc(`users/${B}/chatsWith/chatsWith`).get()).data()).toEqual({ [A]: 3 });
+    expect((await w.db.doc(`messages/${CHAT}`).get()).get('chatMembers')).toEqual([B, A]);
+  });
+
+  it('stores a quote enciphered and marked, and shows it in clear; an unmarked quote is clear', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    a.state.onSendMessage('question?', 0, T0);
+    await settle();
+
+    b.state.messageRows[0].onDismiss!();
+    expect(b.state.isReply).toBe(true);
+    b.state.onSendMessage('answer', 0, T0 + 10);
+    expect(b.state.isReply).toBe(false);
+    expect(b.state.replyToMsgDoc).toBeNull();
+    await settle();
+
+    const quote = (await w.record(T0 + 10)).get('replyToMsgDoc') as Record<string, unknown>;
+    expect(quote).toMatchObject({ from: A, timestamp: T0, [QUOTE_ENCIPHERED]: true });
+    expect(quote['content']).toBe(AESEncryptData.encryptAES('question?', w.secret));
+    const shown = a.state.messageRows[1].doc;
+    expect(shown).toMatchObject({ isReply: true, content: 'answer' });
+    expect(shown['replyToMsgDoc']).toMatchObject({ content: 'question?', from: A });
+    expect(shown['replyToMsgDoc']).not.toHaveProperty(QUOTE_ENCIPHERED);
+
+    // Written by an older client: the quote's content is clear text.
+    await w.db.doc(`messages/${CHAT}/${CHAT}/${T0 + 20}`).set({
+      from: B,
+      to: A,
+      timestamp: T0 + 20,
+      lE: true,
+      type: 0,
+      content: AESEncryptData.encryptAES('old style', w.secret),
+      isReply: true,
+      replyToMsgDoc: { from: A, type: 0, content: 'question?', lE: true },
+    });
+    await settle();
+    expect(a.state.messageRows[2].doc['replyToMsgDoc']).toMatchObject({ content: 'question?' });
+  });
+
+  it('does not start a reply to a message without content', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const entry = a.state.entryOf({ from: B, timestamp: T0, content: '', type: 0 });
+    entry.onDismiss!();
+    expect(a.state.isReply).toBe(false);
+  });
+});
+
+describe('ChatScreenState: marks and typing', () => {
+  it('shows delivered once the peer’s app marks the record, then seen from his read mark', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    a.state.onSendMessage('ping', 0, T0);
+    await settle();
+    expect(a.state.messageRows[0].doc['receivedNotification']).toBe(false);
+
+    // The peer's app is open (on another screen): its delivery hook marks the record.
+    const bModel = new DataModel(B, {
+      db: w.db,
+      stores: new MemoryLocalStoreFactory(),
+      files: new MemoryFileStore(),
+    });
+    const marks = new DeliveryMarks(w.db, bModel);
+    cleanups.push(() => (marks.stop(), bModel.dispose()));
+    marks.start();
+    await settle();
+    expect((await w.record(T0)).get('receivedNotification')).toBe(true);
+    expect(a.state.messageRows[0].doc['receivedNotification']).toBe(true);
+    expect(a.state.deliveryMark.value).toBe(String(T0));
+    expect(isSeen(a.state.readMark.value, T0)).toBe(false);
+
+    const b = await w.open(B);
+    expect(a.state.readMark.value).toBe(true);
+    w.tick(60_000);
+    await b.state.leave();
+    b.state.dispose();
+    await settle();
+    expect(a.state.readMark.value).toBe(T0 + 60_000);
+    expect(isSeen(a.state.readMark.value, T0)).toBe(true);
+    expect(a.prefs.getInt(`${B}-lastSeen`)).toBe(T0 + 60_000);
+  });
+
+  it('shows the cached read mark before the chat document arrives', async () => {
+    const w = await world();
+    const prefs = new MemoryPreferences({ [`${B}-lastSeen`]: T0 - 1 });
+    const a = await w.open(A, { prefs });
+    expect(a.state.readMark.value).toBe(T0 - 1);
+  });
+
+  it('writes the peer id into lastSeen while typing and true once the composer is empty', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    const lastSeen = async () => (await w.db.doc(`users/${A}`).get()).get('lastSeen');
+
+    a.state.textController.text = 'h';
+    await settle();
+    expect(await lastSeen()).toBe(B);
+    expect(b.state.getPeerStatus(await lastSeen())).toBe('«typing»');
+    a.state.textController.text = '';
+    await settle();
+    expect(await lastSeen()).toBe(true);
+
+    a.state.textController.text = 'left while typing';
+    await settle();
+    await a.state.leave();
+    await settle();
+    expect(await lastSeen()).toBe(true);
+  });
+});
+
+describe('ChatScreenState: live changes', () => {
+  it('keeps the other changes of a snapshot when one record cannot be read', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const base = { from: B, to: A, type: 0, lE: true };
+    const batch = w.db.batch();
+    batch.set(w.db.doc(`messages/${CHAT}/${CHAT}/${T0}`), {
+      ...base,
+      timestamp: T0,
+      content: 'not a cipher text',
+    });
+    batch.set(w.db.doc(`messages/${CHAT}/${CHAT}/${T0 + 1}`), {
+      ...base,
+      timestamp: T0 + 1,
+      content: AESEncryptData.encryptAES('readable', w.secret),
+    });
+    await batch.commit();
+    await settle();
+    expect(w.contents(a.state)).toEqual(['readable']);
+  });
+
+  it('replaces a changed record in place and drops one the peer deleted', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    b.state.onSendMessage('one', 0, T0);
+    b.state.onSendMessage('two', 0, T0 + 1);
+    await settle();
+    a.state.onSendMessage('mine', 0, T0 + 2);
+    await settle();
+    expect(w.contents(a.state)).toEqual(['one', 'two', 'mine']);
+
+    await w.db.doc(`messages/${CHAT}/${CHAT}/${T0}`).set({ rd: true }, { merge: true });
+    await settle();
+    expect(w.contents(a.state)).toEqual(['one', 'two', 'mine']);
+    expect(a.state.messageRows[0].doc['rd']).toBe(true);
+
+    await w.db.doc(`messages/${CHAT}/${CHAT}/${T0 + 1}`).delete();
+    await settle();
+    expect(w.contents(a.state)).toEqual(['one', 'mine']);
+  });
+
+  it('refreshes the reactions of a record when a reaction event between the two arrives', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    a.state.onSendMessage('funny', 0, T0);
+    await settle();
+    await w.db
+      .doc(`messages/${CHAT}/${CHAT}/${T0}`)
+      .set({ reactions: [{ user: B, emoji: '😂' }] }, { merge: true });
+    await w.db.doc(`reactions/${T0}`).set({ from: B, to: A, reaction: '😂', isGroup: false });
+    await settle();
+    expect(a.state.messageRows[0].doc['reactions']).toEqual([{ user: B, emoji: '😂' }]);
+  });
+
+  it('without a chat secret reports the failure once and closes the chat', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    a.state.onSendMessage('one', 0, T0);
+    a.state.onSendMessage('two', 0, T0 + 1);
+    await settle();
+
+    const again = await w.open(A, { privateKey: null });
+    expect(again.state.hasChatSecret).toBe(false);
+    expect(again.toasts).toEqual(['«failedtoloadchat»']);
+    expect(again.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a chat secret keeps the text in the composer instead of losing it', async () => {
+    const w = await world();
+    const a = await w.open(A, { privateKey: null });
+    a.state.textController.text = 'important';
+    a.state.sendText();
+    await settle();
+    expect(a.state.textController.text).toBe('important');
+    expect(a.toasts).toEqual(['«failedtoloadchat»']);
+    expect((await w.db.collection(`messages/${CHAT}/${CHAT}`).get()).empty).toBe(true);
+  });
+});
+
+describe('ChatScreenState: presence line and peer time', () => {
+  it.each([
+    [true, '«online»'],
+    [B, '«typing»'],
+    ['+15550100', '«online»'],
+    [false, '«loading»'],
+    [undefined, '«loading»'],
+    [T0 - 5 * 60_000, '«lastseen» «today», 22:08'],
+  ])('lastSeen %j reads %s', async (value, text) => {
+    const w = await world();
+    const a = await w.open(B, { observer: { is24hrsTimeformat: true } });
+    // Local time of T0 - 5 min; the table's clock text is built the same way.
+    const expected = text.replace('22:08', new Date(T0 - 5 * 60_000).toTimeString().slice(0, 5));
+    w.setNow(T0);
+    expect(a.state.getPeerStatus(value)).toBe(expected);
+  });
+
+  it.each([
+    ['5:30:00.000000', Date.UTC(2024, 0, 1, 22, 45), [2024, 0, 2, 4, 15]],
+    ['-3:00:00.000000', Date.UTC(2024, 0, 1, 1, 10), [2023, 11, 31, 22, 10]],
+    [undefined, Date.UTC(2024, 0, 1, 1, 10), [2024, 0, 1, 1, 10]],
+  ])('a peer in zone %s sees his own wall clock', async (zone, utc, [y, mo, d, h, mi]) => {
+    const w = await world();
+    if (zone) await w.db.doc(`users/${B}`).set({ timezone: zone }, { merge: true });
+    w.setNow(utc);
+    const a = await w.open(A);
+    const t = a.state.peerLocalTime;
+    expect([t.getFullYear(), t.getMonth(), t.getDate(), t.getHours(), t.getMinutes()]).toEqual([
+      y,
+      mo,
+      d,
+      h,
+      mi,
+    ]);
+  });
+});

@@ -1,0 +1,75 @@
+import type { Database, Unsubscribe } from '../../platform/database/types';
+import type { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
+import { Quillmora } from '../../Utils/Quillmora';
+
+/**
+ * Marks the records of one chat addressed to the user as delivered as they arrive, which the
+ * sender's screen shows as the delivered tick.
+ */
+export function markDeliveries(db: Database, me: string, chatId: string): Unsubscribe {
+  return db
+    .collection('messages')
+    .doc(chatId)
+    .collection(chatId)
+    .where('to', '==', me)
+    .where('receivedNotification', '==', false)
+    .onSnapshot(
+      (snap) => {
+        for (const change of snap.docChanges()) {
+          if (change.type !== 'added') continue;
+          change.doc.ref
+            .update({ receivedNotification: true })
+            .catch((e) => console.warn(`Delivery mark of ${change.doc.id} failed`, e));
+        }
+      },
+      (e) => console.warn(`Delivery listener of ${chatId} failed`, e),
+    );
+}
+
+/** What the delivery marks follow: the peers of the signed-in user's chat list. */
+export interface ChatPeers extends ChangeNotifier {
+  readonly me: string;
+  readonly userData: Record<string, unknown>;
+}
+
+/**
+ * While the app is open, marks delivered every record addressed to the signed-in user in the
+ * chats of his chat list, following the list as it changes.
+ */
+export class DeliveryMarks {
+  private readonly watched = new Map<string, Unsubscribe>();
+  private readonly onPeers = () => this.follow();
+  private running = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly peers: ChatPeers,
+  ) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.peers.addListener(this.onPeers);
+    this.follow();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.peers.removeListener(this.onPeers);
+    for (const stop of this.watched.values()) stop();
+    this.watched.clear();
+  }
+
+  private follow(): void {
+    const me = this.peers.me;
+    const chats = new Set(Object.keys(this.peers.userData).map((p) => Quillmora.getChatId(me, p)));
+    for (const [chatId, stop] of this.watched) {
+      if (chats.has(chatId)) continue;
+      stop();
+      this.watched.delete(chatId);
+    }
+    for (const chatId of chats) {
+      if (!this.watched.has(chatId)) this.watched.set(chatId, markDeliveries(this.db, me, chatId));
+    }
+  }
+}
