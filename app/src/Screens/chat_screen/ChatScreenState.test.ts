@@ -309,6 +309,33 @@ describe('ChatScreenState: sending and receiving', () => {
   });
 });
 
+describe('ChatScreenState: menu', () => {
+  it('deleting all chats restores the chat document even after the screen closed', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    a.state.onSendMessage('hello', 0, T0);
+    await settle();
+    await w.db.doc(`messages/${CHAT}`).set({ [`${A}-muted`]: true }, { merge: true });
+    const before = (await w.db.doc(`messages/${CHAT}`).get()).data();
+
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    try {
+      await a.state.deleteAllChats();
+      expect(a.state.messageRows).toEqual([]);
+      expect(a.state.deletingAll).toBe(true);
+      expect((await w.db.doc(`messages/${CHAT}`).get()).exists).toBe(false);
+      a.state.dispose();
+      await vi.advanceTimersByTimeAsync(10_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    // The screen's own leaving wrote nothing meanwhile: the document was missing.
+    expect((await w.db.doc(`messages/${CHAT}`).get()).data()).toEqual(before);
+    expect((await w.record(T0)).exists).toBe(true);
+  });
+});
+
 describe('ChatScreenState: marks and typing', () => {
   it('shows delivered once the peer’s app marks the record, then seen from his read mark', async () => {
     const w = await world();

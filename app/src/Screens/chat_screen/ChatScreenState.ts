@@ -124,6 +124,8 @@ const MONTHS = [
   'November',
   'December',
 ];
+/** The delete-all writes the chat document back after this long. */
+export const DELETE_ALL_RESTORE_MS = 10_000;
 /** How many following milliseconds a send tries when its record name is taken. */
 const MAX_NAME_ATTEMPTS = 100;
 
@@ -747,7 +749,8 @@ export class ChatScreenState extends ScreenState {
     options: { isAttachment?: boolean } = {},
   ): void {
     const text = content.trim();
-    if (!text) return;
+    // Before the chat id is known there is no record to write (the composer is disabled).
+    if (!text || !this.chatId) return;
     const message: OutgoingMessage = {
       from: this.me,
       to: this.peerNo,
@@ -913,6 +916,42 @@ export class ChatScreenState extends ScreenState {
       this.me,
       this.peerNo,
     );
+  }
+
+  /**
+   * The menu's delete-all: the chat document goes (the list empties) and comes back whole ten
+   * seconds later. The restore does not depend on the screen staying open, so leaving at once
+   * loses no read mark, mute flag or member list.
+   */
+  async deleteAllChats(): Promise<void> {
+    if (this.messageRows.length === 0) return;
+    this.deps.toast(this.t('deleting'));
+    const ref = this.chatDoc();
+    const data = (await ref.get()).data();
+    if (!data) return;
+    this.setState(() => (this.deletingAll = true));
+    await ref.delete();
+    this.setState(() => (this.messageRows = []));
+    globalThis.setTimeout(() => {
+      ref.set(data).catch((e) => console.warn('Chat document could not be restored', e));
+    }, DELETE_ALL_RESTORE_MS);
+  }
+
+  /** Writes a report of this chat; resolves (also on failure) when the write has settled. */
+  async report(description: string): Promise<void> {
+    const time = this.now();
+    await this.deps.db
+      .collection('reports')
+      .doc(String(time))
+      .set({
+        title: 'New report by User',
+        desc: description,
+        phone: this.me,
+        type: 'Individual Chat',
+        time,
+        id: this.chatId,
+      })
+      .catch((e) => console.warn('Report failed', e));
   }
 
   // ---- Presence line ----
