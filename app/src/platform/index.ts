@@ -31,6 +31,9 @@ import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard';
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics';
 import { FakeNetworkTime, ServerNetworkTime, type NetworkTime } from './time';
 import { BrowserLifecycle, FakeLifecycle, type AppLifecycle } from './lifecycle';
+import { MemoryAuth, RemoteAuth, type PhoneAuth } from './auth';
+import { FakeOtpReader, WebOtpReader, type OtpReader } from './otp';
+import { FakeBiometrics, WebAuthnBiometrics, type Biometrics } from './biometrics';
 
 export interface Platform {
   database: Database;
@@ -56,14 +59,37 @@ export interface Platform {
   haptics: Haptics;
   /** The app coming to the foreground and leaving it. */
   lifecycle: AppLifecycle;
+  /** Phone sign-in; its session token authorises the other server connections. */
+  auth: PhoneAuth;
+  /** Codes read from incoming messages, where the browser can. */
+  otp: OtpReader;
+  /** The device's own check of its user, for locked chats. */
+  biometrics: Biometrics;
 }
 
-/** The browser's adapters, around the given database. */
-export function createBrowserPlatform(database: Database): Platform {
+/** Sign-in against this server, its session kept sealed in the secure store. */
+export function createBrowserAuth(secureStore: SecureStore, deviceInfo: DeviceInfo): PhoneAuth {
+  return new RemoteAuth({
+    store: {
+      get: (key) => secureStore.read(key),
+      set: (key, value) => secureStore.write(key, value),
+      remove: (key) => secureStore.delete(key),
+    },
+    getDeviceId: async () => (await deviceInfo.getDetails()).deviceId,
+  });
+}
+
+/**
+ * The browser's adapters, around the given database. Without a sign-in adapter given, one is
+ * made over this platform's secure store and device id.
+ */
+export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Platform {
+  const secureStore = new IndexedDbSecureStore();
+  const deviceInfo = new BrowserDeviceInfo();
   return {
     database,
     preferences: new LocalStoragePreferences(localStorage),
-    secureStore: new IndexedDbSecureStore(),
+    secureStore,
     notifications: new BrowserNotifications(),
     devices: new BrowserDevices(),
     http: new BrowserHttp(),
@@ -75,11 +101,14 @@ export function createBrowserPlatform(database: Database): Platform {
     share: new BrowserShareSheet(),
     connectivity: new BrowserConnectivity(),
     networkTime: new ServerNetworkTime(),
-    deviceInfo: new BrowserDeviceInfo(),
+    deviceInfo,
     locale: new BrowserDeviceLocale(),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
     lifecycle: new BrowserLifecycle(),
+    auth: auth ?? createBrowserAuth(secureStore, deviceInfo),
+    otp: new WebOtpReader(),
+    biometrics: new WebAuthnBiometrics(),
   };
 }
 
@@ -103,6 +132,9 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
   lifecycle: FakeLifecycle;
+  auth: MemoryAuth;
+  otp: FakeOtpReader;
+  biometrics: FakeBiometrics;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -126,6 +158,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeLifecycle(),
+    auth: new MemoryAuth(),
+    otp: new FakeOtpReader(),
+    biometrics: new FakeBiometrics(),
     ...overrides,
   };
 }
