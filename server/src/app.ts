@@ -67,10 +67,11 @@ export async function buildServer(
   const access = new AccessRules(options.rules ?? appRules, (path) => store.get(path));
   const live = new LiveQueries(store, access);
   const sockets = new DbSocketServer({ live, authenticator });
-  closers.push(
-    () => live.close(),
-    () => sockets.close(),
-  );
+  // Open sockets would keep the HTTP server from closing.
+  app.addHook('preClose', async () => {
+    sockets.close();
+    live.close();
+  });
   registerDbRoutes(app, { store, access, authenticator });
 
   const upgrades = new Map<string, UpgradeHandler>([
