@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDatabase } from '../../platform/database';
+import { FakeLifecycle } from '../../platform/lifecycle';
 import { MemoryFileStore, MemoryLocalStoreFactory } from '../../platform/localstore';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/securestore';
@@ -131,6 +132,21 @@ describe('ChatScreenState: opening and leaving', () => {
     await a.state.leave();
     expect(a.peer.newpeerid).toBe('');
     expect((await w.db.doc(`messages/${CHAT}`).get()).get(A)).toBe(T0 + 5000);
+  });
+
+  it('leaves a read mark when the app goes to the background and is present again on return', async () => {
+    const w = await world();
+    const lifecycle = new FakeLifecycle();
+    await w.open(A, { lifecycle });
+    const chat = async () => (await w.db.doc(`messages/${CHAT}`).get()).data();
+    w.tick(1000);
+    lifecycle.set('paused');
+    await settle();
+    expect(await chat()).toMatchObject({ [A]: T0 + 1000 });
+    w.tick(1000);
+    lifecycle.set('resumed');
+    await settle();
+    expect(await chat()).toMatchObject({ [A]: true, [`${A}-lastOnline`]: T0 + 2000 });
   });
 
   it('clears the open peer also when the screen is closed without the leaving steps', async () => {

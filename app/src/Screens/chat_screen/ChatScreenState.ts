@@ -10,6 +10,8 @@ import type {
   QuerySnapshot,
 } from '../../platform/database/types';
 import type { Connectivity } from '../../platform/connectivity';
+import type { Haptics } from '../../platform/haptics';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import type { DataModel } from '../../Models/DataModel';
@@ -91,15 +93,14 @@ export interface ChatScreenDeps {
   /** Milliseconds since the epoch; the device clock by default. */
   now?: () => number;
   setStatusBarColor?: () => void;
-  /** A heavy haptic impulse. */
-  haptic?: () => void;
+  haptics?: Haptics;
+  /** The app's foreground and background changes; the screen follows them while open. */
+  lifecycle?: AppLifecycle;
   /** Opens the full-screen viewer of an image message. */
   openImage?: (url: string, entry: Message) => void;
   /** Uploads and sends the shared files one after another (the screen shows `busy` meanwhile). */
   sendSharedFiles?: (files: readonly unknown[], state: ChatScreenState) => Promise<void>;
 }
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
 /** The open message menu: the entry it acts on, where it stands and how high it is. */
 export interface ContextMenu {
@@ -282,6 +283,9 @@ export class ChatScreenState extends ScreenState {
     this.statusBar();
 
     this.deps.currentChatPeer.setpeer({ newpeerid: this.peerNo });
+    if (this.deps.lifecycle) {
+      this.track(this.deps.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
+    }
     this.unread = this.args.unread ?? 0;
     this.listenToBlock();
     this.loadSavedMessages();
@@ -837,12 +841,12 @@ export class ChatScreenState extends ScreenState {
       this.replyToMsgDoc = entry.doc;
       this.focusRequests++;
     });
-    this.deps.haptic?.();
+    this.deps.haptics?.heavyImpact();
   }
 
   /** The composer's close button: the quote is dropped from the next send. */
   cancelReply(): void {
-    this.deps.haptic?.();
+    this.deps.haptics?.heavyImpact();
     this.setState(() => (this.isReply = false));
   }
 
