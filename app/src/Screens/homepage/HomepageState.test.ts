@@ -1,0 +1,440 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryDatabase, Timestamp } from '../../platform/database';
+import type { Database } from '../../platform/database/types';
+import { FakeDeviceInfo } from '../../platform/deviceinfo';
+import { FakeHttp } from '../../platform/http';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { DataModel } from '../../Models/DataModel';
+import { Observer } from '../../Services/Providers/Observer';
+import { Quillmora } from '../../Utils/Quillmora';
+import { HomepageState, type HomepageDeps, type LoginArgs } from './HomepageState';
+import type { HomeMessaging, LocalNotificationRequest, PushMessage } from './pushMessages';
+
+const ME = '+96891234567';
+const DEVICE = 'device-1';
+
+function settings(change: Record<string, unknown> = {}): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    istextmessageallowed: true,
+    ismediamessageallowed: true,
+    iscallsallowed: true,
+    isCallFeatureTotallyHide: false,
+    isadmobshow: false,
+    is24hrsTimeformat: true,
+    groupmemberslimit: 500,
+    broadcastMemberslimit: 500,
+    statusDeleteAfterInHours: 24,
+    maxFileSizeAllowedInMB: 60,
+    maxNoOfFilesInMultiSharing: 10,
+    maxNoOfContactsSelectForForward: 7,
+    isPercentProgressShowWhileUploading: true,
+    isAllowCreatingGroups: true,
+    isAllowCreatingBroadcasts: true,
+    isAllowCreatingStatus: true,
+    isLogoutButtonShowInSettingsPage: true,
+    feedbackEmail: '',
+    tnc: null,
+    tncType: null,
+    ppl: null,
+    pplType: null,
+    newapplinkandroid: '',
+    newapplinkios: '',
+    newapplinkweb: 'https://example.com/app',
+    isCustomAppShareLink: false,
+    appShareMessageStringAndroid: '',
+    appShareMessageStringiOS: '',
+    showContactAccessDialog: false,
+    showTutorials: false,
+    tutorials: [],
+    tutorialLink: '',
+    showAI: false,
+    isblocknewlogins: false,
+    isaccountapprovalbyadminneeded: false,
+    accountapprovalmessage: 'Account Approved',
+    isappunderconstructionweb: false,
+    maintainancemessage: 'Back soon',
+    latestappversionweb: '1.0.0',
+    languages: [{ id: 1, flag: 'x', name: 'English', languageCode: 'en' }],
+  };
+  const data = { ...base, ...change };
+  for (const [k, v] of Object.entries(change)) if (v === undefined) delete data[k];
+  return data;
+}
+
+function userDoc(change: Record<string, unknown> = {}): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    phone: ME,
+    phone_raw: '91234567',
+    countryCode: '+968',
+    nickname: 'Salim',
+    photoUrl: null,
+    currentDeviceID: 'Android Test Phone 14',
+    accountstatus: 'allowed',
+    actionmessage: 'Welcome',
+    notificationTokens: ['token-mine', 'token-other'],
+    sessions: [
+      { 'Device ID': 'device-0', 'Device online Time': Timestamp.fromMillis(1) },
+      { 'Device ID': DEVICE, 'Device online Time': Timestamp.fromMillis(1) },
+    ],
+    lastSeen: 5,
+    ...change,
+  };
+  for (const [k, v] of Object.entries(change)) if (v === undefined) delete data[k];
+  return data;
+}
+
+class FakeMessaging implements HomeMessaging {
+  token: string | null = 'token-mine';
+  readonly left: string[] = [];
+  private readonly foreground = new Set<(m: PushMessage) => void>();
+  async requestPermission() {
+    return true;
+  }
+  async getToken() {
+    return this.token;
+  }
+  async unsubscribeFromTopic(topic: string) {
+    this.left.push(topic);
+  }
+  onMessage(l: (m: PushMessage) => void) {
+    this.foreground.add(l);
+    return () => this.foreground.delete(l);
+  }
+  onMessageOpenedApp() {
+    return () => {};
+  }
+  async getInitialMessage() {
+    return null;
+  }
+  deliver(m: PushMessage) {
+    for (const l of this.foreground) l(m);
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+interface Harness {
+  state: HomepageState;
+  db: Database;
+  prefs: MemoryPreferences;
+  messaging: FakeMessaging;
+  observer: Observer;
+  lifecycle: FakeLifecycle;
+  calls: {
+    login: LoginArgs[];
+    errors: string[];
+    updateDialogs: number;
+    restarts: number;
+    signOuts: number;
+    toasts: string[];
+    shown: LocalNotificationRequest[];
+    contactsMatched: string[];
+  };
+}
+
+const states: HomepageState[] = [];
+afterEach(() => {
+  for (const s of states.splice(0)) s.dispose();
+});
+
+async function start(
+  opts: {
+    settings?: Record<string, unknown>;
+    user?: Record<string, unknown> | null;
+    phone?: string | null;
+    version?: string;
+  } = {},
+): Promise<Harness> {
+  const db = createMemoryDatabase();
+  await db.doc('appsettings/userapp').set(opts.settings ?? settings());
+  await db.doc('appsettings/adminapp').set({ s3PublicSharing: 'https://files.example' });
+  if (opts.user !== null) await db.doc(`users/${ME}`).set(opts.user ?? userDoc());
+  const prefs = new MemoryPreferences({
+    phone: ME,
+    'allowed-contacts': true,
+    use_default_ringtone: false,
+    languageData: '{}',
+  });
+  const messaging = new FakeMessaging();
+  const observer = new Observer();
+  const lifecycle = new FakeLifecycle();
+  const calls: Harness['calls'] = {
+    login: [],
+    errors: [],
+    updateDialogs: 0,
+    restarts: 0,
+    signOuts: 0,
+    toasts: [],
+    shown: [],
+    contactsMatched: [],
+  };
+  const deps: HomepageDeps = {
+    db,
+    prefs,
+    deviceInfo: new FakeDeviceInfo('android', { deviceId: DEVICE }),
+    messaging,
+    notifications: {
+      show: async (n) => void calls.shown.push(n),
+      cancelAll: async () => {},
+      endAllCalls: async () => {},
+    },
+    auth: { signOut: async () => void calls.signOuts++ },
+    http: new FakeHttp(),
+    lifecycle,
+    observer,
+    loadUserDetails: async () => {},
+    openChatPeer: () => '',
+    createModel: () => ({ dispose() {} }) as unknown as DataModel,
+    translate: (k) => `[${k}]`,
+    notificationTexts: () => ({ ntm: 'New message' }),
+    reloadStrings: async () => {},
+    root: { restart: () => void calls.restarts++, setLocale: () => {} },
+    navigator: {
+      push: async () => undefined,
+      pushReplacement: async (page) => void calls.login.push(page as unknown as LoginArgs),
+    },
+    toast: (t) => void calls.toasts.push(t),
+    showBanner: () => {},
+    showUpdateDialog: () => void calls.updateDialogs++,
+    showErrorSheet: (_code, message) => void calls.errors.push(message),
+    launchUrl: async () => {},
+    checkConnectivity: async () => {},
+    pages: { login: (args) => args as unknown as never },
+    hooks: { fetchContacts: async (phone) => void calls.contactsMatched.push(phone) },
+    appVersion: opts.version ?? '1.0.0',
+  };
+  const state = new HomepageState(
+    {
+      currentUserNo: opts.phone === undefined ? ME : opts.phone,
+      doc: await db.doc('appsettings/userapp').get(),
+      isShowOnlySpinner: false,
+    },
+    deps,
+  );
+  states.push(state);
+  state.initState();
+  for (let i = 0; i < 10; i++) await flush();
+  return { state, db, prefs, messaging, observer, lifecycle, calls };
+}
+
+describe('start checks', () => {
+  it.each([
+    {
+      name: 'maintenance switch on',
+      opts: { settings: settings({ isappunderconstructionweb: true }) },
+      view: 'maintenance',
+      left: [ME.slice(1), 'USERS', 'USERS-ANDROID'],
+      signedOut: false,
+    },
+    {
+      name: 'installed version too old',
+      opts: { version: '1.0.0', settings: settings({ latestappversionweb: '1.0.1' }) },
+      view: 'splash',
+      update: true,
+      left: [],
+      signedOut: false,
+    },
+    { name: 'session valid, account allowed', opts: {}, view: 'tabs', left: [], signedOut: false },
+    {
+      name: 'session valid, account not allowed',
+      opts: { user: userDoc({ accountstatus: 'deleted', actionmessage: 'Removed by admin' }) },
+      view: 'accountBlocked',
+      left: [],
+      signedOut: false,
+    },
+    {
+      name: 'no sessions at all',
+      opts: { user: userDoc({ sessions: undefined }) },
+      view: 'splash',
+      left: [ME.slice(1), 'USERS', 'USERS-ANDROID'],
+      signedOut: true,
+    },
+    {
+      name: "this device's entry without currentDeviceID",
+      opts: { user: userDoc({ currentDeviceID: undefined }) },
+      view: 'splash',
+      left: [ME.slice(1), 'USERS', 'USERS-ANDROID'],
+      signedOut: true,
+    },
+    {
+      name: 'no account status',
+      opts: { user: userDoc({ accountstatus: undefined }) },
+      view: 'splash',
+      left: [],
+      signedOut: true,
+    },
+  ])('$name', async ({ opts, view, left, signedOut, ...rest }) => {
+    const h = await start(opts);
+    expect(h.state.view).toBe(view);
+    expect(h.messaging.left).toEqual(left);
+    expect(h.calls.signOuts).toBe(signedOut ? 1 : 0);
+    expect(h.calls.restarts).toBe(signedOut ? 1 : 0);
+    expect(h.calls.updateDialogs).toBe('update' in rest ? 1 : 0);
+    expect(h.calls.errors).toEqual([]);
+  });
+
+  it('shows the maintenance text and the blocking account texts', async () => {
+    const down = await start({ settings: settings({ isappunderconstructionweb: true }) });
+    expect(down.state.maintainanceMessage).toBe('Back soon');
+    const blocked = await start({
+      user: userDoc({ accountstatus: 'deleted', actionmessage: 'Removed by admin' }),
+    });
+    expect([blocked.state.accountApprovalStatus, blocked.state.accountActionMessage]).toEqual([
+      'deleted',
+      'Removed by admin',
+    ]);
+  });
+
+  it('copies the settings into Observer and hands the sign-in flags on when nobody is signed in', async () => {
+    const h = await start({
+      phone: null,
+      settings: settings({ isCallFeatureTotallyHide: true, isblocknewlogins: undefined }),
+    });
+    expect(h.observer.isCallFeatureTotallyHide).toBe(true);
+    expect(h.state.tabs).toEqual(['search', 'chats', 'status']);
+    expect(h.calls.login).toHaveLength(1);
+    expect(h.calls.login[0]).toMatchObject({
+      isblocknewlogins: null,
+      isaccountapprovalbyadminneeded: false,
+      accountApprovalMessage: 'Account Approved',
+    });
+  });
+
+  it.each([
+    ['a missing settings key', { settings: settings({ tnc: undefined }) }, /tnc/],
+    [
+      'a mistyped settings key',
+      { settings: settings({ groupmemberslimit: 'many' }) },
+      /groupmembers/,
+    ],
+    ['a missing user document', { user: null }, /does not exist/],
+    ['a version of two parts', { version: '1.0' }, /three parts/],
+  ])('%s shows the error sheet and changes nothing', async (_name, opts, message) => {
+    const h = await start(opts);
+    expect(h.calls.errors).toHaveLength(1);
+    expect(h.calls.errors[0]).toMatch(message);
+    expect(h.state.view).toBe('splash');
+    expect(h.calls.signOuts).toBe(0);
+  });
+});
+
+describe('presence and visits', () => {
+  it('an accepted start marks the user present, stamps only this device and counts one visit', async () => {
+    const h = await start();
+    const user = (await h.db.doc(`users/${ME}`).get()).data()!;
+    expect(user.lastSeen).toBe(true);
+    const sessions = user.sessions as Record<string, unknown>[];
+    expect((sessions[0]['Device online Time'] as Timestamp).toMillis()).toBe(1);
+    expect((sessions[1]['Device online Time'] as Timestamp).toMillis()).toBeGreaterThan(1);
+    expect(user.totalvisitsANDROID).toBe(1);
+    expect(user.isMultiLangNotifEnabled).toBe(true);
+    expect(user.notificationsMap).toEqual({ ntm: 'New message' });
+    expect((await h.db.doc('dashboard/userscount').get()).data()).toEqual({
+      totalvisitsANDROID: 1,
+    });
+    expect(h.calls.contactsMatched).toEqual([ME]);
+  });
+
+  it('leaving the foreground writes the time, coming back writes true', async () => {
+    const h = await start();
+    h.lifecycle.set('hidden');
+    await flush();
+    expect(typeof (await h.db.doc(`users/${ME}`).get()).get('lastSeen')).toBe('number');
+    h.lifecycle.set('resumed');
+    await flush();
+    await flush();
+    expect((await h.db.doc(`users/${ME}`).get()).get('lastSeen')).toBe(true);
+  });
+});
+
+describe('sign-out', () => {
+  it('from the settings page: this device leaves sessions and tokens, the rest stays', async () => {
+    const h = await start();
+    await h.state.signOutFromSettings();
+    const user = (await h.db.doc(`users/${ME}`).get()).data()!;
+    expect((user.sessions as Record<string, unknown>[]).map((s) => s['Device ID'])).toEqual([
+      'device-0',
+    ]);
+    expect(user.notificationTokens).toEqual(['token-other']);
+    expect(h.calls.signOuts).toBe(1);
+    expect(h.calls.restarts).toBe(1);
+    expect(h.prefs.getKeys().sort()).toEqual(
+      ['allowed-contacts', 'isTokenGenerated', 'use_default_ringtone'].sort(),
+    );
+    expect(h.prefs.getBool('isTokenGenerated')).toBe(false);
+  });
+
+  it('without a push token the tokens are not written', async () => {
+    const h = await start();
+    h.messaging.token = null;
+    await h.state.logout();
+    expect((await h.db.doc(`users/${ME}`).get()).get('notificationTokens')).toEqual([
+      'token-mine',
+      'token-other',
+    ]);
+  });
+
+  it('signs out at once when another device removes this session', async () => {
+    const h = await start();
+    expect(h.calls.restarts).toBe(0);
+    await h.db.runTransaction(async (tx) => {
+      const ref = h.db.doc(`users/${ME}`);
+      const sessions = (await tx.get(ref)).get('sessions') as Record<string, unknown>[];
+      tx.update(ref, { sessions: sessions.filter((s) => s['Device ID'] !== DEVICE) });
+    });
+    for (let i = 0; i < 10; i++) await flush();
+    expect(h.calls.restarts).toBe(1);
+    expect(h.messaging.left).toEqual([ME.slice(1), 'USERS', 'USERS-ANDROID']);
+  });
+});
+
+describe('home shell', () => {
+  it('opens on the chats tab and scrolls its tabs only for long-label languages', async () => {
+    const h = await start();
+    expect(h.state.tabIndex).toBe(1);
+    expect(h.state.tabsScroll).toBe(false);
+    await h.prefs.setString('languageCode', 'fr');
+    expect(h.state.tabsScroll).toBe(true);
+  });
+
+  it('a back press within 3 s leaves; a single one only shows the toast', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const h = await start();
+      vi.setSystemTime(Date.now() + 5000);
+      expect(h.state.onWillPop()).toBe(false);
+      expect(h.calls.toasts).toEqual(['[doubletaptogoback]']);
+      vi.setSystemTime(Date.now() + 2000);
+      expect(h.state.onWillPop()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses disabled creations with the toast', async () => {
+    const h = await start({
+      settings: settings({ isAllowCreatingGroups: false, isAllowCreatingBroadcasts: false }),
+    });
+    h.state.onMenuSelected('group');
+    h.state.onMenuSelected('broadcast');
+    expect(h.calls.toasts).toEqual(['[disabled]', '[disabled]']);
+  });
+
+  it('marks a pushed message delivered while the app is in the foreground', async () => {
+    const h = await start();
+    const chatId = Quillmora.getChatId(ME, '+4915112345678');
+    const chat = `messages/${chatId}/${chatId}/1700000000000`;
+    await h.db.doc(chat).set({ receivedNotification: false });
+    h.messaging.deliver({
+      data: {
+        title: 'You have new message(s)',
+        chatTimestamp: '1700000000000',
+        userid: ME,
+        peerid: '+4915112345678',
+      },
+    });
+    for (let i = 0; i < 5; i++) await flush();
+    expect((await h.db.doc(chat).get()).get('receivedNotification')).toBe(true);
+  });
+});
