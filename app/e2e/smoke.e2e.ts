@@ -2,5 +2,5 @@ import { test, expect } from './fixtures.ts';
 
 test('the server serves the app', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Quillmora' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Vossel' })).toBeVisible();
 });

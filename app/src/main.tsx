@@ -1,7 +1,15 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createBrowserPlatform } from './platform';
+import { createDocumentReader } from './platform/http/DocumentReader';
+import { AppHost } from './QuillmoraWrapper';
+import { runStartup } from './startup';
 
-function App() {
-  return <h1>Quillmora</h1>;
-}
-
-createRoot(document.getElementById('root')!).render(<App />);
+const root = createRoot(document.getElementById('root')!);
+const platform = createBrowserPlatform(createDocumentReader());
+await runStartup(platform);
+root.render(
+  <StrictMode>
+    <AppHost platform={platform} />
+  </StrictMode>,
+);

@@ -1,4 +1,5 @@
 import { Box, Dialog, Drawer } from '@mui/material';
+import { Fragment, type ComponentType, type ReactNode } from 'react';
 import type { NavEntry, Navigator } from './Navigator';
 import { useWatch } from './useWatch';
 
@@ -7,7 +8,14 @@ import { useWatch } from './useWatch';
  * keeps its state and scroll position) but only the top page is visible; sheets and dialogs
  * are drawn over the pages below them, in stack order.
  */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView({
+  navigator,
+  boundary: Boundary = Fragment,
+}: {
+  navigator: Navigator;
+  /** Wraps each layer, e.g. to replace a layer that fails to draw. */
+  boundary?: ComponentType<{ children?: ReactNode }>;
+}) {
   useWatch(navigator);
   const entries = navigator.entries;
   let topPage = 0;
@@ -33,14 +41,15 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
                 visibility: hidden ? 'hidden' : 'visible',
               }}
             >
-              {entry.content}
+              <Boundary>{entry.content}</Boundary>
             </Box>
           );
         }
+        const layer = { ...entry, content: <Boundary>{entry.content}</Boundary> };
         return entry.kind === 'sheet' ? (
-          <SheetLayer key={entry.key} entry={entry} navigator={navigator} />
+          <SheetLayer key={entry.key} entry={layer} navigator={navigator} />
         ) : (
-          <DialogLayer key={entry.key} entry={entry} navigator={navigator} />
+          <DialogLayer key={entry.key} entry={layer} navigator={navigator} />
         );
       })}
     </>

@@ -1,0 +1,98 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { startServer } from './server.ts';
+
+const shots = join(import.meta.dirname, '../../test-results');
+
+/** Stored as the app's preferences store keeps a boolean. */
+async function useTheme(context: BrowserContext, dark: boolean) {
+  await context.addInitScript((value) => {
+    localStorage.setItem('quillmora.pref.THEMESTATUS', JSON.stringify({ k: 'bool', v: value }));
+  }, dark);
+}
+
+/** Holds the settings read until the returned function is called. */
+async function holdSettingsRead(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/api/db/get', async (route) => {
+    const body = route.request().postDataJSON() as { path?: string };
+    if (body?.path === 'appsettings/userapp') await released;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme}: the splash shows while the settings load, then the home shell`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+    await useTheme(context, theme === 'dark');
+    const page = await context.newPage();
+    const release = await holdSettingsRead(page);
+    const settingsRead = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/db/get') && r.request().postData()?.includes('userapp') === true,
+    );
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Vossel' })).toBeVisible();
+    await expect(page).toHaveTitle('Vossel');
+    await page.screenshot({
+      path: join(shots, `start-splash-${theme}.png`),
+      animations: 'disabled',
+    });
+
+    release();
+    const response = await settingsRead;
+    expect(response.status()).toBe(200);
+    const { doc } = (await response.json()) as { doc: { data: Record<string, unknown> } | null };
+    expect(doc?.data).toHaveProperty('feedbackEmail');
+    await expect(page.getByRole('heading', { name: 'Vossel' })).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await page.screenshot({ path: join(shots, `start-home-${theme}.png`), animations: 'disabled' });
+    await context.close();
+  });
+
+  test(`${theme}: with the server gone, the "Failed !" sheet shows over the splash`, async ({
+    browser,
+  }) => {
+    const server = await startServer();
+    try {
+      const context = await browser.newContext({ baseURL: server.url });
+      await useTheme(context, theme === 'dark');
+      const page = await context.newPage();
+      const release = await holdSettingsRead(page);
+      await page.goto('/');
+      await expect(page.getByRole('img', { name: 'Vossel' })).toBeVisible();
+      // Gone at once, as after a crash or a lost network: no graceful close to wait for.
+      const exited = new Promise((r) => server.process.once('exit', r));
+      server.process.kill('SIGKILL');
+      await exited;
+      release();
+
+      const sheet = page.getByRole('dialog');
+      await expect(sheet.getByRole('heading', { name: 'Failed !' })).toBeVisible();
+      await expect(sheet).toContainText(
+        'Slow or No Internet. Please check your internet Connection & try again !',
+      );
+      await expect(sheet).not.toContainText('ERR_CODE_');
+      await page.screenshot({
+        path: join(shots, `start-error-${theme}.png`),
+        animations: 'disabled',
+      });
+
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('heading', { name: 'Failed !' })).toHaveCount(0);
+      await expect(page.getByRole('img', { name: 'Vossel' })).toBeVisible();
+      await context.close();
+    } finally {
+      if (server.process.exitCode === null && server.process.signalCode === null) {
+        server.process.kill('SIGKILL');
+      }
+      rmSync(server.dataDir, { recursive: true, force: true });
+    }
+  });
+}

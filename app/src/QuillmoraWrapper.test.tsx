@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseError } from '@quillmora/protocol';
+import { createFakePlatform } from './platform';
+import { MemoryBackend, createDatabase } from './platform/database';
+import type { DatabaseBackend } from './platform/database/types';
+import { MemoryPreferences } from './platform/preferences';
+import { AppHost } from './QuillmoraWrapper';
+import { QuillmoraWrapperState } from './QuillmoraWrapperState';
+import { Observer } from './Services/Providers/Observer';
+import { useRoot } from './Services/Providers/RootContext';
+import { getTranslated, type BundledTables } from './Services/localization';
+
+const tables: BundledTables = async (code) =>
+  ({ en: { hello: 'Hello' }, fr: { hello: 'Bonjour' } })[code] ?? null;
+
+/** A memory database whose reads wait for `open()`, or fail with `failWith`. */
+function gatedDatabase(failWith?: Error) {
+  const memory = new MemoryBackend();
+  let open: () => void = () => {};
+  const gate = new Promise<void>((r) => (open = r));
+  const backend: DatabaseBackend = {
+    getDoc: async (path) => {
+      await gate;
+      if (failWith) throw failWith;
+      return memory.getDoc(path);
+    },
+    runQuery: (q) => memory.runQuery(q),
+    commit: (c) => memory.commit(c),
+    listen: (t, c, e) => memory.listen(t, c, e),
+  };
+  const reads = vi.spyOn(backend, 'getDoc');
+  return { db: createDatabase(backend), open, reads };
+}
+
+async function platformWithSettings(prefs = new MemoryPreferences()) {
+  const { db, open, reads } = gatedDatabase();
+  await db.doc('appsettings/userapp').set({ isblocknewlogins: false });
+  return { platform: createFakePlatform({ database: db, preferences: prefs }), open, reads };
+}
+
+const roots: QuillmoraWrapperState[] = [];
+beforeEach(() => {
+  roots.length = 0;
+  const initState = QuillmoraWrapperState.prototype.initState;
+  vi.spyOn(QuillmoraWrapperState.prototype, 'initState').mockImplementation(function (
+    this: QuillmoraWrapperState,
+  ) {
+    roots.push(this);
+    initState.call(this);
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const liveRoot = () => roots.filter((r) => r.mounted).at(-1)!;
+
+describe('start screen', () => {
+  it('shows the splash until the settings document is read, then the home shell', async () => {
+    const { platform, open } = await platformWithSettings();
+    render(<AppHost platform={platform} tables={tables} />);
+    await waitFor(() => expect(liveRoot()?.ready).toBe(true));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('home')).toBeNull();
+    open();
+    expect(await screen.findByRole('heading', { name: 'Vossel' })).toBeTruthy();
+    expect(platform.devices.statusBarColor).toBe('#00b1cf');
+  });
+
+  it('opened from an incoming-call notification, shows the call-start page while loading', async () => {
+    const { platform } = await platformWithSettings(
+      new MemoryPreferences({ is_from_call_notification: true }),
+    );
+    render(<AppHost platform={platform} tables={tables} />);
+    expect(await screen.findByTestId('call-start')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the database cannot be reached',
+      new DatabaseError('unavailable', 'The service is currently unavailable.'),
+      'Slow or No Internet. Please check your internet Connection & try again !',
+    ],
+    [
+      'any other failure',
+      new DatabaseError('permission-denied', 'Missing or insufficient permissions'),
+      'Missing or insufficient permissions.\n\n ERR_CODE_7121',
+    ],
+  ])(
+    'when %s, shows the error sheet over the splash and retries nothing',
+    async (_, error, text) => {
+      const { db, open, reads } = gatedDatabase(error);
+      open();
+      render(<AppHost platform={createFakePlatform({ database: db })} tables={tables} />);
+      expect(await screen.findByText('Failed !')).toBeTruthy();
+      expect(screen.getByTestId('error-sheet-text').textContent).toBe(text);
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(screen.queryByText('Failed !')).toBeNull());
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(reads).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('shows nothing in place of a page that fails to draw', async () => {
+    const { platform, open } = await platformWithSettings();
+    open();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<AppHost platform={platform} tables={tables} />);
+    await screen.findByRole('heading', { name: 'Vossel' });
+    function Broken(): never {
+      throw new Error('broken view');
+    }
+    act(() => void liveRoot().navigator!.push(<Broken />));
+    await waitFor(() => expect(document.querySelector('[data-custom-error]')).not.toBeNull());
+  });
+});
+
+describe('application root', () => {
+  function RestartButton() {
+    const root = useRoot();
+    return <button onClick={() => root.restart()}>restart</button>;
+  }
+
+  it('a restart makes fresh providers and reads the settings again', async () => {
+    const { platform, open, reads } = await platformWithSettings();
+    open();
+    render(<AppHost platform={platform} tables={tables} />);
+    await screen.findByRole('heading', { name: 'Vossel' });
+    const first = liveRoot();
+    first.providers!.read(Observer).groupmemberslimit = 1;
+    act(() => void first.navigator!.push(<RestartButton />));
+    fireEvent.click(await screen.findByText('restart'));
+    await screen.findByRole('heading', { name: 'Vossel' });
+    expect(first.mounted).toBe(false);
+    expect(liveRoot()).not.toBe(first);
+    expect(liveRoot().providers!.read(Observer).groupmemberslimit).toBe(500);
+    expect(liveRoot().navigator!.entries).toHaveLength(1);
+    expect(reads.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('reads the theme at start, and loads a table again only for another locale', async () => {
+    const prefs = new MemoryPreferences({ THEMESTATUS: true, languageCode: 'fr' });
+    const state = new QuillmoraWrapperState(createFakePlatform({ preferences: prefs }), tables);
+    state.initState();
+    await waitFor(() => expect(state.ready).toBe(true));
+    expect(state.themeProvider.darkTheme).toBe(true);
+    expect(getTranslated(state.localization, 'hello')).toBe('Bonjour');
+    const table = state.localization;
+    state.setLocale({ languageCode: 'fr', countryCode: 'FR' });
+    expect(state.localization).toBe(table);
+    state.setLocale({ languageCode: 'it', countryCode: 'IT' });
+    await waitFor(() => expect(getTranslated(state.localization, 'hello')).toBe('Hello'));
+    expect(state.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
+    state.dispose();
+  });
+});

@@ -1,0 +1,141 @@
+import { Box, CssBaseline, GlobalStyles } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Styles } from './Configs/Styles';
+import type { Platform } from './platform';
+import { CustomErrorBoundary } from './Screens/splash_screen/CustomError';
+import { Splashscreen } from './Screens/splash_screen/Splashscreen';
+import { ProvidersContext, type AppProviders } from './Services/Providers/AppProviders';
+import { DarkThemeProvider } from './Services/Providers/DarkThemeProvider';
+import { PlatformContext, RootContext, type RootHandle } from './Services/Providers/RootContext';
+import { LocalizationContext, type BundledTables } from './Services/localization/DemoLocalization';
+import type { Locale } from './Services/localization/languages';
+import { NavigatorView } from './Utils/state/NavigatorView';
+import { ToastHost } from './Utils/state/ToastHost';
+import { Toasts } from './Utils/state/Toasts';
+import { UiContext, type Ui } from './Utils/state/UiContext';
+import { useScreenState } from './Utils/state/useScreenState';
+import { useWatch } from './Utils/state/useWatch';
+import { QuillmoraWrapperState } from './QuillmoraWrapperState';
+
+const RTL_LANGUAGES = new Set(['ar', 'ur', 'fa']);
+
+/**
+ * The phone-sized frame the app draws in: the full window on a phone, a centred column on a
+ * wider screen. Overlays (sheets, dialogs, toasts) stay inside it.
+ */
+export function PhoneFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        maxWidth: 430,
+        height: '100dvh',
+        mx: 'auto',
+        overflow: 'hidden',
+        // Makes the frame the containing block of fixed overlays, and the "screen" of
+        // container queries.
+        transform: 'translateZ(0)',
+        containerType: 'size',
+        '@media (min-width: 431px)': { boxShadow: '0 0 24px rgba(0, 0, 0, 0.25)' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Runs the app, restarting it from a new root on request; toasts outlive a restart. */
+export function AppHost({ platform, tables }: { platform: Platform; tables?: BundledTables }) {
+  const [generation, setGeneration] = useState(0);
+  const [toasts] = useState(() => new Toasts());
+  const restart = useCallback(() => setGeneration((g) => g + 1), []);
+  return (
+    <PhoneFrame>
+      <QuillmoraWrapper
+        key={generation}
+        platform={platform}
+        toasts={toasts}
+        restart={restart}
+        tables={tables}
+      />
+    </PhoneFrame>
+  );
+}
+
+interface QuillmoraWrapperProps {
+  platform: Platform;
+  toasts: Toasts;
+  restart: () => void;
+  tables?: BundledTables;
+}
+
+/** The application root. */
+export function QuillmoraWrapper({ platform, toasts, restart, tables }: QuillmoraWrapperProps) {
+  const state = useScreenState(() => new QuillmoraWrapperState(platform, tables));
+  const dark = state.themeProvider.darkTheme;
+  const theme = useMemo(() => Styles.themeData(dark), [dark]);
+  const root = useMemo<RootHandle>(
+    () => ({
+      get locale() {
+        return state.locale;
+      },
+      setLocale: (locale: Locale) => {
+        console.debug(locale.languageCode);
+        state.setLocale(locale);
+      },
+      restart,
+    }),
+    [state, restart],
+  );
+  const navigator = state.navigator;
+  const ui = useMemo<Ui | null>(
+    () => (navigator ? { navigator, toasts } : null),
+    [navigator, toasts],
+  );
+
+  if (!state.ready || !ui || !state.providers) {
+    return (
+      <ThemeProvider theme={theme}>
+        <Splashscreen isShowOnlySpinner={false} />
+      </ThemeProvider>
+    );
+  }
+  const locale = state.locale!;
+  return (
+    <PlatformContext.Provider value={platform}>
+      <RootContext.Provider value={root}>
+        <ProvidersContext.Provider value={state.providers}>
+          <ThemedApp providers={state.providers}>
+            <LocalizationContext.Provider value={state.localization}>
+              <UiContext.Provider value={ui}>
+                <ThemeProvider theme={theme}>
+                  <CssBaseline />
+                  <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
+                  <Box
+                    lang={`${locale.languageCode}-${locale.countryCode}`}
+                    dir={RTL_LANGUAGES.has(locale.languageCode) ? 'rtl' : 'ltr'}
+                    sx={{ position: 'absolute', inset: 0 }}
+                  >
+                    <NavigatorView navigator={ui.navigator} boundary={CustomErrorBoundary} />
+                    <ToastHost toasts={toasts} />
+                  </Box>
+                </ThemeProvider>
+              </UiContext.Provider>
+            </LocalizationContext.Provider>
+          </ThemedApp>
+        </ProvidersContext.Provider>
+      </RootContext.Provider>
+    </PlatformContext.Provider>
+  );
+}
+
+/** Switches the running app to a locale, from any view below the root. */
+QuillmoraWrapper.setLocale = (root: RootHandle, locale: Locale): void => root.setLocale(locale);
+
+/** Redraws whenever the registered theme provider notifies (the theme itself is the root's). */
+function ThemedApp({ providers, children }: { providers: AppProviders; children: ReactNode }) {
+  useWatch(providers.read(DarkThemeProvider));
+  return <>{children}</>;
+}

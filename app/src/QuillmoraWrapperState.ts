@@ -1,0 +1,86 @@
+import { createElement } from 'react';
+import type { Platform } from './platform';
+import { Initialize } from './Screens/splash_screen/Initialize';
+import { AppProviders } from './Services/Providers/AppProviders';
+import { DarkThemeProvider } from './Services/Providers/DarkThemeProvider';
+import {
+  bundledTables,
+  DemoLocalization,
+  type BundledTables,
+} from './Services/localization/DemoLocalization';
+import { resolveLocale, sameLocale, type Locale } from './Services/localization/languages';
+import { getLocale } from './Services/localization/locale';
+import { Navigator } from './Utils/state/Navigator';
+import { ScreenState } from './Utils/state/ScreenState';
+
+/**
+ * The root: the theme choice, the language and its string table, the application-wide
+ * providers and the navigation stack whose first page is the start screen. A restart makes a
+ * new one, so all of it is made afresh.
+ */
+export class QuillmoraWrapperState extends ScreenState {
+  /** The root's own theme choice: read once at start, so a switch shows after a restart. */
+  readonly themeProvider: DarkThemeProvider;
+  locale: Locale | undefined = undefined;
+  localization: DemoLocalization | null = null;
+  providers: AppProviders | null = null;
+  navigator: Navigator | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly tables: BundledTables = bundledTables,
+  ) {
+    super();
+    this.themeProvider = new DarkThemeProvider(platform.preferences);
+  }
+
+  /** Everything is in place to show the app; until then the splash shows. */
+  get ready(): boolean {
+    return !!(this.locale && this.localization && this.providers && this.navigator);
+  }
+
+  override initState(): void {
+    const { preferences: prefs, database: db, secureStore } = this.platform;
+    this.listenTo(this.themeProvider, () => this.setState());
+    void this.getCurrentAppTheme();
+    void getLocale(prefs).then((locale) => this.setLocale(locale));
+
+    const phone = prefs.get('phone');
+    this.providers = new AppProviders({ db, prefs, secureStore });
+    this.navigator = new Navigator(
+      createElement(Initialize, {
+        prefs,
+        phone: typeof phone === 'string' ? phone : undefined,
+        settingsCollection: 'appsettings',
+        settingsDocument: 'userapp',
+      }),
+      this.platform.history,
+      { name: 'Initialize' },
+    );
+    this.setState();
+  }
+
+  async getCurrentAppTheme(): Promise<void> {
+    const dark = await this.themeProvider.darkThemePreference.getTheme();
+    if (this.mounted) this.themeProvider.darkTheme = dark;
+  }
+
+  /** Switches the app to the locale; its table is loaded again only for another locale. */
+  setLocale(requested: Locale): void {
+    const locale = resolveLocale(requested);
+    if (!this.mounted || (sameLocale(locale, this.locale) && this.localization)) return;
+    this.setState(() => (this.locale = locale));
+    const table = new DemoLocalization(locale);
+    void table.load(this.platform.preferences, this.tables).then(() => {
+      // A later switch may have overtaken this load.
+      if (sameLocale(this.locale, locale)) this.setState(() => (this.localization = table));
+    });
+  }
+
+  override dispose(): void {
+    this.providers?.dispose();
+    this.navigator?.dispose();
+    this.themeProvider.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,64 @@
+import { setStatusBarColor } from '../../Configs/Styles';
+import type { Database, DocumentSnapshot } from '../../platform/database/types';
+import type { Devices } from '../../platform/devices';
+import type { Preferences } from '../../platform/preferences';
+import type { Navigator } from '../../Utils/state/Navigator';
+import { ScreenState } from '../../Utils/state/ScreenState';
+import { showERRORSheet } from './showERRORSheet';
+
+export const NO_INTERNET_MESSAGE =
+  'Slow or No Internet. Please check your internet Connection & try again !';
+
+export interface InitializeDeps {
+  db: Database;
+  prefs: Preferences;
+  devices: Devices;
+  navigator: Navigator;
+  settingsCollection: string;
+  settingsDocument: string;
+}
+
+/** The start screen: reads the user-app settings once and hands them to the home shell. */
+export class InitializeState extends ScreenState {
+  isLoading = true;
+  isLoaded = false;
+  doc: DocumentSnapshot | undefined = undefined;
+
+  constructor(private readonly deps: InitializeDeps) {
+    super();
+  }
+
+  /** Opened from an incoming-call notification: the call-start page instead of the splash. */
+  get isFromCallNotification(): boolean {
+    return this.deps.prefs.get('is_from_call_notification') === true;
+  }
+
+  override initState(): void {
+    setStatusBarColor(this.deps.prefs, this.deps.devices);
+    void this.initialise();
+  }
+
+  /** On a failure the splash stays behind the error sheet; nothing is retried. */
+  async initialise(): Promise<void> {
+    const { db, settingsCollection, settingsDocument } = this.deps;
+    try {
+      const doc = await db.collection(settingsCollection).doc(settingsDocument).get();
+      this.setState(() => {
+        this.doc = doc;
+        this.isLoaded = true;
+        this.isLoading = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      const err = e as { code?: unknown; message?: unknown };
+      const message = typeof err?.message === 'string' ? err.message : String(e);
+      const fullText = `${String(e)} ${String(err?.code ?? '')}`;
+      // "unavailable" is how the database says it cannot be reached.
+      if (err?.code === 'unavailable' || fullText.includes('currently unavailable')) {
+        showERRORSheet(this.deps.navigator, '', NO_INTERNET_MESSAGE);
+      } else {
+        showERRORSheet(this.deps.navigator, '7121', message);
+      }
+    }
+  }
+}
