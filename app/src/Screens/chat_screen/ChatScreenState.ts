@@ -135,6 +135,8 @@ function timestampOf(doc: MessageRecord, id?: string): number {
   return typeof t === 'number' ? t : Number(id ?? t);
 }
 
+const exceptionText = (e: unknown) => `Exception: ${e instanceof Error ? e.message : String(e)}`;
+
 function isAlreadyExists(e: unknown): boolean {
   return e instanceof DatabaseError && e.code === 'already-exists';
 }
@@ -773,9 +775,7 @@ export class ChatScreenState extends ScreenState {
       stored = storedRecord(message, this.sharedSecret);
     } catch (e) {
       // Without the chat secret nothing can be sent: the text stays in the composer.
-      this.deps.toast(
-        e instanceof RangeError ? this.t('failedtoloadchat') : `Exception: ${String(e)}`,
-      );
+      this.deps.toast(e instanceof RangeError ? this.t('failedtoloadchat') : exceptionText(e));
       return;
     }
     try {
@@ -812,7 +812,7 @@ export class ChatScreenState extends ScreenState {
         (e) => console.warn('Message write failed', e),
       );
     } catch (e) {
-      this.deps.toast(`Exception: ${e instanceof Error ? e.message : String(e)}`);
+      this.deps.toast(exceptionText(e));
     }
   }
 
