@@ -1,12 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserPlatform } from './platform';
-import { createDocumentReader } from './platform/http/DocumentReader';
+import { createAppPlatform } from './platform';
 import { AppHost } from './QuillmoraWrapper';
 import { runStartup } from './startup';
 
 const root = createRoot(document.getElementById('root')!);
-const platform = createBrowserPlatform(createDocumentReader());
+const platform = createAppPlatform();
 await runStartup(platform);
 root.render(
   <StrictMode>

@@ -1,7 +1,7 @@
 // The set of adapters to everything outside the app, chosen once at start-up: the browser's
 // implementations in the app, fakes in tests.
 import type { HistoryPort } from '../Utils/state/Navigator';
-import { createMemoryDatabase } from './database';
+import { createMemoryDatabase, createRemoteDatabase } from './database';
 import type { Database } from './database/types';
 import { BrowserDevices, FakeDevices, type Devices } from './devices';
 import { BrowserHistory, MemoryHistory } from './history';
@@ -110,6 +110,22 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     otp: new WebOtpReader(),
     biometrics: new WebAuthnBiometrics(),
   };
+}
+
+/**
+ * The app's adapters in the browser: the database of this page's server, its requests carrying
+ * the session of the sign-in adapter.
+ */
+export function createAppPlatform(): Platform {
+  const secureStore = new IndexedDbSecureStore();
+  const deviceInfo = new BrowserDeviceInfo();
+  const auth = createBrowserAuth(secureStore, deviceInfo);
+  const database = createRemoteDatabase({
+    baseUrl: location.origin,
+    // Signed out (or the saved session unreadable), requests go without a token.
+    getToken: () => auth.ready().then(() => auth.getToken(), () => null),
+  });
+  return { ...createBrowserPlatform(database, auth), secureStore, deviceInfo };
 }
 
 /** The fakes, typed as such so a test can drive and inspect them. */
