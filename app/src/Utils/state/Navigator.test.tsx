@@ -117,6 +117,19 @@ describe('Navigator and the browser history', () => {
     fresh.push('x');
     expect(history.position).toBe(1);
   });
+
+  it('a restart right after a pop waits for that traversal instead of stacking another', async () => {
+    const history = new MemoryHistory();
+    const old = new Navigator('root', history);
+    old.push('a');
+    old.push('dialog');
+    old.pop(); // its traversal is still on its way
+    old.dispose();
+    new Navigator('root again', history);
+    await settle();
+    expect(history.position).toBe(0);
+    expect(history.leftApp).toBe(false);
+  });
 });
 
 describe('NavigatorView', () => {

@@ -55,6 +55,18 @@ interface Slot {
 
 const STATE_KEY = 'quillmoraDepth';
 
+/**
+ * Whether a traversal of a history is under way. Shared by every navigator of that history: a
+ * restart's new navigator must wait for the traversal its predecessor started.
+ */
+const traversals = new WeakMap<HistoryPort, { pending: boolean }>();
+
+function traversalOf(history: HistoryPort): { pending: boolean } {
+  let t = traversals.get(history);
+  if (!t) traversals.set(history, (t = { pending: false }));
+  return t;
+}
+
 function depthOf(state: unknown): number {
   if (state && typeof state === 'object' && STATE_KEY in state) {
     const d = (state as Record<string, unknown>)[STATE_KEY];
@@ -73,8 +85,8 @@ export class Navigator extends ChangeNotifier {
   private slots: Slot[] = [];
   private nextKey = 1;
   private historyDepth = 1;
-  private traversing = false;
   private readonly stopHistory: Unsubscribe;
+  private traversal = { pending: false };
 
   constructor(
     root: ReactNode,
@@ -84,6 +96,7 @@ export class Navigator extends ChangeNotifier {
     super();
     this.slots.push(this.makeSlot('page', root, rootOptions.name, true, () => {}));
     if (history) {
+      this.traversal = traversalOf(history);
       this.historyDepth = depthOf(history.state);
       if (this.historyDepth === 1) history.replaceState({ [STATE_KEY]: 1 });
       this.stopHistory = history.onPopState((state) => this.onPopState(state));
@@ -242,20 +255,21 @@ export class Navigator extends ChangeNotifier {
   /** Brings the history depth to the stack depth, one traversal at a time. */
   private syncHistory(): void {
     const history = this.history;
-    if (!history || this.traversing || this.isDisposed) return;
+    if (!history || this.traversal.pending || this.isDisposed) return;
     const want = this.slots.length;
     while (this.historyDepth < want) history.pushState({ [STATE_KEY]: ++this.historyDepth });
     if (this.historyDepth > want) {
-      this.traversing = true;
+      this.traversal.pending = true;
       history.go(want - this.historyDepth);
     }
   }
 
   private onPopState(state: unknown): void {
     this.historyDepth = depthOf(state);
-    if (this.traversing) {
-      // The end of our own traversal; the stack may have moved meanwhile.
-      this.traversing = false;
+    if (this.traversal.pending) {
+      // The end of a traversal we (or the navigator before us) started; the stack may have
+      // moved meanwhile.
+      this.traversal.pending = false;
       this.syncHistory();
       return;
     }

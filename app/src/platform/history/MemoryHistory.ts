@@ -9,6 +9,8 @@ export class MemoryHistory implements HistoryPort {
   private entries: unknown[] = [null];
   private index = 0;
   private readonly listeners = new Set<(state: unknown) => void>();
+  /** True once a traversal went back past the first entry: the browser would leave the app. */
+  leftApp = false;
 
   get state(): unknown {
     return this.entries[this.index];
@@ -35,6 +37,7 @@ export class MemoryHistory implements HistoryPort {
   go(delta: number): void {
     setTimeout(() => {
       const target = this.index + delta;
+      if (target < 0) this.leftApp = true;
       if (delta === 0 || target < 0 || target >= this.entries.length) return;
       this.index = target;
       for (const l of [...this.listeners]) l(this.state);
