@@ -123,7 +123,11 @@ export function createAppPlatform(): Platform {
   const database = createRemoteDatabase({
     baseUrl: location.origin,
     // Signed out (or the saved session unreadable), requests go without a token.
-    getToken: () => auth.ready().then(() => auth.getToken(), () => null),
+    getToken: () =>
+      auth.ready().then(
+        () => auth.getToken(),
+        () => null,
+      ),
   });
   return { ...createBrowserPlatform(database, auth), secureStore, deviceInfo };
 }
