@@ -2,5 +2,6 @@ import { test, expect } from './fixtures.ts';
 
 test('the server serves the app', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Vossel' })).toBeVisible();
+  await expect(page).toHaveTitle('Vossel');
+  await expect(page.locator('#root')).not.toBeEmpty();
 });

@@ -6,11 +6,17 @@ import { startServer } from './server.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 
-/** Stored as the app's preferences store keeps a boolean. */
-async function useTheme(context: BrowserContext, dark: boolean) {
-  await context.addInitScript((value) => {
-    localStorage.setItem('quillmora.pref.THEMESTATUS', JSON.stringify({ k: 'bool', v: value }));
-  }, dark);
+/** The theme and language choices as the app's preferences store keeps them. */
+async function useChoices(context: BrowserContext, dark: boolean, languageCode = 'en') {
+  await context.addInitScript(
+    ([value, code]) => {
+      const store = (key: string, k: string, v: unknown) =>
+        localStorage.setItem(`quillmora.pref.${key}`, JSON.stringify({ k, v }));
+      store('THEMESTATUS', 'bool', value);
+      store('languageCode', 'string', code);
+    },
+    [dark, languageCode] as const,
+  );
 }
 
 /** Holds the settings read until the returned function is called. */
@@ -26,11 +32,12 @@ async function holdSettingsRead(page: Page): Promise<() => void> {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`${theme}: the splash shows while the settings load, then the home shell`, async ({
+  test(`${theme}: the splash shows while the settings load, then hands over to the home shell`, async ({
     browser,
   }) => {
     const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
-    await useTheme(context, theme === 'dark');
+    // A stored choice of a right-to-left language is in force from the start.
+    await useChoices(context, theme === 'dark', theme === 'dark' ? 'ar' : 'en');
     const page = await context.newPage();
     const release = await holdSettingsRead(page);
     const settingsRead = page.waitForResponse(
@@ -50,8 +57,12 @@ for (const theme of ['light', 'dark'] as const) {
     expect(response.status()).toBe(200);
     const { doc } = (await response.json()) as { doc: { data: Record<string, unknown> } | null };
     expect(doc?.data).toHaveProperty('feedbackEmail');
-    await expect(page.getByRole('heading', { name: 'Vossel' })).toBeVisible();
+    // The start screen has handed over to the home shell (which, signed out, opens sign-in).
     await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Failed !' })).toHaveCount(0);
+    const frame = page.locator('[lang][dir]').first();
+    await expect(frame).toHaveAttribute('lang', theme === 'dark' ? 'ar-SA' : 'en-US');
+    await expect(frame).toHaveAttribute('dir', theme === 'dark' ? 'rtl' : 'ltr');
     await page.screenshot({ path: join(shots, `start-home-${theme}.png`), animations: 'disabled' });
     await context.close();
   });
@@ -62,7 +73,7 @@ for (const theme of ['light', 'dark'] as const) {
     const server = await startServer();
     try {
       const context = await browser.newContext({ baseURL: server.url });
-      await useTheme(context, theme === 'dark');
+      await useChoices(context, theme === 'dark');
       const page = await context.newPage();
       const release = await holdSettingsRead(page);
       await page.goto('/');
