@@ -1,0 +1,277 @@
+// One one-to-one row of the chats tab, live: the chat document (marks, mute), the messages after
+// the user's read mark (unread count and newest), or else the newest message, and its preview.
+import { FieldValue } from '../../../platform/database';
+import type {
+  Database,
+  DocumentData,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../../../platform/database/types';
+import type { SecureStore } from '../../../platform/securestore';
+import { Key, X25519 } from '../../../Models/E2EE';
+import { chatStatusRef } from '../../../Utils/chat_controller';
+import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
+import { ScreenState } from '../../../Utils/state/ScreenState';
+import { LegacyCryptor, readContent } from '../../chat_screen/AESEncryptData';
+import type { MessageRecord } from './personalTile';
+
+export interface PersonalChatRowDeps {
+  db: Database;
+  secureStore: Pick<SecureStore, 'read'>;
+}
+
+/** The chat secret of the user and one peer; null when either key is missing or unusable. */
+async function chatSecret(
+  secureStore: Pick<SecureStore, 'read'>,
+  publicKey: unknown,
+): Promise<string | null> {
+  try {
+    const privateKey = await secureStore.read('privateKey');
+    if (typeof privateKey !== 'string' || typeof publicKey !== 'string') return null;
+    return X25519.calculateSharedSecretSync(
+      Key.fromBase64(privateKey, false),
+      Key.fromBase64(publicKey, true),
+    ).toBase64();
+  } catch {
+    return null;
+  }
+}
+
+/** The readable text of one record's content; "" whenever it cannot be read. */
+export async function readPersonalMessage(
+  secureStore: Pick<SecureStore, 'read'>,
+  peer: UserMap,
+  record: { content?: unknown; lE?: unknown },
+): Promise<string> {
+  const secret = await chatSecret(secureStore, peer['publicKey']);
+  if (secret === null) return '';
+  const reading = readContent(record, secret);
+  return reading.ok ? reading.text : '';
+}
+
+export class PersonalChatRowState extends ScreenState {
+  /** The chat document has delivered data (it exists). */
+  hasChat = false;
+  muted = false;
+  /** The peer's read mark; undefined when the chat document has none. */
+  peerMark: unknown = undefined;
+  lastMessage: MessageRecord | null = null;
+  /** The readable text of the last message; null until it has arrived. */
+  preview: string | null = null;
+  unreadCount = 0;
+
+  readonly chatId: string;
+  private peer: UserMap;
+  /** The own read mark the unread query was opened for; a new mark opens it anew. */
+  private openedFor: { mark: unknown } | null = null;
+  private stopUnread: Unsubscribe | null = null;
+  private stopNewest: Unsubscribe | null = null;
+  /** Which preview request is current; an older answer is dropped. */
+  private previewRequest = 0;
+  private previewOf: { record: MessageRecord; publicKey: unknown } | null = null;
+  private secret: { publicKey: unknown; value: Promise<string | null> } | null = null;
+  private cryptor: { secret: string; value: LegacyCryptor | null } | null = null;
+
+  constructor(
+    readonly me: string,
+    peer: UserMap,
+    private readonly deps: PersonalChatRowDeps,
+  ) {
+    super();
+    this.peer = peer;
+    this.chatId = Quillmora.getChatId(me, String(peer['phone']));
+  }
+
+  get peerId(): string {
+    return String(this.peer['phone']);
+  }
+
+  private get messages() {
+    return this.deps.db.collection('messages').doc(this.chatId).collection(this.chatId);
+  }
+
+  override initState(): void {
+    this.track(
+      this.deps.db
+        .collection('messages')
+        .doc(this.chatId)
+        .onSnapshot(
+          (snap) => {
+            const data = snap.exists ? snap.data() : undefined;
+            if (data) this.onChat(data);
+            else this.onNoChat();
+          },
+          (e) => console.warn(`Chat document ${this.chatId} not followed`, e),
+        ),
+    );
+    this.track(() => this.closeQueries());
+  }
+
+  /** The model handed a new map of the peer: a new public key reads the preview again. */
+  setPeer(peer: UserMap): void {
+    const keyChanged = peer['publicKey'] !== this.peer['publicKey'];
+    this.peer = peer;
+    if (keyChanged && this.lastMessage) this.readPreview(this.lastMessage);
+  }
+
+  private onNoChat(): void {
+    this.closeQueries();
+    this.setState(() => {
+      this.hasChat = false;
+      this.muted = false;
+      this.peerMark = undefined;
+      this.lastMessage = null;
+      this.preview = null;
+      this.unreadCount = 0;
+    });
+  }
+
+  private onChat(data: DocumentData): void {
+    const muted = data[`${this.me}-muted`];
+    const mark = Object.hasOwn(data, this.me) ? data[this.me] : undefined;
+    this.setState(() => {
+      this.hasChat = true;
+      this.muted = typeof muted === 'boolean' ? muted : false;
+      this.peerMark = Object.hasOwn(data, this.peerId) ? data[this.peerId] : undefined;
+    });
+    if (this.openedFor && sameMark(this.openedFor.mark, mark)) return;
+    // The row keeps showing what it had until the new query answers.
+    this.closeQueries();
+    this.openedFor = { mark };
+    // While the mark is `true` (the chat open on another device) nothing is unread: a range
+    // filter on a boolean matches no number.
+    const unread = mark === undefined ? this.messages : this.messages.where('timestamp', '>', mark);
+    this.stopUnread = unread.onSnapshot(
+      (s) => this.onUnread(s),
+      (e) => console.warn(`Unread messages of ${this.chatId} not followed`, e),
+    );
+  }
+
+  private onUnread(snap: QuerySnapshot): void {
+    if (snap.empty) {
+      this.followNewest();
+      this.setState(() => (this.unreadCount = 0));
+      return;
+    }
+    this.stopNewest?.();
+    this.stopNewest = null;
+    const docs = snap.docs;
+    const newest = docs[docs.length - 1].data();
+    this.setState(() => {
+      this.unreadCount = docs.filter((d) => d.get('from') !== this.me).length;
+    });
+    this.showLast(newest);
+  }
+
+  private followNewest(): void {
+    if (this.stopNewest) return;
+    this.stopNewest = this.messages
+      .orderBy('timestamp', 'desc')
+      .limit(1)
+      .onSnapshot(
+        (s) => {
+          if (s.empty) this.setState(() => ((this.lastMessage = null), (this.preview = null)));
+          else this.showLast(s.docs[0].data());
+        },
+        (e) => console.warn(`Newest message of ${this.chatId} not followed`, e),
+      );
+  }
+
+  private showLast(record: MessageRecord): void {
+    const same = this.previewOf?.record === record || sameRecord(this.lastMessage, record);
+    this.setState(() => (this.lastMessage = record));
+    if (!same || this.previewOf?.publicKey !== this.peer['publicKey']) this.readPreview(record);
+  }
+
+  private readPreview(record: MessageRecord): void {
+    const request = ++this.previewRequest;
+    const publicKey = this.peer['publicKey'];
+    this.previewOf = { record, publicKey };
+    this.setState(() => (this.preview = null));
+    void this.secretFor(publicKey).then((secret) => {
+      if (request !== this.previewRequest) return;
+      const reading = secret === null ? null : readContent(record, secret, this.cryptorFor(secret));
+      this.setState(() => (this.preview = reading?.ok ? reading.text : ''));
+    });
+  }
+
+  /** The key agreement is done once per public key of the peer. */
+  private secretFor(publicKey: unknown): Promise<string | null> {
+    if (!this.secret || this.secret.publicKey !== publicKey) {
+      this.secret = { publicKey, value: chatSecret(this.deps.secureStore, publicKey) };
+    }
+    return this.secret.value;
+  }
+
+  private cryptorFor(secret: string): LegacyCryptor | null {
+    if (!this.cryptor || this.cryptor.secret !== secret) {
+      let value: LegacyCryptor | null = null;
+      try {
+        value = LegacyCryptor.fromSecret(secret);
+      } catch {
+        value = null;
+      }
+      this.cryptor = { secret, value };
+    }
+    return this.cryptor.value;
+  }
+
+  private closeQueries(): void {
+    this.stopUnread?.();
+    this.stopNewest?.();
+    this.stopUnread = null;
+    this.stopNewest = null;
+    this.openedFor = null;
+  }
+
+  // ---- The row's menu ----
+
+  /** Mutes or unmutes the chat; an update, so nothing happens without a chat document. */
+  toggleMute(): void {
+    this.deps.db
+      .collection('messages')
+      .doc(this.chatId)
+      .update({ [`${this.me}-muted`]: !this.muted })
+      .catch((e) => console.warn(`Mute of ${this.chatId} not changed`, e));
+  }
+
+  /**
+   * Deletes the chat document (its records stay), then each user's entry of the other in the
+   * chat status maps. A failure ends the sequence silently.
+   */
+  async deleteChat(toast: (text: string) => void): Promise<void> {
+    const peer = this.peer['phone'];
+    if (typeof peer !== 'string' || !peer) {
+      toast('Error Occured. Could not delete !');
+      return;
+    }
+    try {
+      await this.deps.db.collection('messages').doc(this.chatId).delete();
+      await chatStatusRef(this.deps.db, this.me).set(
+        { [peer]: FieldValue.delete() },
+        { merge: true },
+      );
+      await chatStatusRef(this.deps.db, peer).set(
+        { [this.me]: FieldValue.delete() },
+        { merge: true },
+      );
+    } catch (e) {
+      console.warn(`Chat ${this.chatId} not deleted`, e);
+    }
+  }
+}
+
+/** Marks are numbers, booleans or texts; equal values need no new query. */
+function sameMark(a: unknown, b: unknown): boolean {
+  return a === b;
+}
+
+function sameRecord(a: MessageRecord | null, b: MessageRecord): boolean {
+  return (
+    a !== null &&
+    a['timestamp'] === b['timestamp'] &&
+    a['content'] === b['content'] &&
+    a['from'] === b['from'] &&
+    'lE' in a === 'lE' in b
+  );
+}
