@@ -11,6 +11,16 @@ import { QuillmoraWrapperState } from './QuillmoraWrapperState';
 import { Observer } from './Services/Providers/Observer';
 import { useRoot } from './Services/Providers/RootContext';
 import { getTranslated, type BundledTables } from './Services/localization';
+import type { HomepageProps } from './Screens/homepage/Homepage';
+
+// The home shell is a screen of its own; here it only shows what the start screen handed it.
+vi.mock('./Screens/homepage/Homepage', () => ({
+  Homepage: (props: HomepageProps) => (
+    <h1>
+      home of {props.currentUserNo ?? 'nobody'} with {String(props.doc.get('isblocknewlogins'))}
+    </h1>
+  ),
+}));
 
 const tables: BundledTables = async (code) =>
   ({ en: { hello: 'Hello' }, fr: { hello: 'Bonjour' } })[code] ?? null;
@@ -33,6 +43,8 @@ function gatedDatabase(failWith?: Error) {
   const reads = vi.spyOn(backend, 'getDoc');
   return { db: createDatabase(backend), open, reads };
 }
+
+const home = (name = 'home of nobody with false') => screen.findByRole('heading', { name });
 
 async function platformWithSettings(prefs = new MemoryPreferences()) {
   const { db, open, reads } = gatedDatabase();
@@ -59,16 +71,20 @@ afterEach(() => {
 const liveRoot = () => roots.filter((r) => r.mounted).at(-1)!;
 
 describe('start screen', () => {
-  it('shows the splash until the settings document is read, then the home shell', async () => {
-    const { platform, open } = await platformWithSettings();
+  it.each([
+    ['signed out, light', {}, 'home of nobody with false', '#00b1cf'],
+    ['signed in, dark', { phone: '+96891234567', THEMESTATUS: true }, 'home of +96891234567 with false', '#1d2931'],
+  ])('%s: the splash until the settings are read, then the home shell with them', async (_, stored, text, bar) => {
+    const { platform, open } = await platformWithSettings(new MemoryPreferences(stored));
     render(<AppHost platform={platform} tables={tables} />);
     await waitFor(() => expect(liveRoot()?.ready).toBe(true));
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(screen.queryByTestId('home')).toBeNull();
+    expect(screen.queryByRole('heading')).toBeNull();
     open();
-    expect(await screen.findByRole('heading', { name: 'Vossel' })).toBeTruthy();
-    expect(platform.devices.statusBarColor).toBe('#00b1cf');
-  });
+    expect(await home(text)).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(platform.devices.statusBarColor).toBe(bar);
+  }); // prettier-ignore
 
   it('opened from an incoming-call notification, shows the call-start page while loading', async () => {
     const { platform } = await platformWithSettings(
@@ -109,7 +125,7 @@ describe('start screen', () => {
     open();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<AppHost platform={platform} tables={tables} />);
-    await screen.findByRole('heading', { name: 'Vossel' });
+    await home();
     function Broken(): never {
       throw new Error('broken view');
     }
@@ -128,12 +144,12 @@ describe('application root', () => {
     const { platform, open, reads } = await platformWithSettings();
     open();
     render(<AppHost platform={platform} tables={tables} />);
-    await screen.findByRole('heading', { name: 'Vossel' });
+    await home();
     const first = liveRoot();
     first.providers!.read(Observer).groupmemberslimit = 1;
     act(() => void first.navigator!.push(<RestartButton />));
     fireEvent.click(await screen.findByText('restart'));
-    await screen.findByRole('heading', { name: 'Vossel' });
+    await home();
     expect(first.mounted).toBe(false);
     expect(liveRoot()).not.toBe(first);
     expect(liveRoot().providers!.read(Observer).groupmemberslimit).toBe(500);
