@@ -10,6 +10,13 @@ import type { Authenticator } from './auth/types.ts';
 import type { ServerConfig } from './config.ts';
 import { DbSocketServer, LiveQueries, registerDbRoutes, SqliteDocumentStore } from './db/index.ts';
 import type { DocumentStore } from './db/types.ts';
+import { setUpFunctions } from './functions/index.ts';
+import {
+  PushSocketServer,
+  registerPushRoutes,
+  setUpPush,
+  type EndpointPolicy,
+} from './push/index.ts';
 import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
 import type { RuleSet } from './rules/types.ts';
@@ -25,6 +32,8 @@ export interface ServerOptions {
   authenticator?: Authenticator;
   /** The access rules; by default those of the messenger's collections. */
   rules?: RuleSet;
+  /** Which Web Push endpoints the server posts to; by default https addresses only. */
+  pushEndpoints?: EndpointPolicy;
 }
 
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -50,12 +59,18 @@ export async function buildServer(
     options.store ?? new SqliteDocumentStore({ file: join(config.dataDir, 'documents.sqlite') });
   if (!options.store) closers.push(() => store.close());
 
+  const pushSetup = setUpPush(config.dataDir, store, { policy: options.pushEndpoints });
+  const push = pushSetup.push;
+  closers.push(() => pushSetup.close());
+
   let authenticator = options.authenticator;
   if (!authenticator) {
     const setup = setUpAuth(config.dataDir, { users: storeUserLookup(store) });
     closers.push(() => setup.auth.close());
     authenticator = setup.authenticator;
     registerAuthRoutes(app, setup.auth);
+    // A device signed out, here or from another one, receives no more pushes.
+    setup.auth.onSessionsEnded((ended) => push.sessionsEnded(ended));
     await publishSettings(setup.settings, storeWriter(store));
     store.beforeWrite((pending) => signUpWrite(pending, setup.settings.userapp));
     store.afterCommit(({ changes }) => {
@@ -74,8 +89,16 @@ export async function buildServer(
   });
   registerDbRoutes(app, { store, access, authenticator });
 
+  const pushSockets = new PushSocketServer({ push, authenticator });
+  closers.push(() => pushSockets.close());
+  registerPushRoutes(app, { push, authenticator });
+  // `functions.callTokens` checks the tokens of call channels.
+  const functions = setUpFunctions(app, { dataDir: config.dataDir, store, push, authenticator });
+  closers.push(functions.close);
+
   const upgrades = new Map<string, UpgradeHandler>([
     ['/api/db/ws', (req, socket, head) => sockets.handleUpgrade(req, socket, head)],
+    ['/api/push/ws', (req, socket, head) => pushSockets.handleUpgrade(req, socket, head)],
   ]);
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;

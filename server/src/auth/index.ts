@@ -8,6 +8,7 @@ export {
   type AuthLimits,
   type AuthServiceOptions,
   type CodeRoute,
+  type EndedSessions,
   type SentCode,
   type SignedIn,
   type SmsProvider,

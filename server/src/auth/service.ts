@@ -66,6 +66,9 @@ export interface AuthServiceOptions {
   limits?: Partial<AuthLimits>;
 }
 
+/** Sessions that have just ended: one by its id, or every session of one device of a user. */
+export type EndedSessions = { sessionId: string } | { phone: string; deviceId: string };
+
 export interface SentCode {
   verificationId: string;
   route: CodeRoute;
@@ -102,6 +105,7 @@ export class AuthService {
   private readonly limits: AuthLimits;
   private readonly now: () => number;
   private readonly sms: SmsProvider;
+  private readonly endedListeners = new Set<(ended: EndedSessions) => void>();
 
   constructor(private readonly options: AuthServiceOptions) {
     this.store = new AuthStore(options.file);
@@ -274,12 +278,32 @@ export class AuthService {
 
   /** Ends one session (sign-out of this device). */
   revoke(sessionId: string): boolean {
-    return this.store.revokeSession(sessionId, this.now());
+    const ended = this.store.revokeSession(sessionId, this.now());
+    if (ended) this.announceEnded({ sessionId });
+    return ended;
   }
 
   /** Ends every session of one device of a user (linked devices). Returns how many ended. */
   revokeDevice(phone: string, deviceId: string): number {
-    return this.store.revokeDevice(phone, deviceId, this.now());
+    const ended = this.store.revokeDevice(phone, deviceId, this.now());
+    if (ended > 0) this.announceEnded({ phone, deviceId });
+    return ended;
+  }
+
+  /** Tells the listener of every sign-out, so services tied to a session can let go of it. */
+  onSessionsEnded(listener: (ended: EndedSessions) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private announceEnded(ended: EndedSessions): void {
+    for (const listener of [...this.endedListeners]) {
+      try {
+        listener(ended);
+      } catch (e) {
+        console.error('A sign-out listener failed:', e);
+      }
+    }
   }
 
   createAuthenticator(): Authenticator {

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { Authenticator } from '../auth/types.ts';
+import type { DocumentStore } from '../db/types.ts';
+import { registerFunctionRoutes } from './callable.ts';
+import { CallTokens, loadCallTokenKey } from './callTokens.ts';
+import { createCallsWithTokens } from './createCallsWithTokens.ts';
+import { installTriggers, type UserPushSender } from './triggers.ts';
+
+/**
+ * The server functions: the push triggers on the store's commits and the callable functions.
+ * Returns the call tokens, which the call signalling checks, and the triggers' uninstaller.
+ */
+export function setUpFunctions(
+  app: FastifyInstance,
+  options: {
+    dataDir: string;
+    store: DocumentStore;
+    push: UserPushSender;
+    authenticator: Authenticator;
+    env?: NodeJS.ProcessEnv;
+  },
+): { callTokens: CallTokens; close: () => void } {
+  const callTokens = new CallTokens(loadCallTokenKey(options.dataDir, options.env));
+  const close = installTriggers(options.store, options.push);
+  registerFunctionRoutes(app, {
+    authenticator: options.authenticator,
+    functions: { createCallsWithTokens: createCallsWithTokens(options.store, callTokens) },
+  });
+  return { callTokens, close };
+}

@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData, type Write } from '@quillmora/protocol';
+import type { Caller } from '../auth/types.ts';
+import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
+import type { PushContent } from '../push/types.ts';
+import { installTriggers } from './triggers.ts';
+
+const A = '+15550100';
+const B = '+15550111';
+const C = '+15550122';
+const CHAT = `${B}-${A}`;
+const T = 1_700_000_000_000;
+
+const caller = (phone: string): Caller => ({
+  phone,
+  uid: `uid${phone}`,
+  sessionId: `s${phone}`,
+  deviceId: 'd',
+});
+
+const set = (path: string, data: DocumentData): Write => ({
+  kind: 'set',
+  path,
+  merge: true,
+  fields: Object.entries(data).map(([k, value]) => ({ field: [k], value })),
+});
+const del = (path: string): Write => ({ kind: 'delete', path });
+
+interface Sent {
+  phone: string;
+  data: PushContent['data'];
+  tokens?: readonly string[];
+  urgency?: string;
+}
+
+let store: SqliteDocumentStore;
+let sent: Sent[];
+let n = 0;
+
+function write(w: Write, by: string | null = null): void {
+  store.commit({ mutationId: `m${++n}`, writes: [w] }, { caller: by ? caller(by) : null });
+}
+
+beforeEach(() => {
+  store = new SqliteDocumentStore({ file: ':memory:' });
+  sent = [];
+  installTriggers(store, {
+    async sendToUser(phone, content, options) {
+      sent.push({ phone, data: content.data, tokens: options.tokens, urgency: options.urgency });
+    },
+  });
+  write(
+    set(`users/${A}`, {
+      phone: A,
+      notificationTokens: ['ta'],
+      notificationsMap: {
+        nim: 'Bild',
+        niac: 'Anruf',
+        mc: 'Verpasst',
+        ce: 'Beendet',
+        nivc: 'Videoanruf',
+      },
+    }),
+  );
+  write(set(`users/${B}`, { phone: B, notificationTokens: ['tb1', 'tb2'], nickname: 'Bea' }));
+  write(set(`users/${C}`, { phone: C, notificationTokens: ['tc'] }));
+  sent = [];
+});
+
+afterEach(() => store.close());
+
+const record = (from: string, to: string, extra: DocumentData = {}): DocumentData => ({
+  from,
+  to,
+  timestamp: T,
+  content: 'sealed',
+  type: 0,
+  isMuted: false,
+  sname: from === B ? 'Bea' : null,
+  receivedNotification: false,
+  ...extra,
+});
+
+const call = (extra: DocumentData = {}): DocumentData => ({
+  caller_id: B,
+  caller_name: 'Bea',
+  caller_pic: 'https://pics.example/bea.png',
+  receiver_id: A,
+  receiver_name: 'Al',
+  receiver_pic: '',
+  channel_id: 'ch1',
+  token: 'tok',
+  timeepoch: T,
+  has_dialled: false,
+  isvideocall: false,
+  ...extra,
+});
+
+describe('push triggers', () => {
+  it.each<[string, () => void, Sent[]]>([
+    [
+      'a new one-to-one message',
+      () => write(set(`messages/${CHAT}/${CHAT}/${T}`, record(B, A, { type: 1 })), B),
+      [
+        {
+          phone: A,
+          tokens: ['ta'],
+          urgency: 'normal',
+          data: {
+            title: 'You have new message(s)',
+            titleMultilang: 'Bea',
+            bodyMultilang: 'Bild',
+            chatTimestamp: String(T),
+            userid: A,
+            peerid: B,
+          },
+        },
+      ],
+    ],
+    [
+      'a new group message, to the members but the sender and those who muted it',
+      () => {
+        write(set('groups/g1', { name: 'Hike', memberslist: [A, B, C], muted: [C] }));
+        write(
+          set(`groups/g1/groupChats/${T}--${B}`, {
+            sendby: B,
+            sname: 'Bea',
+            type: 0,
+            name: 'Hike',
+            timestamp: T,
+          }),
+          B,
+        );
+      },
+      [
+        {
+          phone: A,
+          tokens: ['ta'],
+          urgency: 'normal',
+          data: {
+            title: 'New message in Group',
+            titleMultilang: 'Hike',
+            bodyMultilang: 'Bea: New message',
+            groupDocId: `${T}--${B}`,
+            groupCollectionId: 'g1',
+          },
+        },
+      ],
+    ],
+    [
+      'an incoming voice call',
+      () => {
+        write(set(`call/${B}`, call({ has_dialled: true })), B);
+        write(set(`call/${A}`, call()), B);
+      },
+      [
+        {
+          phone: A,
+          tokens: ['ta'],
+          urgency: 'high',
+          data: {
+            title: 'Incoming Audio Call...',
+            titleMultilang: 'Anruf',
+            bodyMultilang: 'Bea',
+            image: 'https://pics.example/bea.png',
+          },
+        },
+      ],
+    ],
+    [
+      'an incoming video call',
+      () => write(set(`call/${A}`, call({ isvideocall: true, caller_pic: '' })), B),
+      [
+        {
+          phone: A,
+          tokens: ['ta'],
+          urgency: 'high',
+          data: {
+            title: 'Incoming Video Call...',
+            titleMultilang: 'Videoanruf',
+            bodyMultilang: 'Bea',
+          },
+        },
+      ],
+    ],
+    [
+      'a call the caller ends before it was answered',
+      () => {
+        write(set(`call/${A}`, call()), B);
+        sent = [];
+        write(del(`call/${B}`), B);
+        write(del(`call/${A}`), B);
+      },
+      [
+        {
+          phone: A,
+          tokens: ['ta'],
+          urgency: 'high',
+          data: {
+            title: 'Missed Call',
+            titleMultilang: 'Verpasst',
+            bodyMultilang: 'Bea',
+            image: 'https://pics.example/bea.png',
+          },
+        },
+      ],
+    ],
+    [
+      'an answered call that ends',
+      () => {
+        write(set(`call/${A}`, call()), B);
+        write(
+          set(`users/${A}/callhistory/${T}`, {
+            STATUS: 'pickedup',
+            STARTED: Timestamp.fromMillis(T + 5000),
+          }),
+          B,
+        );
+        sent = [];
+        write(del(`call/${A}`), B);
+      },
+      [
+        {
+          phone: A,
+          tokens: ['ta'],
+          urgency: 'high',
+          data: {
+            title: 'Call Ended',
+            titleMultilang: 'Beendet',
+            bodyMultilang: 'Bea',
+            image: 'https://pics.example/bea.png',
+          },
+        },
+      ],
+    ],
+    [
+      'a call the receiver declines, for his other devices',
+      () => {
+        write(set(`call/${A}`, call()), B);
+        sent = [];
+        write(del(`call/${A}`), A);
+      },
+      [
+        {
+          phone: A,
+          tokens: ['ta'],
+          urgency: 'high',
+          data: {
+            title: 'Call Ended',
+            titleMultilang: 'Beendet',
+            bodyMultilang: 'Bea',
+            image: 'https://pics.example/bea.png',
+          },
+        },
+      ],
+    ],
+  ])('%s', (_what, act, expected) => {
+    act();
+    expect(sent).toEqual(expected);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a change to an existing message',
+      () => {
+        write(set(`messages/${CHAT}/${CHAT}/${T}`, record(B, A)), B);
+        sent = [];
+        write(set(`messages/${CHAT}/${CHAT}/${T}`, { receivedNotification: true }), A);
+      },
+    ],
+    [
+      'a message in a chat the recipient muted',
+      () => write(set(`messages/${CHAT}/${CHAT}/${T}`, record(B, A, { isMuted: true })), B),
+    ],
+    [
+      'a message to someone without a user document',
+      () => {
+        const chat = `+15550199-${A}`;
+        write(set(`messages/${chat}/${chat}/${T}`, record(A, '+15550199')), A);
+      },
+    ],
+    [
+      'a group system record',
+      () => {
+        write(set('groups/g1', { name: 'Hike', memberslist: [A, B] }));
+        write(set(`groups/g1/groupChats/${T}--g1`, { sendby: B, type: 'addeduser', list: [A] }), B);
+      },
+    ],
+    [
+      "the caller's own copy of a call",
+      () => write(set(`call/${B}`, call({ has_dialled: true })), B),
+    ],
+    [
+      'a call record written again for the same call',
+      () => {
+        write(set(`call/${A}`, call()), B);
+        sent = [];
+        write(set(`call/${A}`, { receiver_name: 'Alan' }), B);
+      },
+    ],
+  ])('sends nothing for %s', (_what, act) => {
+    act();
+    expect(sent).toEqual([]);
+  });
+
+  it('uses English for a recipient who published no texts', () => {
+    const chat = `${C}-${B}`;
+    write(set(`messages/${chat}/${chat}/${T}`, record(B, C, { type: 6, sname: null })), B);
+    expect(sent.map((s) => [s.data.titleMultilang, s.data.bodyMultilang])).toEqual([
+      ['Bea', 'Audio'],
+    ]);
+  });
+});

@@ -1,0 +1,311 @@
+// Push devices, topics and delivery on the whole server: real sign-in, the store's triggers,
+// the push socket, and Web Push to a push service on loopback.
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { encodeWrite, type DocumentData, type Write } from '@quillmora/protocol';
+import { buildServer } from '../app.ts';
+import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
+import { startTestPushEndpoint, type TestPushEndpoint } from './testPushEndpoint.ts';
+import { PushStore } from './store.ts';
+import type { PushMessage } from './types.ts';
+
+const A = '+15550100';
+const B = '+15550111';
+const C = '+15550122';
+const CHAT_AB = `${B}-${A}`;
+
+let dir: string;
+let app: FastifyInstance;
+let base: string;
+let store: SqliteDocumentStore;
+let endpoint: TestPushEndpoint;
+const savedSettingsFile = process.env.SETTINGS_FILE;
+
+async function post(path: string, body: unknown, token?: string) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function signIn(phone: string, deviceId: string): Promise<string> {
+  const sent = await post('/api/auth/send-code', { phone });
+  const v = await post('/api/auth/verify', {
+    verificationId: sent.body.verificationId,
+    code: '123456',
+    deviceId,
+  });
+  return v.body.token as string;
+}
+
+const set = (path: string, data: DocumentData): Write => ({
+  kind: 'set',
+  path,
+  merge: true,
+  fields: Object.entries(data).map(([k, value]) => ({ field: [k], value })),
+});
+
+let n = 0;
+/** Writes as the server itself (no rules). */
+function serverWrite(path: string, data: DocumentData): void {
+  store.commit({ mutationId: `t${++n}`, writes: [set(path, data)] });
+}
+
+const clientWrite = (token: string, path: string, data: DocumentData) =>
+  post('/api/db/commit', { mutationId: `c${++n}`, writes: [encodeWrite(set(path, data))] }, token);
+
+async function register(token: string, subscription?: unknown): Promise<string> {
+  const r = await post(
+    '/api/push/register',
+    subscription === undefined ? {} : { subscription },
+    token,
+  );
+  expect(r.status).toBe(200);
+  return r.body.token as string;
+}
+
+/** An open foreground stream; `messages` fills as pushes arrive. */
+async function openStream(token: string) {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/api/push/ws`);
+  const messages: PushMessage[] = [];
+  let closeCode: number | null = null;
+  const ready = new Promise<string>((resolve, reject) => {
+    ws.on('message', (raw) => {
+      const m = JSON.parse(String(raw));
+      if (m.type === 'ready') resolve(m.token);
+      if (m.type === 'message') messages.push(m.message);
+    });
+    ws.on('close', (code) => {
+      closeCode = code;
+      reject(new Error(`closed ${code}`));
+    });
+  });
+  ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+  const pushToken = await ready;
+  return { ws, messages, pushToken, closed: () => closeCode };
+}
+
+async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function textMessage(from: string, to: string, timestamp: number): DocumentData {
+  return {
+    from,
+    to,
+    timestamp,
+    content: 'sealed',
+    type: 0,
+    lE: true,
+    sd: false,
+    rd: false,
+    isMuted: false,
+    sname: 'Bea',
+    isReply: false,
+    replyToMsgDoc: null,
+    isForward: false,
+    receivedNotification: false,
+  };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillmora-push-'));
+  const settingsFile = join(dir, 'settings.json');
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({
+      server: { testNumbers: [A, B, C].map((number) => ({ number, code: '123456' })) },
+    }),
+  );
+  process.env.SETTINGS_FILE = settingsFile;
+  endpoint = await startTestPushEndpoint();
+  store = new SqliteDocumentStore({ file: join(dir, 'db.sqlite'), synchronous: 'normal' });
+  app = await buildServer(
+    { port: 0, host: '127.0.0.1', dataDir: dir, appDir: join(dir, 'no-app') },
+    // The stand-in push service is plain http on loopback.
+    { store, pushEndpoints: (url) => (url.hostname === '127.0.0.1' ? null : 'loopback only') },
+  );
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+  serverWrite('groups/g1', { iDfltrd: '155501001700000000000', memberslist: [A, B], name: 'G' });
+  serverWrite('groups/g2', { iDfltrd: '155501221700000000000', memberslist: [C], name: 'H' });
+});
+
+afterAll(async () => {
+  await app?.close();
+  store?.close();
+  await endpoint?.close();
+  if (savedSettingsFile === undefined) delete process.env.SETTINGS_FILE;
+  else process.env.SETTINGS_FILE = savedSettingsFile;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('topics', () => {
+  let tokenA: string;
+  beforeAll(async () => {
+    tokenA = await signIn(A, 'topics-device');
+  });
+
+  it.each([
+    ['his own personal topic', '15550100', 200],
+    ['an audience topic', 'USERS', 200],
+    ['the platform topic', 'USERS-WEB', 200],
+    ['the topic of his group', 'GROUP155501001700000000000', 200],
+    ["a stranger's personal topic", '15550111', 403],
+    ['the topic of a group he is not in', 'GROUP155501221700000000000', 403],
+    ['a group topic without an id', 'GROUP', 403],
+    ['any other topic', 'NEWS', 403],
+    ['a name no topic can have', 'a b/c', 400],
+  ])('subscribing to %s (%s) answers %i', async (_what, topic, status) => {
+    const r = await post('/api/push/subscribe', { topic }, tokenA);
+    expect(r.status).toBe(status);
+  });
+
+  it('refuses a caller without a session', async () => {
+    expect((await post('/api/push/subscribe', { topic: 'USERS' })).status).toBe(401);
+    expect((await post('/api/push/register', {}, 'forged')).status).toBe(401);
+  });
+
+  it('lets a member who left a group leave its topic', async () => {
+    const r = await post('/api/push/unsubscribe', { topic: 'GROUP155501221700000000000' }, tokenA);
+    expect(r.status).toBe(200);
+  });
+});
+
+describe('delivery', () => {
+  it('reaches an open app over its socket and a closed one by Web Push, signed and encrypted', async () => {
+    const tokenA = await signIn(A, 'phone-a');
+    const tokenA2 = await signIn(A, 'laptop-a');
+    const tokenB = await signIn(B, 'phone-b');
+    const open = await openStream(tokenA);
+    const closed = endpoint.subscribe();
+    const pushA2 = await register(tokenA2, closed.subscription);
+    expect(open.pushToken).toBe(await register(tokenA));
+    serverWrite(`users/${A}`, {
+      phone: A,
+      notificationTokens: [open.pushToken, pushA2],
+      notificationsMap: { ntm: 'Neue Nachricht' },
+    });
+
+    const at = Date.now();
+    expect(
+      (await clientWrite(tokenB, `messages/${CHAT_AB}/${CHAT_AB}/${at}`, textMessage(B, A, at)))
+        .status,
+    ).toBe(200);
+
+    const viaSocket = await until(() => open.messages[0]);
+    const viaWebPush = await until(() => closed.received[0]);
+    const expected = {
+      title: 'You have new message(s)',
+      titleMultilang: 'Bea',
+      bodyMultilang: 'Neue Nachricht',
+      chatTimestamp: String(at),
+      userid: A,
+      peerid: B,
+    };
+    expect(viaSocket.data).toEqual(expected);
+    expect(JSON.parse(viaWebPush.text).data).toEqual(expected);
+    const { publicKey } = (await (await fetch(`${base}/api/push/vapid-public-key`)).json()) as {
+      publicKey: string;
+    };
+    expect(viaWebPush.signer).toBe(publicKey);
+    expect(viaWebPush.claims.aud).toBe(new URL(closed.subscription.endpoint).origin);
+    expect(endpoint.refused).toEqual([]);
+    // The device with the open socket got nothing twice.
+    expect(open.messages).toHaveLength(1);
+    open.ws.close();
+  });
+
+  it('keeps the VAPID keys in the data folder, readable by the server only', () => {
+    expect(statSync(join(dir, 'vapid.json')).mode & 0o777).toBe(0o600);
+  });
+
+  it('leaves out a device its user switched off, and forgets a subscription that is gone', async () => {
+    const tokenC = await signIn(C, 'phone-c');
+    const tokenB = await signIn(B, 'phone-b2');
+    const sub = endpoint.subscribe();
+    const pushC = await register(tokenC, sub.subscription);
+    serverWrite(`users/${C}`, { phone: C, notificationTokens: [] });
+    const chat = `${C}-${B}`;
+    const at = Date.now();
+    await clientWrite(tokenB, `messages/${chat}/${chat}/${at}`, textMessage(B, C, at));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sub.received).toEqual([]);
+
+    serverWrite(`users/${C}`, { notificationTokens: [pushC] });
+    endpoint.gone.add(sub.subscription.endpoint);
+    await clientWrite(tokenB, `messages/${chat}/${chat}/${at + 1}`, textMessage(B, C, at + 1));
+    await until(() => endpoint.requests.includes(sub.subscription.endpoint));
+    // After its 410 the server no longer posts there, even once it would answer again.
+    endpoint.gone.delete(sub.subscription.endpoint);
+    await new Promise((r) => setTimeout(r, 100));
+    await clientWrite(tokenB, `messages/${chat}/${chat}/${at + 2}`, textMessage(B, C, at + 2));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sub.received).toEqual([]);
+    expect(endpoint.requests.filter((e) => e === sub.subscription.endpoint)).toHaveLength(1);
+  });
+
+  it('refuses a subscription the server must not post to', async () => {
+    const tokenB = await signIn(B, 'phone-b3');
+    const good = endpoint.subscribe().subscription;
+    const cases = [
+      { ...good, endpoint: 'http://10.0.0.1/push' },
+      { ...good, endpoint: 'not an address' },
+      { ...good, keys: { p256dh: 'AAAA', auth: good.keys.auth } },
+      { endpoint: good.endpoint },
+    ];
+    for (const subscription of cases) {
+      const r = await post('/api/push/register', { subscription }, tokenB);
+      expect(r.status).toBe(400);
+    }
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['on this device', async (token: string) => post('/api/auth/sign-out', {}, token)],
+    [
+      'from another device',
+      async (_token: string, other: string) =>
+        post('/api/auth/end-device', { deviceId: 'leaving' }, other),
+    ],
+  ])('%s ends the device token, its topics and its stream', async (_how, signOut) => {
+    const token = await signIn(B, 'leaving');
+    const other = await signIn(B, 'staying');
+    const stream = await openStream(token);
+    const sub = endpoint.subscribe();
+    const pushToken = await register(token, sub.subscription);
+    await post('/api/push/subscribe', { topic: 'USERS' }, token);
+    serverWrite(`users/${B}`, { phone: B, notificationTokens: [pushToken] });
+
+    expect((await signOut(token, other)).status).toBe(200);
+    await until(() => stream.closed() === 4401);
+
+    const devices = new PushStore(join(dir, 'push.sqlite'));
+    expect(devices.device(pushToken)).toBeNull();
+    expect(devices.topicsOf(pushToken)).toEqual([]);
+    devices.close();
+    // The same installation signs in again and gets a new token.
+    const again = await signIn(B, 'leaving');
+    expect(await register(again)).not.toBe(pushToken);
+    const tokenA = await signIn(A, 'sender');
+    const at = Date.now();
+    await clientWrite(tokenA, `messages/${CHAT_AB}/${CHAT_AB}/${at}`, textMessage(A, B, at));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sub.received).toEqual([]);
+  });
+});

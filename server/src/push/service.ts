@@ -1,0 +1,211 @@
+// Devices, topics and delivery: a push reaches a device over its open push socket while the app
+// runs, and through the browser's push service (Web Push) while it is closed.
+import { randomUUID } from 'node:crypto';
+import type { EndedSessions } from '../auth/service.ts';
+import type { Caller } from '../auth/types.ts';
+import type { DocumentStore } from '../db/types.ts';
+import { PushError } from './errors.ts';
+import type { PushStore } from './store.ts';
+import { assertMayJoin, checkTopicName } from './topics.ts';
+import type { DeliveryOutcome, PushContent, PushDevice, PushMessage } from './types.ts';
+import {
+  checkSubscription,
+  httpsEndpoints,
+  type EndpointPolicy,
+  type WebPushSender,
+} from './webPush.ts';
+
+/** An open push socket of one device. */
+export interface PushClient {
+  /** Hands a push over; false when the socket could not take it. */
+  send(message: PushMessage): boolean;
+  close(code: number, reason: string): void;
+}
+
+export const CLOSE_SESSION_ENDED = 4401;
+
+/** Web Push carries at most 4096 bytes; the encryption adds 103 of its own at most. */
+const MAX_PAYLOAD_BYTES = 3993;
+const MAX_DATA_KEYS = 64;
+
+export interface PushServiceOptions {
+  store: PushStore;
+  /** The documents, for group membership. */
+  documents: DocumentStore;
+  /** None: devices are reached only over their sockets. */
+  webPush?: WebPushSender | null;
+  policy?: EndpointPolicy;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+function checkContent(content: PushContent): void {
+  const entries = Object.entries(content.data);
+  if (entries.length > MAX_DATA_KEYS || entries.some(([, v]) => typeof v !== 'string')) {
+    throw new TypeError('A push carries at most 64 data keys, each with a text value');
+  }
+}
+
+export class PushService {
+  private readonly store: PushStore;
+  private readonly sockets = new Map<string, Set<PushClient>>();
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: PushServiceOptions) {
+    this.store = options.store;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  /** The key browsers subscribe with; null without Web Push. */
+  get publicKey(): string | null {
+    return this.options.webPush?.publicKey ?? null;
+  }
+
+  private device(caller: Caller): PushDevice {
+    return this.store.deviceFor(caller.phone, caller.deviceId, caller.sessionId, this.now());
+  }
+
+  /**
+   * This installation's token, made on first use, and its Web Push subscription when one is
+   * given (null forgets the one held; leaving it out keeps it).
+   */
+  register(caller: Caller, subscription?: unknown): { token: string } {
+    const device = this.device(caller);
+    if (subscription !== undefined) {
+      const checked =
+        subscription === null
+          ? null
+          : checkSubscription(subscription, this.options.policy ?? httpsEndpoints);
+      this.store.setSubscription(device.token, checked, this.now());
+    }
+    return { token: device.token };
+  }
+
+  /** Forgets this installation: its token, subscription and topics. */
+  unregister(caller: Caller): void {
+    this.forget(this.store.removeByDevice(caller.phone, caller.deviceId));
+  }
+
+  subscribe(caller: Caller, topic: unknown): void {
+    const name = checkTopicName(topic);
+    assertMayJoin(this.options.documents, caller.phone, name);
+    this.store.subscribe(this.device(caller).token, name);
+  }
+
+  /** Leaving needs no right: a member who left a group must still be able to leave its topic. */
+  unsubscribe(caller: Caller, topic: unknown): void {
+    const name = checkTopicName(topic);
+    this.store.unsubscribe(this.device(caller).token, name);
+  }
+
+  topicsOf(caller: Caller): string[] {
+    return this.store.topicsOf(this.device(caller).token);
+  }
+
+  /** Opens the foreground stream of the caller's device; returns its token and a closer. */
+  connect(caller: Caller, client: PushClient): { token: string; disconnect: () => void } {
+    const { token } = this.device(caller);
+    let set = this.sockets.get(token);
+    if (!set) this.sockets.set(token, (set = new Set()));
+    set.add(client);
+    return {
+      token,
+      disconnect: () => {
+        const s = this.sockets.get(token);
+        s?.delete(client);
+        if (s?.size === 0) this.sockets.delete(token);
+      },
+    };
+  }
+
+  /** Sign-out, here or from another device: the device's token, topics and sockets go. */
+  sessionsEnded(ended: EndedSessions): void {
+    const tokens =
+      'sessionId' in ended
+        ? this.store.removeBySession(ended.sessionId)
+        : this.store.removeByDevice(ended.phone, ended.deviceId);
+    this.forget(tokens);
+  }
+
+  private forget(tokens: string[]): void {
+    for (const token of tokens) {
+      const clients = this.sockets.get(token);
+      this.sockets.delete(token);
+      for (const c of clients ?? []) c.close(CLOSE_SESSION_ENDED, 'Signed out');
+    }
+  }
+
+  /**
+   * Sends to the devices of one user; with `tokens`, only to those of his devices whose token
+   * is listed (the user document's `notificationTokens`: a device switched off is left out).
+   */
+  sendToUser(
+    phone: string,
+    content: PushContent,
+    options: { tokens?: readonly string[]; urgency?: 'normal' | 'high' } = {},
+  ): Promise<DeliveryOutcome[]> {
+    let devices = this.store.devicesOf(phone);
+    if (options.tokens) {
+      const listed = new Set(options.tokens);
+      devices = devices.filter((d) => listed.has(d.token));
+    }
+    return this.deliverAll(devices, content, options.urgency);
+  }
+
+  sendToTopic(
+    topic: string,
+    content: PushContent,
+    options: { urgency?: 'normal' | 'high' } = {},
+  ): Promise<DeliveryOutcome[]> {
+    return this.deliverAll(
+      this.store.devicesOnTopic(checkTopicName(topic)),
+      content,
+      options.urgency,
+    );
+  }
+
+  private async deliverAll(
+    devices: PushDevice[],
+    content: PushContent,
+    urgency: 'normal' | 'high' = 'normal',
+  ): Promise<DeliveryOutcome[]> {
+    checkContent(content);
+    const message: PushMessage = {
+      messageId: randomUUID(),
+      sentTime: this.now(),
+      data: { ...content.data },
+      ...(content.notification ? { notification: { ...content.notification } } : {}),
+    };
+    return Promise.all(devices.map((d) => this.deliver(d, message, urgency)));
+  }
+
+  private async deliver(
+    device: PushDevice,
+    message: PushMessage,
+    urgency: 'normal' | 'high',
+  ): Promise<DeliveryOutcome> {
+    const { token } = device;
+    let handed = false;
+    for (const client of this.sockets.get(token) ?? []) handed = client.send(message) || handed;
+    if (handed) return { token, via: 'socket' };
+
+    const webPush = this.options.webPush;
+    if (!device.subscription || !webPush) {
+      return { token, via: 'none', reason: 'The device is closed and has no push subscription' };
+    }
+    const payload = JSON.stringify(message);
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
+      this.log(`A push of ${Buffer.byteLength(payload)} bytes is too large for Web Push`);
+      return { token, via: 'none', reason: 'The push is too large for Web Push' };
+    }
+    const result = await webPush.send(device.subscription, payload, urgency);
+    if (result.ok) return { token, via: 'web-push' };
+    if (result.gone) this.store.dropSubscription(token, device.subscription.endpoint);
+    this.log(`Web Push failed: ${result.message}`);
+    return { token, via: 'none', reason: result.message };
+  }
+}
+
+export { PushError };

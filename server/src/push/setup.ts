@@ -1,0 +1,27 @@
+import { join } from 'node:path';
+import type { DocumentStore } from '../db/types.ts';
+import { PushService } from './service.ts';
+import { PushStore } from './store.ts';
+import { loadVapidKeys } from './vapid.ts';
+import { WebPushSender, type EndpointPolicy } from './webPush.ts';
+
+export interface PushSetup {
+  push: PushService;
+  close(): void;
+}
+
+/**
+ * Opens the push service on `DATA_DIR/push.sqlite` with the deployment's VAPID keys (made at
+ * first start and kept in the data folder).
+ */
+export function setUpPush(
+  dataDir: string,
+  documents: DocumentStore,
+  options: { env?: NodeJS.ProcessEnv; policy?: EndpointPolicy; fetch?: typeof fetch } = {},
+): PushSetup {
+  const store = new PushStore(join(dataDir, 'push.sqlite'));
+  const vapid = loadVapidKeys(dataDir, options.env);
+  const webPush = new WebPushSender({ vapid, policy: options.policy, fetch: options.fetch });
+  const push = new PushService({ store, documents, webPush, policy: options.policy });
+  return { push, close: () => store.close() };
+}
