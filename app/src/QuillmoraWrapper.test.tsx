@@ -73,18 +73,26 @@ const liveRoot = () => roots.filter((r) => r.mounted).at(-1)!;
 describe('start screen', () => {
   it.each([
     ['signed out, light', {}, 'home of nobody with false', '#00b1cf'],
-    ['signed in, dark', { phone: '+96891234567', THEMESTATUS: true }, 'home of +96891234567 with false', '#1d2931'],
-  ])('%s: the splash until the settings are read, then the home shell with them', async (_, stored, text, bar) => {
-    const { platform, open } = await platformWithSettings(new MemoryPreferences(stored));
-    render(<AppHost platform={platform} tables={tables} />);
-    await waitFor(() => expect(liveRoot()?.ready).toBe(true));
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(screen.queryByRole('heading')).toBeNull();
-    open();
-    expect(await home(text)).toBeTruthy();
-    expect(screen.queryByTestId('splash')).toBeNull();
-    expect(platform.devices.statusBarColor).toBe(bar);
-  }); // prettier-ignore
+    [
+      'signed in, dark',
+      { phone: '+96891234567', THEMESTATUS: true },
+      'home of +96891234567 with false',
+      '#1d2931',
+    ],
+  ])(
+    '%s: the splash until the settings are read, then the home shell with them',
+    async (_, stored, text, bar) => {
+      const { platform, open } = await platformWithSettings(new MemoryPreferences(stored));
+      render(<AppHost platform={platform} tables={tables} />);
+      await waitFor(() => expect(liveRoot()?.ready).toBe(true));
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(screen.queryByRole('heading')).toBeNull();
+      open();
+      expect(await home(text)).toBeTruthy();
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(platform.devices.statusBarColor).toBe(bar);
+    },
+  );
 
   it('opened from an incoming-call notification, shows the call-start page while loading', async () => {
     const { platform } = await platformWithSettings(

@@ -47,7 +47,11 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a camera error', new CameraError('CameraAccessDenied', 'No access'), 'Error: CameraAccessDenied\nError Message: No access'],
+    [
+      'a camera error',
+      new CameraError('CameraAccessDenied', 'No access'),
+      'Error: CameraAccessDenied\nError Message: No access',
+    ],
     ['a camera error without description', new CameraError('NoCamera'), 'Error: NoCamera'],
   ])('goes on with no cameras after %s, logged', async (_, error, line) => {
     const platform = createFakePlatform();
@@ -58,14 +62,29 @@ describe('start-up', () => {
     expect(cameras).toEqual([]);
     expect(debug).toHaveBeenCalledWith(line);
     expect(platform.devices.portraitLocked).toBe(true);
-  }); // prettier-ignore
+  });
 });
 
 describe('notification actions', () => {
   it.each([
-    ['a tap on an incoming-call notification', 'ringtone_default', '', { is_from_call_notification: true, call_answer: 'old' }],
-    ['Accept', 'ringtone_system', 'accept', { is_from_call_notification: true, call_answer: 'accept' }],
-    ['Decline', 'ringtone_default', 'decline', { is_from_call_notification: true, call_answer: 'decline' }],
+    [
+      'a tap on an incoming-call notification',
+      'ringtone_default',
+      '',
+      { is_from_call_notification: true, call_answer: 'old' },
+    ],
+    [
+      'Accept',
+      'ringtone_system',
+      'accept',
+      { is_from_call_notification: true, call_answer: 'accept' },
+    ],
+    [
+      'Decline',
+      'ringtone_default',
+      'decline',
+      { is_from_call_notification: true, call_answer: 'decline' },
+    ],
     ['a tap on a message notification', 'notification_default', '', { call_answer: 'old' }],
   ])('%s', async (_, channelKey, buttonKey, expected) => {
     const prefs = new MemoryPreferences({ call_answer: 'old' });
@@ -74,7 +93,7 @@ describe('notification actions', () => {
     platform.notifications.act({ channelKey, buttonKey });
     await flush();
     expect(Object.fromEntries(prefs.getKeys().map((k) => [k, prefs.get(k)]))).toEqual(expected);
-  }); // prettier-ignore
+  });
 
   it('writes nothing for an unknown button on a message notification', () => {
     const prefs = new MemoryPreferences();

@@ -5,11 +5,43 @@ import type { Preferences } from './platform/preferences';
 
 /** The local-notification channels, in the order they are registered. */
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
-  { key: 'ringtone_default', name: 'Ringtone', description: 'Default Ringtone', sound: 'resource://raw/ringtone', defaultRingtoneType: 'ringtone', importance: 'max', playSound: true },
-  { key: 'ringtone_system', name: 'Ringtone', description: 'System Ringtone', sound: null, defaultRingtoneType: 'ringtone', importance: 'max', playSound: true },
-  { key: 'notification_default', name: 'Notification', description: 'Default Notification', sound: 'resource://raw/whistle', defaultRingtoneType: 'ringtone', importance: 'max', playSound: true },
-  { key: 'notification_system', name: 'Notification', description: 'System Notification', sound: null, defaultRingtoneType: 'notification', importance: 'max', playSound: true },
-]; // prettier-ignore
+  {
+    key: 'ringtone_default',
+    name: 'Ringtone',
+    description: 'Default Ringtone',
+    sound: 'resource://raw/ringtone',
+    defaultRingtoneType: 'ringtone',
+    importance: 'max',
+    playSound: true,
+  },
+  {
+    key: 'ringtone_system',
+    name: 'Ringtone',
+    description: 'System Ringtone',
+    sound: null,
+    defaultRingtoneType: 'ringtone',
+    importance: 'max',
+    playSound: true,
+  },
+  {
+    key: 'notification_default',
+    name: 'Notification',
+    description: 'Default Notification',
+    sound: 'resource://raw/whistle',
+    defaultRingtoneType: 'ringtone',
+    importance: 'max',
+    playSound: true,
+  },
+  {
+    key: 'notification_system',
+    name: 'Notification',
+    description: 'System Notification',
+    sound: null,
+    defaultRingtoneType: 'notification',
+    importance: 'max',
+    playSound: true,
+  },
+];
 
 /** The device's cameras; empty until start-up has listed them. */
 export const cameras: CameraDescription[] = [];

@@ -58,10 +58,19 @@ async function snapshot(data: Record<string, unknown>): Promise<DocumentSnapshot
 describe('Observer', () => {
   it('starts with the defaults of every key', () => {
     const o = new Observer();
-    expect([o.groupmemberslimit, o.maxFileSizeAllowedInMB, o.maxNoOfContactsSelectForForward]).toEqual([500, 60, 7]);
-    expect([o.istextmessageallowed, o.isCallFeatureTotallyHide, o.feedbackEmail, o.tnc]).toEqual([true, false, '', undefined]);
+    expect([
+      o.groupmemberslimit,
+      o.maxFileSizeAllowedInMB,
+      o.maxNoOfContactsSelectForForward,
+    ]).toEqual([500, 60, 7]);
+    expect([o.istextmessageallowed, o.isCallFeatureTotallyHide, o.feedbackEmail, o.tnc]).toEqual([
+      true,
+      false,
+      '',
+      undefined,
+    ]);
     expect([o.isOngoingCall, o.settingsDoc, o.tutorials]).toEqual([false, undefined, []]);
-  }); // prettier-ignore
+  });
 
   it('applies a full document: every field takes its value, the snapshot is kept, one notification', async () => {
     const doc = await snapshot(fullSettings());
@@ -77,22 +86,40 @@ describe('Observer', () => {
 
   it.each([
     ['null keeps the value in force', { groupmemberslimit: null }, 'groupmemberslimit', 500],
-    ['a missing is_web_compatible resets it to false', { is_web_compatible: undefined }, 'is_web_compatible', false],
+    [
+      'a missing is_web_compatible resets it to false',
+      { is_web_compatible: undefined },
+      'is_web_compatible',
+      false,
+    ],
     ['a null is_web_compatible keeps it', { is_web_compatible: null }, 'is_web_compatible', true],
-    ['an integer written as 20.0 is an integer', { maxFileSizeAllowedInMB: 20.0 }, 'maxFileSizeAllowedInMB', 20],
+    [
+      'an integer written as 20.0 is an integer',
+      { maxFileSizeAllowedInMB: 20.0 },
+      'maxFileSizeAllowedInMB',
+      20,
+    ],
   ])('%s', async (_, change, key, expected) => {
     const o = new Observer();
     o.is_web_compatible = true;
     const data = changed(change);
     o.applySettingsDocument(await snapshot(data));
     expect((o as unknown as Record<string, unknown>)[key]).toBe(expected);
-  }); // prettier-ignore
+  });
 
   it.each([
     ['a missing feedbackEmail', { feedbackEmail: undefined }, /"feedbackEmail" does not exist/],
     ['a missing showAI', { showAI: undefined }, /"showAI" does not exist/],
-    ['a text where a boolean belongs', { iscallsallowed: 'yes' }, /"iscallsallowed" is not a boolean/],
-    ['a fraction where an integer belongs', { groupmemberslimit: 2.5 }, /"groupmemberslimit" is not an integer/],
+    [
+      'a text where a boolean belongs',
+      { iscallsallowed: 'yes' },
+      /"iscallsallowed" is not a boolean/,
+    ],
+    [
+      'a fraction where an integer belongs',
+      { groupmemberslimit: 2.5 },
+      /"groupmemberslimit" is not an integer/,
+    ],
     ['a map where a list belongs', { tutorials: { a: 1 } }, /"tutorials" is not a list/],
     ['a number where a text belongs', { tnc: 5 }, /"tnc" is not a text/],
   ])('fails the whole read on %s and changes nothing', async (_, change, error) => {
@@ -105,7 +132,7 @@ describe('Observer', () => {
     expect(o.istextmessageallowed).toBe(true);
     expect(o.settingsDoc).toBeUndefined();
     expect(listener).not.toHaveBeenCalled();
-  }); // prettier-ignore
+  });
 
   it('reads a missing document as a failure', () => {
     expect(() => readObserverSettings(undefined)).toThrow(/does not exist/);
