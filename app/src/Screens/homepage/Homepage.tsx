@@ -10,6 +10,7 @@ import type { DocumentSnapshot } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { APP_BRAND_NAME } from '../../Utils/Quillmora';
+import { LoginScreen } from '../auth_screens/LoginScreen';
 
 export interface HomepageProps {
   /** The signed-in user's phone id; absent or empty when signed out. */
@@ -24,6 +25,24 @@ export interface HomepageProps {
 /** The home shell; for now its frame, until the tabs and the start checks arrive. */
 export function Homepage(props: HomepageProps) {
   const dark = Thm.isDarktheme(props.prefs);
+  if (!props.currentUserNo) {
+    const setting = <T,>(key: string, type: string) => {
+      const v = props.doc.get(key);
+      return typeof v === type ? (v as T) : null;
+    };
+    return (
+      <LoginScreen
+        prefs={props.prefs}
+        doc={props.doc}
+        isblocknewlogins={setting<boolean>('isblocknewlogins', 'boolean')}
+        isaccountapprovalbyadminneeded={setting<boolean>(
+          'isaccountapprovalbyadminneeded',
+          'boolean',
+        )}
+        accountapprovalmessage={setting<string>('accountapprovalmessage', 'string')}
+      />
+    );
+  }
   return (
     <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar

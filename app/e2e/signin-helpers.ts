@@ -1,0 +1,116 @@
+// Signing browser contexts in with the test numbers the e2e server is configured with.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { decodeDoc, type MapValue } from '@quillmora/protocol';
+
+/** The code of every e2e test number. */
+export const E2E_TEST_CODE = '246810';
+const POOL_PER_WORKER = 500;
+const WORKER_SLOTS = 8;
+
+/** Test number n of the pool: "+1555" and seven digits (United States, +1). */
+function poolNumber(n: number): string {
+  return `+1555${String(n).padStart(7, '0')}`;
+}
+
+/**
+ * A settings file for the e2e server: the operator's file with the pool of test numbers and
+ * send limits that the many sign-ins of one run from one address stay within.
+ */
+export function writeE2eSettings(): string {
+  const base = JSON.parse(
+    readFileSync(join(import.meta.dirname, '../../server/config/settings.json'), 'utf8'),
+  ) as { server?: Record<string, unknown> };
+  const testNumbers = Array.from({ length: POOL_PER_WORKER * WORKER_SLOTS }, (_, n) => ({
+    number: poolNumber(n),
+    code: E2E_TEST_CODE,
+  }));
+  const settings = {
+    ...base,
+    server: {
+      ...base.server,
+      testNumbers,
+      codeSendsPerNumberPerHour: 1000,
+      codeSendsPerAddressPerHour: 100_000,
+    },
+  };
+  const file = join(mkdtempSync(join(tmpdir(), 'quillmora-e2e-settings-')), 'settings.json');
+  writeFileSync(file, JSON.stringify(settings));
+  return file;
+}
+
+let nextInWorker = Math.floor(Math.random() * POOL_PER_WORKER);
+
+/** A test number no other running test uses (call it inside a test). */
+export function newTestPhone(): string {
+  const slot = test.info().parallelIndex % WORKER_SLOTS;
+  return poolNumber(slot * POOL_PER_WORKER + (nextInWorker++ % POOL_PER_WORKER));
+}
+
+/** The national part of a pool number (its dial code is +1). */
+export function nationalNumber(phone: string): string {
+  if (!phone.startsWith('+1')) throw new Error(`${phone} is not an e2e test number`);
+  return phone.slice(2);
+}
+
+/** Picks a country in the phone field's chooser. */
+export async function chooseCountry(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Country:/ })
+    .first()
+    .click();
+  await page.getByLabel('Search by Country / Region Name').fill(name);
+  await page.getByRole('button', { name: new RegExp(`^${name}\\s*\\+`) }).click();
+}
+
+/** Fills the number form and asks for a code; resolves once code entry shows. */
+export async function askForCode(page: Page, phone: string): Promise<void> {
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await chooseCountry(page, 'United States');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(nationalNumber(phone));
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByLabel('Enter the code sent to')).toBeVisible();
+}
+
+/**
+ * Signs the page's context in as the owner of a test number, from a fresh start of the app, and
+ * resolves once the sign-in screen has gone and the app holds the signed-in number.
+ */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await askForCode(page, phone);
+  await page.getByLabel('Enter the code sent to').fill(E2E_TEST_CODE);
+  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 20_000 });
+  await page.waitForFunction(
+    (p) => localStorage.getItem('quillmora.pref.phone')?.includes(p) === true,
+    phone,
+  );
+}
+
+/**
+ * The owner's view of a user document, read through the server's API with a session of its own
+ * (a sign-in of the same test number that records no device in the document).
+ */
+export async function readUserDoc(
+  request: APIRequestContext,
+  phone: string,
+): Promise<MapValue | null> {
+  const sent = await request.post('/api/auth/send-code', { data: { phone } });
+  expect(sent.ok()).toBe(true);
+  const { verificationId } = (await sent.json()) as { verificationId: string };
+  const verified = await request.post('/api/auth/verify', {
+    data: { verificationId, code: E2E_TEST_CODE, deviceId: 'e2e-reader' },
+  });
+  expect(verified.ok()).toBe(true);
+  const { token } = (await verified.json()) as { token: string };
+  const got = await request.post('/api/db/get', {
+    data: { path: `users/${phone}` },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(got.ok()).toBe(true);
+  const { doc } = (await got.json()) as { doc: { data: unknown } | null };
+  await request.post('/api/auth/sign-out', { headers: { authorization: `Bearer ${token}` } });
+  return doc ? decodeDoc(doc.data) : null;
+}
