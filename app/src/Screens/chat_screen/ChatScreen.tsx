@@ -1,0 +1,490 @@
+// The one-to-one chat screen's view: it creates the state and draws only what the state holds.
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  cssColor,
+  quillmoraAPPBARcolorDarkMode,
+  quillmoraAPPBARcolorLightMode,
+  quillmoraCHATBACKGROUNDDarkMode,
+  quillmoraCHATBACKGROUNDLightMode,
+  quillmoraPRIMARYcolor,
+  withOpacity,
+} from '../../Configs/app_constants';
+import { pickTextColorBasedOnBgColorAdvanced, setStatusBarColor } from '../../Configs/Styles';
+import type { DataModel } from '../../Models/DataModel';
+import type { Preferences } from '../../platform/preferences';
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
+import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import { Observer } from '../../Services/Providers/Observer';
+import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
+import { getTranslated, useLocalization } from '../../Services/localization/DemoLocalization';
+import { AuthenticationType } from '../../Utils/AuthenticationType';
+import { ChatController } from '../../Utils/chat_controller';
+import { custom_url_launcher } from '../../Utils/custom_url_launcher';
+import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
+import { Save } from '../../Utils/Save';
+import { useScreenState, useUi, useWatch } from '../../Utils/state';
+import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { Authenticate } from '../security_screens/Authenticate';
+import { Security } from '../security_screens/Security';
+import type { Message } from './ChatEntries';
+import { ChatScreenState } from './ChatScreenState';
+import { openContactChat } from './contactChat';
+import backgroundDark from './images/background_dark.svg';
+import backgroundLight from './images/background_light.svg';
+import { ChatAppBar, chatMenuEntries, type ChatMenuValue } from './widgets/ChatAppBar';
+import {
+  BlockedBanner,
+  DeletedAccount,
+  JumpToLatest,
+  ReportDone,
+  ReportSheet,
+  TimeChips,
+  UnblockPanel,
+} from './widgets/ChatOverlays';
+import { Composer, hidekeyboard } from './widgets/Composer';
+import { MessageList, MessageListController } from './widgets/MessageList';
+import { MessageMenu, type MenuAction } from './widgets/MessageMenu';
+import { MessageRow } from './widgets/MessageRow';
+
+export interface ChatScreenProps {
+  /** The peer's user id. */
+  peerNo: string;
+  currentUserNo: string;
+  /** The signed-in user's chat-list model; it must hold the peer. */
+  model: DataModel;
+  /** Unread messages when the chat was opened. */
+  unread?: number;
+  prefs: Preferences;
+  sharedFiles?: readonly unknown[] | null;
+  fromSharing?: boolean;
+  sharedText?: string | null;
+}
+
+export function ChatScreen(props: ChatScreenProps) {
+  const platform = usePlatform();
+  const root = useRoot();
+  const { navigator, toasts } = useUi();
+  const localization = useLocalization();
+  const observer = useWatch(useProvider(Observer));
+  const currentChatPeer = useProvider(CurrentChatPeer);
+  const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
+  const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
+  const { prefs, model } = props;
+
+  const state = useScreenState(
+    () =>
+      new ChatScreenState(
+        {
+          peerNo: props.peerNo,
+          currentUserNo: props.currentUserNo,
+          unread: props.unread ?? 0,
+          fromSharing: props.fromSharing ?? false,
+          sharedText: props.sharedText ?? null,
+          sharedFiles: props.sharedFiles ?? null,
+        },
+        {
+          db: platform.database,
+          model,
+          prefs,
+          secureStore: platform.secureStore,
+          currentChatPeer,
+          translate: t,
+          toast,
+          close: () => navigator.pop(),
+          observer,
+          saved: new Save(platform.localStores),
+          connectivity: platform.connectivity,
+          setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+          haptics: platform.haptics,
+          lifecycle: platform.lifecycle,
+        },
+      ),
+  );
+  useWatch(state.textController);
+  const [list] = useState(() => new MessageListController());
+  const screen = useRef<HTMLDivElement>(null);
+  const dark = Thm.isDarktheme(prefs);
+  const me = state.currentUserNo;
+
+  // The jump-to-latest button follows the newest row that is on screen.
+  useEffect(() => {
+    const positions = list.positions;
+    const follow = () => state.onFirstVisibleIndex(positions.first ?? 0);
+    positions.addListener(follow);
+    return () => positions.removeListener(follow);
+  }, [list, state]);
+
+  // The message menu is kept inside the screen.
+  useLayoutEffect(() => {
+    const el = screen.current;
+    if (!el) return;
+    const measure = () => state.setViewport(el.clientWidth, el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(measure);
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, [state]);
+
+  const leaveAndClose = useCallback(async () => {
+    const restart = state.chatDocMissing;
+    await state.leave();
+    if (restart) root.restart();
+    else navigator.pop();
+  }, [state, root, navigator]);
+
+  const openLink = useCallback(
+    (url: string) => {
+      // E-mail addresses go to the mail handler as they are; web addresses get their scheme.
+      const opening = url.startsWith('mailto:')
+        ? platform.launcher.launch(url)
+        : custom_url_launcher(url, platform.launcher);
+      opening.catch((e) => toast(e instanceof Error ? e.message : String(e)));
+    },
+    [platform, toast],
+  );
+
+  const contactChat = useCallback(
+    (phone: string) => {
+      const openChat = (peerNo: string) =>
+        void navigator.pushReplacement(
+          <ChatScreen peerNo={peerNo} currentUserNo={me} model={model} prefs={prefs} unread={0} />,
+        );
+      void openContactChat(phone, {
+        db: platform.database,
+        me,
+        model,
+        openChat,
+        authenticate: (onSuccess) =>
+          ChatController.authenticate(
+            model,
+            t('auth_neededchat'),
+            () => {
+              // The lock screen goes first, then the chat takes this screen's place.
+              navigator.pop();
+              onSuccess();
+            },
+            prefs,
+            navigator,
+            AuthenticationType.passcode,
+            (p) => (
+              <Authenticate
+                type={p.type}
+                passcode={typeof p.passcode === 'string' ? p.passcode : null}
+                caption={p.caption}
+                onSuccess={p.onSuccess}
+                prefs={p.prefs}
+              />
+            ),
+          ),
+        toast,
+        notJoinedText: `${t('usernotjoined')} ${APP_BRAND_NAME}`,
+      });
+    },
+    [navigator, me, model, prefs, platform, t, toast],
+  );
+
+  const tapDown = useCallback((entry: Message, x: number, y: number) => {
+    const rect = screen.current?.getBoundingClientRect();
+    entry.onTapDown?.({ x: x - (rect?.left ?? 0), y: y - (rect?.top ?? 0) });
+  }, []);
+
+  const menuAction = useCallback(
+    (action: MenuAction, entry: Message) => {
+      if (action === 'reply') {
+        state.replyTo(entry);
+        return;
+      }
+      hidekeyboard();
+      platform.clipboard.writeText(String(entry.doc['content'] ?? '')).then(
+        () => toast(t('copied')),
+        (e) => toast(e instanceof Error ? e.message : String(e)),
+      );
+    },
+    [state, platform, toast, t],
+  );
+
+  const onMenu = (value: ChatMenuValue) => {
+    switch (value) {
+      case 'mute':
+      case 'unmute':
+        state.toggleMute();
+        break;
+      case 'deleteall':
+        void state.deleteAllChats();
+        break;
+      case 'hide':
+      case 'unhide':
+        state.setHidden(value === 'hide');
+        break;
+      case 'unlock':
+        state.setLocked(false);
+        break;
+      case 'lock':
+        if (prefs.get('ipsd') === me) {
+          state.setLocked(true);
+          void leaveAndClose();
+        } else {
+          void navigator.push(
+            <Security
+              userId={me}
+              title={t('authh')}
+              prefs={prefs}
+              onSuccess={() => {
+                state.setLocked(true);
+                navigator.pop();
+                void leaveAndClose();
+              }}
+            />,
+          );
+        }
+        break;
+      case 'block':
+        state.block();
+        break;
+      case 'unblock':
+        state.accept();
+        toast(t('unblocked'));
+        break;
+      case 'report':
+        void navigator
+          .showSheet<string>(
+            (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
+            { radius: 25 },
+          )
+          .then(async (description) => {
+            if (description === undefined) return;
+            await state.report(description);
+            void navigator.showSheet(() => <ReportDone text={t('reportsuccess')} dark={dark} />, {
+              radius: 25,
+            });
+          });
+        break;
+    }
+  };
+
+  const peer = state.peerData;
+  const peerName = peer ? (Quillmora.getNickname(peer) ?? '') : '';
+  const rows = state.messageRows;
+  const readMark = state.readMark;
+  const deliveryMark = state.deliveryMark;
+  const is24 = observer.is24hrsTimeformat;
+  const isRtl = state.isRtl;
+  const locale = localization
+    ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
+    : undefined;
+  const quoteTap = useCallback((ts: number) => void list.jumpToMessage(ts), [list]);
+
+  const renderRow = useCallback(
+    (entry: Message, index: number): ReactNode => (
+      <MessageRow
+        entry={entry}
+        isContinuing={index > 0 && rows[index - 1].from === entry.from}
+        me={me}
+        readMark={readMark}
+        deliveryMark={deliveryMark}
+        delivered={model.getMessageStatus(state.peerNo, entry.timestamp)}
+        is24hrsFormat={is24}
+        isRtl={isRtl}
+        peerName={peerName}
+        t={t}
+        locale={locale}
+        onOpenLink={openLink}
+        onContactChat={contactChat}
+        onQuoteTap={quoteTap}
+        onTapDown={tapDown}
+      />
+    ),
+    [
+      rows,
+      me,
+      readMark,
+      deliveryMark,
+      model,
+      state,
+      is24,
+      isRtl,
+      peerName,
+      t,
+      locale,
+      openLink,
+      contactChat,
+      quoteTap,
+      tapDown,
+    ],
+  );
+  const unreadPlaced = useCallback(() => {
+    // Spent for good: later builds of the list have no divider.
+    state.unread = 0;
+  }, [state]);
+
+  if (!peer) return <Box sx={{ height: '100%' }} />;
+
+  const status = state.getPeerStatus(peer['lastSeen']);
+
+  if (peer['accountstatus'] === 'deleted') {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <ChatAppBar
+          peerData={peer}
+          status=""
+          selfMuted={false}
+          menu={[]}
+          onMenu={() => {}}
+          onBack={() => void leaveAndClose()}
+          dark={dark}
+          files={platform.files}
+          t={t}
+        />
+        <DeletedAccount text={t('useraccountdeleted')} />
+      </Box>
+    );
+  }
+
+  let bottom: ReactNode;
+  if (state.chatStatus === 0) {
+    bottom = (
+      <UnblockPanel
+        nickname={String(peer['nickname'] ?? '')}
+        dark={dark}
+        t={t}
+        onCancel={() => void leaveAndClose()}
+        onUnblock={() => state.accept()}
+      />
+    );
+  } else if (state.blockedByPeer) {
+    bottom = <BlockedBanner text={t('userhasblocked')} />;
+  } else {
+    bottom = (
+      <Composer
+        text={state.textController.text}
+        onTextChange={(text) => (state.textController.text = text)}
+        focusRequests={state.focusRequests}
+        showEmoji={state.showEmoji}
+        onToggleEmoji={() => state.refreshInput()}
+        isReply={state.isReply}
+        replyToMsgDoc={state.replyToMsgDoc}
+        onCancelReply={() => state.cancelReply()}
+        chatStatus={state.chatStatus}
+        isLoading={state.isLoading}
+        me={me}
+        peerNickname={String(peer['nickname'] ?? '')}
+        peerName={peerName}
+        switches={observer}
+        onSend={() => state.sendText()}
+        onAccept={() => state.accept()}
+        onReject={() => state.block()}
+        toast={toast}
+        t={t}
+        dark={dark}
+        prefs={prefs}
+      />
+    );
+  }
+
+  const menu = state.contextMenu;
+  return (
+    <NTPWrapped time={platform.networkTime}>
+      <Box
+        ref={screen}
+        data-testid="chat-screen"
+        sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+      >
+        <ChatAppBar
+          peerData={peer}
+          status={status}
+          selfMuted={state.selfMuted}
+          menu={chatMenuEntries(state)}
+          onMenu={onMenu}
+          onBack={() => void leaveAndClose()}
+          dark={dark}
+          files={platform.files}
+          t={t}
+        />
+        <Box
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: cssColor(
+              dark ? quillmoraCHATBACKGROUNDDarkMode : quillmoraCHATBACKGROUNDLightMode,
+            ),
+            backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
+            backgroundRepeat: 'repeat',
+          }}
+        >
+          {state.chatDocMissing && !state.deletingAll ? (
+            <Typography
+              data-testid="chat-deleted"
+              sx={{ color: 'grey.500', textAlign: 'center', p: '60px 15px 15px' }}
+            >
+              {t('chatdeleted')}
+            </Typography>
+          ) : (
+            <>
+              <MessageList
+                rows={rows}
+                ready={state.chatId !== '' && state.hasChatSecret}
+                loading={!state.hasChatSecret || state.isLoading}
+                unread={state.unread}
+                onUnreadPlaced={unreadPlaced}
+                dayLabel={(date) => state.getWhen(date)}
+                t={t}
+                renderRow={renderRow}
+                controller={list}
+              />
+              {bottom}
+            </>
+          )}
+          <TimeChips
+            peer={peer}
+            own={state.myUserDoc ?? state.currentUser ?? {}}
+            peerTime={state.peerLocalTime}
+            ownTime={new Date()}
+            expanded={state.showTimes}
+            isRtl={isRtl}
+            onToggle={() => state.toggleTimes()}
+            files={platform.files}
+          />
+          {state.showJumpToLatest && (
+            <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />
+          )}
+        </Box>
+        {state.busy && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              zIndex: 30,
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: cssColor(
+                withOpacity(
+                  pickTextColorBasedOnBgColorAdvanced(
+                    dark ? quillmoraAPPBARcolorLightMode : quillmoraAPPBARcolorDarkMode,
+                  ),
+                  0.6,
+                ),
+              ),
+            }}
+          >
+            <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
+          </Box>
+        )}
+        {menu && (
+          <MessageMenu
+            entry={menu.entry}
+            position={menu.position}
+            t={t}
+            onAction={menuAction}
+            onClose={() => state.closeContextMenu()}
+          />
+        )}
+      </Box>
+    </NTPWrapped>
+  );
+}

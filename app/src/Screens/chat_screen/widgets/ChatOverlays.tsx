@@ -1,0 +1,303 @@
+// The pieces laid over and under the conversation: the two local-time chips, the jump to the
+// newest message, the panels that replace the composer when one side blocked the other, the
+// deleted-account page and the report sheet.
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ErrorIcon from '@mui/icons-material/Error';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import MessageIcon from '@mui/icons-material/Message';
+import { Box, Button, ButtonBase, InputBase, Paper, Typography } from '@mui/material';
+import { useState } from 'react';
+import {
+  cssColor,
+  quillmoraBlack,
+  quillmoraDIALOGColorDarkMode,
+  quillmoraDIALOGColorLightMode,
+  quillmoraPRIMARYcolor,
+  quillmoraWhite,
+} from '../../../Configs/app_constants';
+import type { LocalFileStore } from '../../../platform/localstore';
+import { formatDate } from '../../../Utils/formatDate';
+import type { UserMap } from '../../../Utils/Quillmora';
+import { UserAvatar } from '../../../widgets/UserAvatar';
+
+const dialog = (dark: boolean) =>
+  cssColor(dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode);
+const onDialog = (dark: boolean) => cssColor(dark ? quillmoraWhite : quillmoraBlack);
+
+function TimeChip({
+  user,
+  time,
+  expanded,
+  leading,
+  onTap,
+  files,
+}: {
+  user: UserMap;
+  time: Date;
+  expanded: boolean;
+  leading: boolean;
+  onTap: () => void;
+  files?: LocalFileStore;
+}) {
+  const avatar = expanded ? <UserAvatar user={user} files={files} radius={10} /> : null;
+  const text = (
+    <Typography component="span" sx={{ color: '#fff', fontSize: 12, fontWeight: 600 }}>
+      {formatDate(time, 'H:mm')}
+    </Typography>
+  );
+  return (
+    <ButtonBase
+      data-testid={leading ? 'peer-time' : 'own-time'}
+      onClick={onTap}
+      sx={{
+        width: expanded ? 60 : 30,
+        height: 30,
+        gap: '3px',
+        bgcolor: expanded ? cssColor(quillmoraPRIMARYcolor) : 'rgba(0, 0, 0, 0.5)',
+        // The inner corners are the rounded ones.
+        borderRadius: leading ? '0 6px 6px 0' : '6px 0 0 6px',
+        transition: 'width 150ms',
+      }}
+    >
+      {expanded ? (
+        leading ? (
+          <>
+            {text}
+            {avatar}
+          </>
+        ) : (
+          <>
+            {avatar}
+            {text}
+          </>
+        )
+      ) : (
+        <AccessTimeIcon sx={{ fontSize: 16, color: '#fff' }} />
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The peer's wall-clock time at the leading edge and the user's at the trailing edge. */
+export function TimeChips(props: {
+  peer: UserMap;
+  own: UserMap;
+  peerTime: Date;
+  ownTime: Date;
+  expanded: boolean;
+  isRtl: boolean;
+  onToggle: () => void;
+  files?: LocalFileStore;
+}) {
+  const { expanded, onToggle, files } = props;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 30,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        flexDirection: props.isRtl ? 'row-reverse' : 'row',
+        justifyContent: 'space-between',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      <TimeChip
+        user={props.peer}
+        time={props.peerTime}
+        expanded={expanded}
+        leading
+        onTap={onToggle}
+        files={files}
+      />
+      <TimeChip
+        user={props.own}
+        time={props.ownTime}
+        expanded={expanded}
+        leading={false}
+        onTap={onToggle}
+        files={files}
+      />
+    </Box>
+  );
+}
+
+export function JumpToLatest({ onTap, label }: { onTap: () => void; label: string }) {
+  return (
+    <ButtonBase
+      data-testid="jump-to-latest"
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        right: 15,
+        bottom: 80,
+        width: 50,
+        height: 50,
+        borderRadius: '10px',
+        bgcolor: 'background.paper',
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+      }}
+    >
+      <KeyboardArrowDownIcon />
+    </ButtonBase>
+  );
+}
+
+/** In place of the composer while the user has blocked the peer. */
+export function UnblockPanel(props: {
+  nickname: string;
+  dark: boolean;
+  t: (key: string) => string;
+  onCancel: () => void;
+  onUnblock: () => void;
+}) {
+  const { dark, t } = props;
+  return (
+    <Paper
+      data-testid="unblock-panel"
+      elevation={10}
+      sx={{ m: '10px', p: '16px', bgcolor: dialog(dark), color: onDialog(dark) }}
+    >
+      <Typography sx={{ fontWeight: 600, mb: '14px' }}>
+        {`${t('unblock')} ${props.nickname}?`}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
+        <Button
+          onClick={props.onCancel}
+          sx={{ bgcolor: dialog(dark), color: onDialog(dark), boxShadow: 1 }}
+        >
+          {t('cancel')}
+        </Button>
+        <Button
+          onClick={props.onUnblock}
+          variant="contained"
+          sx={{ bgcolor: cssColor(quillmoraPRIMARYcolor), color: '#fff' }}
+        >
+          {t('unblock')}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+/** In place of the composer while the peer has blocked the user. */
+export function BlockedBanner({ text }: { text: string }) {
+  return (
+    <Box
+      data-testid="blocked-banner"
+      sx={{
+        height: 50,
+        width: '100%',
+        bgcolor: 'rgba(255, 255, 255, 0.3)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '10px',
+      }}
+    >
+      <ErrorIcon sx={{ color: 'error.main' }} />
+      <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** A peer whose account was deleted: only this, under a bar with the back button. */
+export function DeletedAccount({ text }: { text: string }) {
+  return (
+    <Box
+      data-testid="account-deleted"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <DeleteIcon sx={{ fontSize: 40, color: 'error.main' }} />
+      <Box sx={{ height: 38 }} />
+      <Typography>{` ${text}`}</Typography>
+    </Box>
+  );
+}
+
+/** The report sheet: an optional description and the report button. */
+export function ReportSheet(props: {
+  dark: boolean;
+  t: (key: string) => string;
+  onReport: (description: string) => void;
+}) {
+  const { dark, t } = props;
+  const [text, setText] = useState('');
+  return (
+    <Box
+      data-testid="report-sheet"
+      sx={{
+        p: '16px',
+        minHeight: 'calc(100cqh / 2.6)',
+        bgcolor: dialog(dark),
+        color: onDialog(dark),
+      }}
+    >
+      <Typography sx={{ fontSize: 16.5, fontWeight: 700 }}>{t('reportshort')}</Typography>
+      <Box sx={{ height: 10 }} />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          height: 63,
+          width: 'calc(100cqw / 1.24)',
+          px: '12px',
+          border: '1px solid',
+          borderColor: 'divider',
+          borderRadius: '8px',
+        }}
+      >
+        <MessageIcon sx={{ color: 'grey.500' }} />
+        <InputBase
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={t('reportdesc')}
+          sx={{ flex: 1, color: 'inherit' }}
+        />
+      </Box>
+      <Box sx={{ height: 'calc(100cqw / 10)' }} />
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={() => props.onReport(text)}
+        sx={{ bgcolor: cssColor(quillmoraPRIMARYcolor), color: '#fff', fontSize: 18 }}
+      >
+        {t('report')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Shown once a report has been handed over. */
+export function ReportDone({ text, dark }: { text: string; dark: boolean }) {
+  return (
+    <Box
+      sx={{
+        height: 220,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        bgcolor: dialog(dark),
+        color: onDialog(dark),
+        px: '20px',
+      }}
+    >
+      <CheckCircleIcon sx={{ fontSize: 40, color: 'success.main' }} />
+      <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Message } from '../ChatEntries';
+import { getGroupedMessages, type GroupedItem } from './groupMessages';
+import { MessageList, MessageListController } from './MessageList';
+
+afterEach(cleanup);
+
+const day = (d: number, h = 12) => new Date(2024, 2, d, h).getTime();
+
+function rows(timestamps: number[]) {
+  return timestamps.map((ts, i) => ({ timestamp: ts, name: `m${i + 1}` }));
+}
+
+/** The items top to bottom, as the reversed list shows them. */
+function read(items: GroupedItem<{ timestamp: number; name: string }>[]): string[] {
+  return [...items].reverse().map((item) => {
+    switch (item.kind) {
+      case 'notice':
+        return 'notice';
+      case 'day':
+        return `day ${item.date.getDate()}`;
+      case 'unread':
+        return `unread ${item.count}`;
+      case 'message':
+        return item.row.name;
+    }
+  });
+}
+
+describe('day grouping', () => {
+  it('puts a label above the first message of each day, the notice on top', () => {
+    const { items } = getGroupedMessages(rows([day(4, 9), day(4, 18), day(5), day(7)]), 0);
+    expect(read(items)).toEqual(['notice', 'day 4', 'm1', 'm2', 'day 5', 'm3', 'day 7', 'm4']);
+    expect(items[0]).toMatchObject({ kind: 'message', index: 3 });
+  });
+
+  it('joins a late older message to its day where that day first stands', () => {
+    const { items } = getGroupedMessages(rows([day(4), day(5), day(4, 20)]), 0);
+    expect(read(items)).toEqual(['notice', 'day 4', 'm1', 'm3', 'day 5', 'm2']);
+  });
+});
+
+describe('unread divider', () => {
+  const ten = rows([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((d) => day(d)));
+
+  it.each<[string, number, string[] | null]>([
+    ['above the first of the last 3', 3, ['day 7', 'm7', 'day 8', 'unread 3', 'm8']],
+    ['between the first label and the first message', 10, ['notice', 'day 1', 'unread 10', 'm1']],
+    ['nowhere when more are unread than loaded', 11, null],
+    ['nowhere when nothing is unread', 0, null],
+  ])('stands %s', (_, unread, around) => {
+    const { items, placedUnread } = getGroupedMessages(ten, unread);
+    const shown = read(items);
+    expect(shown.filter((s) => s.startsWith('unread'))).toHaveLength(around ? 1 : 0);
+    expect(placedUnread).toBe(around !== null);
+    if (around) {
+      const at = shown.indexOf(around[0]);
+      expect(shown.slice(at, at + around.length)).toEqual(around);
+    }
+    // No message goes missing or twice.
+    expect(shown.filter((s) => s.startsWith('m'))).toEqual(ten.map((r) => r.name));
+  });
+
+  it('is shown once: a redraw after it was placed has no divider', () => {
+    const entries = [1, 2, 3].map(
+      (d) => new Message({ from: 'a', timestamp: day(d) }, 'a', day(d)),
+    );
+    const placed = vi.fn();
+    const props = {
+      rows: entries,
+      ready: true,
+      loading: false,
+      onUnreadPlaced: placed,
+      dayLabel: (d: Date) => `label ${d.getDate()}`,
+      t: (k: string) => k,
+      renderRow: (e: Message) => <div data-testid="row">{e.timestamp}</div>,
+      controller: new MessageListController(),
+    };
+    const view = render(<MessageList {...props} unread={2} />);
+    expect(view.getAllByTestId('unread-divider').map((d) => d.textContent)).toEqual(['2unread']);
+    expect(placed).toHaveBeenCalledTimes(1);
+    view.rerender(<MessageList {...props} unread={0} />);
+    expect(view.queryByTestId('unread-divider')).toBeNull();
+    expect(view.getAllByTestId('row')).toHaveLength(3);
+  });
+});
+
+beforeAll(() => {
+  // jsdom lays nothing out; give the list a viewport so it draws its rows.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width: 400,
+    height: 800,
+    top: 0,
+    left: 0,
+    right: 400,
+    bottom: 800,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
+});

@@ -1,0 +1,407 @@
+// One row of the conversation: the content view of the record's type in its bubble, redrawn
+// with the read and delivery marks, inside the row's gestures.
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import MicIcon from '@mui/icons-material/Mic';
+import PersonIcon from '@mui/icons-material/Person';
+import ReplyIcon from '@mui/icons-material/Reply';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import { Avatar, Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import { memo, useState, type ReactNode } from 'react';
+import { cssColor, quillmoraSECONDARYolor } from '../../../Configs/app_constants';
+import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
+import { isAllEmoji } from '../../../Utils/emoji';
+import { linkify } from '../../../widgets/linkify';
+import { MessageGestures } from '../../../widgets/MessageGestures';
+import { BREAK, MessageType, type Message, type MessageRecord } from '../ChatEntries';
+import imgNotAvailable from '../images/img_not_available.svg';
+import mapview from '../images/mapview.svg';
+import { Bubble } from './Bubble';
+import { bubbleMessageType, isLinkMessage } from './bubbleRules';
+import { ReplyAttached } from './ReplyPreview';
+
+const GREY = '#9e9e9e';
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+const LINK_BLUE = '#1565c0';
+const BLUE_GREY = '#cfd8dc';
+
+export interface MessageRowProps {
+  entry: Message;
+  /** The previous row of the conversation has the same sender. */
+  isContinuing: boolean;
+  me: string;
+  readMark: SeenState;
+  deliveryMark?: SeenState<unknown>;
+  /** The message's pending write, or true when none is pending. */
+  delivered: Promise<unknown> | true;
+  is24hrsFormat: boolean;
+  isRtl: boolean;
+  /** The peer's display name, for quotes of his messages. */
+  peerName: string;
+  t: (key: string) => string;
+  locale?: string;
+  isSearchHit?: boolean;
+  /** Opens a web or map address outside the app. */
+  onOpenLink: (url: string) => void;
+  /** The "msg" button of a shared contact. */
+  onContactChat: (phone: string) => void;
+  /** Tapping a reply's quote: show the quoted message. */
+  onQuoteTap?: (timestamp: number) => void;
+  /** Where the finger went down on the row, in the page's coordinates. */
+  onTapDown: (entry: Message, x: number, y: number) => void;
+}
+
+function partsOf(doc: MessageRecord): string[] {
+  return String(doc['content'] ?? '').split(BREAK);
+}
+
+function ForwardedLabel({ t }: { t: MessageRowProps['t'] }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mb: '10px', minWidth: 0 }}>
+      <ReplyIcon sx={{ fontSize: 12, color: 'rgba(158,158,158,0.5)', transform: 'scaleX(-1)' }} />
+      <Typography
+        noWrap
+        sx={{ ml: '5px', fontStyle: 'italic', fontSize: 13, color: 'rgba(158,158,158,0.7)' }}
+      >
+        {t('forwarded')}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Selectable text with its web and e-mail addresses as links. */
+function LinkedText({
+  text,
+  size,
+  onOpenLink,
+}: {
+  text: string;
+  size: number;
+  onOpenLink: (url: string) => void;
+}) {
+  return (
+    <Typography
+      data-testid="message-text"
+      sx={{
+        fontSize: size,
+        color: NEAR_BLACK,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+        userSelect: 'text',
+        lineHeight: 1.35,
+      }}
+    >
+      {linkify(text).map((s, i) =>
+        s.kind === 'text' ? (
+          s.text
+        ) : (
+          <Box
+            key={i}
+            component="a"
+            href={s.url}
+            onClick={(e) => {
+              e.preventDefault();
+              e.stopPropagation();
+              onOpenLink(s.url);
+            }}
+            sx={{ color: LINK_BLUE, textDecoration: 'underline' }}
+          >
+            {s.text}
+          </Box>
+        ),
+      )}
+    </Typography>
+  );
+}
+
+function TextView(props: MessageRowProps & { isUrl: boolean }) {
+  const { entry, me, t, onOpenLink, isUrl } = props;
+  const doc = entry.doc;
+  const text = String(doc['content'] ?? '');
+  // A link message shows its text at the ordinary size (the preview card's own text).
+  const body = (
+    <LinkedText text={text} size={!isUrl && isAllEmoji(text) ? 32 : 16} onOpenLink={onOpenLink} />
+  );
+  const quoted = doc['replyToMsgDoc'];
+  if (doc['isReply'] === true && quoted && typeof quoted === 'object') {
+    const q = quoted as MessageRecord;
+    const ts = q['timestamp'];
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: doc['from'] === me ? 'flex-end' : 'flex-start',
+        }}
+      >
+        <ReplyAttached
+          quoted={q}
+          me={me}
+          peerName={props.peerName}
+          t={t}
+          onTap={
+            props.onQuoteTap && typeof ts === 'number' ? () => props.onQuoteTap!(ts) : undefined
+          }
+        />
+        <Box sx={{ height: 10 }} />
+        <Box sx={{ alignSelf: 'stretch' }}>{body}</Box>
+      </Box>
+    );
+  }
+  if (doc['isForward'] === true) {
+    return (
+      <>
+        <ForwardedLabel t={t} />
+        {body}
+      </>
+    );
+  }
+  return body;
+}
+
+function ImageView({ doc, t }: { doc: MessageRecord; t: MessageRowProps['t'] }) {
+  const src = String(doc['content'] ?? '');
+  const size = src.includes('giphy') ? 120 : 200;
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
+  return (
+    <>
+      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      {state === 'failed' ? (
+        <Box
+          component="img"
+          src={imgNotAvailable}
+          alt=""
+          sx={{ width: size, height: size, borderRadius: '8px', display: 'block' }}
+        />
+      ) : (
+        <Box sx={{ position: 'relative', width: size, height: size, bgcolor: BLUE_GREY }}>
+          <Box
+            component="img"
+            src={src}
+            alt=""
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+            sx={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+          />
+          {state === 'loading' && (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress size={24} sx={{ color: cssColor(quillmoraSECONDARYolor) }} />
+            </Box>
+          )}
+        </Box>
+      )}
+    </>
+  );
+}
+
+function LocationView({ doc, t, onOpenLink }: MessageRowProps & { doc: MessageRecord }) {
+  const address = String(doc['content'] ?? '');
+  return (
+    <Box onClick={() => onOpenLink(address)} sx={{ cursor: 'pointer' }}>
+      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      <Box
+        component="img"
+        src={mapview}
+        alt=""
+        data-testid="location-map"
+        sx={{ width: 250, maxWidth: '100%', display: 'block', borderRadius: '4px' }}
+      />
+    </Box>
+  );
+}
+
+function ContactView({ doc, t, onContactChat }: MessageRowProps & { doc: MessageRecord }) {
+  const [name = '', phone = ''] = partsOf(doc);
+  return (
+    <Box data-testid="contact-message" sx={{ width: 250, maxWidth: '100%', minHeight: 130 }}>
+      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '6px' }}>
+        <Avatar sx={{ width: 40, height: 40, bgcolor: '#e0e0e0' }}>
+          <PersonIcon sx={{ color: GREY }} />
+        </Avatar>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography noWrap sx={{ color: '#1976d2', fontWeight: 700, fontSize: 16 }}>
+            {name}
+          </Typography>
+          <Typography noWrap sx={{ color: NEAR_BLACK, fontSize: 14 }}>
+            {phone}
+          </Typography>
+        </Box>
+      </Box>
+      <Divider />
+      <Button
+        fullWidth
+        onClick={(e) => {
+          e.stopPropagation();
+          onContactChat(phone);
+        }}
+        sx={{ mt: '4px', textTransform: 'none', fontWeight: 600 }}
+      >
+        {t('msg')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Video, document and voice messages until their players arrive: their kind and name. */
+function MediaSummary({ doc, t }: { doc: MessageRecord; t: MessageRowProps['t'] }) {
+  const type = doc['type'];
+  const [, second = ''] = partsOf(doc);
+  const Icon =
+    type === MessageType.video
+      ? VideocamIcon
+      : type === MessageType.audio
+        ? MicIcon
+        : InsertDriveFileIcon;
+  const label =
+    type === MessageType.video ? t('nvm') : type === MessageType.audio ? t('nam') : second;
+  return (
+    <>
+      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 160 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '6px',
+            bgcolor: '#f9a825',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <Icon sx={{ color: '#fff' }} />
+        </Box>
+        <Typography
+          sx={{ fontWeight: 600, fontSize: 14, color: NEAR_BLACK, wordBreak: 'break-word' }}
+        >
+          {label}
+        </Typography>
+      </Box>
+    </>
+  );
+}
+
+function contentView(props: MessageRowProps, isUrl: boolean): ReactNode {
+  const doc = props.entry.doc;
+  switch (doc['type']) {
+    case MessageType.text:
+      return <TextView {...props} isUrl={isUrl} />;
+    case MessageType.location:
+      return <LocationView {...props} doc={doc} />;
+    case MessageType.contact:
+      return <ContactView {...props} doc={doc} />;
+    case MessageType.video:
+    case MessageType.doc:
+    case MessageType.audio:
+      return <MediaSummary doc={doc} t={props.t} />;
+    default:
+      return <ImageView doc={doc} t={props.t} />;
+  }
+}
+
+/** The viewer deleted it for himself: only when the record carries both deletion flags. */
+function deletedForViewer(doc: MessageRecord, mine: boolean): boolean {
+  if (!('sd' in doc) || !('rd' in doc)) return false;
+  return (mine ? doc['sd'] : doc['rd']) === true;
+}
+
+function ReactionPill({
+  reactions,
+  mine,
+  isRtl,
+}: {
+  reactions: unknown[];
+  mine: boolean;
+  isRtl: boolean;
+}) {
+  const emoji = reactions
+    .slice(0, 3)
+    .map((r) =>
+      r && typeof r === 'object' ? String((r as Record<string, unknown>)['emoji'] ?? '') : '',
+    );
+  const atRight = mine !== isRtl;
+  return (
+    <Box
+      data-testid="reaction-pill"
+      sx={{
+        position: 'absolute',
+        bottom: 0,
+        ...(atRight ? { right: 15 } : { left: 15 }),
+        height: 25,
+        px: '6px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '3px',
+        bgcolor: '#fff',
+        border: '0.5px solid #bdbdbd',
+        borderRadius: '25px',
+        fontSize: 14,
+      }}
+    >
+      {emoji.map((e, i) => (
+        <span key={i}>{e}</span>
+      ))}
+      {reactions.length !== 1 && (
+        <Typography
+          component="span"
+          sx={{ ml: '2px', mr: '3px', fontSize: 12, color: 'rgba(0,0,0,0.5)' }}
+        >
+          {reactions.length}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** A message row of the list: aligned by sender, with its reaction summary below when any. */
+export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { entry, me, isRtl } = props;
+  const doc = entry.doc;
+  const mine = entry.from === me;
+  const content = String(doc['content'] ?? '');
+  const isUrl = isLinkMessage(doc['type'], content);
+  const reactions = Array.isArray(doc['reactions']) ? (doc['reactions'] as unknown[]) : [];
+  const showPill = reactions.length > 0 && !(mine && doc['sd'] === true);
+
+  return (
+    <Box
+      data-testid="message"
+      data-timestamp={entry.timestamp}
+      data-mine={mine ? 'true' : 'false'}
+      sx={{ position: 'relative', pb: reactions.length > 0 ? '18px' : 0 }}
+    >
+      <MessageGestures
+        rtl={isRtl}
+        onTap={entry.onTap}
+        onSwipe={entry.onDismiss}
+        onLongPress={entry.onLongPress}
+        onTapDown={(x, y) => props.onTapDown(entry, x, y)}
+      >
+        <SeenProvider
+          data={props.readMark}
+          delivery={props.deliveryMark}
+          timestamp={String(entry.timestamp)}
+        >
+          <Bubble
+            isUrl={isUrl}
+            messageType={bubbleMessageType(doc['type'])}
+            timestamp={entry.timestamp}
+            delivered={props.delivered}
+            isMe={mine}
+            isContinuing={props.isContinuing}
+            isDeleted={deletedForViewer(doc, mine)}
+            isBroadcast={doc['isbroadcast'] === true}
+            is24hrsFormat={props.is24hrsFormat}
+            doc={doc}
+            isSearchHit={props.isSearchHit === true}
+            content={content}
+            deletedText={props.t('msgdeleted')}
+            locale={props.locale}
+          >
+            {contentView(props, isUrl)}
+          </Bubble>
+        </SeenProvider>
+      </MessageGestures>
+      {showPill && <ReactionPill reactions={reactions} mine={mine} isRtl={isRtl} />}
+    </Box>
+  );
+});
