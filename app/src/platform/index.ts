@@ -34,6 +34,13 @@ import { BrowserLifecycle, FakeLifecycle, type AppLifecycle } from './lifecycle'
 import { MemoryAuth, RemoteAuth, type PhoneAuth } from './auth';
 import { FakeOtpReader, WebOtpReader, type OtpReader } from './otp';
 import { FakeBiometrics, WebAuthnBiometrics, type Biometrics } from './biometrics';
+import {
+  ADDRESS_BOOK_STORE,
+  FakeAddressBook,
+  StoredAddressBook,
+  browserContactPicker,
+  type AddressBook,
+} from './contacts';
 
 export interface Platform {
   database: Database;
@@ -65,6 +72,8 @@ export interface Platform {
   otp: OtpReader;
   /** The device's own check of its user, for locked chats. */
   biometrics: Biometrics;
+  /** The contacts the user shared with the app: contact picker or imported vCard file. */
+  contacts: AddressBook;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -86,6 +95,7 @@ export function createBrowserAuth(secureStore: SecureStore, deviceInfo: DeviceIn
 export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Platform {
   const secureStore = new IndexedDbSecureStore();
   const deviceInfo = new BrowserDeviceInfo();
+  const localStores = new IndexedDbLocalStoreFactory();
   return {
     database,
     preferences: new LocalStoragePreferences(localStorage),
@@ -94,7 +104,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     devices: new BrowserDevices(),
     http: new BrowserHttp(),
     history: new BrowserHistory(),
-    localStores: new IndexedDbLocalStoreFactory(),
+    localStores,
     files: new IndexedDbFileStore(),
     permissions: new BrowserPermissions(),
     launcher: new BrowserUrlLauncher(),
@@ -109,6 +119,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     auth: auth ?? createBrowserAuth(secureStore, deviceInfo),
     otp: new WebOtpReader(),
     biometrics: new WebAuthnBiometrics(),
+    contacts: new StoredAddressBook(localStores.open(ADDRESS_BOOK_STORE), browserContactPicker()),
   };
 }
 
@@ -155,6 +166,7 @@ export interface FakePlatform extends Platform {
   auth: MemoryAuth;
   otp: FakeOtpReader;
   biometrics: FakeBiometrics;
+  contacts: FakeAddressBook;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -181,6 +193,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     auth: new MemoryAuth(),
     otp: new FakeOtpReader(),
     biometrics: new FakeBiometrics(),
+    contacts: new FakeAddressBook(),
     ...overrides,
   };
 }

@@ -9,17 +9,16 @@ const QUERY_NAMES: Partial<Record<PermissionKind, string>> = {
 
 /**
  * Over the Permissions API where the browser has it. Storage, photos and documents come from
- * file inputs, which need no permission; contacts come from the Contact Picker, which asks on
- * each use.
+ * file inputs, which need no permission; contacts are those the user shared through the
+ * Contact Picker (which asks on each use) or an imported vCard file, so reading them needs none.
  */
 export class BrowserPermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     switch (kind) {
       case 'storage':
       case 'photos':
-        return 'granted';
       case 'contacts':
-        return 'contacts' in navigator ? 'granted' : 'restricted';
+        return 'granted';
       case 'notification':
         if (typeof Notification === 'undefined') return 'restricted';
         break;
