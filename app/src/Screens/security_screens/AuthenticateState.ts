@@ -61,7 +61,7 @@ export class AuthenticateState extends ScreenState {
 
   override initState(): void {
     const stored = this.deps.prefs.get('passcodeTries');
-    this.passcodeTries = typeof stored === 'number' ? stored : 0;
+    this.setState(() => (this.passcodeTries = typeof stored === 'number' ? stored : 0));
     // After the first frame, as the page is then on screen to be replaced.
     this.setTimeout(() => void this.start(), 0);
   }

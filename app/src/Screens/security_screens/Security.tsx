@@ -87,7 +87,7 @@ export function Security(props: SecurityProps) {
               variant="contained"
               disableElevation
               onClick={() => state.showLockScreen()}
-              sx={{ bgcolor: primary, color: '#fff' }}
+              sx={{ bgcolor: primary, color: '#fff', textTransform: 'none' }}
             >
               {t('setpass')}
             </Button>
@@ -104,7 +104,14 @@ export function Security(props: SecurityProps) {
           variant="contained"
           disableElevation
           onClick={() => void state.save()}
-          sx={{ height: 67, borderRadius: 0, bgcolor: primary, color: '#fff', fontSize: 16 }}
+          sx={{
+            height: 67,
+            borderRadius: 0,
+            bgcolor: primary,
+            color: '#fff',
+            fontSize: 16,
+            textTransform: 'none',
+          }}
         >
           {t('done')}
         </Button>

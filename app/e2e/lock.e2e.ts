@@ -1,0 +1,99 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, test } from './fixtures.ts';
+
+const shots = join(import.meta.dirname, '../../test-results');
+const ORIGIN = 'http://lock.test';
+let dir: string;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillmora-lock-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: join(import.meta.dirname, '..'),
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      minify: false,
+      lib: {
+        entry: join(import.meta.dirname, '../src/Screens/security_screens/LockScreensHarness.tsx'),
+        formats: ['es'],
+        fileName: () => 'lock.js',
+      },
+    },
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>lock</title><div id="root"></div><script type="module" src="/lock.js"></script>',
+  );
+});
+
+test.afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+/** Opens the lock page, served from the built harness. */
+async function openLockPage(page: Page) {
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] });
+    } catch {
+      route.fulfill({ status: 404, body: '' });
+    }
+  });
+  await page.goto(`${ORIGIN}/`);
+  await expect(page.getByRole('button', { name: 'Open locked chat' })).toBeVisible();
+}
+
+async function typePasscode(page: Page, digits: string) {
+  for (const d of digits) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+test('a chosen passcode opens the locked chat', async ({ page }) => {
+  await openLockPage(page);
+  await page.getByRole('button', { name: 'Choose a passcode' }).click();
+  await expect(page.getByRole('button', { name: 'Set passcode' })).toBeVisible();
+  await page.screenshot({ path: join(shots, 'lock-1-setup.png') });
+  await page.getByRole('button', { name: 'Set passcode' }).click();
+  await typePasscode(page, '1357');
+  await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+  await page.screenshot({ path: join(shots, 'lock-2-passcode-setup.png') });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Open locked chat' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Open locked chat' }).click();
+  await expect(page.getByText('Enter passcode')).toBeVisible();
+  await typePasscode(page, '13');
+  await page.screenshot({ path: join(shots, 'lock-3-passcode.png') });
+  await typePasscode(page, '57');
+  await expect(page.getByText('Chat opened')).toBeVisible();
+});
+
+test('wrong passcodes make the user wait, also after a reload', async ({ page }) => {
+  await openLockPage(page);
+  await page.getByRole('button', { name: 'Open locked chat' }).click();
+  for (let i = 0; i < 3; i++) {
+    await typePasscode(page, '0000');
+    await expect(page.getByLabel('0 of 4')).toBeVisible();
+  }
+  await expect(page.getByText('Too many attempts. Please try again later.')).toBeVisible();
+  await typePasscode(page, '0000');
+  await expect(page.getByText(/Try after 2 minutes/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open locked chat' })).toBeVisible();
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Open locked chat' }).click();
+  await expect(page.getByText('Too many attempts. Please try again later.')).toBeVisible();
+  await expect(page.getByText('Enter passcode')).toHaveCount(0);
+  await page.screenshot({ path: join(shots, 'lock-4-wait.png') });
+});
