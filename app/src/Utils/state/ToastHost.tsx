@@ -1,4 +1,5 @@
-import { Box, Fade, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Fade, IconButton, Typography } from '@mui/material';
 import type { Toasts } from './Toasts';
 import { useWatch } from './useWatch';
 
@@ -38,15 +39,49 @@ export function ToastHost({ toasts }: { toasts: Toasts }) {
               boxShadow: 4,
               px: 2,
               py: 1.5,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
             }}
           >
-            <Typography variant="subtitle2" noWrap>
-              {b.title}
-            </Typography>
-            {b.body && (
-              <Typography variant="body2" color="text.secondary" noWrap>
-                {b.body}
+            {b.image && (
+              <Box
+                component="img"
+                src={b.image}
+                alt=""
+                sx={{ width: 50, height: 70, objectFit: 'cover', flexShrink: 0 }}
+              />
+            )}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="subtitle2" noWrap>
+                {b.title}
               </Typography>
+              {b.body && (
+                <Typography
+                  variant="body2"
+                  color="text.secondary"
+                  sx={{
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {b.body}
+                </Typography>
+              )}
+            </Box>
+            {b.closable && (
+              <IconButton
+                size="small"
+                aria-label="Close"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  toasts.hideBanner(b.id);
+                }}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
             )}
           </Box>
         ))}

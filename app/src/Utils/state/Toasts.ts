@@ -9,6 +9,10 @@ export interface Banner {
   readonly id: number;
   readonly title: string;
   readonly body: string;
+  /** A picture at its start (a caller's photo). */
+  readonly image?: string;
+  /** Shows a close button that dismisses it at once. */
+  readonly closable?: boolean;
   readonly onTap?: () => void;
 }
 
@@ -21,6 +25,8 @@ export interface ToastOptions {
 export interface BannerOptions {
   title: string;
   body?: string;
+  image?: string;
+  closable?: boolean;
   durationMs?: number;
   onTap?: () => void;
 }
@@ -64,6 +70,8 @@ export class Toasts extends ChangeNotifier {
       id: this.nextId++,
       title: options.title,
       body: options.body ?? '',
+      image: options.image,
+      closable: options.closable,
       onTap: options.onTap,
     };
     this._banners = [...this._banners, banner];
