@@ -273,6 +273,36 @@ describe('queries', () => {
     },
   );
 
+  it('walks page after page past documents that do not match', () => {
+    store.close();
+    store = open({ equalityReadCap: 1 });
+    const writes: Write[] = [];
+    for (let i = 0; i < 1500; i++) {
+      const id = String(i).padStart(4, '0');
+      writes.push(
+        set(`many/${id}`, { n: i % 7, rare: i % 400 === 3, long: `${'y'.repeat(1600)}${i % 5}` }),
+      );
+    }
+    for (let i = 0; i < writes.length; i += 500) commit(...writes.slice(i, i + 500));
+    const all = store.query(q('many'));
+    const rare = { field: ['rare'], op: '==' as const, value: true };
+    for (const rest of [
+      { filters: [rare], orderBy: [{ field: ['n'], dir: 'desc' as const }], limit: 3 },
+      { filters: [rare], orderBy: [{ field: ['long'], dir: 'asc' as const }], limit: 2 },
+      { filters: [rare], limit: 3, orderBy: [], limitToLast: false },
+      {
+        orderBy: [
+          { field: ['long'], dir: 'desc' as const },
+          { field: ['n'], dir: 'asc' as const },
+        ],
+        limit: 700,
+      },
+    ]) {
+      const query = q('many', rest);
+      expect(paths(store.query(query))).toEqual(paths(runQuery(all, query)));
+    }
+  });
+
   it('answers a query on an unknown collection with nothing', () => {
     expect(store.query(q('nothing'))).toEqual([]);
   });

@@ -15,10 +15,12 @@ import {
   assertDocumentSize,
   DatabaseError,
   decodeDoc,
+  docField,
   DOCUMENT_ID,
   effectiveOrder,
   encodeDoc,
   encodeWrite,
+  getField,
   runQuery,
   Timestamp,
   validateCommit,
@@ -32,6 +34,7 @@ import {
   type Write,
 } from '@quillmora/protocol';
 import { ELEMENT, fieldName, indexEntries, VALUE } from './indexEntries.ts';
+import { queryMatcher } from './match.ts';
 import { indexKey, typeEnd, typeStart } from './sortable.ts';
 import type {
   AfterCommitHook,
@@ -67,13 +70,13 @@ export interface SqliteStoreOptions {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const SCHEMA_VERSION = 1;
 const PRUNE_EVERY_COMMITS = 10_000;
 
 interface DocRow {
   id: string;
   data: string;
   us: number;
-  k?: Buffer;
 }
 
 interface KeyBound {
@@ -137,25 +140,63 @@ export class SqliteDocumentStore implements DocumentStore {
     this.db = new Database(options.file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE);
-      CREATE TABLE IF NOT EXISTS documents (
-        cid INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_us INTEGER NOT NULL,
-        PRIMARY KEY (cid, id));
-      CREATE TABLE IF NOT EXISTS field_index (
-        cid INTEGER NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL, value BLOB NOT NULL,
-        id TEXT NOT NULL,
-        PRIMARY KEY (cid, field, kind, value, id)) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS mutations (
-        scope TEXT NOT NULL, id TEXT NOT NULL, digest TEXT NOT NULL, commit_us INTEGER NOT NULL,
-        PRIMARY KEY (scope, id)) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS mutations_by_time ON mutations (commit_us);
-    `);
+    this.migrate();
     const last = this.db.prepare('SELECT max(commit_us) AS us FROM mutations').get() as {
       us: number | null;
     };
     this.lastCommitUs = last.us ?? 0;
     this.pruneMutations();
+  }
+
+  /** Creates the tables, or brings those of an earlier layout up to this one. */
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version === SCHEMA_VERSION) return;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`The document store was written by a newer server (layout ${version})`);
+    }
+    this.db.transaction(() => {
+      const hadDocuments = this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
+        .get();
+      // The first layout joined index rows by document id; rebuild them onto the row number.
+      if (hadDocuments) this.db.exec('ALTER TABLE documents RENAME TO documents_v0');
+      this.db.exec(`
+        DROP TABLE IF EXISTS field_index;
+        CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE);
+        CREATE TABLE documents (
+          doc INTEGER PRIMARY KEY, cid INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+          update_us INTEGER NOT NULL, UNIQUE (cid, id));
+        CREATE TABLE field_index (
+          cid INTEGER NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL, value BLOB NOT NULL,
+          id TEXT NOT NULL, doc INTEGER NOT NULL,
+          PRIMARY KEY (cid, field, kind, value, id)) WITHOUT ROWID;
+        CREATE TABLE IF NOT EXISTS mutations (
+          scope TEXT NOT NULL, id TEXT NOT NULL, digest TEXT NOT NULL, commit_us INTEGER NOT NULL,
+          PRIMARY KEY (scope, id)) WITHOUT ROWID;
+        CREATE INDEX IF NOT EXISTS mutations_by_time ON mutations (commit_us);
+      `);
+      if (hadDocuments) {
+        this.db.exec(`
+          INSERT INTO documents (cid, id, data, update_us)
+            SELECT cid, id, data, update_us FROM documents_v0;
+          DROP TABLE documents_v0;
+        `);
+        const rows = this.db
+          .prepare('SELECT doc, cid, id, data FROM documents')
+          .iterate() as Iterable<{ doc: number; cid: number; id: string; data: string }>;
+        const insert = this.db.prepare(
+          'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
+        );
+        const all = [...rows];
+        for (const r of all) {
+          for (const e of indexEntries(decodeDoc(JSON.parse(r.data))).values()) {
+            insert.run(r.cid, e.field, e.kind, e.key, r.id, r.doc);
+          }
+        }
+      }
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
   }
 
   private sql(text: string): Database.Statement {
@@ -291,7 +332,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readEqual(cid: number, collection: string, lookup: EqualityLookup): StoredDoc[] {
     const stmt = this.sql(
       'SELECT d.id AS id, d.data AS data, d.update_us AS us FROM field_index f ' +
-        'JOIN documents d ON d.cid = f.cid AND d.id = f.id ' +
+        'JOIN documents d ON d.doc = f.doc ' +
         'WHERE f.cid = ? AND f.field = ? AND f.kind = ? AND f.value = ?',
     );
     const out = new Map<string, StoredDoc>();
@@ -312,22 +353,24 @@ export class SqliteDocumentStore implements DocumentStore {
     const order = effectiveOrder(query);
     const first = order[0];
     const forward = (first.dir === 'asc') !== (query.limitToLast === true);
-    const unlimited: QueryDesc = { ...query, limit: undefined, limitToLast: undefined };
-    const matches = (doc: StoredDoc) => runQuery([doc], unlimited).length === 1;
-    const rows = isDocumentId(first.field)
+    const matches = queryMatcher(query);
+    const byId = isDocumentId(first.field);
+    const rows = byId
       ? this.scanIds(cid, query, forward)
       : this.scanField(cid, query, first.field, forward);
     if (rows === null) return [];
+    // Rows come in the order of their index key: ties on it are broken by later order fields.
+    const keyOf = (row: DocRow, doc: StoredDoc): Buffer | string =>
+      byId ? row.id : indexKey(docField(doc, first.field) as Value);
     const out: StoredDoc[] = [];
     let boundary: Buffer | string | null = null;
     for (const row of rows) {
-      const key = row.k ?? row.id;
-      if (boundary !== null && !keysEqual(key, boundary)) break;
       const doc = this.toDoc(query.collection, row);
+      if (boundary !== null && !keysEqual(keyOf(row, doc), boundary)) break;
       if (!matches(doc)) continue;
       out.push(doc);
       if (boundary === null && query.limit !== undefined && out.length >= query.limit) {
-        boundary = key;
+        boundary = keyOf(row, doc);
       }
     }
     return out;
@@ -370,9 +413,18 @@ export class SqliteDocumentStore implements DocumentStore {
       params.push(h.id);
     }
     const dir = forward ? 'ASC' : 'DESC';
-    return this.sql(
-      `SELECT id, data, update_us AS us FROM documents WHERE ${where} ORDER BY id ${dir}`,
-    ).iterate(...params) as Iterable<DocRow>;
+    const next = this.sql(
+      `SELECT id, data, update_us AS us FROM documents WHERE ${where} ` +
+        `AND id ${forward ? '>' : '<'} ? ORDER BY id ${dir} LIMIT ?`,
+    );
+    const start = this.sql(
+      `SELECT id, data, update_us AS us FROM documents WHERE ${where} ORDER BY id ${dir} LIMIT ?`,
+    );
+    return pages(
+      query.limit,
+      (after, n) =>
+        (after ? next.all(...params, after.id, n) : start.all(...params, n)) as DocRow[],
+    );
   }
 
   private scanField(
@@ -436,11 +488,22 @@ export class SqliteDocumentStore implements DocumentStore {
       params.push(h.key);
     }
     const dir = forward ? 'ASC' : 'DESC';
-    return this.sql(
-      'SELECT d.id AS id, d.data AS data, d.update_us AS us, f.value AS k FROM field_index f ' +
-        `JOIN documents d ON d.cid = f.cid AND d.id = f.id WHERE ${where} ` +
-        `ORDER BY f.value ${dir}, f.id ${dir}`,
-    ).iterate(...params) as Iterable<DocRow>;
+    const select =
+      'SELECT d.id AS id, d.data AS data, d.update_us AS us FROM field_index f ' +
+      `JOIN documents d ON d.doc = f.doc WHERE ${where} `;
+    const orderBy = `ORDER BY f.value ${dir}, f.id ${dir} LIMIT ?`;
+    const start = this.sql(select + orderBy);
+    const next = this.sql(`${select}AND (f.value, f.id) ${forward ? '>' : '<'} (?, ?) ${orderBy}`);
+    // Where a page ends: the key of its last row, read again from its data.
+    const keyAfter = (row: DocRow) =>
+      indexKey(getField(decodeDoc(JSON.parse(row.data)), field) as Value);
+    return pages(
+      query.limit,
+      (after, n) =>
+        (after
+          ? next.all(...params, keyAfter(after), after.id, n)
+          : start.all(...params, n)) as DocRow[],
+    );
   }
 
   // ---- commits ----
@@ -576,14 +639,16 @@ export class SqliteDocumentStore implements DocumentStore {
       const [collection, id] = splitDocPath(path);
       const cid = this.createCid(collection);
       if (current) {
-        this.sql(
+        const { doc } = this.sql(
           'INSERT INTO documents (cid, id, data, update_us) VALUES (?, ?, ?, ?) ' +
-            'ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, update_us = excluded.update_us',
-        ).run(cid, id, JSON.stringify(encodeDoc(current.data)), commitUs);
+            'ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, ' +
+            'update_us = excluded.update_us RETURNING doc',
+        ).get(cid, id, JSON.stringify(encodeDoc(current.data)), commitUs) as { doc: number };
+        this.updateIndex(cid, id, doc, before, current);
       } else {
         this.sql('DELETE FROM documents WHERE cid = ? AND id = ?').run(cid, id);
+        this.updateIndex(cid, id, 0, before, null);
       }
-      this.updateIndex(cid, id, before, current);
       changes.push({ path, before, after: current });
     }
     this.sql('INSERT INTO mutations (scope, id, digest, commit_us) VALUES (?, ?, ?, ?)').run(
@@ -596,17 +661,23 @@ export class SqliteDocumentStore implements DocumentStore {
     return { commitTime, changes, duplicate: false };
   }
 
-  private updateIndex(cid: number, id: string, before: StoredDoc | null, after: StoredDoc | null) {
+  private updateIndex(
+    cid: number,
+    id: string,
+    doc: number,
+    before: StoredDoc | null,
+    after: StoredDoc | null,
+  ) {
     const old = indexEntries(before?.data ?? null);
     const next = indexEntries(after?.data ?? null);
     const del = this.sql(
       'DELETE FROM field_index WHERE cid = ? AND field = ? AND kind = ? AND value = ? AND id = ?',
     );
     const ins = this.sql(
-      'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
+      'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const [k, e] of old) if (!next.has(k)) del.run(cid, e.field, e.kind, e.key, id);
-    for (const [k, e] of next) if (!old.has(k)) ins.run(cid, e.field, e.kind, e.key, id);
+    for (const [k, e] of next) if (!old.has(k)) ins.run(cid, e.field, e.kind, e.key, id, doc);
   }
 
   private pruneMutations(): void {
@@ -620,6 +691,25 @@ export class SqliteDocumentStore implements DocumentStore {
 
   close(): void {
     this.db.close();
+  }
+}
+
+/**
+ * Rows read a page at a time, each page continuing after the last row of the one before: a
+ * limited query usually needs one page of its limit and one row more.
+ */
+function* pages(
+  limit: number | undefined,
+  read: (after: DocRow | null, n: number) => DocRow[],
+): Iterable<DocRow> {
+  let n = limit === undefined ? 256 : limit + 1;
+  let after: DocRow | null = null;
+  for (;;) {
+    const rows = read(after, n);
+    yield* rows;
+    if (rows.length < n) return;
+    after = rows[rows.length - 1];
+    n = Math.min(n * 4, 4096);
   }
 }
 

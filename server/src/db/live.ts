@@ -1,12 +1,19 @@
 // Live queries: each client's listeners, woken only by commits that touch their collection or
 // document, each holding its current result and sending what changed, in commit order.
+//
+// A query listener with an equality filter is filed under that field's value, so a commit wakes
+// only the listeners whose value the changed document has (before or after), not every listener
+// of the collection: many users listening to one collection, each to his own documents, cost a
+// commit one lookup per filtered field rather than one evaluation per listener.
 import {
   comparePaths,
   compareForQuery,
   DatabaseError,
   diffResults,
+  DOCUMENT_ID,
+  getField,
   parentCollection,
-  runQuery,
+  type DocumentData,
   type QueryDesc,
   type ServerMessage,
   type StoredDoc,
@@ -14,6 +21,8 @@ import {
 } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 import { refusal, type AccessRules } from '../rules/hook.ts';
+import { queryMatcher } from './match.ts';
+import { sortableKey } from './sortable.ts';
 import type { ChangedDoc, CommitEvent, DocumentStore } from './types.ts';
 
 /** One connection's side of live queries. */
@@ -32,6 +41,77 @@ interface Listener {
   raw: StoredDoc[];
   /** The same documents as last sent to the caller (redacted), in the same order. */
   sent: StoredDoc[];
+  /** Paths of `raw`. */
+  paths: Set<string>;
+  /** For a query: does a document pass its filters, cursors and order fields? */
+  matches?: (doc: StoredDoc) => boolean;
+  /** The equality filter this listener is filed under. */
+  route?: Route;
+}
+
+interface Route {
+  field: string[];
+  fieldKey: string;
+  valueKey: string;
+}
+
+function routeOf(query: QueryDesc): Route | undefined {
+  const f = query.filters.find(
+    (f) => f.op === '==' && !(f.field.length === 1 && f.field[0] === DOCUMENT_ID),
+  );
+  if (!f) return undefined;
+  return {
+    field: f.field,
+    fieldKey: JSON.stringify(f.field),
+    valueKey: sortableKey(f.value).toString('latin1'),
+  };
+}
+
+/** The query listeners of one collection. */
+class CollectionListeners {
+  readonly unrouted = new Set<Listener>();
+  readonly routed = new Map<string, { field: string[]; byValue: Map<string, Set<Listener>> }>();
+  size = 0;
+
+  add(l: Listener): void {
+    this.size++;
+    if (!l.route) {
+      this.unrouted.add(l);
+      return;
+    }
+    let byField = this.routed.get(l.route.fieldKey);
+    if (!byField)
+      this.routed.set(l.route.fieldKey, (byField = { field: l.route.field, byValue: new Map() }));
+    let set = byField.byValue.get(l.route.valueKey);
+    if (!set) byField.byValue.set(l.route.valueKey, (set = new Set()));
+    set.add(l);
+  }
+
+  delete(l: Listener): void {
+    if (!l.route) {
+      if (this.unrouted.delete(l)) this.size--;
+      return;
+    }
+    const byField = this.routed.get(l.route.fieldKey);
+    const set = byField?.byValue.get(l.route.valueKey);
+    if (!set?.delete(l)) return;
+    this.size--;
+    if (set.size === 0) byField!.byValue.delete(l.route.valueKey);
+    if (byField!.byValue.size === 0) this.routed.delete(l.route.fieldKey);
+  }
+
+  /** The listeners a change may concern. */
+  *concerned(change: ChangedDoc): Iterable<Listener> {
+    yield* this.unrouted;
+    for (const { field, byValue } of this.routed.values()) {
+      const keys = new Set<string>();
+      for (const version of [change.before, change.after]) {
+        const v = version ? getField(version.data as DocumentData, field) : undefined;
+        if (v !== undefined) keys.add(sortableKey(v).toString('latin1'));
+      }
+      for (const k of keys) yield* byValue.get(k) ?? [];
+    }
+  }
 }
 
 function errorOf(e: unknown): DatabaseError {
@@ -40,7 +120,7 @@ function errorOf(e: unknown): DatabaseError {
 
 export class LiveQueries {
   private readonly clients = new Map<LiveClient, Map<number, Listener>>();
-  private readonly byCollection = new Map<string, Set<Listener>>();
+  private readonly byCollection = new Map<string, CollectionListeners>();
   private readonly byDoc = new Map<string, Set<Listener>>();
   private readonly stop: () => void;
 
@@ -76,14 +156,24 @@ export class LiveQueries {
       key: 'doc' in target ? target.doc : target.query.collection,
       raw,
       sent: [],
+      paths: new Set(),
     };
+    if ('query' in target) {
+      listener.matches = queryMatcher(target.query);
+      listener.route = routeOf(target.query);
+    }
     let listeners = this.clients.get(client);
     if (!listeners) this.clients.set(client, (listeners = new Map()));
     listeners.set(targetId, listener);
-    const index = 'doc' in target ? this.byDoc : this.byCollection;
-    let set = index.get(listener.key);
-    if (!set) index.set(listener.key, (set = new Set()));
-    set.add(listener);
+    if ('doc' in target) {
+      let set = this.byDoc.get(listener.key);
+      if (!set) this.byDoc.set(listener.key, (set = new Set()));
+      set.add(listener);
+    } else {
+      let set = this.byCollection.get(listener.key);
+      if (!set) this.byCollection.set(listener.key, (set = new CollectionListeners()));
+      set.add(listener);
+    }
     this.deliver(listener, raw, true);
   }
 
@@ -124,16 +214,20 @@ export class LiveQueries {
 
   private onCommit(event: CommitEvent): void {
     const woken = new Map<Listener, ChangedDoc[]>();
-    const wake = (set: Set<Listener> | undefined, change: ChangedDoc) => {
-      for (const l of set ?? []) {
+    const wake = (listeners: Iterable<Listener>, change: ChangedDoc) => {
+      for (const l of listeners) {
+        // A query hears of a document it holds, or one that now belongs in it.
+        if (l.matches && !l.paths.has(change.path) && !(change.after && l.matches(change.after))) {
+          continue;
+        }
         const list = woken.get(l);
         if (list) list.push(change);
         else woken.set(l, [change]);
       }
     };
     for (const change of event.changes) {
-      wake(this.byDoc.get(change.path), change);
-      wake(this.byCollection.get(parentCollection(change.path)), change);
+      wake(this.byDoc.get(change.path) ?? [], change);
+      wake(this.byCollection.get(parentCollection(change.path))?.concerned(change) ?? [], change);
     }
     for (const [listener, changes] of woken) {
       // An earlier listener's failure may have dropped its whole client.
@@ -141,10 +235,10 @@ export class LiveQueries {
       try {
         const next =
           'doc' in listener.target
-            ? changes.length > 0 && changes[changes.length - 1].after
+            ? changes[changes.length - 1].after
               ? [changes[changes.length - 1].after as StoredDoc]
               : []
-            : this.nextResult(listener.target.query, listener.raw, changes);
+            : this.nextResult(listener, changes);
         this.deliver(listener, next, false);
       } catch (e) {
         this.fail(listener, e);
@@ -156,14 +250,15 @@ export class LiveQueries {
    * The query's result after `changes`, from the previous one where that is certain: a limited
    * window that lost a document is read again, since the one that moves in may be any other.
    */
-  private nextResult(query: QueryDesc, raw: StoredDoc[], changes: ChangedDoc[]): StoredDoc[] {
+  private nextResult(listener: Listener, changes: ChangedDoc[]): StoredDoc[] {
+    const { raw, matches } = listener;
+    const query = (listener.target as { query: QueryDesc }).query;
     const compare = compareForQuery(query);
     const order = (a: StoredDoc, b: StoredDoc) => compare(a, b) || comparePaths(a.path, b.path);
-    const unlimited: QueryDesc = { ...query, limit: undefined, limitToLast: undefined };
     const changed = new Set(changes.map((c) => c.path));
     const next = raw.filter((d) => !changed.has(d.path));
     for (const c of changes) {
-      if (c.after && runQuery([c.after], unlimited).length === 1) next.push(c.after);
+      if (c.after && matches!(c.after)) next.push(c.after);
     }
     next.sort(order);
     const limit = query.limit;
@@ -206,6 +301,7 @@ export class LiveQueries {
     );
     listener.raw = raw;
     listener.sent = sent;
+    listener.paths = new Set(raw.map((d) => d.path));
     if (first || changes.length > 0) {
       client.send({ type: 'changes', targetId: listener.targetId, changes });
     }

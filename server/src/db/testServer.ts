@@ -24,14 +24,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(
-  options: { rules?: RuleSet; authenticator?: Authenticator; appDir?: string } = {},
-): Promise<TestServer> {
+export interface TestServerOptions {
+  rules?: RuleSet;
+  authenticator?: Authenticator;
+  appDir?: string;
+  /** Tests need no power-loss durability, so "normal" by default; benchmarks ask for "full". */
+  synchronous?: 'full' | 'normal';
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmora-db-'));
-  // Loopback tests need no power-loss durability; this keeps them fast.
   const store = new SqliteDocumentStore({
     file: join(dataDir, 'db.sqlite'),
-    synchronous: 'normal',
+    synchronous: options.synchronous ?? 'normal',
   });
   const app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir, appDir: options.appDir ?? join(dataDir, 'no-app') },
