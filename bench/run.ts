@@ -1,0 +1,124 @@
+// `npm run bench`: every figure, each printed with its target. A benchmark adds a section here.
+// Only loopback and temporary folders are used; every loop is bounded.
+import { cpus } from 'node:os';
+import { benchChatDecipher } from './chat-decipher.ts';
+import { benchCommits, benchFanOut, benchLatency, benchQueries } from './database.ts';
+
+interface Figure {
+  name: string;
+  value: string;
+  target: string;
+  met: boolean;
+}
+
+type Section = { title: string; run: () => Promise<Figure[]> };
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const us = (v: number) => `${v.toFixed(0)} µs`;
+
+let latencyP50 = 0;
+let latencyP99 = 0;
+
+const sections: Section[] = [
+  {
+    title: 'Database: write to listener between two clients (a)',
+    async run() {
+      const r = await benchLatency();
+      latencyP50 = r.p50;
+      latencyP99 = r.p99;
+      return [
+        { name: 'p50', value: ms(r.p50), target: '< 5 ms', met: r.p50 < 5 },
+        { name: 'p99', value: ms(r.p99), target: '< 20 ms', met: r.p99 < 20 },
+      ];
+    },
+  },
+  {
+    title: 'Database: the same with 1,000 clients × 5 listeners, one matching (b)',
+    async run() {
+      const r = await benchFanOut();
+      return [
+        {
+          name: 'p50',
+          value: ms(r.p50),
+          target: `≤ 1.5 × (a) = ${ms(1.5 * latencyP50)}`,
+          met: r.p50 <= 1.5 * latencyP50,
+        },
+        {
+          name: 'p99',
+          value: ms(r.p99),
+          target: `≤ 1.5 × (a) = ${ms(1.5 * latencyP99)}`,
+          met: r.p99 <= 1.5 * latencyP99,
+        },
+      ];
+    },
+  },
+  {
+    title: 'Database: indexed queries against raw SQLite tables (c)',
+    async run() {
+      const small = benchQueries(10_000);
+      const large = benchQueries(100_000);
+      const figures: Figure[] = [];
+      for (const [label, ours, raw, smallOurs] of [
+        ['limit-25 ordered page', large.pageUs, large.rawPageUs, small.pageUs],
+        ['array-contains (25 results)', large.containsUs, large.rawContainsUs, small.containsUs],
+      ] as const) {
+        figures.push({
+          name: `${label}, 100,000 documents`,
+          value: `${us(ours)} (raw ${us(raw)}, ${(ours / raw).toFixed(2)} ×)`,
+          target: '≤ 3 × raw',
+          met: ours <= 3 * raw,
+        });
+        figures.push({
+          name: `${label}, 10,000 → 100,000 documents`,
+          value: `${us(smallOurs)} → ${us(ours)}`,
+          target: 'independent of size (≤ 1.5 ×)',
+          met: ours <= 1.5 * smallOurs,
+        });
+      }
+      return figures;
+    },
+  },
+  {
+    title: 'Database: single-document commits, synced to disk (d)',
+    async run() {
+      const r = benchCommits();
+      return [
+        {
+          name: 'commits per second',
+          value: `${r.commitsPerSecond.toFixed(0)} (raw inserts ${r.rawPerSecond.toFixed(0)}, ${(r.commitsPerSecond / r.rawPerSecond).toFixed(2)} ×)`,
+          target: '≥ 1/3 raw',
+          met: r.commitsPerSecond >= r.rawPerSecond / 3,
+        },
+      ];
+    },
+  },
+  {
+    title: 'Chat: decipher a conversation',
+    async run() {
+      const r = await benchChatDecipher();
+      return [
+        {
+          name: r.name,
+          value: `${r.medianMs.toFixed(1)} ms (${r.perRecordUs.toFixed(1)} µs/record)`,
+          target: 'floor of the history load',
+          met: true,
+        },
+      ];
+    },
+  },
+];
+
+const only = process.argv.slice(2);
+console.log(`Benchmarks on ${cpus().length} cores, Node ${process.version}`);
+let missed = 0;
+for (const section of sections) {
+  if (only.length > 0 && !only.some((o) => section.title.toLowerCase().includes(o.toLowerCase()))) {
+    continue;
+  }
+  console.log(`\n${section.title}`);
+  for (const f of await section.run()) {
+    if (!f.met) missed++;
+    console.log(`  ${f.met ? 'ok  ' : 'MISS'} ${f.name}: ${f.value}   target ${f.target}`);
+  }
+}
+console.log(missed === 0 ? '\nEvery target met.' : `\n${missed} target(s) missed.`);
