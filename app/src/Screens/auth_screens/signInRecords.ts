@@ -9,13 +9,22 @@ export const MAX_SESSIONS = 4;
 export type SessionRecord = Record<string, unknown>;
 
 /**
+ * The kind of device as the linked-devices list reads it: "android" or "ios" on a phone; on
+ * another computer "web", the browser and, last, the translation key of the label to show.
+ */
+export function osTypeOf(d: DeviceDetails): string {
+  if (d.platform !== 'web') return d.platform;
+  return d.browser ? `web,${d.browser},${d.browser}` : 'web,webbrowser';
+}
+
+/**
  * This device as a session entry, keys in their fixed order; "Device online Time" is added at
  * sign-in. "Device ID" is the installation's own id, which the home shell compares.
  */
 export function makeDeviceRecord(d: DeviceDetails, loginTime: number): SessionRecord {
   return {
     Model: d.model || d.osName || 'Web',
-    'OS type': d.platform,
+    'OS type': osTypeOf(d),
     'Is Physical': d.isPhysicalDevice,
     'Device ID': d.deviceId,
     'Os ID': d.osName,

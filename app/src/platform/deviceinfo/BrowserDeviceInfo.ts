@@ -48,6 +48,16 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): UserAgentFacts {
   return { platform: 'web', osName: '', osVersion: '', model: '' };
 }
 
+/** The browser a user-agent string names; "" when it is none of the known ones. */
+export function browserOf(ua: string): string {
+  if (/\bEdg(e|A|iOS)?\//.test(ua)) return 'edge';
+  if (/\b(OPR|Opera)\//.test(ua)) return 'opera';
+  if (/\b(Firefox|FxiOS)\//.test(ua)) return 'firefox';
+  if (/\b(Chrome|Chromium|HeadlessChrome|CriOS)\//.test(ua)) return 'chrome';
+  if (/\bSafari\//.test(ua)) return 'safari';
+  return '';
+}
+
 export class BrowserDeviceInfo implements DeviceInfo {
   readonly platform: DevicePlatform;
   private readonly facts: UserAgentFacts;
@@ -79,6 +89,7 @@ export class BrowserDeviceInfo implements DeviceInfo {
       manufacturer: this.platform === 'ios' ? 'Apple' : '',
       // Headless and automated browsers are not a person's device.
       isPhysicalDevice: !navigator.webdriver,
+      browser: browserOf(navigator.userAgent),
       deviceId: deviceId(),
     };
   }

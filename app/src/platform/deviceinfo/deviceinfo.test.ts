@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUserAgent } from './index';
+import { browserOf, parseUserAgent } from './index';
 
 describe('parseUserAgent', () => {
   it.each([
@@ -36,5 +36,38 @@ describe('parseUserAgent', () => {
     ['', 0, { platform: 'web', osName: '', osVersion: '', model: '' }],
   ])('%s', (ua, touch, facts) => {
     expect(parseUserAgent(ua, touch)).toEqual(facts);
+  });
+});
+
+describe('browserOf', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+      'chrome',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 Edg/126.0',
+      'edge',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 OPR/110.0',
+      'opera',
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:127.0) Gecko/20100101 Firefox/127.0', 'firefox'],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1',
+      'safari',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 CriOS/126.0 Mobile/15E148 Safari/604.1',
+      'chrome',
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/126.0 Safari/537.36',
+      'chrome',
+    ],
+    ['curl/8.0', ''],
+  ])('%s', (ua, browser) => {
+    expect(browserOf(ua)).toBe(browser);
   });
 });

@@ -1,3 +1,8 @@
 export * from './types';
-export { BrowserDeviceInfo, parseUserAgent, type UserAgentFacts } from './BrowserDeviceInfo';
+export {
+  BrowserDeviceInfo,
+  browserOf,
+  parseUserAgent,
+  type UserAgentFacts,
+} from './BrowserDeviceInfo';
 export { FakeDeviceInfo } from './FakeDeviceInfo';

@@ -9,6 +9,8 @@ export interface DeviceDetails {
   osVersion: string;
   manufacturer: string;
   isPhysicalDevice: boolean;
+  /** The browser the app runs in ("chrome", "safari", "firefox", "edge", "opera"); "" if unknown. */
+  browser?: string;
   /** Stable for this installation of the app in this browser. */
   deviceId: string;
 }
