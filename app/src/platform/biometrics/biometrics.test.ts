@@ -32,8 +32,8 @@ describe('answerIsVerified', () => {
 
   it('refuses client data that is not JSON', () => {
     const junk = new TextEncoder().encode('{not json').buffer as ArrayBuffer;
-    expect(answerIsVerified(junk, authData(0x05), { type: 'webauthn.get', challenge, origin })).toBe(
-      false,
-    );
+    expect(
+      answerIsVerified(junk, authData(0x05), { type: 'webauthn.get', challenge, origin }),
+    ).toBe(false);
   });
 });

@@ -51,11 +51,11 @@ export function IntlPhoneField(props: IntlPhoneFieldProps) {
   const openPicker = () => {
     if (!enabled) return;
     state.openPicker();
-    void navigator.showDialog<Country>((close) => (
-      <CountryPicker state={state} onChoose={(c) => close(c)} />
-    )).then((chosen) => {
-      if (chosen) state.choose(chosen);
-    });
+    void navigator
+      .showDialog<Country>((close) => <CountryPicker state={state} onChoose={(c) => close(c)} />)
+      .then((chosen) => {
+        if (chosen) state.choose(chosen);
+      });
   };
 
   return (
@@ -93,9 +93,7 @@ export function IntlPhoneField(props: IntlPhoneFieldProps) {
           style: { textAlign: 'left', ...props.style },
         }}
         onChange={(e) => {
-          const text = props.inputFormatter
-            ? props.inputFormatter(e.target.value)
-            : e.target.value;
+          const text = props.inputFormatter ? props.inputFormatter(e.target.value) : e.target.value;
           props.onChange(text);
           state.textChanged();
         }}
