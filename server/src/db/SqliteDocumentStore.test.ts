@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,6 +110,30 @@ describe('documents and paths', () => {
   it.each(['a//b', '../x', 'a/..', 'a', '', 'a/b/c'])('refuses the path "%s"', async (path) => {
     await expectCode(() => store.get(path), 'invalid-argument');
     await expectCode(() => commit(set(path, { x: 1 })), 'invalid-argument');
+  });
+  it('brings a store of the first layout up to date, documents and indexes whole', () => {
+    store.close();
+    const file = join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE);
+      CREATE TABLE documents (cid INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+        update_us INTEGER NOT NULL, PRIMARY KEY (cid, id));
+      CREATE TABLE field_index (cid INTEGER NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL,
+        value BLOB NOT NULL, id TEXT NOT NULL, PRIMARY KEY (cid, field, kind, value, id)) WITHOUT ROWID;
+      CREATE TABLE mutations (scope TEXT NOT NULL, id TEXT NOT NULL, digest TEXT NOT NULL,
+        commit_us INTEGER NOT NULL, PRIMARY KEY (scope, id)) WITHOUT ROWID;
+      INSERT INTO collections VALUES (1, 'c');
+      INSERT INTO documents VALUES (1, 'a', '{"tags":["x"],"n":1}', 1700000000000000);
+      INSERT INTO mutations VALUES ('', 'm0', 'd', 1700000000000000);
+    `);
+    old.close();
+    store = open({ file });
+    expect(store.get('c/a')?.data).toEqual({ tags: ['x'], n: 1 });
+    const tagged = q('c', { filters: [{ field: ['tags'], op: 'array-contains', value: 'x' }] });
+    expect(paths(store.query(tagged))).toEqual(['c/a']);
+    expect(commit(set('c/b', { tags: ['x'] })).commitTime.seconds).toBeGreaterThan(1_700_000_000);
+    expect(paths(store.query(tagged))).toEqual(['c/a', 'c/b']);
   });
 });
 
