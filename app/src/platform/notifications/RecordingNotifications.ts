@@ -1,5 +1,10 @@
 import type { Unsubscribe } from '../../Utils/state/ChangeNotifier';
-import type { LocalNotifications, NotificationAction, NotificationChannel } from './types';
+import type {
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationAction,
+  NotificationChannel,
+} from './types';
 
 /** A recorder for tests: what was asked of it, in order, and actions a test can fire. */
 export class RecordingNotifications implements LocalNotifications {
@@ -35,6 +40,24 @@ export class RecordingNotifications implements LocalNotifications {
     this.calls.push('onAction');
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** The notifications on show, by id (a new one replaces the one with its id). */
+  readonly shown = new Map<number, LocalNotificationRequest>();
+
+  async show(notification: LocalNotificationRequest): Promise<void> {
+    this.calls.push(`show ${notification.channelKey}`);
+    this.shown.set(notification.id, notification);
+  }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push('cancelAll');
+    this.shown.clear();
+  }
+
+  async endAllCalls(): Promise<void> {
+    this.calls.push('endAllCalls');
+    for (const [id, n] of this.shown) if (n.category === 'call') this.shown.delete(id);
   }
 
   /** The user acts on a notification. */

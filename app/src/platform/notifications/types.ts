@@ -19,11 +19,40 @@ export interface NotificationAction {
   payload?: Record<string, string>;
 }
 
-/** Local notifications: channels, the permission, and the stream of the user's actions. */
+/** One notification to raise, on one of the channels. */
+export interface LocalNotificationRequest {
+  /** A new notification replaces the one shown with the same id. */
+  id: number;
+  channelKey: string;
+  category: 'call' | 'message';
+  title: string;
+  body: string;
+  wakeUpScreen: boolean;
+  fullScreenIntent: boolean;
+  /** False: a tap on the body does not dismiss it. */
+  autoDismissible: boolean;
+  actionButtons: {
+    key: string;
+    label: string;
+    color: string;
+    autoDismissible: boolean;
+    actionType: 'default';
+  }[];
+}
+
+/**
+ * Local notifications: channels, the permission, raising and clearing notifications, and the
+ * stream of the user's actions on them.
+ */
 export interface LocalNotifications {
   initialize(channels: NotificationChannel[]): Promise<void>;
   isAllowed(): Promise<boolean>;
   /** Asks the user; resolves whether notifications are now allowed. */
   requestPermission(): Promise<boolean>;
   onAction(listener: (action: NotificationAction) => void): Unsubscribe;
+  show(notification: LocalNotificationRequest): Promise<void>;
+  /** Clears every notification the app shows. */
+  cancelAll(): Promise<void>;
+  /** Ends every call shown as ringing (a browser has no system call screen: its notifications). */
+  endAllCalls(): Promise<void>;
 }
