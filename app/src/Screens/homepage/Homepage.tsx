@@ -1,16 +1,51 @@
-import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  AppBar,
+  Box,
+  IconButton,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraAPPBARcolorDarkMode,
   quillmoraAPPBARcolorLightMode,
+  quillmoraBACKGROUNDcolorDarkMode,
+  quillmoraBACKGROUNDcolorLightMode,
   quillmoraWhite,
 } from '../../Configs/app_constants';
+import { DataModel } from '../../Models/DataModel';
+import type { Platform } from '../../platform';
 import type { DocumentSnapshot } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
-import { APP_BRAND_NAME } from '../../Utils/Quillmora';
-import { LoginScreen } from '../auth_screens/LoginScreen';
+import { Observer } from '../../Services/Providers/Observer';
+import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
+import { UserProvider } from '../../Services/Providers/UserProvider';
+import { getTranslated, Setupdata, useLocalization } from '../../Services/localization';
+import { custom_url_launcher } from '../../Utils/custom_url_launcher';
+import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
+import { useScreenState, useUi } from '../../Utils/state';
+import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { RecentChats } from '../recent_chats/RecentChats';
+import { showERRORSheet } from '../splash_screen/showERRORSheet';
+import { Splashscreen } from '../splash_screen/Splashscreen';
+import { APP_VERSION } from './appVersion';
+import { ErrorScreen } from './errorScreen';
+import { homePages, homeStartHooks, chatRoutes } from './homeRoutes';
+import { HomepageState, type HomeTab, type MenuEntry } from './HomepageState';
+import type { HomeMessaging } from './pushMessages';
+import { UpdateDialog } from './UpdateDialog';
 
 export interface HomepageProps {
   /** The signed-in user's phone id; absent or empty when signed out. */
@@ -22,44 +57,217 @@ export interface HomepageProps {
   prefs: Preferences;
 }
 
-/** The home shell; for now its frame, until the tabs and the start checks arrive. */
+/** For a platform without push delivery: no token, no topics, no pushes. */
+const NO_PUSH: HomeMessaging = {
+  requestPermission: async () => false,
+  getToken: async () => null,
+  unsubscribeFromTopic: async () => {},
+  onMessage: () => () => {},
+  onMessageOpenedApp: () => () => {},
+  getInitialMessage: async () => null,
+};
+
+function messagingOf(platform: Platform): HomeMessaging {
+  return (platform as Platform & { messaging?: HomeMessaging }).messaging ?? NO_PUSH;
+}
+
+/** The signed-in user's main screen: start checks, then the tabs under the app bar. */
 export function Homepage(props: HomepageProps) {
-  const dark = Thm.isDarktheme(props.prefs);
-  if (!props.currentUserNo) {
-    const setting = <T,>(key: string, type: string) => {
-      const v = props.doc.get(key);
-      return typeof v === type ? (v as T) : null;
-    };
-    return (
-      <LoginScreen
-        prefs={props.prefs}
-        doc={props.doc}
-        isblocknewlogins={setting<boolean>('isblocknewlogins', 'boolean')}
-        isaccountapprovalbyadminneeded={setting<boolean>(
-          'isaccountapprovalbyadminneeded',
-          'boolean',
-        )}
-        accountapprovalmessage={setting<string>('accountapprovalmessage', 'string')}
-      />
-    );
+  const platform = usePlatform();
+  const root = useRoot();
+  const { navigator, toasts } = useUi();
+  const l = useLocalization();
+  const observer = useProvider(Observer);
+  const userProvider = useProvider(UserProvider);
+  const currentChatPeer = useProvider(CurrentChatPeer);
+  const t = (key: string) => getTranslated(l, key);
+  const { prefs } = props;
+
+  const state = useScreenState(
+    () =>
+      new HomepageState(
+        {
+          currentUserNo: props.currentUserNo,
+          doc: props.doc,
+          isShowOnlySpinner: props.isShowOnlySpinner,
+        },
+        {
+          db: platform.database,
+          prefs,
+          deviceInfo: platform.deviceInfo,
+          messaging: messagingOf(platform),
+          notifications: platform.notifications,
+          auth: platform.auth,
+          http: platform.http,
+          lifecycle: platform.lifecycle,
+          observer,
+          loadUserDetails: (phone) => userProvider.getUserDetails(phone),
+          openChatPeer: () => currentChatPeer.newpeerid,
+          createModel: (phone) =>
+            new DataModel(phone, {
+              db: platform.database,
+              stores: platform.localStores,
+              files: platform.files,
+            }),
+          translate: t,
+          notificationTexts: () => Setupdata.getTranslateNotificationStringsMap(l),
+          reloadStrings: async () => l?.load(prefs),
+          root,
+          navigator,
+          toast: (text) => toasts.toast(text),
+          showBanner: (b) =>
+            void toasts.showBanner({
+              title: b.title,
+              body: b.body,
+              image: b.image,
+              closable: true,
+              durationMs: b.durationMs,
+            }),
+          showUpdateDialog: (open) =>
+            void navigator.showDialog(() => <UpdateDialog translate={t} onUpdate={open} />, {
+              dismissible: false,
+            }),
+          showErrorSheet: (code, message) => showERRORSheet(navigator, code, message),
+          launchUrl: (address) => custom_url_launcher(address, platform.launcher),
+          checkConnectivity: () =>
+            Quillmora.internetLookUp({
+              connectivity: platform.connectivity,
+              toast: (text) => toasts.toast(text),
+            }),
+          isBiometricsAvailable: () => platform.biometrics.isAvailable(),
+          pages: homePages(prefs, props.currentUserNo ?? ''),
+          hooks: homeStartHooks(),
+          appVersion: APP_VERSION,
+        },
+      ),
+  );
+
+  let view: ReactNode;
+  switch (state.view) {
+    case 'accountBlocked':
+      view = <ErrorScreen title={state.accountApprovalStatus} text={state.accountActionMessage} />;
+      break;
+    case 'maintenance':
+      view = <ErrorScreen title="App Under maintainance" text={state.maintainanceMessage} />;
+      break;
+    case 'splash':
+      view = <Splashscreen isShowOnlySpinner={props.isShowOnlySpinner} />;
+      break;
+    default:
+      view = <HomeTabs state={state} prefs={prefs} t={t} />;
   }
+  return <NTPWrapped time={platform.networkTime}>{view}</NTPWrapped>;
+}
+
+const MENU: { entry: MenuEntry; key: string }[] = [
+  { entry: 'group', key: 'newgroup' },
+  { entry: 'broadcast', key: 'newbroadcast' },
+  { entry: 'linkeddevices', key: 'linkeddevices' },
+  { entry: 'settings', key: 'settingsoption' },
+];
+
+function tabLabel(tab: HomeTab, t: (key: string) => string): ReactNode {
+  return tab === 'search' ? <SearchIcon sx={{ fontSize: 22 }} aria-label="Search" /> : t(tab);
+}
+
+function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: string) => string }) {
+  const { state, prefs, t } = props;
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const dark = Thm.isDarktheme(prefs);
+  const tabs = state.tabs;
+  const phone = state.currentUserNo ?? '';
+  const background = dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode;
+
   return (
-    <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="home"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(background),
+      }}
+    >
       <AppBar
         position="static"
+        elevation={dark ? 0 : 2}
         sx={{
           bgcolor: cssColor(dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode),
           color: cssColor(quillmoraWhite),
         }}
       >
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
+        <Toolbar sx={{ minHeight: 56, pr: 0.5 }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, flex: 1 }}>
             {APP_BRAND_NAME}
           </Typography>
+          {state.showBell && (
+            <IconButton
+              aria-label="Announcements"
+              onClick={() => state.openAnnouncements(true)}
+              sx={{ color: '#f44336' }}
+            >
+              <NotificationsActiveIcon />
+            </IconButton>
+          )}
+          <IconButton aria-label="Camera" color="inherit" onClick={() => state.openCapture()}>
+            <CameraAltIcon />
+          </IconButton>
+          <IconButton
+            aria-label="More options"
+            color="inherit"
+            onClick={(e) => setMenu(e.currentTarget)}
+          >
+            <MoreVertIcon />
+          </IconButton>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            {MENU.map(({ entry, key }) => (
+              <MenuItem
+                key={entry}
+                sx={{ minHeight: 48 }}
+                onClick={() => {
+                  setMenu(null);
+                  state.onMenuSelected(entry);
+                }}
+              >
+                {t(key)}
+              </MenuItem>
+            ))}
+          </Menu>
         </Toolbar>
+        <Tabs
+          value={Math.min(state.tabIndex, tabs.length - 1)}
+          onChange={(_e, i: number) => state.selectTab(i)}
+          variant={state.tabsScroll ? 'scrollable' : 'fullWidth'}
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { bgcolor: cssColor(quillmoraWhite), height: 3 } } }}
+        >
+          {tabs.map((tab) => (
+            <Tab
+              key={tab}
+              label={tabLabel(tab, t)}
+              sx={{
+                fontWeight: 700,
+                minWidth: tab === 'search' ? 56 : undefined,
+                flex: tab === 'search' && !state.tabsScroll ? '0 0 56px' : undefined,
+              }}
+            />
+          ))}
+        </Tabs>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <ForumOutlinedIcon sx={{ fontSize: 96, color: 'text.disabled' }} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, i) => (
+          <Box
+            key={tab}
+            role="tabpanel"
+            hidden={state.tabIndex !== i}
+            sx={{ position: 'absolute', inset: 0 }}
+          >
+            {tab === 'chats' && phone ? (
+              <RecentChats currentUserNo={phone} prefs={prefs} routes={chatRoutes(prefs)} />
+            ) : null}
+          </Box>
+        ))}
       </Box>
     </Box>
   );

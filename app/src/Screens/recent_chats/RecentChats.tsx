@@ -1,0 +1,311 @@
+import ChatIcon from '@mui/icons-material/Chat';
+import { Box, CircularProgress, Divider, Fab, ListItemButton, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  cssColor,
+  quillmoraCONTAINERboxColorDarkMode,
+  quillmoraSECONDARYolor,
+  quillmoraWhite,
+} from '../../Configs/app_constants';
+import { pickTextColorBasedOnBgColorAdvanced } from '../../Configs/Styles';
+import { DataModel } from '../../Models/DataModel';
+import type { Preferences } from '../../platform/preferences';
+import { BroadcastModelList } from '../../Services/Providers/FirebaseBroadcastServices';
+import { GroupModelList } from '../../Services/Providers/FirebaseGroupServices';
+import { Observer } from '../../Services/Providers/Observer';
+import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
+import { getTranslated, useLocalization } from '../../Services/localization';
+import { AuthenticationType } from '../../Utils/AuthenticationType';
+import { ChatController, type LockScreenProps } from '../../Utils/chat_controller';
+import { Quillmora, type UserMap } from '../../Utils/Quillmora';
+import { useScreenState, useUi } from '../../Utils/state';
+import { showAliasForm } from '../../widgets/AliasForm';
+import { CircleAvatar } from '../../widgets/customCircleAvatar';
+import { RecentChatsState, type ChatEntry } from './RecentChatsState';
+import { GroupChatRowState } from './widgets/GroupChatRowState';
+import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
+import { PersonalChatRowState } from './widgets/PersonalChatRowState';
+import { PersonalMessageTile, showMenuForOneToOneChat } from './widgets/PersonalMessageTile';
+
+/** The screens the chats tab opens; an absent one opens nothing. */
+export interface ChatRoutes {
+  chat(args: {
+    peerNo: string;
+    currentUserNo: string;
+    model: DataModel;
+    unread: number;
+  }): ReactNode;
+  lockScreen(props: LockScreenProps): ReactNode;
+  newChat?(model: DataModel): ReactNode;
+}
+
+export interface RecentChatsProps {
+  currentUserNo: string;
+  prefs: Preferences;
+  routes: ChatRoutes;
+}
+
+/** How far the list is pulled down at its top before it lets go to show or hide hidden chats. */
+const PULL_PX = 70;
+
+/** The chats tab. */
+export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) {
+  const platform = usePlatform();
+  const { navigator, toasts } = useUi();
+  const groups = useProvider(GroupModelList);
+  const broadcasts = useProvider(BroadcastModelList);
+  const l = useLocalization();
+  const state = useScreenState(
+    () =>
+      new RecentChatsState(currentUserNo, {
+        createModel: () =>
+          new DataModel(currentUserNo, {
+            db: platform.database,
+            stores: platform.localStores,
+            files: platform.files,
+          }),
+        groups,
+        broadcasts,
+        checkConnectivity: () =>
+          Quillmora.internetLookUp({
+            connectivity: platform.connectivity,
+            toast: (t) => toasts.toast(t),
+          }),
+      }),
+  );
+  const dark = Thm.isDarktheme(prefs);
+  const background = dark ? quillmoraCONTAINERboxColorDarkMode : quillmoraWhite;
+  const model = state.getModel();
+  const pull = usePullDown(() => state.onRefresh());
+
+  return (
+    <Box
+      data-testid="recent-chats"
+      sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(background) }}
+    >
+      <Box {...pull.handlers} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        {pull.distance > 0 && (
+          <Box sx={{ display: 'grid', placeItems: 'center', height: pull.distance }}>
+            <CircularProgress size={22} variant="determinate" value={pull.progress * 100} />
+          </Box>
+        )}
+        {state.entries.length === 0 ? (
+          state.loaded && (
+            <Typography
+              sx={{ mt: 'calc(100cqh / 3.5)', textAlign: 'center', color: 'grey.500', px: 4 }}
+            >
+              {getTranslated(l, 'startchat')}
+            </Typography>
+          )
+        ) : (
+          <Box sx={{ pt: '10px', pb: '120px' }}>
+            {state.entries.map((entry) => (
+              <EntryRow
+                key={`${entry.kind}:${entry.key}`}
+                entry={entry}
+                me={currentUserNo}
+                model={model}
+                prefs={prefs}
+                routes={routes}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+      <Fab
+        aria-label={getTranslated(l, 'newchat') || 'New chat'}
+        onClick={() => {
+          const page = routes.newChat?.(model);
+          if (page) void navigator.push(page);
+        }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: cssColor(quillmoraSECONDARYolor),
+          color: '#fff',
+          '&:hover': { bgcolor: cssColor(quillmoraSECONDARYolor) },
+        }}
+      >
+        <ChatIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+function EntryRow(props: {
+  entry: ChatEntry;
+  me: string;
+  model: DataModel;
+  prefs: Preferences;
+  routes: ChatRoutes;
+}) {
+  const { entry } = props;
+  if (entry.kind === 'personal') return <PersonalChatRow {...props} peer={entry.data} />;
+  return <GroupOrListRow {...props} />;
+}
+
+function PersonalChatRow(props: {
+  peer: UserMap;
+  me: string;
+  model: DataModel;
+  prefs: Preferences;
+  routes: ChatRoutes;
+}) {
+  const { peer, me, model, prefs, routes } = props;
+  const platform = usePlatform();
+  const root = useRoot();
+  const { navigator, toasts } = useUi();
+  const observer = useProvider(Observer);
+  const l = useLocalization();
+  const t = (key: string) => getTranslated(l, key);
+  const row = useScreenState(
+    () =>
+      new PersonalChatRowState(me, peer, {
+        db: platform.database,
+        secureStore: platform.secureStore,
+      }),
+  );
+  useEffect(() => row.setPeer(peer), [row, peer]);
+  const dark = Thm.isDarktheme(prefs);
+  const locale = root.locale ? `${root.locale.languageCode}_${root.locale.countryCode}` : undefined;
+  const peerNo = String(peer['phone']);
+
+  const open = () => {
+    const chat = () => routes.chat({ peerNo, currentUserNo: me, model, unread: row.unreadCount });
+    const locked = model.currentUser?.['locked'];
+    if (Array.isArray(locked) && locked.includes(peerNo)) {
+      ChatController.authenticate(
+        model,
+        t('auth_neededchat'),
+        () => void navigator.pushReplacement(chat()),
+        prefs,
+        navigator,
+        AuthenticationType.passcode,
+        routes.lockScreen,
+      );
+      return;
+    }
+    void navigator.push(chat());
+  };
+
+  return (
+    <PersonalMessageTile
+      me={me}
+      peer={peer}
+      muted={row.muted}
+      lastMessage={row.lastMessage}
+      peerMark={row.peerMark}
+      preview={row.preview}
+      unreadCount={row.unreadCount}
+      timeLabel={getLastMessageTime(row.lastMessage?.['timestamp'], t, {
+        is24hrsTimeformat: observer.is24hrsTimeformat,
+        locale,
+      })}
+      dark={dark}
+      translate={t}
+      onTap={open}
+      onLongPress={() =>
+        showMenuForOneToOneChat(navigator, {
+          dark,
+          muted: row.muted,
+          translate: t,
+          onAlias: () => void showAliasForm(navigator, peer, model, prefs, platform.files),
+          onToggleMute: () => row.toggleMute(),
+          onDelete: () => void row.deleteChat((text) => toasts.toast(text)),
+        })
+      }
+    />
+  );
+}
+
+/** A group or a broadcast list: its photo, name, latest time and (groups) unread count. */
+function GroupOrListRow(props: { entry: ChatEntry; me: string; prefs: Preferences }) {
+  const { entry, me, prefs } = props;
+  const platform = usePlatform();
+  const observer = useProvider(Observer);
+  const l = useLocalization();
+  const t = (key: string) => getTranslated(l, key);
+  const row = useScreenState(() => new GroupChatRowState(me, platform.database));
+  const isGroup = entry.kind === 'group';
+  useEffect(() => {
+    if (isGroup) row.follow(entry.data);
+  }, [row, entry.data, isGroup]);
+  const dark = Thm.isDarktheme(prefs);
+  const titleColor = cssColor(
+    pickTextColorBasedOnBgColorAdvanced(dark ? quillmoraCONTAINERboxColorDarkMode : quillmoraWhite),
+  );
+  const unread = isGroup ? row.unreadCount : 0;
+  const muted = Array.isArray(entry.data['muted']) && entry.data['muted'].includes(me);
+  return (
+    <>
+      <ListItemButton data-testid={`${entry.kind}-tile`} sx={{ px: 2, py: 1, gap: 2 }}>
+        <CircleAvatar
+          url={entry.data['photourl'] as string | null | undefined}
+          radius={22}
+          kind={isGroup ? 'group' : 'broadcast'}
+        />
+        <Typography noWrap sx={{ flex: 1, fontSize: 16.4, fontWeight: 500, color: titleColor }}>
+          {String(entry.data['name'] ?? '')}
+        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <Typography sx={{ fontSize: 12, color: unread ? '#4CAF50' : lightGrey }}>
+            {getLastMessageTime(entry.at || undefined, t, {
+              is24hrsTimeformat: observer.is24hrsTimeformat,
+            })}
+          </Typography>
+          {unread > 0 && !muted && (
+            <Box
+              sx={{
+                mt: '6px',
+                minWidth: 28,
+                height: 28,
+                px: '7px',
+                borderRadius: '14px',
+                bgcolor: '#66BB6A',
+                color: '#fff',
+                fontWeight: 700,
+                fontSize: 14,
+                display: 'grid',
+                placeItems: 'center',
+                boxSizing: 'border-box',
+              }}
+            >
+              {unread}
+            </Box>
+          )}
+        </Box>
+      </ListItemButton>
+      <Divider sx={{ ml: '76px', opacity: 0.5 }} />
+    </>
+  );
+}
+
+/** Pulling the list down at its top, by touch or mouse; `onRelease` runs when pulled far enough. */
+function usePullDown(onRelease: () => void) {
+  const [distance, setDistance] = useState(0);
+  const start = useRef<number | null>(null);
+  const release = () => {
+    if (start.current !== null && distance >= PULL_PX) onRelease();
+    start.current = null;
+    setDistance(0);
+  };
+  return {
+    distance,
+    progress: Math.min(1, distance / PULL_PX),
+    handlers: {
+      onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+        if (e.currentTarget.scrollTop === 0) start.current = e.clientY;
+      },
+      onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
+        if (start.current === null) return;
+        setDistance(Math.max(0, Math.min(PULL_PX * 1.5, e.clientY - start.current)));
+      },
+      onPointerUp: release,
+      onPointerCancel: release,
+      onPointerLeave: release,
+    },
+  };
+}
