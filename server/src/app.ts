@@ -21,6 +21,8 @@ import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
 import type { RuleSet } from './rules/types.ts';
 import { publishSettings, storeWriter } from './settings/publish.ts';
+import { setUpStorage } from './storage/index.ts';
+import { registerTimeRoutes } from './time.ts';
 
 export interface ServerOptions {
   /** The document store; by default SQLite in the data folder. */
@@ -95,6 +97,8 @@ export async function buildServer(
   // `functions.callTokens` checks the tokens of call channels.
   const functions = setUpFunctions(app, { dataDir: config.dataDir, store, push, authenticator });
   closers.push(functions.close);
+  setUpStorage(app, { dataDir: config.dataDir, store, authenticator });
+  registerTimeRoutes(app);
 
   const upgrades = new Map<string, UpgradeHandler>([
     ['/api/db/ws', (req, socket, head) => sockets.handleUpgrade(req, socket, head)],

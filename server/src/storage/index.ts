@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Authenticator } from '../auth/types.ts';
+import type { DocumentStore } from '../db/types.ts';
+import { loadSettings, settingsFileFromEnv, type Settings } from '../settings/settings.ts';
+import { DiskBucket, type Bucket } from './DiskBucket.ts';
+import { storeReader } from './names.ts';
+import { registerStorageRoutes } from './routes.ts';
+import { loadUploadKey, UploadTokens } from './uploadTokens.ts';
+
+export { DiskBucket, type Bucket, type ObjectInfo } from './DiskBucket.ts';
+export { StorageError } from './errors.ts';
+export { mayWrite, parseObjectName, publicAddress } from './names.ts';
+export { PUBLIC_PATH, UPLOAD_PATH } from './routes.ts';
+
+/** The app's string tables, served to the language switch. */
+export const LANGUAGES_DIR = resolve(
+  import.meta.dirname,
+  '../../../app/src/Services/localization/langs',
+);
+
+/** The bucket's one name; its folder lies in the data folder. */
+export const BUCKET = 'vossel';
+
+/**
+ * The object store on the data folder: signed uploads, removal and public addresses, within
+ * the upload size the user-app settings allow.
+ */
+export function setUpStorage(
+  app: FastifyInstance,
+  options: {
+    dataDir: string;
+    store: Pick<DocumentStore, 'get'>;
+    authenticator: Authenticator;
+    settings?: Settings;
+    bucket?: Bucket;
+    env?: NodeJS.ProcessEnv;
+    languagesDir?: string;
+  },
+): void {
+  const env = options.env ?? process.env;
+  const settings = options.settings ?? loadSettings(settingsFileFromEnv(env));
+  const bucket = options.bucket ?? new DiskBucket(join(options.dataDir, 'storage', BUCKET));
+  const languagesDir = options.languagesDir ?? LANGUAGES_DIR;
+  const codes = new Set<string>();
+  try {
+    for (const f of readdirSync(languagesDir)) {
+      if (/^[A-Za-z]{2,3}(_[A-Za-z]{2,4})?\.json$/.test(f)) codes.add(f.slice(0, -'.json'.length));
+    }
+  } catch {
+    // A server without the app's sources serves no tables; the app keeps its built-in ones.
+  }
+  const megabytes = settings.userapp.maxFileSizeAllowedInMB;
+  registerStorageRoutes(app, {
+    bucket,
+    tokens: new UploadTokens(loadUploadKey(options.dataDir, env)),
+    authenticator: options.authenticator,
+    read: storeReader(options.store),
+    publicBase: String(settings.adminapp.s3PublicSharing),
+    maxBytes: (typeof megabytes === 'number' ? megabytes : 60) * 1024 * 1024,
+    languagesDir,
+    languageCodes: codes,
+  });
+}

@@ -1,0 +1,78 @@
+// Signed upload addresses: the server checked the caller's right to the name and the size when
+// it signed, so the upload itself needs no session, only an unexpired, untampered token.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface UploadClaims {
+  name: string;
+  size: number;
+  contentType: string;
+  /** Who asked for the address. */
+  caller: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+const PREFIX = 'qsu1';
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+/** Long enough to start a picked file's upload; the upload may run longer once started. */
+export const UPLOAD_TOKEN_TTL_MS = 15 * 60_000;
+
+/**
+ * The signing key from STORAGE_SIGNING_KEY (64 hex digits), else from
+ * `DATA_DIR/storage-signing.key` (mode 0600), made at first start.
+ */
+export function loadUploadKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+  const fromEnv = env.STORAGE_SIGNING_KEY;
+  if (fromEnv) {
+    if (!HEX64.test(fromEnv)) throw new Error('STORAGE_SIGNING_KEY must be 64 hexadecimal digits');
+    return Buffer.from(fromEnv, 'hex');
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'storage-signing.key');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  }
+  chmodSync(file, 0o600);
+  const hex = readFileSync(file, 'utf8').trim();
+  if (!HEX64.test(hex)) throw new Error(`${file}: the signing key must be 64 hexadecimal digits`);
+  return Buffer.from(hex, 'hex');
+}
+
+export class UploadTokens {
+  constructor(
+    private readonly key: Buffer,
+    private readonly now: () => number = Date.now,
+    private readonly ttlMs: number = UPLOAD_TOKEN_TTL_MS,
+  ) {}
+
+  private sign(payload: string): Buffer {
+    return createHmac('sha256', this.key).update(`${PREFIX}.${payload}`).digest();
+  }
+
+  issue(claims: Omit<UploadClaims, 'expiresAt'>): { token: string; expiresAt: number } {
+    const expiresAt = this.now() + this.ttlMs;
+    const payload = Buffer.from(JSON.stringify({ ...claims, expiresAt })).toString('base64url');
+    return { token: `${payload}.${this.sign(payload).toString('base64url')}`, expiresAt };
+  }
+
+  /** The claims of a valid, unexpired token; null for anything else. */
+  verify(token: string): UploadClaims | null {
+    const dot = token.indexOf('.');
+    if (dot < 1) return null;
+    const payload = token.slice(0, dot);
+    // Compared as text: base64 decoding would ignore altered padding bits.
+    const given = Buffer.from(token.slice(dot + 1));
+    const expected = Buffer.from(this.sign(payload).toString('base64url'));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let claims: UploadClaims;
+    try {
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as UploadClaims;
+    } catch {
+      return null;
+    }
+    if (typeof claims.expiresAt !== 'number' || claims.expiresAt <= this.now()) return null;
+    return claims;
+  }
+}
