@@ -17,6 +17,7 @@ import {
   quillmoraWhite,
   withOpacity,
 } from '../../Configs/app_constants';
+import type { Platform } from '../../platform';
 import type { DocumentSnapshot } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
@@ -31,12 +32,13 @@ import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { MobileInputWithOutline } from '../../widgets/PhoneField/MobileInputWithOutline';
 import { showDynamicModalBottomSheet } from '../../widgets/showDynamicModalBottomSheet';
 import { Homepage } from '../homepage/Homepage';
+import { LinkedDevicesScreen } from '../linked_devices/LinkedDevicesScreen';
 import { AppLogo } from './AppLogo';
 import { CodeField } from './CodeField';
 import { InpuTextBox } from './InpuTextBox';
 import { LoginScreenState } from './LoginScreenState';
 import { MySimpleButton } from './MySimpleButton';
-import { InstallationMessaging } from './SignInMessaging';
+import { InstallationMessaging, type SignInMessaging } from './SignInMessaging';
 
 export interface LoginScreenProps {
   prefs: Preferences;
@@ -48,6 +50,12 @@ export interface LoginScreenProps {
 }
 
 const GREY = 0xff9e9e9e;
+
+/** The platform's push messaging; without one, the installation stands in for its token. */
+function messagingOf(platform: Platform): SignInMessaging {
+  const messaging = (platform as Platform & { messaging?: SignInMessaging }).messaging;
+  return messaging ?? new InstallationMessaging(platform.deviceInfo);
+}
 const FIELD_WIDTH = 'calc(100cqw / 1.24)';
 
 /** The sign-in screen: number form, code entry and the steps between them. */
@@ -72,7 +80,7 @@ export function LoginScreen(props: LoginScreenProps) {
         deviceInfo: platform.deviceInfo,
         deviceLocale: platform.locale,
         otp: platform.otp,
-        messaging: new InstallationMessaging(platform.deviceInfo),
+        messaging: messagingOf(platform),
         http: platform.http,
         launcher: platform.launcher,
         timer,
@@ -93,17 +101,10 @@ export function LoginScreen(props: LoginScreenProps) {
               { name: 'home' },
             ),
           restart: () => root.restart(),
-          openLinkedDevices: async () => {
-            await navigator.showDialog((close) => (
-              <Box sx={{ p: 3, maxWidth: 320 }}>
-                <Typography sx={{ mb: 2 }}>{t('only4devicecanlogin')}</Typography>
-                <Box sx={{ textAlign: 'end' }}>
-                  <Link component="button" onClick={() => close()}>
-                    {t('done')}
-                  </Link>
-                </Box>
-              </Box>
-            ));
+          openLinkedDevices: async (phone) => {
+            await navigator.push(
+              <LinkedDevicesScreen isFromLogin={true} prefs={props.prefs} phone={phone} />,
+            );
           },
           openPdf: (url) =>
             void custom_url_launcher(url, platform.launcher).catch((e) =>
