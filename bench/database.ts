@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -109,14 +110,35 @@ class SocketClient {
 
 let seq = 0;
 
-async function post(url: string, token: string, writes: Write[]): Promise<void> {
-  const res = await fetch(`${url}/api/db/commit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(encodeCommit({ mutationId: `bench-${++seq}`, writes })),
+// Node's own HTTP client with kept-alive connections: a browser's fetch costs about this little,
+// where Node's fetch would add a millisecond of its own to every write.
+const agent = new http.Agent({ keepAlive: true });
+
+function post(url: string, token: string, writes: Write[]): Promise<void> {
+  const body = JSON.stringify(encodeCommit({ mutationId: `bench-${++seq}`, writes }));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}/api/db/commit`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`commit failed: ${text}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
-  if (!res.ok) throw new Error(`commit failed: ${res.status} ${await res.text()}`);
-  await res.arrayBuffer();
 }
 
 const chatWindow = (collection: string, to?: string): QueryDesc => ({
@@ -163,8 +185,33 @@ async function measure(
   return { p50: percentile(times, 50), p99: percentile(times, 99), samples: times.length };
 }
 
+/** The floor under (a): one raw single-row commit synced to disk, as SQLite does it alone. */
+export function benchDiskSync(rounds = 300): number {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-'));
+  const raw = new Database(join(dir, 'raw.sqlite'));
+  try {
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = FULL');
+    raw.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, data TEXT NOT NULL)');
+    const insert = raw.prepare('INSERT INTO items (data) VALUES (?)');
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      insert.run('x'.repeat(200));
+      times.push(performance.now() - start);
+    }
+    return percentile(
+      times.sort((a, b) => a - b),
+      50,
+    );
+  } finally {
+    raw.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** (a) A write by one client reaching another's listener. */
-export async function benchLatency(rounds = 500): Promise<Latency> {
+export async function benchLatency(rounds = 1000): Promise<Latency> {
   const server = await startServer();
   const listener = new SocketClient(server.url, '+reader');
   try {
@@ -181,7 +228,7 @@ export async function benchLatency(rounds = 500): Promise<Latency> {
  * (b) The same while 1,000 clients hold 5 listeners each on the written collection, each
  * filtered to its own user, so every commit wakes them all and one matches.
  */
-export async function benchFanOut(clients = 1000, rounds = 500): Promise<Latency> {
+export async function benchFanOut(clients = 1000, rounds = 1000): Promise<Latency> {
   const server = await startServer();
   const all: SocketClient[] = [];
   try {
@@ -305,9 +352,11 @@ export function benchCommits(count = 2000): CommitFigures {
   const raw = new Database(join(dir, 'raw.sqlite'));
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
-  raw.exec(
-    'CREATE TABLE items (id TEXT PRIMARY KEY, timestamp INTEGER NOT NULL, data TEXT NOT NULL)',
-  );
+  // The table a hand-written schema would need to page the messages by time, as in (c).
+  raw.exec(`
+    CREATE TABLE items (id TEXT PRIMARY KEY, timestamp INTEGER NOT NULL, data TEXT NOT NULL);
+    CREATE INDEX items_by_time ON items (timestamp);
+  `);
   const insert = raw.prepare('INSERT INTO items (id, timestamp, data) VALUES (?, ?, ?)');
   const data = (i: number) => ({
     from: '+1',

@@ -2,7 +2,13 @@
 // Only loopback and temporary folders are used; every loop is bounded.
 import { cpus } from 'node:os';
 import { benchChatDecipher } from './chat-decipher.ts';
-import { benchCommits, benchFanOut, benchLatency, benchQueries } from './database.ts';
+import {
+  benchCommits,
+  benchDiskSync,
+  benchFanOut,
+  benchLatency,
+  benchQueries,
+} from './database.ts';
 
 interface Figure {
   name: string;
@@ -26,9 +32,16 @@ const sections: Section[] = [
       const r = await benchLatency();
       latencyP50 = r.p50;
       latencyP99 = r.p99;
+      const sync = benchDiskSync();
       return [
         { name: 'p50', value: ms(r.p50), target: '< 5 ms', met: r.p50 < 5 },
         { name: 'p99', value: ms(r.p99), target: '< 20 ms', met: r.p99 < 20 },
+        {
+          name: 'of which one disk sync (raw SQLite commit, p50)',
+          value: ms(sync),
+          target: 'for reference',
+          met: true,
+        },
       ];
     },
   },
@@ -85,7 +98,7 @@ const sections: Section[] = [
       return [
         {
           name: 'commits per second',
-          value: `${r.commitsPerSecond.toFixed(0)} (raw inserts ${r.rawPerSecond.toFixed(0)}, ${(r.commitsPerSecond / r.rawPerSecond).toFixed(2)} ×)`,
+          value: `${r.commitsPerSecond.toFixed(0)} (raw inserts into an indexed table ${r.rawPerSecond.toFixed(0)}, ${(r.commitsPerSecond / r.rawPerSecond).toFixed(2)} ×)`,
           target: '≥ 1/3 raw',
           met: r.commitsPerSecond >= r.rawPerSecond / 3,
         },
