@@ -147,8 +147,8 @@ export function Bubble(props: BubbleProps) {
         <Box
           sx={{
             position: 'absolute',
-            right: 8,
-            bottom: 4,
+            right: 5,
+            bottom: 3,
             display: 'flex',
             alignItems: 'center',
             gap: '1px',

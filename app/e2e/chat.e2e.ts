@@ -1,0 +1,201 @@
+// Two users chat through the real server: text both ways, the sender's clock, delivered and
+// seen marks, typing and presence, a quoted reply, and a message of only spaces.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, test } from './fixtures.ts';
+import { decodeDoc } from '@quillmora/protocol';
+import { E2E_TEST_CODE, newTestPhone, signIn } from './signin-helpers.ts';
+
+const shots = join(import.meta.dirname, '../../test-results');
+const HARNESS = '/e2e-chat';
+let dir: string;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillmora-chat-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: join(import.meta.dirname, '..'),
+    publicDir: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      minify: false,
+      target: 'esnext',
+      rollupOptions: { output: { codeSplitting: false } },
+      lib: {
+        entry: join(import.meta.dirname, '../src/Screens/chat_screen/ChatScreenHarness.tsx'),
+        formats: ['es'],
+        fileName: () => 'chat.js',
+      },
+    },
+  });
+});
+
+test.afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * The chat page with one peer. The server serves the app's page (so the session, the API and
+ * its socket are the app's own); its script is swapped for the chat page's.
+ */
+async function openHarness(page: Page, peer: string, query = '') {
+  // A service worker would answer the script request before the swap could.
+  await page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+  });
+  await page.route('**/assets/index-*.js', (route) =>
+    route.fulfill({ body: readFileSync(join(dir, 'chat.js')), contentType: 'text/javascript' }),
+  );
+  await page.goto(`${HARNESS}/?peer=${encodeURIComponent(peer)}${query}`);
+  await expect(page.getByRole('button', { name: 'Open chat' })).toBeEnabled();
+}
+
+async function openChat(page: Page) {
+  await page.getByRole('button', { name: 'Open chat' }).click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  // The history has loaded once the send button takes presses.
+  await expect(page.getByTestId('send-button')).toBeEnabled();
+}
+
+const field = (page: Page) => page.getByTestId('composer-input').locator('textarea').first();
+
+async function send(page: Page, text: string) {
+  await field(page).fill(text);
+  await page.getByTestId('send-button').click();
+}
+
+function bubbleWith(page: Page, text: string): Locator {
+  return page.getByTestId('message').filter({ hasText: text });
+}
+
+const tickOf = (message: Locator) => message.locator('[data-tick]');
+
+/** The owner's chat status for the peer, read through the server with a session of its own. */
+async function chatStatus(page: Page, owner: string, peer: string): Promise<unknown> {
+  const request = page.request;
+  const sent = await request.post('/api/auth/send-code', { data: { phone: owner } });
+  const { verificationId } = (await sent.json()) as { verificationId: string };
+  const verified = await request.post('/api/auth/verify', {
+    data: { verificationId, code: E2E_TEST_CODE, deviceId: 'e2e-reader' },
+  });
+  const { token } = (await verified.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}` };
+  const got = await request.post('/api/db/get', {
+    data: { path: `users/${owner}/chatsWith/chatsWith` },
+    headers,
+  });
+  const { doc } = (await got.json()) as { doc: { data: unknown } | null };
+  await request.post('/api/auth/sign-out', { headers });
+  return doc ? decodeDoc(doc.data)[peer] : undefined;
+}
+
+test('two users chat: marks, presence, a reply and nothing for blank text', async ({
+  openUser,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b] = [await openUser(), await openUser()];
+  const [phoneA, phoneB] = [newTestPhone(), newTestPhone()];
+  await signIn(a, phoneA);
+  await signIn(b, phoneB);
+
+  await openHarness(b, phoneA, '&name=Ben');
+  await openHarness(a, phoneB, '&name=Ana');
+
+  // B writes first, which makes the chat accepted on both sides, and goes back to his list.
+  await openChat(b);
+  await send(b, 'Hi Ana');
+  await expect(tickOf(bubbleWith(b, 'Hi Ana'))).toHaveAttribute('data-tick', /single|double/);
+  await b.getByTestId('chat-back').click();
+  await expect(b.getByTestId('chat-screen')).toHaveCount(0);
+  await expect.poll(() => chatStatus(a, phoneA, phoneB)).toBe(3);
+
+  await openChat(a);
+  await expect(bubbleWith(a, 'Hi Ana')).toHaveAttribute('data-mine', 'false');
+
+  // A's write is held back, so its clock shows until the server has it; B's open app then
+  // marks it delivered, though he has not seen it.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await a.route('**/api/db/commit', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await send(a, 'Hello B');
+  const hello = bubbleWith(a, 'Hello B');
+  await expect(tickOf(hello)).toHaveAttribute('data-tick', 'clock');
+  await expect(field(a)).toHaveValue('');
+  release();
+  await a.unroute('**/api/db/commit');
+  await expect(tickOf(hello)).toHaveAttribute('data-tick', 'double');
+  await expect(tickOf(hello)).toHaveAttribute('data-seen', 'false');
+
+  // B opens the chat: A's message shows there, and as seen on A's side.
+  await openChat(b);
+  await expect(bubbleWith(b, 'Hello B')).toHaveAttribute('data-mine', 'false');
+  await expect(tickOf(hello)).toHaveAttribute('data-seen', 'true');
+  await expect(bubbleWith(b, 'Hello B').locator('[data-tick]')).toHaveCount(0);
+
+  // Typing, then presence, on the other side.
+  await field(b).fill('H');
+  await expect(a.getByTestId('peer-status')).toHaveText('typing…');
+  await field(b).fill('');
+  await expect(a.getByTestId('peer-status')).toHaveText('online');
+
+  // B swipes A's message to quote it in his answer.
+  const quoted = bubbleWith(b, 'Hello B').getByTestId('message-row');
+  const box = (await quoted.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await b.mouse.move(box.x + 20, y);
+  await b.mouse.down();
+  await b.mouse.move(box.x + 90, y, { steps: 5 });
+  await b.mouse.move(box.x + 220, y, { steps: 5 });
+  await b.mouse.up();
+  await expect(b.getByTestId('reply-input-preview')).toContainText('Hello B');
+  await send(b, 'Hi A, got it');
+  await expect(b.getByTestId('reply-input-preview')).toHaveCount(0);
+
+  const answer = bubbleWith(a, 'Hi A, got it');
+  await expect(answer).toHaveAttribute('data-mine', 'false');
+  await expect(answer.getByTestId('reply-quote')).toContainText('You');
+  await expect(answer.getByTestId('reply-quote')).toContainText('Hello B');
+  await expect(bubbleWith(b, 'Hi A, got it').getByTestId('reply-quote')).toContainText('Hello B');
+
+  // A message of only spaces sends nothing and stays in the field.
+  const before = await a.getByTestId('message').count();
+  await send(a, '   ');
+  await expect(field(a)).toHaveValue('   ');
+  await a.waitForTimeout(500);
+  await expect(a.getByTestId('message')).toHaveCount(before);
+  await expect(b.getByTestId('message')).toHaveCount(before);
+
+  await field(a).fill('');
+  await send(a, 'See you 👋 at https://example.com');
+  await expect(bubbleWith(b, 'See you')).toBeVisible();
+  await expect(a.getByTestId('chat-title')).toHaveText('Ben');
+  await a.screenshot({ path: join(shots, 'chat-light.png') });
+
+  // The message menu copies a text.
+  await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await bubbleWith(a, 'Hi A, got it').getByTestId('message-row').click({ button: 'right' });
+  await expect(a.getByTestId('message-menu')).toBeVisible();
+  await a.screenshot({ path: join(shots, 'chat-menu.png') });
+  await a.getByRole('menuitem', { name: 'Copy' }).click();
+  await expect(a.getByTestId('message-menu')).toHaveCount(0);
+  await expect(a.getByText('Copied')).toBeVisible();
+  expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('Hi A, got it');
+
+  await a.getByTestId('emoji-button').click();
+  await expect(a.getByTestId('emoji-picker')).toBeVisible();
+  await a.screenshot({ path: join(shots, 'chat-emoji.png') });
+
+  await openHarness(a, phoneB, '&dark=1');
+  await openChat(a);
+  await expect(bubbleWith(a, 'Hi A, got it')).toBeVisible();
+  await a.screenshot({ path: join(shots, 'chat-dark.png') });
+});

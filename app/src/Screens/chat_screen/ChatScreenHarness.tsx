@@ -1,0 +1,94 @@
+// The chat screen over the real server for the chat browser test: the app's own adapters and
+// providers with the session of the user who signed in on this origin, a list page that holds
+// one peer (named by the page address) and opens the chat with him. The app itself opens chats
+// from its home shell; this page reaches the chat without it.
+import { Box, Button, CssBaseline, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Styles } from '../../Configs/Styles';
+import { DataModel } from '../../Models/DataModel';
+import { createAppPlatform } from '../../platform';
+import { PhoneFrame } from '../../QuillmoraWrapper';
+import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
+import { DeliveryMarks } from '../../Services/Providers/DeliveryMarks';
+import { PlatformContext, RootContext } from '../../Services/Providers/RootContext';
+import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { ENGLISH_US } from '../../Services/localization/languages';
+import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { ChatScreen } from './ChatScreen';
+
+const params = new URLSearchParams(location.search);
+const peer = params.get('peer') ?? '';
+const platform = createAppPlatform();
+const prefs = platform.preferences;
+if (params.has('dark')) await prefs.setBool('THEMESTATUS', params.get('dark') === '1');
+const me = prefs.getString('phone') ?? '';
+const db = platform.database;
+const name = params.get('name');
+if (name) await db.collection('users').doc(me).set({ nickname: name }, { merge: true });
+const providers = new AppProviders({ db, prefs, secureStore: platform.secureStore });
+const localization = new DemoLocalization(ENGLISH_US);
+await localization.load(prefs);
+const toasts = new Toasts();
+const model = new DataModel(me, { db, stores: platform.localStores, files: platform.files });
+// With the app open, records addressed to the user are marked delivered as they arrive.
+new DeliveryMarks(db, model).start();
+
+function Peers() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    db.collection('users')
+      .doc(peer)
+      .get()
+      .then((snap) => {
+        model.addUser(snap);
+        setReady(true);
+      })
+      .catch((e) => console.error('Peer not found', e));
+  }, []);
+  return (
+    <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
+      <Typography data-testid="harness-me">{me}</Typography>
+      <Button
+        variant="contained"
+        disabled={!ready}
+        onClick={() =>
+          void navigator.push(
+            <ChatScreen peerNo={peer} currentUserNo={me} model={model} prefs={prefs} unread={0} />,
+            { name: 'chat' },
+          )
+        }
+      >
+        Open chat
+      </Button>
+    </Box>
+  );
+}
+
+const navigator = new Navigator(<Peers />, null);
+const root = {
+  locale: ENGLISH_US,
+  setLocale: () => {},
+  restart: () => location.reload(),
+};
+
+createRoot(document.getElementById('root')!).render(
+  <PlatformContext.Provider value={platform}>
+    <RootContext.Provider value={root}>
+      <ProvidersContext.Provider value={providers}>
+        <LocalizationContext.Provider value={localization}>
+          <UiContext.Provider value={{ navigator, toasts }}>
+            <ThemeProvider theme={Styles.themeData(prefs.get('THEMESTATUS') === true)}>
+              <CssBaseline />
+              <PhoneFrame>
+                <NavigatorView navigator={navigator} />
+                <ToastHost toasts={toasts} />
+              </PhoneFrame>
+            </ThemeProvider>
+          </UiContext.Provider>
+        </LocalizationContext.Provider>
+      </ProvidersContext.Provider>
+    </RootContext.Provider>
+  </PlatformContext.Provider>,
+);
