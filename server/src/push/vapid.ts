@@ -1,6 +1,6 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
+import { generateVAPIDKeys } from './webPushLib.ts';
 
 /** The server's application-server keys for Web Push, and the contact it names. */
 export interface VapidKeys {

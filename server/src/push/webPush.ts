@@ -1,5 +1,5 @@
 // Sends one encrypted push (aes128gcm, signed with the VAPID key) to a browser's push service.
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails } from './webPushLib.ts';
 import { PushError } from './errors.ts';
 import type { WebPushSubscription } from './types.ts';
 import type { VapidKeys } from './vapid.ts';
@@ -116,7 +116,7 @@ export class WebPushSender {
       const res = await (this.options.fetch ?? fetch)(details.endpoint, {
         method: 'POST',
         headers,
-        body: details.body ?? undefined,
+        body: details.body ? new Uint8Array(details.body) : undefined,
         redirect: 'error',
         signal: AbortSignal.timeout(this.options.timeoutMs ?? 15_000),
       });
