@@ -315,6 +315,7 @@ export function ChatScreen(props: ChatScreenProps) {
       tapDown,
     ],
   );
+  const dayLabel = useCallback((date: Date) => state.getWhen(date), [state]);
   const unreadPlaced = useCallback(() => {
     // Spent for good: later builds of the list have no divider.
     state.unread = 0;
@@ -432,7 +433,7 @@ export function ChatScreen(props: ChatScreenProps) {
                 loading={!state.hasChatSecret || state.isLoading}
                 unread={state.unread}
                 onUnreadPlaced={unreadPlaced}
-                dayLabel={(date) => state.getWhen(date)}
+                dayLabel={dayLabel}
                 t={t}
                 renderRow={renderRow}
                 controller={list}

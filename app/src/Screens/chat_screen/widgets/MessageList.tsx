@@ -1,6 +1,6 @@
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraSECONDARYolor,
@@ -81,9 +81,12 @@ function Chip({
   );
 }
 
-/** The conversation: day labels, the unread divider and the rows, newest at the bottom. */
-export function MessageList(props: MessageListProps) {
-  const { rows, ready, unread, controller, t } = props;
+/**
+ * The conversation: day labels, the unread divider and the rows, newest at the bottom. It draws
+ * again only when its own inputs change, not on every keystroke of the composer.
+ */
+export const MessageList = memo(function MessageList(props: MessageListProps) {
+  const { rows, ready, unread, controller, t, dayLabel, renderRow } = props;
   const grouped = useMemo(
     () => (ready && rows.length > 0 ? getGroupedMessages(rows, unread) : null),
     [ready, rows, unread],
@@ -101,7 +104,58 @@ export function MessageList(props: MessageListProps) {
     controller.setItems(items ?? []);
   }, [controller, items]);
 
-  if (!grouped) {
+  const nodes = useMemo(
+    () =>
+      items?.map((item) => {
+        switch (item.kind) {
+          case 'notice':
+            return (
+              <Box
+                key={item.key}
+                sx={{ display: 'flex', justifyContent: 'center', mt: '10px', mb: '6px' }}
+              >
+                <Box
+                  data-testid="encryption-notice"
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: '4px',
+                    px: '12px',
+                    py: '6px',
+                    borderRadius: '8px',
+                    bgcolor: '#fff5c4',
+                    maxWidth: '85%',
+                  }}
+                >
+                  <LockIcon sx={{ fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' }} />
+                  <Typography
+                    sx={{ fontSize: 13, textAlign: 'center', color: 'rgba(0, 0, 0, 0.7)' }}
+                  >
+                    {t('chatencryption')}
+                  </Typography>
+                </Box>
+              </Box>
+            );
+          case 'day':
+            return (
+              <Chip key={item.key} colour="#d9f1fb" testId="day-label">
+                {dayLabel(item.date)}
+              </Chip>
+            );
+          case 'unread':
+            return (
+              <Chip key={item.key} colour="#e0e0e0" testId="unread-divider">
+                {`${item.count}${t('unread')}`}
+              </Chip>
+            );
+          case 'message':
+            return <Box key={item.key}>{renderRow(item.row, item.index)}</Box>;
+        }
+      }),
+    [items, t, dayLabel, renderRow],
+  );
+
+  if (!grouped || !nodes) {
     return (
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '200px' }}>
@@ -127,51 +181,6 @@ export function MessageList(props: MessageListProps) {
     );
   }
 
-  const nodes = grouped.items.map((item) => {
-    switch (item.kind) {
-      case 'notice':
-        return (
-          <Box
-            key={item.key}
-            sx={{ display: 'flex', justifyContent: 'center', mt: '10px', mb: '6px' }}
-          >
-            <Box
-              data-testid="encryption-notice"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: '4px',
-                px: '12px',
-                py: '6px',
-                borderRadius: '8px',
-                bgcolor: '#fff5c4',
-                maxWidth: '85%',
-              }}
-            >
-              <LockIcon sx={{ fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' }} />
-              <Typography sx={{ fontSize: 13, textAlign: 'center', color: 'rgba(0, 0, 0, 0.7)' }}>
-                {t('chatencryption')}
-              </Typography>
-            </Box>
-          </Box>
-        );
-      case 'day':
-        return (
-          <Chip key={item.key} colour="#d9f1fb" testId="day-label">
-            {props.dayLabel(item.date)}
-          </Chip>
-        );
-      case 'unread':
-        return (
-          <Chip key={item.key} colour="#e0e0e0" testId="unread-divider">
-            {`${item.count}${t('unread')}`}
-          </Chip>
-        );
-      case 'message':
-        return <Box key={item.key}>{props.renderRow(item.row, item.index)}</Box>;
-    }
-  });
-
   return (
     <Box data-testid="message-list" sx={{ flex: 1, minHeight: 0, px: '10px' }}>
       <ScrollablePositionedList
@@ -183,4 +192,4 @@ export function MessageList(props: MessageListProps) {
       />
     </Box>
   );
-}
+});
