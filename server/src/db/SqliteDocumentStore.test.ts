@@ -101,10 +101,16 @@ describe('documents and paths', () => {
       a: [1, 'x', { y: [] }],
       m: { $weird: { 'a.b': 1 } },
     };
-    commit(set('c/d', data));
+    // Read back without decoding when nothing in it is tagged: "__proto__" stays a field.
+    const plain = JSON.parse('{"__proto__": {"x": 1}, "list": [1, "a"]}') as DocumentData;
+    commit(set('c/d', data), set('c/plain', plain));
     store.close();
     store = open();
     expect(store.get('c/d')?.data).toEqual(data);
+    const back = store.get('c/plain')!.data;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toEqual(['__proto__', 'list']);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
   it.each(['a//b', '../x', 'a/..', 'a', '', 'a/b/c'])('refuses the path "%s"', async (path) => {

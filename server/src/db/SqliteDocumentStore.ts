@@ -27,6 +27,7 @@ import {
   validateQuery,
   validateWrite,
   type Commit,
+  type DocumentData,
   type FieldSegments,
   type Filter,
   type QueryDesc,
@@ -190,7 +191,7 @@ export class SqliteDocumentStore implements DocumentStore {
         );
         const all = [...rows];
         for (const r of all) {
-          for (const e of indexEntries(decodeDoc(JSON.parse(r.data))).values()) {
+          for (const e of indexEntries(storedData(r.data)).values()) {
             insert.run(r.cid, e.field, e.kind, e.key, r.id, r.doc);
           }
         }
@@ -231,7 +232,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private toDoc(collection: string, row: DocRow): StoredDoc {
     return {
       path: `${collection}/${row.id}`,
-      data: decodeDoc(JSON.parse(row.data)),
+      data: storedData(row.data),
       updateTime: timestampFromMicros(row.us),
     };
   }
@@ -495,8 +496,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const start = this.sql(select + orderBy);
     const next = this.sql(`${select}AND (f.value, f.id) ${forward ? '>' : '<'} (?, ?) ${orderBy}`);
     // Where a page ends: the key of its last row, read again from its data.
-    const keyAfter = (row: DocRow) =>
-      indexKey(getField(decodeDoc(JSON.parse(row.data)), field) as Value);
+    const keyAfter = (row: DocRow) => indexKey(getField(storedData(row.data), field) as Value);
     return pages(
       query.limit,
       (after, n) =>
@@ -711,6 +711,16 @@ function* pages(
     after = rows[rows.length - 1];
     n = Math.min(n * 4, 4096);
   }
+}
+
+/**
+ * A document's data from its stored text. Text without any `"$` holds no tagged value and no
+ * key starting with "$", so it is the data as it stands (JSON.parse makes plain objects, keeping
+ * even a "__proto__" key as an own field); anything else is decoded tag by tag.
+ */
+function storedData(text: string): DocumentData {
+  const parsed: unknown = JSON.parse(text);
+  return text.includes('"$') ? decodeDoc(parsed) : (parsed as DocumentData);
 }
 
 function keysEqual(a: Buffer | string, b: Buffer | string): boolean {
