@@ -36,7 +36,10 @@ beforeAll(() => {
 async function openChat(status: number) {
   const platform = createFakePlatform();
   const db = platform.database;
-  const keys = { [A]: X25519.generateKeyPairSync(), [B]: X25519.generateKeyPairSync() };
+  const keys: Record<string, ReturnType<typeof X25519.generateKeyPairSync>> = {
+    [A]: X25519.generateKeyPairSync(),
+    [B]: X25519.generateKeyPairSync(),
+  };
   for (const [me, peer, name] of [
     [A, B, 'Amal'],
     [B, A, 'Bernd'],
