@@ -21,6 +21,7 @@ import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
 import type { RuleSet } from './rules/types.ts';
 import { publishSettings, storeWriter } from './settings/publish.ts';
+import { setUpProxy } from './proxy/index.ts';
 import { setUpStorage } from './storage/index.ts';
 import { registerTimeRoutes } from './time.ts';
 
@@ -99,6 +100,7 @@ export async function buildServer(
   closers.push(functions.close);
   setUpStorage(app, { dataDir: config.dataDir, store, authenticator });
   registerTimeRoutes(app);
+  setUpProxy(app, { authenticator });
 
   const upgrades = new Map<string, UpgradeHandler>([
     ['/api/db/ws', (req, socket, head) => sockets.handleUpgrade(req, socket, head)],

@@ -173,6 +173,13 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     // One-time code sends allowed per hour, per number and per client address.
     codeSendsPerNumberPerHour: int(10),
     codeSendsPerAddressPerHour: int(50),
+    // Outside services reached through the server; their keys never reach a client. An empty
+    // address leaves the service off.
+    translationUrl: text(''),
+    translationApiKey: { ...text(''), secret: true },
+    gifSearchUrl: text(''),
+    gifSearchApiKey: { ...text(''), secret: true },
+    linkPreviews: bool(true),
   },
 };
 

@@ -31,6 +31,14 @@ export interface ServerSettings {
   appSignature: string;
   codeSendsPerNumberPerHour: number;
   codeSendsPerAddressPerHour: number;
+  /** The translation service (JSON: q, source, target, format, api_key → translatedText). */
+  translationUrl: string;
+  translationApiKey: string;
+  /** The GIF search service (api_key, q, limit, offset → data with image renditions). */
+  gifSearchUrl: string;
+  gifSearchApiKey: string;
+  /** Whether the server fetches link previews for the app. */
+  linkPreviews: boolean;
 }
 
 export interface Settings {
