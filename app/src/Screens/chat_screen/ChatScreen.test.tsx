@@ -123,4 +123,21 @@ describe('chat screen', () => {
     fireEvent.click(screen.getByTestId('chat-menu'));
     expect(screen.getByRole('menuitem', { name: 'Unmute' })).toBeTruthy();
   });
+
+  it('reports the chat from its menu and confirms it', async () => {
+    const { db } = await openChat(3);
+    fireEvent.click(screen.getByTestId('chat-menu'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Report' }));
+    fireEvent.change(screen.getByPlaceholderText('Tell us what is wrong'), {
+      target: { value: 'spam' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Report' }));
+    await waitFor(() =>
+      expect(screen.getByText('Thank you. Your report has been sent.')).toBeTruthy(),
+    );
+    const reports = await db.collection('reports').get();
+    expect(reports.docs.map((d) => [d.get('desc'), d.get('phone'), d.get('type')])).toEqual([
+      ['spam', A, 'Individual Chat'],
+    ]);
+  });
 });
