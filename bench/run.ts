@@ -9,6 +9,7 @@ import {
   benchLatency,
   benchQueries,
 } from './database.ts';
+import { benchHomeChats, CHATS } from './home-chats.ts';
 
 interface Figure {
   name: string;
@@ -115,6 +116,20 @@ const sections: Section[] = [
           value: `${r.medianMs.toFixed(1)} ms (${r.perRecordUs.toFixed(1)} µs/record)`,
           target: 'floor of the history load',
           met: true,
+        },
+      ];
+    },
+  },
+  {
+    title: `Home: sign-in to a fully drawn chats tab with ${CHATS} chats, headless Chromium`,
+    async run() {
+      const r = await benchHomeChats();
+      return [
+        {
+          name: 'code typed → every row with its count and preview',
+          value: `${ms(r.medianMs)} (runs ${r.runsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
+          target: '< 1000 ms',
+          met: r.medianMs < 1000,
         },
       ];
     },

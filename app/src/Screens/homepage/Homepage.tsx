@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraAPPBARcolorDarkMode,
@@ -177,6 +177,7 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
   const tabs = state.tabs;
   const phone = state.currentUserNo ?? '';
   const background = dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode;
+  const routes = useMemo(() => chatRoutes(prefs), [prefs]);
 
   return (
     <Box
@@ -264,7 +265,7 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             sx={{ position: 'absolute', inset: 0 }}
           >
             {tab === 'chats' && phone ? (
-              <RecentChats currentUserNo={phone} prefs={prefs} routes={chatRoutes(prefs)} />
+              <RecentChats currentUserNo={phone} prefs={prefs} routes={routes} />
             ) : null}
           </Box>
         ))}

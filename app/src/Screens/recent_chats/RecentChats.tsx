@@ -1,6 +1,6 @@
 import ChatIcon from '@mui/icons-material/Chat';
 import { Box, CircularProgress, Divider, Fab, ListItemButton, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraCONTAINERboxColorDarkMode,
@@ -26,7 +26,7 @@ import { CircleAvatar } from '../../widgets/customCircleAvatar';
 import { RecentChatsState, type ChatEntry } from './RecentChatsState';
 import { GroupChatRowState } from './widgets/GroupChatRowState';
 import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
-import { PersonalChatRowState } from './widgets/PersonalChatRowState';
+import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowState';
 import { PersonalMessageTile, showMenuForOneToOneChat } from './widgets/PersonalMessageTile';
 
 /** The screens the chats tab opens; an absent one opens nothing. */
@@ -78,6 +78,8 @@ export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) 
   const dark = Thm.isDarktheme(prefs);
   const background = dark ? quillmoraCONTAINERboxColorDarkMode : quillmoraWhite;
   const model = state.getModel();
+  // One private-key read and one key agreement per peer for all the rows.
+  const [secrets] = useState(() => new ChatSecrets(platform.secureStore));
   const pull = usePullDown(() => state.onRefresh());
 
   return (
@@ -104,11 +106,14 @@ export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) 
             {state.entries.map((entry) => (
               <EntryRow
                 key={`${entry.kind}:${entry.key}`}
-                entry={entry}
+                kind={entry.kind}
+                data={entry.data}
+                at={entry.at}
                 me={currentUserNo}
                 model={model}
                 prefs={prefs}
                 routes={routes}
+                secrets={secrets}
               />
             ))}
           </Box>
@@ -135,17 +140,21 @@ export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) 
   );
 }
 
-function EntryRow(props: {
-  entry: ChatEntry;
+/** One row; drawn again only when its own data changes, not when another row's does. */
+const EntryRow = memo(function EntryRow(props: {
+  kind: ChatEntry['kind'];
+  data: UserMap;
+  at: number;
   me: string;
   model: DataModel;
   prefs: Preferences;
   routes: ChatRoutes;
+  secrets: ChatSecrets;
 }) {
-  const { entry } = props;
-  if (entry.kind === 'personal') return <PersonalChatRow {...props} peer={entry.data} />;
-  return <GroupOrListRow {...props} />;
-}
+  const { kind, data, at } = props;
+  if (kind === 'personal') return <PersonalChatRow {...props} peer={data} />;
+  return <GroupOrListRow {...props} entry={{ kind, key: String(data['id']), at, data }} />;
+});
 
 function PersonalChatRow(props: {
   peer: UserMap;
@@ -153,8 +162,9 @@ function PersonalChatRow(props: {
   model: DataModel;
   prefs: Preferences;
   routes: ChatRoutes;
+  secrets: ChatSecrets;
 }) {
-  const { peer, me, model, prefs, routes } = props;
+  const { peer, me, model, prefs, routes, secrets } = props;
   const platform = usePlatform();
   const root = useRoot();
   const { navigator, toasts } = useUi();
@@ -162,11 +172,7 @@ function PersonalChatRow(props: {
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
   const row = useScreenState(
-    () =>
-      new PersonalChatRowState(me, peer, {
-        db: platform.database,
-        secureStore: platform.secureStore,
-      }),
+    () => new PersonalChatRowState(me, peer, { db: platform.database, secrets }),
   );
   useEffect(() => row.setPeer(peer), [row, peer]);
   const dark = Thm.isDarktheme(prefs);

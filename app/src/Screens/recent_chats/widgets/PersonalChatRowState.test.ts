@@ -5,7 +5,7 @@ import { MemorySecureStore } from '../../../platform/securestore';
 import { X25519 } from '../../../Models/E2EE';
 import { Quillmora } from '../../../Utils/Quillmora';
 import { AESEncryptData } from '../../chat_screen/AESEncryptData';
-import { PersonalChatRowState } from './PersonalChatRowState';
+import { ChatSecrets, PersonalChatRowState } from './PersonalChatRowState';
 
 const ME = '+96891234567';
 const PEER = '+4915112345678';
@@ -45,7 +45,7 @@ async function row(chat: Record<string, unknown> | null, messages: ReturnType<ty
   const state = new PersonalChatRowState(
     ME,
     { phone: PEER, publicKey: theirs.publicKey.toBase64() },
-    { db, secureStore },
+    { db, secrets: new ChatSecrets(secureStore) },
   );
   rows.push(state);
   state.initState();

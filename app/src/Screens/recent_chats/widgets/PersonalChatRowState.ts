@@ -15,35 +15,55 @@ import { ScreenState } from '../../../Utils/state/ScreenState';
 import { LegacyCryptor, readContent } from '../../chat_screen/AESEncryptData';
 import type { MessageRecord } from './personalTile';
 
-export interface PersonalChatRowDeps {
-  db: Database;
-  secureStore: Pick<SecureStore, 'read'>;
+/**
+ * The chat secrets of the user with his peers, for the rows of one list: the private key is read
+ * from the secure store once, and each peer's key agreement is done once per public key.
+ */
+export class ChatSecrets {
+  private privateKey: Promise<Key | null> | null = null;
+  private readonly secrets = new Map<string, string | null>();
+
+  constructor(private readonly secureStore: Pick<SecureStore, 'read'>) {}
+
+  /** The secret with the holder of `publicKey`; null when either key is missing or unusable. */
+  async secretWith(publicKey: unknown): Promise<string | null> {
+    if (typeof publicKey !== 'string') return null;
+    const own = await (this.privateKey ??= this.readPrivateKey());
+    if (!own) return null;
+    if (!this.secrets.has(publicKey)) {
+      let secret: string | null = null;
+      try {
+        secret = X25519.calculateSharedSecretSync(own, Key.fromBase64(publicKey, true)).toBase64();
+      } catch {
+        secret = null;
+      }
+      this.secrets.set(publicKey, secret);
+    }
+    return this.secrets.get(publicKey) ?? null;
+  }
+
+  private async readPrivateKey(): Promise<Key | null> {
+    try {
+      const text = await this.secureStore.read('privateKey');
+      return typeof text === 'string' ? Key.fromBase64(text, false) : null;
+    } catch {
+      return null;
+    }
+  }
 }
 
-/** The chat secret of the user and one peer; null when either key is missing or unusable. */
-async function chatSecret(
-  secureStore: Pick<SecureStore, 'read'>,
-  publicKey: unknown,
-): Promise<string | null> {
-  try {
-    const privateKey = await secureStore.read('privateKey');
-    if (typeof privateKey !== 'string' || typeof publicKey !== 'string') return null;
-    return X25519.calculateSharedSecretSync(
-      Key.fromBase64(privateKey, false),
-      Key.fromBase64(publicKey, true),
-    ).toBase64();
-  } catch {
-    return null;
-  }
+export interface PersonalChatRowDeps {
+  db: Database;
+  secrets: ChatSecrets;
 }
 
 /** The readable text of one record's content; "" whenever it cannot be read. */
 export async function readPersonalMessage(
-  secureStore: Pick<SecureStore, 'read'>,
+  secrets: ChatSecrets,
   peer: UserMap,
   record: { content?: unknown; lE?: unknown },
 ): Promise<string> {
-  const secret = await chatSecret(secureStore, peer['publicKey']);
+  const secret = await secrets.secretWith(peer['publicKey']);
   if (secret === null) return '';
   const reading = readContent(record, secret);
   return reading.ok ? reading.text : '';
@@ -69,7 +89,6 @@ export class PersonalChatRowState extends ScreenState {
   /** Which preview request is current; an older answer is dropped. */
   private previewRequest = 0;
   private previewOf: { record: MessageRecord; publicKey: unknown } | null = null;
-  private secret: { publicKey: unknown; value: Promise<string | null> } | null = null;
   private cryptor: { secret: string; value: LegacyCryptor | null } | null = null;
 
   constructor(
@@ -188,19 +207,11 @@ export class PersonalChatRowState extends ScreenState {
     const publicKey = this.peer['publicKey'];
     this.previewOf = { record, publicKey };
     this.setState(() => (this.preview = null));
-    void this.secretFor(publicKey).then((secret) => {
+    void this.deps.secrets.secretWith(publicKey).then((secret) => {
       if (request !== this.previewRequest) return;
       const reading = secret === null ? null : readContent(record, secret, this.cryptorFor(secret));
       this.setState(() => (this.preview = reading?.ok ? reading.text : ''));
     });
-  }
-
-  /** The key agreement is done once per public key of the peer. */
-  private secretFor(publicKey: unknown): Promise<string | null> {
-    if (!this.secret || this.secret.publicKey !== publicKey) {
-      this.secret = { publicKey, value: chatSecret(this.deps.secureStore, publicKey) };
-    }
-    return this.secret.value;
   }
 
   private cryptorFor(secret: string): LegacyCryptor | null {
