@@ -1,8 +1,79 @@
+import { readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** Every file under `dir`, as a site path ("/icons/icon-192.png"). */
+function sitePaths(dir: string): string[] {
+  try {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => '/' + relative(dir, join(e.parentPath, e.name)).split('\\').join('/'));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The service worker (src/sw.ts): built after the app as one classic script at /sw.js, with
+ * the list of this build's files for its app-shell cache; the manifest is linked from the page.
+ */
+function serviceWorker(): Plugin {
+  let shell: string[] = [];
+  let outDir = '';
+  return {
+    name: 'quillmora-service-worker',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' },
+      {
+        tag: 'link',
+        attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' },
+        injectTo: 'head',
+      },
+    ],
+    generateBundle(_options, bundle) {
+      // Lazily loaded tools (the video editor, the media index) are fetched when first used.
+      shell = Object.values(bundle)
+        .filter((f) => !f.fileName.endsWith('.map') && !(f.type === 'chunk' && f.isDynamicEntry))
+        .map((f) => '/' + f.fileName);
+    },
+    async closeBundle() {
+      if (!outDir) return;
+      const files = [...shell, ...sitePaths(join(root, 'public'))].filter((p) => p !== '/sw.js');
+      await build({
+        configFile: false,
+        root,
+        mode: 'production',
+        logLevel: 'warn',
+        define: {
+          'process.env.NODE_ENV': JSON.stringify('production'),
+          __APP_SHELL__: JSON.stringify(files),
+          __BUILD_ID__: JSON.stringify(Date.now().toString(36)),
+        },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: join(root, 'src/sw.ts'),
+            formats: ['iife'],
+            name: 'quillmoraServiceWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
+  root,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
-});
+  plugins: command === 'build' ? [serviceWorker()] : [],
+}));
