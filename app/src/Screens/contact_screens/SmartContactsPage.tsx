@@ -1,0 +1,283 @@
+import CampaignIcon from '@mui/icons-material/Campaign';
+import GroupIcon from '@mui/icons-material/Group';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import ShareIcon from '@mui/icons-material/Share';
+import SyncIcon from '@mui/icons-material/Sync';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import {
+  cssColor,
+  quillmoraPRIMARYcolor,
+  quillmoraSECONDARYolor,
+} from '../../Configs/app_constants';
+import type { DataModel } from '../../Models/DataModel';
+import type { Preferences } from '../../platform/preferences';
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import { usePlatform } from '../../Services/Providers/RootContext';
+import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { getTranslated, useLocalization } from '../../Services/localization';
+import { useScreenState, useUi } from '../../Utils/state';
+import { customCircleAvatar } from '../../widgets/customCircleAvatar';
+import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { hidekeyboard } from '../chat_screen/widgets/Composer';
+import { useContactPages } from './contactPages';
+import { rowColours, useContactsContext, useInvite } from './contactsContext';
+import {
+  SmartContactsPageState,
+  type NewChatAction,
+  type NewChatItem,
+} from './SmartContactsPageState';
+import { ContactsScaffold } from './widgets/ContactsScaffold';
+import { ContactTile, InitialsCircle } from './widgets/ContactTile';
+import { ImportContactsButton } from './widgets/ImportContactsButton';
+import { RefreshableList } from './widgets/RefreshableList';
+
+export interface SmartContactsPageProps {
+  currentUserNo: string;
+  model: DataModel;
+  prefs: Preferences;
+  /** The "creategroup" entry. */
+  onTapCreateGroup: () => void;
+  /** The "newbroadcast" entry. */
+  onTapCreateBroadcast: () => void;
+}
+
+const ACTION_ICONS: Record<NewChatAction, ReactNode> = {
+  share: <ShareIcon />,
+  creategroup: <GroupIcon />,
+  newbroadcast: <CampaignIcon />,
+};
+
+/** The new-chat page. */
+export function SmartContactsPage(props: SmartContactsPageProps) {
+  const platform = usePlatform();
+  const { navigator, toasts } = useUi();
+  const l = useLocalization();
+  const t = (key: string) => getTranslated(l, key);
+  const provider = useProvider(SmartContactProviderWithLocalStoreData);
+  const contacts = useContactsContext(props.prefs);
+  const pages = useContactPages();
+  const invite = useInvite();
+  const dark = Thm.isDarktheme(props.prefs);
+  const state = useScreenState(
+    () =>
+      new SmartContactsPageState({
+        ownId: props.currentUserNo,
+        model: props.model,
+        prefs: props.prefs,
+        provider,
+        contacts,
+        navigator,
+        pages,
+        translate: t,
+        toast: (text) => toasts.toast(text, { long: true }),
+        invite,
+        createGroup: props.onTapCreateGroup,
+        newBroadcast: props.onTapCreateBroadcast,
+      }),
+  );
+  const colours = rowColours(dark);
+  const importButton = (variant: 'icon' | 'button') => (
+    <ImportContactsButton
+      variant={variant}
+      label={t('importcontacts')}
+      canPick={platform.contacts.canPick}
+      onImport={(run) => void state.importContacts(run)}
+      pick={() => platform.contacts.pick()}
+      importFile={(file) => platform.contacts.importVCard(file)}
+    />
+  );
+
+  const actions = (
+    <>
+      {importButton('icon')}
+      <IconButton aria-label="Sync contacts" onClick={() => void state.sync()}>
+        <SyncIcon />
+      </IconButton>
+      <IconButton aria-label={t('chatws')} onClick={() => state.addNumber()}>
+        <PersonAddAlt1Icon />
+      </IconButton>
+      {state.allowed && (
+        <IconButton aria-label={t('searchcontact')} onClick={() => state.search()}>
+          <SearchIcon />
+        </IconButton>
+      )}
+    </>
+  );
+
+  const items = state.items;
+  const renderItem = (i: number) => (
+    <NewChatRow
+      item={items[i]}
+      state={state}
+      t={t}
+      titleColor={colours.title}
+      open={(item) => {
+        hidekeyboard();
+        state.openRegistered(item);
+      }}
+      invite={() => {
+        hidekeyboard();
+        state.invite();
+      }}
+    />
+  );
+
+  let body: ReactNode;
+  if (state.isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={t('loading')} />
+      </Box>
+    );
+  } else {
+    body = (
+      <RefreshableList
+        label={t('selectsinglecontact')}
+        count={state.bookIsEmpty ? 0 : items.length}
+        getKey={(i) => itemKey(items[i], i)}
+        renderItem={renderItem}
+        onRefresh={() => state.refresh()}
+        onScroll={(p) => state.scrollListener(p)}
+        endSpace={15}
+        empty={
+          <Box
+            sx={{
+              pt: 'calc(100cqh / 2.5 - 56px)',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 2,
+            }}
+          >
+            <Typography sx={{ color: colours.title }}>{t('nocontacts')}</Typography>
+            <IconButton
+              aria-label="Refresh"
+              onClick={() => void state.refreshEmptyBook()}
+              sx={{ mt: 3, color: cssColor(quillmoraPRIMARYcolor) }}
+            >
+              <RefreshIcon sx={{ fontSize: 40 }} />
+            </IconButton>
+            {importButton('button')}
+          </Box>
+        }
+      />
+    );
+  }
+
+  return (
+    <NTPWrapped time={platform.networkTime}>
+      <ContactsScaffold
+        dark={dark}
+        title={t('selectsinglecontact')}
+        onBack={() => navigator.pop()}
+        actions={actions}
+      >
+        {body}
+      </ContactsScaffold>
+    </NTPWrapped>
+  );
+}
+
+function itemKey(item: NewChatItem, i: number): string {
+  switch (item.kind) {
+    case 'action':
+      return `action:${item.action}`;
+    case 'registered':
+      return `user:${item.id}`;
+    case 'invite':
+      return `invite:${item.number}`;
+    default:
+      return `${item.kind}:${i}`;
+  }
+}
+
+function NewChatRow(props: {
+  item: NewChatItem;
+  state: SmartContactsPageState;
+  t: (key: string) => string;
+  titleColor: string;
+  open: (item: { id: string; name: string }) => void;
+  invite: () => void;
+}) {
+  const { item, state, t, titleColor } = props;
+  switch (item.kind) {
+    case 'action':
+      return (
+        <ContactTile
+          leading={
+            <Box
+              sx={{
+                width: 45,
+                height: 45,
+                borderRadius: '50%',
+                bgcolor: cssColor(quillmoraSECONDARYolor),
+                color: '#fff',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              {ACTION_ICONS[item.action]}
+            </Box>
+          }
+          title={t(item.action)}
+          subtitle=""
+          titleColor={titleColor}
+          onTap={() => state.tapAction(item.action)}
+        />
+      );
+    case 'gap':
+      return <Box sx={{ height: 14 }} />;
+    case 'heading':
+      return (
+        <Typography sx={{ px: 2, py: 1, fontWeight: 600, color: 'grey.600', fontSize: 14 }}>
+          {t('invite')}
+        </Typography>
+      );
+    case 'registered':
+      return <RegisteredRow item={item} state={state} titleColor={titleColor} open={props.open} />;
+    case 'invite':
+      return (
+        <ContactTile
+          leading={<InitialsCircle name={item.name} color={cssColor(quillmoraPRIMARYcolor)} />}
+          title={item.name}
+          subtitle={item.number}
+          titleColor={titleColor}
+          onTap={props.invite}
+          corner={
+            state.showCornerIcon ? (
+              <PersonAddAlt1Icon
+                aria-hidden
+                sx={{ fontSize: 20, color: cssColor(quillmoraPRIMARYcolor) }}
+              />
+            ) : undefined
+          }
+        />
+      );
+  }
+}
+
+function RegisteredRow(props: {
+  item: { id: string; name: string };
+  state: SmartContactsPageState;
+  titleColor: string;
+  open: (item: { id: string; name: string }) => void;
+}) {
+  const { item, state } = props;
+  const generation = state.cards.generation;
+  useEffect(() => state.cards.request(item.id), [state, item.id, generation]);
+  const card = state.cards.get(item.id);
+  if (card?.name.includes('DELETED')) return null;
+  return (
+    <ContactTile
+      leading={customCircleAvatar({ url: card?.url, radius: 22 })}
+      title={card ? card.name : item.name}
+      subtitle={item.id}
+      titleColor={props.titleColor}
+      onTap={() => props.open(item)}
+    />
+  );
+}
