@@ -73,7 +73,15 @@ export async function buildServer(
     authenticator = setup.authenticator;
     registerAuthRoutes(app, setup.auth);
     // A device signed out, here or from another one, receives no more pushes.
-    setup.auth.onSessionsEnded((ended) => push.sessionsEnded(ended));
+    setup.auth.onSessionsEnded((ended) => {
+      push.sessionsEnded(ended);
+      // Its live queries end with it, not at the next connection check.
+      sockets.endSessions((c) =>
+        'sessionId' in ended
+          ? c.sessionId === ended.sessionId
+          : c.phone === ended.phone && c.deviceId === ended.deviceId,
+      );
+    });
     await publishSettings(setup.settings, storeWriter(store));
     store.beforeWrite((pending) => signUpWrite(pending, setup.settings.userapp));
     store.afterCommit(({ changes }) => {

@@ -156,6 +156,18 @@ export class DbSocketServer {
     }
   }
 
+  /**
+   * Closes at once the connections whose caller `ended` names (a sign-out, here or from another
+   * device), rather than at the next connection check: their listeners get nothing more.
+   */
+  endSessions(ended: (caller: Caller) => boolean): void {
+    for (const conn of this.connections) {
+      if (!conn.caller || !ended(conn.caller)) continue;
+      conn.send({ type: 'error', code: 'unauthenticated', message: 'The session has ended' });
+      conn.ws.close(CLOSE_UNAUTHENTICATED, 'The session has ended');
+    }
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     for (const conn of this.connections) conn.ws.terminate();
