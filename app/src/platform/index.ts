@@ -34,6 +34,8 @@ import { BrowserLifecycle, FakeLifecycle, type AppLifecycle } from './lifecycle'
 import { MemoryAuth, RemoteAuth, type PhoneAuth } from './auth';
 import { FakeOtpReader, WebOtpReader, type OtpReader } from './otp';
 import { FakeBiometrics, WebAuthnBiometrics, type Biometrics } from './biometrics';
+import { BrowserMessaging, MemoryMessaging, type Messaging } from './messaging';
+import { RemoteFunctions, StubFunctions, type Functions } from './functions';
 import {
   ADDRESS_BOOK_STORE,
   FakeAddressBook,
@@ -74,6 +76,10 @@ export interface Platform {
   biometrics: Biometrics;
   /** The contacts the user shared with the app: contact picker or imported vCard file. */
   contacts: AddressBook;
+  /** Push messaging: this installation's token, its topics and the pushes it receives. */
+  messaging: Messaging;
+  /** The server's callable functions. */
+  functions: Functions;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -96,6 +102,12 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
   const secureStore = new IndexedDbSecureStore();
   const deviceInfo = new BrowserDeviceInfo();
   const localStores = new IndexedDbLocalStoreFactory();
+  const signIn = auth ?? createBrowserAuth(secureStore, deviceInfo);
+  const session = () =>
+    signIn.ready().then(
+      () => signIn.getToken(),
+      () => null,
+    );
   return {
     database,
     preferences: new LocalStoragePreferences(localStorage),
@@ -116,10 +128,12 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
     lifecycle: new BrowserLifecycle(),
-    auth: auth ?? createBrowserAuth(secureStore, deviceInfo),
+    auth: signIn,
     otp: new WebOtpReader(),
     biometrics: new WebAuthnBiometrics(),
     contacts: new StoredAddressBook(localStores.open(ADDRESS_BOOK_STORE), browserContactPicker()),
+    messaging: new BrowserMessaging({ getSessionToken: session }),
+    functions: new RemoteFunctions({ getToken: session }),
   };
 }
 
@@ -167,6 +181,8 @@ export interface FakePlatform extends Platform {
   otp: FakeOtpReader;
   biometrics: FakeBiometrics;
   contacts: FakeAddressBook;
+  messaging: MemoryMessaging;
+  functions: StubFunctions;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -194,6 +210,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     otp: new FakeOtpReader(),
     biometrics: new FakeBiometrics(),
     contacts: new FakeAddressBook(),
+    messaging: new MemoryMessaging(),
+    functions: new StubFunctions(),
     ...overrides,
   };
 }
