@@ -38,7 +38,10 @@ export interface ChatRoutes {
     unread: number;
   }): ReactNode;
   lockScreen(props: LockScreenProps): ReactNode;
-  newChat?(model: DataModel): ReactNode;
+  /** The new-chat page, whose two entries start a group or a broadcast list. */
+  newChat?(model: DataModel, entries: { createGroup(): void; createBroadcast(): void }): ReactNode;
+  newGroup?(model: DataModel): ReactNode;
+  newBroadcast?(model: DataModel): ReactNode;
 }
 
 export interface RecentChatsProps {
@@ -57,6 +60,7 @@ export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) 
   const groups = useProvider(GroupModelList);
   const broadcasts = useProvider(BroadcastModelList);
   const l = useLocalization();
+  const observer = useProvider(Observer);
   const state = useScreenState(
     () =>
       new RecentChatsState(currentUserNo, {
@@ -122,7 +126,17 @@ export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) 
       <Fab
         aria-label={getTranslated(l, 'newchat') || 'New chat'}
         onClick={() => {
-          const page = routes.newChat?.(model);
+          // Each creation replaces the new-chat page, or is refused when the settings say so.
+          const create = (allowed: boolean, page: ReactNode) => {
+            if (!allowed) toasts.toast(getTranslated(l, 'disabled'));
+            else if (page) void navigator.pushReplacement(page);
+          };
+          const page = routes.newChat?.(model, {
+            createGroup: () =>
+              create(observer.isAllowCreatingGroups === true, routes.newGroup?.(model)),
+            createBroadcast: () =>
+              create(observer.isAllowCreatingBroadcasts === true, routes.newBroadcast?.(model)),
+          });
           if (page) void navigator.push(page);
         }}
         sx={{
