@@ -157,6 +157,7 @@ test('two users chat: marks, presence, a reply and nothing for blank text', asyn
   await b.mouse.move(box.x + 220, y, { steps: 5 });
   await b.mouse.up();
   await expect(b.getByTestId('reply-input-preview')).toContainText('Hello B');
+  await b.screenshot({ path: join(shots, 'chat-reply.png') });
   await send(b, 'Hi A, got it');
   await expect(b.getByTestId('reply-input-preview')).toHaveCount(0);
 
@@ -198,4 +199,7 @@ test('two users chat: marks, presence, a reply and nothing for blank text', asyn
   await openChat(a);
   await expect(bubbleWith(a, 'Hi A, got it')).toBeVisible();
   await a.screenshot({ path: join(shots, 'chat-dark.png') });
+  await a.getByTestId('peer-time').click();
+  await expect(a.getByTestId('own-time')).toContainText(/\d:\d\d/);
+  await a.screenshot({ path: join(shots, 'chat-dark-times.png') });
 });

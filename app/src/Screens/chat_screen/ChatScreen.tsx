@@ -336,7 +336,6 @@ export function ChatScreen(props: ChatScreenProps) {
           onMenu={() => {}}
           onBack={() => void leaveAndClose()}
           dark={dark}
-          files={platform.files}
           t={t}
         />
         <DeletedAccount text={t('useraccountdeleted')} />
@@ -401,7 +400,6 @@ export function ChatScreen(props: ChatScreenProps) {
           onMenu={onMenu}
           onBack={() => void leaveAndClose()}
           dark={dark}
-          files={platform.files}
           t={t}
         />
         <Box
@@ -447,9 +445,7 @@ export function ChatScreen(props: ChatScreenProps) {
             peerTime={state.peerLocalTime}
             ownTime={new Date()}
             expanded={state.showTimes}
-            isRtl={isRtl}
             onToggle={() => state.toggleTimes()}
-            files={platform.files}
           />
           {state.showJumpToLatest && (
             <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />

@@ -12,9 +12,9 @@ import {
   quillmoraDIALOGColorLightMode,
 } from '../../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
-import type { LocalFileStore } from '../../../platform/localstore';
 import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
-import { UserAvatar } from '../../../widgets/UserAvatar';
+import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
+import { photoOf } from './ChatOverlays';
 
 /** The overflow menu's entries, by their value. */
 export type ChatMenuValue =
@@ -68,7 +68,6 @@ export interface ChatAppBarProps {
   onMenu: (value: ChatMenuValue) => void;
   onBack: () => void;
   dark: boolean;
-  files?: LocalFileStore;
   t: (key: string) => string;
 }
 
@@ -95,7 +94,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
         >
           <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
         </IconButton>
-        <UserAvatar user={peerData} files={props.files} radius={20} />
+        {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
         <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
           <Box
             sx={{

@@ -17,10 +17,15 @@ import {
   quillmoraPRIMARYcolor,
   quillmoraWhite,
 } from '../../../Configs/app_constants';
-import type { LocalFileStore } from '../../../platform/localstore';
 import { formatDate } from '../../../Utils/formatDate';
 import type { UserMap } from '../../../Utils/Quillmora';
-import { UserAvatar } from '../../../widgets/UserAvatar';
+import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
+
+/** The user's profile photo address, when he has one. */
+export function photoOf(user: UserMap): string | null {
+  const url = user['photoUrl'];
+  return typeof url === 'string' && url ? url : null;
+}
 
 const dialog = (dark: boolean) =>
   cssColor(dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode);
@@ -32,18 +37,19 @@ function TimeChip({
   expanded,
   leading,
   onTap,
-  files,
 }: {
   user: UserMap;
   time: Date;
   expanded: boolean;
   leading: boolean;
   onTap: () => void;
-  files?: LocalFileStore;
 }) {
-  const avatar = expanded ? <UserAvatar user={user} files={files} radius={10} /> : null;
+  const avatar = expanded ? customCircleAvatar({ url: photoOf(user), radius: 10 }) : null;
   const text = (
-    <Typography component="span" sx={{ color: '#fff', fontSize: 12, fontWeight: 600 }}>
+    <Typography
+      component="span"
+      sx={{ color: '#fff', fontSize: 11, fontWeight: 600, letterSpacing: '-0.2px', lineHeight: 1 }}
+    >
       {formatDate(time, 'H:mm')}
     </Typography>
   );
@@ -53,11 +59,15 @@ function TimeChip({
       onClick={onTap}
       sx={{
         width: expanded ? 60 : 30,
+        flexShrink: 0,
+        overflow: 'hidden',
         height: 30,
         gap: '3px',
         bgcolor: expanded ? cssColor(quillmoraPRIMARYcolor) : 'rgba(0, 0, 0, 0.5)',
-        // The inner corners are the rounded ones.
-        borderRadius: leading ? '0 6px 6px 0' : '6px 0 0 6px',
+        // The inner corners are the rounded ones; start and end follow the writing direction.
+        ...(leading
+          ? { borderStartEndRadius: '6px', borderEndEndRadius: '6px' }
+          : { borderStartStartRadius: '6px', borderEndStartRadius: '6px' }),
         transition: 'width 150ms',
       }}
     >
@@ -87,11 +97,9 @@ export function TimeChips(props: {
   peerTime: Date;
   ownTime: Date;
   expanded: boolean;
-  isRtl: boolean;
   onToggle: () => void;
-  files?: LocalFileStore;
 }) {
-  const { expanded, onToggle, files } = props;
+  const { expanded, onToggle } = props;
   return (
     <Box
       sx={{
@@ -99,8 +107,8 @@ export function TimeChips(props: {
         top: 30,
         left: 0,
         right: 0,
+        // The row follows the page's writing direction: the peer's chip at the start edge.
         display: 'flex',
-        flexDirection: props.isRtl ? 'row-reverse' : 'row',
         justifyContent: 'space-between',
         pointerEvents: 'none',
         '& > *': { pointerEvents: 'auto' },
@@ -112,7 +120,6 @@ export function TimeChips(props: {
         expanded={expanded}
         leading
         onTap={onToggle}
-        files={files}
       />
       <TimeChip
         user={props.own}
@@ -120,7 +127,6 @@ export function TimeChips(props: {
         expanded={expanded}
         leading={false}
         onTap={onToggle}
-        files={files}
       />
     </Box>
   );
