@@ -87,6 +87,21 @@ describe('unread divider', () => {
   });
 });
 
+describe('jumps', () => {
+  it('finds a quoted message by its timestamp among the display rows', () => {
+    const controller = new MessageListController();
+    const jumps: number[] = [];
+    controller.scroll.attach((i) => jumps.push(i));
+    const entries = [day(4), day(5), day(5, 13)].map((ts) => ({ timestamp: ts }));
+    controller.setItems(getGroupedMessages(entries as Message[], 0).items);
+    // Newest first: the 5th at 13:00, the 5th at noon, its label, then the 4th.
+    expect(controller.jumpToMessage(day(4))).toBe(true);
+    expect(controller.jumpToMessage(day(9))).toBe(false);
+    controller.jumpTo(0);
+    expect(jumps).toEqual([3, 0]);
+  });
+});
+
 beforeAll(() => {
   // jsdom lays nothing out; give the list a viewport so it draws its rows.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
