@@ -140,7 +140,7 @@ export function LinkedDevicesScreen({ isFromLogin, prefs, phone }: LinkedDevices
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
+            aria-label={t('back')}
             onClick={() => navigator.pop()}
           >
             <ArrowBackIcon />

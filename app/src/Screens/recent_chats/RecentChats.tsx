@@ -124,7 +124,7 @@ export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) 
         )}
       </Box>
       <Fab
-        aria-label={getTranslated(l, 'newchat') || 'New chat'}
+        aria-label={getTranslated(l, 'newchat')}
         onClick={() => {
           // Each creation replaces the new-chat page, or is refused when the settings say so.
           const create = (allowed: boolean, page: ReactNode) => {
