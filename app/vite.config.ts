@@ -37,9 +37,10 @@ function serviceWorker(): Plugin {
       },
     ],
     generateBundle(_options, bundle) {
-      // Lazily loaded tools (the video editor, the media index) are fetched when first used.
+      // The code and styles of the first screen; images and the lazily loaded tools are cached
+      // by the worker when first fetched.
       shell = Object.values(bundle)
-        .filter((f) => !f.fileName.endsWith('.map') && !(f.type === 'chunk' && f.isDynamicEntry))
+        .filter((f) => (f.type === 'chunk' ? !f.isDynamicEntry : f.fileName.endsWith('.css')))
         .map((f) => '/' + f.fileName);
     },
     async closeBundle() {

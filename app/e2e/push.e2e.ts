@@ -270,3 +270,21 @@ test('a button pressed on a call notification reaches the preferences of the app
   expect(await pref('is_from_call_notification')).toBe(true);
   await context.close();
 });
+
+test('the app starts from the cached shell without a connection', async ({ browser }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    // The worker takes over the open page once it is active.
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveTitle('Vossel');
+  await expect(page.locator('#root > *').first()).toBeAttached();
+  await context.close();
+});

@@ -96,10 +96,22 @@ worker.addEventListener('fetch', (event) => {
     );
     return;
   }
-  if (__APP_SHELL__.includes(url.pathname)) {
-    event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
+  // Built files have hashed names and never change: the cached copy is always right.
+  if (url.pathname.startsWith('/assets/') || __APP_SHELL__.includes(url.pathname)) {
+    event.respondWith(cachedOrFetched(request, url));
   }
 });
+
+async function cachedOrFetched(request: Request, url: URL): Promise<Response> {
+  const hit = await caches.match(request);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok && url.pathname.startsWith('/assets/')) {
+    const cache = await caches.open(SHELL_CACHE);
+    await cache.put(request, response.clone()).catch(() => undefined);
+  }
+  return response;
+}
 
 // --- Pushes ----------------------------------------------------------------------------------
 

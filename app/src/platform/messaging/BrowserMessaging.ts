@@ -145,7 +145,11 @@ export class BrowserMessaging implements Messaging {
 
   async getToken(): Promise<string | null> {
     const session = await this.options.getSessionToken();
-    if (!session) return this.cachedToken();
+    if (!session) {
+      // Signed out: the worker must not keep the ended session.
+      await this.state?.setSessionToken(null).catch(() => undefined);
+      return this.cachedToken();
+    }
     const subscription = await this.webPushSubscription();
     let token: string;
     try {
