@@ -2,6 +2,7 @@
 // Only loopback and temporary folders are used; every loop is bounded.
 import { cpus } from 'node:os';
 import { benchChatDecipher } from './chat-decipher.ts';
+import { benchChatListRebuild, MESSAGES } from './chat-list.ts';
 import {
   benchCommits,
   benchDiskSync,
@@ -103,6 +104,15 @@ const sections: Section[] = [
           target: '≥ 1/3 raw',
           met: r.commitsPerSecond >= r.rawPerSecond / 3,
         },
+      ];
+    },
+  },
+  {
+    title: `Chat: rebuild the display rows of ${MESSAGES.toLocaleString('en')} messages`,
+    async run() {
+      const median = benchChatListRebuild();
+      return [
+        { name: 'median', value: ms(median), target: '< 16 ms (one frame)', met: median < 16 },
       ];
     },
   },

@@ -33,12 +33,21 @@ export function getGroupedMessages<R extends DatedRow>(
   unread: number,
 ): GroupedMessages<R> {
   const days = new Map<string, { date: Date; rows: { row: R; index: number }[] }>();
+  // Rows mostly come in time order: the day found last is tried first, sparing a date per row.
+  let from = 0;
+  let to = -1;
+  let current: { date: Date; rows: { row: R; index: number }[] } | undefined;
   rows.forEach((row, index) => {
-    const date = new Date(row.timestamp);
-    const key = dayKey(date);
-    let day = days.get(key);
-    if (!day) days.set(key, (day = { date, rows: [] }));
-    day.rows.push({ row, index });
+    const ts = row.timestamp;
+    if (!current || !(ts >= from && ts < to)) {
+      const date = new Date(ts);
+      const key = dayKey(date);
+      current = days.get(key);
+      if (!current) days.set(key, (current = { date, rows: [] }));
+      from = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+      to = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+    }
+    current.rows.push({ row, index });
   });
 
   const items: GroupedItem<R>[] = [{ kind: 'notice', key: 'notice' }];
