@@ -23,7 +23,6 @@ import {
   quillmoraWhite,
 } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
-import type { Platform } from '../../platform';
 import type { DocumentSnapshot } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
@@ -42,9 +41,10 @@ import { showERRORSheet } from '../splash_screen/showERRORSheet';
 import { Splashscreen } from '../splash_screen/Splashscreen';
 import { APP_VERSION } from './appVersion';
 import { ErrorScreen } from './errorScreen';
+import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { useContactsContext } from '../contact_screens/contactsContext';
 import { homePages, homeStartHooks, chatRoutes } from './homeRoutes';
 import { HomepageState, type HomeTab, type MenuEntry } from './HomepageState';
-import type { HomeMessaging } from './pushMessages';
 import { UpdateDialog } from './UpdateDialog';
 
 export interface HomepageProps {
@@ -57,20 +57,6 @@ export interface HomepageProps {
   prefs: Preferences;
 }
 
-/** For a platform without push delivery: no token, no topics, no pushes. */
-const NO_PUSH: HomeMessaging = {
-  requestPermission: async () => false,
-  getToken: async () => null,
-  unsubscribeFromTopic: async () => {},
-  onMessage: () => () => {},
-  onMessageOpenedApp: () => () => {},
-  getInitialMessage: async () => null,
-};
-
-function messagingOf(platform: Platform): HomeMessaging {
-  return (platform as Platform & { messaging?: HomeMessaging }).messaging ?? NO_PUSH;
-}
-
 /** The signed-in user's main screen: start checks, then the tabs under the app bar. */
 export function Homepage(props: HomepageProps) {
   const platform = usePlatform();
@@ -80,8 +66,10 @@ export function Homepage(props: HomepageProps) {
   const observer = useProvider(Observer);
   const userProvider = useProvider(UserProvider);
   const currentChatPeer = useProvider(CurrentChatPeer);
+  const contactsProvider = useProvider(SmartContactProviderWithLocalStoreData);
   const t = (key: string) => getTranslated(l, key);
   const { prefs } = props;
+  const contactsContext = useContactsContext(prefs);
 
   const state = useScreenState(
     () =>
@@ -95,7 +83,7 @@ export function Homepage(props: HomepageProps) {
           db: platform.database,
           prefs,
           deviceInfo: platform.deviceInfo,
-          messaging: messagingOf(platform),
+          messaging: platform.messaging,
           notifications: platform.notifications,
           auth: platform.auth,
           http: platform.http,
@@ -136,7 +124,11 @@ export function Homepage(props: HomepageProps) {
             }),
           isBiometricsAvailable: () => platform.biometrics.isAvailable(),
           pages: homePages(prefs, props.currentUserNo ?? ''),
-          hooks: homeStartHooks(),
+          hooks: homeStartHooks({
+            provider: contactsProvider,
+            context: contactsContext,
+            prefs,
+          }),
           appVersion: APP_VERSION,
         },
       ),
@@ -167,7 +159,7 @@ const MENU: { entry: MenuEntry; key: string }[] = [
 ];
 
 function tabLabel(tab: HomeTab, t: (key: string) => string): ReactNode {
-  return tab === 'search' ? <SearchIcon sx={{ fontSize: 22 }} aria-label="Search" /> : t(tab);
+  return tab === 'search' ? <SearchIcon sx={{ fontSize: 22 }} aria-label={t('search')} /> : t(tab);
 }
 
 function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: string) => string }) {
@@ -204,18 +196,18 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
           </Typography>
           {state.showBell && (
             <IconButton
-              aria-label="Announcements"
+              aria-label={t('allnotifications')}
               onClick={() => state.openAnnouncements(true)}
               sx={{ color: '#f44336' }}
             >
               <NotificationsActiveIcon />
             </IconButton>
           )}
-          <IconButton aria-label="Camera" color="inherit" onClick={() => state.openCapture()}>
+          <IconButton aria-label={t('camera')} color="inherit" onClick={() => state.openCapture()}>
             <CameraAltIcon />
           </IconButton>
           <IconButton
-            aria-label="More options"
+            aria-label={t('moreoptions')}
             color="inherit"
             onClick={(e) => setMenu(e.currentTarget)}
           >

@@ -3,6 +3,11 @@
 import type { Preferences } from '../../platform/preferences';
 import { LoginScreen } from '../auth_screens/LoginScreen';
 import { ChatScreen } from '../chat_screen/ChatScreen';
+import { SmartContactsPage } from '../contact_screens/SmartContactsPage';
+import type {
+  ContactsContext,
+  SmartContactProviderWithLocalStoreData,
+} from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { LinkedDevicesScreen } from '../linked_devices/LinkedDevicesScreen';
 import type { ChatRoutes } from '../recent_chats/RecentChats';
 import { Authenticate } from '../security_screens/Authenticate';
@@ -23,8 +28,25 @@ export function homePages(prefs: Preferences, phone: string): HomePages {
   };
 }
 
-export function homeStartHooks(): StartHooks {
-  return {};
+/** What the start needs to match the address book. */
+export interface ContactsStart {
+  provider: SmartContactProviderWithLocalStoreData;
+  context: ContactsContext;
+  prefs: Preferences;
+}
+
+export function homeStartHooks(contacts?: ContactsStart): StartHooks {
+  return {
+    fetchContacts: contacts
+      ? (phone, ownVariants) =>
+          contacts.provider
+            .fetchContacts(contacts.context, phone, contacts.prefs, false, {
+              currentuserphoneNumberVariants: ownVariants,
+            })
+            // The start goes on without the matches; the contact screens match again.
+            .catch((e) => console.warn('Matching the address book failed', e))
+      : undefined,
+  };
 }
 
 export function chatRoutes(prefs: Preferences): ChatRoutes {
@@ -36,6 +58,15 @@ export function chatRoutes(prefs: Preferences): ChatRoutes {
         model={model}
         prefs={prefs}
         unread={unread}
+      />
+    ),
+    newChat: (model, entries) => (
+      <SmartContactsPage
+        currentUserNo={model.me}
+        model={model}
+        prefs={prefs}
+        onTapCreateGroup={entries.createGroup}
+        onTapCreateBroadcast={entries.createBroadcast}
       />
     ),
     lockScreen: (p) => (
