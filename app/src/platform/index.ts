@@ -36,6 +36,7 @@ import { FakeOtpReader, WebOtpReader, type OtpReader } from './otp';
 import { FakeBiometrics, WebAuthnBiometrics, type Biometrics } from './biometrics';
 import { BrowserMessaging, MemoryMessaging, type Messaging } from './messaging';
 import { RemoteFunctions, StubFunctions, type Functions } from './functions';
+import { MemoryObjectStorage, ServerObjectStorage, type ObjectStorage } from './storage';
 import {
   ADDRESS_BOOK_STORE,
   FakeAddressBook,
@@ -80,6 +81,8 @@ export interface Platform {
   messaging: Messaging;
   /** The server's callable functions. */
   functions: Functions;
+  /** The object store: uploads with progress, removal, public addresses. */
+  storage: ObjectStorage;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -134,6 +137,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     contacts: new StoredAddressBook(localStores.open(ADDRESS_BOOK_STORE), browserContactPicker()),
     messaging: new BrowserMessaging({ getSessionToken: session }),
     functions: new RemoteFunctions({ getToken: session }),
+    storage: new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
   };
 }
 
@@ -183,6 +187,7 @@ export interface FakePlatform extends Platform {
   contacts: FakeAddressBook;
   messaging: MemoryMessaging;
   functions: StubFunctions;
+  storage: MemoryObjectStorage;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -212,6 +217,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     contacts: new FakeAddressBook(),
     messaging: new MemoryMessaging(),
     functions: new StubFunctions(),
+    storage: new MemoryObjectStorage(),
     ...overrides,
   };
 }
