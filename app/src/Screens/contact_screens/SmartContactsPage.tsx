@@ -39,10 +39,10 @@ export interface SmartContactsPageProps {
   currentUserNo: string;
   model: DataModel;
   prefs: Preferences;
-  /** The "creategroup" entry. */
-  onTapCreateGroup: () => void;
-  /** The "newbroadcast" entry. */
-  onTapCreateBroadcast: () => void;
+  /** The "creategroup" entry; absent, the entry says the feature is disabled. */
+  onTapCreateGroup?: () => void;
+  /** The "newbroadcast" entry; likewise. */
+  onTapCreateBroadcast?: () => void;
 }
 
 const ACTION_ICONS: Record<NewChatAction, ReactNode> = {

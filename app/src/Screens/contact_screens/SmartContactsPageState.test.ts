@@ -25,8 +25,6 @@ async function setup(contacts: AddressBookContact[], opts: { allowed?: boolean }
     translate: w.translate,
     toast: w.toast,
     invite: async () => void invites.push(1),
-    createGroup: () => {},
-    newBroadcast: () => {},
   });
   state.initState();
   const fetches = vi.spyOn(provider, 'fetchContacts');
@@ -94,8 +92,10 @@ describe('new-chat page', () => {
     });
   });
 
-  it('the add-number and search entries replace the page', async () => {
+  it('the add-number and search entries replace the page; group creation not offered says so', async () => {
     const s = await setup([]);
+    s.state.tapAction('creategroup');
+    expect(s.toasts).toEqual(['[disabled]']);
     void s.navigator.push('new chat');
     s.state.addNumber();
     expect(s.stack()).toEqual(['home', 'add number']);

@@ -44,8 +44,9 @@ export interface SmartContactsPageDeps {
   toast(text: string): void;
   /** Shares the invitation text. */
   invite(): Promise<void>;
-  createGroup(): void;
-  newBroadcast(): void;
+  /** Opens group creation; without one the entry says the feature is disabled. */
+  createGroup?: () => void;
+  newBroadcast?: () => void;
 }
 
 export interface ScrollPosition {
@@ -177,9 +178,13 @@ export class SmartContactsPageState extends ScreenState {
   }
 
   tapAction(action: NewChatAction): void {
-    if (action === 'share') void this.deps.invite();
-    else if (action === 'creategroup') this.deps.createGroup();
-    else this.deps.newBroadcast();
+    if (action === 'share') {
+      void this.deps.invite();
+      return;
+    }
+    const open = action === 'creategroup' ? this.deps.createGroup : this.deps.newBroadcast;
+    if (open) open();
+    else this.deps.toast(this.deps.translate('disabled'));
   }
 
   openRegistered(item: { id: string; name: string }): void {
