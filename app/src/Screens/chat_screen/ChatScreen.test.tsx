@@ -33,7 +33,7 @@ beforeAll(() => {
   });
 });
 
-async function openChat(status: number) {
+async function openChat(status: number, peerFields: Record<string, unknown> = {}) {
   const platform = createFakePlatform();
   const db = platform.database;
   const keys: Record<string, ReturnType<typeof X25519.generateKeyPairSync>> = {
@@ -49,6 +49,7 @@ async function openChat(status: number) {
       nickname: name,
       publicKey: keys[me].publicKey.toBase64(),
       lastSeen: true,
+      ...(me === B ? peerFields : {}),
     });
     await db.doc(`users/${me}/chatsWith/chatsWith`).set({ [peer]: me === A ? status : 3 });
   }
@@ -80,7 +81,9 @@ async function openChat(status: number) {
     </PlatformContext.Provider>,
   );
   // The history has loaded: the empty chat asks to say hi.
-  await waitFor(() => expect(screen.getByTestId('say-hi')).toBeTruthy());
+  if (peerFields['accountstatus'] !== 'deleted') {
+    await waitFor(() => expect(screen.getByTestId('say-hi')).toBeTruthy());
+  }
   return { db, model };
 }
 
@@ -139,5 +142,15 @@ describe('chat screen', () => {
     expect(reports.docs.map((d) => [d.get('desc'), d.get('phone'), d.get('type')])).toEqual([
       ['spam', A, 'Individual Chat'],
     ]);
+  });
+
+  it('shows only the deleted-account page for a peer whose account was deleted', async () => {
+    await openChat(3, { accountstatus: 'deleted' });
+    await waitFor(() =>
+      expect(screen.getByTestId('account-deleted').textContent).toContain('User Account Deleted'),
+    );
+    expect(screen.getByTestId('chat-back')).toBeTruthy();
+    expect(screen.queryByTestId('chat-menu')).toBeNull();
+    expect(screen.queryByPlaceholderText('Message')).toBeNull();
   });
 });

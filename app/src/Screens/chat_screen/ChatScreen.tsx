@@ -337,6 +337,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onBack={() => void leaveAndClose()}
           dark={dark}
           t={t}
+          backOnly
         />
         <DeletedAccount text={t('useraccountdeleted')} />
       </Box>

@@ -69,6 +69,8 @@ export interface ChatAppBarProps {
   onBack: () => void;
   dark: boolean;
   t: (key: string) => string;
+  /** Only the back button (the page of a deleted account). */
+  backOnly?: boolean;
 }
 
 /** The chat's app bar: back, the peer's avatar, name and presence, and the overflow menu. */
@@ -94,69 +96,75 @@ export function ChatAppBar(props: ChatAppBarProps) {
         >
           <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
         </IconButton>
-        {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
-        <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              maxWidth: 'calc(100cqw / 2.3)',
-              minWidth: 0,
-            }}
-          >
-            <Typography
-              data-testid="chat-title"
-              noWrap
-              sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+        {!props.backOnly && (
+          <>
+            {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
+            <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  maxWidth: 'calc(100cqw / 2.3)',
+                  minWidth: 0,
+                }}
+              >
+                <Typography
+                  data-testid="chat-title"
+                  noWrap
+                  sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+                >
+                  {name}
+                </Typography>
+                {peerData['isUserVerified'] === true && (
+                  <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
+                )}
+                {props.selfMuted && (
+                  <VolumeOffIcon sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }} />
+                )}
+              </Box>
+              <Typography data-testid="peer-status" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+                {props.status}
+              </Typography>
+            </Box>
+            <IconButton
+              data-testid="chat-menu"
+              aria-label={t('moreoptions')}
+              onClick={(e) => setAnchor(e.currentTarget)}
+              sx={{ color: onBar }}
             >
-              {name}
-            </Typography>
-            {peerData['isUserVerified'] === true && (
-              <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
-            )}
-            {props.selfMuted && <VolumeOffIcon sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }} />}
-          </Box>
-          <Typography data-testid="peer-status" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
-            {props.status}
-          </Typography>
-        </Box>
-        <IconButton
-          data-testid="chat-menu"
-          aria-label={t('moreoptions')}
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ color: onBar }}
-        >
-          <MoreVertIcon />
-        </IconButton>
-        <Menu
-          anchorEl={anchor}
-          open={anchor !== null}
-          onClose={() => setAnchor(null)}
-          disablePortal
-          slotProps={{
-            paper: {
-              sx: {
-                bgcolor: cssColor(
-                  dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
-                ),
-              },
-            },
-          }}
-        >
-          {props.menu.map((value) => (
-            <MenuItem
-              key={value}
-              data-value={value}
-              onClick={() => {
-                setAnchor(null);
-                props.onMenu(value);
+              <MoreVertIcon />
+            </IconButton>
+            <Menu
+              anchorEl={anchor}
+              open={anchor !== null}
+              onClose={() => setAnchor(null)}
+              disablePortal
+              slotProps={{
+                paper: {
+                  sx: {
+                    bgcolor: cssColor(
+                      dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
+                    ),
+                  },
+                },
               }}
-              sx={{ minHeight: 48 }}
             >
-              {t(LABELS[value])}
-            </MenuItem>
-          ))}
-        </Menu>
+              {props.menu.map((value) => (
+                <MenuItem
+                  key={value}
+                  data-value={value}
+                  onClick={() => {
+                    setAnchor(null);
+                    props.onMenu(value);
+                  }}
+                  sx={{ minHeight: 48 }}
+                >
+                  {t(LABELS[value])}
+                </MenuItem>
+              ))}
+            </Menu>
+          </>
+        )}
       </Toolbar>
     </AppBar>
   );
