@@ -3,7 +3,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { encodeCommit, type Value, type Write } from '@quillmora/protocol';
+import {
+  decodeDoc,
+  encodeCommit,
+  type MapValue,
+  type Value,
+  type Write,
+} from '@quillmora/protocol';
 import { AESEncryptData } from '../src/Screens/chat_screen/AESEncryptData.ts';
 import { Key, X25519 } from '../src/Models/E2EE/index.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
@@ -99,6 +105,14 @@ async function apiSession(request: APIRequestContext, phone: string, deviceId: s
   });
   const { token } = (await verified.json()) as { token: string };
   return {
+    async get(path: string): Promise<MapValue | null> {
+      const r = await request.post('/api/db/get', {
+        data: { path },
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const { doc } = (await r.json()) as { doc: { data: unknown } | null };
+      return doc ? decodeDoc(doc.data) : null;
+    },
     async commit(writes: Write[]) {
       const r = await request.post('/api/db/commit', {
         data: encodeCommit({ mutationId: `e2e-${Math.random()}`, writes }),
@@ -167,6 +181,15 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
       ),
     ),
   ]);
+
+  // The pushes of the new messages reach the open app: a banner, and the delivery marks.
+  await expect(page.getByRole('status').filter({ hasText: 'Nadia Rahman' }).first()).toBeVisible();
+  await page.screenshot({ path: join(shots, 'home-banner.png') });
+  await expect
+    .poll(
+      async () => (await other.get(`messages/${chat}/${chat}/${now - 99}`))?.receivedNotification,
+    )
+    .toBe(true);
 
   const tile = page.getByTestId('chat-tile').filter({ hasText: 'Nadia Rahman' });
   await expect(tile.getByTestId('unread-badge')).toHaveText('2');
