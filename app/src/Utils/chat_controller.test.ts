@@ -33,6 +33,21 @@ describe('ChatController', () => {
     });
   });
 
+  it.each([
+    ['online', true],
+    ['typing to someone', '+4411111111'],
+  ])('request copies no presence of a peer who is %s as his read mark', async (_w, presence) => {
+    const { db, settle } = await world({ [ME]: 4 });
+    await db.doc(`users/${PEER}`).update({ lastSeen: presence });
+    await db.doc(`messages/${CHAT}`).set({ [ME]: true });
+    await ChatController.request(db, ME, PEER, CHAT);
+    await settle();
+    expect((await db.doc(`messages/${CHAT}`).get()).data()).toEqual({
+      [ME]: true,
+      chatMembers: [PEER, ME],
+    });
+  });
+
   it('request never writes over the peer’s block of the user', async () => {
     const { db, settle, map } = await world({ [ME]: 0 });
     await ChatController.request(db, ME, PEER, CHAT);

@@ -63,8 +63,9 @@ export class ChatController {
     const peerDoc = await db.collection('users').doc(peer).get();
     const lastSeen = peerDoc.get('lastSeen');
     const update: Record<string, unknown> = { chatMembers: [peer, me] };
-    // The peer's key copies his own presence; with none there is nothing to copy.
-    if (lastSeen !== undefined) update[peer] = lastSeen;
+    // The peer's key copies the time he was last seen. His presence while online (true) or
+    // typing (a peer's id) would read as "everything seen" before he ever opened this chat.
+    if (typeof lastSeen === 'number') update[peer] = lastSeen;
     // An update: nothing is written while the chat document does not exist.
     quietly(db.collection('messages').doc(chatId).update(update), 'Chat members');
   }
