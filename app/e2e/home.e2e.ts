@@ -242,4 +242,20 @@ test('signing a device out from linked devices signs that device out at once', a
 
   await expect(second.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
   await expect(first.getByTestId('linked-device')).toHaveCount(1);
+
+  // A device signed out while the app is closed finds its session ended when it opens again.
+  await signIn(second, phone);
+  await expect(second.getByTestId('home')).toBeVisible();
+  const closed = second.context();
+  await second.close();
+  await first.getByRole('button', { name: 'Back' }).click();
+  await first.getByRole('button', { name: 'More options' }).click();
+  await first.getByRole('menuitem', { name: 'Linked devices' }).click();
+  await expect(rows).toHaveCount(2);
+  await rows.filter({ hasNotText: 'You' }).click();
+  await first.getByRole('button', { name: 'Log out' }).click();
+  await expect(rows).toHaveCount(1);
+  const reopened = await closed.newPage();
+  await reopened.goto('/');
+  await expect(reopened.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
 });

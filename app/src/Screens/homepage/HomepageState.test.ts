@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryDatabase, Timestamp } from '../../platform/database';
+import { createMemoryDatabase, DatabaseError, Timestamp } from '../../platform/database';
 import type { Database } from '../../platform/database/types';
 import { FakeDeviceInfo } from '../../platform/deviceinfo';
 import { FakeHttp } from '../../platform/http';
@@ -112,6 +112,22 @@ class FakeMessaging implements HomeMessaging {
   }
 }
 
+/** The database as the server answers a session it has ended: the own document is refused. */
+function refuseOwnDocument(db: Database): void {
+  const users = db.collection('users');
+  const own = users.doc(ME);
+  const refusing = Object.assign(Object.create(own), {
+    get: () => Promise.reject(new DatabaseError('unauthenticated', 'The session has ended')),
+  });
+  const collection = db.collection.bind(db);
+  db.collection = (path) =>
+    path === 'users'
+      ? Object.assign(Object.create(users), {
+          doc: (id?: string) => (id === ME ? refusing : users.doc(id)),
+        })
+      : collection(path);
+}
+
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 interface Harness {
@@ -144,6 +160,8 @@ async function start(
     user?: Record<string, unknown> | null;
     phone?: string | null;
     version?: string;
+    /** The server refuses this device's session from the start. */
+    sessionEnded?: boolean;
   } = {},
 ): Promise<Harness> {
   const db = createMemoryDatabase();
@@ -204,6 +222,7 @@ async function start(
     hooks: { fetchContacts: async (phone) => void calls.contactsMatched.push(phone) },
     appVersion: opts.version ?? '1.0.0',
   };
+  if (opts.sessionEnded) refuseOwnDocument(db);
   const state = new HomepageState(
     {
       currentUserNo: opts.phone === undefined ? ME : opts.phone,
@@ -253,6 +272,13 @@ describe('start checks', () => {
     {
       name: "this device's entry without currentDeviceID",
       opts: { user: userDoc({ currentDeviceID: undefined }) },
+      view: 'splash',
+      left: [ME.slice(1), 'USERS', 'USERS-ANDROID'],
+      signedOut: true,
+    },
+    {
+      name: 'a session the server has ended',
+      opts: { sessionEnded: true },
       view: 'splash',
       left: [ME.slice(1), 'USERS', 'USERS-ANDROID'],
       signedOut: true,

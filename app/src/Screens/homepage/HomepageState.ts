@@ -322,7 +322,16 @@ export class HomepageState extends ScreenState {
       return;
     }
 
-    const user = await this.deps.db.collection('users').doc(phone).get();
+    let user: DocumentSnapshot;
+    try {
+      user = await this.deps.db.collection('users').doc(phone).get();
+    } catch (e) {
+      // The server ended this device's session (another device signed it out while the app
+      // was closed): it can read nothing more, so it signs out rather than stopping here.
+      if (!isSessionEnded(e)) throw e;
+      await this.signOutRemoved(phone);
+      return;
+    }
     const data = user.data();
     if (!user.exists || !data) throw new Error(`The user document of ${phone} does not exist`);
     await this.deviceInfoRead;
@@ -369,7 +378,7 @@ export class HomepageState extends ScreenState {
           this.background(this.signOutRemoved(phone), 'Sign-out of a removed session');
         },
         (e) => {
-          if (e instanceof DatabaseError && e.code === 'unauthenticated') {
+          if (isSessionEnded(e)) {
             this.background(this.signOutRemoved(phone), 'Sign-out of an ended session');
           } else console.warn('Session listener failed', e);
         },
@@ -639,6 +648,8 @@ export class HomepageState extends ScreenState {
     super.dispose();
   }
 }
+
+const isSessionEnded = (e: unknown) => e instanceof DatabaseError && e.code === 'unauthenticated';
 
 /** The "Device ID" of a session entry; undefined for anything that is not an entry. */
 export function deviceIdOf(entry: unknown): unknown {
