@@ -44,6 +44,7 @@ import {
   browserContactPicker,
   type AddressBook,
 } from './contacts';
+import { BrowserDocumentFiles, FakeDocumentFiles, type DocumentFiles } from './files';
 
 export interface Platform {
   database: Database;
@@ -83,6 +84,8 @@ export interface Platform {
   functions: Functions;
   /** The object store: uploads with progress, removal, public addresses. */
   storage: ObjectStorage;
+  /** The device's document picker. */
+  documents: DocumentFiles;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -138,6 +141,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     messaging: new BrowserMessaging({ getSessionToken: session }),
     functions: new RemoteFunctions({ getToken: session }),
     storage: new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
+    documents: new BrowserDocumentFiles(),
   };
 }
 
@@ -188,6 +192,7 @@ export interface FakePlatform extends Platform {
   messaging: MemoryMessaging;
   functions: StubFunctions;
   storage: MemoryObjectStorage;
+  documents: FakeDocumentFiles;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -218,6 +223,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     messaging: new MemoryMessaging(),
     functions: new StubFunctions(),
     storage: new MemoryObjectStorage(),
+    documents: new FakeDocumentFiles(),
     ...overrides,
   };
 }

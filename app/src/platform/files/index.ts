@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserDocumentFiles } from './BrowserDocumentFiles';
+export { FakeDocumentFiles, fakeFile } from './FakeDocumentFiles';

@@ -1,0 +1,67 @@
+import type { MediaFile } from '../../platform/files';
+import { ScreenState } from '../../Utils/state';
+import {
+  askFileAccess,
+  CANNOT_SEND_DOCUMENT,
+  isTooLarge,
+  sizeErrorText,
+  type DocumentPickerDeps,
+  type UploadFile,
+} from './fileSize';
+
+/** Picks one document, then uploads it and closes with its address. */
+export class HybridDocumentPickerState extends ScreenState {
+  file: MediaFile | null = null;
+  uploading = false;
+  errorText: string | null = null;
+
+  constructor(
+    private readonly deps: DocumentPickerDeps,
+    private readonly callback: UploadFile,
+  ) {
+    super();
+  }
+
+  get canPop(): boolean {
+    return !this.uploading;
+  }
+
+  async add(): Promise<void> {
+    if (await askFileAccess(this.deps)) await this.captureFile();
+  }
+
+  async captureFile(): Promise<void> {
+    try {
+      this.setState(() => (this.errorText = null));
+      const picked = await this.deps.picker.pickOne();
+      const file = picked[0];
+      if (!file) return;
+      const limit = this.deps.settings.maxFileSizeAllowedInMB;
+      this.setState(() => {
+        if (isTooLarge(file, limit)) {
+          this.errorText = sizeErrorText(this.deps.translate, file, limit);
+          this.file = null;
+        } else {
+          this.file = file;
+        }
+      });
+    } catch {
+      this.deps.toast(CANNOT_SEND_DOCUMENT);
+      this.deps.close();
+    }
+  }
+
+  /** A failed or empty upload stops here; the back arrow still leaves. */
+  async send(): Promise<void> {
+    const file = this.file;
+    if (!file || this.uploading) return;
+    this.setState(() => (this.uploading = true));
+    let address: string | null | undefined;
+    try {
+      address = await this.callback(file);
+    } catch {
+      return;
+    }
+    if (address && this.mounted) this.deps.close(address);
+  }
+}
