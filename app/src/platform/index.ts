@@ -45,6 +45,7 @@ import {
   type AddressBook,
 } from './contacts';
 import { BrowserDocumentFiles, FakeDocumentFiles, type DocumentFiles } from './files';
+import { BrowserAudio, FakeAudio, type AudioOutput } from './audio';
 
 export interface Platform {
   database: Database;
@@ -86,6 +87,8 @@ export interface Platform {
   storage: ObjectStorage;
   /** The device's document picker. */
   documents: DocumentFiles;
+  /** Sound played from addresses (voice notes). */
+  audio: AudioOutput;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -142,6 +145,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     functions: new RemoteFunctions({ getToken: session }),
     storage: new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
     documents: new BrowserDocumentFiles(),
+    audio: new BrowserAudio(),
   };
 }
 
@@ -193,6 +197,7 @@ export interface FakePlatform extends Platform {
   functions: StubFunctions;
   storage: MemoryObjectStorage;
   documents: FakeDocumentFiles;
+  audio: FakeAudio;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -224,6 +229,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     functions: new StubFunctions(),
     storage: new MemoryObjectStorage(),
     documents: new FakeDocumentFiles(),
+    audio: new FakeAudio(),
     ...overrides,
   };
 }

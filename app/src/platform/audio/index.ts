@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserAudio } from './BrowserAudio';
+export { FakeAudio, FakeSoundPlayer } from './FakeAudio';

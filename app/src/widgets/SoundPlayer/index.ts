@@ -1,0 +1,2 @@
+export { MultiPlayback, type MultiPlaybackProps } from './MultiPlayback';
+export { formatPosition, MultiPlaybackState, playingAudio } from './MultiPlaybackState';
