@@ -46,6 +46,7 @@ import {
 } from './contacts';
 import { BrowserDocumentFiles, FakeDocumentFiles, type DocumentFiles } from './files';
 import { BrowserAudio, FakeAudio, type AudioOutput } from './audio';
+import { BrowserAudioInput, FakeAudioInput, type AudioInput } from './recorder';
 
 export interface Platform {
   database: Database;
@@ -89,6 +90,8 @@ export interface Platform {
   documents: DocumentFiles;
   /** Sound played from addresses (voice notes). */
   audio: AudioOutput;
+  /** The microphone, for voice notes. */
+  recorder: AudioInput;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -146,6 +149,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     storage: new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
     documents: new BrowserDocumentFiles(),
     audio: new BrowserAudio(),
+    recorder: new BrowserAudioInput(),
   };
 }
 
@@ -198,6 +202,7 @@ export interface FakePlatform extends Platform {
   storage: MemoryObjectStorage;
   documents: FakeDocumentFiles;
   audio: FakeAudio;
+  recorder: FakeAudioInput;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -230,6 +235,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     storage: new MemoryObjectStorage(),
     documents: new FakeDocumentFiles(),
     audio: new FakeAudio(),
+    recorder: new FakeAudioInput(),
     ...overrides,
   };
 }

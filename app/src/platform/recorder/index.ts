@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserAudioInput, chooseFormat } from './BrowserRecorder';
+export { FakeAudioInput, FakeSoundRecorder } from './FakeRecorder';
