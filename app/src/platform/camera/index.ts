@@ -1,0 +1,2 @@
+export * from './types';
+export { CanvasImageEditor } from './CanvasImageEditor';
