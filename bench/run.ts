@@ -11,6 +11,7 @@ import {
   benchQueries,
 } from './database.ts';
 import { benchHomeChats, CHATS } from './home-chats.ts';
+import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
 
 interface Figure {
   name: string;
@@ -140,6 +141,20 @@ const sections: Section[] = [
           value: `${ms(r.medianMs)} (runs ${r.runsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
           target: '< 1000 ms',
           met: r.medianMs < 1000,
+        },
+      ];
+    },
+  },
+  {
+    title: `Contacts: an address book of ${BOOK.toLocaleString('en')} numbers matched against ${USERS.toLocaleString('en')} users, headless Chromium`,
+    async run() {
+      const r = await benchContactsMatch();
+      return [
+        {
+          name: 'vCard handed over → registered contacts listed',
+          value: `${ms(r.medianMs)} (runs ${r.runsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
+          target: '< 2000 ms',
+          met: r.medianMs < 2000,
         },
       ];
     },
