@@ -45,6 +45,7 @@ import {
   type AddressBook,
 } from './contacts';
 import { BrowserDocumentFiles, FakeDocumentFiles, type DocumentFiles } from './files';
+import { BrowserGalleryFiles, FakeGalleryFiles, type GalleryFiles } from './files';
 import { BrowserAudio, FakeAudio, type AudioOutput } from './audio';
 import { BrowserAudioInput, FakeAudioInput, type AudioInput } from './recorder';
 
@@ -88,6 +89,8 @@ export interface Platform {
   storage: ObjectStorage;
   /** The device's document picker. */
   documents: DocumentFiles;
+  /** The device's photo and video library. */
+  gallery: GalleryFiles;
   /** Sound played from addresses (voice notes). */
   audio: AudioOutput;
   /** The microphone, for voice notes. */
@@ -148,6 +151,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     functions: new RemoteFunctions({ getToken: session }),
     storage: new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
     documents: new BrowserDocumentFiles(),
+    gallery: new BrowserGalleryFiles(),
     audio: new BrowserAudio(),
     recorder: new BrowserAudioInput(),
   };
@@ -201,6 +205,7 @@ export interface FakePlatform extends Platform {
   functions: StubFunctions;
   storage: MemoryObjectStorage;
   documents: FakeDocumentFiles;
+  gallery: FakeGalleryFiles;
   audio: FakeAudio;
   recorder: FakeAudioInput;
 }
@@ -234,6 +239,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     functions: new StubFunctions(),
     storage: new MemoryObjectStorage(),
     documents: new FakeDocumentFiles(),
+    gallery: new FakeGalleryFiles(),
     audio: new FakeAudio(),
     recorder: new FakeAudioInput(),
     ...overrides,

@@ -1,0 +1,1 @@
+export { mediaType, pickMultiMedia, pickSingleImage, pickVideoFromgallery } from './galleryPickers';
