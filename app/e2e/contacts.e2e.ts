@@ -40,6 +40,7 @@ test('an imported address book lists who is registered, invites the rest, and op
     ),
   );
   await expect(page.getByText('3 contacts imported')).toBeVisible();
+  await expect(page.getByText('3 contacts imported')).toHaveCount(0);
 
   const list = page.getByRole('list', { name: 'Select contact' });
   await expect(list.getByText('Bilal Haddad')).toBeVisible();
@@ -74,4 +75,59 @@ test('an imported address book lists who is registered, invites the rest, and op
   await expect(page.getByText('is not yet on Vossel')).toHaveCount(0);
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(page.getByTestId('chat-title')).toHaveText('Chiara Conti');
+});
+
+test('with the address book allowed, the list of every number searches it and opens the pre-chat screen', async ({
+  browser,
+  request,
+}) => {
+  const [me, nadia] = [newTestPhone(), newTestPhone()];
+  const peer = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  await signIn(await peer.newPage(), nadia);
+  await updateOwnUser(request, nadia, { nickname: 'Nadia Rahman' });
+  await peer.close();
+
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  await context.addInitScript(() => {
+    const bool = (v: boolean) => JSON.stringify({ k: 'bool', v });
+    localStorage.setItem('quillmora.pref.allowed-contacts', bool(true));
+    localStorage.setItem('quillmora.pref.THEMESTATUS', bool(true));
+  });
+  const page = await context.newPage();
+  try {
+    await signIn(page, me);
+    await openNewChat(page);
+    await importVCard(
+      page,
+      vcard(
+        ['Nadia', `+1${nationalNumber(nadia)}`],
+        ['Omar Farouk', '+44 20 7946 0003', '+44 20 7946 0004'],
+      ),
+    );
+    await expect(page.getByText('Nadia Rahman')).toBeVisible();
+    await expect(page.getByText('2 contacts imported')).toHaveCount(0);
+    await page.screenshot({ path: join(shots, 'contacts-new-chat-dark.png') });
+
+    await page.getByRole('button', { name: 'Search contacts' }).click();
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await expect(search).toBeFocused();
+    const list = page.getByRole('list', { name: 'Search contacts' });
+    // The card names a registered number's row; every number has a row of its own.
+    await expect(list.getByText('Nadia Rahman')).toBeVisible();
+    await expect(list.getByText('Omar Farouk')).toHaveCount(2);
+    await search.fill('FAR');
+    await expect(list.getByText('Nadia Rahman')).toHaveCount(0);
+    await expect(list.getByText('+442079460004')).toBeVisible();
+    await page.screenshot({ path: join(shots, 'contacts-search-dark.png') });
+
+    await list.getByText('+442079460004').click();
+    await expect(page.getByText('Omar Farouk is not yet on Vossel')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Invite Omar Farouk' })).toBeVisible();
+    await page.screenshot({ path: join(shots, 'contacts-prechat-dark.png') });
+    // The pre-chat screen opened above the list, which back shows again.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(search).toHaveValue('FAR');
+  } finally {
+    await context.close();
+  }
 });

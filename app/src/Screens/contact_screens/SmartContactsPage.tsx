@@ -73,7 +73,7 @@ export function SmartContactsPage(props: SmartContactsPageProps) {
         navigator,
         pages,
         translate: t,
-        toast: (text) => toasts.toast(text, { long: true }),
+        toast: (text, long) => toasts.toast(text, { long }),
         invite,
         createGroup: props.onTapCreateGroup,
         newBroadcast: props.onTapCreateBroadcast,

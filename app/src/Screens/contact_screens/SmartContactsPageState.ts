@@ -41,7 +41,8 @@ export interface SmartContactsPageDeps {
   navigator: ContactsNavigator;
   pages: ContactPages;
   translate(key: string): string;
-  toast(text: string): void;
+  /** A short message; `long` ones stay longer (errors worth reading). */
+  toast(text: string, long?: boolean): void;
   /** Shares the invitation text. */
   invite(): Promise<void>;
   /** Opens group creation; without one the entry says the feature is disabled. */
@@ -168,6 +169,7 @@ export class SmartContactsPageState extends ScreenState {
         e instanceof VCardError
           ? `${translate('vcardunreadable')}\n${e.message}`
           : ERROR_PREFIX + (e instanceof Error ? e.message : String(e)),
+        true,
       );
       return;
     }
@@ -213,8 +215,8 @@ export class SmartContactsPageState extends ScreenState {
     try {
       await provider.fetchContacts(contacts, ownId, prefs, forceQuery, { isRequestAgain });
     } catch (e) {
-      if (this.mounted)
-        this.deps.toast(ERROR_PREFIX + (e instanceof Error ? e.message : String(e)));
+      if (!this.mounted) return;
+      this.deps.toast(ERROR_PREFIX + (e instanceof Error ? e.message : String(e)), true);
     }
   }
 }
