@@ -1,0 +1,52 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DownloadIcon from '@mui/icons-material/Download';
+import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar } from '@mui/material';
+import { cssColor, quillmoraSECONDARYolor } from '../../Configs/app_constants';
+import type { Preferences } from '../../platform/preferences';
+import { useUi } from '../../Utils/state';
+import { PhotoView } from './PhotoView';
+
+export interface PhotoViewWrapperProps {
+  imageUrls: string[];
+  downloadUrl: string;
+  prefs: Preferences;
+  /** Saves the address into the gallery; not awaited, so a second press starts a second save. */
+  saveNetworkImage: (url: string, prefs: Preferences) => unknown;
+}
+
+/** The full-screen viewer of an image message: the first address only, zoomable. */
+export function PhotoViewWrapper({
+  imageUrls,
+  downloadUrl,
+  prefs,
+  saveNetworkImage,
+}: PhotoViewWrapperProps) {
+  const { navigator } = useUi();
+  const secondary = cssColor(quillmoraSECONDARYolor);
+  return (
+    <Box sx={{ bgcolor: 'black', height: '100%', position: 'relative' }}>
+      <AppBar
+        position="absolute"
+        elevation={0}
+        sx={{ bgcolor: 'transparent', boxShadow: '0 0 0.4px rgba(0,0,0,0.4)', zIndex: 1 }}
+      >
+        <Toolbar>
+          <IconButton aria-label="back" sx={{ color: 'white' }} onClick={() => navigator.pop()}>
+            <ArrowBackIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <PhotoView
+        src={imageUrls[0] ?? ''}
+        loading={() => <CircularProgress sx={{ color: secondary }} />}
+      />
+      <Fab
+        aria-label="download"
+        onClick={() => void saveNetworkImage(downloadUrl, prefs)}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: secondary }}
+      >
+        <DownloadIcon />
+      </Fab>
+    </Box>
+  );
+}
