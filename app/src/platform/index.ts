@@ -46,6 +46,7 @@ import {
 } from './contacts';
 import { BrowserDocumentFiles, FakeDocumentFiles, type DocumentFiles } from './files';
 import { BrowserGalleryFiles, FakeGalleryFiles, type GalleryFiles } from './files';
+import { BrowserCamera, FakeCamera, type Camera } from './camera';
 import { BrowserAudio, FakeAudio, type AudioOutput } from './audio';
 import { BrowserAudioInput, FakeAudioInput, type AudioInput } from './recorder';
 
@@ -91,6 +92,8 @@ export interface Platform {
   documents: DocumentFiles;
   /** The device's photo and video library. */
   gallery: GalleryFiles;
+  /** The device's cameras, for stills. */
+  camera: Camera;
   /** Sound played from addresses (voice notes). */
   audio: AudioOutput;
   /** The microphone, for voice notes. */
@@ -152,6 +155,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     storage: new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
     documents: new BrowserDocumentFiles(),
     gallery: new BrowserGalleryFiles(),
+    camera: new BrowserCamera(),
     audio: new BrowserAudio(),
     recorder: new BrowserAudioInput(),
   };
@@ -206,6 +210,7 @@ export interface FakePlatform extends Platform {
   storage: MemoryObjectStorage;
   documents: FakeDocumentFiles;
   gallery: FakeGalleryFiles;
+  camera: FakeCamera;
   audio: FakeAudio;
   recorder: FakeAudioInput;
 }
@@ -240,6 +245,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     storage: new MemoryObjectStorage(),
     documents: new FakeDocumentFiles(),
     gallery: new FakeGalleryFiles(),
+    camera: new FakeCamera(),
     audio: new FakeAudio(),
     recorder: new FakeAudioInput(),
     ...overrides,

@@ -1,2 +1,4 @@
 export * from './types';
 export { CanvasImageEditor } from './CanvasImageEditor';
+export { BrowserCamera } from './BrowserCamera';
+export { FakeCamera, FakeCameraSession } from './FakeCamera';

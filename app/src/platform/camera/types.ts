@@ -23,3 +23,48 @@ export interface ImageEditor {
   /** JPEG bytes of the edited image, or null when the editor gives none. */
   encodeJpeg(data: Blob, steps: readonly EditStep[], quality: number): Promise<Blob | null>;
 }
+
+/** A camera of the device, in the order the browser lists them. */
+export interface CameraDescription {
+  readonly id: string;
+  readonly label: string;
+}
+
+/** A camera failure with the code and text the screen logs and shows. */
+export class CameraError extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string,
+  ) {
+    super(`${code}: ${description}`);
+    this.name = 'CameraError';
+  }
+}
+
+/** A still photo as taken: JPEG bytes. */
+export interface CapturedImage {
+  readonly name: string;
+  readonly size: number;
+  readonly data: Blob;
+}
+
+/** One opened camera. Zoom and focus act only where the camera supports them. */
+export interface CameraSession {
+  readonly description: CameraDescription;
+  /** The live picture for the preview; null in fakes. */
+  readonly stream: MediaStream | null;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  takePicture(): Promise<CapturedImage>;
+  setZoom(zoom: number): Promise<void>;
+  /** A point of the picture in 0..1 on both axes. */
+  setFocusPoint(x: number, y: number): Promise<void>;
+  release(): void;
+}
+
+export interface Camera {
+  /** Rejects with a `CameraError` when the cameras cannot be listed. */
+  list(): Promise<CameraDescription[]>;
+  /** Rejects with a `CameraError` (a refused permission among them). */
+  open(description: CameraDescription): Promise<CameraSession>;
+}

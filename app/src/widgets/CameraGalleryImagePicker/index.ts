@@ -1,0 +1,4 @@
+export {
+  CameraImageGalleryPicker,
+  type CameraImageGalleryPickerProps,
+} from './CameraGalleryImagePicker';
