@@ -44,7 +44,14 @@ import {
   browserContactPicker,
   type AddressBook,
 } from './contacts';
-import { BrowserDocumentFiles, FakeDocumentFiles, type DocumentFiles } from './files';
+import {
+  BrowserDocumentFiles,
+  BrowserFileDownloads,
+  FakeDocumentFiles,
+  FakeFileDownloads,
+  type DocumentFiles,
+  type FileDownloads,
+} from './files';
 import { BrowserGalleryFiles, FakeGalleryFiles, type GalleryFiles } from './files';
 import { BrowserCamera, FakeCamera, type Camera } from './camera';
 import { BrowserAudio, FakeAudio, type AudioOutput } from './audio';
@@ -98,6 +105,8 @@ export interface Platform {
   audio: AudioOutput;
   /** The microphone, for voice notes. */
   recorder: AudioInput;
+  /** Files fetched with progress into the browser's downloads. */
+  downloads: FileDownloads;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -158,6 +167,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     camera: new BrowserCamera(),
     audio: new BrowserAudio(),
     recorder: new BrowserAudioInput(),
+    downloads: new BrowserFileDownloads(),
   };
 }
 
@@ -213,6 +223,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   audio: FakeAudio;
   recorder: FakeAudioInput;
+  downloads: FakeFileDownloads;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -248,6 +259,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     camera: new FakeCamera(),
     audio: new FakeAudio(),
     recorder: new FakeAudioInput(),
+    downloads: new FakeFileDownloads(),
     ...overrides,
   };
 }

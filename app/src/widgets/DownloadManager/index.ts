@@ -1,0 +1,3 @@
+export { DownloadProgress, showDownloadProgressDialog } from './DownloadProgressDialog';
+export { getDocumentType } from './mime';
+export { MobileDownloadService, totalSizeText, type DownloadDeps } from './MobileDownloadService';
