@@ -11,3 +11,4 @@ export * from './evaluate.ts';
 export * from './apply.ts';
 export * from './diff.ts';
 export * from './wire.ts';
+export * from './push.ts';

@@ -1,19 +1,12 @@
 // The pushes that committed writes cause: a new one-to-one message, a new group message, an
 // incoming call and the end of a call. Each is worked out from the commit and the stored
 // documents right after it, then sent without holding up the commit.
-import type { DocumentData, Value } from '@quillmora/protocol';
+import { PushTitle, type DocumentData, type Value } from '@quillmora/protocol';
 import type { ChangedDoc, CommitEvent, DocumentStore } from '../db/types.ts';
 import type { PushContent } from '../push/types.ts';
 import { kindKey, textsOf } from './texts.ts';
 
-export const PushTitle = {
-  newMessage: 'You have new message(s)',
-  newGroupMessage: 'New message in Group',
-  incomingAudioCall: 'Incoming Audio Call...',
-  incomingVideoCall: 'Incoming Video Call...',
-  callEnded: 'Call Ended',
-  missedCall: 'Missed Call',
-} as const;
+export { PushTitle };
 
 /** One push to one user's devices. */
 export interface UserPush {

@@ -1,6 +1,8 @@
 // Push messages while the app runs: the delivery marks, the in-app banners and toasts, the
 // local notifications, and what a tapped push opens.
+import { PushTitle } from '@quillmora/protocol';
 import type { Database, Unsubscribe } from '../../platform/database/types';
+import type { LocalNotificationRequest } from '../../platform/notifications/types';
 import type { Preferences } from '../../platform/preferences';
 import { Quillmora } from '../../Utils/Quillmora';
 
@@ -27,41 +29,12 @@ export interface HomeMessaging {
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
-export const PushKind = {
-  newMessage: 'You have new message(s)',
-  newGroupMessage: 'New message in Group',
-  incomingAudioCall: 'Incoming Audio Call...',
-  incomingVideoCall: 'Incoming Video Call...',
-  callEnded: 'Call Ended',
-  missedCall: 'Missed Call',
-  incomingCallEnded: 'Incoming Call ended',
-} as const;
-
-const KINDS: readonly string[] = Object.values(PushKind);
+const KINDS: readonly string[] = Object.values(PushTitle);
 
 /** True for the pushes of messages and calls; anything else is an announcement. */
 export const isKnownKind = (title: unknown) => typeof title === 'string' && KINDS.includes(title);
 
-/** A local notification, as the notifications service raises it. */
-export interface LocalNotificationRequest {
-  /** Every notification of the app has id 0, so a new one replaces the one shown. */
-  id: number;
-  channelKey: string;
-  category: 'call' | 'message';
-  title: string;
-  body: string;
-  wakeUpScreen: boolean;
-  fullScreenIntent: boolean;
-  /** False: a tap on the body does not dismiss it. */
-  autoDismissible: boolean;
-  actionButtons: {
-    key: string;
-    label: string;
-    color: string;
-    autoDismissible: boolean;
-    actionType: 'default';
-  }[];
-}
+export type { LocalNotificationRequest };
 
 /** What raising and clearing local notifications needs. */
 export interface NotificationService {
@@ -86,7 +59,7 @@ export async function showNotificationWithDefaultSound(
   notifications: NotificationService,
 ): Promise<void> {
   console.debug(kind, body);
-  if (kind === PushKind.incomingAudioCall || kind === PushKind.incomingVideoCall) {
+  if (kind === PushTitle.incomingAudioCall || kind === PushTitle.incomingVideoCall) {
     await notifications.show({
       id: 0,
       channelKey: bool(prefs, 'use_default_ringtone') ? 'ringtone_default' : 'ringtone_system',
@@ -103,7 +76,7 @@ export async function showNotificationWithDefaultSound(
     });
     return;
   }
-  if (kind === PushKind.callEnded || kind === PushKind.missedCall) {
+  if (kind === PushTitle.callEnded || kind === PushTitle.missedCall) {
     await notifications.endAllCalls();
   }
   await notifications.show({
@@ -206,13 +179,13 @@ export async function handleForegroundPush(
     durationMs: BANNER_MS,
   });
   switch (kind) {
-    case PushKind.newGroupMessage:
+    case PushTitle.newGroupMessage:
       return;
-    case PushKind.callEnded:
+    case PushTitle.callEnded:
       await deps.notifications.cancelAll();
       return;
-    case PushKind.incomingAudioCall:
-    case PushKind.incomingVideoCall:
+    case PushTitle.incomingAudioCall:
+    case PushTitle.incomingVideoCall:
       await showNotificationWithDefaultSound(
         kind,
         text(data['titleMultilang']),
@@ -221,11 +194,11 @@ export async function handleForegroundPush(
         deps.notifications,
       );
       return;
-    case PushKind.newMessage:
+    case PushTitle.newMessage:
       if (deps.openChatPeer() !== data['peerid']) deps.showBanner(banner());
       return;
-    case PushKind.missedCall:
-    case PushKind.incomingCallEnded: {
+    case PushTitle.missedCall:
+    case PushTitle.incomingCallEnded: {
       const image = data['image'];
       deps.showBanner(banner(typeof image === 'string' && image ? image : undefined));
       return;

@@ -1,5 +1,6 @@
 // The push handler that runs while the app is closed (from the service worker): it marks the
 // announced message delivered and asks for the notification the user sees.
+import { PushTitle } from '@quillmora/protocol';
 import type { Database } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
 import { Quillmora } from '../../Utils/Quillmora';
@@ -7,15 +8,7 @@ import { Quillmora } from '../../Utils/Quillmora';
 /** The data part of a push message. */
 export type PushData = Record<string, unknown>;
 
-export const PushTitle = {
-  newMessage: 'You have new message(s)',
-  newGroupMessage: 'New message in Group',
-  incomingAudioCall: 'Incoming Audio Call...',
-  incomingVideoCall: 'Incoming Video Call...',
-  callEnded: 'Call Ended',
-  missedCall: 'Missed Call',
-  incomingCallEnded: 'Incoming Call ended',
-} as const;
+export { PushTitle };
 
 const NOTIFIED: readonly string[] = [
   PushTitle.newMessage,
