@@ -235,7 +235,7 @@ function ToolButton(props: {
   return (
     <ButtonBase
       onClick={(e) => props.onClick(e.currentTarget)}
-      sx={{ flexDirection: 'column', color: DIM, minWidth: 72, px: 1, height: '100%' }}
+      sx={{ flexDirection: 'column', color: DIM, minWidth: 64, px: 0.5, height: '100%' }}
     >
       {props.icon}
       <Box sx={{ height: 5 }} />
@@ -475,20 +475,20 @@ function corners(f: Box4): [Corner, number, number][] {
   ];
 }
 
-/** L-shaped marks 30 long and 5 thick on the frame's corners. */
+/** L-shaped marks 30 long and 5 thick in the frame's corners. */
 function CornerMarks({ f }: { f: Box4 }) {
   const L = 30;
   const T = 5;
   return (
     <g fill="white">
       {corners(f).map(([c, x, y]) => {
-        const dx = c.endsWith('Left') ? 1 : -1;
-        const dy = c.startsWith('top') ? 1 : -1;
-        const oy = dy > 0 ? y - T : y - L + T;
+        const left = c.endsWith('Left');
+        const top = c.startsWith('top');
+        // Drawn inside the frame, so a frame on the image's edge keeps its marks.
         return (
           <g key={c}>
-            <rect x={dx > 0 ? x - T : x - L + T} y={dy > 0 ? y - T : y} width={L} height={T} />
-            <rect x={dx > 0 ? x - T : x} y={oy} width={T} height={L} />
+            <rect x={left ? x : x - L} y={top ? y : y - T} width={L} height={T} />
+            <rect x={left ? x : x - T} y={top ? y : y - L} width={T} height={L} />
           </g>
         );
       })}

@@ -1,0 +1,87 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, test } from './fixtures.ts';
+
+const shots = join(import.meta.dirname, '../../test-results');
+// A loopback origin is a secure context, which the camera needs.
+const ORIGIN = 'http://localhost:47391';
+let dir: string;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillmora-camera-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: join(import.meta.dirname, '..'),
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      minify: false,
+      lib: {
+        entry: join(
+          import.meta.dirname,
+          '../src/widgets/CameraGalleryImagePicker/MediaToolsHarness.tsx',
+        ),
+        formats: ['es'],
+        fileName: () => 'media.js',
+      },
+    },
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>media</title><div id="root"></div><script type="module" src="/media.js"></script>',
+  );
+});
+
+test.afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+async function openHarness(page: Page) {
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] });
+    } catch {
+      route.fulfill({ status: 404, body: '' });
+    }
+  });
+  await page.context().grantPermissions(['camera'], { origin: ORIGIN });
+  await page.goto(`${ORIGIN}/`);
+}
+
+test('a photo taken with the camera is cropped square, turned and handed back as JPEG', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open camera' }).click();
+  const preview = page.getByTestId('camera-preview');
+  await expect(preview).toBeVisible();
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: join(shots, 'camera-1-preview.png') });
+
+  await page.getByRole('button', { name: 'take photo' }).click();
+  const done = page.getByRole('button', { name: 'done' });
+  await expect(done).toBeVisible();
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await page.getByRole('button', { name: 'Crop' }).click();
+  await page.getByRole('button', { name: '1*1' }).click();
+  await page.getByRole('button', { name: 'Rotate right' }).click();
+  await page.screenshot({ path: join(shots, 'camera-2-editor.png') });
+
+  await done.click();
+  await expect(page.getByTestId('picked')).toHaveText('temp.jpg image/jpeg');
+  const img = page.getByTestId('picked-image');
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  const [w, h] = await img.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
+  expect(w).toBe(h);
+});

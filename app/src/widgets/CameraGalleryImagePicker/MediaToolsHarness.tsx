@@ -1,0 +1,71 @@
+// The photo camera and the photo editor alone, over fake adapters but the browser's own camera:
+// the page of the camera browser test.
+import { Box, Button, CssBaseline, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Styles } from '../../Configs/Styles';
+import { createFakePlatform } from '../../platform';
+import { BrowserCamera } from '../../platform/camera';
+import type { MediaFile } from '../../platform/files';
+import { PlatformContext } from '../../Services/Providers/RootContext';
+import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { ENGLISH_US } from '../../Services/localization/languages';
+import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { CameraImageGalleryPicker } from './CameraGalleryImagePicker';
+
+const platform = createFakePlatform({ camera: new BrowserCamera() } as never);
+const localization = new DemoLocalization(ENGLISH_US);
+await localization.load(platform.preferences);
+const toasts = new Toasts();
+let showResult: (f: MediaFile) => void = () => {};
+
+function Result() {
+  const [file, setFile] = useState<MediaFile | null>(null);
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    showResult = setFile;
+  }, []);
+  useEffect(() => {
+    if (!file) return;
+    const u = URL.createObjectURL(file.data);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [file]);
+  return (
+    <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
+      <Button
+        variant="contained"
+        onClick={() =>
+          void navigator.push(<CameraImageGalleryPicker onPicked={(f) => showResult(f)} />)
+        }
+      >
+        Open camera
+      </Button>
+      {file && (
+        <Typography data-testid="picked">
+          {file.name} {file.data.type}
+        </Typography>
+      )}
+      {url && <img data-testid="picked-image" src={url} alt="picked" style={{ maxWidth: 300 }} />}
+    </Box>
+  );
+}
+
+const navigator = new Navigator(<Result />, null);
+
+createRoot(document.getElementById('root')!).render(
+  <PlatformContext.Provider value={platform}>
+    <LocalizationContext.Provider value={localization}>
+      <UiContext.Provider value={{ navigator, toasts }}>
+        <ThemeProvider theme={Styles.themeData(false)}>
+          <CssBaseline />
+          <Box sx={{ position: 'relative', width: 400, height: 800, overflow: 'hidden' }}>
+            <NavigatorView navigator={navigator} />
+            <ToastHost toasts={toasts} />
+          </Box>
+        </ThemeProvider>
+      </UiContext.Provider>
+    </LocalizationContext.Provider>
+  </PlatformContext.Provider>,
+);
