@@ -1,0 +1,1 @@
+export { PreviewVideo, type PreviewVideoProps } from './PreviewVideo';
