@@ -1,8 +1,8 @@
 import type { DocumentFiles, MediaFile } from './types';
 
 /**
- * Picks through a hidden file input. Browsers report no cancel reliably everywhere: the window
- * regaining focus without a change counts as a cancel.
+ * Picks through a hidden file input. A cancel resolves empty where the browser reports it; where
+ * it does not, the pick simply never answers and the screen stays as it was.
  */
 export class BrowserDocumentFiles implements DocumentFiles {
   pickOne(): Promise<MediaFile[]> {

@@ -101,6 +101,13 @@ describe('AudioRecord', () => {
     expect(openSettings).toHaveBeenCalledOnce();
   });
 
+  it('a recorder that cannot start leaves the status and says why', async () => {
+    const { s, recorder, toasts } = await ready();
+    recorder.start = () => Promise.reject(new Error('NotAllowedError'));
+    await s.record();
+    expect([s.status, s.notStarted, toasts]).toEqual(['notrecording', true, ['<pm>']]);
+  });
+
   it.each([
     [60_000_000, true],
     [60_000_001, false],

@@ -115,7 +115,13 @@ export class AudioRecordState extends ScreenState {
       this.count = 0;
       this.recordedDuration = '00:00:00';
     });
-    await this.recorder.start(this.recordingName, RECORDING_SETTINGS);
+    try {
+      await this.recorder.start(this.recordingName, RECORDING_SETTINGS);
+    } catch {
+      // The microphone was taken away or refused after all: nothing records.
+      this.deps.toast(this.deps.translate('pm'));
+      return;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this.status = 'recording';
