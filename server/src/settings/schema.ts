@@ -180,6 +180,12 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     gifSearchUrl: text(''),
     gifSearchApiKey: { ...text(''), secret: true },
     linkPreviews: bool(true),
+    // The object store: an empty endpoint keeps it in the data folder, else an S3-compatible
+    // service holds it (credentials in the secrets, S3_ACCESS_KEY and S3_SECRET_KEY).
+    s3BackendEndpoint: text(''),
+    s3BackendRegion: text('us-east-1'),
+    s3BackendBucket: text('vossel'),
+    s3BackendPathStyle: bool(true),
   },
 };
 

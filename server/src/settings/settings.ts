@@ -39,6 +39,12 @@ export interface ServerSettings {
   gifSearchApiKey: string;
   /** Whether the server fetches link previews for the app. */
   linkPreviews: boolean;
+  /** The S3-compatible object store's address; "" keeps objects in the data folder. */
+  s3BackendEndpoint: string;
+  s3BackendRegion: string;
+  s3BackendBucket: string;
+  /** The bucket in the path rather than in the host name. */
+  s3BackendPathStyle: boolean;
 }
 
 export interface Settings {

@@ -3,13 +3,16 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Authenticator } from '../auth/types.ts';
 import type { DocumentStore } from '../db/types.ts';
+import { loadSecrets } from '../settings/secrets.ts';
 import { loadSettings, settingsFileFromEnv, type Settings } from '../settings/settings.ts';
 import { DiskBucket, type Bucket } from './DiskBucket.ts';
+import { S3Bucket } from './S3Bucket.ts';
 import { storeReader } from './names.ts';
 import { registerStorageRoutes } from './routes.ts';
 import { loadUploadKey, UploadTokens } from './uploadTokens.ts';
 
 export { DiskBucket, type Bucket, type ObjectInfo } from './DiskBucket.ts';
+export { S3Bucket, type S3BucketOptions } from './S3Bucket.ts';
 export { StorageError } from './errors.ts';
 export { mayWrite, parseObjectName, publicAddress } from './names.ts';
 export { PUBLIC_PATH, UPLOAD_PATH } from './routes.ts';
@@ -23,8 +26,27 @@ export const LANGUAGES_DIR = resolve(
 /** The bucket's one name; its folder lies in the data folder. */
 export const BUCKET = 'vossel';
 
+/** The bucket the server settings choose: an S3-compatible service, else the data folder. */
+export function bucketFromSettings(
+  settings: Settings,
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Bucket {
+  const s = settings.server;
+  if (!s.s3BackendEndpoint) return new DiskBucket(join(dataDir, 'storage', BUCKET));
+  const secrets = loadSecrets(dataDir, env);
+  return new S3Bucket({
+    endpoint: s.s3BackendEndpoint,
+    region: s.s3BackendRegion,
+    bucket: s.s3BackendBucket,
+    pathStyle: s.s3BackendPathStyle,
+    accessKeyId: secrets.s3AccessKey,
+    secretAccessKey: secrets.s3SecretKey,
+  });
+}
+
 /**
- * The object store on the data folder: signed uploads, removal and public addresses, within
+ * The object store chosen by the settings: signed uploads, removal and public addresses, within
  * the upload size the user-app settings allow.
  */
 export function setUpStorage(
@@ -41,7 +63,8 @@ export function setUpStorage(
 ): void {
   const env = options.env ?? process.env;
   const settings = options.settings ?? loadSettings(settingsFileFromEnv(env));
-  const bucket = options.bucket ?? new DiskBucket(join(options.dataDir, 'storage', BUCKET));
+  const bucket = options.bucket ?? bucketFromSettings(settings, options.dataDir, env);
+  if (!options.bucket && bucket instanceof S3Bucket) app.addHook('onClose', () => bucket.close());
   const languagesDir = options.languagesDir ?? LANGUAGES_DIR;
   const codes = new Set<string>();
   try {
