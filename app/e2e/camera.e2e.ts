@@ -79,9 +79,40 @@ test('a photo taken with the camera is cropped square, turned and handed back as
   await page.screenshot({ path: join(shots, 'camera-2-editor.png') });
 
   await done.click();
-  await expect(page.getByTestId('picked')).toHaveText('temp.jpg image/jpeg');
+  await expect(page.getByTestId('picked')).toHaveText('temp.jpg image/jpeg with bytes');
   const img = page.getByTestId('picked-image');
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   const [w, h] = await img.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
   expect(w).toBe(h);
+});
+
+test('holding the shutter records a video with its seconds counting, a tap takes a photo', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open all-in-one camera' }).click();
+  const preview = page.getByTestId('camera-preview');
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  const shutter = page.getByRole('button', { name: 'shutter' });
+  const box = (await shutter.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByText('Recording…')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'switch camera' })).toBeHidden();
+  await expect(page.getByTestId('ring-seconds')).toHaveText('1', { timeout: 5000 });
+  await page.screenshot({ path: join(shots, 'camera-3-recording.png') });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Use video' }).click();
+  await expect(page.getByTestId('picked')).toHaveText(
+    /^\d+\.(webm|mp4) video\/(webm|mp4) with bytes$/,
+  );
+
+  await page.getByRole('button', { name: 'Open all-in-one camera' }).click();
+  await expect
+    .poll(() => page.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'shutter' }).click();
+  await expect(page.getByRole('button', { name: 'done' })).toBeVisible();
 });

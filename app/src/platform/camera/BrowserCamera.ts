@@ -2,6 +2,7 @@ import {
   CameraError,
   type Camera,
   type CameraDescription,
+  type CameraOptions,
   type CameraSession,
   type CapturedImage,
 } from './types';
@@ -73,7 +74,51 @@ class BrowserCameraSession implements CameraSession {
     });
   }
 
+  private recorder: MediaRecorder | null = null;
+  private chunks: Blob[] = [];
+
+  get recording(): boolean {
+    return this.recorder?.state === 'recording';
+  }
+
+  async startRecording(): Promise<void> {
+    if (this.recording) return;
+    if (typeof MediaRecorder === 'undefined')
+      throw new CameraError('VideoRecordingUnsupported', 'This browser cannot record video');
+    const type = ['video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'].find((t) =>
+      MediaRecorder.isTypeSupported(t),
+    );
+    try {
+      this.chunks = [];
+      const recorder = new MediaRecorder(this.stream, type ? { mimeType: type } : undefined);
+      recorder.ondataavailable = (e) => {
+        if (e.data.size > 0) this.chunks.push(e.data);
+      };
+      recorder.start(1000);
+      this.recorder = recorder;
+    } catch (e) {
+      throw cameraError(e);
+    }
+  }
+
+  async stopRecording(): Promise<CapturedImage | null> {
+    const recorder = this.recorder;
+    if (!recorder || recorder.state === 'inactive') return null;
+    this.recorder = null;
+    await new Promise<void>((resolve) => {
+      recorder.addEventListener('stop', () => resolve(), { once: true });
+      recorder.stop();
+    });
+    const type = recorder.mimeType || 'video/webm';
+    const data = new Blob(this.chunks, { type });
+    this.chunks = [];
+    const ext = type.startsWith('video/mp4') ? 'mp4' : 'webm';
+    return { name: `${Date.now()}.${ext}`, size: data.size, data };
+  }
+
   release(): void {
+    if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop();
+    this.recorder = null;
     for (const t of this.stream.getTracks()) t.stop();
   }
 }
@@ -129,11 +174,11 @@ export class BrowserCamera implements Camera {
     }
   }
 
-  async open(description: CameraDescription): Promise<CameraSession> {
+  async open(description: CameraDescription, options: CameraOptions = {}): Promise<CameraSession> {
     try {
       const stream = await navigator.mediaDevices.getUserMedia({
         video: { ...MEDIUM, ...(description.id ? { deviceId: { exact: description.id } } : {}) },
-        audio: false,
+        audio: options.audio === true,
       });
       return new BrowserCameraSession(description, stream);
     } catch (e) {

@@ -2,6 +2,7 @@ import {
   CameraError,
   type Camera,
   type CameraDescription,
+  type CameraOptions,
   type CameraSession,
   type CapturedImage,
 } from './types';
@@ -32,7 +33,25 @@ export class FakeCameraSession implements CameraSession {
     this.focus = [x, y];
   }
 
+  recording = false;
+  /** The next recording fails to start with this error. */
+  failRecording: Error | null = null;
+
+  async startRecording(): Promise<void> {
+    const fail = this.failRecording;
+    this.failRecording = null;
+    if (fail) throw fail;
+    this.recording = true;
+  }
+
+  async stopRecording(): Promise<CapturedImage | null> {
+    if (!this.recording) return null;
+    this.recording = false;
+    return { name: 'clip.webm', size: 5, data: new Blob(['video'], { type: 'video/webm' }) };
+  }
+
   release(): void {
+    this.recording = false;
     this.released = true;
   }
 }
@@ -44,6 +63,7 @@ export class FakeCamera implements Camera {
     { id: 'front', label: 'Front camera' },
   ];
   readonly sessions: FakeCameraSession[] = [];
+  readonly audio: boolean[] = [];
   failOpen: CameraError | null = null;
   failList: CameraError | null = null;
 
@@ -52,7 +72,8 @@ export class FakeCamera implements Camera {
     return this.cameras;
   }
 
-  async open(description: CameraDescription): Promise<CameraSession> {
+  async open(description: CameraDescription, options: CameraOptions = {}): Promise<CameraSession> {
+    this.audio.push(options.audio === true);
     const fail = this.failOpen;
     this.failOpen = null;
     if (fail) throw fail;

@@ -41,7 +41,7 @@ export class CameraError extends Error {
   }
 }
 
-/** A still photo as taken: JPEG bytes. */
+/** A still photo (JPEG) or a recorded video as taken. */
 export interface CapturedImage {
   readonly name: string;
   readonly size: number;
@@ -60,11 +60,22 @@ export interface CameraSession {
   /** A point of the picture in 0..1 on both axes. */
   setFocusPoint(x: number, y: number): Promise<void>;
   release(): void;
+  /** True from a started recording until it is stopped. */
+  readonly recording: boolean;
+  /** Rejects with a `CameraError`; needs a session opened with sound. */
+  startRecording(): Promise<void>;
+  /** The recorded video, or null when nothing records. */
+  stopRecording(): Promise<CapturedImage | null>;
+}
+
+export interface CameraOptions {
+  /** Sound for video recording. */
+  readonly audio?: boolean;
 }
 
 export interface Camera {
   /** Rejects with a `CameraError` when the cameras cannot be listed. */
   list(): Promise<CameraDescription[]>;
   /** Rejects with a `CameraError` (a refused permission among them). */
-  open(description: CameraDescription): Promise<CameraSession>;
+  open(description: CameraDescription, options?: CameraOptions): Promise<CameraSession>;
 }

@@ -101,7 +101,7 @@ export function CameraImageGalleryPicker({ onPicked }: CameraImageGalleryPickerP
 }
 
 /** The live picture; a tap focuses there, two fingers zoom. */
-function CameraPreview({ state }: { state: CameraGalleryImagePickerState }) {
+export function CameraPreview({ state }: { state: CameraGalleryImagePickerState }) {
   const video = useRef<HTMLVideoElement>(null);
   const points = useRef(new Map<number, [number, number]>());
   const startDistance = useRef(0);

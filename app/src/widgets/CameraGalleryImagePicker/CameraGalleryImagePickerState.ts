@@ -46,8 +46,10 @@ export class CameraGalleryImagePickerState extends ScreenState {
   private taking = false;
   private opening: Promise<void> = Promise.resolve();
   private pausedCamera: CameraDescription | null = null;
+  /** Sound is opened with the camera only where videos are recorded. */
+  protected readonly withSound: boolean = false;
 
-  constructor(private readonly deps: CameraPickerDeps) {
+  constructor(protected readonly deps: CameraPickerDeps) {
     super();
   }
 
@@ -81,7 +83,7 @@ export class CameraGalleryImagePickerState extends ScreenState {
   private async open(description: CameraDescription): Promise<void> {
     this.releaseCamera();
     try {
-      const session = await this.deps.camera.open(description);
+      const session = await this.deps.camera.open(description, { audio: this.withSound });
       if (!this.mounted) {
         session.release();
         return;
@@ -96,7 +98,7 @@ export class CameraGalleryImagePickerState extends ScreenState {
     this.setState();
   }
 
-  private showCameraException(e: CameraError): void {
+  protected showCameraException(e: CameraError): void {
     this.deps.logError(e.code, e.description);
     this.deps.toast(`Error: ${e.code}\n${e.description}`);
   }

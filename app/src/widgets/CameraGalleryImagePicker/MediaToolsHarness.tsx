@@ -1,4 +1,4 @@
-// The photo camera and the photo editor alone, over fake adapters but the browser's own camera:
+// The capture screens and the photo editor alone, over fake adapters but the browser's own camera:
 // the page of the camera browser test.
 import { Box, Button, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
@@ -12,6 +12,7 @@ import { PlatformContext } from '../../Services/Providers/RootContext';
 import { DemoLocalization, LocalizationContext } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
 import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { AllinOneCameraGalleryImageVideoPicker } from '../AllinOneCameraGalleryImageVideoPicker';
 import { CameraImageGalleryPicker } from './CameraGalleryImagePicker';
 
 const platform = createFakePlatform({ camera: new BrowserCamera() } as never);
@@ -42,9 +43,33 @@ function Result() {
       >
         Open camera
       </Button>
+      <Button
+        variant="outlined"
+        onClick={() =>
+          void navigator.push(
+            <AllinOneCameraGalleryImageVideoPicker
+              maxVideoSeconds={120}
+              onPicked={(f) => showResult(f)}
+              videoEditor={(video, onSave) => (
+                // A stand-in for the video editor: it hands the recording on unchanged.
+                <Button
+                  onClick={() => {
+                    navigator.pop();
+                    onSave(video, video);
+                  }}
+                >
+                  Use video
+                </Button>
+              )}
+            />,
+          )
+        }
+      >
+        Open all-in-one camera
+      </Button>
       {file && (
         <Typography data-testid="picked">
-          {file.name} {file.data.type}
+          {file.name} {file.data.type.split(';')[0]} {file.size > 0 ? 'with bytes' : 'empty'}
         </Typography>
       )}
       {url && <img data-testid="picked-image" src={url} alt="picked" style={{ maxWidth: 300 }} />}

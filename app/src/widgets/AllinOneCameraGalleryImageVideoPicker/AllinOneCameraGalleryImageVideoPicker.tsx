@@ -1,0 +1,215 @@
+import CloseIcon from '@mui/icons-material/Close';
+import ImageIcon from '@mui/icons-material/Image';
+import SwitchCameraIcon from '@mui/icons-material/Cameraswitch';
+import { Box, IconButton, Typography } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import {
+  cssColor,
+  quillmoraGreenColor500,
+  quillmoraREDbuttonColor,
+} from '../../Configs/app_constants';
+import type { MediaFile } from '../../platform/files';
+import type { Preferences } from '../../platform/preferences';
+import { usePlatform } from '../../Services/Providers/RootContext';
+import { getTranslated, useLocalization } from '../../Services/localization';
+import { logError } from '../../startup';
+import { useScreenState, useUi } from '../../Utils/state';
+import { CameraPreview } from '../CameraGalleryImagePicker/CameraGalleryImagePicker';
+import { pickSingleImage } from '../GalleryPickers';
+import { PhotoEditor } from '../PhotoEditor/PhotoEditor';
+import { AllinOneCameraGalleryImageVideoPickerState } from './AllinOneCameraGalleryImageVideoPickerState';
+
+export type OnMediaPicked = (
+  file: MediaFile,
+  isVideo: boolean,
+  thumbnail: MediaFile | null,
+) => void;
+
+export interface AllinOneCameraGalleryImageVideoPickerProps {
+  onPicked: OnMediaPicked;
+  /** Longest recording in seconds. */
+  maxVideoSeconds: number;
+  prefs?: Preferences;
+  /** The video editor page for a recorded or picked video; it calls `onSave` once closed. */
+  videoEditor: (file: MediaFile, onSave: (video: MediaFile, cover: MediaFile) => void) => ReactNode;
+}
+
+/** Tap for a photo, hold for a video, or one photo or video of the library. */
+export function AllinOneCameraGalleryImageVideoPicker({
+  onPicked,
+  maxVideoSeconds,
+  videoEditor,
+}: AllinOneCameraGalleryImageVideoPickerProps) {
+  const l = useLocalization();
+  const platform = usePlatform();
+  const { navigator, toasts } = useUi();
+  const state = useScreenState(
+    () =>
+      new AllinOneCameraGalleryImageVideoPickerState(
+        {
+          camera: platform.camera,
+          gallery: platform.gallery,
+          toast: (s) => toasts.toast(s),
+          logError,
+          haptic: () => platform.haptics.heavyImpact(),
+          now: () => Date.now(),
+          translate: (k) => getTranslated(l, k),
+          close: () => navigator.pop(),
+          openEditor: (file, isPNG) =>
+            void navigator.pushReplacement(
+              <PhotoEditor
+                imageFile={file}
+                isPNG={isPNG}
+                onImageEdit={(f) => onPicked(f, false, null)}
+                deps={{ pickImage: () => pickSingleImage(platform.gallery) }}
+              />,
+            ),
+          openVideoEditor: (file) =>
+            void navigator.pushReplacement(
+              videoEditor(file, (video, cover) => onPicked(video, true, cover)),
+            ),
+        },
+        maxVideoSeconds,
+      ),
+  );
+
+  useEffect(
+    () => platform.lifecycle.onChange((s) => state.didChangeAppLifecycleState(s)),
+    [platform, state],
+  );
+
+  const recording = state.recording;
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: 'black',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        pt: 'calc(env(safe-area-inset-top, 0px) + 30px)',
+      }}
+    >
+      <Box sx={{ flex: 1, width: '100%', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+        <CameraPreview state={state} />
+      </Box>
+      <Box
+        sx={{
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'space-around',
+          alignItems: 'flex-end',
+          py: 3,
+        }}
+      >
+        {recording ? (
+          <Box sx={{ width: 47 }} />
+        ) : (
+          <IconButton aria-label="switch camera" onClick={() => void state.switchCamera()}>
+            <SwitchCameraIcon sx={{ fontSize: 40, color: 'white' }} />
+          </IconButton>
+        )}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Typography sx={{ color: 'white', fontSize: 13 }}>
+            {getTranslated(l, recording ? 'recording' : 'longpressforvideo')}
+          </Typography>
+          <Box sx={{ height: 17 }} />
+          <Box
+            role="button"
+            aria-label="shutter"
+            onPointerDown={(e) => {
+              e.currentTarget.setPointerCapture?.(e.pointerId);
+              state.pressStart();
+            }}
+            onPointerUp={() => state.pressEnd()}
+            onPointerCancel={() => state.pressEnd()}
+            onLostPointerCapture={() => state.pressEnd()}
+            sx={{
+              width: 72,
+              height: 72,
+              borderRadius: '50%',
+              border: '3.8px solid white',
+              bgcolor: cssColor(recording ? quillmoraREDbuttonColor : quillmoraGreenColor500),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              touchAction: 'none',
+              userSelect: 'none',
+              cursor: 'pointer',
+            }}
+          >
+            <RingCounter
+              fraction={recording ? state.elapsed / state.maxVideoSeconds : 0}
+              stroke={recording ? 8 : 4}
+              text={recording ? String(state.elapsed) : ''}
+            />
+          </Box>
+        </Box>
+        <IconButton aria-label="gallery" onClick={() => void state.pickFromGallery()}>
+          <ImageIcon sx={{ fontSize: 30, color: 'white' }} />
+        </IconButton>
+      </Box>
+      <IconButton
+        aria-label="close"
+        onClick={() => state.canPop && navigator.pop()}
+        sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 4px)', right: 12 }}
+      >
+        <CloseIcon sx={{ color: 'white' }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A 32 x 32 ring filling over the longest recording, with the seconds inside. */
+function RingCounter({
+  fraction,
+  stroke,
+  text,
+}: {
+  fraction: number;
+  stroke: number;
+  text: string;
+}) {
+  const r = 16 - stroke / 2;
+  const c = 2 * Math.PI * r;
+  const f = Math.min(Math.max(fraction, 0), 1);
+  return (
+    <Box sx={{ position: 'relative', width: 32, height: 32 }}>
+      <svg width={32} height={32} style={{ transform: 'rotate(-90deg)' }}>
+        <circle
+          cx={16}
+          cy={16}
+          r={r}
+          fill="none"
+          stroke="rgba(255,255,255,0.35)"
+          strokeWidth={stroke}
+        />
+        <circle
+          cx={16}
+          cy={16}
+          r={r}
+          fill="none"
+          stroke="white"
+          strokeWidth={stroke}
+          strokeDasharray={`${c * f} ${c}`}
+        />
+      </svg>
+      {text && (
+        <Typography
+          data-testid="ring-seconds"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            lineHeight: '32px',
+            textAlign: 'center',
+            color: 'white',
+            fontSize: 11,
+          }}
+        >
+          {text}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,5 @@
+export {
+  AllinOneCameraGalleryImageVideoPicker,
+  type AllinOneCameraGalleryImageVideoPickerProps,
+  type OnMediaPicked,
+} from './AllinOneCameraGalleryImageVideoPicker';
