@@ -1,10 +1,12 @@
 // The lock screens alone, over fake adapters and the real preferences store: the page of the
-// lock browser test, with a list holding one locked chat and the passcode set-up.
+// lock browser tests, with a list holding one chat locked by the passcode, one locked by the
+// device's own check (the browser's platform authenticator) and the passcode set-up.
 import { Box, Button, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { Styles } from '../../Configs/Styles';
 import { createFakePlatform, type FakePlatform } from '../../platform';
+import { WebAuthnBiometrics } from '../../platform/biometrics';
 import { LocalStoragePreferences } from '../../platform/preferences';
 import { Authenticate } from './Authenticate';
 import { Security } from './Security';
@@ -19,6 +21,7 @@ const ME = '+15550000001';
 const prefs = new LocalStoragePreferences();
 const platform = createFakePlatform({
   preferences: prefs as unknown as FakePlatform['preferences'],
+  biometrics: new WebAuthnBiometrics() as unknown as FakePlatform['biometrics'],
 });
 const db = platform.database;
 await db.doc(`users/${ME}`).set({ phone: ME, passcode: Quillmora.getHashedString('2468') });
@@ -26,11 +29,11 @@ const localization = new DemoLocalization(ENGLISH_US);
 await localization.load(prefs);
 const toasts = new Toasts();
 
-async function openLockedChat() {
+async function openLockedChat(type: AuthenticationType) {
   const passcode = (await db.doc(`users/${ME}`).get()).get('passcode') as string;
   void navigator.push(
     <Authenticate
-      type={AuthenticationType.passcode}
+      type={type}
       passcode={passcode}
       caption="Authentication is required to open this chat"
       prefs={prefs}
@@ -44,8 +47,11 @@ async function openLockedChat() {
 function ChatList() {
   return (
     <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
-      <Button variant="contained" onClick={() => void openLockedChat()}>
+      <Button variant="contained" onClick={() => void openLockedChat(AuthenticationType.passcode)}>
         Open locked chat
+      </Button>
+      <Button variant="contained" onClick={() => void openLockedChat(AuthenticationType.biometric)}>
+        Open chat locked by the device check
       </Button>
       <Button
         variant="outlined"
