@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
+import Fastify from 'fastify';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenAuthenticator } from '../db/testServer.ts';
 import { loadSettings } from '../settings/settings.ts';
 import { DiskBucket, type Bucket } from './DiskBucket.ts';
-import { bucketFromSettings } from './index.ts';
+import { bucketFromSettings, setUpStorage } from './index.ts';
 import { S3Bucket } from './S3Bucket.ts';
 import { StorageError } from './errors.ts';
 
@@ -145,6 +147,40 @@ describe('the bucket the settings choose', () => {
       expect(await backends.s3.head('status/x/s.txt')).toMatchObject({ size: 2 });
     } finally {
       bucket.close();
+    }
+  });
+});
+
+describe('uploads and downloads through the server on the S3 bucket', () => {
+  it('gives back the bytes and their ranges as with the disk bucket', async () => {
+    const app = Fastify();
+    setUpStorage(app, {
+      dataDir: join(folder, 'server'),
+      store: { get: () => null },
+      authenticator: tokenAuthenticator(),
+      bucket: backends.s3,
+    });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const bytes = randomBytes(100_000);
+      const signed = await fetch(`${base}/api/storage/upload-url`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer +1' },
+        body: JSON.stringify({
+          name: '+00_CHAT_MEDIA/+2-+1/+1-100',
+          size: bytes.length,
+          contentType: 'image/jpeg',
+        }),
+      }).then((r) => r.json() as Promise<{ uploadUrl: string; publicUrl: string }>);
+      const put = await fetch(`${base}${signed.uploadUrl}`, { method: 'PUT', body: bytes });
+      expect(put.status).toBe(200);
+      const whole = await fetch(`${base}${signed.publicUrl}`);
+      expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+      const part = await fetch(`${base}${signed.publicUrl}`, { headers: { range: 'bytes=0-0' } });
+      expect(part.status).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(0, 1))).toBe(true);
+    } finally {
+      await app.close();
     }
   });
 });
