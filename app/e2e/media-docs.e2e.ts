@@ -1,0 +1,75 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, test } from './fixtures.ts';
+
+const shots = join(import.meta.dirname, '../../test-results');
+// A loopback origin is a secure context, which the microphone needs.
+const ORIGIN = 'http://localhost:47393';
+let dir: string;
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillmora-voice-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: join(import.meta.dirname, '..'),
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      minify: false,
+      lib: {
+        entry: join(import.meta.dirname, '../src/widgets/AudioRecorder/VoiceNoteHarness.tsx'),
+        formats: ['es'],
+        fileName: () => 'media.js',
+      },
+    },
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>media</title><div id="root"></div><script type="module" src="/media.js"></script>',
+  );
+});
+
+test.afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+async function openHarness(page: Page) {
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] });
+    } catch {
+      route.fulfill({ status: 404, body: '' });
+    }
+  });
+  await page.context().grantPermissions(['microphone'], { origin: ORIGIN });
+  await page.goto(`${ORIGIN}/`);
+}
+
+test('the fake microphone records a voice note that plays back in its bubble', async ({ page }) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open recorder' }).click();
+  await page.getByRole('button', { name: 'record' }).click();
+  await expect(page.getByText('00:00:02')).toBeVisible({ timeout: 5000 });
+  await page.screenshot({ path: join(shots, 'voice-1-recording.png') });
+  await page.getByRole('button', { name: 'record' }).click();
+  await page.getByRole('button', { name: 'play recording' }).click();
+  await expect(page.getByRole('button', { name: 'stop playback' })).toBeVisible();
+  await page.screenshot({ path: join(shots, 'voice-2-playback.png') });
+  await expect(page.getByRole('button', { name: 'play recording' })).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: /send/i }).click();
+  await expect(page.getByTestId('sent')).toHaveText(
+    /^Recording\d+\.(aac|webm) audio\/(mp4|webm) with bytes$/,
+  );
+  await page.getByRole('button', { name: 'play' }).click();
+  await expect(page.getByText(/^00:0\d:\d\d$/)).toBeVisible();
+  await page.screenshot({ path: join(shots, 'voice-3-bubble.png') });
+});

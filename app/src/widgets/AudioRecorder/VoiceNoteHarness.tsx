@@ -1,0 +1,84 @@
+// The voice-note recorder and the bubble player alone, over fake adapters but the browser's own
+// microphone and audio: the page of the voice-note browser test.
+import { Box, Button, CssBaseline, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Styles } from '../../Configs/Styles';
+import { createFakePlatform } from '../../platform';
+import { BrowserAudio } from '../../platform/audio';
+import type { MediaFile } from '../../platform/files';
+import { BrowserAudioInput } from '../../platform/recorder';
+import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
+import { PlatformContext } from '../../Services/Providers/RootContext';
+import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { ENGLISH_US } from '../../Services/localization/languages';
+import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { MultiPlayback } from '../SoundPlayer';
+import { AudioRecord } from './AudioRecord';
+
+const platform = createFakePlatform({
+  audio: new BrowserAudio(),
+  recorder: new BrowserAudioInput(),
+} as never);
+const prefs = platform.preferences;
+const localization = new DemoLocalization(ENGLISH_US);
+await localization.load(prefs);
+const toasts = new Toasts();
+const providers = new AppProviders({
+  db: platform.database,
+  prefs,
+  secureStore: platform.secureStore,
+});
+
+function Result() {
+  const [note, setNote] = useState<{ file: MediaFile; url: string } | null>(null);
+  // The upload stand-in: the recording's own local address.
+  const upload = async (file: MediaFile) => {
+    const url = URL.createObjectURL(file.data);
+    setNote({ file, url });
+    return url;
+  };
+  return (
+    <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
+      <Button
+        variant="contained"
+        onClick={() =>
+          void navigator.push(<AudioRecord title="Record" callback={upload} prefs={prefs} />)
+        }
+      >
+        Open recorder
+      </Button>
+      {note && (
+        <>
+          <Typography data-testid="sent">
+            {note.file.name} {note.file.data.type} {note.file.size > 0 ? 'with bytes' : 'empty'}
+          </Typography>
+          <Box sx={{ width: 200, height: 80 }}>
+            <MultiPlayback url={note.url} isMe onDownload={() => {}} />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+const navigator = new Navigator(<Result />, null);
+
+createRoot(document.getElementById('root')!).render(
+  <PlatformContext.Provider value={platform}>
+    <ProvidersContext.Provider value={providers}>
+      <LocalizationContext.Provider value={localization}>
+        <UiContext.Provider value={{ navigator, toasts }}>
+          <ThemeProvider theme={Styles.themeData(false)}>
+            <CssBaseline />
+            <Box sx={{ position: 'relative', width: 400, height: 800, overflow: 'hidden' }}>
+              <NavigatorView navigator={navigator} />
+              <ToastHost toasts={toasts} />
+            </Box>
+          </ThemeProvider>
+        </UiContext.Provider>
+      </LocalizationContext.Provider>
+    </ProvidersContext.Provider>
+  </PlatformContext.Provider>,
+);
