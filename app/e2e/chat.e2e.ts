@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { build } from 'vite';
 import { expect, test } from './fixtures.ts';
+import { buildHarness } from './harness.ts';
 import { decodeDoc } from '@quillmora/protocol';
 import { E2E_TEST_CODE, newTestPhone, signIn } from './signin-helpers.ts';
 
@@ -15,25 +15,7 @@ let dir: string;
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quillmora-chat-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    root: join(import.meta.dirname, '..'),
-    publicDir: false,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: dir,
-      emptyOutDir: false,
-      minify: false,
-      target: 'esnext',
-      rollupOptions: { output: { codeSplitting: false } },
-      lib: {
-        entry: join(import.meta.dirname, '../src/Screens/chat_screen/ChatScreenHarness.tsx'),
-        formats: ['es'],
-        fileName: () => 'chat.js',
-      },
-    },
-  });
+  await buildHarness('src/Screens/chat_screen/ChatScreenHarness.tsx', dir, 'chat.js');
 });
 
 test.afterAll(() => {

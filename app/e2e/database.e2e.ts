@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { FieldValue } from '@quillmora/protocol';
-import { build } from 'vite';
 import { startTestServer, type TestServer } from '../../server/src/db/testServer.ts';
 import type { Database } from '../src/platform/database/types.ts';
 import { expect, test } from './fixtures.ts';
+import { buildHarness } from './harness.ts';
 
 /** What the test keeps on the page's window. */
 interface TestWindow {
@@ -27,21 +27,7 @@ let dir: string;
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quillmora-dbtest-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    root: join(import.meta.dirname, '..'),
-    build: {
-      outDir: dir,
-      emptyOutDir: false,
-      minify: false,
-      lib: {
-        entry: join(import.meta.dirname, '../src/platform/database/index.ts'),
-        formats: ['es'],
-        fileName: () => 'db.js',
-      },
-    },
-  });
+  await buildHarness('src/platform/database/index.ts', dir, 'db.js');
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>database test</title>');
   server = await startTestServer({ appDir: dir });
 });

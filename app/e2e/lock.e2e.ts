@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { expect, test } from './fixtures.ts';
+import { buildHarness } from './harness.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 const ORIGIN = 'http://lock.test';
@@ -11,22 +11,7 @@ let dir: string;
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quillmora-lock-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    root: join(import.meta.dirname, '..'),
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: dir,
-      emptyOutDir: false,
-      minify: false,
-      lib: {
-        entry: join(import.meta.dirname, '../src/Screens/security_screens/LockScreensHarness.tsx'),
-        formats: ['es'],
-        fileName: () => 'lock.js',
-      },
-    },
-  });
+  await buildHarness('src/Screens/security_screens/LockScreensHarness.tsx', dir, 'lock.js');
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><title>lock</title><div id="root"></div><script type="module" src="/lock.js"></script>',
