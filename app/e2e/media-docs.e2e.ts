@@ -73,3 +73,24 @@ test('the fake microphone records a voice note that plays back in its bubble', a
   await expect(page.getByText(/^00:0\d:\d\d$/)).toBeVisible();
   await page.screenshot({ path: join(shots, 'voice-3-bubble.png') });
 });
+
+test('the image viewer fits the picture, then fills the view, then shows it pixel for pixel', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open image' }).click();
+  const img = page.locator('img');
+  const width = () => img.evaluate((i) => Math.round(i.getBoundingClientRect().width));
+  await expect.poll(width).toBe(400);
+  await page.screenshot({ path: join(shots, 'photoview-1-contained.png') });
+  const cycle: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.dblclick(200, 400);
+    await page.waitForTimeout(400);
+    cycle.push(await width());
+    if (i === 0) await page.screenshot({ path: join(shots, 'photoview-2-covering.png') });
+  }
+  expect(cycle).toEqual([1600, 800, 400]);
+  await page.getByRole('button', { name: 'download' }).click();
+  await expect(page.getByText('saving')).toBeVisible();
+});

@@ -1,5 +1,5 @@
-// The voice-note recorder and the bubble player alone, over fake adapters but the browser's own
-// microphone and audio: the page of the voice-note browser test.
+// The voice-note recorder, the bubble player and the image viewer alone, over fake adapters but
+// the browser's own microphone and audio: the page of the media browser test.
 import { Box, Button, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
@@ -14,6 +14,7 @@ import { PlatformContext } from '../../Services/Providers/RootContext';
 import { DemoLocalization, LocalizationContext } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
 import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { PhotoViewWrapper } from '../PhotoView';
 import { MultiPlayback } from '../SoundPlayer';
 import { AudioRecord } from './AudioRecord';
 
@@ -25,6 +26,14 @@ const prefs = platform.preferences;
 const localization = new DemoLocalization(ENGLISH_US);
 await localization.load(prefs);
 const toasts = new Toasts();
+// A landscape picture of 800 by 400 pixels.
+const PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400">' +
+      '<rect width="800" height="400" fill="teal"/><circle cx="400" cy="200" r="150" fill="gold"/></svg>',
+  );
+
 const providers = new AppProviders({
   db: platform.database,
   prefs,
@@ -48,6 +57,21 @@ function Result() {
         }
       >
         Open recorder
+      </Button>
+      <Button
+        variant="outlined"
+        onClick={() =>
+          void navigator.push(
+            <PhotoViewWrapper
+              imageUrls={[PICTURE]}
+              downloadUrl={PICTURE}
+              prefs={prefs}
+              saveNetworkImage={() => toasts.toast('saving')}
+            />,
+          )
+        }
+      >
+        Open image
       </Button>
       {note && (
         <>
