@@ -1,3 +1,4 @@
+import { getChatId } from './chatId';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { createElement, type ReactNode } from 'react';
@@ -48,12 +49,6 @@ export const NO_INTERNET_TEXT = 'No internet connection. Please check your Inter
 const CHUNK = 10;
 const CHUNK_GROUP = 150;
 
-/** A decimal integer with an optional leading "+"; anything else counts as 0. */
-function idNumber(id: string): bigint {
-  const m = /^\+?(\d+)$/.exec(id);
-  return m ? BigInt(m[1]) : 0n;
-}
-
 function slices<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
@@ -66,12 +61,9 @@ const sha1Hex = (text: string) => bytesToHex(sha1(utf8ToBytes(text)));
 export class Quillmora {
   private constructor() {}
 
-  /**
-   * The chat id of two users: the numerically larger id first, joined by "-", each as given.
-   * On a tie (equal numbers, or two ids that are not numbers) the first argument comes first.
-   */
+  /** The chat id of two users (see `getChatId`). */
   static getChatId(a: string, b: string): string {
-    return idNumber(a) < idNumber(b) ? `${b}-${a}` : `${a}-${b}`;
+    return getChatId(a, b);
   }
 
   /** The alias when one is set (even ""), else the nickname. */

@@ -3,7 +3,7 @@
 import { PushTitle } from '@quillmora/protocol';
 import type { Database } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
-import { Quillmora } from '../../Utils/Quillmora';
+import { getChatId } from '../../Utils/chatId';
 
 /** The data part of a push message. */
 export type PushData = Record<string, unknown>;
@@ -66,7 +66,7 @@ export async function handleBackgroundPush(
     const peer = data['peerid'];
     // Without both ids (or with names that are not ids) nothing is marked or shown.
     if (!isUserId(user) || !isUserId(peer) || !/^\d+$/.test(String(chatTimestamp))) return;
-    const chatId = Quillmora.getChatId(user, peer);
+    const chatId = getChatId(user, peer);
     marks.push(markDelivered(deps.db, `messages/${chatId}/${chatId}/${String(chatTimestamp)}`));
   }
   const groupDocId = data['groupDocId'];
