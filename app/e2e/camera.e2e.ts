@@ -57,6 +57,18 @@ async function openHarness(page: Page) {
   await page.goto(`${ORIGIN}/`);
 }
 
+/** Waits for the opening transitions, so screenshots show what stays on screen. */
+async function settled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
 test('a photo taken with the camera is cropped square, turned and handed back as JPEG', async ({
   page,
 }) => {
@@ -74,9 +86,16 @@ test('a photo taken with the camera is cropped square, turned and handed back as
   await expect(done).toBeVisible();
   await expect(page.getByTestId('crop-frame')).toBeVisible();
   await page.getByRole('button', { name: 'Crop' }).click();
+  await settled(page);
+  await page.screenshot({ path: join(shots, 'camera-2-ratios.png') });
   await page.getByRole('button', { name: '1*1' }).click();
   await page.getByRole('button', { name: 'Rotate right' }).click();
-  await page.screenshot({ path: join(shots, 'camera-2-editor.png') });
+  await page.screenshot({ path: join(shots, 'camera-3-editor.png') });
+  await page.getByRole('button', { name: 'Style' }).click();
+  await settled(page);
+  await page.screenshot({ path: join(shots, 'camera-4-layers.png') });
+  await page.getByRole('menuitem', { name: 'Circle' }).click();
+  await page.screenshot({ path: join(shots, 'camera-5-circle.png') });
 
   await done.click();
   await expect(page.getByTestId('picked')).toHaveText('temp.jpg image/jpeg with bytes');
@@ -102,7 +121,7 @@ test('holding the shutter records a video with its seconds counting, a tap takes
   await expect(page.getByText('Recording…')).toBeVisible();
   await expect(page.getByRole('button', { name: 'switch camera' })).toBeHidden();
   await expect(page.getByTestId('ring-seconds')).toHaveText('1', { timeout: 5000 });
-  await page.screenshot({ path: join(shots, 'camera-3-recording.png') });
+  await page.screenshot({ path: join(shots, 'camera-6-recording.png') });
   await page.mouse.up();
   await page.getByRole('button', { name: 'Use video' }).click();
   await expect(page.getByTestId('picked')).toHaveText(

@@ -195,9 +195,12 @@ export function PhotoEditor({ imageFile, onImageEdit, deps }: PhotoEditorProps) 
       <Menu
         anchorEl={painterAnchor}
         open={painterAnchor !== null}
+        // Above its button, so the menu stays on screen whatever the width.
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         onClose={() => setPainterAnchor(null)}
         slotProps={{
-          paper: { sx: { bgcolor: 'white', transform: 'translate(100px, -300px) !important' } },
+          paper: { sx: { bgcolor: 'white' } },
         }}
       >
         {(
@@ -250,7 +253,8 @@ function AspectRatioTile(props: {
   selected: boolean;
   onClick: () => void;
 }) {
-  const r = ratioTileRect(props.item.value, 100);
+  // A small margin keeps neighbouring tiles of one colour apart.
+  const r = ratioTileRect(props.item.value, 90);
   // blue and blue-grey
   const fill = props.selected ? [33, 150, 243] : [96, 125, 139];
   const text = luminance(fill[0]!, fill[1]!, fill[2]!) >= 0.5 ? 'black' : 'white';
@@ -262,8 +266,8 @@ function AspectRatioTile(props: {
       <Box
         sx={{
           position: 'absolute',
-          left: r.x,
-          top: r.y,
+          left: r.x + 5,
+          top: r.y + 5,
           width: r.width,
           height: r.height,
           bgcolor: `rgb(${fill.join(',')})`,
