@@ -92,8 +92,12 @@ export class AllinOneCameraGalleryImageVideoPickerState extends CameraGalleryIma
     this.recording = true;
     this.elapsed = 0;
     const started = this.all.now();
+    console.debug('Countdown Started');
     this.cancelTick = this.setInterval(() => {
-      this.setState(() => (this.elapsed = Math.floor((this.all.now() - started) / 1000)));
+      const elapsed = Math.min(Math.floor((this.all.now() - started) / 1000), this.maxVideoSeconds);
+      if (elapsed === this.maxVideoSeconds && this.elapsed < elapsed)
+        console.debug('Countdown Ended');
+      this.setState(() => (this.elapsed = elapsed));
     }, 250);
     try {
       await session.startRecording();
