@@ -1,40 +1,21 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { buildHarness } from './harness.ts';
+import { buildHarnessPage, type HarnessPage } from './harness.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 const ORIGIN = 'http://lock.test';
-let dir: string;
+let harness: HarnessPage;
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillmora-lock-'));
-  await buildHarness('src/Screens/security_screens/LockScreensHarness.tsx', dir, 'lock.js');
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><title>lock</title><div id="root"></div><script type="module" src="/lock.js"></script>',
-  );
+  harness = await buildHarnessPage('src/Screens/security_screens/LockScreensHarness.tsx', 'lock');
 });
 
-test.afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+test.afterAll(() => harness?.dispose());
 
 /** Opens the lock page, served from the built harness. */
 async function openLockPage(page: Page) {
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] });
-    } catch {
-      route.fulfill({ status: 404, body: '' });
-    }
-  });
+  await harness.serve(page, ORIGIN);
   await page.goto(`${ORIGIN}/`);
   await expect(page.getByRole('button', { name: 'Open locked chat' })).toBeVisible();
 }

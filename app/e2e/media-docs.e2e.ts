@@ -1,55 +1,21 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { expect, test } from './fixtures.ts';
+import { buildHarnessPage, type HarnessPage } from './harness.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 // A loopback origin is a secure context, which the microphone needs.
 const ORIGIN = 'http://localhost:47393';
-let dir: string;
+let harness: HarnessPage;
 
 test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillmora-voice-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    root: join(import.meta.dirname, '..'),
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: dir,
-      emptyOutDir: false,
-      minify: false,
-      lib: {
-        entry: join(import.meta.dirname, '../src/widgets/AudioRecorder/VoiceNoteHarness.tsx'),
-        formats: ['es'],
-        fileName: () => 'media.js',
-      },
-    },
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><title>media</title><div id="root"></div><script type="module" src="/media.js"></script>',
-  );
+  harness = await buildHarnessPage('src/widgets/AudioRecorder/VoiceNoteHarness.tsx', 'media');
 });
 
-test.afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+test.afterAll(() => harness?.dispose());
 
 async function openHarness(page: Page) {
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] });
-    } catch {
-      route.fulfill({ status: 404, body: '' });
-    }
-  });
+  await harness.serve(page, ORIGIN);
   await page.context().grantPermissions(['microphone'], { origin: ORIGIN });
   await page.goto(`${ORIGIN}/`);
 }
