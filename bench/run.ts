@@ -1,7 +1,8 @@
 // `npm run bench`: every figure, each printed with its target. A benchmark adds a section here.
 // Only loopback and temporary folders are used; every loop is bounded.
 import { cpus } from 'node:os';
-import { benchChatDecipher } from './chat-decipher.ts';
+import { benchChatDecipher, type DecipherResult } from './chat-decipher.ts';
+import { benchChatLatency, HISTORY, SENDS } from './chat-latency.ts';
 import { benchChatListRebuild, MESSAGES } from './chat-list.ts';
 import {
   benchCommits,
@@ -127,6 +128,35 @@ const sections: Section[] = [
           value: `${r.medianMs.toFixed(1)} ms (${r.perRecordUs.toFixed(1)} µs/record)`,
           target: 'floor of the history load',
           met: true,
+        },
+      ];
+    },
+  },
+  {
+    title: `Chat: ${SENDS} texts sent to the peer's open chat, and a chat of ${HISTORY.toLocaleString('en')} messages opened, headless Chromium`,
+    async run() {
+      const { latency, open } = await benchChatLatency();
+      const one: DecipherResult = await benchChatDecipher(1_000);
+      const all: DecipherResult = await benchChatDecipher(HISTORY);
+      const decipherOne = `deciphering one record ${one.perRecordUs.toFixed(1)} µs`;
+      return [
+        {
+          name: `send press → row in the peer's page, p50 (press → commit request ${ms(latency.untilRequestMs)}, its round trip ${ms(latency.requestMs)}; ${decipherOne})`,
+          value: ms(latency.p50),
+          target: '< 30 ms',
+          met: latency.p50 < 30,
+        },
+        {
+          name: "send press → row in the peer's page, p99",
+          value: `${ms(latency.p99)} (max ${ms(latency.max)})`,
+          target: '< 100 ms',
+          met: latency.p99 < 100,
+        },
+        {
+          name: `"Open chat" → newest message drawn (deciphering the ${HISTORY.toLocaleString('en')} records alone ${ms(all.medianMs)})`,
+          value: `${ms(open.medianMs)} (runs ${open.runsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
+          target: '< 1000 ms',
+          met: open.medianMs < 1000,
         },
       ];
     },

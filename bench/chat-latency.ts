@@ -1,0 +1,412 @@
+// The chat screen over the real server in headless Chromium, on loopback:
+// (1) a text sent by one user to the row showing in his peer's open chat, over ~100 sends;
+// (2) a chat of 10,000 enciphered messages opened to its first drawn screen.
+// The app and the chat page are built into a temporary folder; the chat page replaces the app's
+// script on the app's own origin, so its session, API and socket are the app's.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { encodeCommit, type Value, type Write } from '@quillmora/protocol';
+import { build } from 'vite';
+import { startServer } from '../app/e2e/server.ts';
+import { X25519 } from '../app/src/Models/E2EE/index.ts';
+import { AESEncryptData } from '../app/src/Screens/chat_screen/AESEncryptData.ts';
+import { chatRecords } from './chat-decipher.ts';
+
+export const SENDS = 100;
+const WARM_UP = 5;
+export const HISTORY = 10_000;
+const OPEN_RUNS = 3;
+const CODE = '135790';
+const HARNESS = '/e2e-chat';
+/** The newest text of the long history, which its first screen shows at the bottom. */
+const NEWEST = 'the newest of the history';
+const root = join(import.meta.dirname, '..');
+
+const number = (n: number) => `+1555${String(8_000_000 + n).padStart(7, '0')}`;
+const [SENDER, RECEIVER, READER, WRITER] = [0, 1, 2, 3].map(number);
+
+/** The chat id of two users: the numerically larger id first. */
+const chatId = (a: string, b: string) =>
+  BigInt(a.slice(1)) < BigInt(b.slice(1)) ? `${b}-${a}` : `${a}-${b}`;
+
+function settingsFile(dir: string): string {
+  const base = JSON.parse(readFileSync(join(root, 'server/config/settings.json'), 'utf8')) as {
+    server?: Record<string, unknown>;
+  };
+  const file = join(dir, 'settings.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      ...base,
+      server: {
+        ...base.server,
+        testNumbers: [SENDER, RECEIVER, READER, WRITER].map((n) => ({ number: n, code: CODE })),
+        codeSendsPerNumberPerHour: 1000,
+        codeSendsPerAddressPerHour: 100_000,
+      },
+    }),
+  );
+  return file;
+}
+
+const set = (path: string, fields: Record<string, Value>, merge = true): Write => ({
+  kind: 'set',
+  path,
+  merge,
+  fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
+});
+
+/** A signed-in session of a test number through the API. */
+async function session(base: string, phone: string) {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const r = await fetch(base + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const reply = (await r.json()) as Record<string, unknown>;
+    if (!r.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
+    return reply;
+  };
+  const { verificationId } = await post('/api/auth/send-code', { phone });
+  const { token, uid } = await post('/api/auth/verify', {
+    verificationId,
+    code: CODE,
+    deviceId: 'bench-seeder',
+  });
+  return {
+    uid: uid as string,
+    commit: (writes: Write[]) =>
+      post(
+        '/api/db/commit',
+        encodeCommit({ mutationId: `bench-${Math.random()}`, writes }),
+        token as string,
+      ),
+    signOut: () => post('/api/auth/sign-out', {}, token as string),
+  };
+}
+
+/** The browser the browser tests use: CHROMIUM_PATH, else the one on the path. */
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync(
+      'command -v chromium || command -v chromium-browser || command -v google-chrome',
+      { encoding: 'utf8', shell: '/bin/sh' },
+    ).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Signs a new context in as a test number through the app's own sign-in screen. */
+async function signedInPage(browser: Browser, base: string, phone: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 400, height: 800 },
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page
+    .getByRole('button', { name: /^Country:/ })
+    .first()
+    .click();
+  await page.getByLabel('Search by Country / Region Name').fill('United States');
+  await page.getByRole('button', { name: /^United States\s*\+/ }).click();
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone.slice(2));
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('Enter the code sent to').fill(CODE);
+  await page.waitForFunction(
+    `localStorage.getItem('quillmora.pref.phone')?.includes('${phone}') === true`,
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 30_000 });
+  return page;
+}
+
+/** The chat page with one peer, on the app's origin. */
+async function openHarness(page: Page, script: Buffer, peer: string): Promise<void> {
+  // A service worker would answer the script request before the swap could.
+  await page.evaluate(`(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+  })()`);
+  await page.route('**/assets/index-*.js', (route) =>
+    route.fulfill({ body: script, contentType: 'text/javascript' }),
+  );
+  await page.goto(`${HARNESS}/?peer=${encodeURIComponent(peer)}`);
+  await page.waitForSelector('button:has-text("Open chat"):not([disabled])', { timeout: 30_000 });
+}
+
+async function reloadHarness(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('button:has-text("Open chat"):not([disabled])', { timeout: 30_000 });
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open chat' }).click();
+  await page.waitForSelector('[data-testid="send-button"]:not([disabled])', { timeout: 30_000 });
+}
+
+const field = (page: Page) => page.getByTestId('composer-input').locator('textarea').first();
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export interface LatencyResult {
+  /** Medians of the press to the sender's commit request, and of that request's round trip. */
+  untilRequestMs: number;
+  requestMs: number;
+  p50: number;
+  p99: number;
+  max: number;
+  sends: number;
+}
+
+/**
+ * From the send press in the sender's page to the row in the receiver's DOM. Both times are
+ * `performance.timeOrigin + performance.now()`, which every page of one browser takes from the
+ * same system clock, so the two pages' readings compare to well under a millisecond.
+ */
+async function measureLatency(sender: Page, receiver: Page): Promise<LatencyResult> {
+  const waiting = new Map<number, (at: number) => void>();
+  await receiver.exposeFunction('benchSeen', (n: number, at: number) => waiting.get(n)?.(at));
+  // In-page code is written as text: the bench compiles without the browser's types.
+  await receiver.evaluate(`(() => {
+    const seen = new Set();
+    new MutationObserver(() => {
+      const at = performance.timeOrigin + performance.now();
+      for (const el of document.querySelectorAll('[data-testid="message"]')) {
+        const m = /ping (\\d+) end/.exec(el.textContent ?? '');
+        if (m && !seen.has(m[1])) {
+          seen.add(m[1]);
+          window.benchSeen(Number(m[1]), at);
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  // The sender's commit requests, to split the time into the sender's own part and the rest.
+  await sender.evaluate(`(() => {
+    window.benchCommits = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name.includes('/api/db/commit')) {
+          window.benchCommits.push({
+            start: performance.timeOrigin + e.startTime,
+            end: performance.timeOrigin + e.responseEnd,
+          });
+        }
+      }
+    }).observe({ type: 'resource' });
+  })()`);
+  const times: number[] = [];
+  const untilRequest: number[] = [];
+  const requestTimes: number[] = [];
+  for (let i = 0; i < WARM_UP + SENDS; i++) {
+    await field(sender).fill(`ping ${i} end`);
+    const seen = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`send ${i} never reached the peer`)), 10_000);
+      waiting.set(i, (at) => {
+        clearTimeout(timer);
+        resolve(at);
+      });
+    });
+    const pressed = (await sender.evaluate(`(() => {
+      const at = performance.timeOrigin + performance.now();
+      document.querySelector('[data-testid="send-button"]').click();
+      return at;
+    })()`)) as number;
+    const arrived = await seen;
+    waiting.delete(i);
+    if (i < WARM_UP) continue;
+    times.push(arrived - pressed);
+    // Resource entries are reported once the response has ended, a little after the row.
+    const commit = await sender.waitForFunction(
+      `window.benchCommits.find((c) => c.start >= ${pressed})`,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const { start, end } = (await commit.jsonValue()) as { start: number; end: number };
+    untilRequest.push(start - pressed);
+    requestTimes.push(end - start);
+  }
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  times.sort((a, b) => a - b);
+  return {
+    untilRequestMs: median(untilRequest),
+    requestMs: median(requestTimes),
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    max: times[times.length - 1],
+    sends: times.length,
+  };
+}
+
+/** The reader's chat with the writer: 10,000 of his own enciphered texts, written in pages. */
+async function seedHistory(base: string): Promise<void> {
+  const readerKeys = X25519.generateKeyPairSync();
+  const writerKeys = X25519.generateKeyPairSync();
+  const secret = X25519.calculateSharedSecretSync(
+    readerKeys.privateKey,
+    writerKeys.publicKey,
+  ).toBase64();
+  const now = Date.now();
+  const chat = chatId(READER, WRITER);
+  // The sign-in finds a returning user by his account id, and takes his key from the document.
+  const user = (id: string, phone: string, keys: typeof readerKeys, nickname: string) =>
+    set(`users/${phone}`, {
+      id,
+      phone,
+      phone_raw: phone.slice(2),
+      countryCode: '+1',
+      nickname,
+      photoUrl: null,
+      aboutMe: '',
+      publicKey: keys.publicKey.toBase64(),
+      privateKey: keys.privateKey.toBase64(),
+      notificationTokens: [],
+      sessions: [],
+      lastSeen: now,
+    });
+  const writer = await session(base, WRITER);
+  await writer.commit([
+    user(writer.uid, WRITER, writerKeys, 'Writer'),
+    set(`users/${WRITER}/chatsWith/chatsWith`, { [READER]: 3 }),
+  ]);
+  await writer.signOut();
+  const reader = await session(base, READER);
+  await reader.commit([
+    user(reader.uid, READER, readerKeys, 'Reader'),
+    set(`users/${READER}/chatsWith/chatsWith`, { [WRITER]: 3 }),
+    set(`messages/${chat}`, { [READER]: now, chatMembers: [READER, WRITER] }),
+  ]);
+  const records = chatRecords(secret, HISTORY);
+  records[HISTORY - 1].content = AESEncryptData.encryptAES(NEWEST, secret);
+  for (let start = 0; start < HISTORY; start += 500) {
+    await reader.commit(
+      records.slice(start, start + 500).map((r, k) => {
+        const at = now - HISTORY + start + k;
+        return set(
+          `messages/${chat}/${chat}/${at}`,
+          {
+            ...(r as Record<string, Value>),
+            from: READER,
+            to: WRITER,
+            timestamp: at,
+            // Only the recipient's device reports delivery.
+            receivedNotification: false,
+          },
+          false,
+        );
+      }),
+    );
+  }
+  await reader.commit([set(`users/${READER}`, { sessions: [] })]);
+  await reader.signOut();
+}
+
+export interface OpenResult {
+  medianMs: number;
+  runsMs: number[];
+}
+
+/** From the press on "Open chat" to the newest message drawn, each run on a fresh page load. */
+async function measureOpen(page: Page, script: Buffer): Promise<OpenResult> {
+  const runsMs: number[] = [];
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    if (run === 0) await openHarness(page, script, WRITER);
+    else await reloadHarness(page);
+    const started = (await page.evaluate(`(() => {
+      const at = performance.now();
+      [...document.querySelectorAll('button')].find((b) => b.textContent === 'Open chat').click();
+      return at;
+    })()`)) as number;
+    const drawn = await page.waitForFunction(
+      `(() => {
+        const rows = document.querySelectorAll('[data-testid="message"]');
+        return [...rows].some((r) => r.textContent.includes('${NEWEST}')) &&
+          performance.now();
+      })()`,
+      undefined,
+      { timeout: 60_000, polling: 'raf' },
+    );
+    runsMs.push(((await drawn.jsonValue()) as number) - started);
+  }
+  const sorted = [...runsMs].sort((a, b) => a - b);
+  return { medianMs: sorted[Math.floor(sorted.length / 2)], runsMs };
+}
+
+export interface ChatLatencyResult {
+  latency: LatencyResult;
+  open: OpenResult;
+}
+
+export async function benchChatLatency(): Promise<ChatLatencyResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-chat-'));
+  const appDir = join(dir, 'app');
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app/vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: join(root, 'app'),
+    publicDir: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: join(dir, 'harness'),
+      emptyOutDir: true,
+      target: 'esnext',
+      // The UI kit's "use client" lines mean nothing in one bundle.
+      rolldownOptions: { output: { codeSplitting: false }, onLog: () => {} },
+      lib: {
+        entry: join(root, 'app/src/Screens/chat_screen/ChatScreenHarness.tsx'),
+        formats: ['es'],
+        fileName: () => 'chat.js',
+      },
+    },
+  });
+  const script = readFileSync(join(dir, 'harness/chat.js'));
+  const server = await startServer({ APP_DIR: appDir, SETTINGS_FILE: settingsFile(dir) });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const sender = await signedInPage(browser, server.url, SENDER);
+    const receiver = await signedInPage(browser, server.url, RECEIVER);
+    await openHarness(receiver, script, SENDER);
+    await openHarness(sender, script, RECEIVER);
+    // The receiver writes first, which accepts the chat on both sides.
+    await openChat(receiver);
+    await field(receiver).fill('hello');
+    await receiver.getByTestId('send-button').click();
+    await openChat(sender);
+    await sender.getByTestId('message').filter({ hasText: 'hello' }).waitFor();
+    const latency = await measureLatency(sender, receiver);
+    await sender.context().close();
+    await receiver.context().close();
+
+    await seedHistory(server.url);
+    const reader = await signedInPage(browser, server.url, READER);
+    const open = await measureOpen(reader, script);
+    await reader.context().close();
+    return { latency, open };
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.log(JSON.stringify(await benchChatLatency(), null, 1));
+}
