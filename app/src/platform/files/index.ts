@@ -8,4 +8,9 @@ export {
   type DownloadProgress,
   type FileDownloads,
 } from './downloads';
-export { BrowserGalleryFiles, FakeGalleryFiles, type GalleryFiles, type GalleryKind } from './gallery';
+export {
+  BrowserGalleryFiles,
+  FakeGalleryFiles,
+  type GalleryFiles,
+  type GalleryKind,
+} from './gallery';
