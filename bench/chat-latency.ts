@@ -3,8 +3,9 @@
 // (2) a chat of 10,000 enciphered messages opened to its first drawn screen.
 // The app and the chat page are built into a temporary folder; the chat page replaces the app's
 // script on the app's own origin, so its session, API and socket are the app's.
+import { apiPost, benchSettingsFile, setWrite } from './api.ts';
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +14,7 @@ import { encodeCommit, type Value, type Write } from '@quillmora/protocol';
 import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
 import { X25519 } from '../app/src/Models/E2EE/index.ts';
+import { getChatId as chatId } from '../app/src/Utils/chatId.ts';
 import { AESEncryptData } from '../app/src/Screens/chat_screen/AESEncryptData.ts';
 import { chatRecords } from './chat-decipher.ts';
 
@@ -29,52 +31,14 @@ const root = join(import.meta.dirname, '..');
 const number = (n: number) => `+1555${String(8_000_000 + n).padStart(7, '0')}`;
 const [SENDER, RECEIVER, READER, WRITER] = [0, 1, 2, 3].map(number);
 
-/** The chat id of two users: the numerically larger id first. */
-const chatId = (a: string, b: string) =>
-  BigInt(a.slice(1)) < BigInt(b.slice(1)) ? `${b}-${a}` : `${a}-${b}`;
+const settingsFile = (dir: string) =>
+  benchSettingsFile(dir, [SENDER, RECEIVER, READER, WRITER], CODE);
 
-function settingsFile(dir: string): string {
-  const base = JSON.parse(readFileSync(join(root, 'server/config/settings.json'), 'utf8')) as {
-    server?: Record<string, unknown>;
-  };
-  const file = join(dir, 'settings.json');
-  writeFileSync(
-    file,
-    JSON.stringify({
-      ...base,
-      server: {
-        ...base.server,
-        testNumbers: [SENDER, RECEIVER, READER, WRITER].map((n) => ({ number: n, code: CODE })),
-        codeSendsPerNumberPerHour: 1000,
-        codeSendsPerAddressPerHour: 100_000,
-      },
-    }),
-  );
-  return file;
-}
-
-const set = (path: string, fields: Record<string, Value>, merge = true): Write => ({
-  kind: 'set',
-  path,
-  merge,
-  fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
-});
+const set = setWrite;
 
 /** A signed-in session of a test number through the API. */
 async function session(base: string, phone: string) {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const r = await fetch(base + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    const reply = (await r.json()) as Record<string, unknown>;
-    if (!r.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-    return reply;
-  };
+  const post = (path: string, body: unknown, token?: string) => apiPost(base, path, body, token);
   const { verificationId } = await post('/api/auth/send-code', { phone });
   const { token, uid } = await post('/api/auth/verify', {
     verificationId,

@@ -2,13 +2,14 @@
 // page, against a server holding 100,000 users; the clock runs from handing over the file to
 // the page showing the registered contacts. The app is built into a temporary folder and
 // served by the real server on loopback; headless Chromium draws it.
+import { apiPost, benchSettingsFile, setWrite } from './api.ts';
 import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from '@playwright/test';
-import { encodeCommit, type Value, type Write } from '@quillmora/protocol';
+import { encodeCommit, type Write } from '@quillmora/protocol';
 import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
 import { phoneNumberVariantsList } from '../app/src/Utils/phoneNumberVariants.ts';
@@ -26,12 +27,7 @@ const root = join(import.meta.dirname, '..');
 /** User n: +1 555 and seven digits. */
 const national = (n: number) => `555${String(n).padStart(7, '0')}`;
 
-const set = (path: string, fields: Record<string, Value>, merge = true): Write => ({
-  kind: 'set',
-  path,
-  merge,
-  fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
-});
+const set = setWrite;
 
 /** The users, written straight into the store the server will open. */
 function seedUsers(dataDir: string): void {
@@ -86,41 +82,11 @@ function addressBook(): string {
   return cards.join('\r\n');
 }
 
-function settingsFile(dir: string): string {
-  const base = JSON.parse(readFileSync(join(root, 'server/config/settings.json'), 'utf8')) as {
-    server?: Record<string, unknown>;
-  };
-  const file = join(dir, 'settings.json');
-  writeFileSync(
-    file,
-    JSON.stringify({
-      ...base,
-      server: {
-        ...base.server,
-        testNumbers: [{ number: ME, code: CODE }],
-        codeSendsPerNumberPerHour: 1000,
-        codeSendsPerAddressPerHour: 100_000,
-      },
-    }),
-  );
-  return file;
-}
+const settingsFile = (dir: string) => benchSettingsFile(dir, [ME], CODE);
 
 /** Clears the account's device sessions through the API, so each run can sign in anew. */
 async function clearSessions(base: string): Promise<void> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const r = await fetch(base + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    const reply = (await r.json()) as Record<string, unknown>;
-    if (!r.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-    return reply;
-  };
+  const post = (path: string, body: unknown, token?: string) => apiPost(base, path, body, token);
   const { verificationId } = await post('/api/auth/send-code', { phone: ME });
   const { token } = await post('/api/auth/verify', {
     verificationId,

@@ -2,13 +2,14 @@
 // a new browser; the clock runs from the typed code to every row showing its unread count and
 // its deciphered preview. The app is built into a temporary folder and served by the real server
 // on loopback; headless Chromium draws it.
+import { apiPost, benchSettingsFile, setWrite } from './api.ts';
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
-import { encodeCommit, type Value, type Write } from '@quillmora/protocol';
+import { encodeCommit, type Write } from '@quillmora/protocol';
 import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
 import { Key, X25519 } from '../app/src/Models/E2EE/index.ts';
@@ -26,52 +27,18 @@ const chatId = (a: string, b: string) =>
 
 const number = (n: number) => `+1555${String(9_000_000 + n).padStart(7, '0')}`;
 
-function settingsFile(dir: string): string {
-  const base = JSON.parse(readFileSync(join(root, 'server/config/settings.json'), 'utf8')) as {
-    server?: Record<string, unknown>;
-  };
-  const file = join(dir, 'settings.json');
-  const testNumbers = Array.from({ length: CHATS + 1 }, (_, n) => ({
-    number: number(n),
-    code: CODE,
-  }));
-  writeFileSync(
-    file,
-    JSON.stringify({
-      ...base,
-      server: {
-        ...base.server,
-        testNumbers,
-        codeSendsPerNumberPerHour: 1000,
-        codeSendsPerAddressPerHour: 100_000,
-      },
-    }),
+const settingsFile = (dir: string) =>
+  benchSettingsFile(
+    dir,
+    Array.from({ length: CHATS + 1 }, (_, n) => number(n)),
+    CODE,
   );
-  return file;
-}
 
-const set = (path: string, fields: Record<string, Value>, merge = true): Write => ({
-  kind: 'set',
-  path,
-  merge,
-  fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
-});
+const set = setWrite;
 
 /** A signed-in session of a test number through the API. */
 async function session(base: string, phone: string, deviceId: string) {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const r = await fetch(base + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    const reply = (await r.json()) as Record<string, unknown>;
-    if (!r.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-    return reply;
-  };
+  const post = (path: string, body: unknown, token?: string) => apiPost(base, path, body, token);
   const { verificationId } = await post('/api/auth/send-code', { phone });
   const { token, uid } = await post('/api/auth/verify', { verificationId, code: CODE, deviceId });
   return {
