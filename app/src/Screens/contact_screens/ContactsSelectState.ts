@@ -2,9 +2,8 @@
 import type { DataModel } from '../../Models/DataModel';
 import type { Preferences } from '../../platform/preferences';
 import type { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { ScreenState } from '../../Utils/state/ScreenState';
 import { readAddressBook, type AddressBookReadDeps } from './addressBook';
-import { ContactCards } from './ContactCards';
+import { ContactsScreenState } from './ContactsScreenState';
 
 export interface ContactsSelectDeps {
   model: DataModel;
@@ -18,28 +17,18 @@ export interface ContactsSelectDeps {
   translate(key: string): string;
 }
 
-export class ContactsSelectState extends ScreenState {
+export class ContactsSelectState extends ContactsScreenState {
   addressBook: Map<string, string> | null = null;
   shown: [number: string, name: string][] = [];
   title = '';
-  readonly cards: ContactCards;
   private chosen = false;
 
   constructor(private readonly deps: ContactsSelectDeps) {
-    super();
-    this.cards = new ContactCards({
-      provider: deps.provider,
-      prefs: deps.prefs,
-      changed: () => this.setState(),
-    });
+    super(deps);
   }
 
   override initState(): void {
-    this.listenTo(this.deps.provider, () => {
-      this.cards.refresh();
-      this.setState();
-    });
-    this.listenTo(this.deps.model, () => this.setState());
+    this.watchContacts();
     this.setState(() => (this.title = this.deps.translate('selectcontact')));
     void this.getContacts();
   }

@@ -3,9 +3,8 @@
 import type { DataModel } from '../../Models/DataModel';
 import type { Preferences } from '../../platform/preferences';
 import type { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { ScreenState } from '../../Utils/state/ScreenState';
 import { readAddressBook, type AddressBookReadDeps } from './addressBook';
-import { ContactCards } from './ContactCards';
+import { ContactsScreenState } from './ContactsScreenState';
 import { openChatWith, type ContactPages, type ContactsNavigator } from './contactRoutes';
 
 export interface ContactsDeps {
@@ -24,7 +23,7 @@ export function matchesSearch(name: string, query: string): boolean {
   return name.toLowerCase().trim().includes(query.toLowerCase().trim());
 }
 
-export class ContactsState extends ScreenState {
+export class ContactsState extends ContactsScreenState {
   /** Number -> name; null until the first read has finished. */
   addressBook: Map<string, string> | null = null;
   shown: [number: string, name: string][] = [];
@@ -32,23 +31,13 @@ export class ContactsState extends ScreenState {
   searchText = '';
   /** The search field is open (its toggle shows the close icon). */
   searching = false;
-  readonly cards: ContactCards;
 
   constructor(private readonly deps: ContactsDeps) {
-    super();
-    this.cards = new ContactCards({
-      provider: deps.provider,
-      prefs: deps.prefs,
-      changed: () => this.setState(),
-    });
+    super(deps);
   }
 
   override initState(): void {
-    this.listenTo(this.deps.provider, () => {
-      this.cards.refresh();
-      this.setState();
-    });
-    this.listenTo(this.deps.model, () => this.setState());
+    this.watchContacts();
     void this.getContacts();
     // The page opens with the search field open and focused.
     this.searchPressed();

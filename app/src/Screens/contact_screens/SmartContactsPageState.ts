@@ -11,8 +11,7 @@ import {
   type SmartContactProviderWithLocalStoreData,
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { getLocale } from '../../Services/localization/locale';
-import { ScreenState } from '../../Utils/state/ScreenState';
-import { ContactCards } from './ContactCards';
+import { ContactsScreenState } from './ContactsScreenState';
 import { openChatWith, type ContactPages, type ContactsNavigator } from './contactRoutes';
 
 export const FIRST_INVITE_ROWS = 30;
@@ -57,27 +56,17 @@ export interface ScrollPosition {
   outOfRange: boolean;
 }
 
-export class SmartContactsPageState extends ScreenState {
+export class SmartContactsPageState extends ContactsScreenState {
   visibleInviteRows = FIRST_INVITE_ROWS;
   languageCode = 'en';
-  readonly cards: ContactCards;
   private itemsCache: { key: string; items: NewChatItem[] } | null = null;
 
   constructor(private readonly deps: SmartContactsPageDeps) {
-    super();
-    this.cards = new ContactCards({
-      provider: deps.provider,
-      prefs: deps.prefs,
-      changed: () => this.setState(),
-    });
+    super(deps);
   }
 
   override initState(): void {
-    this.listenTo(this.deps.provider, () => {
-      this.cards.refresh();
-      this.setState();
-    });
-    this.listenTo(this.deps.model, () => this.setState());
+    this.watchContacts();
     void getLocale(this.deps.prefs).then((locale) =>
       this.setState(() => (this.languageCode = locale.languageCode)),
     );
