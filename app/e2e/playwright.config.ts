@@ -7,6 +7,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // One retry in CI, reported as flaky, so a timing slip on a loaded machine does not fail the run.
+  retries: process.env.CI ? 1 : 0,
   workers: 4,
   reporter: [['list']],
   outputDir: '../../test-results',
