@@ -56,6 +56,7 @@ import { BrowserGalleryFiles, FakeGalleryFiles, type GalleryFiles } from './file
 import { BrowserCamera, FakeCamera, type Camera } from './camera';
 import { BrowserAudio, FakeAudio, type AudioOutput } from './audio';
 import { BrowserAudioInput, FakeAudioInput, type AudioInput } from './recorder';
+import { BrowserFFmpeg, FakeFFmpeg, type FFmpegEngine } from './ffmpeg';
 
 export interface Platform {
   database: Database;
@@ -107,6 +108,8 @@ export interface Platform {
   recorder: AudioInput;
   /** Files fetched with progress into the browser's downloads. */
   downloads: FileDownloads;
+  /** FFmpeg, loaded on its first run (video export). */
+  ffmpeg: FFmpegEngine;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -168,6 +171,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     audio: new BrowserAudio(),
     recorder: new BrowserAudioInput(),
     downloads: new BrowserFileDownloads(),
+    ffmpeg: new BrowserFFmpeg(),
   };
 }
 
@@ -224,6 +228,7 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio;
   recorder: FakeAudioInput;
   downloads: FakeFileDownloads;
+  ffmpeg: FakeFFmpeg;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -260,6 +265,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     audio: new FakeAudio(),
     recorder: new FakeAudioInput(),
     downloads: new FakeFileDownloads(),
+    ffmpeg: new FakeFFmpeg(),
     ...overrides,
   };
 }

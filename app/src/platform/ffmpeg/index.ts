@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserFFmpeg } from './BrowserFFmpeg';
+export { FakeFFmpeg } from './FakeFFmpeg';

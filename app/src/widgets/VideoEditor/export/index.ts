@@ -1,0 +1,3 @@
+export * from './ffmpegArgs';
+export { ExportService, stateName } from './ExportService';
+export { exportProgress } from './exportProgress';
