@@ -105,6 +105,38 @@ describe('Navigator and the browser history', () => {
     expect(history.position).toBe(1);
   });
 
+  it('a page that guards the back button stays while its guard refuses, then goes', async () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator('root', history, { name: 'root' });
+    const page = nav.push('recorder', { name: 'recorder' });
+    let busy = true;
+    const stop = nav.guardBack(() => !busy);
+    history.back();
+    await settle();
+    expect([names(nav), history.position]).toEqual([['root', 'recorder'], 1]);
+    busy = false;
+    history.back();
+    await settle();
+    await expect(page).resolves.toBeUndefined();
+    expect(history.position).toBe(0);
+    stop();
+  });
+
+  it('a released guard no longer holds its page, nor does it hold the page pushed after it', async () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator('root', history, { name: 'root' });
+    nav.push('a', { name: 'a' });
+    const stop = nav.guardBack(() => false);
+    nav.push('b', { name: 'b' });
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['root', 'a']);
+    stop();
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['root']);
+  });
+
   it('a new navigator (a restart) trims the history left by the old one', async () => {
     const history = new MemoryHistory();
     const old = new Navigator('root', history);

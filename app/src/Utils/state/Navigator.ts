@@ -51,6 +51,8 @@ export type OverlayBuilder<T> = (close: (result?: T) => void) => ReactNode;
 interface Slot {
   entry: NavEntry;
   resolve: (result: unknown) => void;
+  /** Asked before the back button pops this layer; false keeps it. */
+  allowBack?: () => boolean;
 }
 
 const STATE_KEY = 'quillmoraDepth';
@@ -190,6 +192,19 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Lets the topmost page refuse the back button while `allow` answers false (a recording or an
+   * upload runs); its history entry comes back. Programmatic pops are not affected.
+   */
+  guardBack(allow: () => boolean): Unsubscribe {
+    const slot = this.slots.findLast((s) => s.entry.kind === 'page');
+    if (!slot) return () => {};
+    slot.allowBack = allow;
+    return () => {
+      if (slot.allowBack === allow) slot.allowBack = undefined;
+    };
+  }
+
   /** Stops following the history; the layers' promises stay pending. */
   override dispose(): void {
     this.stopHistory();
@@ -264,6 +279,11 @@ export class Navigator extends ChangeNotifier {
     }
   }
 
+  private mayGoBack(): boolean {
+    const top = this.slots[this.slots.length - 1];
+    return top.entry.dismissible && (top.allowBack?.() ?? true);
+  }
+
   private onPopState(state: unknown): void {
     this.historyDepth = depthOf(state);
     if (this.traversal.pending) {
@@ -275,7 +295,7 @@ export class Navigator extends ChangeNotifier {
     }
     // The user went back (or forward): pop what lies above the entry he is on.
     let popped = false;
-    while (this.slots.length > this.historyDepth && this.canPop() && this.top.dismissible) {
+    while (this.slots.length > this.historyDepth && this.canPop() && this.mayGoBack()) {
       this.removeAt(this.slots.length - 1);
       popped = true;
     }

@@ -2,6 +2,7 @@ export { ChangeNotifier, type Listener, type Unsubscribe } from './ChangeNotifie
 export { useWatch } from './useWatch';
 export { ScreenState } from './ScreenState';
 export { useScreenState } from './useScreenState';
+export { useBackGuard } from './useBackGuard';
 export {
   Navigator,
   type DialogOptions,

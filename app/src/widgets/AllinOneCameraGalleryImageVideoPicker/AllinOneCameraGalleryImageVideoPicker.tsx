@@ -13,7 +13,7 @@ import type { Preferences } from '../../platform/preferences';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { logError } from '../../startup';
-import { useScreenState, useUi } from '../../Utils/state';
+import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
 import { CameraPreview } from '../CameraGalleryImagePicker/CameraGalleryImagePicker';
 import { pickSingleImage } from '../GalleryPickers';
 import { PhotoEditor } from '../PhotoEditor/PhotoEditor';
@@ -72,6 +72,7 @@ export function AllinOneCameraGalleryImageVideoPicker({
         maxVideoSeconds,
       ),
   );
+  useBackGuard(navigator, () => state.canPop);
 
   useEffect(
     () => platform.lifecycle.onChange((s) => state.didChangeAppLifecycleState(s)),

@@ -26,7 +26,7 @@ import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import { useScreenState, useUi } from '../../Utils/state';
+import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
 import { OpenSettings } from '../OpenSettings';
 import { AudioRecordState } from './AudioRecordState';
 import { PlayButton } from './PlayButton';
@@ -69,6 +69,7 @@ export function AudioRecord({ title, callback, prefs, restartApp }: AudioRecordP
         callback,
       ),
   );
+  useBackGuard(navigator, () => state.canPop);
   const dark = Thm.isDarktheme(prefs);
   const primary = cssColor(quillmoraPRIMARYcolor);
   const recorderFn = state.recorderFn;

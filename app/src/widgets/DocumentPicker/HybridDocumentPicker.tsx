@@ -6,7 +6,7 @@ import { Observer } from '../../Services/Providers/Observer';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import { useScreenState, useUi } from '../../Utils/state';
+import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
 import { OpenSettings } from '../OpenSettings';
 import type { UploadFile } from './fileSize';
 import { HybridDocumentPickerState } from './HybridDocumentPickerState';
@@ -54,6 +54,7 @@ export function HybridDocumentPicker({
         callback,
       ),
   );
+  useBackGuard(navigator, () => state.canPop);
   return (
     <PickerPage
       prefs={prefs}

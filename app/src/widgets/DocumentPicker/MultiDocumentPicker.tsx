@@ -7,7 +7,7 @@ import { useProvider } from '../../Services/Providers/AppProviders';
 import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import { useScreenState, useUi } from '../../Utils/state';
+import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
 import { OpenSettings } from '../OpenSettings';
 import type { UploadFile } from './fileSize';
 import { MultiDocumentPickerState, type OnFileSent } from './MultiDocumentPickerState';
@@ -61,6 +61,7 @@ export function MultiDocumentPicker(props: MultiDocumentPickerProps) {
         onFileSent,
       ),
   );
+  useBackGuard(navigator, () => state.canPop);
   const hint = (
     <Typography sx={{ color: 'grey.600', fontSize: 18, textAlign: 'center' }}>
       {getTranslated(l, 'takefile')}
