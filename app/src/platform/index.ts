@@ -56,6 +56,7 @@ import { BrowserGalleryFiles, FakeGalleryFiles, type GalleryFiles } from './file
 import { BrowserCamera, FakeCamera, type Camera } from './camera';
 import { BrowserAudio, FakeAudio, type AudioOutput } from './audio';
 import { BrowserAudioInput, FakeAudioInput, type AudioInput } from './recorder';
+import { BrowserMediaCache, FakeMediaCache, type MediaCache } from './mediacache';
 import { BrowserFFmpeg, FakeFFmpeg, type FFmpegEngine } from './ffmpeg';
 
 export interface Platform {
@@ -108,6 +109,8 @@ export interface Platform {
   recorder: AudioInput;
   /** Files fetched with progress into the browser's downloads. */
   downloads: FileDownloads;
+  /** Downloaded images and files kept on the device. */
+  mediaCache: MediaCache;
   /** FFmpeg, loaded on its first run (video export). */
   ffmpeg: FFmpegEngine;
 }
@@ -171,6 +174,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     audio: new BrowserAudio(),
     recorder: new BrowserAudioInput(),
     downloads: new BrowserFileDownloads(),
+    mediaCache: new BrowserMediaCache(),
     ffmpeg: new BrowserFFmpeg(),
   };
 }
@@ -228,6 +232,7 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio;
   recorder: FakeAudioInput;
   downloads: FakeFileDownloads;
+  mediaCache: FakeMediaCache;
   ffmpeg: FakeFFmpeg;
 }
 
@@ -265,6 +270,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     audio: new FakeAudio(),
     recorder: new FakeAudioInput(),
     downloads: new FakeFileDownloads(),
+    mediaCache: new FakeMediaCache(),
     ffmpeg: new FakeFFmpeg(),
     ...overrides,
   };

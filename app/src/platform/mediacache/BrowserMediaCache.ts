@@ -1,0 +1,64 @@
+import { BrowserFileDownloads } from '../files';
+import { CacheApiBytes } from './CacheApiBytes';
+import { IndexedMediaCache } from './IndexedMediaCache';
+import { MemoryMediaBytes, MemoryMediaIndex } from './memory';
+import type { MediaCache, MediaProgress } from './types';
+import type { OpenedIndex } from './WorkerMediaIndex';
+
+const log = (text: string) => console.warn(text);
+
+/**
+ * The cache in the browser: its SQLite index is loaded with the first request for media, the
+ * bytes kept in a named cache. Without the Cache API (an insecure page) both stay in memory.
+ */
+export class BrowserMediaCache implements MediaCache {
+  private cache: Promise<{ cache: IndexedMediaCache; persistent: boolean }> | null = null;
+
+  constructor(
+    private readonly openIndex: () => Promise<OpenedIndex> = () =>
+      import('./WorkerMediaIndex').then((m) => m.openWorkerMediaIndex(log)),
+  ) {}
+
+  get(url: string): Promise<Blob | null> {
+    return this.ready().then(({ cache }) => cache.get(url));
+  }
+
+  fetch(url: string, onProgress?: MediaProgress): Promise<Blob> {
+    return this.ready().then(({ cache }) => cache.fetch(url, onProgress));
+  }
+
+  remove(url: string): Promise<void> {
+    return this.ready().then(({ cache }) => cache.remove(url));
+  }
+
+  clear(): Promise<void> {
+    return this.ready().then(({ cache }) => cache.clear());
+  }
+
+  /** Whether the index outlives this page. */
+  isPersistent(): Promise<boolean> {
+    return this.ready().then(({ persistent }) => persistent);
+  }
+
+  private ready() {
+    return (this.cache ??= this.open());
+  }
+
+  private async open() {
+    const downloads = new BrowserFileDownloads();
+    const fetcher = (url: string, onProgress: MediaProgress) => downloads.fetch(url, onProgress);
+    if (typeof caches === 'undefined') {
+      log('Media cache: the Cache API is not available here; downloads are kept in memory.');
+      const cache = new IndexedMediaCache({
+        index: new MemoryMediaIndex(),
+        bytes: new MemoryMediaBytes(),
+        fetcher,
+        log,
+      });
+      return { cache, persistent: false };
+    }
+    const { index, persistent } = await this.openIndex();
+    const cache = new IndexedMediaCache({ index, bytes: new CacheApiBytes(), fetcher, log });
+    return { cache, persistent };
+  }
+}
