@@ -34,7 +34,11 @@ export interface HarnessPage {
   dispose(): void;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
 
 /** Builds `entry` as the script of a page of its own, named `name`. */
 export async function buildHarnessPage(entry: string, name: string): Promise<HarnessPage> {

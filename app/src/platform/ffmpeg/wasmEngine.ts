@@ -35,8 +35,9 @@ async function runJob(
   const lines: string[] = [];
   const onLog = ({ message }: { message: string }) => {
     lines.push(message);
+    // Status lines before the first frame carry a meaningless negative time.
     const timeMs = processedTimeMs(message);
-    if (timeMs !== null) onStatistics?.({ timeMs });
+    if (timeMs !== null && timeMs >= 0) onStatistics?.({ timeMs });
   };
   ffmpeg.on('log', onLog);
   const written: string[] = [];
