@@ -58,6 +58,7 @@ import { BrowserAudio, FakeAudio, type AudioOutput } from './audio';
 import { BrowserAudioInput, FakeAudioInput, type AudioInput } from './recorder';
 import { BrowserMediaCache, FakeMediaCache, type MediaCache } from './mediacache';
 import { BrowserFFmpeg, FakeFFmpeg, type FFmpegEngine } from './ffmpeg';
+import { BrowserVideoPlayback, FakeVideoPlayback, type VideoPlayback } from './video';
 
 export interface Platform {
   database: Database;
@@ -113,6 +114,8 @@ export interface Platform {
   mediaCache: MediaCache;
   /** FFmpeg, loaded on its first run (video export). */
   ffmpeg: FFmpegEngine;
+  /** Local videos played in a loop, and still frames taken from them (video editor). */
+  video: VideoPlayback;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -176,6 +179,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     downloads: new BrowserFileDownloads(),
     mediaCache: new BrowserMediaCache(),
     ffmpeg: new BrowserFFmpeg(),
+    video: new BrowserVideoPlayback(),
   };
 }
 
@@ -234,6 +238,7 @@ export interface FakePlatform extends Platform {
   downloads: FakeFileDownloads;
   mediaCache: FakeMediaCache;
   ffmpeg: FakeFFmpeg;
+  video: FakeVideoPlayback;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -272,6 +277,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     downloads: new FakeFileDownloads(),
     mediaCache: new FakeMediaCache(),
     ffmpeg: new FakeFFmpeg(),
+    video: new FakeVideoPlayback(),
     ...overrides,
   };
 }

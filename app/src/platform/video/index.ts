@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserVideoPlayback } from './BrowserVideoPlayback';
+export { FakeVideoPlayback, FakeVideoPlayer } from './FakeVideoPlayback';
