@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
+import { useCachedImage } from './useCachedImage';
 
 /** A neutral person picture, drawn in place, for images that are missing or fail to load. */
 export const DEFAULT_PLACEHOLDER_URL =
@@ -23,7 +24,7 @@ export interface CachedImageProps {
 }
 
 /**
- * A network image kept by the browser's cache; a spinner while it loads and the placeholder
+ * A network image kept in the media cache; a spinner while it loads and the placeholder
  * when there is no address or it fails. Round: a square of side `radius` with a 130 px corner
  * radius (a circle at the sizes used); otherwise a `width` by `height` box.
  */
@@ -38,9 +39,10 @@ export function CachedImage({
 }: CachedImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
+  const cached = useCachedImage(imageUrl);
   const usable = imageUrl ? imageUrl !== failed : false;
-  const src = usable ? imageUrl! : placeholderUrl;
-  const loading = usable && loaded !== imageUrl;
+  const src = usable ? cached : placeholderUrl;
+  const loading = usable && (!src || loaded !== src);
   const size = isRound
     ? { width: radius, height: radius }
     : { width: width ?? '100%', height: height ?? 'auto' };
@@ -55,21 +57,23 @@ export function CachedImage({
         flexShrink: 0,
       }}
     >
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        loading="lazy"
-        onLoad={() => setLoaded(src)}
-        onError={() => usable && setFailed(imageUrl!)}
-        sx={{
-          width: '100%',
-          height: '100%',
-          objectFit: fit,
-          display: 'block',
-          opacity: loading ? 0 : 1,
-        }}
-      />
+      {src && (
+        <Box
+          component="img"
+          src={src}
+          alt=""
+          loading="lazy"
+          onLoad={() => setLoaded(src)}
+          onError={() => usable && setFailed(imageUrl!)}
+          sx={{
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            opacity: loading ? 0 : 1,
+          }}
+        />
+      )}
       {loading && (
         <Box
           sx={{

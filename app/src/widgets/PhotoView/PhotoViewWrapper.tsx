@@ -4,6 +4,7 @@ import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar } from '@mui/ma
 import { cssColor, quillmoraSECONDARYolor } from '../../Configs/app_constants';
 import type { Preferences } from '../../platform/preferences';
 import { useUi } from '../../Utils/state';
+import { useCachedImage } from '../useCachedImage';
 import { PhotoView } from './PhotoView';
 
 export interface PhotoViewWrapperProps {
@@ -14,7 +15,7 @@ export interface PhotoViewWrapperProps {
   saveNetworkImage: (url: string, prefs: Preferences) => unknown;
 }
 
-/** The full-screen viewer of an image message: the first address only, zoomable. */
+/** The full-screen viewer of an image message: the first address only, zoomable, cached. */
 export function PhotoViewWrapper({
   imageUrls,
   downloadUrl,
@@ -23,6 +24,8 @@ export function PhotoViewWrapper({
 }: PhotoViewWrapperProps) {
   const { navigator } = useUi();
   const secondary = cssColor(quillmoraSECONDARYolor);
+  const src = useCachedImage(imageUrls[0] ?? '');
+  const spinner = () => <CircularProgress sx={{ color: secondary }} />;
   return (
     <Box sx={{ bgcolor: 'black', height: '100%', position: 'relative' }}>
       <AppBar
@@ -36,10 +39,13 @@ export function PhotoViewWrapper({
           </IconButton>
         </Toolbar>
       </AppBar>
-      <PhotoView
-        src={imageUrls[0] ?? ''}
-        loading={() => <CircularProgress sx={{ color: secondary }} />}
-      />
+      {src === null ? (
+        <Box sx={{ height: '100%', display: 'flex' }}>
+          <Box sx={{ m: 'auto' }}>{spinner()}</Box>
+        </Box>
+      ) : (
+        <PhotoView src={src ?? ''} loading={spinner} />
+      )}
       <Fab
         aria-label="download"
         onClick={() => void saveNetworkImage(downloadUrl, prefs)}
