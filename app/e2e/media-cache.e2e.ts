@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { buildHarnessPage, type HarnessPage } from './harness.ts';
+
+const shots = join(import.meta.dirname, '../../test-results');
+// A loopback origin is a secure context: the Cache API and the origin-private file system.
+const ORIGIN = 'http://localhost:47395';
+// The object store stands on another origin, as public addresses usually do.
+const STORE = 'http://127.0.0.1:47396';
+const PHOTO = `${STORE}/profile/photo.png`;
+const MISSING = `${STORE}/profile/missing.png`;
+const PNG = readFileSync(join(import.meta.dirname, '../public/icons/icon-192.png'));
+const PLACEHOLDER =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="tomato"/></svg>';
+
+let harness: HarnessPage;
+
+test.beforeAll(async () => {
+  harness = await buildHarnessPage('src/widgets/MediaCacheHarness.tsx', 'media-cache');
+});
+
+test.afterAll(() => harness?.dispose());
+
+type Harness = {
+  mediaHarness: { persistent(): Promise<boolean>; keptSize(url: string): Promise<number | null> };
+};
+
+async function open(page: Page, storeRequests: string[]) {
+  await harness.serve(page, ORIGIN);
+  // Routes added later come first: the placeholder before the page's own files.
+  await page.route(`${ORIGIN}/placeholder.svg`, (route) =>
+    route.fulfill({ body: PLACEHOLDER, contentType: 'image/svg+xml' }),
+  );
+  await page.route(`${STORE}/**`, (route) => {
+    const cors = { 'access-control-allow-origin': '*' };
+    return route.request().url() === PHOTO
+      ? route.fulfill({ body: PNG, contentType: 'image/png', headers: cors })
+      : route.fulfill({ status: 404, body: 'no such object', headers: cors });
+  });
+  page.on('request', (r: Request) => {
+    if (r.url().startsWith(STORE)) storeRequests.push(r.url());
+  });
+}
+
+const query = `?src=${encodeURIComponent(PHOTO)}&src=${encodeURIComponent(MISSING)}`;
+const row = (page: Page, src: string) => page.locator(`[data-src="${src}"]`);
+
+async function expectShown(page: Page) {
+  // The round image and the avatar draw the kept copy (an object address) of the photo...
+  const photos = row(page, PHOTO).locator('img');
+  await expect(photos).toHaveCount(2);
+  for (const img of await photos.all()) {
+    await expect(img).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(192);
+  }
+  // ...and the missing one ends on the placeholder.
+  const placeholder = row(page, MISSING).locator('img').first();
+  await expect(placeholder).toHaveAttribute('src', '/placeholder.svg');
+  await expect.poll(() => placeholder.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(10);
+}
+
+test('a picture shown once is shown again after a reload without asking the network', async ({
+  page,
+}) => {
+  const requests: string[] = [];
+  await open(page, requests);
+  await page.goto(`${ORIGIN}/${query}`);
+  await expectShown(page);
+  await page.screenshot({ path: join(shots, 'media-cache-1-first.png') });
+  // Two views of the photo, one download; the missing one was tried and not kept.
+  expect(requests.filter((u) => u === PHOTO)).toHaveLength(1);
+  expect(requests).toContain(MISSING);
+  expect(await page.evaluate(() => (window as unknown as Harness).mediaHarness.persistent())).toBe(
+    true,
+  );
+
+  requests.length = 0;
+  await page.reload();
+  await expectShown(page);
+  expect(requests.filter((u) => u === PHOTO)).toEqual([]);
+  expect(requests).toContain(MISSING);
+  expect(
+    await page.evaluate((url) => (window as unknown as Harness).mediaHarness.keptSize(url), PHOTO),
+  ).toBe(PNG.length);
+  // The index itself lives in the origin-private file system.
+  const folders = await page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names;
+  });
+  expect(folders).toContain('.quillmora-media-index');
+
+  await row(page, PHOTO).getByRole('button', { name: 'View' }).click();
+  const full = page.locator('img').last();
+  await expect(full).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => full.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(192);
+  await page.screenshot({ path: join(shots, 'media-cache-2-viewer.png') });
+  expect(requests.filter((u) => u === PHOTO)).toEqual([]);
+});
