@@ -86,8 +86,11 @@ test('a picture shown once is shown again after a reload without asking the netw
   ).toBe(PNG.length);
   // The index itself lives in the origin-private file system.
   const folders = await page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as unknown as {
+      keys(): AsyncIterable<string>;
+    };
     const names: string[] = [];
-    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    for await (const name of root.keys()) names.push(name);
     return names;
   });
   expect(folders).toContain('.quillmora-media-index');
