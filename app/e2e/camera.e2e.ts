@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { buildHarnessPage, type HarnessPage } from './harness.ts';
+import { settled } from './settled.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 // A loopback origin is a secure context, which the camera needs.
@@ -21,18 +22,6 @@ async function openHarness(page: Page) {
   await harness.serve(page, ORIGIN);
   await page.context().grantPermissions(['camera'], { origin: ORIGIN });
   await page.goto(`${ORIGIN}/`);
-}
-
-/** Waits for the opening transitions, so screenshots show what stays on screen. */
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 }
 
 test('a photo taken with the camera is cropped square, turned and handed back as JPEG', async ({

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { buildHarnessPage, type HarnessPage } from './harness.ts';
+import { settled } from './settled.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 const ORIGIN = 'http://localhost:47394';
@@ -68,6 +69,7 @@ test.describe('document pickers through the file input', () => {
     await openHarness(page);
     await page.getByRole('button', { name: 'Pick one document' }).click();
     await expect(page.getByText('Tap + to pick a file')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: join(shots, 'docs-1-empty.png') });
 
     await pickFiles(page, [file('big.pdf', MB + 1)]);
@@ -75,10 +77,12 @@ test.describe('document pickers through the file input', () => {
       page.getByText('Maximum file size is 1MB Selected file size is 1MB', { exact: false }),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'send' })).toHaveCount(0);
+    await settled(page);
     await page.screenshot({ path: join(shots, 'docs-2-too-large.png') });
 
     await pickFiles(page, [file('exact.pdf', MB)]);
     await expect(page.getByText('exact.pdf')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: join(shots, 'docs-3-picked.png') });
     await page.getByRole('button', { name: 'send' }).click();
     await expect(page.getByTestId('log')).toHaveText(
@@ -94,6 +98,7 @@ test.describe('document pickers through the file input', () => {
     const eleven = Array.from({ length: 11 }, (_, i) => file(`doc${i}.pdf`, 10 + i));
     await pickFiles(page, eleven);
     await expect(page.getByText('11 selected')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: join(shots, 'docs-4-eleven.png') });
     await page.getByRole('button', { name: 'send' }).click();
     await expect(page.getByText('Maximum number of files: 10')).toBeVisible();
@@ -117,6 +122,7 @@ test.describe('document pickers through the file input', () => {
     await page.getByRole('button', { name: 'Pick documents' }).click();
     await pickFiles(page, [file('ok.pdf', MB), file('big.pdf', MB + 1)]);
     await expect(page.getByText('Selected file size is 1MB')).toHaveCount(1);
+    await settled(page);
     await page.screenshot({ path: join(shots, 'docs-5-grid.png') });
     await page.getByRole('button', { name: 'send' }).click();
     await expect(page.getByText('File too large. Maximum size: 1MB')).toBeVisible();
@@ -175,6 +181,7 @@ test('a download shows its progress and is saved under its base name only', asyn
     await expect(dialog.getByText('Downloading…')).toBeVisible();
     await expect(dialog.getByText('50%')).toBeVisible();
     await expect(dialog.getByText('2.0  MB')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: join(shots, 'download-1-progress.png') });
     const saved = page.waitForEvent('download');
     server.release();
@@ -262,6 +269,7 @@ test('a video plays at once, loops, and download pauses it before saving', async
       }),
   );
   expect(await video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(false);
+  await settled(page);
   await page.screenshot({ path: join(shots, 'video-1-playing.png') });
   await page.getByRole('button', { name: 'download' }).click();
   await expect(page.getByText('saving video')).toBeVisible();

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { buildHarnessPage, type HarnessPage } from './harness.ts';
+import { settled } from './settled.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 // A loopback origin is a secure context, which the microphone needs.
@@ -25,10 +26,12 @@ test('the fake microphone records a voice note that plays back in its bubble', a
   await page.getByRole('button', { name: 'Open recorder' }).click();
   await page.getByRole('button', { name: 'record' }).click();
   await expect(page.getByText('00:00:02')).toBeVisible({ timeout: 5000 });
+  await settled(page);
   await page.screenshot({ path: join(shots, 'voice-1-recording.png') });
   await page.getByRole('button', { name: 'record' }).click();
   await page.getByRole('button', { name: 'play recording' }).click();
   await expect(page.getByRole('button', { name: 'stop playback' })).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: join(shots, 'voice-2-playback.png') });
   await expect(page.getByRole('button', { name: 'play recording' })).toBeVisible({ timeout: 8000 });
   await page.getByRole('button', { name: /send/i }).click();
@@ -37,6 +40,7 @@ test('the fake microphone records a voice note that plays back in its bubble', a
   );
   await page.getByRole('button', { name: 'play' }).click();
   await expect(page.getByText(/^00:0\d:\d\d$/)).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: join(shots, 'voice-3-bubble.png') });
 });
 
@@ -48,6 +52,7 @@ test('the image viewer fits the picture, then fills the view, then shows it pixe
   const img = page.locator('img');
   const width = () => img.evaluate((i) => Math.round(i.getBoundingClientRect().width));
   await expect.poll(width).toBe(400);
+  await settled(page);
   await page.screenshot({ path: join(shots, 'photoview-1-contained.png') });
   const cycle: number[] = [];
   for (let i = 0; i < 3; i++) {
