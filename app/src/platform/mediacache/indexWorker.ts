@@ -3,8 +3,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url&no-inline';
 import type { IndexCall, IndexOpened, IndexReply } from './indexProtocol';
-import { SCHEMA, SQL } from './indexSql';
-import type { MediaIndex, MediaIndexRow } from './types';
+import { SCHEMA } from './indexSql';
+import { sqliteMediaIndex } from './sqliteMediaIndex';
 
 const DB_FILE = '/media-index.sqlite3';
 const POOL_DIRECTORY = '.quillmora-media-index';
@@ -37,31 +37,6 @@ async function openPersistent(sqlite3: Sqlite3Static): Promise<Database> {
   throw last;
 }
 
-function indexOver(db: Database): MediaIndex {
-  const rows = (sql: string, bind: (string | number)[]) =>
-    db.selectObjects(sql, bind) as unknown as MediaIndexRow[];
-  return {
-    get: async (url) => rows(SQL.get, [url])[0] ?? null,
-    put: async (r) => {
-      db.exec(SQL.put, {
-        bind: [r.url, r.cacheKey, r.contentType, r.size, r.storedAt, r.lastUsed, r.expiresAt],
-      });
-    },
-    touch: async (url, lastUsed) => {
-      db.exec(SQL.touch, { bind: [lastUsed, url] });
-    },
-    remove: async (url) => {
-      db.exec(SQL.remove, { bind: [url] });
-    },
-    expired: async (now) => rows(SQL.expired, [now]),
-    totalSize: async () => Number(db.selectValue(SQL.totalSize) ?? 0),
-    leastRecentlyUsed: async (limit) => rows(SQL.leastRecentlyUsed, [limit]),
-    clear: async () => {
-      db.exec(SQL.clear);
-    },
-  };
-}
-
 async function start(): Promise<void> {
   const sqlite3 = await sqlite3InitModule({
     locateFile: (file: string) => (file.endsWith('.wasm') ? wasmUrl : file),
@@ -82,7 +57,7 @@ async function start(): Promise<void> {
     };
   }
   db.exec(SCHEMA);
-  const index = indexOver(db);
+  const index = sqliteMediaIndex(db);
   scope.onmessage = async ({ data: call }) => {
     try {
       if (!Object.hasOwn(index, call.op)) throw new Error(`unknown operation ${String(call.op)}`);
