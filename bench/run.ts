@@ -13,6 +13,7 @@ import {
 } from './database.ts';
 import { benchHomeChats, CHATS } from './home-chats.ts';
 import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
+import { benchVideoExport, CLIP_SECONDS, WARM_RUNS } from './video-export.ts';
 
 interface Figure {
   name: string;
@@ -187,6 +188,53 @@ const sections: Section[] = [
           met: r.medianMs < 2000,
         },
       ];
+    },
+  },
+  {
+    title: `Video export: a ${CLIP_SECONDS}-second 720p clip cropped square and turned, FFmpeg's WebAssembly build in headless Chromium beside the native ffmpeg`,
+    async run() {
+      const r = await benchVideoExport();
+      const runs = (v: number[]) => v.map((x) => (x / 1000).toFixed(1)).join(', ');
+      const figures: Figure[] = [
+        {
+          name: r.clipByEngine
+            ? 'first export (the engine was loaded to draw the clip)'
+            : 'first export, the engine loaded on the way',
+          value: ms(r.coldMs),
+          target: 'for reference',
+          met: true,
+        },
+        {
+          name: `export, median of ${WARM_RUNS} more`,
+          value: `${ms(r.warmMedianMs)} (runs ${runs(r.warmRunsMs)} s)`,
+          target: 'for reference',
+          met: true,
+        },
+      ];
+      if (r.nativeRunsMs === null || r.nativeMedianMs === null) {
+        figures.push({
+          name: 'native floor',
+          value: 'skipped: /usr/bin/ffmpeg is absent',
+          target: 'the floor',
+          met: true,
+        });
+      } else {
+        figures.push(
+          {
+            name: `native /usr/bin/ffmpeg, same arguments, median of ${WARM_RUNS}`,
+            value: `${ms(r.nativeMedianMs)} (runs ${runs(r.nativeRunsMs)} s)`,
+            target: 'the floor',
+            met: true,
+          },
+          {
+            name: 'WebAssembly / native',
+            value: `${(r.warmMedianMs / r.nativeMedianMs).toFixed(1)} ×`,
+            target: 'for reference',
+            met: true,
+          },
+        );
+      }
+      return figures;
     },
   },
 ];

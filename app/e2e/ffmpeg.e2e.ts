@@ -33,14 +33,17 @@ test.beforeAll(async () => {
 
 test.afterAll(() => harness?.dispose());
 
-function runExport(page: Page, clip: Buffer, source: Record<string, unknown>) {
-  return page.evaluate(
-    ([base64, s]) =>
-      (
-        window as unknown as { runExport: (b: string, s: unknown) => Promise<HarnessExport> }
-      ).runExport(base64, s),
-    [clip.toString('base64'), source] as const,
+type HarnessWindow = {
+  loadClip: (base64: string) => number;
+  runExport: (source: unknown) => Promise<HarnessExport>;
+};
+
+async function runExport(page: Page, clip: Buffer, source: Record<string, unknown>) {
+  await page.evaluate(
+    (b) => (window as unknown as HarnessWindow).loadClip(b),
+    clip.toString('base64'),
   );
+  return page.evaluate((s) => (window as unknown as HarnessWindow).runExport(s), source);
 }
 
 test('the WebAssembly engine exports a cropped and turned part of a clip, reports a broken file as failed and goes on working', async ({

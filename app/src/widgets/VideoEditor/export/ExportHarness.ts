@@ -1,5 +1,5 @@
-// Test page of the export: runs the real engine in the browser on a clip handed in by the test,
-// and reports what a <video> makes of the written file.
+// Test page of the export: runs the real engine in the browser on a clip handed in by the test
+// (or made here from FFmpeg's test pattern), and reports what a <video> makes of the written file.
 import { BrowserFFmpeg } from '../../../platform/ffmpeg';
 import { ExportService } from './ExportService';
 import { videoExecution, type VideoExportSource } from './ffmpegArgs';
@@ -16,13 +16,25 @@ export interface HarnessExport {
   error?: string;
 }
 
-const service = new ExportService(new BrowserFFmpeg());
+const engine = new BrowserFFmpeg();
+const service = new ExportService(engine);
+let clip = new Blob();
 
-function decode(base64: string): Uint8Array<ArrayBuffer> {
+/** Takes the clip the next exports read, as base64. */
+function loadClip(base64: string): number {
   const text = atob(base64);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
+  clip = new Blob([bytes], { type: 'video/mp4' });
+  return clip.size;
+}
+
+/** Makes the clip with the engine itself: `args` read no input and write "clip.mp4". */
+async function makeClip(args: string[]): Promise<number> {
+  const { run, output } = await engine.run({ args, inputs: [], output: 'clip.mp4' });
+  if (!output) throw new Error(`No clip made (${run.state}, ${run.returnCode}):\n${run.output}`);
+  clip = output;
+  return clip.size;
 }
 
 /** Loads the written file in a <video> left on the page, showing its first frame. */
@@ -39,18 +51,14 @@ async function measure(data: Blob): Promise<{ width: number; height: number; dur
   return { width: video.videoWidth, height: video.videoHeight, durationS: video.duration };
 }
 
-function runExport(
-  base64: string,
-  source: Omit<VideoExportSource, 'video'> & { name: string },
-): Promise<HarnessExport> {
-  const data = new Blob([decode(base64)], { type: 'video/mp4' });
+function runExport(source: Omit<VideoExportSource, 'video'> & { name: string }) {
   const progress: number[] = [];
   const execution = videoExecution(
-    { ...source, video: { name: source.name, size: data.size, data } },
+    { ...source, video: { name: source.name, size: clip.size, data: clip } },
     Date.now(),
   );
   const started = performance.now();
-  return new Promise((resolve) => {
+  return new Promise<HarnessExport>((resolve) => {
     service.runFFmpegCommand(
       execution,
       (file) => {
@@ -66,5 +74,5 @@ function runExport(
   });
 }
 
-Object.assign(window, { runExport });
+Object.assign(window, { loadClip, makeClip, runExport });
 document.getElementById('root')!.textContent = 'export ready';

@@ -1,8 +1,8 @@
 // The video and cover commands of an export, as argument lists for the engine, with the text
 // the developer log shows. FFmpeg reads and writes files under names of our own ("in.mp4",
 // "out.mp4"), so nothing from a user's file name can reach its arguments.
-import { baseName, type MediaFile } from '../../../platform/files';
-import type { FFmpegJob } from '../../../platform/ffmpeg';
+import { baseName, type MediaFile } from '../../../platform/files/types';
+import type { FFmpegJob } from '../../../platform/ffmpeg/types';
 
 /** A point of the crop area, as fractions 0..1 of the video's width and height. */
 export interface CropCorner {
