@@ -61,6 +61,7 @@ class BrowserLoopingPlayer implements LoopingVideoPlayer {
   private startMs = 0;
   private endMs: number;
   private readonly listeners = new Set<() => void>();
+  private readonly hosts: HTMLElement[] = [];
   private readonly stop: () => void;
 
   constructor(
@@ -125,14 +126,23 @@ class BrowserLoopingPlayer implements LoopingVideoPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  attach(host: HTMLElement | null): void {
-    if (host) host.appendChild(this.video);
-    else this.video.remove();
+  attach(host: HTMLElement): () => void {
+    this.hosts.push(host);
+    host.appendChild(this.video);
+    return () => {
+      const i = this.hosts.lastIndexOf(host);
+      if (i < 0) return;
+      this.hosts.splice(i, 1);
+      const previous = this.hosts.at(-1);
+      if (previous) previous.appendChild(this.video);
+      else this.video.remove();
+    };
   }
 
   release(): void {
     this.stop();
     this.listeners.clear();
+    this.hosts.length = 0;
     this.video.pause();
     this.video.remove();
     this.video.removeAttribute('src');
@@ -161,8 +171,9 @@ export class BrowserVideoPlayback implements VideoPlayback {
     }
     const { video, url } = opened;
     const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
+    const scale = Math.min(1, (options.maxHeight ?? Infinity) / video.videoHeight);
+    canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+    canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
     const g = canvas.getContext('2d');
     const out: (Blob | null)[] = [];
     try {

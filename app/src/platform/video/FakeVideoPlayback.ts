@@ -37,7 +37,9 @@ export class FakeVideoPlayer implements LoopingVideoPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  attach(): void {}
+  attach(): () => void {
+    return () => {};
+  }
 
   release(): void {
     this.released = true;

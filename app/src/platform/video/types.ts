@@ -17,8 +17,11 @@ export interface LoopingVideoPlayer {
   seek(ms: number): void;
   /** Position and play/pause changes; returns the unsubscription. */
   onChange(listener: () => void): () => void;
-  /** Shows the picture filling `host`; null takes it off the page. */
-  attach(host: HTMLElement | null): void;
+  /**
+   * Shows the picture filling `host`; the returned function takes it away again, back to the
+   * host it was in before (a page below the one that showed it last).
+   */
+  attach(host: HTMLElement): () => void;
   release(): void;
 }
 
@@ -26,6 +29,8 @@ export interface FrameOptions {
   type: 'image/png' | 'image/jpeg';
   /** 0..1, for JPEG. */
   quality?: number;
+  /** Scaled down to this height at most; full size when absent. */
+  maxHeight?: number;
 }
 
 export interface VideoPlayback {

@@ -17,6 +17,7 @@ import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
 import { CameraPreview } from '../CameraGalleryImagePicker/CameraGalleryImagePicker';
 import { pickSingleImage } from '../GalleryPickers';
 import { PhotoEditor } from '../PhotoEditor/PhotoEditor';
+import { VideoEditor } from '../VideoEditor';
 import { AllinOneCameraGalleryImageVideoPickerState } from './AllinOneCameraGalleryImageVideoPickerState';
 
 export type OnMediaPicked = (
@@ -31,14 +32,17 @@ export interface AllinOneCameraGalleryImageVideoPickerProps {
   maxVideoSeconds: number;
   prefs?: Preferences;
   /** The video editor page for a recorded or picked video; it calls `onSave` once closed. */
-  videoEditor: (file: MediaFile, onSave: (video: MediaFile, cover: MediaFile) => void) => ReactNode;
+  videoEditor?: (
+    file: MediaFile,
+    onSave: (video: MediaFile, cover: MediaFile) => void,
+  ) => ReactNode;
 }
 
 /** Tap for a photo, hold for a video, or one photo or video of the library. */
 export function AllinOneCameraGalleryImageVideoPicker({
   onPicked,
   maxVideoSeconds,
-  videoEditor,
+  videoEditor = (file, onSave) => <VideoEditor videoFile={file} onSave={onSave} />,
 }: AllinOneCameraGalleryImageVideoPickerProps) {
   const l = useLocalization();
   const platform = usePlatform();

@@ -17,6 +17,8 @@ import type { CropCorner } from './export';
 export const MAX_TRIM_MS = 1_200_000;
 /** Frames offered in the cover strip. */
 export const COVER_CANDIDATES = 5;
+/** Frames drawn along the trim slider. */
+export const SLIDER_FRAMES = 8;
 
 /** A frame chosen as the cover: its image (when taken) and its time in the video. */
 export interface Cover {
@@ -50,6 +52,8 @@ export class VideoEditorController extends ChangeNotifier {
   selectedCover: Cover | null = null;
   /** The frames of the cover strip, spread over the trim range. */
   coverCandidates: Cover[] = [];
+  /** Small frames spread over the whole video, under the trim slider. */
+  sliderFrames: (Blob | null)[] = [];
   private coverChosen = false;
   private coverRun = 0;
   private stopPlayer: (() => void) | null = null;
@@ -84,7 +88,18 @@ export class VideoEditorController extends ChangeNotifier {
     this.selectedCover = { thumbData: null, timeMs: this.startTrimMs };
     this.initialized = true;
     this.notifyListeners();
+    void this.generateSliderFrames();
     void this.generateCovers();
+  }
+
+  private async generateSliderFrames(): Promise<void> {
+    const step = this.videoDurationMs / SLIDER_FRAMES;
+    const times = Array.from({ length: SLIDER_FRAMES }, (_, i) => Math.round((i + 0.5) * step));
+    const options = { type: 'image/jpeg', quality: 0.7, maxHeight: 120 } as const;
+    const frames = await this.playback.frames(this.file.data, times, options).catch(() => []);
+    if (this.released) return;
+    this.sliderFrames = frames;
+    this.notifyListeners();
   }
 
   get startTrimMs(): number {

@@ -25,6 +25,7 @@ function setup(durationMs = 10_000) {
     toast: vi.fn(),
     translate: (k: string) => `<${k}>`,
     pop: vi.fn(),
+    openCropScreen: vi.fn(),
     now: () => now,
   };
   const onSave = vi.fn();

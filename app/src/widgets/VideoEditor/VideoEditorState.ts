@@ -24,6 +24,7 @@ export interface VideoEditorDeps {
   translate(key: string): string;
   /** Closes the editor's page. */
   pop(): void;
+  openCropScreen(controller: VideoEditorController): void;
   now(): number;
 }
 
@@ -36,6 +37,7 @@ export function formatter(ms: number): string {
 
 /** The editor of one video: its edit, the export and the back rule. */
 export class VideoEditorState extends ScreenState {
+  tab: 'trim' | 'cover' = 'trim';
   exportProgress = 0;
   isExporting = false;
   lastBackPressTime: number;
@@ -72,6 +74,14 @@ export class VideoEditorState extends ScreenState {
     this.lastBackPressTime = now;
     this.deps.toast(this.deps.translate('doubletaptogoback'));
     return false;
+  }
+
+  setTab(tab: 'trim' | 'cover'): void {
+    this.setState(() => (this.tab = tab));
+  }
+
+  openCropScreen(): void {
+    this.deps.openCropScreen(this.controller);
   }
 
   close(): void {
