@@ -60,6 +60,57 @@ test('a photo taken with the camera is cropped square, turned and handed back as
   expect(w).toBe(h);
 });
 
+test('the photo zooms under the crop frame with a pinch, and the crop keeps what it shows', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open camera' }).click();
+  await expect
+    .poll(() => page.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'take photo' }).click();
+  const surface = page.getByTestId('editing-surface');
+  const photo = surface.locator('img');
+  await expect
+    .poll(() => photo.evaluate((i: HTMLImageElement) => i.naturalWidth))
+    .toBeGreaterThan(0);
+  const source = await photo.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
+  const frame = page.getByTestId('crop-frame');
+  const before = (await frame.boundingBox())!;
+  const shownWidth = async () => (await photo.boundingBox())!.width;
+  const fitted = await shownWidth();
+
+  // Two fingers spread from 40 to 80 pixels apart about the frame's centre.
+  const cx = before.x + before.width / 2;
+  const cy = before.y + before.height / 2;
+  await surface.evaluate(
+    (el, [x, y]) => {
+      const fire = (type: string, id: number, px: number) =>
+        el.dispatchEvent(
+          new PointerEvent(type, { pointerId: id, clientX: px, clientY: y, bubbles: true }),
+        );
+      fire('pointerdown', 1, x - 20);
+      fire('pointerdown', 2, x + 20);
+      fire('pointermove', 1, x - 40);
+      fire('pointermove', 2, x + 40);
+      fire('pointerup', 1, x - 40);
+      fire('pointerup', 2, x + 40);
+    },
+    [cx, cy],
+  );
+  await expect.poll(shownWidth).toBeCloseTo(fitted * 2, 0);
+  expect(await frame.boundingBox()).toEqual(before);
+  await settled(page);
+  await page.screenshot({ path: join(shots, 'camera-7-zoomed.png') });
+
+  await page.getByRole('button', { name: 'done' }).click();
+  const img = page.getByTestId('picked-image');
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  const [w, h] = await img.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
+  expect(Math.abs(w - source[0]! / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(h - source[1]! / 2)).toBeLessThanOrEqual(1);
+});
+
 test('holding the shutter records a video with its seconds counting, a tap takes a photo', async ({
   page,
 }) => {

@@ -34,6 +34,7 @@ import {
   type AspectRatioItem,
   type Corner,
 } from './geometry';
+import { SurfaceGestures, type Grip, type SurfaceLayout } from './gestures';
 import { PhotoEditorState, type CropPainter, type PhotoEditorDeps } from './PhotoEditorState';
 
 export interface PhotoEditorProps {
@@ -284,13 +285,17 @@ function AspectRatioTile(props: {
   );
 }
 
-/** The image fitted into the area with the crop frame, its mask, grid and handles on top. */
+/**
+ * The image fitted into the area with the crop frame, its mask, grid and handles on top; the
+ * image zooms and pans under the frame.
+ */
 function EditingSurface({ state }: { state: PhotoEditorState }) {
   const box = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [url, setUrl] = useState<string | null>(null);
   const [down, setDown] = useState(false);
-  const drag = useRef<{ corner: Corner | null; x: number; y: number } | null>(null);
+  const layout = useRef<SurfaceLayout>({ base: 1, scale: 1, center: { x: 0, y: 0 } });
+  const [gestures] = useState(() => new SurfaceGestures(state, () => layout.current));
 
   useEffect(() => {
     const el = box.current;
@@ -313,14 +318,16 @@ function EditingSurface({ state }: { state: PhotoEditorState }) {
   const source = state.source;
   const frame = state.frame;
   if (!shown || !source || !frame) return <Box ref={box} sx={{ position: 'absolute', inset: 0 }} />;
-  const scale = Math.max(
+  const base = Math.max(
     0.0001,
     Math.min((area.width - 2 * INSET) / shown.width, (area.height - 2 * INSET) / shown.height),
   );
+  const { zoom, center } = state.viewport;
+  const scale = base * zoom;
   const w = shown.width * scale;
   const h = shown.height * scale;
-  const left = (area.width - w) / 2;
-  const top = (area.height - h) / 2;
+  const left = area.width / 2 - center.x * scale;
+  const top = area.height / 2 - center.y * scale;
   const f = {
     x: frame.x * scale,
     y: frame.y * scale,
@@ -330,25 +337,25 @@ function EditingSurface({ state }: { state: PhotoEditorState }) {
   const sx = state.flipX ? -1 : 1;
   const sy = state.flipY ? -1 : 1;
 
-  const start = (corner: Corner | null) => (e: PointerEvent) => {
-    e.stopPropagation();
-    (e.target as Element).setPointerCapture?.(e.pointerId);
-    drag.current = { corner, x: e.clientX, y: e.clientY };
+  // Pointer positions relative to the surface's own box.
+  const at = (e: { clientX: number; clientY: number }) => {
+    const r = box.current?.getBoundingClientRect();
+    return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
+  };
+  layout.current = { base, scale, center: { x: area.width / 2, y: area.height / 2 } };
+  const start = (e: PointerEvent) => {
+    try {
+      box.current?.setPointerCapture?.(e.pointerId);
+    } catch {
+      // A pointer already lifted cannot be captured; its gesture still counts.
+    }
+    const grip = (e.target as Element).closest?.('[data-grip]')?.getAttribute('data-grip');
+    gestures.down(e.pointerId, at(e), (grip as Grip | null) ?? 'image');
     setDown(true);
   };
-  const move = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const dx = (e.clientX - d.x) / scale;
-    const dy = (e.clientY - d.y) / scale;
-    d.x = e.clientX;
-    d.y = e.clientY;
-    if (d.corner) state.dragCorner(d.corner, dx, dy);
-    else state.dragFrame(dx, dy);
-  };
-  const end = () => {
-    drag.current = null;
-    setDown(false);
+  const end = (e: PointerEvent) => {
+    gestures.up(e.pointerId);
+    if (!gestures.active) setDown(false);
   };
   const circle = state.painter === 'circle';
   const grid = !circle || down;
@@ -356,10 +363,13 @@ function EditingSurface({ state }: { state: PhotoEditorState }) {
   return (
     <Box
       ref={box}
-      sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}
-      onPointerMove={move}
+      data-testid="editing-surface"
+      sx={{ position: 'absolute', inset: 0, touchAction: 'none', overflow: 'hidden' }}
+      onPointerDown={start}
+      onPointerMove={(e) => gestures.move(e.pointerId, at(e))}
       onPointerUp={end}
       onPointerCancel={end}
+      onWheel={(e) => gestures.wheel(at(e), e.deltaY)}
     >
       <Box sx={{ position: 'absolute', left, top, width: w, height: h }}>
         {url && (
@@ -446,7 +456,7 @@ function EditingSurface({ state }: { state: PhotoEditorState }) {
         </svg>
         <Box
           data-testid="crop-frame"
-          onPointerDown={start(null)}
+          data-grip="frame"
           sx={{
             position: 'absolute',
             left: f.x,
@@ -459,7 +469,7 @@ function EditingSurface({ state }: { state: PhotoEditorState }) {
         {corners(f).map(([corner, x, y]) => (
           <Box
             key={corner}
-            onPointerDown={start(corner)}
+            data-grip={corner}
             sx={{ position: 'absolute', left: x - 20, top: y - 20, width: 40, height: 40 }}
           />
         ))}

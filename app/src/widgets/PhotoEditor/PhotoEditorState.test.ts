@@ -160,6 +160,23 @@ describe('PhotoEditorState', () => {
     ]);
   });
 
+  it('a zoom crops what lies under the frame and survives a turn; reset brings the whole image', async () => {
+    const { state } = setup();
+    await state.load(file('a.png'));
+    state.zoomBy(2, { x: 0, y: 0 });
+    expect(state.steps).toEqual([
+      { kind: 'clip', rect: { x: 100, y: 50, width: 200, height: 100 } },
+    ]);
+    state.rotateRight();
+    expect(state.viewport.zoom).toBe(2);
+    expect(state.steps).toEqual([
+      { kind: 'clip', rect: { x: 100, y: 50, width: 200, height: 100 } },
+      { kind: 'rotate', degrees: 90 },
+    ]);
+    state.reset();
+    expect([state.viewport.zoom, state.steps]).toEqual([1, []]);
+  });
+
   it.each([
     ['no bytes keep the editor open', { encodeJpeg: async () => null }, null, [], false],
     ['a failed copy closes without a result', {}, async () => null, ['close'], false],

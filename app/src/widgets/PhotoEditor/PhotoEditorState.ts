@@ -19,6 +19,7 @@ import {
   type Rect,
   type Size,
 } from './geometry';
+import { initialViewport, panBy, zoomAbout, type Point, type Viewport } from './viewport';
 
 export type { ImageEditor };
 
@@ -46,6 +47,8 @@ export class PhotoEditorState extends ScreenState {
   flipY = false;
   turns = 0;
   frame: Rect | null = null;
+  /** Zoom and pan of the image under the frame; every other edit starts again from the whole image. */
+  viewport: Viewport = { zoom: 1, center: { x: 0, y: 0 } };
   saving = false;
 
   constructor(
@@ -90,7 +93,10 @@ export class PhotoEditorState extends ScreenState {
     this.setState(() => {
       this.ratio = item;
       const shown = this.shown;
-      if (shown && item.value !== null) this.frame = fitRatio(shown, this.ratioValue);
+      if (shown && item.value !== null) {
+        this.frame = fitRatio(shown, this.ratioValue);
+        this.viewport = initialViewport(shown);
+      }
     });
   }
 
@@ -109,6 +115,10 @@ export class PhotoEditorState extends ScreenState {
       if (normTurns(this.turns) % 2 === 0) this.flipX = !this.flipX;
       else this.flipY = !this.flipY;
       this.frame = mirrorRect(this.frame!, shown);
+      this.viewport = {
+        ...this.viewport,
+        center: movePoint(this.viewport.center, (r) => mirrorRect(r, shown)),
+      };
     });
   }
 
@@ -124,10 +134,13 @@ export class PhotoEditorState extends ScreenState {
     const shown = this.shown;
     if (!shown || !this.frame) return;
     this.setState(() => {
-      this.frame =
-        dir === 1
-          ? rotateRectClockwise(this.frame!, shown)
-          : rotateRectAnticlockwise(this.frame!, shown);
+      const turn = dir === 1 ? rotateRectClockwise : rotateRectAnticlockwise;
+      this.frame = turn(this.frame!, shown);
+      // The zoom stays; the centre turns with the image.
+      this.viewport = {
+        ...this.viewport,
+        center: movePoint(this.viewport.center, (r) => turn(r, shown)),
+      };
       this.turns = normTurns(this.turns + dir);
     });
   }
@@ -143,6 +156,37 @@ export class PhotoEditorState extends ScreenState {
     const shown = this.shown!;
     this.frame =
       this.ratio.value === null ? fitRatio(shown, null) : fitRatio(shown, this.ratioValue);
+    this.viewport = initialViewport(shown);
+  }
+
+  /** A pinch or the wheel: `focal` is where it happens, in layout units from the view's centre. */
+  zoomBy(factor: number, focal: Point): void {
+    const shown = this.shown;
+    if (!shown || !this.frame || !(factor > 0) || !Number.isFinite(factor)) return;
+    this.setState(() => {
+      ({ frame: this.frame, viewport: this.viewport } = zoomAbout(
+        this.frame!,
+        this.viewport,
+        shown,
+        factor,
+        focal,
+      ));
+    });
+  }
+
+  /** Drags the image under the frame by a screen offset in layout units. */
+  pan(dx: number, dy: number): void {
+    const shown = this.shown;
+    if (!shown || !this.frame) return;
+    this.setState(() => {
+      ({ frame: this.frame, viewport: this.viewport } = panBy(
+        this.frame!,
+        this.viewport,
+        shown,
+        dx,
+        dy,
+      ));
+    });
   }
 
   dragFrame(dx: number, dy: number): void {
@@ -200,6 +244,12 @@ export class PhotoEditorState extends ScreenState {
       this.setState(() => (this.saving = false));
     }
   }
+}
+
+/** A point moved as a rectangle of no size is. */
+function movePoint(p: Point, move: (r: Rect) => Rect): Point {
+  const r = move({ x: p.x, y: p.y, width: 0, height: 0 });
+  return { x: r.x, y: r.y };
 }
 
 function failedText(e: unknown): string {
