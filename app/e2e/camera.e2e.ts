@@ -115,7 +115,11 @@ test('holding the shutter records a video with its seconds counting, a tap takes
   page,
 }) => {
   await openHarness(page);
-  await page.getByRole('button', { name: 'Open all-in-one camera' }).click();
+  const open = page.getByRole('button', { name: 'Open all-in-one camera' });
+  await open.click();
+  await page.goBack();
+  await expect(open).toBeVisible();
+  await open.click();
   const preview = page.getByTestId('camera-preview');
   await expect
     .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth))
@@ -128,6 +132,12 @@ test('holding the shutter records a video with its seconds counting, a tap takes
   await expect(page.getByRole('button', { name: 'switch camera' })).toBeHidden();
   await expect(page.getByTestId('ring-seconds')).toHaveText('1', { timeout: 5000 });
   await page.screenshot({ path: join(shots, 'camera-6-recording.png') });
+  // The system back is refused while recording: the picker's history entry comes back.
+  await page.goBack();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { quillmoraDepth?: number }).quillmoraDepth))
+    .toBe(2);
+  await expect(page.getByText('Recording…')).toBeVisible();
   await page.mouse.up();
   await page.getByRole('button', { name: 'Use video' }).click();
   await expect(page.getByTestId('picked')).toHaveText(

@@ -8,6 +8,7 @@ import { Styles } from '../../Configs/Styles';
 import { createFakePlatform } from '../../platform';
 import { BrowserCamera } from '../../platform/camera';
 import type { MediaFile } from '../../platform/files';
+import { BrowserHistory } from '../../platform/history';
 import { PlatformContext } from '../../Services/Providers/RootContext';
 import { DemoLocalization, LocalizationContext } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
@@ -77,7 +78,7 @@ function Result() {
   );
 }
 
-const navigator = new Navigator(<Result />, null);
+const navigator = new Navigator(<Result />, new BrowserHistory());
 
 createRoot(document.getElementById('root')!).render(
   <PlatformContext.Provider value={platform}>
