@@ -38,9 +38,6 @@ export function CropScreen({ controller }: { controller: VideoEditorController }
       shape={{ borderRadius: 1 }}
       child={
         <Box
-          aria-label={`ratio ${title}`}
-          aria-pressed={controller.preferredCropAspectRatio === ratio}
-          role="button"
           sx={{
             p: padding,
             display: 'flex',
