@@ -191,14 +191,16 @@ export function createAppPlatform(): Platform {
   const secureStore = new IndexedDbSecureStore();
   const deviceInfo = new BrowserDeviceInfo();
   const auth = createBrowserAuth(secureStore, deviceInfo);
+  // Once the saved session is read the token is at hand, so a write goes out without waiting.
+  let restored = false;
+  const whenRestored = auth.ready().then(
+    () => (restored = true),
+    () => (restored = true),
+  );
   const database = createRemoteDatabase({
     baseUrl: location.origin,
     // Signed out (or the saved session unreadable), requests go without a token.
-    getToken: () =>
-      auth.ready().then(
-        () => auth.getToken(),
-        () => null,
-      ),
+    getToken: () => (restored ? auth.getToken() : whenRestored.then(() => auth.getToken())),
   });
   return { ...createBrowserPlatform(database, auth), secureStore, deviceInfo };
 }

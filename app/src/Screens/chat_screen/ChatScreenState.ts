@@ -784,6 +784,8 @@ export class ChatScreenState extends ScreenState {
           console.warn('Chat request failed', e),
         );
       }
+      // The record goes out first: the typing presence the cleared composer writes can follow.
+      const write = this.writeRecord(stored, timestamp);
       this.textController.clear();
       const local = this.entryOf(
         {
@@ -793,7 +795,6 @@ export class ChatScreenState extends ScreenState {
         },
         String(timestamp),
       );
-      const write = this.writeRecord(stored, timestamp);
       this.model.addMessage(this.peerNo, timestamp, write);
       this.statusBar();
       this.setState(() => {

@@ -215,6 +215,24 @@ describe('RemoteDatabase', () => {
     expect(after.backend.pendingWrites).toBe(0);
   });
 
+  it('sends a write before the caller goes on, and keeps quick writes in order', async () => {
+    const commits: string[] = [];
+    const recording: typeof fetch = (input, init) => {
+      if (String(input).endsWith('/commit')) commits.push(String(init?.body));
+      return fetch(input, init);
+    };
+    const { db, backend } = open({ fetch: recording });
+    const path = `${fresh()}/doc`;
+    await db.doc(path).set({ n: 0 });
+    const first = db.doc(path).set({ n: 1 });
+    // On its way already: a screen drawn right after the call does not hold it back.
+    expect(commits).toHaveLength(2);
+    const second = db.doc(path).update({ n: 2 });
+    await Promise.all([first, second]);
+    expect(server.store.get(path)?.data).toEqual({ n: 2 });
+    expect(backend.pendingWrites).toBe(0);
+  });
+
   it('rejects a refused write without holding up the writes behind it', async () => {
     const { db } = open();
     const items = db.collection(fresh());

@@ -1,6 +1,9 @@
 // The durable queue of commits the app has handed over. Each waits in IndexedDB until the server
 // acknowledges it, is sent in order with its own mutation id (so a retry is applied once), and
 // is replayed when the app starts again. A permanent refusal ends one commit, not the queue.
+// Sending does not wait for IndexedDB: a commit goes out while it is being stored, and the next
+// one goes out while the acknowledged one is being removed. A removal that never happened only
+// replays a commit the server already applied, which its mutation id makes harmless.
 import {
   DatabaseError,
   PERMANENT_ERRORS,
@@ -19,6 +22,11 @@ interface Entry {
   mutationId: string;
   commit: Json;
   createdAt: number;
+}
+
+/** An entry of this run, with the write that stores it. */
+interface Queued extends Entry {
+  stored?: Promise<void>;
 }
 
 /**
@@ -47,19 +55,22 @@ function isPermanent(e: unknown): boolean {
 
 export class Outbox {
   private stateName: OutboxState = 'starting';
-  private readonly queue: Entry[] = [];
+  private readonly queue: Queued[] = [];
   private readonly waiters = new Map<
     string,
     { resolve: () => void; reject: (e: DatabaseError) => void }
   >();
   private db: IDBDatabase | null = null;
   private readonly ready: Promise<void>;
+  private loaded = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private attempts = 0;
 
   constructor(private readonly options: OutboxOptions) {
     this.ready = this.load();
+    // Registered first, so commits that waited for the start are queued before any later one.
     void this.ready.then(() => {
+      this.loaded = true;
       if (this.stateName === 'starting') this.setState('idle');
     });
   }
@@ -73,20 +84,32 @@ export class Outbox {
     return this.queue.length;
   }
 
-  /** Persists the commit, then resolves when the server has committed it. */
-  async add(commit: Commit): Promise<void> {
-    const entry: Entry = {
-      mutationId: commit.mutationId,
-      commit: encodeCommit(commit),
-      createdAt: Date.now(),
-    };
-    await this.ready;
+  /**
+   * Persists the commit and resolves when the server has committed it. Once the queue is
+   * loaded, the commit is queued (and sent, when nothing is ahead of it) before this returns.
+   */
+  add(commit: Commit): Promise<void> {
+    let entry: Queued;
+    try {
+      entry = {
+        mutationId: commit.mutationId,
+        commit: encodeCommit(commit),
+        createdAt: Date.now(),
+      };
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.loaded ? this.enqueue(entry) : this.ready.then(() => this.enqueue(entry));
+  }
+
+  private enqueue(entry: Queued): Promise<void> {
     if (this.stateName === 'stopped')
-      throw new DatabaseError('unavailable', 'The database is closed');
+      return Promise.reject(new DatabaseError('unavailable', 'The database is closed'));
     const done = new Promise<void>((resolve, reject) => {
       this.waiters.set(entry.mutationId, { resolve, reject });
     });
-    await this.persist(entry);
+    // IndexedDB runs its writes in the order they are asked for, so stored order is queue order.
+    entry.stored = this.persist(entry);
     this.queue.push(entry);
     this.pump();
     return done;
@@ -156,7 +179,8 @@ export class Outbox {
     }
   }
 
-  private async forget(entry: Entry): Promise<void> {
+  private async forget(entry: Queued): Promise<void> {
+    await entry.stored;
     if (!this.db || entry.seq === undefined) return;
     const seq = entry.seq;
     try {
@@ -189,8 +213,8 @@ export class Outbox {
     );
   }
 
-  private async settle(entry: Entry, error: DatabaseError | null): Promise<void> {
-    await this.forget(entry);
+  private settle(entry: Queued, error: DatabaseError | null): void {
+    void this.forget(entry);
     if (this.queue[0] === entry) this.queue.shift();
     this.attempts = 0;
     const waiter = this.waiters.get(entry.mutationId);

@@ -35,8 +35,15 @@ export interface HttpOptions {
 export class HttpTransport {
   constructor(private readonly options: HttpOptions) {}
 
-  async post(route: 'get' | 'query' | 'commit', body: unknown): Promise<unknown> {
-    const token = await this.options.getToken();
+  /** With the token at hand the request leaves before this returns. */
+  post(route: 'get' | 'query' | 'commit', body: unknown): Promise<unknown> {
+    const token = this.options.getToken();
+    return token instanceof Promise
+      ? token.then((t) => this.request(route, body, t))
+      : this.request(route, body, token);
+  }
+
+  private async request(route: string, body: unknown, token: string | null): Promise<unknown> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
     let res: Response;
