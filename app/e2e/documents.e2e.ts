@@ -95,7 +95,10 @@ test.describe('document pickers through the file input', () => {
   }) => {
     await openHarness(page);
     await page.getByRole('button', { name: 'Pick documents' }).click();
-    const eleven = Array.from({ length: 11 }, (_, i) => file(`doc${i}.pdf`, 10 + i));
+    // The second file's upload waits, so the overlay can be seen counting.
+    const eleven = Array.from({ length: 11 }, (_, i) =>
+      file(i === 2 ? 'hold2.pdf' : `doc${i}.pdf`, 10 + i),
+    );
     await pickFiles(page, eleven);
     await expect(page.getByText('11 selected')).toBeVisible();
     await settled(page);
@@ -107,11 +110,27 @@ test.describe('document pickers through the file input', () => {
     await page.getByRole('button', { name: 'remove' }).first().click();
     await expect(page.getByText('10 selected')).toBeVisible();
     await page.getByRole('button', { name: 'send' }).click();
-    await expect(page.getByText('closed')).toBeVisible();
+    await expect(page.getByText('2/10')).toBeVisible();
+    await expect(page.getByText('Sending…')).toBeVisible();
+    // Scrolling the grid leaves the layer in place over it.
+    await page.getByText('doc10.pdf').scrollIntoViewIfNeeded();
+    const covered = await page
+      .getByRole('button', { name: 'remove' })
+      .last()
+      .evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return !b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      });
+    expect(covered).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: join(shots, 'docs-6-sending.png') });
+    await page.evaluate(() => (window as unknown as { finishUpload: () => void }).finishUpload());
+    await expect(page.getByText('closed', { exact: true })).toBeVisible();
     const sent = (await page.getByTestId('log').locator('p').allTextContents()).filter((l) =>
       l.startsWith('sent'),
     );
-    expect(sent).toEqual(Array.from({ length: 10 }, (_, i) => `sent u/doc${i + 1}.pdf`));
+    const names = Array.from({ length: 10 }, (_, i) => (i === 1 ? 'hold2' : `doc${i + 1}`));
+    expect(sent).toEqual(names.map((n) => `sent u/${n}.pdf`));
     await expect(page.getByTestId('log')).toContainText('upload doc1.pdf 11 of 10');
   });
 

@@ -26,6 +26,11 @@ test('the fake microphone records a voice note that plays back in its bubble', a
   await page.getByRole('button', { name: 'Open recorder' }).click();
   await page.getByRole('button', { name: 'record' }).click();
   await expect(page.getByText('00:00:02')).toBeVisible({ timeout: 5000 });
+  // The system back is refused while recording: the recorder's history entry comes back.
+  await page.goBack();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { quillmoraDepth?: number }).quillmoraDepth))
+    .toBe(2);
   await settled(page);
   await page.screenshot({ path: join(shots, 'voice-1-recording.png') });
   await page.getByRole('button', { name: 'record' }).click();

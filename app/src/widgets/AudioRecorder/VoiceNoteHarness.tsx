@@ -8,6 +8,7 @@ import { Styles } from '../../Configs/Styles';
 import { createFakePlatform } from '../../platform';
 import { BrowserAudio } from '../../platform/audio';
 import type { MediaFile } from '../../platform/files';
+import { BrowserHistory } from '../../platform/history';
 import { BrowserAudioInput } from '../../platform/recorder';
 import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
 import { PlatformContext } from '../../Services/Providers/RootContext';
@@ -87,7 +88,7 @@ function Result() {
   );
 }
 
-const navigator = new Navigator(<Result />, null);
+const navigator = new Navigator(<Result />, new BrowserHistory());
 
 createRoot(document.getElementById('root')!).render(
   <PlatformContext.Provider value={platform}>

@@ -55,8 +55,11 @@ export function PickerPage(props: {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, position: 'relative', display: 'flex', overflow: 'auto' }}>
-        <Box sx={{ m: 'auto', width: '100%' }}>{props.children}</Box>
+      {/* The layer lies over the scrolling body, not in it, so scrolling never uncovers it. */}
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', overflow: 'auto' }}>
+          <Box sx={{ m: 'auto', width: '100%' }}>{props.children}</Box>
+        </Box>
         {props.overlay}
       </Box>
       <Box
