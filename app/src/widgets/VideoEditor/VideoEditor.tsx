@@ -118,7 +118,12 @@ export function VideoEditor({ videoFile, onClose, onSave }: VideoEditorProps) {
             icon={icon}
             iconPosition="start"
             label={getTranslated(l, key)}
-            sx={{ color: 'white', minHeight: 44, '&.Mui-selected': { color: 'white' } }}
+            sx={{
+              color: 'white',
+              minHeight: 44,
+              textTransform: 'none',
+              '&.Mui-selected': { color: 'white' },
+            }}
           />
         ))}
       </Tabs>

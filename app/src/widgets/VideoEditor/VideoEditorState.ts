@@ -126,24 +126,26 @@ export class VideoEditorState extends ScreenState {
     const c = this.controller;
     const startMs = c.startTrimMs;
     const endMs = c.endTrimMs;
-    const execution = videoExecution(
-      { ...this.edits, video: c.file, trimStartMs: startMs, trimEndMs: endMs },
-      this.deps.now(),
-    );
-    this.deps.exporter.runFFmpegCommand(
-      execution,
-      (video) => this.assemble(video),
-      (error) => {
-        console.debug(error.message);
-        this.running = false;
-        this.setState(() => (this.isExporting = false));
-        if (this.mounted) this.deps.toast(EXPORT_FAILED);
-      },
-      {
-        onProgress: (s) =>
-          this.setState(() => (this.exportProgress = exportProgress(s.timeMs, startMs, endMs))),
-      },
-    );
+    const failed = (error: Error) => {
+      console.debug(error.message);
+      this.running = false;
+      this.setState(() => (this.isExporting = false));
+      if (this.mounted) this.deps.toast(EXPORT_FAILED);
+    };
+    let execution;
+    try {
+      execution = videoExecution(
+        { ...this.edits, video: c.file, trimStartMs: startMs, trimEndMs: endMs },
+        this.deps.now(),
+      );
+    } catch (e) {
+      failed(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    this.deps.exporter.runFFmpegCommand(execution, (video) => this.assemble(video), failed, {
+      onProgress: (s) =>
+        this.setState(() => (this.exportProgress = exportProgress(s.timeMs, startMs, endMs))),
+    });
   }
 
   private assemble(video: MediaFile): void {
