@@ -200,6 +200,7 @@ test('a download shows its progress and is saved under its base name only', asyn
     await expect(dialog.getByText('Downloading…')).toBeVisible();
     await expect(dialog.getByText('50%')).toBeVisible();
     await expect(dialog.getByText('2.0  MB')).toBeVisible();
+    await expect(dialog).toHaveCSS('border-top-left-radius', '7px');
     await settled(page);
     await page.screenshot({ path: join(shots, 'download-1-progress.png') });
     const saved = page.waitForEvent('download');

@@ -27,6 +27,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   dismissible?: boolean;
   background?: string;
+  /** Corner radius; the theme's when absent. */
+  radius?: number;
 }
 
 export interface PageOptions {

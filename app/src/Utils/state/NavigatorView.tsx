@@ -95,7 +95,14 @@ function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigat
       open
       disablePortal
       onClose={() => close(navigator, entry)}
-      slotProps={{ paper: { sx: o.background ? { background: o.background } : undefined } }}
+      slotProps={{
+        paper: {
+          sx: {
+            ...(o.background ? { background: o.background } : {}),
+            ...(o.radius !== undefined ? { borderRadius: `${o.radius}px` } : {}),
+          },
+        },
+      }}
       sx={{ position: 'absolute' }}
     >
       {entry.content}

@@ -78,6 +78,6 @@ export function showDownloadProgressDialog(
       };
       return <DownloadProgress progress={progress} textColor={text} />;
     },
-    { dismissible: false, background: cssColor(background) },
+    { dismissible: false, background: cssColor(background), radius: 7 },
   );
 }
