@@ -59,14 +59,28 @@ test('the image viewer fits the picture, then fills the view, then shows it pixe
   await expect.poll(width).toBe(400);
   await settled(page);
   await page.screenshot({ path: join(shots, 'photoview-1-contained.png') });
-  const cycle: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (const [i, want] of [1600, 800, 400].entries()) {
     await page.mouse.dblclick(200, 400);
-    await page.waitForTimeout(400);
-    cycle.push(await width());
-    if (i === 0) await page.screenshot({ path: join(shots, 'photoview-2-covering.png') });
+    await expect.poll(width).toBe(want);
+    if (i === 0) {
+      await settled(page);
+      await page.screenshot({ path: join(shots, 'photoview-2-covering.png') });
+    }
   }
-  expect(cycle).toEqual([1600, 800, 400]);
+
+  // Filling the view, the picture moves sideways until its edge meets the view's edge; upright
+  // it is as high as the view and stays put. A double tap afterwards fits it again, centred.
+  const box = () => img.evaluate((i) => i.getBoundingClientRect().toJSON() as DOMRect);
+  await page.mouse.dblclick(200, 400);
+  await expect.poll(width).toBe(1600);
+  await page.mouse.move(100, 300);
+  await page.mouse.down();
+  await page.mouse.move(1100, 600, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => [(await box()).x, (await box()).y]).toEqual([0, 0]);
+  await page.mouse.dblclick(200, 400);
+  await expect.poll(async () => [(await box()).x, (await box()).y]).toEqual([0, 300]);
+  expect(await width()).toBe(400);
   await page.getByRole('button', { name: 'download' }).click();
   await expect(page.getByText('saving')).toBeVisible();
 });
