@@ -344,6 +344,10 @@ function EditingSurface({ state }: { state: PhotoEditorState }) {
   };
   layout.current = { base, scale, center: { x: area.width / 2, y: area.height / 2 } };
   const start = (e: PointerEvent) => {
+    state.setView({
+      width: (area.width - 2 * INSET) / base,
+      height: (area.height - 2 * INSET) / base,
+    });
     try {
       box.current?.setPointerCapture?.(e.pointerId);
     } catch {

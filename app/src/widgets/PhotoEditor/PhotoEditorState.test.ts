@@ -160,7 +160,7 @@ describe('PhotoEditorState', () => {
     ]);
   });
 
-  it('a zoom crops what lies under the frame and survives a turn; reset brings the whole image', async () => {
+  it('a zoom crops what lies under the frame, kept through a turn; reset brings the whole image', async () => {
     const { state } = setup();
     await state.load(file('a.png'));
     state.zoomBy(2, { x: 0, y: 0 });
@@ -168,13 +168,25 @@ describe('PhotoEditorState', () => {
       { kind: 'clip', rect: { x: 100, y: 50, width: 200, height: 100 } },
     ]);
     state.rotateRight();
-    expect(state.viewport.zoom).toBe(2);
+    expect(state.viewport.zoom).toBe(1);
     expect(state.steps).toEqual([
       { kind: 'clip', rect: { x: 100, y: 50, width: 200, height: 100 } },
       { kind: 'rotate', degrees: 90 },
     ]);
     state.reset();
     expect([state.viewport.zoom, state.steps]).toEqual([1, []]);
+  });
+
+  it('while zoomed, the frame is dragged only within the part of the image in view', async () => {
+    const { state } = setup();
+    await state.load(file('a.png'));
+    state.setView({ width: 400, height: 300 });
+    state.zoomBy(2, { x: 0, y: 0 }); // the view shows x 100..300, y 25..175 of the image
+    state.dragCorner('topLeft', 50, 50);
+    state.dragFrame(-1000, -1000);
+    expect(state.frame).toMatchObject({ x: 100, y: 25 });
+    state.dragCorner('bottomRight', 1000, 1000);
+    expect(state.frame).toEqual({ x: 100, y: 25, width: 200, height: 150 });
   });
 
   it.each([

@@ -19,7 +19,14 @@ import {
   type Rect,
   type Size,
 } from './geometry';
-import { initialViewport, panBy, zoomAbout, type Point, type Viewport } from './viewport';
+import {
+  initialViewport,
+  panBy,
+  visibleRect,
+  zoomAbout,
+  type Point,
+  type Viewport,
+} from './viewport';
 
 export type { ImageEditor };
 
@@ -49,6 +56,7 @@ export class PhotoEditorState extends ScreenState {
   frame: Rect | null = null;
   /** Zoom and pan of the image under the frame; every other edit starts again from the whole image. */
   viewport: Viewport = { zoom: 1, center: { x: 0, y: 0 } };
+  private view: Size | null = null;
   saving = false;
 
   constructor(
@@ -136,11 +144,8 @@ export class PhotoEditorState extends ScreenState {
     this.setState(() => {
       const turn = dir === 1 ? rotateRectClockwise : rotateRectAnticlockwise;
       this.frame = turn(this.frame!, shown);
-      // The zoom stays; the centre turns with the image.
-      this.viewport = {
-        ...this.viewport,
-        center: movePoint(this.viewport.center, (r) => turn(r, shown)),
-      };
+      // The turned image fits the view anew; the frame keeps covering the same pixels.
+      this.viewport = initialViewport(orientedSize(shown, 1));
       this.turns = normTurns(this.turns + dir);
     });
   }
@@ -189,18 +194,27 @@ export class PhotoEditorState extends ScreenState {
     });
   }
 
-  dragFrame(dx: number, dy: number): void {
+  /** The view's size in layout units (the whole image fits it at zoom 1). */
+  setView(view: Size): void {
+    this.view = view;
+  }
+
+  /** The frame is dragged within the part of the image in view, so its handles stay in reach. */
+  private withinReach(drag: (local: Rect, bounds: Size) => Rect): void {
     const shown = this.shown;
-    if (!shown || !this.frame) return;
-    this.setState(() => (this.frame = moveFrame(this.frame!, dx, dy, shown)));
+    const frame = this.frame;
+    if (!shown || !frame) return;
+    const r = this.view ? visibleRect(this.viewport, this.view, shown) : { x: 0, y: 0, ...shown };
+    const moved = drag({ ...frame, x: frame.x - r.x, y: frame.y - r.y }, r);
+    this.setState(() => (this.frame = { ...moved, x: moved.x + r.x, y: moved.y + r.y }));
+  }
+
+  dragFrame(dx: number, dy: number): void {
+    this.withinReach((local, bounds) => moveFrame(local, dx, dy, bounds));
   }
 
   dragCorner(corner: Corner, dx: number, dy: number): void {
-    const shown = this.shown;
-    if (!shown || !this.frame) return;
-    this.setState(
-      () => (this.frame = dragCorner(this.frame!, corner, dx, dy, shown, this.ratioValue)),
-    );
+    this.withinReach((local, bounds) => dragCorner(local, corner, dx, dy, bounds, this.ratioValue));
   }
 
   /** The steps the encoder applies to the source image, in order. */

@@ -99,3 +99,17 @@ export function panBy(
   const next = { zoom: v.zoom, center: { x: v.center.x + shift.x, y: v.center.y + shift.y } };
   return keepCovered({ ...frame, x: frame.x + shift.x, y: frame.y + shift.y }, next, shown);
 }
+
+/** The part of the image inside a view of `view` layout units: where the frame can be dragged. */
+export function visibleRect(v: Viewport, view: Size, shown: Size): Rect {
+  const halfW = view.width / 2 / v.zoom;
+  const halfH = view.height / 2 / v.zoom;
+  const x = Math.max(0, v.center.x - halfW);
+  const y = Math.max(0, v.center.y - halfH);
+  return {
+    x,
+    y,
+    width: Math.min(shown.width, v.center.x + halfW) - x,
+    height: Math.min(shown.height, v.center.y + halfH) - y,
+  };
+}
