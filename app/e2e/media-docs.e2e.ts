@@ -34,10 +34,13 @@ test('the fake microphone records a voice note that plays back in its bubble', a
   await settled(page);
   await page.screenshot({ path: join(shots, 'voice-1-recording.png') });
   await page.getByRole('button', { name: 'record' }).click();
+  await expect(page.getByRole('button', { name: /send/i })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: join(shots, 'voice-2-recorded.png') });
   await page.getByRole('button', { name: 'play recording' }).click();
   await expect(page.getByRole('button', { name: 'stop playback' })).toBeVisible();
   await settled(page);
-  await page.screenshot({ path: join(shots, 'voice-2-playback.png') });
+  await page.screenshot({ path: join(shots, 'voice-3-playback.png') });
   await expect(page.getByRole('button', { name: 'play recording' })).toBeVisible({ timeout: 8000 });
   await page.getByRole('button', { name: /send/i }).click();
   await expect(page.getByTestId('sent')).toHaveText(
@@ -46,7 +49,7 @@ test('the fake microphone records a voice note that plays back in its bubble', a
   await page.getByRole('button', { name: 'play' }).click();
   await expect(page.getByText(/^00:0\d:\d\d$/)).toBeVisible();
   await settled(page);
-  await page.screenshot({ path: join(shots, 'voice-3-bubble.png') });
+  await page.screenshot({ path: join(shots, 'voice-4-bubble.png') });
 });
 
 test('the image viewer fits the picture, then fills the view, then shows it pixel for pixel', async ({
