@@ -13,6 +13,11 @@ export const MEDIA_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
 export const MEDIA_CACHE_SIZE_CAP = 200 * 1024 * 1024;
 /** Rows read at a time when making room. */
 const EVICTION_BATCH = 32;
+/**
+ * Uses are written to the index together, this long after the first of them (or before the
+ * next write), so that opening a screen of pictures costs one commit, not one per picture.
+ */
+export const MEDIA_TOUCH_DELAY_MS = 1_000;
 
 export interface MediaCacheOptions {
   index: MediaIndex;
@@ -28,16 +33,23 @@ export interface MediaCacheOptions {
 interface Download {
   promise: Promise<Blob>;
   listeners: Set<MediaProgress>;
+  /** Settles once the download is kept (or failed). */
+  done: Promise<void>;
 }
+
+type Loaded = { data: Blob; fresh: boolean };
 
 /**
  * The cache's rules over an index and a byte store: stale copies are dropped on sight, the
  * least recently used go when the cap is passed, and one download serves every request for
- * an address made while it runs. Writes to the index run one at a time.
+ * an address made while it runs. A download is handed over at once and kept behind it; writes
+ * to the index run one at a time.
  */
 export class IndexedMediaCache implements MediaCache {
   private readonly downloads = new Map<string, Download>();
   private writes: Promise<unknown> = Promise.resolve();
+  private readonly uses = new Map<string, number>();
+  private usesTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly now: () => number;
   private readonly newKey: () => string;
   private readonly cap: number;
@@ -67,7 +79,7 @@ export class IndexedMediaCache implements MediaCache {
       await this.write(() => index.remove(url));
       return null;
     }
-    await index.touch(url, now);
+    this.used(url, now);
     return data.type === row.contentType ? data : new Blob([data], { type: row.contentType });
   }
 
@@ -75,8 +87,15 @@ export class IndexedMediaCache implements MediaCache {
     let download = this.downloads.get(url);
     if (!download) {
       const listeners = new Set<MediaProgress>();
-      const promise = this.load(url, listeners).finally(() => this.downloads.delete(url));
-      download = { promise, listeners };
+      const loaded = this.load(url, listeners);
+      // The download stays the answer until its copy is kept, so nobody fetches it again.
+      const done = loaded
+        .then(
+          ({ data, fresh }) => (fresh ? this.keep(url, data) : undefined),
+          () => undefined,
+        )
+        .finally(() => this.downloads.delete(url));
+      download = { promise: loaded.then((l) => l.data), listeners, done };
       this.downloads.set(url, download);
     }
     if (onProgress) download.listeners.add(onProgress);
@@ -92,25 +111,56 @@ export class IndexedMediaCache implements MediaCache {
 
   async clear(): Promise<void> {
     await this.write(async () => {
+      this.uses.clear();
       await this.options.index.clear();
       await this.options.bytes.clear();
     });
   }
 
-  private async load(url: string, listeners: Set<MediaProgress>): Promise<Blob> {
+  /** Resolves once every write asked for so far (kept downloads, uses) is in the index. */
+  async idle(): Promise<void> {
+    while (this.downloads.size > 0) {
+      await Promise.all([...this.downloads.values()].map((d) => d.done));
+    }
+    await this.write(() => this.writeUses());
+  }
+
+  private async load(url: string, listeners: Set<MediaProgress>): Promise<Loaded> {
     // A broken index must not keep the picture from showing: it is then fetched as if new.
     const kept = await this.get(url).catch((e) => {
       this.log(`Media cache: reading ${url} failed: ${String(e)}`);
       return null;
     });
-    if (kept) return kept;
+    if (kept) return { data: kept, fresh: false };
     const data = await this.options.fetcher(url, (received, total) => {
       for (const listener of listeners) listener(received, total);
     });
-    await this.write(() => this.store(url, data)).catch((e) =>
+    return { data, fresh: true };
+  }
+
+  private keep(url: string, data: Blob): Promise<void> {
+    return this.write(() => this.store(url, data)).catch((e) =>
       this.log(`Media cache: keeping ${url} failed: ${String(e)}`),
     );
-    return data;
+  }
+
+  private used(url: string, at: number): void {
+    this.uses.set(url, at);
+    this.usesTimer ??= setTimeout(() => {
+      void this.write(() => this.writeUses()).catch((e) =>
+        this.log(`Media cache: noting uses failed: ${String(e)}`),
+      );
+    }, MEDIA_TOUCH_DELAY_MS);
+  }
+
+  /** Only inside a write. */
+  private async writeUses(): Promise<void> {
+    if (this.usesTimer !== null) clearTimeout(this.usesTimer);
+    this.usesTimer = null;
+    if (this.uses.size === 0) return;
+    const uses = [...this.uses].map(([url, lastUsed]) => ({ url, lastUsed }));
+    this.uses.clear();
+    await this.options.index.touch(uses);
   }
 
   private async store(url: string, data: Blob): Promise<void> {
@@ -137,6 +187,8 @@ export class IndexedMediaCache implements MediaCache {
 
   private async evict(now: number, keep: string): Promise<void> {
     const { index } = this.options;
+    // The order of use must be current before the least recently used are chosen.
+    await this.writeUses();
     for (const row of await index.expired(now)) await this.drop(row);
     let total = await index.totalSize();
     while (total > this.cap) {

@@ -1,7 +1,7 @@
 import IndexWorker from './indexWorker?worker';
 import type { IndexCall, IndexOp, IndexOpened, IndexReply } from './indexProtocol';
 import { MemoryMediaIndex } from './memory';
-import type { MediaIndex, MediaIndexRow } from './types';
+import type { MediaIndex, MediaIndexRow, MediaUse } from './types';
 
 /** The SQLite index in its worker, called by messages. */
 export class WorkerMediaIndex implements MediaIndex {
@@ -23,7 +23,7 @@ export class WorkerMediaIndex implements MediaIndex {
 
   get = (url: string) => this.call<MediaIndexRow | null>('get', url);
   put = (row: MediaIndexRow) => this.call<void>('put', row);
-  touch = (url: string, lastUsed: number) => this.call<void>('touch', url, lastUsed);
+  touch = (uses: MediaUse[]) => this.call<void>('touch', uses);
   remove = (url: string) => this.call<void>('remove', url);
   expired = (now: number) => this.call<MediaIndexRow[]>('expired', now);
   totalSize = () => this.call<number>('totalSize');

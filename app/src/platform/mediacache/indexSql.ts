@@ -1,4 +1,12 @@
 // The index's table and statements; every value is a bound parameter.
+
+/**
+ * The worker is the only user of its files, so it keeps the lock (and with it the page cache)
+ * for good; the write-ahead log then needs no shared memory, and commits do not wait for the
+ * disk while a crash still leaves a consistent database.
+ */
+export const PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS media (
   url TEXT PRIMARY KEY NOT NULL,

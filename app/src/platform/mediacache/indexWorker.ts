@@ -3,7 +3,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url&no-inline';
 import type { IndexCall, IndexOpened, IndexReply } from './indexProtocol';
-import { SCHEMA } from './indexSql';
+import { PRAGMAS, SCHEMA } from './indexSql';
 import { sqliteMediaIndex } from './sqliteMediaIndex';
 
 const DB_FILE = '/media-index.sqlite3';
@@ -56,6 +56,7 @@ async function start(): Promise<void> {
       reason: e instanceof Error ? e.message : String(e),
     };
   }
+  db.exec(PRAGMAS);
   db.exec(SCHEMA);
   const index = sqliteMediaIndex(db);
   scope.onmessage = async ({ data: call }) => {

@@ -38,8 +38,10 @@ describe.each([
     await index.put(row(ODD));
     expect(await index.get(ODD)).toEqual(row(ODD));
     await index.put(row(ODD, { cacheKey: 'second', size: 7, contentType: '' }));
-    await index.touch(ODD, 500);
-    await index.touch('https://cdn.example/none', 500);
+    await index.touch([
+      { url: ODD, lastUsed: 500 },
+      { url: 'https://cdn.example/none', lastUsed: 500 },
+    ]);
     expect(await index.get(ODD)).toEqual(
       row(ODD, { cacheKey: 'second', size: 7, contentType: '', lastUsed: 500 }),
     );
@@ -70,10 +72,13 @@ describe.each([
       now: () => ++now,
       capBytes: 8,
     });
-    await cache.fetch('a');
-    await cache.fetch('b');
+    for (const url of ['a', 'b']) {
+      await cache.fetch(url);
+      await cache.idle();
+    }
     await cache.get('a');
     await cache.fetch('c');
+    await cache.idle();
     expect([!!(await cache.get('a')), !!(await cache.get('b')), !!(await cache.get('c'))]).toEqual([
       true,
       false,

@@ -1,4 +1,4 @@
-import type { MediaBytes, MediaIndex, MediaIndexRow } from './types';
+import type { MediaBytes, MediaIndex, MediaIndexRow, MediaUse } from './types';
 
 /** The index in a map: the fallback where no database can be opened, and the tests' index. */
 export class MemoryMediaIndex implements MediaIndex {
@@ -13,9 +13,11 @@ export class MemoryMediaIndex implements MediaIndex {
     this.rows.set(row.url, { ...row });
   }
 
-  async touch(url: string, lastUsed: number): Promise<void> {
-    const row = this.rows.get(url);
-    if (row) row.lastUsed = lastUsed;
+  async touch(uses: MediaUse[]): Promise<void> {
+    for (const { url, lastUsed } of uses) {
+      const row = this.rows.get(url);
+      if (row) row.lastUsed = lastUsed;
+    }
   }
 
   async remove(url: string): Promise<void> {

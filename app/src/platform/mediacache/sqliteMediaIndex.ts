@@ -13,8 +13,16 @@ export function sqliteMediaIndex(db: Database): MediaIndex {
         bind: [r.url, r.cacheKey, r.contentType, r.size, r.storedAt, r.lastUsed, r.expiresAt],
       });
     },
-    touch: async (url, lastUsed) => {
-      db.exec(SQL.touch, { bind: [lastUsed, url] });
+    touch: async (uses) => {
+      if (uses.length === 0) return;
+      db.transaction(() => {
+        const update = db.prepare(SQL.touch);
+        try {
+          for (const { url, lastUsed } of uses) update.bind([lastUsed, url]).stepReset();
+        } finally {
+          update.finalize();
+        }
+      });
     },
     remove: async (url) => {
       db.exec(SQL.remove, { bind: [url] });

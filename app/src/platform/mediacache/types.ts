@@ -26,12 +26,13 @@ export interface MediaIndexRow {
   expiresAt: number;
 }
 
-/** The index of the cache. Every method is one statement over the rows. */
+/** The index of the cache. Every method is one statement (or one transaction) over the rows. */
 export interface MediaIndex {
   get(url: string): Promise<MediaIndexRow | null>;
   /** Adds the row, or replaces the one of its address. */
   put(row: MediaIndexRow): Promise<void>;
-  touch(url: string, lastUsed: number): Promise<void>;
+  /** Sets the time of last use of each listed address that has a row. */
+  touch(uses: MediaUse[]): Promise<void>;
   remove(url: string): Promise<void>;
   /** Rows whose expiry is at or before `now`. */
   expired(now: number): Promise<MediaIndexRow[]>;
@@ -39,6 +40,11 @@ export interface MediaIndex {
   /** The `limit` least recently used rows, oldest use first. */
   leastRecentlyUsed(limit: number): Promise<MediaIndexRow[]>;
   clear(): Promise<void>;
+}
+
+export interface MediaUse {
+  url: string;
+  lastUsed: number;
 }
 
 /** Where the bytes themselves are kept, by cache key. */

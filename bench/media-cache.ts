@@ -1,0 +1,107 @@
+// The media cache: 200 pictures opened from it (index look-up and bytes) against the same 200
+// fetched over loopback from the real server's public addresses, and the index look-up alone
+// against a map in the page (the floor). Headless Chromium, the cache's own test page served by
+// the server itself, so the pictures are of the page's origin.
+import { execSync } from 'node:child_process';
+import { Readable } from 'node:stream';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { buildHarnessPage } from '../app/e2e/harness.ts';
+import { startServer } from '../app/e2e/server.ts';
+import { DiskBucket } from '../server/src/storage/DiskBucket.ts';
+import { BUCKET, PUBLIC_PATH } from '../server/src/storage/index.ts';
+
+export const PICTURES = 200;
+export const PICTURE_BYTES = 24 * 1024;
+export const ROUNDS = 7;
+const MAP_PASSES = 2_000;
+
+export interface MediaCacheResult {
+  persistent: boolean;
+  cachedMs: number;
+  networkMs: number;
+  lookUpMs: number;
+  mapMs: number;
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/** The browser the browser tests use: CHROMIUM_PATH, else the one on the path. */
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+type Bench = {
+  persistent: boolean;
+  fill(urls: string[]): Promise<void>;
+  openCached(urls: string[]): Promise<number>;
+  fetchAll(urls: string[]): Promise<number>;
+  lookUp(urls: string[]): Promise<number>;
+  lookUpMap(urls: string[], passes: number): Promise<number>;
+};
+
+function call<K extends keyof Bench>(page: Page, name: K, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([n, a]) => {
+      const bench = (globalThis as unknown as { mediaBench: Record<string, unknown> }).mediaBench;
+      const member = bench[n as string];
+      return typeof member === 'function' ? member(...(a as unknown[])) : member;
+    },
+    [name, args] as const,
+  );
+}
+
+export async function benchMediaCache(): Promise<MediaCacheResult> {
+  const harness = await buildHarnessPage(
+    'src/platform/mediacache/MediaCacheBenchHarness.ts',
+    'media-bench',
+  );
+  const server = await startServer({ APP_DIR: harness.dir });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    // Pictures of one size, different bytes, as the embedded store keeps uploads.
+    const bucket = new DiskBucket(join(server.dataDir, 'storage', BUCKET));
+    const urls: string[] = [];
+    for (let i = 0; i < PICTURES; i++) {
+      const name = `profile/+15550000${String(i).padStart(3, '0')}-1700000000000`;
+      const data = Buffer.alloc(PICTURE_BYTES, i);
+      await bucket.put(name, Readable.from([data]), {
+        size: data.length,
+        contentType: 'image/jpeg',
+      });
+      urls.push(`${server.url}${PUBLIC_PATH}/${name.split('/').map(encodeURIComponent).join('/')}`);
+    }
+    const page = await browser.newPage();
+    // Every network round trip reaches the server: no answers from the browser's HTTP cache.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(`${server.url}/index.html`);
+    await page.getByText('media bench ready').waitFor();
+    await call(page, 'fill', urls);
+    const rounds = async (name: keyof Bench, ...args: unknown[]) => {
+      const times: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) times.push((await call(page, name, ...args)) as number);
+      return median(times);
+    };
+    await rounds('fetchAll', urls);
+    return {
+      persistent: (await call(page, 'persistent')) as boolean,
+      cachedMs: await rounds('openCached', urls),
+      networkMs: await rounds('fetchAll', urls),
+      lookUpMs: await rounds('lookUp', urls),
+      mapMs: await rounds('lookUpMap', urls, MAP_PASSES),
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+    harness.dispose();
+  }
+}
