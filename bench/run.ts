@@ -13,6 +13,7 @@ import {
 } from './database.ts';
 import { benchHomeChats, CHATS } from './home-chats.ts';
 import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
+import { benchMediaCache, PICTURE_BYTES, PICTURES, ROUNDS } from './media-cache.ts';
 import { benchVideoExport, CLIP_SECONDS, WARM_RUNS } from './video-export.ts';
 
 interface Figure {
@@ -235,6 +236,46 @@ const sections: Section[] = [
         );
       }
       return figures;
+    },
+  },
+  {
+    title: `Media cache: ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KB opened from the cache against fetched over loopback from the server, headless Chromium`,
+    async run() {
+      const r = await benchMediaCache();
+      const each = (total: number) =>
+        `${((total * 1000) / PICTURES).toFixed(3)} µs each (${(total * 1000).toFixed(1)} µs in all)`;
+      return [
+        {
+          name: 'index kept in the origin-private file system',
+          value: r.persistent ? 'yes' : 'no, in memory',
+          target: 'yes',
+          met: r.persistent,
+        },
+        {
+          name: `${PICTURES} pictures opened from the cache at once (index and bytes), median of ${ROUNDS}`,
+          value: ms(r.cachedMs),
+          target: `< the same fetched from the server`,
+          met: r.cachedMs < r.networkMs,
+        },
+        {
+          name: `${PICTURES} pictures fetched from the server at once, median of ${ROUNDS}`,
+          value: ms(r.networkMs),
+          target: 'for reference',
+          met: true,
+        },
+        {
+          name: `index look-up alone, ${PICTURES} one after the other`,
+          value: each(r.lookUpMs),
+          target: 'for reference',
+          met: true,
+        },
+        {
+          name: `the floor: the same look-ups in a Map in the page`,
+          value: each(r.mapMs),
+          target: 'the floor',
+          met: true,
+        },
+      ];
     },
   },
 ];
