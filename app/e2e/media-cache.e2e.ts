@@ -102,3 +102,73 @@ test('a picture shown once is shown again after a reload without asking the netw
   await page.screenshot({ path: join(shots, 'media-cache-2-viewer.png') });
   expect(requests.filter((u) => u === PHOTO)).toEqual([]);
 });
+
+const persistent = (page: Page) =>
+  page.evaluate(() => (window as unknown as Harness).mediaHarness.persistent());
+const photoRequests = (requests: string[]) => requests.filter((u) => u === PHOTO).length;
+
+test('a damaged index file is started again empty, and the pictures still show', async ({
+  page,
+}) => {
+  const requests: string[] = [];
+  await open(page, requests);
+  await page.goto(`${ORIGIN}/${query}`);
+  await expectShown(page);
+  // A page that shows no picture leaves the index closed, so its files can be written over.
+  await page.goto(`${ORIGIN}/`);
+  const damaged = await page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    // Every file under the index's folder, past each file's own header: the database pages.
+    const overwrite = async (dir: Dir): Promise<number> => {
+      let files = 0;
+      for await (const handle of dir.values()) {
+        if (handle.kind === 'directory') {
+          files += await overwrite(handle as Dir);
+          continue;
+        }
+        const writable = await (handle as FileSystemFileHandle).createWritable({
+          keepExistingData: true,
+        });
+        await writable.seek(4096);
+        await writable.write(new Uint8Array(8192).fill(0x55));
+        await writable.close();
+        files++;
+      }
+      return files;
+    };
+    const root = await navigator.storage.getDirectory();
+    return overwrite((await root.getDirectoryHandle('.quillmora-media-index')) as Dir);
+  });
+  expect(damaged).toBeGreaterThan(0);
+  const notices: string[] = [];
+  page.on('console', (m) => notices.push(m.text()));
+  requests.length = 0;
+  await page.goto(`${ORIGIN}/${query}`);
+  await expectShown(page);
+  expect(await persistent(page)).toBe(true);
+  expect(photoRequests(requests)).toBe(1);
+  expect(notices.join('\n')).toContain('starting a new one');
+  await page.reload();
+  await expectShown(page);
+  expect(photoRequests(requests)).toBe(1);
+});
+
+test('a second tab, while the first holds the index, keeps its pictures in memory', async ({
+  page,
+}) => {
+  const first: string[] = [];
+  await open(page, first);
+  await page.goto(`${ORIGIN}/${query}`);
+  await expectShown(page);
+  const second = await page.context().newPage();
+  const requests: string[] = [];
+  await open(second, requests);
+  await second.goto(`${ORIGIN}/${query}`);
+  await expectShown(second);
+  expect(await persistent(second)).toBe(false);
+  expect(photoRequests(requests)).toBe(1);
+  // The first tab's own index is untouched.
+  await page.reload();
+  await expectShown(page);
+  expect(photoRequests(first)).toBe(1);
+});

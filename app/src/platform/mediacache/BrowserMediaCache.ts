@@ -9,7 +9,9 @@ const log = (text: string) => console.warn(text);
 
 /**
  * The cache in the browser: its SQLite index is loaded with the first request for media, the
- * bytes kept in a named cache. Without the Cache API (an insecure page) both stay in memory.
+ * bytes kept in a named cache. Where the index cannot be kept (no origin-private file system,
+ * or another tab holds it) the bytes stay in memory with it, so no stored bytes are left that
+ * no index knows of; without the Cache API (an insecure page) both stay in memory.
  */
 export class BrowserMediaCache implements MediaCache {
   private cache: Promise<{ cache: IndexedMediaCache; persistent: boolean }> | null = null;
@@ -57,8 +59,11 @@ export class BrowserMediaCache implements MediaCache {
       });
       return { cache, persistent: false };
     }
-    const { index, persistent } = await this.openIndex();
-    const cache = new IndexedMediaCache({ index, bytes: new CacheApiBytes(), fetcher, log });
+    const { index, persistent, reset } = await this.openIndex();
+    const bytes = persistent ? new CacheApiBytes() : new MemoryMediaBytes();
+    // The bytes a damaged index listed can no longer be found: they go.
+    if (reset) await bytes.clear();
+    const cache = new IndexedMediaCache({ index, bytes, fetcher, log });
     return { cache, persistent };
   }
 }

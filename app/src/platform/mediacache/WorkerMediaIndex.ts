@@ -43,6 +43,8 @@ export interface OpenedIndex {
   index: MediaIndex;
   /** False when the index lasts only as long as this page. */
   persistent: boolean;
+  /** True when a damaged index was replaced by an empty one. */
+  reset?: boolean;
 }
 
 /** Starts the worker and waits for its database; an index in memory when it cannot start. */
@@ -76,7 +78,11 @@ export function openWorkerMediaIndex(log: (text: string) => void): Promise<Opene
               'the index is kept in memory and forgotten on reload.',
           );
         }
-        resolve({ index: new WorkerMediaIndex(worker!), persistent: data.persistent });
+        resolve({
+          index: new WorkerMediaIndex(worker!),
+          persistent: data.persistent,
+          reset: data.reset,
+        });
       },
       { once: true },
     );

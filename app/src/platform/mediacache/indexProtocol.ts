@@ -14,7 +14,9 @@ export type IndexReply =
 
 /**
  * The worker's first message: whether the index lives in the origin-private file system (or
- * only in the worker's memory), or that SQLite could not start at all.
+ * only in the worker's memory) and whether it was started anew because its file was damaged,
+ * or that SQLite could not start at all.
  */
 export type IndexOpened =
-  { opened: true; persistent: boolean; reason?: string } | { opened: false; reason: string };
+  | { opened: true; persistent: boolean; reset?: boolean; reason?: string }
+  | { opened: false; reason: string };
