@@ -20,6 +20,8 @@ import { chatRecords } from './chat-decipher.ts';
 
 export const SENDS = 100;
 const WARM_UP = 5;
+/** From the text typed to the send press. */
+const TYPING_MS = 300;
 export const HISTORY = 10_000;
 const OPEN_RUNS = 3;
 const CODE = '135790';
@@ -171,11 +173,17 @@ async function measureLatency(sender: Page, receiver: Page): Promise<LatencyResu
       }
     }).observe({ type: 'resource' });
   })()`);
+  // The script swap intercepts every request of the page, which holds each one up by a round trip
+  // through the test driver; the chat page is loaded, so nothing needs swapping any more.
+  await sender.unrouteAll();
+  await receiver.unrouteAll();
   const times: number[] = [];
   const untilRequest: number[] = [];
   const requestTimes: number[] = [];
   for (let i = 0; i < WARM_UP + SENDS; i++) {
     await field(sender).fill(`ping ${i} end`);
+    // A person takes longer to type a text than its typing presence takes to land.
+    await sender.waitForTimeout(TYPING_MS);
     const seen = new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`send ${i} never reached the peer`)), 10_000);
       waiting.set(i, (at) => {

@@ -1,6 +1,14 @@
 // The one-to-one chat screen's view: it creates the state and draws only what the state holds.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   cssColor,
   quillmoraAPPBARcolorDarkMode,
@@ -320,6 +328,19 @@ export function ChatScreen(props: ChatScreenProps) {
     // Spent for good: later builds of the list have no divider.
     state.unread = 0;
   }, [state]);
+  // Stable, so the composer (whose growing field measures itself on every draw) draws again only
+  // when its own inputs change, not for each message or presence change.
+  const composerActions = useMemo(
+    () => ({
+      onTextChange: (text: string) => (state.textController.text = text),
+      onToggleEmoji: () => state.refreshInput(),
+      onCancelReply: () => state.cancelReply(),
+      onSend: () => state.sendText(),
+      onAccept: () => state.accept(),
+      onReject: () => state.block(),
+    }),
+    [state],
+  );
 
   if (!peer) return <Box sx={{ height: '100%' }} />;
 
@@ -361,22 +382,22 @@ export function ChatScreen(props: ChatScreenProps) {
     bottom = (
       <Composer
         text={state.textController.text}
-        onTextChange={(text) => (state.textController.text = text)}
+        onTextChange={composerActions.onTextChange}
         focusRequests={state.focusRequests}
         showEmoji={state.showEmoji}
-        onToggleEmoji={() => state.refreshInput()}
+        onToggleEmoji={composerActions.onToggleEmoji}
         isReply={state.isReply}
         replyToMsgDoc={state.replyToMsgDoc}
-        onCancelReply={() => state.cancelReply()}
+        onCancelReply={composerActions.onCancelReply}
         chatStatus={state.chatStatus}
         isLoading={state.isLoading}
         me={me}
         peerNickname={String(peer['nickname'] ?? '')}
         peerName={peerName}
         switches={observer}
-        onSend={() => state.sendText()}
-        onAccept={() => state.accept()}
-        onReject={() => state.block()}
+        onSend={composerActions.onSend}
+        onAccept={composerActions.onAccept}
+        onReject={composerActions.onReject}
         toast={toast}
         t={t}
         dark={dark}

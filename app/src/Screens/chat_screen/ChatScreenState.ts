@@ -281,7 +281,16 @@ export class ChatScreenState extends ScreenState {
     }
     this.checkAppRTl();
     this.updateLocalUserData();
-    this.listenTo(this.model, () => this.setState(() => this.updateLocalUserData()));
+    // The model also tells of each chat's newest message, which this screen does not show; it
+    // hands out new maps whenever user data changes, so unchanged ones mean nothing to redraw.
+    let users = this.model.userData;
+    let own = this.model.currentUser;
+    this.listenTo(this.model, () => {
+      if (this.model.userData === users && this.model.currentUser === own) return;
+      users = this.model.userData;
+      own = this.model.currentUser;
+      this.setState(() => this.updateLocalUserData());
+    });
     this.statusBar();
 
     this.deps.currentChatPeer.setpeer({ newpeerid: this.peerNo });

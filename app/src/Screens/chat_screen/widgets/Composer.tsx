@@ -1,7 +1,7 @@
 import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, IconButton, InputBase, Paper, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   cssColor,
   quillmoraDIALOGColorDarkMode,
@@ -71,7 +71,7 @@ export interface ComposerProps {
 }
 
 /** The input area of the chat: reply preview, text field with emoji and send, emoji panel. */
-export function Composer(props: ComposerProps) {
+export const Composer = memo(function Composer(props: ComposerProps) {
   const { t, dark, text, isLoading } = props;
   const field = useRef<HTMLTextAreaElement>(null);
   const [focused, setFocused] = useState(false);
@@ -237,4 +237,4 @@ export function Composer(props: ComposerProps) {
       )}
     </Box>
   );
-}
+});
