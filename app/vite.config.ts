@@ -76,5 +76,7 @@ export default defineConfig(({ command }) => ({
   root,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
+  // SQLite's WebAssembly build finds its module beside its own script: served as shipped.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: command === 'build' ? [serviceWorker()] : [],
 }));
