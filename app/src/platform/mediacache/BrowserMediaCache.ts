@@ -59,7 +59,12 @@ export class BrowserMediaCache implements MediaCache {
       });
       return { cache, persistent: false };
     }
-    const { index, persistent, reset } = await this.openIndex();
+    // Where the index's code cannot even be loaded (offline before it was ever fetched), the
+    // pictures are still kept for this page.
+    const { index, persistent, reset } = await this.openIndex().catch((e) => {
+      log(`Media cache: the index could not be loaded (${String(e)}); it is kept in memory.`);
+      return { index: new MemoryMediaIndex(), persistent: false, reset: false };
+    });
     const bytes = persistent ? new CacheApiBytes() : new MemoryMediaBytes();
     // The bytes a damaged index listed can no longer be found: they go.
     if (reset) await bytes.clear();
