@@ -11,6 +11,8 @@ const ORIGIN = 'http://localhost:47395';
 const STORE = 'http://127.0.0.1:47396';
 const PHOTO = `${STORE}/profile/photo.png`;
 const MISSING = `${STORE}/profile/missing.png`;
+// The server's own store hands out paths of the page's origin.
+const OWN = '/api/storage/public/profile/own.png';
 const PNG = readFileSync(join(import.meta.dirname, '../public/icons/icon-192.png'));
 const PLACEHOLDER =
   '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="tomato"/></svg>';
@@ -33,6 +35,9 @@ async function open(page: Page, storeRequests: string[]) {
   await page.route(`${ORIGIN}/placeholder.svg`, (route) =>
     route.fulfill({ body: PLACEHOLDER, contentType: 'image/svg+xml' }),
   );
+  await page.route(`${ORIGIN}${OWN}`, (route) =>
+    route.fulfill({ body: PNG, contentType: 'image/png' }),
+  );
   await page.route(`${STORE}/**`, (route) => {
     const cors = { 'access-control-allow-origin': '*' };
     return route.request().url() === PHOTO
@@ -40,17 +45,17 @@ async function open(page: Page, storeRequests: string[]) {
       : route.fulfill({ status: 404, body: 'no such object', headers: cors });
   });
   page.on('request', (r: Request) => {
-    if (r.url().startsWith(STORE)) storeRequests.push(r.url());
+    if (r.url().startsWith(STORE) || r.url() === `${ORIGIN}${OWN}`) storeRequests.push(r.url());
   });
 }
 
-const query = `?src=${encodeURIComponent(PHOTO)}&src=${encodeURIComponent(MISSING)}`;
+const query = `?${[PHOTO, MISSING, OWN].map((u) => `src=${encodeURIComponent(u)}`).join('&')}`;
 const row = (page: Page, src: string) => page.locator(`[data-src="${src}"]`);
 
 async function expectShown(page: Page) {
-  // The round image and the avatar draw the kept copy (an object address) of the photo...
-  const photos = row(page, PHOTO).locator('img');
-  await expect(photos).toHaveCount(2);
+  // The round image and the avatar draw the kept copy (an object address) of the photos...
+  const photos = page.locator(`[data-src="${PHOTO}"] img, [data-src="${OWN}"] img`);
+  await expect(photos).toHaveCount(4);
   for (const img of await photos.all()) {
     await expect(img).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(192);
@@ -71,6 +76,7 @@ test('a picture shown once is shown again after a reload without asking the netw
   await page.screenshot({ path: join(shots, 'media-cache-1-first.png') });
   // Two views of the photo, one download; the missing one was tried and not kept.
   expect(requests.filter((u) => u === PHOTO)).toHaveLength(1);
+  expect(requests.filter((u) => u.endsWith(OWN))).toHaveLength(1);
   expect(requests).toContain(MISSING);
   expect(await page.evaluate(() => (window as unknown as Harness).mediaHarness.persistent())).toBe(
     true,
@@ -79,7 +85,7 @@ test('a picture shown once is shown again after a reload without asking the netw
   requests.length = 0;
   await page.reload();
   await expectShown(page);
-  expect(requests.filter((u) => u === PHOTO)).toEqual([]);
+  expect(requests.filter((u) => u === PHOTO || u.endsWith(OWN))).toEqual([]);
   expect(requests).toContain(MISSING);
   expect(
     await page.evaluate((url) => (window as unknown as Harness).mediaHarness.keptSize(url), PHOTO),

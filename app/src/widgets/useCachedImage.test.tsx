@@ -50,10 +50,13 @@ describe('cached network images', () => {
     expect(made).toEqual([]);
   });
 
-  it('leaves addresses that are not on the network alone', () => {
-    const platform = createFakePlatform();
-    show(platform, <CachedImage isRound imageUrl="data:image/png;base64,AAAA" />);
-    expect(img()?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
-    expect(platform.mediaCache.fetched).toEqual([]);
-  });
+  it.each(['data:image/png;base64,AAAA', 'blob:http://localhost/1'])(
+    'draws %s as given, the bytes being on the device already',
+    (address) => {
+      const platform = createFakePlatform();
+      show(platform, <CachedImage isRound imageUrl={address} />);
+      expect(img()?.getAttribute('src')).toBe(address);
+      expect(platform.mediaCache.fetched).toEqual([]);
+    },
+  );
 });
