@@ -164,13 +164,16 @@ describe('IndexedMediaCache', () => {
     expect(c.bytes.blobs.size).toBe(0);
   });
 
-  it('still answers with the download when keeping it fails', async () => {
-    const { c } = cache();
-    c.bodies.set(A, bytes(2));
-    c.bytes.put = async () => {
-      throw new Error('QuotaExceededError');
-    };
-    expect((await fetched(c, A)).size).toBe(2);
-    expect(c.index.rows.size).toBe(0);
-  });
+  it.each(['bytes', 'index'] as const)(
+    'still answers with the download when its %s cannot be written, and leaves nothing',
+    async (part) => {
+      const { c } = cache();
+      c.bodies.set(A, bytes(2));
+      c[part].put = async () => {
+        throw new Error('QuotaExceededError');
+      };
+      expect((await fetched(c, A)).size).toBe(2);
+      expect([c.index.rows.size, c.bytes.blobs.size]).toEqual([0, 0]);
+    },
+  );
 });

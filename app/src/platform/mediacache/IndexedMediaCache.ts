@@ -19,6 +19,13 @@ const EVICTION_BATCH = 32;
  */
 export const MEDIA_TOUCH_DELAY_MS = 1_000;
 
+/** A new name for stored bytes; random values, which pages that are not secure have too. */
+function randomKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) =>
+    n.toString(16).padStart(8, '0'),
+  ).join('');
+}
+
 export interface MediaCacheOptions {
   index: MediaIndex;
   bytes: MediaBytes;
@@ -58,7 +65,7 @@ export class IndexedMediaCache implements MediaCache {
 
   constructor(private readonly options: MediaCacheOptions) {
     this.now = options.now ?? Date.now;
-    this.newKey = options.newKey ?? (() => crypto.randomUUID());
+    this.newKey = options.newKey ?? randomKey;
     this.cap = options.capBytes ?? MEDIA_CACHE_SIZE_CAP;
     this.stale = options.stalePeriodMs ?? MEDIA_STALE_PERIOD_MS;
     this.log = options.log ?? ((text) => console.warn(text));
@@ -180,7 +187,12 @@ export class IndexedMediaCache implements MediaCache {
     };
     // Bytes first: a row never points at bytes that were not written.
     await bytes.put(row.cacheKey, data);
-    await index.put(row);
+    try {
+      await index.put(row);
+    } catch (e) {
+      await bytes.remove(row.cacheKey).catch(() => undefined);
+      throw e;
+    }
     if (previous) await bytes.remove(previous.cacheKey);
     await this.evict(now, url);
   }
