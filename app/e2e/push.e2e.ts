@@ -116,8 +116,16 @@ async function openApp(
   return { page, token: token! };
 }
 
+/**
+ * The running worker. Asked again at each use: an idle worker may be stopped, and the one that
+ * starts again for the next event is a new target.
+ */
 async function serviceWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+function shownNotificationsOf(context: BrowserContext) {
+  return serviceWorker(context).then(shownNotifications);
 }
 
 /** Delivers a push to the worker as the browser's push service would. */
@@ -199,7 +207,7 @@ test('a message written by one user reaches the other in the foreground, and in 
 
   // Background: no page of the app is open; the worker shows the notification and marks the
   // message delivered with the session the app handed it.
-  const worker = await serviceWorker(contextB);
+  await serviceWorker(contextB);
   await b.page.goto('about:blank');
   await deliverPush(b.page, {
     title: 'You have new message(s)',
@@ -210,7 +218,7 @@ test('a message written by one user reaches the other in the foreground, and in 
     peerid: A,
   });
   await expect
-    .poll(() => shownNotifications(worker))
+    .poll(() => shownNotificationsOf(contextB))
     .toEqual([
       { title: 'Ann', body: 'New message', actions: [], channelKey: 'notification_default' },
     ]);
@@ -228,7 +236,7 @@ test('a button pressed on a call notification reaches the preferences of the app
   const sessionB = await signIn(B, 'push-e2e-b2');
   const context = await browser.newContext({ permissions: ['notifications'] });
   const { page } = await openApp(context, sessionB);
-  const worker = await serviceWorker(context);
+  await serviceWorker(context);
   await page.goto('about:blank');
 
   await deliverPush(page, {
@@ -237,7 +245,7 @@ test('a button pressed on a call notification reaches the preferences of the app
     bodyMultilang: 'Ann',
   });
   await expect
-    .poll(() => shownNotifications(worker))
+    .poll(() => shownNotificationsOf(context))
     .toEqual([
       {
         title: 'Ann',
@@ -249,7 +257,9 @@ test('a button pressed on a call notification reaches the preferences of the app
 
   // The app is open again when the user presses "Accept".
   await page.goto(server.url + '/');
-  await worker.evaluate(async () => {
+  await (
+    await serviceWorker(context)
+  ).evaluate(async () => {
     const scope = self as unknown as {
       registration: ServiceWorkerRegistration;
       dispatchEvent(e: Event): boolean;
