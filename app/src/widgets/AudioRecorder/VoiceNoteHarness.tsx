@@ -1,23 +1,20 @@
 // The voice-note recorder, the bubble player and the image viewer alone, over fake adapters but
 // the browser's own microphone and audio: the page of the media browser test.
-import { Box, Button, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Styles } from '../../Configs/Styles';
 import { createFakePlatform } from '../../platform';
 import { BrowserAudio } from '../../platform/audio';
 import type { MediaFile } from '../../platform/files';
 import { BrowserHistory } from '../../platform/history';
 import { BrowserAudioInput } from '../../platform/recorder';
-import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
-import { PlatformContext } from '../../Services/Providers/RootContext';
-import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { AppProviders } from '../../Services/Providers/AppProviders';
+import { DemoLocalization } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
-import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { Navigator, Toasts } from '../../Utils/state';
 import { PhotoViewWrapper } from '../PhotoView';
 import { MultiPlayback } from '../SoundPlayer';
 import { AudioRecord } from './AudioRecord';
+import { mountTestPage } from '../mountTestPage';
 
 const platform = createFakePlatform({
   audio: new BrowserAudio(),
@@ -90,20 +87,4 @@ function Result() {
 
 const navigator = new Navigator(<Result />, new BrowserHistory());
 
-createRoot(document.getElementById('root')!).render(
-  <PlatformContext.Provider value={platform}>
-    <ProvidersContext.Provider value={providers}>
-      <LocalizationContext.Provider value={localization}>
-        <UiContext.Provider value={{ navigator, toasts }}>
-          <ThemeProvider theme={Styles.themeData(false)}>
-            <CssBaseline />
-            <Box sx={{ position: 'relative', width: 400, height: 800, overflow: 'hidden' }}>
-              <NavigatorView navigator={navigator} />
-              <ToastHost toasts={toasts} />
-            </Box>
-          </ThemeProvider>
-        </UiContext.Provider>
-      </LocalizationContext.Provider>
-    </ProvidersContext.Provider>
-  </PlatformContext.Provider>,
-);
+mountTestPage({ platform, localization, navigator, toasts, providers });

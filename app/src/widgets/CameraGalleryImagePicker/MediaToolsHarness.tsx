@@ -1,20 +1,17 @@
 // The capture screens and the photo editor alone, over fake adapters but the browser's own camera:
 // the page of the camera browser test.
-import { Box, Button, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Styles } from '../../Configs/Styles';
 import { createFakePlatform } from '../../platform';
 import { BrowserCamera } from '../../platform/camera';
 import type { MediaFile } from '../../platform/files';
 import { BrowserHistory } from '../../platform/history';
-import { PlatformContext } from '../../Services/Providers/RootContext';
-import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { DemoLocalization } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
-import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { Navigator, Toasts } from '../../Utils/state';
 import { AllinOneCameraGalleryImageVideoPicker } from '../AllinOneCameraGalleryImageVideoPicker';
 import { CameraImageGalleryPicker } from './CameraGalleryImagePicker';
+import { mountTestPage } from '../mountTestPage';
 
 const platform = createFakePlatform({ camera: new BrowserCamera() } as never);
 const localization = new DemoLocalization(ENGLISH_US);
@@ -80,18 +77,4 @@ function Result() {
 
 const navigator = new Navigator(<Result />, new BrowserHistory());
 
-createRoot(document.getElementById('root')!).render(
-  <PlatformContext.Provider value={platform}>
-    <LocalizationContext.Provider value={localization}>
-      <UiContext.Provider value={{ navigator, toasts }}>
-        <ThemeProvider theme={Styles.themeData(false)}>
-          <CssBaseline />
-          <Box sx={{ position: 'relative', width: 400, height: 800, overflow: 'hidden' }}>
-            <NavigatorView navigator={navigator} />
-            <ToastHost toasts={toasts} />
-          </Box>
-        </ThemeProvider>
-      </UiContext.Provider>
-    </LocalizationContext.Provider>
-  </PlatformContext.Provider>,
-);
+mountTestPage({ platform, localization, navigator, toasts });

@@ -1,26 +1,23 @@
 // The document pickers, the download manager and the video preview alone, over fake adapters but
 // the browser's own file input, downloads, history and video player: the page of the documents
 // browser test. Its limits are small (1 MB, 10 files) so that its test files stay small.
-import { Box, Button, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Styles } from '../../Configs/Styles';
 import { createFakePlatform } from '../../platform';
 import { BrowserDocumentFiles, BrowserFileDownloads, type MediaFile } from '../../platform/files';
 import { BrowserHistory } from '../../platform/history';
-import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
+import { AppProviders } from '../../Services/Providers/AppProviders';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { Observer } from '../../Services/Providers/Observer';
-import { PlatformContext } from '../../Services/Providers/RootContext';
-import { DemoLocalization, getTranslated, LocalizationContext } from '../../Services/localization';
+import { DemoLocalization, getTranslated } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
-import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { Navigator, Toasts } from '../../Utils/state';
 import { MobileDownloadService, showDownloadProgressDialog } from '../DownloadManager';
 import { LoadingKey } from '../loading';
 import { PreviewVideo } from '../VideoPreview';
 import { HybridDocumentPicker } from './HybridDocumentPicker';
 import { MultiDocumentPicker } from './MultiDocumentPicker';
+import { mountTestPage } from '../mountTestPage';
 
 const params = new URLSearchParams(location.search);
 const platform = createFakePlatform({
@@ -128,20 +125,4 @@ function Result() {
 
 const navigator = new Navigator(<Result />, new BrowserHistory());
 
-createRoot(document.getElementById('root')!).render(
-  <PlatformContext.Provider value={platform}>
-    <ProvidersContext.Provider value={providers}>
-      <LocalizationContext.Provider value={localization}>
-        <UiContext.Provider value={{ navigator, toasts }}>
-          <ThemeProvider theme={Styles.themeData(false)}>
-            <CssBaseline />
-            <Box sx={{ position: 'relative', width: 400, height: 800, overflow: 'hidden' }}>
-              <NavigatorView navigator={navigator} />
-              <ToastHost toasts={toasts} />
-            </Box>
-          </ThemeProvider>
-        </UiContext.Provider>
-      </LocalizationContext.Provider>
-    </ProvidersContext.Provider>
-  </PlatformContext.Provider>,
-);
+mountTestPage({ platform, localization, navigator, toasts, providers });

@@ -1,22 +1,19 @@
 // The all-in-one camera and the video editor over fake adapters, but the browser's camera, video
 // playback and FFmpeg (or, with "?engine=failing", an engine whose runs fail): the page of the
 // video editor browser test.
-import { Box, Button, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Styles } from '../../Configs/Styles';
 import { createFakePlatform } from '../../platform';
 import { BrowserCamera } from '../../platform/camera';
 import { BrowserFFmpeg, FakeFFmpeg } from '../../platform/ffmpeg';
 import type { MediaFile } from '../../platform/files';
 import { BrowserVideoPlayback } from '../../platform/video';
-import { PlatformContext } from '../../Services/Providers/RootContext';
-import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { DemoLocalization } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
-import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { Navigator, Toasts } from '../../Utils/state';
 import { AllinOneCameraGalleryImageVideoPicker } from '../AllinOneCameraGalleryImageVideoPicker';
 import { VideoEditor } from './VideoEditor';
+import { mountTestPage } from '../mountTestPage';
 
 const failing = new FakeFFmpeg();
 failing.statistics = [200];
@@ -100,18 +97,4 @@ function openEditor(base64: string, name: string) {
 }
 Object.assign(window, { openEditor });
 
-createRoot(document.getElementById('root')!).render(
-  <PlatformContext.Provider value={platform}>
-    <LocalizationContext.Provider value={localization}>
-      <UiContext.Provider value={{ navigator, toasts }}>
-        <ThemeProvider theme={Styles.themeData(false)}>
-          <CssBaseline />
-          <Box sx={{ position: 'relative', width: 400, height: 800, overflow: 'hidden' }}>
-            <NavigatorView navigator={navigator} />
-            <ToastHost toasts={toasts} />
-          </Box>
-        </ThemeProvider>
-      </UiContext.Provider>
-    </LocalizationContext.Provider>
-  </PlatformContext.Provider>,
-);
+mountTestPage({ platform, localization, navigator, toasts });
