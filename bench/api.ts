@@ -1,5 +1,6 @@
 // What the browser benchmarks share: a settings file with their test numbers, and the server's
 // HTTP API for seeding data.
+import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Value, Write } from '@quillmora/protocol';
@@ -54,3 +55,18 @@ export const setWrite = (path: string, fields: Record<string, Value>, merge = tr
   merge,
   fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
 });
+
+/** The browser the browser tests use: CHROMIUM_PATH, else the one on the path. */
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync(
+      'command -v chromium || command -v chromium-browser || command -v google-chrome',
+      { encoding: 'utf8', shell: '/bin/sh' },
+    ).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];

@@ -3,8 +3,7 @@
 // (2) a chat of 10,000 enciphered messages opened to its first drawn screen.
 // The app and the chat page are built into a temporary folder; the chat page replaces the app's
 // script on the app's own origin, so its session, API and socket are the app's.
-import { apiPost, benchSettingsFile, setWrite } from './api.ts';
-import { execSync } from 'node:child_process';
+import { apiPost, benchSettingsFile, setWrite, chromiumPath, median } from './api.ts';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,19 +56,6 @@ async function session(base: string, phone: string) {
       ),
     signOut: () => post('/api/auth/sign-out', {}, token as string),
   };
-}
-
-/** The browser the browser tests use: CHROMIUM_PATH, else the one on the path. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync(
-      'command -v chromium || command -v chromium-browser || command -v google-chrome',
-      { encoding: 'utf8', shell: '/bin/sh' },
-    ).trim();
-  } catch {
-    return undefined;
-  }
 }
 
 /** Signs a new context in as a test number through the app's own sign-in screen. */
@@ -210,7 +196,6 @@ async function measureLatency(sender: Page, receiver: Page): Promise<LatencyResu
     untilRequest.push(start - pressed);
     requestTimes.push(end - start);
   }
-  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   times.sort((a, b) => a - b);
   return {
     untilRequestMs: median(untilRequest),

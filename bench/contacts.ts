@@ -2,8 +2,7 @@
 // page, against a server holding 100,000 users; the clock runs from handing over the file to
 // the page showing the registered contacts. The app is built into a temporary folder and
 // served by the real server on loopback; headless Chromium draws it.
-import { apiPost, benchSettingsFile, setWrite } from './api.ts';
-import { execSync } from 'node:child_process';
+import { apiPost, benchSettingsFile, setWrite, chromiumPath } from './api.ts';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,18 +137,6 @@ async function importAndMatch(browser: Browser, base: string, vcf: Buffer): Prom
     return performance.now() - started;
   } finally {
     await context.close();
-  }
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync(
-      'command -v chromium || command -v chromium-browser || command -v google-chrome',
-      { encoding: 'utf8', shell: '/bin/sh' },
-    ).trim();
-  } catch {
-    return undefined;
   }
 }
 

@@ -2,8 +2,7 @@
 // a new browser; the clock runs from the typed code to every row showing its unread count and
 // its deciphered preview. The app is built into a temporary folder and served by the real server
 // on loopback; headless Chromium draws it.
-import { apiPost, benchSettingsFile, setWrite } from './api.ts';
-import { execSync } from 'node:child_process';
+import { apiPost, benchSettingsFile, setWrite, chromiumPath } from './api.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,22 +162,6 @@ async function signInAndDraw(
     return performance.now() - started;
   } finally {
     await context.close();
-  }
-}
-
-/** The browser the browser tests use: CHROMIUM_PATH, else the one on the path. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync(
-      'command -v chromium || command -v chromium-browser || command -v google-chrome',
-      {
-        encoding: 'utf8',
-        shell: '/bin/sh',
-      },
-    ).trim();
-  } catch {
-    return undefined;
   }
 }
 

@@ -2,7 +2,7 @@
 // fetched over loopback from the real server's public addresses, and the index look-up alone
 // against a map in the page (the floor). Headless Chromium, the cache's own test page served by
 // the server itself, so the pictures are of the page's origin.
-import { execSync } from 'node:child_process';
+import { chromiumPath, median } from './api.ts';
 import { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -22,21 +22,6 @@ export interface MediaCacheResult {
   networkMs: number;
   lookUpMs: number;
   mapMs: number;
-}
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
-/** The browser the browser tests use: CHROMIUM_PATH, else the one on the path. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    return undefined;
-  }
 }
 
 type Bench = {

@@ -1,7 +1,8 @@
 // Exporting a video: a 10-second 720p test-pattern clip, cropped to the middle square and turned
 // a quarter clockwise, through FFmpeg's WebAssembly build in headless Chromium (the export's test
 // page), beside the machine's native ffmpeg on the same clip with the same arguments: the floor.
-import { execSync, spawn } from 'node:child_process';
+import { chromiumPath, median } from './api.ts';
+import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,21 +40,6 @@ export interface VideoExportResult {
   /** Null without a native ffmpeg. */
   nativeRunsMs: number[] | null;
   nativeMedianMs: number | null;
-}
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
-/** The browser the browser tests use: CHROMIUM_PATH, else the one on the path. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    return undefined;
-  }
 }
 
 /** Runs the native ffmpeg on an argument list in `cwd`; resolves with the time it took. */
