@@ -2,6 +2,7 @@ import { Avatar, Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { LocalFileStore } from '../platform/localstore';
 import { Quillmora, type UserMap } from '../Utils/Quillmora';
+import { useCachedImage } from './useCachedImage';
 
 export interface UserAvatarProps {
   user: UserMap;
@@ -16,6 +17,7 @@ export function UserAvatar({ user, files, radius = 50 }: UserAvatarProps) {
     typeof user['aliasAvatar'] === 'string' ? (user['aliasAvatar'] as string) : '';
   const photoUrl = typeof user['photoUrl'] === 'string' ? (user['photoUrl'] as string) : '';
   const localUrl = useLocalImage(files, aliasAvatar);
+  const photo = useCachedImage(aliasAvatar ? null : photoUrl || null);
   const size = radius * 2;
 
   if (aliasAvatar) {
@@ -28,7 +30,13 @@ export function UserAvatar({ user, files, radius = 50 }: UserAvatarProps) {
     );
   }
   if (photoUrl) {
-    return <Avatar src={photoUrl} alt="" sx={{ width: size, height: size, bgcolor: 'grey.200' }} />;
+    return (
+      <Avatar
+        src={photo ?? undefined}
+        alt=""
+        sx={{ width: size, height: size, bgcolor: 'grey.200' }}
+      />
+    );
   }
   return (
     <Avatar

@@ -18,6 +18,7 @@ import mapview from '../images/mapview.svg';
 import { Bubble } from './Bubble';
 import { bubbleMessageType, isLinkMessage } from './bubbleRules';
 import { ReplyAttached } from './ReplyPreview';
+import { useCachedImage } from '../../../widgets/useCachedImage';
 
 const GREY = '#9e9e9e';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
@@ -161,6 +162,7 @@ function TextView(props: MessageRowProps & { isUrl: boolean }) {
 function ImageView({ doc, t }: { doc: MessageRecord; t: MessageRowProps['t'] }) {
   const src = String(doc['content'] ?? '');
   const size = src.includes('giphy') ? 120 : 200;
+  const shown = useCachedImage(src);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
   return (
     <>
@@ -174,14 +176,16 @@ function ImageView({ doc, t }: { doc: MessageRecord; t: MessageRowProps['t'] }) 
         />
       ) : (
         <Box sx={{ position: 'relative', width: size, height: size, bgcolor: BLUE_GREY }}>
-          <Box
-            component="img"
-            src={src}
-            alt=""
-            onLoad={() => setState('loaded')}
-            onError={() => setState('failed')}
-            sx={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
-          />
+          {shown && (
+            <Box
+              component="img"
+              src={shown}
+              alt=""
+              onLoad={() => setState('loaded')}
+              onError={() => setState('failed')}
+              sx={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+            />
+          )}
           {state === 'loading' && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
               <CircularProgress size={24} sx={{ color: cssColor(quillmoraSECONDARYolor) }} />

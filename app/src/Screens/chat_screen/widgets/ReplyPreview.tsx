@@ -18,6 +18,7 @@ import {
 } from '../../../Configs/app_constants';
 import { BREAK, MessageType, type MessageRecord } from '../ChatEntries';
 import imgNotAvailable from '../images/img_not_available.svg';
+import { useCachedImage } from '../../../widgets/useCachedImage';
 
 export const PURPLE = '#9c27b0';
 const DARK_YELLOW = '#f9a825';
@@ -96,6 +97,7 @@ export function QuotePicture({
   failSize: number;
   rounded: boolean;
 }) {
+  const shown = useCachedImage(src);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
   const radius = rounded ? '8px' : 0;
   if (state === 'failed') {
@@ -118,20 +120,22 @@ export function QuotePicture({
         borderRadius: radius,
       }}
     >
-      <Box
-        component="img"
-        src={src}
-        alt=""
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        sx={{
-          width: size,
-          height: size,
-          objectFit: 'cover',
-          borderRadius: radius,
-          display: 'block',
-        }}
-      />
+      {shown && (
+        <Box
+          component="img"
+          src={shown}
+          alt=""
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          sx={{
+            width: size,
+            height: size,
+            objectFit: 'cover',
+            borderRadius: radius,
+            display: 'block',
+          }}
+        />
+      )}
       {state === 'loading' && (
         <CircularProgress
           size={20}
