@@ -26,6 +26,16 @@ const vf = (args: string[]) => (args.includes('-vf') ? args[args.indexOf('-vf') 
 const T = 'transpose=2';
 
 describe('video command', () => {
+  it.each([
+    ['a WebM recording, whatever its name', { name: 'x.mp4', type: 'video/webm;codecs=vp8,opus' }],
+    ['a file without a type named .webm', { name: 'x.webm', type: '' }],
+  ])('encodes %s instead of copying streams an mp4 cannot hold', (_, f) => {
+    const data = new Blob(['abc'], { type: f.type });
+    const e = videoExecution(source({ video: { name: f.name, size: 3, data } }), 1);
+    expect(e.job.args).not.toContain('copy');
+    expect(e.job.args.slice(-2)).toEqual(['-y', 'out.mp4']);
+  });
+
   it('cuts by stream copy when nothing is cropped or turned', () => {
     const e = videoExecution(source(), 1_700_000_000_123);
     expect(e.job.args).toEqual([

@@ -98,6 +98,16 @@ function inputName(name: string): string {
 
 const filterPart = (vf: string) => (vf ? `-vf '${vf}'` : '');
 
+/**
+ * WebM and Matroska streams (VP8, Vorbis) cannot be copied into an mp4 as they are; such a
+ * source is encoded even when nothing is cropped or turned, so a trim alone still exports.
+ */
+function copiesIntoMp4(video: MediaFile): boolean {
+  const type = video.data.type.toLowerCase();
+  if (type) return !/(webm|matroska|ogg)/.test(type);
+  return !/\.(webm|mkv|ogv)$/i.test(video.name);
+}
+
 /** The trimmed, cropped and turned video as a new mp4, named after its source and `nowMs`. */
 export function videoExecution(source: VideoExportSource, nowMs: number): FFmpegExecution {
   const { trimStartMs, trimEndMs } = source;
@@ -109,8 +119,11 @@ export function videoExecution(source: VideoExportSource, nowMs: number): FFmpeg
   const start = ffmpegTime(trimStartMs);
   const length = ffmpegTime(trimEndMs - trimStartMs);
   const vf = videoFilters(source);
+  const copy = !vf && copiesIntoMp4(source.video);
   const args = ['-ss', start, '-i', input, '-t', length];
-  args.push(...(vf ? ['-vf', vf] : ['-c', 'copy']), '-y', output);
+  if (vf) args.push('-vf', vf);
+  if (copy) args.push('-c', 'copy');
+  args.push('-y', output);
   const command =
     `-ss ${start}` +
     ` -i '${input}' ` +
@@ -119,7 +132,7 @@ export function videoExecution(source: VideoExportSource, nowMs: number): FFmpeg
     filterPart(vf) +
     ' ' +
     ' ' +
-    (vf ? '' : '-c copy') +
+    (copy ? '-c copy' : '') +
     ` -y '${output}'`;
   return {
     job: { args, inputs: [{ name: input, data: source.video.data }], output },
