@@ -72,11 +72,44 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * What the first screen loads (the entry's code and styles) stays within a budget, so growth is
+ * a decision: raising the figure is a change of its own. Lazily loaded tools do not count.
+ */
+export const INITIAL_BUNDLE_BUDGET = 1_100_000;
+
+function initialBundleBudget(): Plugin {
+  return {
+    name: 'quillmora-initial-bundle-budget',
+    generateBundle(_options, bundle) {
+      // The entry and what it imports statically; styles all load with the first screen.
+      const first = new Set<string>();
+      const visit = (name: string) => {
+        const f = bundle[name];
+        if (first.has(name) || f?.type !== 'chunk') return;
+        first.add(name);
+        f.imports.forEach(visit);
+      };
+      for (const f of Object.values(bundle)) if (f.type === 'chunk' && f.isEntry) visit(f.fileName);
+      let bytes = 0;
+      for (const f of Object.values(bundle)) {
+        if (f.type === 'chunk' && first.has(f.fileName)) bytes += Buffer.byteLength(f.code);
+        else if (f.type === 'asset' && f.fileName.endsWith('.css')) bytes += f.source.length;
+      }
+      if (bytes > INITIAL_BUNDLE_BUDGET) {
+        this.error(
+          `The first screen loads ${bytes} bytes, over its budget of ${INITIAL_BUNDLE_BUDGET}`,
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   root,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
   // SQLite's WebAssembly build finds its module beside its own script: served as shipped.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  plugins: command === 'build' ? [serviceWorker()] : [],
+  plugins: command === 'build' ? [initialBundleBudget(), serviceWorker()] : [],
 }));
