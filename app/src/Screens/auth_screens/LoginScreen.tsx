@@ -26,7 +26,6 @@ import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
 import { Language, getTranslated, useLocalization } from '../../Services/localization';
-import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { MobileInputWithOutline } from '../../widgets/PhoneField/MobileInputWithOutline';
@@ -39,6 +38,7 @@ import { InpuTextBox } from './InpuTextBox';
 import { LoginScreenState } from './LoginScreenState';
 import { MySimpleButton } from './MySimpleButton';
 import { InstallationMessaging, type SignInMessaging } from './SignInMessaging';
+import { PDFViewerCachedFromUrl } from '../pdf_viewer';
 
 export interface LoginScreenProps {
   prefs: Preferences;
@@ -106,9 +106,14 @@ export function LoginScreen(props: LoginScreenProps) {
               <LinkedDevicesScreen isFromLogin={true} prefs={props.prefs} phone={phone} />,
             );
           },
-          openPdf: (url) =>
-            void custom_url_launcher(url, platform.launcher).catch((e) =>
-              console.error('Document not opened', e),
+          openPdf: (url, title) =>
+            void navigator.push(
+              <PDFViewerCachedFromUrl
+                prefs={props.prefs}
+                address={url}
+                title={title}
+                callLayer={false}
+              />,
             ),
           applyLocale: (locale) => root.setLocale(locale),
           setStatusBarColor: () => setStatusBarColor(props.prefs, platform.devices),

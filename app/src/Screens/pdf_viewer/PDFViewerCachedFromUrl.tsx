@@ -1,0 +1,86 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import {
+  cssColor,
+  quillmoraAPPBARcolorDarkMode,
+  quillmoraAPPBARcolorLightMode,
+  quillmoraWhite,
+} from '../../Configs/app_constants';
+import type { Preferences } from '../../platform/preferences';
+import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import { usePlatform } from '../../Services/Providers/RootContext';
+import { getTranslated, useLocalization } from '../../Services/localization';
+import { Quillmora } from '../../Utils/Quillmora';
+import { useScreenState, useUi, useWatch } from '../../Utils/state';
+import { PdfViewerState } from './PdfViewerState';
+
+export interface PDFViewerCachedFromUrlProps {
+  prefs: Preferences;
+  address: string | null | undefined;
+  /** Already translated by the caller, or a file name. */
+  title: string;
+  /** Wrapped in the network-time wrapper (for a signed-in user). */
+  callLayer: boolean;
+}
+
+/** A PDF document from the device's media cache under a titled app bar with a back arrow. */
+export function PDFViewerCachedFromUrl({
+  prefs,
+  address,
+  title,
+  callLayer,
+}: PDFViewerCachedFromUrlProps) {
+  const platform = usePlatform();
+  const { navigator } = useUi();
+  const localization = useLocalization();
+  const state = useWatch(useScreenState(() => new PdfViewerState(platform.mediaCache, address)));
+  const appBar = Thm.isDarktheme(prefs)
+    ? quillmoraAPPBARcolorDarkMode
+    : quillmoraAPPBARcolorLightMode;
+
+  let body;
+  if (state.src) {
+    body = (
+      <Box
+        component="iframe"
+        title={title}
+        src={state.src}
+        sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+      />
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+        <Typography data-testid={state.error ? 'pdf-error' : 'pdf-progress'}>
+          {state.error ?? `${state.progress ?? 0} %`}
+        </Typography>
+      </Box>
+    );
+  }
+
+  const page = (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: cssColor(appBar), color: cssColor(quillmoraWhite) }}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={getTranslated(localization, 'back')}
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ ml: 1, fontSize: 18 }} noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+  return callLayer ? Quillmora.getNTPWrappedWidget(page, platform.networkTime) : page;
+}

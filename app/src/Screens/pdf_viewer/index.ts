@@ -1,0 +1,2 @@
+export { PDFViewerCachedFromUrl } from './PDFViewerCachedFromUrl';
+export { PdfViewerState } from './PdfViewerState';
