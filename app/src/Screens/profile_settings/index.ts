@@ -1,0 +1,2 @@
+export { ProfileSetting, type ProfileSettingProps } from './ProfileSetting';
+export { ProfileSettingState } from './ProfileSettingState';
