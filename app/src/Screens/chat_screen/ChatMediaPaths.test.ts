@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryDatabase } from '../../platform/database';
+import type { MediaFile } from '../../platform/files';
+import { MemoryObjectStorage, StorageError } from '../../platform/storage';
+import { ChatMediaPaths, documentMessage, videoTypeRefusal } from './ChatMediaPaths';
+import { ChatMediaUpload } from './ChatMediaUpload';
+
+const ME = '+96891234567';
+
+function file(name: string): MediaFile {
+  return { name, size: 4, data: new Blob([new Uint8Array(4)], { type: 'image/jpeg' }) };
+}
+
+function setup() {
+  const storage = new MemoryObjectStorage('https://media.test');
+  let clock = 1000;
+  const now = () => clock++;
+  const upload = new ChatMediaUpload({
+    storage,
+    db: createMemoryDatabase(),
+    me: ME,
+    chatId: () => 'chat',
+    settings: { isPercentProgressShowWhileUploading: true },
+    imageEditor: {
+      encodeJpeg: async (d) => d,
+      measure: async () => ({ width: 4, height: 3 }),
+    },
+    translate: (k) => k,
+    toast: () => {},
+    now,
+  });
+  const sent: [string, number, number, object | undefined][] = [];
+  const toasts: string[] = [];
+  const paths = new ChatMediaPaths({
+    upload,
+    send: (c, type, ts, o) => sent.push([c, type, ts, o]),
+    me: ME,
+    toast: (s) => toasts.push(s),
+    translate: (k) => k,
+    now,
+  });
+  return { storage, upload, paths, sent, toasts };
+}
+
+const url = (name: string) =>
+  `https://media.test/${encodeURIComponent('+00_CHAT_MEDIA')}/chat/${encodeURIComponent(name)}`;
+
+describe('media paths', () => {
+  it.each([
+    ['song.MP3', `${ME}-9.mp3`, 6],
+    ['/tmp/note.aac', `${ME}-9.aac`, 6],
+    ['Report.PDF', 'Report.PDF', 3],
+  ])('document %s goes out as %s of type %i', (name, expected, type) => {
+    expect(documentMessage(ME, name, 9)).toEqual({ name: expected, type });
+  });
+
+  it.each([
+    ['clip.MOV', null],
+    ['clip.mp4', null],
+    [
+      'clip.avi',
+      'File type not supported. Please choose a valid .mp4, .mov. \n\nSelected file was .avi ',
+    ],
+  ])('gallery video %s', (name, refusal) => {
+    expect(videoTypeRefusal(name)).toBe(refusal);
+  });
+
+  it('two documents of the picker go out with their own timestamps as attachments', async () => {
+    const { upload, paths, sent } = setup();
+    for (const [name, ts] of [
+      ['a.pdf', 50],
+      ['b.txt', 51],
+    ] as const) {
+      const address = await upload.getFileData(file(name), { timestamp: ts, totalFiles: 2 });
+      await paths.documentSent(address!, ts);
+    }
+    expect(sent).toEqual([
+      [`${url(`${ME}-50`)}-BREAK-a.pdf`, 3, 50, { isAttachment: true }],
+      [`${url(`${ME}-51`)}-BREAK-b.txt`, 3, 51, { isAttachment: true }],
+    ]);
+  });
+
+  it('a photo is stored under its capture time and sent as an image', async () => {
+    const { paths, sent } = setup();
+    await paths.sendPhoto(file('shot.jpg'));
+    expect(sent).toEqual([[url('IMG-1000.jpg'), 1, 1000, undefined]]);
+  });
+
+  it('a video carries its thumbnail, description and name; a failed upload sends nothing', async () => {
+    const { paths, sent, storage } = setup();
+    await paths.sendVideo(file('edited.mp4'), file('cover.jpg'));
+    const [content, type, ts] = sent[0]!;
+    expect([type, ts]).toEqual([2, 1000]);
+    const parts = content.split('-BREAK-');
+    expect(parts[0]).toBe(url('Video-1000.mp4'));
+    expect(parts[1]).toBe(url('Thumbnail-1000.jpg'));
+    expect(JSON.parse(parts[2]!)).toMatchObject({ width: 4, height: 3 });
+    expect(parts[3]).toBe('Video-1000.mp4');
+
+    storage.failNext = new StorageError('unavailable', 'x');
+    await paths.sendVideo(file('edited.mp4'), file('cover.jpg'));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a voice note carries the timestamp of its upload', async () => {
+    const { upload, paths, sent } = setup();
+    const address = await upload.getFileData(file('rec.aac'));
+    paths.voiceNoteSent(address);
+    paths.voiceNoteSent(null);
+    expect(sent).toEqual([[`${url(`${ME}-1000.aac`)}-BREAK-1000`, 6, 1000, undefined]]);
+  });
+});

@@ -1,0 +1,104 @@
+// What each media control of the chat sends: the upload it makes and the content it writes.
+import { baseName, type MediaFile } from '../../platform/files';
+import { BREAK, MessageType } from './ChatEntries';
+import type { ChatMediaUpload } from './ChatMediaUpload';
+import { extensionOf } from './ChatMediaUpload';
+
+export type SendMessage = (
+  content: string,
+  type: number,
+  timestamp: number,
+  options?: { isAttachment?: boolean },
+) => void;
+
+export interface ChatMediaPathsDeps {
+  upload: ChatMediaUpload;
+  send: SendMessage;
+  me: string;
+  toast: (text: string) => void;
+  translate: (key: string) => string;
+  now?: () => number;
+}
+
+const VIDEO_TYPES = ['.mp4', '.mov'];
+
+/** The refusal of a gallery video of another type, or null when it may be edited. */
+export function videoTypeRefusal(name: string): string | null {
+  const ext = extensionOf(name).toLowerCase();
+  if (VIDEO_TYPES.includes(ext)) return null;
+  return `File type not supported. Please choose a valid .mp4, .mov. \n\nSelected file was ${ext} `;
+}
+
+/** A picked document's name and type: .mp3 and .aac files go out as audio. */
+export function documentMessage(
+  me: string,
+  fileName: string,
+  timestamp: number,
+): { name: string; type: number } {
+  const last = baseName(fileName);
+  const lower = last.toLowerCase();
+  for (const ext of ['mp3', 'aac']) {
+    if (lower.endsWith(`.${ext}`)) {
+      return { name: `${me}-${timestamp}.${ext}`, type: MessageType.audio };
+    }
+  }
+  return { name: last, type: MessageType.doc };
+}
+
+export class ChatMediaPaths {
+  private readonly now: () => number;
+
+  constructor(private readonly deps: ChatMediaPathsDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** A photo from the camera or the image entry, sent as it is. */
+  async sendPhoto(file: MediaFile): Promise<void> {
+    const ts = this.now();
+    const name = `IMG-${ts}${extensionOf(file.name)}`;
+    const url = await this.deps.upload.uploadSelectedLocalFileWithProgressIndicator(
+      file,
+      false,
+      false,
+      ts,
+      { filenameoptional: name },
+    );
+    if (url) this.deps.send(url, MessageType.image, ts);
+  }
+
+  /** A captured or edited video and its cover: the video, then its thumbnail, then the message. */
+  async sendVideo(video: MediaFile, cover: MediaFile): Promise<void> {
+    const { upload } = this.deps;
+    const ts = this.now();
+    const name = `Video-${ts}${extensionOf(video.name)}`;
+    const url = await upload.uploadSelectedLocalFileWithProgressIndicator(video, true, false, ts, {
+      filenameoptional: name,
+    });
+    if (!url) return;
+    const thumb = await upload.uploadSelectedLocalFileWithProgressIndicator(cover, false, true, ts);
+    if (!thumb) return;
+    const content = [url, thumb, upload.videoMetadata, name].join(BREAK);
+    this.deps.send(content, MessageType.video, ts);
+  }
+
+  /** Whether a gallery video may go to the editor; a refused one is toasted. */
+  acceptsVideo(file: MediaFile): boolean {
+    const refusal = videoTypeRefusal(file.name);
+    if (refusal) this.deps.toast(refusal);
+    return refusal === null;
+  }
+
+  /** The recorder closed with the address of its upload. */
+  voiceNoteSent(address: string | null | undefined): void {
+    if (!address) return;
+    const ts = this.deps.upload.uploadTimestamp;
+    this.deps.send(`${address}${BREAK}${ts}`, MessageType.audio, ts);
+  }
+
+  /** One document of the picker went up: it goes out under the file's own name. */
+  documentSent = async (address: string, timestamp: number): Promise<void> => {
+    const picked = this.deps.upload.pickedFile;
+    const { name, type } = documentMessage(this.deps.me, picked?.name ?? '', timestamp);
+    this.deps.send(`${address}${BREAK}${name}`, type, timestamp, { isAttachment: true });
+  };
+}
