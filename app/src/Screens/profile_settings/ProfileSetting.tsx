@@ -31,7 +31,7 @@ import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { CachedImage } from '../../widgets/CachedImage';
 import { CameraImageGalleryPicker } from '../../widgets/CameraGalleryImagePicker';
-import { NAME_MAX_LENGTH, ProfileSettingState } from './ProfileSettingState';
+import { ProfileSettingState } from './ProfileSettingState';
 
 export interface ProfileSettingProps {
   /** The user's lock kind, written back on save. */
@@ -128,8 +128,8 @@ export function ProfileSetting({ authenticationType, prefs }: ProfileSettingProp
           error={state.nameError !== null}
           helperText={state.nameError ?? ' '}
           slotProps={{
+            // The state cuts the text: a length attribute would count UTF-16 units, not characters.
             htmlInput: {
-              maxLength: NAME_MAX_LENGTH,
               autoCapitalize: 'sentences',
               'data-testid': 'profile-name',
             },

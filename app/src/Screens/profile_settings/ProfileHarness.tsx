@@ -1,0 +1,88 @@
+// The profile pages over the real server for the browser test: the app's own adapters and
+// providers with the session of the user who signed in on this origin. A stand-in for the
+// settings page sits between the start page and the editor, which leaves both when it saves.
+import { Box, Button, CssBaseline, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import { Styles } from '../../Configs/Styles';
+import { DataModel } from '../../Models/DataModel';
+import { createAppPlatform } from '../../platform';
+import { PhoneFrame } from '../../QuillmoraWrapper';
+import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
+import { PlatformContext, RootContext } from '../../Services/Providers/RootContext';
+import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { ENGLISH_US } from '../../Services/localization/languages';
+import { AuthenticationType } from '../../Utils/AuthenticationType';
+import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { ProfileSetting } from './ProfileSetting';
+import { ProfileView } from './ProfileView';
+
+const platform = createAppPlatform();
+const prefs = platform.preferences;
+const me = prefs.getString('phone') ?? '';
+const db = platform.database;
+const providers = new AppProviders({ db, prefs, secureStore: platform.secureStore });
+const localization = new DemoLocalization(ENGLISH_US);
+await localization.load(prefs);
+const toasts = new Toasts();
+const model = new DataModel(me, { db, stores: platform.localStores, files: platform.files });
+
+function Settings() {
+  return (
+    <Box sx={{ p: 3, bgcolor: 'background.default', height: '100%' }}>
+      <Button
+        variant="contained"
+        onClick={() =>
+          void navigator.push(
+            <ProfileSetting authenticationType={AuthenticationType.passcode} prefs={prefs} />,
+          )
+        }
+      >
+        Edit profile
+      </Button>
+    </Box>
+  );
+}
+
+function Start() {
+  const openOwnView = async () => {
+    const snap = await db.collection('users').doc(me).get();
+    void navigator.push(
+      <ProfileView user={snap.data() ?? {}} currentUserNo={me} model={model} prefs={prefs} />,
+    );
+  };
+  return (
+    <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
+      <Typography data-testid="harness-me">{me}</Typography>
+      <Button variant="contained" onClick={() => void navigator.push(<Settings />)}>
+        Open settings
+      </Button>
+      <Button variant="contained" onClick={() => void openOwnView()}>
+        Open own profile
+      </Button>
+    </Box>
+  );
+}
+
+const navigator = new Navigator(<Start />, null);
+const root = { locale: ENGLISH_US, setLocale: () => {}, restart: () => location.reload() };
+
+createRoot(document.getElementById('root')!).render(
+  <PlatformContext.Provider value={platform}>
+    <RootContext.Provider value={root}>
+      <ProvidersContext.Provider value={providers}>
+        <LocalizationContext.Provider value={localization}>
+          <UiContext.Provider value={{ navigator, toasts }}>
+            <ThemeProvider theme={Styles.themeData(prefs.get('THEMESTATUS') === true)}>
+              <CssBaseline />
+              <PhoneFrame>
+                <NavigatorView navigator={navigator} />
+                <ToastHost toasts={toasts} />
+              </PhoneFrame>
+            </ThemeProvider>
+          </UiContext.Provider>
+        </LocalizationContext.Provider>
+      </ProvidersContext.Provider>
+    </RootContext.Provider>
+  </PlatformContext.Provider>,
+);
