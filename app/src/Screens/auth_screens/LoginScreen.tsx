@@ -1,5 +1,4 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CheckIcon from '@mui/icons-material/Check';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -29,7 +28,7 @@ import { Language, getTranslated, useLocalization } from '../../Services/localiz
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { MobileInputWithOutline } from '../../widgets/PhoneField/MobileInputWithOutline';
-import { showDynamicModalBottomSheet } from '../../widgets/showDynamicModalBottomSheet';
+import { showLanguageChooser } from '../../widgets/showLanguageChooser';
 import { Homepage } from '../homepage/Homepage';
 import { LinkedDevicesScreen } from '../linked_devices/LinkedDevicesScreen';
 import { AppLogo } from './AppLogo';
@@ -129,28 +128,10 @@ export function LoginScreen(props: LoginScreenProps) {
   const secondary = cssColor(quillmoraSECONDARYolor);
   const logoVariant = dark || !isDarkColor(quillmoraAPPBARcolorLightMode) ? 'light' : 'dark';
 
-  const openLanguages = () => {
-    const rows = (close: (r?: unknown) => void) =>
-      Language.languages.map((l) => (
-        <ButtonBase
-          key={l.languageCode}
-          onClick={() => {
-            close();
-            void state.changeLanguage(l.languageCode);
-          }}
-          sx={{ width: '100%', justifyContent: 'space-between', px: 3, py: 1.5 }}
-        >
-          <Typography>{`${l.flag}     ${l.nameInEnglish}`}</Typography>
-          <CheckIcon
-            sx={{
-              color: secondary,
-              visibility: l.languageCode === state.currentLanguageCode ? 'visible' : 'hidden',
-            }}
-          />
-        </ButtonBase>
-      ));
-    void showDynamicModalBottomSheet(navigator, dark, '', [], { popableWidgetList: rows });
-  };
+  const openLanguages = () =>
+    showLanguageChooser(navigator, dark, state.currentLanguageCode, (l) => {
+      void state.changeLanguage(l.languageCode);
+    });
 
   return (
     <NTPWrapped time={platform.networkTime}>

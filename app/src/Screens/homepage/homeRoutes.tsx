@@ -11,6 +11,7 @@ import type {
 import { LinkedDevicesScreen } from '../linked_devices/LinkedDevicesScreen';
 import type { ChatRoutes } from '../recent_chats/RecentChats';
 import { Authenticate } from '../security_screens/Authenticate';
+import { SettingsOption } from '../SettingsOption/SettingsOption';
 import type { HomePages, StartHooks } from './HomepageState';
 
 export function homePages(prefs: Preferences, phone: string): HomePages {
@@ -25,6 +26,9 @@ export function homePages(prefs: Preferences, phone: string): HomePages {
       />
     ),
     linkedDevices: () => <LinkedDevicesScreen isFromLogin={false} prefs={prefs} phone={phone} />,
+    settings: ({ openProfile, signOut }) => (
+      <SettingsOption phone={phone} onOpenProfile={openProfile} prefs={prefs} onSignOut={signOut} />
+    ),
   };
 }
 

@@ -1,0 +1,1 @@
+export { pageOrigin, webFrame, type WebFrame } from './webFrame';
