@@ -75,3 +75,40 @@ test('editing the own name and about text saves them to the user document', asyn
   await expect(page.getByRole('button', { name: 'message' })).toHaveCount(0);
   await page.screenshot({ path: join(shots, 'profile-view-own.png') });
 });
+
+test('a photo taken for the profile is stored as a profile object and shown', async ({
+  openUser,
+  request,
+}) => {
+  const page = await openUser();
+  const phone = newTestPhone();
+  await signIn(page, phone);
+  await openHarness(page);
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+
+  await page.getByRole('button', { name: 'camera' }).click();
+  const preview = page.getByTestId('camera-preview');
+  await expect
+    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'take photo' }).click();
+  await page.getByRole('button', { name: 'done' }).click();
+  await expect(page.getByTestId('profile-setting')).toBeVisible();
+  await expect(page.getByTestId('profile-loading')).toHaveCount(0);
+
+  const url = (await readUserDoc(request, phone))?.photoUrl;
+  expect(url).toMatch(new RegExp(`/profile/${encodeURIComponent(phone)}-\\d+$`));
+  const stored = await request.get(url as string);
+  expect(stored.headers()['content-type']).toBe('image/jpeg');
+  await page.screenshot({ path: join(shots, 'profile-editor-photo.png') });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Leave settings' }).click();
+  await page.getByRole('button', { name: 'Open own profile' }).click();
+  const header = page.getByTestId('profile-header').locator('img');
+  await expect
+    .poll(() => header.evaluate((i: HTMLImageElement) => i.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: join(shots, 'profile-view-photo.png') });
+});

@@ -29,7 +29,8 @@ const model = new DataModel(me, { db, stores: platform.localStores, files: platf
 
 function Settings() {
   return (
-    <Box sx={{ p: 3, bgcolor: 'background.default', height: '100%' }}>
+    <Box sx={{ p: 3, display: 'grid', gap: 2, bgcolor: 'background.default', height: '100%' }}>
+      <Button onClick={() => navigator.pop()}>Leave settings</Button>
       <Button
         variant="contained"
         onClick={() =>
