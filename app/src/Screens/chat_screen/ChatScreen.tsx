@@ -15,11 +15,14 @@ import {
   quillmoraAPPBARcolorLightMode,
   quillmoraCHATBACKGROUNDDarkMode,
   quillmoraCHATBACKGROUNDLightMode,
+  quillmoraDIALOGColorDarkMode,
+  quillmoraDIALOGColorLightMode,
   quillmoraPRIMARYcolor,
   withOpacity,
 } from '../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced, setStatusBarColor } from '../../Configs/Styles';
 import type { DataModel } from '../../Models/DataModel';
+import { CanvasImageEditor } from '../../platform/camera';
 import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
@@ -36,6 +39,7 @@ import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { Authenticate } from '../security_screens/Authenticate';
 import { Security } from '../security_screens/Security';
+import { useChatMediaActions } from './chatMediaActions';
 import type { Message } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
 import { openContactChat } from './contactChat';
@@ -55,6 +59,7 @@ import { Composer, hidekeyboard } from './widgets/Composer';
 import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageMenu, type MenuAction } from './widgets/MessageMenu';
 import { MessageRow } from './widgets/MessageRow';
+import { openUploadDialog } from './widgets/UploadDialog';
 
 export interface ChatScreenProps {
   /** The peer's user id. */
@@ -107,14 +112,34 @@ export function ChatScreen(props: ChatScreenProps) {
           setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
           haptics: platform.haptics,
           lifecycle: platform.lifecycle,
+          media: {
+            storage: platform.storage,
+            imageEditor: new CanvasImageEditor(),
+            settings: observer,
+          },
         },
       ),
   );
   useWatch(state.textController);
+  const upload = useWatch(state.upload);
   const [list] = useState(() => new MessageListController());
   const screen = useRef<HTMLDivElement>(null);
   const dark = Thm.isDarktheme(prefs);
   const me = state.currentUserNo;
+  const statusBar = useCallback(
+    () => setStatusBarColor(prefs, platform.devices),
+    [prefs, platform],
+  );
+  const mediaActions = useChatMediaActions(state, {
+    navigator,
+    platform,
+    prefs,
+    model,
+    dark,
+    t,
+    toast,
+    setStatusBarColor: statusBar,
+  });
 
   // The jump-to-latest button follows the newest row that is on screen.
   useEffect(() => {
@@ -396,6 +421,9 @@ export function ChatScreen(props: ChatScreenProps) {
         peerName={peerName}
         switches={observer}
         onSend={composerActions.onSend}
+        onAttach={mediaActions?.onAttach}
+        onCamera={mediaActions?.onCamera}
+        onRecord={mediaActions?.onRecord}
         onAccept={composerActions.onAccept}
         onReject={composerActions.onReject}
         toast={toast}
@@ -492,6 +520,35 @@ export function ChatScreen(props: ChatScreenProps) {
             }}
           >
             <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
+          </Box>
+        )}
+        {upload?.dialog && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              zIndex: 40,
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: 'rgba(0,0,0,0.5)',
+            }}
+          >
+            <Box
+              sx={{
+                p: '20px',
+                borderRadius: '7px',
+                bgcolor: cssColor(
+                  dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
+                ),
+              }}
+            >
+              {openUploadDialog(
+                upload.dialog.fraction,
+                dark,
+                upload.dialog.sizeText,
+                upload.dialog.title,
+              )}
+            </Box>
           </Box>
         )}
         {menu && (

@@ -25,6 +25,8 @@ import type { SavedMessage } from '../../Utils/Save';
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { LegacyCryptor } from './AESEncryptData';
+import { ChatMediaPaths } from './ChatMediaPaths';
+import { ChatMediaUpload, type ChatMediaUploadDeps } from './ChatMediaUpload';
 import {
   clampMenu,
   contactContent,
@@ -98,6 +100,8 @@ export interface ChatScreenDeps {
   lifecycle?: AppLifecycle;
   /** Opens the full-screen viewer of an image message. */
   openImage?: (url: string, entry: Message) => void;
+  /** The object store and the picture encoder for media messages; none sends only text. */
+  media?: Pick<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'>;
   /** Uploads and sends the shared files one after another (the screen shows `busy` meanwhile). */
   sendSharedFiles?: (files: readonly unknown[], state: ChatScreenState) => Promise<void>;
 }
@@ -210,6 +214,11 @@ export class ChatScreenState extends ScreenState {
   /** The screen's size, kept by the view, for placing the message menu. */
   viewport = { width: 400, height: 800 };
 
+  /** The media upload in progress and its dialog; null without an object store. */
+  readonly upload: ChatMediaUpload | null = null;
+  /** What each media control sends. */
+  readonly mediaPaths: ChatMediaPaths | null = null;
+
   /** The last value written into `lastSeen` by typing. */
   lastPresenceWritten: string | boolean | null = null;
 
@@ -233,6 +242,26 @@ export class ChatScreenState extends ScreenState {
     this.model = deps.model;
     this.now = deps.now ?? Date.now;
     this.peerLocalTime = this.peerTime(null);
+    if (deps.media) {
+      this.upload = new ChatMediaUpload({
+        ...deps.media,
+        db: deps.db,
+        me: args.currentUserNo,
+        chatId: () => this.chatId,
+        translate: deps.translate,
+        toast: deps.toast,
+        now: this.now,
+      });
+      this.mediaPaths = new ChatMediaPaths({
+        upload: this.upload,
+        send: (content, type, timestamp, options) =>
+          this.onSendMessage(content, type, timestamp, options),
+        me: args.currentUserNo,
+        toast: deps.toast,
+        translate: deps.translate,
+        now: this.now,
+      });
+    }
   }
 
   /** Whether the chat secret could be derived; the list shows a spinner without it. */
@@ -1065,5 +1094,6 @@ export class ChatScreenState extends ScreenState {
     this.readMark.dispose();
     this.deliveryMark.dispose();
     this.textController.dispose();
+    this.upload?.dispose();
   }
 }

@@ -1,4 +1,7 @@
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
+import MicIcon from '@mui/icons-material/Mic';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, IconButton, InputBase, Paper, Typography } from '@mui/material';
 import { memo, useEffect, useRef, useState } from 'react';
@@ -62,6 +65,10 @@ export interface ComposerProps {
   peerName: string;
   switches: { ismediamessageallowed: boolean; istextmessageallowed: boolean };
   onSend: () => void;
+  /** The attachment sheet, the camera and the voice recorder; absent ones show no button. */
+  onAttach?: () => void;
+  onCamera?: () => void;
+  onRecord?: () => void;
   onAccept: () => void;
   onReject: () => void;
   toast: (text: string) => void;
@@ -119,7 +126,19 @@ export const Composer = memo(function Composer(props: ComposerProps) {
     const action = sendButtonAction(text, props.switches);
     if (action.kind === 'toast') props.toast(t(action.key));
     else if (action.kind === 'send') props.onSend();
-    // Voice notes come with the recorder; until then an empty field sends nothing.
+    else {
+      hidekeyboard();
+      props.onRecord?.();
+    }
+  };
+
+  const media = (open: (() => void) | undefined) => () => {
+    if (!props.switches.ismediamessageallowed) {
+      props.toast(t('mediamssgnotallowed'));
+      return;
+    }
+    hidekeyboard();
+    open?.();
   };
 
   const appendEmoji = (emoji: string) => {
@@ -204,6 +223,27 @@ export const Composer = memo(function Composer(props: ComposerProps) {
               '& textarea::placeholder': { color: 'grey', fontSize: 15, opacity: 1 },
             }}
           />
+          {text.length === 0 && props.onAttach && (
+            <IconButton
+              data-testid="attach-button"
+              disabled={isLoading}
+              onClick={media(props.onAttach)}
+              sx={{ width: 40, height: 47, color: 'grey.600' }}
+            >
+              <AttachFileIcon sx={{ transform: 'rotate(45deg)' }} />
+            </IconButton>
+          )}
+          {text.length === 0 && props.onCamera && (
+            <IconButton
+              data-testid="camera-button"
+              aria-label={t('camera')}
+              disabled={isLoading}
+              onClick={media(props.onCamera)}
+              sx={{ width: 40, height: 47, color: 'grey.600' }}
+            >
+              <CameraAltIcon sx={{ fontSize: 20 }} />
+            </IconButton>
+          )}
         </Box>
         <IconButton
           data-testid="send-button"
@@ -224,7 +264,11 @@ export const Composer = memo(function Composer(props: ComposerProps) {
             },
           }}
         >
-          <SendIcon sx={{ fontSize: 22 }} />
+          {text.length === 0 ? (
+            <MicIcon sx={{ fontSize: 22 }} />
+          ) : (
+            <SendIcon sx={{ fontSize: 22 }} />
+          )}
         </IconButton>
       </Box>
       {panel && (

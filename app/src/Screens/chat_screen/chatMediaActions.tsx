@@ -1,0 +1,143 @@
+// The chat's media controls: each opens its picker page and hands the result to the screen's
+// media paths.
+import { useMemo } from 'react';
+import {
+  cssColor,
+  quillmoraDIALOGColorDarkMode,
+  quillmoraDIALOGColorLightMode,
+} from '../../Configs/app_constants';
+import type { DataModel } from '../../Models/DataModel';
+import type { Platform } from '../../platform';
+import type { Preferences } from '../../platform/preferences';
+import type { Navigator } from '../../Utils/state/Navigator';
+import { AllinOneCameraGalleryImageVideoPicker } from '../../widgets/AllinOneCameraGalleryImageVideoPicker';
+import { AudioRecord } from '../../widgets/AudioRecorder';
+import { CameraImageGalleryPicker } from '../../widgets/CameraGalleryImagePicker';
+import { MultiDocumentPicker } from '../../widgets/DocumentPicker';
+import { pickVideoFromgallery } from '../../widgets/GalleryPickers';
+import { VideoEditor } from '../../widgets/VideoEditor';
+import { ContactsSelect } from '../contact_screens/ContactsSelect';
+import type { ChatScreenState } from './ChatScreenState';
+import { AttachmentSheet, type AttachmentKey } from './widgets/AttachmentSheet';
+
+export interface ChatMediaActions {
+  /** `shareMedia`: the attachment sheet. */
+  onAttach: () => void;
+  onCamera: () => void;
+  onRecord: () => void;
+}
+
+/** The media controls of the screen; none while the screen has no object store. */
+export function useChatMediaActions(
+  state: ChatScreenState,
+  deps: {
+    navigator: Navigator;
+    platform: Pick<Platform, 'gallery'>;
+    prefs: Preferences;
+    model: DataModel;
+    dark: boolean;
+    t: (key: string) => string;
+    toast: (text: string) => void;
+    setStatusBarColor: () => void;
+  },
+): ChatMediaActions | null {
+  const { navigator, platform, prefs, model, dark, t, toast, setStatusBarColor } = deps;
+  return useMemo(() => {
+    const upload = state.upload;
+    const paths = state.mediaPaths;
+    if (!upload || !paths) return null;
+
+    const record = () =>
+      void navigator
+        .push<string>(
+          <AudioRecord title={t('record')} callback={upload.getFileData} prefs={prefs} />,
+        )
+        .then((address) => paths.voiceNoteSent(address));
+
+    const galleryVideo = async () => {
+      let picked;
+      try {
+        picked = await pickVideoFromgallery(platform.gallery);
+      } catch {
+        toast(t('invalidfile'));
+        return;
+      }
+      setStatusBarColor();
+      if (!picked || !paths.acceptsVideo(picked)) return;
+      // The editor works on its own copy, named as an mp4.
+      const copy = { ...picked, name: `${Date.now()}.mp4` };
+      void navigator.push(
+        <VideoEditor
+          videoFile={copy}
+          onClose={setStatusBarColor}
+          onSave={(video, cover) => void paths.sendVideo(video, cover)}
+        />,
+      );
+    };
+
+    const entries: Partial<Record<AttachmentKey, () => void>> = {
+      doc: () =>
+        void navigator.push(
+          <MultiDocumentPicker
+            title={t('pickdoc')}
+            callback={upload.getFileData}
+            prefs={prefs}
+            onFileSent={paths.documentSent}
+          />,
+        ),
+      video: () => void galleryVideo(),
+      image: () =>
+        void navigator.push(
+          <CameraImageGalleryPicker
+            onPicked={(file) => {
+              setStatusBarColor();
+              void paths.sendPhoto(file);
+            }}
+          />,
+        ),
+      audio: record,
+      contact: () =>
+        void navigator.push(
+          <ContactsSelect
+            model={model}
+            prefs={prefs}
+            onSelect={(name, phone) => state.sendContact(name ?? phone, phone)}
+          />,
+        ),
+    };
+
+    return {
+      onAttach: () =>
+        void navigator
+          .showSheet<AttachmentKey>(
+            (close) => (
+              <AttachmentSheet
+                t={t}
+                keys={Object.keys(entries) as AttachmentKey[]}
+                onChoose={(key) => close(key)}
+              />
+            ),
+            {
+              radius: 25,
+              background: cssColor(
+                dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
+              ),
+            },
+          )
+          .then((key) => key && entries[key]?.()),
+      onCamera: () =>
+        void navigator.push(
+          <AllinOneCameraGalleryImageVideoPicker
+            maxVideoSeconds={120}
+            prefs={prefs}
+            onPicked={(file, isVideo, thumbnail) => {
+              setStatusBarColor();
+              if (!isVideo) void paths.sendPhoto(file);
+              else if (thumbnail) void paths.sendVideo(file, thumbnail);
+            }}
+          />,
+        ),
+      onRecord: record,
+    };
+  }, [state, navigator, platform, prefs, model, dark, t, toast, setStatusBarColor]);
+}
