@@ -39,7 +39,8 @@ import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { Authenticate } from '../security_screens/Authenticate';
 import { Security } from '../security_screens/Security';
-import { useChatMediaActions } from './chatMediaActions';
+import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
+import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
 import type { Message } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
 import { openContactChat } from './contactChat';
@@ -82,9 +83,18 @@ export function ChatScreen(props: ChatScreenProps) {
   const localization = useLocalization();
   const observer = useWatch(useProvider(Observer));
   const currentChatPeer = useProvider(CurrentChatPeer);
+  const downloadProgress = useProvider(DownloadInfoprovider);
   const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
   const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
   const { prefs, model } = props;
+  const mediaViews = useChatMediaViews({
+    navigator,
+    platform,
+    progress: downloadProgress,
+    prefs,
+    t,
+    toast,
+  });
 
   const state = useScreenState(
     () =>
@@ -112,6 +122,7 @@ export function ChatScreen(props: ChatScreenProps) {
           setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
           haptics: platform.haptics,
           lifecycle: platform.lifecycle,
+          openImage: (url) => mediaViews.openImage(url),
           media: {
             storage: platform.storage,
             imageEditor: new CanvasImageEditor(),
@@ -326,6 +337,9 @@ export function ChatScreen(props: ChatScreenProps) {
         locale={locale}
         onOpenLink={openLink}
         onContactChat={contactChat}
+        onOpenVideo={mediaViews.onOpenVideo}
+        onDownload={mediaViews.onDownload}
+        onOpenPdf={mediaViews.onOpenPdf}
         onQuoteTap={quoteTap}
         onTapDown={tapDown}
       />
@@ -344,6 +358,7 @@ export function ChatScreen(props: ChatScreenProps) {
       locale,
       openLink,
       contactChat,
+      mediaViews,
       quoteTap,
       tapDown,
     ],

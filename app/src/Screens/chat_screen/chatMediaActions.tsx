@@ -14,6 +14,16 @@ import { AllinOneCameraGalleryImageVideoPicker } from '../../widgets/AllinOneCam
 import { AudioRecord } from '../../widgets/AudioRecorder';
 import { CameraImageGalleryPicker } from '../../widgets/CameraGalleryImagePicker';
 import { MultiDocumentPicker } from '../../widgets/DocumentPicker';
+import {
+  GalleryDownloader,
+  MobileDownloadService,
+  showDownloadProgressDialog,
+} from '../../widgets/DownloadManager';
+import { LoadingKey } from '../../widgets/loading';
+import { PhotoViewWrapper } from '../../widgets/PhotoView';
+import { PreviewVideo } from '../../widgets/VideoPreview';
+import type { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
+import { PDFViewerCachedFromUrl } from '../pdf_viewer';
 import { pickVideoFromgallery } from '../../widgets/GalleryPickers';
 import { VideoEditor } from '../../widgets/VideoEditor';
 import { ContactsSelect } from '../contact_screens/ContactsSelect';
@@ -140,4 +150,66 @@ export function useChatMediaActions(
       onRecord: record,
     };
   }, [state, navigator, platform, prefs, model, dark, t, toast, setStatusBarColor]);
+}
+
+export interface ChatMediaViews {
+  openImage: (url: string) => void;
+  onOpenVideo: (url: string, fileName: string, aspectRatio: number) => void;
+  onDownload: (fileName: string, url: string) => void;
+  onOpenPdf: (url: string, title: string) => void;
+}
+
+/** What tapping inside a media row opens: the viewers, the player and the downloads. */
+export function useChatMediaViews(deps: {
+  navigator: Navigator;
+  platform: Pick<Platform, 'downloads' | 'permissions'>;
+  progress: DownloadInfoprovider;
+  prefs: Preferences;
+  t: (key: string) => string;
+  toast: (text: string) => void;
+}): ChatMediaViews {
+  const { navigator, platform, progress, prefs, t, toast } = deps;
+  return useMemo(() => {
+    const loaderKey = new LoadingKey();
+    const gallery = { downloads: platform.downloads, navigator, translate: t, toast };
+    const downloads = new MobileDownloadService({
+      downloads: platform.downloads,
+      permissions: platform.permissions,
+      progress,
+      translate: t,
+      toast,
+      showProgressDialog: (key) => showDownloadProgressDialog(navigator, key, prefs, progress),
+    });
+    return {
+      openImage: (url) =>
+        void navigator.push(
+          <PhotoViewWrapper
+            imageUrls={[url]}
+            downloadUrl={url}
+            prefs={prefs}
+            saveNetworkImage={(u, p) =>
+              GalleryDownloader.saveNetworkImage(gallery, u, loaderKey, p)
+            }
+          />,
+        ),
+      onOpenVideo: (url, fileName, aspectRatio) =>
+        void navigator.push(
+          <PreviewVideo
+            videoUrl={url}
+            downloadAllowed
+            fileName={fileName}
+            prefs={prefs}
+            aspectRatio={aspectRatio}
+            saveNetworkVideo={(u, name, p) =>
+              GalleryDownloader.saveNetworkVideoInGallery(gallery, u, name, loaderKey, p)
+            }
+          />,
+        ),
+      onDownload: (fileName, url) => void downloads.download(fileName, loaderKey, url),
+      onOpenPdf: (url, title) =>
+        void navigator.push(
+          <PDFViewerCachedFromUrl prefs={prefs} address={url} title={title} callLayer />,
+        ),
+    };
+  }, [navigator, platform, progress, prefs, t, toast]);
 }

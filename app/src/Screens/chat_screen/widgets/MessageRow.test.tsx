@@ -99,4 +99,32 @@ describe('message rows', () => {
     const { view } = row({ type: 7, content: 'https://example.com/p.jpg' });
     expect(view.container.querySelector('img[src="https://example.com/p.jpg"]')).not.toBeNull();
   });
+
+  it.each([
+    ['report.pdf', ['[preview]', '[download]']],
+    ['REPORT.PDF', ['[download]']],
+  ])('a document named %s offers %j', (name, actions) => {
+    const onDownload = vi.fn();
+    const onOpenPdf = vi.fn();
+    row({ type: 3, content: `https://s/f-BREAK-${name}` }, { onDownload, onOpenPdf });
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(buttons).toEqual(actions);
+    expect(screen.getByTestId('doc-name').textContent).toBe(name);
+    fireEvent.click(screen.getByText('[download]'));
+    expect(onDownload).toHaveBeenCalledWith(name, 'https://s/f');
+    if (actions.length === 2) {
+      fireEvent.click(screen.getByText('[preview]'));
+      expect(onOpenPdf).toHaveBeenCalledWith('https://s/f', name);
+    }
+  });
+
+  it.each([
+    [['https://s/v', 'https://s/t', '{"width":320,"height":160}', 'Video-5.mp4'], 'Video-5.mp4', 2],
+    [['https://s/v', 'https://s/t', '{"width":320,"height":160}'], /^Video-\d+\.mp4$/, 2],
+  ])('a video plays from its row', (parts, name, ratio) => {
+    const onOpenVideo = vi.fn();
+    row({ type: 2, content: parts.join('-BREAK-') }, { onOpenVideo });
+    fireEvent.click(screen.getByTestId('video-message'));
+    expect(onOpenVideo).toHaveBeenCalledWith('https://s/v', expect.stringMatching(name), ratio);
+  });
 });

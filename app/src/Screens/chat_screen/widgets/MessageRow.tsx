@@ -1,10 +1,9 @@
 // One row of the conversation: the content view of the record's type in its bubble, redrawn
 // with the read and delivery marks, inside the row's gestures.
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
-import MicIcon from '@mui/icons-material/Mic';
 import PersonIcon from '@mui/icons-material/Person';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ReplyIcon from '@mui/icons-material/Reply';
-import VideocamIcon from '@mui/icons-material/Videocam';
 import { Avatar, Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { memo, useState, type ReactNode } from 'react';
 import { cssColor, quillmoraSECONDARYolor } from '../../../Configs/app_constants';
@@ -18,6 +17,7 @@ import mapview from '../images/mapview.svg';
 import { Bubble } from './Bubble';
 import { bubbleMessageType, isLinkMessage } from './bubbleRules';
 import { ReplyAttached } from './ReplyPreview';
+import { MultiPlayback } from '../../../widgets/SoundPlayer';
 import { useCachedImage } from '../../../widgets/useCachedImage';
 
 const GREY = '#9e9e9e';
@@ -47,6 +47,12 @@ export interface MessageRowProps {
   onContactChat: (phone: string) => void;
   /** Tapping a reply's quote: show the quoted message. */
   onQuoteTap?: (timestamp: number) => void;
+  /** Plays a video message: its address, file name and aspect ratio. */
+  onOpenVideo?: (url: string, fileName: string, aspectRatio: number) => void;
+  /** Downloads a file of a message under the name given. */
+  onDownload?: (fileName: string, url: string) => void;
+  /** Shows a PDF document of a message. */
+  onOpenPdf?: (url: string, title: string) => void;
   /** Where the finger went down on the row, in the page's coordinates. */
   onTapDown: (entry: Message, x: number, y: number) => void;
 }
@@ -246,25 +252,104 @@ function ContactView({ doc, t, onContactChat }: MessageRowProps & { doc: Message
   );
 }
 
-/** Video, document and voice messages until their players arrive: their kind and name. */
-function MediaSummary({ doc, t }: { doc: MessageRecord; t: MessageRowProps['t'] }) {
-  const type = doc['type'];
-  const [, second = ''] = partsOf(doc);
-  const Icon =
-    type === MessageType.video
-      ? VideocamIcon
-      : type === MessageType.audio
-        ? MicIcon
-        : InsertDriveFileIcon;
-  const label =
-    type === MessageType.video ? t('nvm') : type === MessageType.audio ? t('nam') : second;
+/** The thumbnail under a veil with a play icon; a tap plays the video. */
+function VideoView({ doc, t, onOpenVideo }: MessageRowProps & { doc: MessageRecord }) {
+  const parts = partsOf(doc);
+  const [url = '', thumb = '', meta = ''] = parts;
+  const shown = useCachedImage(thumb);
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(thumb ? 'loading' : 'failed');
+  const open = (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    let ratio = 1;
+    try {
+      const m = JSON.parse(meta) as { width?: unknown; height?: unknown };
+      if (typeof m.width === 'number' && typeof m.height === 'number' && m.height > 0)
+        ratio = m.width / m.height;
+    } catch {
+      // Every sender writes the description; without one the player is square.
+    }
+    onOpenVideo?.(url, parts[3] ?? `Video-${Date.now()}.mp4`, ratio);
+  };
   return (
-    <>
+    <Box data-testid="video-message" onClick={open} sx={{ cursor: 'pointer' }}>
       {doc['isForward'] === true && <ForwardedLabel t={t} />}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 160 }}>
+      <Box sx={{ position: 'relative', width: 197, height: 197, bgcolor: BLUE_GREY }}>
+        {state === 'failed' ? (
+          <Box component="img" src={imgNotAvailable} alt="" sx={{ width: 197, height: 197 }} />
+        ) : (
+          shown && (
+            <Box
+              component="img"
+              src={shown}
+              alt=""
+              onLoad={() => setState('loaded')}
+              onError={() => setState('failed')}
+              sx={{ width: 197, height: 197, objectFit: 'cover', display: 'block' }}
+            />
+          )
+        )}
+        {state === 'loading' ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress size={24} sx={{ color: cssColor(quillmoraSECONDARYolor) }} />
+          </Box>
+        ) : (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'rgba(0,0,0,0.4)',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <PlayArrowIcon sx={{ fontSize: 65, color: 'rgba(255,255,255,0.7)' }} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function AudioView({ doc, t, me, onDownload }: MessageRowProps & { doc: MessageRecord }) {
+  const [url = '', second = ''] = partsOf(doc);
+  const attachment = doc['isAttachment'];
+  return (
+    <Box data-testid="audio-message">
+      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      <Box sx={{ width: 200, height: 80 }} onClick={(e) => e.stopPropagation()}>
+        <MultiPlayback
+          url={url}
+          isMe={doc['from'] === me}
+          onDownload={() => onDownload?.(`Recording_${second}.mp3`, url)}
+          isListened={doc['isListened'] === true}
+          isAttachment={typeof attachment === 'boolean' ? attachment : undefined}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function DocView({ doc, t, onDownload, onOpenPdf }: MessageRowProps & { doc: MessageRecord }) {
+  const [url = '', name = ''] = partsOf(doc);
+  const action = (key: string, run: () => void) => (
+    <Button
+      size="small"
+      onClick={(e) => {
+        e.stopPropagation();
+        run();
+      }}
+      sx={{ textTransform: 'none', fontWeight: 600 }}
+    >
+      {t(key)}
+    </Button>
+  );
+  return (
+    <Box data-testid="doc-message" sx={{ width: 220, maxWidth: '100%', minHeight: 116 }}>
+      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}>
         <Box
           sx={{
-            width: 40,
+            flex: '0 0 40px',
             height: 40,
             borderRadius: '6px',
             bgcolor: '#f9a825',
@@ -272,15 +357,35 @@ function MediaSummary({ doc, t }: { doc: MessageRecord; t: MessageRowProps['t'] 
             placeItems: 'center',
           }}
         >
-          <Icon sx={{ color: '#fff' }} />
+          <InsertDriveFileIcon sx={{ color: '#fff' }} />
         </Box>
         <Typography
-          sx={{ fontWeight: 600, fontSize: 14, color: NEAR_BLACK, wordBreak: 'break-word' }}
+          data-testid="doc-name"
+          sx={{
+            fontWeight: 700,
+            fontSize: 14,
+            color: NEAR_BLACK,
+            wordBreak: 'break-word',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
         >
-          {label}
+          {name}
         </Typography>
       </Box>
-    </>
+      <Divider />
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: name.endsWith('.pdf') ? 'space-between' : 'center',
+        }}
+      >
+        {name.endsWith('.pdf') && action('preview', () => onOpenPdf?.(url, name))}
+        {action('download', () => onDownload?.(name, url))}
+      </Box>
+    </Box>
   );
 }
 
@@ -294,9 +399,11 @@ function contentView(props: MessageRowProps, isUrl: boolean): ReactNode {
     case MessageType.contact:
       return <ContactView {...props} doc={doc} />;
     case MessageType.video:
+      return <VideoView {...props} doc={doc} />;
     case MessageType.doc:
+      return <DocView {...props} doc={doc} />;
     case MessageType.audio:
-      return <MediaSummary doc={doc} t={props.t} />;
+      return <AudioView {...props} doc={doc} />;
     default:
       return <ImageView doc={doc} t={props.t} />;
   }
