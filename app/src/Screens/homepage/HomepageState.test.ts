@@ -7,6 +7,8 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { DataModel } from '../../Models/DataModel';
 import { Observer } from '../../Services/Providers/Observer';
+import { Language } from '../../Services/localization/Language';
+import { AuthenticationType } from '../../Utils/AuthenticationType';
 import { Quillmora } from '../../Utils/Quillmora';
 import { HomepageState, type HomepageDeps, type LoginArgs } from './HomepageState';
 import type { HomeMessaging, LocalNotificationRequest, PushMessage } from './pushMessages';
@@ -162,6 +164,9 @@ async function start(
     version?: string;
     /** The server refuses this device's session from the start. */
     sessionEnded?: boolean;
+    pages?: Partial<HomepageDeps['pages']>;
+    biometrics?: boolean;
+    model?: Partial<DataModel>;
   } = {},
 ): Promise<Harness> {
   const db = createMemoryDatabase();
@@ -203,7 +208,7 @@ async function start(
     observer,
     loadUserDetails: async () => {},
     openChatPeer: () => '',
-    createModel: () => ({ dispose() {} }) as unknown as DataModel,
+    createModel: () => ({ dispose() {}, ...opts.model }) as unknown as DataModel,
     translate: (k) => `[${k}]`,
     notificationTexts: () => ({ ntm: 'New message' }),
     reloadStrings: async () => {},
@@ -218,7 +223,8 @@ async function start(
     showErrorSheet: (_code, message) => void calls.errors.push(message),
     launchUrl: async () => {},
     checkConnectivity: async () => {},
-    pages: { login: (args) => args as unknown as never },
+    pages: { login: (args) => args as unknown as never, ...opts.pages },
+    isBiometricsAvailable: opts.biometrics === undefined ? undefined : async () => opts.biometrics!,
     hooks: { fetchContacts: async (phone) => void calls.contactsMatched.push(phone) },
     appVersion: opts.version ?? '1.0.0',
   };
@@ -445,6 +451,26 @@ describe('home shell', () => {
     h.state.onMenuSelected('group');
     h.state.onMenuSelected('broadcast');
     expect(h.calls.toasts).toEqual(['[disabled]', '[disabled]']);
+  });
+
+  it.each([
+    [true, AuthenticationType.biometric],
+    [false, AuthenticationType.passcode],
+  ])('settings open the profile editor with the lock kind (biometrics %s)', async (bio, kind) => {
+    let openProfile = () => {};
+    const locks: AuthenticationType[] = [];
+    const h = await start({
+      biometrics: bio,
+      model: { currentUser: { authenticationType: AuthenticationType.biometric } },
+      pages: {
+        settings: (cb) => void (openProfile = cb.openProfile),
+        profile: (lock) => void locks.push(lock),
+      },
+    });
+    Language.languages = [new Language('🇺🇸', 'English', 'en')];
+    h.state.onMenuSelected('settings');
+    openProfile();
+    expect(locks).toEqual([kind]);
   });
 
   it('marks a pushed message delivered while the app is in the foreground', async () => {

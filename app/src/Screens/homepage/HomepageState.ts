@@ -14,6 +14,8 @@ import { parseStringTable } from '../../Services/localization/DemoLocalization';
 import { Language } from '../../Services/localization/Language';
 import type { Locale } from '../../Services/localization/languages';
 import { getLocale, setLocale } from '../../Services/localization/locale';
+import type { AuthenticationType } from '../../Utils/AuthenticationType';
+import { Quillmora } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { hasUnseenAnnouncement, languageCodeOf } from './announcementFilter';
 import {
@@ -78,7 +80,8 @@ export interface HomePages {
   linkedDevices?(): ReactNode;
   announcements?(openFirstUnseen: boolean): ReactNode;
   settings?(callbacks: { openProfile(): void; signOut(): Promise<void> }): ReactNode;
-  profile?(): ReactNode;
+  /** The own profile editor, with the user's lock kind. */
+  profile?(lockKind: AuthenticationType): ReactNode;
   newGroup?(): ReactNode;
   newBroadcast?(): ReactNode;
   capture?(): ReactNode;
@@ -567,7 +570,12 @@ export class HomepageState extends ScreenState {
         if (Language.languages.length === 0) return;
         open(
           pages.settings?.({
-            openProfile: () => open(pages.profile?.()),
+            openProfile: () =>
+              open(
+                pages.profile?.(
+                  Quillmora.getAuthenticationType(this.biometricEnabled, this.getModel()),
+                ),
+              ),
             signOut: () => this.signOutFromSettings(),
           }),
         );

@@ -9,6 +9,7 @@ import type {
   SmartContactProviderWithLocalStoreData,
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { LinkedDevicesScreen } from '../linked_devices/LinkedDevicesScreen';
+import { ProfileSetting } from '../profile_settings';
 import type { ChatRoutes } from '../recent_chats/RecentChats';
 import { Authenticate } from '../security_screens/Authenticate';
 import { SettingsOption } from '../SettingsOption/SettingsOption';
@@ -29,6 +30,7 @@ export function homePages(prefs: Preferences, phone: string): HomePages {
     settings: ({ openProfile, signOut }) => (
       <SettingsOption phone={phone} onOpenProfile={openProfile} prefs={prefs} onSignOut={signOut} />
     ),
+    profile: (lockKind) => <ProfileSetting authenticationType={lockKind} prefs={prefs} />,
   };
 }
 
