@@ -26,7 +26,7 @@ export function showLanguageChooser(
         }}
         sx={{ width: '100%', justifyContent: 'space-between', px: 3, py: 1.5 }}
       >
-        <Typography sx={{ color: isdark ? '#fff' : '#000' }}>
+        <Typography sx={{ color: isdark ? '#fff' : '#000', whiteSpace: 'pre' }}>
           {`${l.flag}     ${l.nameInEnglish}`}
         </Typography>
         <CheckIcon

@@ -32,7 +32,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraAPPBARcolorDarkMode,
@@ -215,7 +215,10 @@ export function SettingsOption(props: SettingsOptionProps) {
         <Box key={entry}>
           <Divider />
           <ListItemButton onClick={() => void props.onSignOut()}>
-            <ListItemText primary={t('logout')} slotProps={{ primary: { color: 'red' } }} />
+            <ListItemText
+              primary={t('logout')}
+              slotProps={{ primary: { noWrap: true, sx: { color: 'red' } } }}
+            />
           </ListItemButton>
         </Box>
       );
@@ -241,7 +244,10 @@ export function SettingsOption(props: SettingsOptionProps) {
         <ListItemText
           primary={title}
           secondary={subtitle}
-          slotProps={{ primary: { color: ink }, secondary: { sx: { opacity: 0.7, color: ink } } }}
+          slotProps={{
+            primary: { sx: { color: ink } },
+            secondary: { sx: { opacity: 0.7, color: ink } },
+          }}
         />
       </ListItemButton>
     );
@@ -309,7 +315,7 @@ export function SettingsOption(props: SettingsOptionProps) {
             primary={t('generalnotification')}
             secondary={t('generalnotificationdesc')}
             slotProps={{
-              primary: { color: ink },
+              primary: { sx: { color: ink } },
               secondary: { sx: { opacity: 0.7, color: ink } },
             }}
           />
@@ -406,10 +412,19 @@ function DoneSheet({ text }: { text: string }) {
 }
 
 function AboutDialog({ logo, t }: { logo: string | null; t: T }) {
+  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <Box sx={{ p: 3, display: 'grid', gap: 1, justifyItems: 'center', textAlign: 'center' }}>
       {/* Without the administration settings there is no logo address yet. */}
-      {logo && <Box component="img" src={logo} alt="" sx={{ width: 80, height: 80 }} />}
+      {logo && !logoFailed && (
+        <Box
+          component="img"
+          src={logo}
+          alt=""
+          onError={() => setLogoFailed(true)}
+          sx={{ width: 80, height: 80 }}
+        />
+      )}
       <Typography sx={{ fontWeight: 700 }}>{t('zentiqad')}</Typography>
       <Typography>{t('c/r')}</Typography>
       <Typography sx={{ fontSize: 12 }}>{t('since')}</Typography>
