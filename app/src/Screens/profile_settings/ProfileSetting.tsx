@@ -54,7 +54,7 @@ export function ProfileSetting({ authenticationType, prefs }: ProfileSettingProp
         db: platform.database,
         prefs,
         upload: (name, data) => platform.storage.upload(name, data),
-        compressJpeg: (data, quality) => new CanvasImageEditor().encodeJpeg(data, [], quality),
+        editor: new CanvasImageEditor(),
         now: () => Date.now(),
         toast: (text) => toasts.toast(text),
         translate: t,

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { EditStep, ImageEditor, Size } from '../../platform/camera';
 import { createMemoryDatabase } from '../../platform/database';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import { AuthenticationType } from '../../Utils/AuthenticationType';
-import { PHOTO_QUALITY, ProfileSettingState } from './ProfileSettingState';
+import { photoScale, PHOTO_QUALITY, ProfileSettingState } from './ProfileSettingState';
 
 const ME = '+96891234567';
 const T = 1_700_000_000_123;
@@ -13,7 +14,7 @@ afterEach(() => states.splice(0).forEach((s) => s.dispose()));
 
 async function open(
   stored: Record<string, string> = { nickname: 'Ana', aboutMe: 'Out at sea' },
-  opts: { compress?: (data: Blob, q: number) => Promise<Blob | null>; noDoc?: boolean } = {},
+  opts: { size?: Size | null; noDoc?: boolean } = {},
 ) {
   const db = createMemoryDatabase();
   if (!opts.noDoc) await db.doc(`users/${ME}`).set({ phone: ME, nickname: stored.nickname ?? '' });
@@ -21,17 +22,19 @@ async function open(
   const storage = new MemoryObjectStorage();
   const toasts: string[] = [];
   let pops = 0;
-  const qualities: number[] = [];
+  const encoded: { steps: readonly EditStep[]; quality: number }[] = [];
+  const editor: ImageEditor = {
+    measure: async () => (opts.size === undefined ? { width: 1280, height: 720 } : opts.size),
+    encodeJpeg: async (_data, steps, quality) => {
+      encoded.push({ steps, quality });
+      return new Blob(['small'], { type: 'image/jpeg' });
+    },
+  };
   const state = new ProfileSettingState(AuthenticationType.biometric, {
     db,
     prefs,
     upload: (name, data) => storage.upload(name, data),
-    compressJpeg:
-      opts.compress ??
-      (async (_data, q) => {
-        qualities.push(q);
-        return new Blob(['small'], { type: 'image/jpeg' });
-      }),
+    editor,
     now: () => T,
     toast: (s) => toasts.push(s),
     translate: (k) => `[${k}]`,
@@ -41,7 +44,7 @@ async function open(
   states.push(state);
   state.initState();
   const doc = async () => (await db.doc(`users/${ME}`).get()).data();
-  return { db, prefs, storage, state, toasts, pops: () => pops, qualities, doc };
+  return { db, prefs, storage, state, toasts, pops: () => pops, encoded, doc };
 }
 
 const photo = { name: 'edited.png', size: 5, data: new Blob(['photo'], { type: 'image/png' }) };
@@ -103,13 +106,14 @@ describe('own profile: name and about text', () => {
 });
 
 describe('own profile: photo', () => {
-  it('uploads the compressed photo under profile/phone-time and records its address', async () => {
-    const { state, storage, doc, prefs, qualities, toasts } = await open();
+  it('uploads the shrunk JPEG under profile/phone-time and records its address', async () => {
+    const big = { width: 4000, height: 3000 };
+    const { state, storage, doc, prefs, encoded, toasts } = await open(undefined, { size: big });
     await state.onPhotoPicked(photo);
     const name = `profile/${ME}-${T}`;
     const url = storage.publicUrl(name);
     expect(await storage.objects.get(name)?.blob.text()).toBe('small');
-    expect(qualities).toEqual([PHOTO_QUALITY]);
+    expect(encoded).toEqual([{ steps: [{ kind: 'scale', factor: 0.48 }], quality: PHOTO_QUALITY }]);
     expect((await doc())?.photoUrl).toBe(url);
     expect(prefs.getString('photoUrl')).toBe(url);
     expect([state.photoUrl, state.pickedImage, state.isLoading, toasts]).toEqual([
@@ -120,10 +124,19 @@ describe('own profile: photo', () => {
     ]);
   });
 
-  it('uploads the picked file itself when it cannot be compressed', async () => {
-    const { state, storage } = await open(undefined, { compress: async () => null });
+  it('uploads the picked file itself when it cannot be decoded', async () => {
+    const { state, storage } = await open(undefined, { size: null });
     await state.onPhotoPicked(photo);
     expect(await storage.objects.get(`profile/${ME}-${T}`)?.blob.text()).toBe('photo');
+  });
+
+  it.each([
+    [{ width: 4000, height: 3000 }, 0.48],
+    [{ width: 3000, height: 4000 }, 0.64],
+    [{ width: 1920, height: 4000 }, 1],
+    [{ width: 800, height: 600 }, 1],
+  ])('a %o photo is shrunk by %d until a side meets its bound', (size, factor) => {
+    expect(photoScale(size)).toBeCloseTo(factor);
   });
 
   it('a failed upload or document write clears the overlay and shows the error', async () => {

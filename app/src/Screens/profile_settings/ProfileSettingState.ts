@@ -1,5 +1,6 @@
 // The signed-in user's own profile: a new photo is stored as soon as it is picked; the name and
 // the about text are stored by the save action, which then leaves this page and the one below.
+import type { ImageEditor, Size } from '../../platform/camera';
 import type { Database } from '../../platform/database/types';
 import type { MediaFile } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
@@ -16,8 +17,8 @@ export interface ProfileSettingDeps {
   prefs: Preferences;
   /** Stores the bytes under the object name and resolves with their public address. */
   upload(name: string, data: Blob): Promise<string>;
-  /** JPEG bytes of the image at the quality, or null when the image cannot be re-encoded. */
-  compressJpeg(data: Blob, quality: number): Promise<Blob | null>;
+  /** Re-encodes the picked photo as a smaller JPEG. */
+  editor: ImageEditor;
   now(): number;
   toast(text: string): void;
   translate(key: string): string;
@@ -28,6 +29,15 @@ export interface ProfileSettingDeps {
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A photo is shrunk, never enlarged, until its width reaches this or its height `PHOTO_MIN_HEIGHT`. */
+export const PHOTO_MIN_WIDTH = 1920;
+export const PHOTO_MIN_HEIGHT = 1080;
+
+/** The factor that brings the first side down to its bound; 1 when either is already within. */
+export function photoScale({ width, height }: Size): number {
+  return Math.min(1, Math.max(PHOTO_MIN_WIDTH / width, PHOTO_MIN_HEIGHT / height));
+}
 
 /** At most `NAME_MAX_LENGTH` characters, counted as the user sees them (not UTF-16 units). */
 export function cutName(text: string): string {
@@ -124,13 +134,20 @@ export class ProfileSettingState extends ScreenState {
     const file = this.pickedImage;
     if (!file) throw new Error('No photo was picked');
     const name = this.fileName();
-    const compressed = await this.deps
-      .compressJpeg(file.data, PHOTO_QUALITY)
-      .catch((e: unknown) => {
-        console.warn('Compressing the photo failed; the picked file is uploaded', e);
-        return null;
-      });
+    const compressed = await this.compress(file.data).catch((e: unknown) => {
+      console.warn('Compressing the photo failed; the picked file is uploaded', e);
+      return null;
+    });
     return this.deps.upload(`profile/${name}`, compressed ?? file.data);
+  }
+
+  /** JPEG at `PHOTO_QUALITY`, shrunk to the bounds; null when the image cannot be decoded. */
+  private async compress(data: Blob): Promise<Blob | null> {
+    const size = await this.deps.editor.measure(data);
+    if (!size) return null;
+    const factor = photoScale(size);
+    const steps = factor < 1 ? [{ kind: 'scale' as const, factor }] : [];
+    return this.deps.editor.encodeJpeg(data, steps, PHOTO_QUALITY);
   }
 
   /** The save action of the app bar. */

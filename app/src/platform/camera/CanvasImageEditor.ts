@@ -29,6 +29,13 @@ function apply(input: CanvasImageSource & { width: number; height: number }, ste
       g.drawImage(input, 0, 0);
       return out;
     }
+    case 'scale': {
+      const out = canvasOf(input.width * step.factor, input.height * step.factor);
+      const g = ctx(out);
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(input, 0, 0, out.width, out.height);
+      return out;
+    }
     case 'rotate': {
       const quarter = Math.round(step.degrees / 90) % 2 !== 0;
       const out = quarter

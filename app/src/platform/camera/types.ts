@@ -14,7 +14,9 @@ export interface Rect {
 export type EditStep =
   | { readonly kind: 'clip'; readonly rect: Rect }
   | { readonly kind: 'flip'; readonly horizontal: boolean; readonly vertical: boolean }
-  | { readonly kind: 'rotate'; readonly degrees: number };
+  | { readonly kind: 'rotate'; readonly degrees: number }
+  /** Both sides multiplied by the factor. */
+  | { readonly kind: 'scale'; readonly factor: number };
 
 /** Decodes and re-encodes an image with the given steps. */
 export interface ImageEditor {
