@@ -383,7 +383,7 @@ function RateDialog({ t, onRate }: { t: T; onRate(): void }) {
           <StarIcon key={i} sx={{ color: 'grey.500', fontSize: 34 }} />
         ))}
       </ButtonBase>
-      <Divider flexItem />
+      <Divider sx={{ width: '100%' }} />
       <Typography sx={{ textAlign: 'center' }}>{t('loved')}</Typography>
       <Button variant="contained" onClick={onRate}>
         {t('rate')}
