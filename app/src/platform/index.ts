@@ -59,6 +59,7 @@ import { BrowserAudioInput, FakeAudioInput, type AudioInput } from './recorder';
 import { BrowserMediaCache, FakeMediaCache, type MediaCache } from './mediacache';
 import { BrowserFFmpeg, FakeFFmpeg, type FFmpegEngine } from './ffmpeg';
 import { BrowserVideoPlayback, FakeVideoPlayback, type VideoPlayback } from './video';
+import { BrowserGeolocation, FakeGeolocation, type Geolocation } from './geolocation';
 
 export interface Platform {
   database: Database;
@@ -116,6 +117,8 @@ export interface Platform {
   ffmpeg: FFmpegEngine;
   /** Local videos played in a loop, and still frames taken from them (video editor). */
   video: VideoPlayback;
+  /** The device's position, for location messages. */
+  geolocation: Geolocation;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -180,6 +183,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     mediaCache: new BrowserMediaCache(),
     ffmpeg: new BrowserFFmpeg(),
     video: new BrowserVideoPlayback(),
+    geolocation: new BrowserGeolocation(),
   };
 }
 
@@ -241,6 +245,7 @@ export interface FakePlatform extends Platform {
   mediaCache: FakeMediaCache;
   ffmpeg: FakeFFmpeg;
   video: FakeVideoPlayback;
+  geolocation: FakeGeolocation;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -280,6 +285,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     mediaCache: new FakeMediaCache(),
     ffmpeg: new FakeFFmpeg(),
     video: new FakeVideoPlayback(),
+    geolocation: new FakeGeolocation(),
     ...overrides,
   };
 }
