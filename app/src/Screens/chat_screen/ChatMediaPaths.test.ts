@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDatabase } from '../../platform/database';
 import type { MediaFile } from '../../platform/files';
+import { FakeGeolocation } from '../../platform/geolocation';
+import { FakePermissions } from '../../platform/permissions';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import { ChatMediaPaths, documentMessage, videoTypeRefusal } from './ChatMediaPaths';
 import { ChatMediaUpload } from './ChatMediaUpload';
@@ -31,7 +33,11 @@ function setup() {
   });
   const sent: [string, number, number, object | undefined][] = [];
   const toasts: string[] = [];
+  const permissions = new FakePermissions();
+  const geolocation = new FakeGeolocation();
   const paths = new ChatMediaPaths({
+    permissions,
+    geolocation,
     upload,
     send: (c, type, ts, o) => sent.push([c, type, ts, o]),
     me: ME,
@@ -39,7 +45,7 @@ function setup() {
     translate: (k) => k,
     now,
   });
-  return { storage, upload, paths, sent, toasts };
+  return { storage, upload, paths, sent, toasts, permissions, geolocation };
 }
 
 const url = (name: string) =>
@@ -108,5 +114,27 @@ describe('media paths', () => {
     paths.voiceNoteSent(address);
     paths.voiceNoteSent(null);
     expect(sent).toEqual([[`${url(`${ME}-1000.aac`)}-BREAK-1000`, 6, 1000, undefined]]);
+  });
+
+  it('the location entry sends the position, and refuses without the permission', async () => {
+    const { paths, sent, toasts, permissions, geolocation } = setup();
+    geolocation.position = { latitude: 23.5, longitude: 58 };
+    await paths.sendLocation();
+    expect(sent).toEqual([
+      [expect.stringMatching(/\/maps\/search\/\?api=1&query=23\.5,58\.0$/), 4, 1000, undefined],
+    ]);
+    expect(toasts).toEqual(['detectingloc', 'sent']);
+
+    permissions.answer('location', 'denied');
+    await paths.sendLocation();
+    expect(sent).toHaveLength(1);
+    expect(toasts.at(-1)).toBe('locationdenied');
+    expect(permissions.settingsOpened).toBe(1);
+
+    permissions.answer('location', 'granted');
+    geolocation.position = null;
+    await paths.sendLocation();
+    expect(sent).toHaveLength(1);
+    expect(toasts.at(-1)).toBe('detectingloc');
   });
 });

@@ -1,6 +1,8 @@
 // What each media control of the chat sends: the upload it makes and the content it writes.
 import { baseName, type MediaFile } from '../../platform/files';
-import { BREAK, MessageType } from './ChatEntries';
+import type { Geolocation } from '../../platform/geolocation';
+import type { Permissions } from '../../platform/permissions';
+import { BREAK, locationContent, MessageType } from './ChatEntries';
 import type { ChatMediaUpload } from './ChatMediaUpload';
 import { extensionOf } from './ChatMediaUpload';
 
@@ -18,6 +20,9 @@ export interface ChatMediaPathsDeps {
   toast: (text: string) => void;
   translate: (key: string) => string;
   now?: () => number;
+  /** The location entry's permission and position. */
+  permissions?: Pick<Permissions, 'request' | 'openAppSettings'>;
+  geolocation?: Geolocation;
 }
 
 const VIDEO_TYPES = ['.mp4', '.mov'];
@@ -101,4 +106,26 @@ export class ChatMediaPaths {
     const { name, type } = documentMessage(this.deps.me, picked?.name ?? '', timestamp);
     this.deps.send(`${address}${BREAK}${name}`, type, timestamp, { isAttachment: true });
   };
+
+  /** The location entry: the current position as a map-search address. */
+  async sendLocation(): Promise<void> {
+    const { permissions, geolocation, toast, translate } = this.deps;
+    if (!permissions || !geolocation) return;
+    // Browsers know one location permission, where phones ask for always and while in use.
+    const granted = (await permissions.request('location')) === 'granted';
+    if (!granted) {
+      toast(translate('locationdenied'));
+      await permissions.openAppSettings();
+      return;
+    }
+    toast(translate('detectingloc'));
+    const position = await geolocation.currentPosition().catch(() => null);
+    if (!position) return;
+    this.deps.send(
+      locationContent(position.latitude, position.longitude),
+      MessageType.location,
+      this.now(),
+    );
+    toast(translate('sent'));
+  }
 }

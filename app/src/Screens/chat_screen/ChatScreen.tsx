@@ -127,6 +127,8 @@ export function ChatScreen(props: ChatScreenProps) {
             storage: platform.storage,
             imageEditor: new CanvasImageEditor(),
             settings: observer,
+            permissions: platform.permissions,
+            geolocation: platform.geolocation,
           },
         },
       ),

@@ -25,7 +25,7 @@ import type { SavedMessage } from '../../Utils/Save';
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { LegacyCryptor } from './AESEncryptData';
-import { ChatMediaPaths } from './ChatMediaPaths';
+import { ChatMediaPaths, type ChatMediaPathsDeps } from './ChatMediaPaths';
 import { ChatMediaUpload, type ChatMediaUploadDeps } from './ChatMediaUpload';
 import {
   clampMenu,
@@ -101,7 +101,8 @@ export interface ChatScreenDeps {
   /** Opens the full-screen viewer of an image message. */
   openImage?: (url: string, entry: Message) => void;
   /** The object store and the picture encoder for media messages; none sends only text. */
-  media?: Pick<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'>;
+  media?: Pick<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'> &
+    Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation'>;
   /** Uploads and sends the shared files one after another (the screen shows `busy` meanwhile). */
   sendSharedFiles?: (files: readonly unknown[], state: ChatScreenState) => Promise<void>;
 }
@@ -243,8 +244,9 @@ export class ChatScreenState extends ScreenState {
     this.now = deps.now ?? Date.now;
     this.peerLocalTime = this.peerTime(null);
     if (deps.media) {
+      const { permissions, geolocation, ...store } = deps.media;
       this.upload = new ChatMediaUpload({
-        ...deps.media,
+        ...store,
         db: deps.db,
         me: args.currentUserNo,
         chatId: () => this.chatId,
@@ -260,6 +262,8 @@ export class ChatScreenState extends ScreenState {
         toast: deps.toast,
         translate: deps.translate,
         now: this.now,
+        permissions,
+        geolocation,
       });
     }
   }

@@ -106,6 +106,7 @@ export function useChatMediaActions(
           />,
         ),
       audio: record,
+      location: () => void paths.sendLocation(),
       contact: () =>
         void navigator.push(
           <ContactsSelect
