@@ -4,7 +4,12 @@ import type { MediaFile } from '../../platform/files';
 import { FakeGeolocation } from '../../platform/geolocation';
 import { FakePermissions } from '../../platform/permissions';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
-import { ChatMediaPaths, documentMessage, videoTypeRefusal } from './ChatMediaPaths';
+import {
+  ChatMediaPaths,
+  documentMessage,
+  sharedFileType,
+  videoTypeRefusal,
+} from './ChatMediaPaths';
 import { ChatMediaUpload } from './ChatMediaUpload';
 
 const ME = '+96891234567';
@@ -36,6 +41,7 @@ function setup() {
   const permissions = new FakePermissions();
   const geolocation = new FakeGeolocation();
   const paths = new ChatMediaPaths({
+    videoStill: async () => new Blob([new Uint8Array(2)], { type: 'image/png' }),
     permissions,
     geolocation,
     upload,
@@ -136,5 +142,31 @@ describe('media paths', () => {
     await paths.sendLocation();
     expect(sent).toHaveLength(1);
     expect(toasts.at(-1)).toBe('detectingloc');
+  });
+
+  it.each([
+    ['clip.mov', 2],
+    ['photo.jpg', 1],
+    ['song.mp3', 6],
+    ['report.pdf', 3],
+    ['giphy', 1],
+  ])('a shared %s is of type %i', (name, type) => {
+    expect(sharedFileType(name)).toBe(type);
+  });
+
+  it('shared files go out one after another, each with its content', async () => {
+    const { paths, sent, upload } = setup();
+    const titles = new Set<string>();
+    upload.addListener(() => upload.dialog && titles.add(upload.dialog.title));
+    await paths.sendSharedFiles([file('/x/CLIP.MOV'), file('Report.pdf'), file('a.JPG')]);
+    expect(sent.map(([c, type]) => [c.split('-BREAK-').length, type])).toEqual([
+      [3, 2],
+      [2, 3],
+      [1, 1],
+    ]);
+    expect(sent[0]![0].split('-BREAK-')[1]).toBe(url(`${ME}-1000Thumbnail`));
+    expect(sent[1]![0].endsWith('-BREAK-Report.pdf')).toBe(true);
+    // Only the thumbnail, which goes up alone, shows the dialog.
+    expect([...titles]).toEqual(['generatingthumbnail']);
   });
 });

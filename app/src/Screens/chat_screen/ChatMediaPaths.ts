@@ -23,6 +23,25 @@ export interface ChatMediaPathsDeps {
   /** The location entry's permission and position. */
   permissions?: Pick<Permissions, 'request' | 'openAppSettings'>;
   geolocation?: Geolocation;
+  /** A PNG still of a video, for the thumbnail of a shared video. */
+  videoStill?: (video: Blob) => Promise<Blob | null>;
+  /** Shows the busy overlay while a thumbnail is made. */
+  setBusy?: (busy: boolean) => void;
+}
+
+/** Shared items that are files the chat can send. */
+export function isMediaFile(item: unknown): item is MediaFile {
+  const f = item as Partial<MediaFile> | null;
+  return typeof f?.name === 'string' && typeof f.size === 'number' && f.data instanceof Blob;
+}
+
+/** The message type of a shared file, by the first match of its lower-cased name. */
+export function sharedFileType(name: string): number {
+  const has = (...parts: string[]) => parts.some((p) => name.includes(p));
+  if (has('.png', '.gif', '.jpg', '.jpeg', 'giphy')) return MessageType.image;
+  if (has('.mp4', '.mov')) return MessageType.video;
+  if (has('.mp3', '.aac')) return MessageType.audio;
+  return MessageType.doc;
 }
 
 const VIDEO_TYPES = ['.mp4', '.mov'];
@@ -127,5 +146,41 @@ export class ChatMediaPaths {
       this.now(),
     );
     toast(translate('sent'));
+  }
+
+  /** Files shared into the chat from another app, sent strictly one after another. */
+  async sendSharedFiles(files: readonly MediaFile[]): Promise<void> {
+    const { upload } = this.deps;
+    for (const file of files) {
+      const name = baseName(file.name).toLowerCase();
+      const ts = this.now();
+      const url = await upload.getFileData(file, { timestamp: ts, totalFiles: files.length });
+      if (!url) continue;
+      const type = sharedFileType(name);
+      let content: string;
+      if (type === MessageType.image) content = url;
+      else if (type === MessageType.video) {
+        const thumb = await this.getThumbnail(file);
+        // A video without its thumbnail could not be shown in the chat.
+        if (!thumb) continue;
+        content = [url, thumb, upload.videoMetadata].join(BREAK);
+      } else if (type === MessageType.audio) content = `${url}${BREAK}${upload.uploadTimestamp}`;
+      else content = `${url}${BREAK}${baseName(upload.pickedFile?.name ?? file.name)}`;
+      this.deps.send(content, type, ts);
+    }
+  }
+
+  private async getThumbnail(video: MediaFile): Promise<string | null> {
+    if (!this.deps.videoStill) return null;
+    this.deps.setBusy?.(true);
+    let still: Blob | null;
+    try {
+      still = await this.deps.videoStill(video.data).catch(() => null);
+    } finally {
+      this.deps.setBusy?.(false);
+    }
+    if (!still) return null;
+    const thumbnail = { name: `${this.now()}.png`, size: still.size, data: still };
+    return this.deps.upload.uploadThumbnail(thumbnail);
   }
 }

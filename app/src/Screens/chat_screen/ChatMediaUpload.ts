@@ -143,6 +143,15 @@ export class ChatMediaUpload extends ChangeNotifier {
     return this.uploadFile(false, { timestamp: options.timestamp });
   };
 
+  /** The thumbnail of a video just uploaded, with the dialog when the setting asks for it. */
+  async uploadThumbnail(thumbnail: MediaFile): Promise<string | null> {
+    this.thumbnailFile = thumbnail;
+    if (this.deps.settings.isPercentProgressShowWhileUploading) {
+      return this.uploadFileWithProgressIndicator(thumbnail, true);
+    }
+    return this.uploadFile(true);
+  }
+
   /** Silent upload of `pickedFile` (or `thumbnailFile`), uncompressed. */
   async uploadFile(isThumbnail: boolean, options: { timestamp?: number } = {}) {
     const ts = options.timestamp ?? this.now();

@@ -41,6 +41,7 @@ import { Authenticate } from '../security_screens/Authenticate';
 import { Security } from '../security_screens/Security';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
+import { isMediaFile } from './ChatMediaPaths';
 import type { Message } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
 import { openContactChat } from './contactChat';
@@ -129,7 +130,11 @@ export function ChatScreen(props: ChatScreenProps) {
             settings: observer,
             permissions: platform.permissions,
             geolocation: platform.geolocation,
+            videoStill: (video) =>
+              platform.video.frames(video, [0], { type: 'image/png' }).then((f) => f[0] ?? null),
           },
+          sendSharedFiles: async (files, s) =>
+            s.mediaPaths?.sendSharedFiles(files.filter(isMediaFile)),
         },
       ),
   );

@@ -102,7 +102,7 @@ export interface ChatScreenDeps {
   openImage?: (url: string, entry: Message) => void;
   /** The object store and the picture encoder for media messages; none sends only text. */
   media?: Pick<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'> &
-    Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation'>;
+    Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'>;
   /** Uploads and sends the shared files one after another (the screen shows `busy` meanwhile). */
   sendSharedFiles?: (files: readonly unknown[], state: ChatScreenState) => Promise<void>;
 }
@@ -244,7 +244,7 @@ export class ChatScreenState extends ScreenState {
     this.now = deps.now ?? Date.now;
     this.peerLocalTime = this.peerTime(null);
     if (deps.media) {
-      const { permissions, geolocation, ...store } = deps.media;
+      const { permissions, geolocation, videoStill, ...store } = deps.media;
       this.upload = new ChatMediaUpload({
         ...store,
         db: deps.db,
@@ -264,6 +264,8 @@ export class ChatScreenState extends ScreenState {
         now: this.now,
         permissions,
         geolocation,
+        videoStill,
+        setBusy: (busy) => this.setState(() => (this.busy = busy)),
       });
     }
   }
