@@ -35,7 +35,7 @@ import { ChatController } from '../../Utils/chat_controller';
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
 import { Save } from '../../Utils/Save';
-import { useScreenState, useUi, useWatch } from '../../Utils/state';
+import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { Authenticate } from '../security_screens/Authenticate';
 import { Security } from '../security_screens/Security';
@@ -140,6 +140,8 @@ export function ChatScreen(props: ChatScreenProps) {
   );
   useWatch(state.textController);
   const upload = useWatch(state.upload);
+  // The upload's progress dialog holds the screen until the put has ended.
+  useBackGuard(navigator, () => !state.upload?.dialog);
   const [list] = useState(() => new MessageListController());
   const screen = useRef<HTMLDivElement>(null);
   const dark = Thm.isDarktheme(prefs);
