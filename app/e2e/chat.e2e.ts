@@ -184,4 +184,11 @@ test('two users chat: marks, presence, a reply and nothing for blank text', asyn
   await a.getByTestId('peer-time').click();
   await expect(a.getByTestId('own-time')).toContainText(/\d:\d\d/);
   await a.screenshot({ path: join(shots, 'chat-dark-times.png') });
+
+  // The title opens the peer's profile; back returns to the chat.
+  await a.getByTestId('chat-peer').click();
+  await expect(a.getByText(phoneB)).toBeVisible();
+  await a.screenshot({ path: join(shots, 'chat-peer-profile.png') });
+  await a.getByRole('button', { name: 'Back' }).last().click();
+  await expect(bubbleWith(a, 'Hi A, got it')).toBeVisible();
 });

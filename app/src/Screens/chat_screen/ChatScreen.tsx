@@ -62,6 +62,7 @@ import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageMenu, type MenuAction } from './widgets/MessageMenu';
 import { MessageRow } from './widgets/MessageRow';
 import { openUploadDialog } from './widgets/UploadDialog';
+import { ProfileView } from '../profile_settings';
 
 export interface ChatScreenProps {
   /** The peer's user id. */
@@ -473,6 +474,11 @@ export function ChatScreen(props: ChatScreenProps) {
           menu={chatMenuEntries(state)}
           onMenu={onMenu}
           onBack={() => void leaveAndClose()}
+          onTitle={() =>
+            void navigator.push(
+              <ProfileView user={peer} currentUserNo={me} model={model} prefs={prefs} />,
+            )
+          }
           dark={dark}
           t={t}
         />

@@ -71,6 +71,8 @@ export interface ChatAppBarProps {
   t: (key: string) => string;
   /** Only the back button (the page of a deleted account). */
   backOnly?: boolean;
+  /** The title (avatar, name, presence) was tapped: the peer's profile. */
+  onTitle?: () => void;
 }
 
 /** The chat's app bar: back, the peer's avatar, name and presence, and the overflow menu. */
@@ -98,33 +100,46 @@ export function ChatAppBar(props: ChatAppBarProps) {
         </IconButton>
         {!props.backOnly && (
           <>
-            {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
-            <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
-              <Box
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  maxWidth: 'calc(100cqw / 2.3)',
-                  minWidth: 0,
-                }}
-              >
-                <Typography
-                  data-testid="chat-title"
-                  noWrap
-                  sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+            <Box
+              data-testid="chat-peer"
+              role="button"
+              onClick={props.onTitle}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                alignItems: 'center',
+                cursor: props.onTitle ? 'pointer' : 'default',
+              }}
+            >
+              {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
+              <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    maxWidth: 'calc(100cqw / 2.3)',
+                    minWidth: 0,
+                  }}
                 >
-                  {name}
+                  <Typography
+                    data-testid="chat-title"
+                    noWrap
+                    sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+                  >
+                    {name}
+                  </Typography>
+                  {peerData['isUserVerified'] === true && (
+                    <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
+                  )}
+                  {props.selfMuted && (
+                    <VolumeOffIcon sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }} />
+                  )}
+                </Box>
+                <Typography data-testid="peer-status" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+                  {props.status}
                 </Typography>
-                {peerData['isUserVerified'] === true && (
-                  <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
-                )}
-                {props.selfMuted && (
-                  <VolumeOffIcon sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }} />
-                )}
               </Box>
-              <Typography data-testid="peer-status" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
-                {props.status}
-              </Typography>
             </Box>
             <IconButton
               data-testid="chat-menu"
