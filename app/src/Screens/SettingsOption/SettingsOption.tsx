@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BackupIcon from '@mui/icons-material/Backup';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -17,7 +16,6 @@ import SchoolIcon from '@mui/icons-material/School';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -29,18 +27,14 @@ import {
   ListItemIcon,
   ListItemText,
   Switch,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
   quillmoraBACKGROUNDcolorDarkMode,
   quillmoraBACKGROUNDcolorLightMode,
   quillmoraPRIMARYcolor,
-  quillmoraWhite,
 } from '../../Configs/app_constants';
 import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
@@ -60,6 +54,7 @@ import {
   type SoundGroup,
 } from './SettingsOptionState';
 import { WebViewScreen } from './WebViewScreen';
+import { TitledAppBar } from '../../widgets/TitledAppBar';
 
 export interface SettingsOptionProps {
   phone: string;
@@ -150,7 +145,6 @@ export function SettingsOption(props: SettingsOptionProps) {
 
   const dark = state.isDark;
   const ink = dark ? '#fff' : '#000';
-  const appBar = dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode;
   const background = dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode;
   const header = state.header;
 
@@ -264,24 +258,13 @@ export function SettingsOption(props: SettingsOptionProps) {
         bgcolor: cssColor(background),
       }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: cssColor(appBar), color: cssColor(quillmoraWhite) }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={t('back')}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 18, flex: 1 }} noWrap>
-            {t('settingsoption')}
-          </Typography>
-          {state.hasLanguageChoice && (
+      <TitledAppBar
+        title={t('settingsoption')}
+        dark={dark}
+        backLabel={t('back')}
+        onBack={() => navigator.pop()}
+        actions={
+          state.hasLanguageChoice && (
             <ButtonBase
               aria-label={t('language')}
               onClick={openLanguages}
@@ -290,9 +273,9 @@ export function SettingsOption(props: SettingsOptionProps) {
               <LanguageIcon />
               <KeyboardArrowDownIcon />
             </ButtonBase>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 2 }}>
           <CircleAvatar url={header.photoUrl} radius={40} />

@@ -1,17 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useMemo } from 'react';
-import {
-  cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
-  quillmoraWhite,
-} from '../../Configs/app_constants';
 import type { Preferences } from '../../platform/preferences';
 import { pageOrigin, webFrame } from '../../platform/webview';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useUi } from '../../Utils/state';
+import { TitledAppBar } from '../../widgets/TitledAppBar';
 
 export interface WebViewScreenProps {
   /** Already translated by the caller. */
@@ -25,34 +19,18 @@ export function WebViewScreen({ title, address, prefs }: WebViewScreenProps) {
   const { navigator } = useUi();
   const localization = useLocalization();
   const frame = useMemo(() => webFrame(address, pageOrigin()), [address]);
-  const appBar = Thm.isDarktheme(prefs)
-    ? quillmoraAPPBARcolorDarkMode
-    : quillmoraAPPBARcolorLightMode;
 
   return (
     <Box
       data-testid="web-view-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: cssColor(appBar), color: cssColor(quillmoraWhite) }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={getTranslated(localization, 'back')}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 18 }} noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar
+        title={title}
+        dark={Thm.isDarktheme(prefs)}
+        backLabel={getTranslated(localization, 'back')}
+        onBack={() => navigator.pop()}
+      />
       <Box sx={{ flex: 1, display: 'flex', pb: 'env(safe-area-inset-bottom)' }}>
         {frame && (
           <Box

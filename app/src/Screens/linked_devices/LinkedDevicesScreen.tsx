@@ -1,27 +1,15 @@
 import AndroidIcon from '@mui/icons-material/Android';
 import AppleIcon from '@mui/icons-material/Apple';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DevicesIcon from '@mui/icons-material/Devices';
 import LanguageIcon from '@mui/icons-material/Language';
 import LogoutIcon from '@mui/icons-material/Logout';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import {
-  AppBar,
-  Avatar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  ListItemButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Button, CircularProgress, ListItemButton, Typography } from '@mui/material';
 import {
   cssColor,
   quillmoraAPPBARcolorDarkMode,
   quillmoraAPPBARcolorLightMode,
   quillmoraPRIMARYcolor,
-  quillmoraWhite,
   withOpacity,
 } from '../../Configs/app_constants';
 import type { Preferences } from '../../platform/preferences';
@@ -35,6 +23,7 @@ import {
   type DeviceKind,
   type SessionEntry,
 } from './LinkedDevicesState';
+import { TitledAppBar } from '../../widgets/TitledAppBar';
 
 export interface LinkedDevicesScreenProps {
   isFromLogin: boolean;
@@ -131,25 +120,14 @@ export function LinkedDevicesScreen({ isFromLogin, prefs, phone }: LinkedDevices
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}>
-      <AppBar
-        position="sticky"
-        elevation={0}
-        sx={{ bgcolor: cssColor(appBar), color: cssColor(quillmoraWhite) }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={t('back')}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-            {t('linkeddevices')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar
+        title={t('linkeddevices')}
+        dark={dark}
+        backLabel={t('back')}
+        onBack={() => navigator.pop()}
+        sticky
+        large
+      />
       <Box
         sx={{
           bgcolor: cssColor(withOpacity(appBar, 0.1)),

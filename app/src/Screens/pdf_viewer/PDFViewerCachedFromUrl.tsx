@@ -1,11 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import {
-  cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
-  quillmoraWhite,
-} from '../../Configs/app_constants';
+import { Box, Typography } from '@mui/material';
 import type { Preferences } from '../../platform/preferences';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
@@ -13,6 +6,7 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { PdfViewerState } from './PdfViewerState';
+import { TitledAppBar } from '../../widgets/TitledAppBar';
 
 export interface PDFViewerCachedFromUrlProps {
   prefs: Preferences;
@@ -34,9 +28,6 @@ export function PDFViewerCachedFromUrl({
   const { navigator } = useUi();
   const localization = useLocalization();
   const state = useWatch(useScreenState(() => new PdfViewerState(platform.mediaCache, address)));
-  const appBar = Thm.isDarktheme(prefs)
-    ? quillmoraAPPBARcolorDarkMode
-    : quillmoraAPPBARcolorLightMode;
 
   let body;
   if (state.src) {
@@ -60,25 +51,12 @@ export function PDFViewerCachedFromUrl({
 
   const page = (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: cssColor(appBar), color: cssColor(quillmoraWhite) }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={getTranslated(localization, 'back')}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 18 }} noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitledAppBar
+        title={title}
+        dark={Thm.isDarktheme(prefs)}
+        backLabel={getTranslated(localization, 'back')}
+        onBack={() => navigator.pop()}
+      />
       {body}
     </Box>
   );

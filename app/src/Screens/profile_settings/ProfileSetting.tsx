@@ -1,24 +1,11 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import {
   cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
   quillmoraPRIMARYcolor,
   quillmoraSECONDARYolor,
-  quillmoraWhite,
 } from '../../Configs/app_constants';
 import { CanvasImageEditor } from '../../platform/camera';
 import type { MediaFile } from '../../platform/files';
@@ -32,6 +19,7 @@ import { useScreenState, useUi } from '../../Utils/state';
 import { CachedImage } from '../../widgets/CachedImage';
 import { CameraImageGalleryPicker } from '../../widgets/CameraGalleryImagePicker';
 import { ProfileSettingState } from './ProfileSettingState';
+import { TitledAppBar } from '../../widgets/TitledAppBar';
 
 export interface ProfileSettingProps {
   /** The user's lock kind, written back on save. */
@@ -76,31 +64,19 @@ export function ProfileSetting({ authenticationType, prefs }: ProfileSettingProp
       data-testid="profile-setting"
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
     >
-      <AppBar
-        position="sticky"
-        elevation={0}
-        sx={{
-          bgcolor: cssColor(dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode),
-          color: cssColor(quillmoraWhite),
-        }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={t('back')}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>
-            {t('editprofile')}
-          </Typography>
+      <TitledAppBar
+        title={t('editprofile')}
+        dark={dark}
+        backLabel={t('back')}
+        onBack={() => navigator.pop()}
+        sticky
+        large
+        actions={
           <Button color="inherit" onClick={() => void state.handleUpdateData()}>
             {t('save')}
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4, pb: 2 }}>
         <Box sx={{ position: 'relative', width: PHOTO_SIZE, height: PHOTO_SIZE }}>
           <ProfilePhoto picked={state.pickedImage} url={state.photoUrl} />

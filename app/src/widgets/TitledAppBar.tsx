@@ -1,0 +1,58 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import {
+  cssColor,
+  quillmoraAPPBARcolorDarkMode,
+  quillmoraAPPBARcolorLightMode,
+  quillmoraWhite,
+} from '../Configs/app_constants';
+
+export interface TitledAppBarProps {
+  title: ReactNode;
+  dark: boolean;
+  /** The back arrow's spoken label. */
+  backLabel: string;
+  onBack: () => void;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+  /** Stays at the top of a page that scrolls as a whole. */
+  sticky?: boolean;
+  /** The larger title of the account pages. */
+  large?: boolean;
+}
+
+/** A page's app bar in the theme's colours: a back arrow, the title, and its buttons. */
+export function TitledAppBar({
+  title,
+  dark,
+  backLabel,
+  onBack,
+  actions,
+  sticky,
+  large,
+}: TitledAppBarProps) {
+  const bar = dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode;
+  return (
+    <AppBar
+      position={sticky ? 'sticky' : 'static'}
+      elevation={0}
+      sx={{ bgcolor: cssColor(bar), color: cssColor(quillmoraWhite) }}
+    >
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          variant={large ? 'h6' : undefined}
+          sx={{ ml: 1, flex: 1, ...(large ? {} : { fontSize: 18 }) }}
+          noWrap
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
