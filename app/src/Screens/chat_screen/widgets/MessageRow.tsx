@@ -19,11 +19,11 @@ import { bubbleMessageType, isLinkMessage } from './bubbleRules';
 import { ReplyAttached } from './ReplyPreview';
 import { MultiPlayback } from '../../../widgets/SoundPlayer';
 import { useCachedImage } from '../../../widgets/useCachedImage';
+import { BLUE_GREY, ChatPicture } from './ChatPicture';
 
 const GREY = '#9e9e9e';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 const LINK_BLUE = '#1565c0';
-const BLUE_GREY = '#cfd8dc';
 
 export interface MessageRowProps {
   entry: Message;
@@ -168,37 +168,10 @@ function TextView(props: MessageRowProps & { isUrl: boolean }) {
 function ImageView({ doc, t }: { doc: MessageRecord; t: MessageRowProps['t'] }) {
   const src = String(doc['content'] ?? '');
   const size = src.includes('giphy') ? 120 : 200;
-  const shown = useCachedImage(src);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
   return (
     <>
       {doc['isForward'] === true && <ForwardedLabel t={t} />}
-      {state === 'failed' ? (
-        <Box
-          component="img"
-          src={imgNotAvailable}
-          alt=""
-          sx={{ width: size, height: size, borderRadius: '8px', display: 'block' }}
-        />
-      ) : (
-        <Box sx={{ position: 'relative', width: size, height: size, bgcolor: BLUE_GREY }}>
-          {shown && (
-            <Box
-              component="img"
-              src={shown}
-              alt=""
-              onLoad={() => setState('loaded')}
-              onError={() => setState('failed')}
-              sx={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
-            />
-          )}
-          {state === 'loading' && (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={24} sx={{ color: cssColor(quillmoraSECONDARYolor) }} />
-            </Box>
-          )}
-        </Box>
-      )}
+      <ChatPicture src={src} size={size} failSize={size} failRadius="8px" spinnerSize={24} />
     </>
   );
 }

@@ -6,19 +6,17 @@ import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MicIcon from '@mui/icons-material/Mic';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useState, type ComponentType, type MouseEvent } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
+import { type ComponentType, type MouseEvent } from 'react';
 import {
   cssColor,
   quillmoraGreenColor400,
   quillmoraGrey,
   quillmoraPRIMARYcolor,
-  quillmoraSECONDARYolor,
   withOpacity,
 } from '../../../Configs/app_constants';
 import { BREAK, MessageType, type MessageRecord } from '../ChatEntries';
-import imgNotAvailable from '../images/img_not_available.svg';
-import { useCachedImage } from '../../../widgets/useCachedImage';
+import { BLUE_GREY, ChatPicture } from './ChatPicture';
 
 export const PURPLE = '#9c27b0';
 const DARK_YELLOW = '#f9a825';
@@ -26,7 +24,6 @@ const BLUE = '#2196f3';
 const CYAN = '#00bcd4';
 const RED = '#f44336';
 const GREEN = '#4caf50';
-const BLUE_GREY = '#cfd8dc';
 
 const TYPE_LABELS: Partial<Record<number, string>> = {
   [MessageType.image]: 'nim',
@@ -85,76 +82,10 @@ function Tile({
   );
 }
 
-/** A picture by address: a spinner while it loads, the not-available picture when it fails. */
-export function QuotePicture({
-  src,
-  size,
-  failSize,
-  rounded,
-}: {
-  src: string;
-  size: number;
-  failSize: number;
-  rounded: boolean;
-}) {
-  const shown = useCachedImage(src);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
-  const radius = rounded ? '8px' : 0;
-  if (state === 'failed') {
-    return (
-      <Box
-        component="img"
-        src={imgNotAvailable}
-        alt=""
-        sx={{ width: failSize, height: failSize, objectFit: 'cover', borderRadius: radius }}
-      />
-    );
-  }
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: size,
-        height: size,
-        bgcolor: BLUE_GREY,
-        borderRadius: radius,
-      }}
-    >
-      {shown && (
-        <Box
-          component="img"
-          src={shown}
-          alt=""
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          sx={{
-            width: size,
-            height: size,
-            objectFit: 'cover',
-            borderRadius: radius,
-            display: 'block',
-          }}
-        />
-      )}
-      {state === 'loading' && (
-        <CircularProgress
-          size={20}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            m: 'auto',
-            color: cssColor(quillmoraSECONDARYolor),
-          }}
-        />
-      )}
-    </Box>
-  );
-}
-
 function VideoThumb({ src, size, play }: { src: string; size: number; play: number }) {
   return (
     <Box sx={{ position: 'relative', width: size, height: size, bgcolor: BLUE_GREY }}>
-      <QuotePicture src={src} size={size} failSize={60} rounded={false} />
+      <ChatPicture src={src} size={size} failSize={60} />
       <Box
         sx={{
           position: 'absolute',
@@ -189,7 +120,9 @@ function QuoteCorner({
   if (type === MessageType.location && !withLocation) return null;
   let inner;
   if (type === MessageType.image) {
-    inner = <QuotePicture src={String(quoted['content'] ?? '')} size={60} failSize={60} rounded />;
+    inner = (
+      <ChatPicture src={String(quoted['content'] ?? '')} size={60} failSize={60} radius="8px" />
+    );
   } else if (type === MessageType.video) {
     inner = <VideoThumb src={part(quoted, 1)} size={box} play={playSize} />;
   } else if (type === MessageType.doc) {
