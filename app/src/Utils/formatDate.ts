@@ -5,6 +5,22 @@
 
 export type DateInput = Date | number;
 
+/** The English month names, which are also the string-table keys of the translated ones. */
+export const MONTH_KEYS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
 /** Pattern letters that are formatted; any other ASCII letter must be quoted. */
 const FIELD = /^(y+|M+|L+|d+|E+|H+|h+|k+|K+|m+|s+|S+|a+)/;
 

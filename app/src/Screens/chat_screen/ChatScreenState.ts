@@ -19,7 +19,7 @@ import { Key, X25519 } from '../../Models/E2EE';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { SeenState, type ReadMark } from '../../Services/Providers/SeenState';
 import { ChatController, ChatStatus } from '../../Utils/chat_controller';
-import { formatDate } from '../../Utils/formatDate';
+import { formatDate, MONTH_KEYS } from '../../Utils/formatDate';
 import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
@@ -116,20 +116,6 @@ export interface ContextMenu {
 
 const STALE_PRESENCE_MINUTES = 20;
 const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 /** The delete-all writes the chat document back after this long. */
 export const DELETE_ALL_RESTORE_MS = 10_000;
 /** How many following milliseconds a send tries when its record name is taken. */
@@ -1025,7 +1011,7 @@ export class ChatScreenState extends ScreenState {
       a.getDate() === b.getDate();
     if (sameDay(date, now)) return this.t('today');
     if (sameDay(date, new Date(now.getTime() - 24 * 3600_000))) return this.t('yesterday');
-    return `${this.t(MONTHS[date.getMonth()])} ${date.getDate()}`;
+    return `${this.t(MONTH_KEYS[date.getMonth()])} ${date.getDate()}`;
   }
 
   private timeOfDay(ms: number): string {
