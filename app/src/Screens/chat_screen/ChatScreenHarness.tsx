@@ -2,21 +2,17 @@
 // providers with the session of the user who signed in on this origin, a list page that holds
 // one peer (named by the page address) and opens the chat with him. The app itself opens chats
 // from its home shell; this page reaches the chat without it.
-import { Box, Button, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Styles } from '../../Configs/Styles';
 import { DataModel } from '../../Models/DataModel';
 import { createAppPlatform } from '../../platform';
-import { PhoneFrame } from '../../QuillmoraWrapper';
-import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
+import { AppProviders } from '../../Services/Providers/AppProviders';
 import { DeliveryMarks } from '../../Services/Providers/DeliveryMarks';
-import { PlatformContext, RootContext } from '../../Services/Providers/RootContext';
-import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { DemoLocalization } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
-import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { Navigator, Toasts } from '../../Utils/state';
 import { ChatScreen } from './ChatScreen';
+import { mountTestPage } from '../../widgets/mountTestPage';
 
 const params = new URLSearchParams(location.search);
 const peer = params.get('peer') ?? '';
@@ -67,28 +63,5 @@ function Peers() {
 }
 
 const navigator = new Navigator(<Peers />, null);
-const root = {
-  locale: ENGLISH_US,
-  setLocale: () => {},
-  restart: () => location.reload(),
-};
 
-createRoot(document.getElementById('root')!).render(
-  <PlatformContext.Provider value={platform}>
-    <RootContext.Provider value={root}>
-      <ProvidersContext.Provider value={providers}>
-        <LocalizationContext.Provider value={localization}>
-          <UiContext.Provider value={{ navigator, toasts }}>
-            <ThemeProvider theme={Styles.themeData(prefs.get('THEMESTATUS') === true)}>
-              <CssBaseline />
-              <PhoneFrame>
-                <NavigatorView navigator={navigator} />
-                <ToastHost toasts={toasts} />
-              </PhoneFrame>
-            </ThemeProvider>
-          </UiContext.Provider>
-        </LocalizationContext.Provider>
-      </ProvidersContext.Provider>
-    </RootContext.Provider>
-  </PlatformContext.Provider>,
-);
+mountTestPage({ platform, localization, navigator, toasts, providers, asApp: true });

@@ -1,21 +1,17 @@
 // The profile pages over the real server for the browser test: the app's own adapters and
 // providers with the session of the user who signed in on this origin. A stand-in for the
 // settings page sits between the start page and the editor, which leaves both when it saves.
-import { Box, Button, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
-import { Styles } from '../../Configs/Styles';
+import { Box, Button, Typography } from '@mui/material';
 import { DataModel } from '../../Models/DataModel';
 import { createAppPlatform } from '../../platform';
-import { PhoneFrame } from '../../QuillmoraWrapper';
-import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
-import { PlatformContext, RootContext } from '../../Services/Providers/RootContext';
-import { DemoLocalization, LocalizationContext } from '../../Services/localization';
+import { AppProviders } from '../../Services/Providers/AppProviders';
+import { DemoLocalization } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
 import { AuthenticationType } from '../../Utils/AuthenticationType';
-import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
+import { Navigator, Toasts } from '../../Utils/state';
 import { ProfileSetting } from './ProfileSetting';
 import { ProfileView } from './ProfileView';
+import { mountTestPage } from '../../widgets/mountTestPage';
 
 const platform = createAppPlatform();
 const prefs = platform.preferences;
@@ -66,24 +62,5 @@ function Start() {
 }
 
 const navigator = new Navigator(<Start />, null);
-const root = { locale: ENGLISH_US, setLocale: () => {}, restart: () => location.reload() };
 
-createRoot(document.getElementById('root')!).render(
-  <PlatformContext.Provider value={platform}>
-    <RootContext.Provider value={root}>
-      <ProvidersContext.Provider value={providers}>
-        <LocalizationContext.Provider value={localization}>
-          <UiContext.Provider value={{ navigator, toasts }}>
-            <ThemeProvider theme={Styles.themeData(prefs.get('THEMESTATUS') === true)}>
-              <CssBaseline />
-              <PhoneFrame>
-                <NavigatorView navigator={navigator} />
-                <ToastHost toasts={toasts} />
-              </PhoneFrame>
-            </ThemeProvider>
-          </UiContext.Provider>
-        </LocalizationContext.Provider>
-      </ProvidersContext.Provider>
-    </RootContext.Provider>
-  </PlatformContext.Provider>,
-);
+mountTestPage({ platform, localization, navigator, toasts, providers, asApp: true });

@@ -8,6 +8,7 @@ import { useUi, useWatch } from '../../Utils/state';
 import { SplashTap } from '../animations';
 import { CropGridViewer } from './CropGridViewer';
 import type { VideoEditorController } from './VideoEditorController';
+import { BlackPage } from './BlackPage';
 
 /** Shown width over height of each ratio button; null is a free area. */
 export const CROP_RATIOS: readonly { title: string; ratio: number | null }[] = [
@@ -62,17 +63,7 @@ export function CropScreen({ controller }: { controller: VideoEditorController }
   );
 
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: 'black',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
+    <BlackPage>
       <Box sx={{ display: 'flex' }}>
         <IconButton
           aria-label="rotate left"
@@ -104,6 +95,6 @@ export function CropScreen({ controller }: { controller: VideoEditorController }
           navigator.pop();
         })}
       </Box>
-    </Box>
+    </BlackPage>
   );
 }

@@ -26,6 +26,7 @@ import { CoverSelection } from './CoverSelection';
 import { CoverViewer } from './CoverViewer';
 import { CropGridViewer } from './CropGridViewer';
 import { CropScreen } from './CropScreen';
+import { BlackPage } from './BlackPage';
 import { ExportService } from './export';
 import { TrimSlider } from './TrimSlider';
 import { VideoEditorState, formatter } from './VideoEditorState';
@@ -69,11 +70,11 @@ export function VideoEditor({ videoFile, onClose, onSave }: VideoEditorProps) {
 
   if (!controller.initialized) {
     return (
-      <Page>
+      <BlackPage>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: SECONDARY }} />
         </Box>
-      </Page>
+      </BlackPage>
     );
   }
 
@@ -89,7 +90,7 @@ export function VideoEditor({ videoFile, onClose, onSave }: VideoEditorProps) {
   );
   const times = state.trimTimes;
   return (
-    <Page>
+    <BlackPage>
       <Box data-testid="video-editor-bar" sx={{ height: 60, display: 'flex' }}>
         {cell('rotate left', <RotateLeftIcon />, 'white', () => controller.rotate90Degrees('left'))}
         {cell('rotate right', <RotateRightIcon />, 'white', () =>
@@ -213,24 +214,6 @@ export function VideoEditor({ videoFile, onClose, onSave }: VideoEditorProps) {
           }
         />
       </Box>
-    </Page>
-  );
-}
-
-function Page({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: 'black',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      {children}
-    </Box>
+    </BlackPage>
   );
 }
