@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import type { Server as TlsServer } from 'node:tls';
 import { registerAuthRoutes, setUpAuth, storeUserLookup } from './auth/index.ts';
 import type { Authenticator } from './auth/types.ts';
 import type { ServerConfig } from './config.ts';
@@ -24,6 +25,9 @@ import { publishSettings, storeWriter } from './settings/publish.ts';
 import { setUpProxy } from './proxy/index.ts';
 import { setUpStorage } from './storage/index.ts';
 import { registerTimeRoutes } from './time.ts';
+import { loadSettings, settingsFileFromEnv } from './settings/settings.ts';
+import { registerSecurityHeaders } from './web/securityHeaders.ts';
+import { readTls, watchTls, type TlsWatchOptions } from './web/tls.ts';
 
 export interface ServerOptions {
   /** The document store; by default SQLite in the data folder. */
@@ -37,6 +41,8 @@ export interface ServerOptions {
   rules?: RuleSet;
   /** Which Web Push endpoints the server posts to; by default https addresses only. */
   pushEndpoints?: EndpointPolicy;
+  /** How the certificate files are watched for renewal. */
+  tlsWatch?: TlsWatchOptions;
 }
 
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -47,8 +53,12 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
+  const tls = config.tls ? readTls(config.tls) : undefined;
   const app = Fastify({
     logger: false,
+    ...(tls ? { https: tls } : {}),
+    // Only these proxies' forwarded client address, protocol and host are believed.
+    ...(config.trustProxy?.length ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: 2 * 1024 * 1024,
     // A value of the wrong type is refused, never converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -57,6 +67,10 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     for (const close of closers.reverse()) close();
   });
+  if (config.tls)
+    closers.push(watchTls(app.server as unknown as TlsServer, config.tls, options.tlsWatch));
+  const settings = loadSettings(settingsFileFromEnv());
+  registerSecurityHeaders(app, String(settings.adminapp.s3PublicSharing));
 
   const store =
     options.store ?? new SqliteDocumentStore({ file: join(config.dataDir, 'documents.sqlite') });
@@ -106,7 +120,7 @@ export async function buildServer(
   // `functions.callTokens` checks the tokens of call channels.
   const functions = setUpFunctions(app, { dataDir: config.dataDir, store, push, authenticator });
   closers.push(functions.close);
-  setUpStorage(app, { dataDir: config.dataDir, store, authenticator });
+  setUpStorage(app, { dataDir: config.dataDir, store, authenticator, settings });
   registerTimeRoutes(app);
   setUpProxy(app, { authenticator });
 

@@ -1,13 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import { configFromEnv } from './config.ts';
+import { configFromEnv, parseTrustProxy } from './config.ts';
 
 describe('configFromEnv', () => {
-  it('defaults to port 8080 and ./data', () => {
+  it('defaults to port 8080 and ./data, plain HTTP, no proxy believed', () => {
     const c = configFromEnv({});
     expect(c.port).toBe(8080);
     expect(c.dataDir.endsWith('/data')).toBe(true);
+    expect(c.tls).toBeUndefined();
+    expect(c.trustProxy).toBeUndefined();
   });
   it.each(['abc', '-1', '70000', '1.5'])('refuses PORT=%s with a clear error', (port) => {
     expect(() => configFromEnv({ PORT: port })).toThrow(/PORT must be/);
   });
+  it('serves HTTPS from both files, with a redirecting plain port', () => {
+    const c = configFromEnv({
+      TLS_CERT: '/etc/q/cert.pem',
+      TLS_KEY: '/etc/q/key.pem',
+      HTTP_PORT: '80',
+    });
+    expect(c.tls).toEqual({ certFile: '/etc/q/cert.pem', keyFile: '/etc/q/key.pem' });
+    expect(c.httpPort).toBe(80);
+  });
+  it.each([
+    [{ TLS_CERT: 'cert.pem' }, /both TLS_CERT and TLS_KEY/],
+    [{ TLS_KEY: 'key.pem' }, /both TLS_CERT and TLS_KEY/],
+    [{ HTTP_PORT: '80' }, /set TLS_CERT and TLS_KEY/],
+    [{ TLS_CERT: 'c', TLS_KEY: 'k', HTTP_PORT: 'x' }, /HTTP_PORT must be/],
+  ])('refuses %o', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it('takes addresses, ranges and the named ranges', () => {
+    expect(parseTrustProxy(' 10.0.0.5, 10.0.0.0/8,fd00::/8 ,::1, loopback,uniquelocal')).toEqual([
+      '10.0.0.5',
+      '10.0.0.0/8',
+      'fd00::/8',
+      '::1',
+      'loopback',
+      'uniquelocal',
+    ]);
+  });
+  // Believing everyone's forwarded address would let any client pick his own.
+  it.each(['true', '*', '1', 'proxy.example.org', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8'])(
+    'refuses %s',
+    (raw) => {
+      expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY lists/);
+    },
+  );
 });

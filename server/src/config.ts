@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface ServerConfig {
@@ -5,18 +6,66 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   appDir: string;
+  /** HTTPS on `port` from these PEM files, reloaded when they change. */
+  tls?: { certFile: string; keyFile: string };
+  /** A plain-HTTP port that only redirects to HTTPS (with `tls`). */
+  httpPort?: number;
+  /**
+   * The reverse proxies whose `X-Forwarded-For`, `-Proto` and `-Host` are believed: addresses,
+   * CIDR ranges, or "loopback", "linklocal", "uniquelocal".
+   */
+  trustProxy?: string[];
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function portOf(name: string, raw: string): number {
+  const port = Number(raw);
+  if (raw.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a whole number from 0 to 65535, not "${raw}"`);
+  }
+  return port;
+}
+
+/** The proxy list of `TRUST_PROXY`; anything but addresses and ranges is refused. */
+export function parseTrustProxy(raw: string): string[] {
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (PROXY_RANGES.has(entry)) continue;
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new Error(
+        `TRUST_PROXY lists the proxies' addresses or ranges (such as 10.0.0.5 or 10.0.0.0/8, ` +
+          `or loopback), separated by commas; "${entry}" is not one`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** Reads the server's settings from the environment, with the embedded defaults. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = env.PORT === undefined ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
-  }
-  return {
-    port,
+  const config: ServerConfig = {
+    port: env.PORT === undefined ? 8080 : portOf('PORT', env.PORT),
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     appDir: resolve(env.APP_DIR ?? resolve(import.meta.dirname, '../../app/dist')),
   };
+  const { TLS_CERT: cert, TLS_KEY: key } = env;
+  if (cert || key) {
+    if (!cert || !key) throw new Error('HTTPS needs both TLS_CERT and TLS_KEY (PEM files)');
+    config.tls = { certFile: resolve(cert), keyFile: resolve(key) };
+  }
+  if (env.HTTP_PORT) {
+    if (!config.tls) throw new Error('HTTP_PORT redirects to HTTPS: set TLS_CERT and TLS_KEY');
+    config.httpPort = portOf('HTTP_PORT', env.HTTP_PORT);
+  }
+  if (env.TRUST_PROXY) config.trustProxy = parseTrustProxy(env.TRUST_PROXY);
+  return config;
 }

@@ -235,15 +235,22 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
   });
 }
 
+/**
+ * Types a browser runs as a script. The page's policy allows scripts of this origin, so an
+ * uploaded one is never served as one: with nosniff, a page can then not load it.
+ */
+const SCRIPT =
+  /^(?:(?:application|text)\/(?:x-)?(?:java|ecma)script|text\/(?:javascript1\.[0-5]|jscript|livescript))$/i;
+
 function commonHeaders(reply: FastifyReply, contentType: string): void {
-  reply.header('Content-Type', contentType);
+  const base = contentType.split(';')[0].trim();
+  reply.header('Content-Type', SCRIPT.test(base) ? 'application/octet-stream' : contentType);
   reply.header('X-Content-Type-Options', 'nosniff');
   // Uploaded bytes are never a page of this origin: no scripts, no plugins, no forms.
   reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
   reply.header('Cache-Control', CACHE_CONTROL);
   reply.header('Accept-Ranges', 'bytes');
-  if (!INLINE.test(contentType.split(';')[0].trim()))
-    reply.header('Content-Disposition', 'attachment');
+  if (!INLINE.test(base)) reply.header('Content-Disposition', 'attachment');
 }
 
 async function sendObject(
