@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import { securityHeaders } from '../../server/src/web/securityHeaders.ts';
 
 const appDir = join(import.meta.dirname, '..');
 
@@ -29,8 +30,11 @@ export async function buildHarness(entry: string, outDir: string, fileName: stri
 /** A built test page: its files, served to a browser page at an origin of the test's choice. */
 export interface HarnessPage {
   dir: string;
-  /** Answers every request to `origin` from the built files (no port is opened). */
-  serve(page: Page, origin: string): Promise<void>;
+  /**
+   * Answers every request to `origin` from the built files (no port is opened), under the app's
+   * policy with the object store at `storeOrigin` when it stands on an origin of its own.
+   */
+  serve(page: Page, origin: string, storeOrigin?: string): Promise<void>;
   dispose(): void;
 }
 
@@ -50,12 +54,19 @@ export async function buildHarnessPage(entry: string, name: string): Promise<Har
   );
   return {
     dir,
-    serve: async (page, origin) => {
+    serve: async (page, origin, storeOrigin) => {
+      // The app server's headers, so that a test page runs under the app's policy.
+      const { protocol, host } = new URL(origin);
+      const headers = securityHeaders({ https: protocol === 'https:', host }, storeOrigin);
       await page.route(`${origin}/**`, (route) => {
         const path = new URL(route.request().url()).pathname;
         const file = join(dir, path === '/' ? 'index.html' : path);
         try {
-          return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] });
+          return route.fulfill({
+            body: readFileSync(file),
+            contentType: TYPES[extname(file)],
+            headers,
+          });
         } catch {
           return route.fulfill({ status: 404, body: '' });
         }

@@ -30,7 +30,7 @@ type Harness = {
 };
 
 async function open(page: Page, storeRequests: string[]) {
-  await harness.serve(page, ORIGIN);
+  await harness.serve(page, ORIGIN, STORE);
   // Routes added later come first: the placeholder before the page's own files.
   await page.route(`${ORIGIN}/placeholder.svg`, (route) =>
     route.fulfill({ body: PLACEHOLDER, contentType: 'image/svg+xml' }),

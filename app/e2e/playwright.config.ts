@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { launchOptions } from './launch.ts';
 
 export default defineConfig({
   testDir: '.',
@@ -17,18 +18,7 @@ export default defineConfig({
     // Set by the global setup before the workers start.
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 400, height: 800 },
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || undefined,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    launchOptions,
     trace: 'off',
   },
 });

@@ -100,7 +100,8 @@ async function openApp(
 ): Promise<{ page: Page; token: string }> {
   const page = await context.newPage();
   await page.goto(server.url + '/');
-  await page.addScriptTag({ content: harness });
+  // Run from the test, not as an inline script, which the page's policy refuses.
+  await page.evaluate(`${harness}\nwindow.PushHarness = PushHarness;`);
   const token = await page.evaluate(async (session) => {
     const { BrowserMessaging } = (
       window as unknown as {

@@ -25,7 +25,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 30_000);
     const onData = (chunk: Buffer) => {
       log += chunk.toString();
-      const m = /open (http:\/\/localhost:\d+)\//.exec(log);
+      const m = /open (https?:\/\/localhost:\d+)\//.exec(log);
       if (m) {
         clearTimeout(timer);
         resolve(m[1].replace('localhost', '127.0.0.1'));

@@ -115,7 +115,8 @@ export async function buildServer(
   registerDbRoutes(app, { store, access, authenticator });
 
   const pushSockets = new PushSocketServer({ push, authenticator });
-  closers.push(() => pushSockets.close());
+  // Like the database sockets: an open one would keep the server from closing.
+  app.addHook('preClose', async () => pushSockets.close());
   registerPushRoutes(app, { push, authenticator });
   // `functions.callTokens` checks the tokens of call channels.
   const functions = setUpFunctions(app, { dataDir: config.dataDir, store, push, authenticator });

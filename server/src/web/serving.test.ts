@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
@@ -67,6 +68,25 @@ function send(
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+/** A session token of the test number A. */
+async function signIn(url: string, ca?: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    send(url + path, {
+      method: 'POST',
+      ca,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const code = await post('/api/auth/send-code', { phone: A });
+  const verificationId = JSON.parse(code.body).verificationId as string;
+  const verified = await post('/api/auth/verify', {
+    verificationId,
+    code: '123456',
+    deviceId: 'd',
+  });
+  return JSON.parse(verified.body).token as string;
 }
 
 async function start(config: Partial<ServerConfig>, name: string) {
@@ -130,23 +150,7 @@ describe('over HTTPS', () => {
   });
 
   it('serves an uploaded script so that no page of ours can run it', async () => {
-    const code = await send(`${url}/api/auth/send-code`, {
-      method: 'POST',
-      ca: first.cert,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: A }),
-    });
-    const verified = await send(`${url}/api/auth/verify`, {
-      method: 'POST',
-      ca: first.cert,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        verificationId: JSON.parse(code.body).verificationId,
-        code: '123456',
-        deviceId: 'web-1',
-      }),
-    });
-    const token = JSON.parse(verified.body).token as string;
+    const token = await signIn(url, first.cert);
     const script = 'parent.hacked = true';
     const signed = await send(`${url}/api/storage/upload-url`, {
       method: 'POST',
@@ -291,5 +295,23 @@ describe('behind a reverse proxy', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('shutting down', () => {
+  it('closes while signed-in clients hold their sockets open', async () => {
+    const { app, url } = await start({}, 'shutdown');
+    const token = await signIn(url);
+    const open = (path: string) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(url.replace('http', 'ws') + path);
+        ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+        ws.once('message', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const sockets = [await open('/api/db/ws'), await open('/api/push/ws')];
+    const closed = sockets.map((ws) => new Promise((r) => ws.once('close', r)));
+    await app.close();
+    await Promise.all(closed);
   });
 });
