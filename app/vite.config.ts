@@ -105,11 +105,35 @@ function initialBundleBudget(): Plugin {
   };
 }
 
+/**
+ * The page's policy runs no inline script: a build whose page holds one (or an inline event
+ * handler) fails here rather than as a blank screen in production.
+ */
+function inlineScriptsIn(html: string): string[] {
+  const scripts = [...html.matchAll(/<script\b[^>]*>/gi)].map((m) => m[0]);
+  const handlers = [...html.matchAll(/<[^>]*\son[a-z]+\s*=[^>]*>/gi)].map((m) => m[0]);
+  return [...scripts.filter((tag) => !/\ssrc\s*=/i.test(tag)), ...handlers];
+}
+
+function noInlineScripts(): Plugin {
+  return {
+    name: 'quillmora-no-inline-scripts',
+    // The page is emitted late in the bundle's generation: look once it is all there.
+    writeBundle(_options, bundle) {
+      for (const f of Object.values(bundle)) {
+        if (f.type !== 'asset' || !f.fileName.endsWith('.html')) continue;
+        const found = inlineScriptsIn(String(f.source));
+        if (found.length > 0) this.error(`${f.fileName} holds inline script: ${found.join(', ')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   root,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
   // SQLite's WebAssembly build finds its module beside its own script: served as shipped.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  plugins: command === 'build' ? [initialBundleBudget(), serviceWorker()] : [],
+  plugins: command === 'build' ? [initialBundleBudget(), noInlineScripts(), serviceWorker()] : [],
 }));

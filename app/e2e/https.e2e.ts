@@ -9,6 +9,7 @@ import { makeTestCertificate } from '../../server/src/web/testCertificate.ts';
 import { importVCard, openNewChat, vcard } from './contacts-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { launchOptions } from './launch.ts';
+import { pdf } from './pdf.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { nationalNumber, newTestPhone, signIn, writeE2eSettings } from './signin-helpers.ts';
 
@@ -29,10 +30,18 @@ test.use({
 });
 
 let server: RunningServer;
+// The terms are a page elsewhere on the web; the privacy policy a document in the object store.
+const POLICIES = 'https://policies.example.org';
+const PRIVACY_PDF = '/api/storage/public/policies/privacy.pdf';
 
 test.beforeAll(async () => {
   server = await startServer({
-    SETTINGS_FILE: writeE2eSettings(),
+    SETTINGS_FILE: writeE2eSettings({
+      tncType: 'url',
+      tnc: `${POLICIES}/terms`,
+      pplType: 'file',
+      ppl: PRIVACY_PDF,
+    }),
     TLS_CERT: join(certDir, 'cert.pem'),
     TLS_KEY: join(certDir, 'key.pem'),
   });
@@ -86,4 +95,33 @@ test('over HTTPS the app signs in and a message goes both ways on the secure soc
       b.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined),
     )
     .toBe(true);
+});
+
+test('the web-page view and the PDF view work under the policy', async ({ browser }) => {
+  const page = await openUser(browser);
+  await page.context().route(`${POLICIES}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><h1>Terms</h1><script>document.body.dataset.ran = "yes"</script>',
+    }),
+  );
+  await page
+    .context()
+    .route(`**${PRIVACY_PDF}`, (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: pdf('Privacy first') }),
+    );
+  await signIn(page, newTestPhone());
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  const settings = page.getByTestId('settings-page');
+
+  // The framed page loads and runs its own script, in its sandbox.
+  await settings.getByRole('button', { name: 'Terms and Conditions' }).click();
+  const frame = page.frameLocator('iframe[title="Terms and Conditions"]');
+  await expect(frame.locator('body[data-ran="yes"] h1')).toHaveText('Terms');
+  await page.getByTestId('web-view-screen').getByRole('button', { name: 'Back' }).click();
+
+  await settings.getByRole('button', { name: 'Privacy Policy' }).click();
+  const document = page.getByTitle('Privacy Policy');
+  await expect(document).toHaveAttribute('src', /^blob:/);
 });

@@ -17,18 +17,20 @@ function poolNumber(n: number): string {
 
 /**
  * A settings file for the e2e server: the operator's file with the pool of test numbers and
- * send limits that the many sign-ins of one run from one address stay within.
+ * send limits that the many sign-ins of one run from one address stay within; `userapp` changes
+ * settings of the app.
  */
-export function writeE2eSettings(): string {
+export function writeE2eSettings(userapp: Record<string, unknown> = {}): string {
   const base = JSON.parse(
     readFileSync(join(import.meta.dirname, '../../server/config/settings.json'), 'utf8'),
-  ) as { server?: Record<string, unknown> };
+  ) as { server?: Record<string, unknown>; userapp?: Record<string, unknown> };
   const testNumbers = Array.from({ length: POOL_PER_WORKER * WORKER_SLOTS }, (_, n) => ({
     number: poolNumber(n),
     code: E2E_TEST_CODE,
   }));
   const settings = {
     ...base,
+    userapp: { ...base.userapp, ...userapp },
     server: {
       ...base.server,
       testNumbers,
