@@ -17,10 +17,17 @@ export interface TlsPair {
 
 /** The certificate chain and its key, refused with the reason when they do not make a pair. */
 export function readTls(files: TlsFiles): TlsPair {
-  const pair = { cert: readFileSync(files.certFile), key: readFileSync(files.keyFile) };
-  // Throws on a file that is not PEM, or a key that is not the certificate's.
-  createSecureContext(pair);
-  return pair;
+  try {
+    const pair = { cert: readFileSync(files.certFile), key: readFileSync(files.keyFile) };
+    // Throws on a file that is not PEM, or a key that is not the certificate's.
+    createSecureContext(pair);
+    return pair;
+  } catch (e) {
+    throw new Error(
+      `TLS_CERT ${files.certFile} and TLS_KEY ${files.keyFile} are not a usable pair: ` +
+        (e instanceof Error ? e.message : String(e)),
+    );
+  }
 }
 
 export interface TlsWatchOptions {
