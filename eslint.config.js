@@ -36,6 +36,8 @@ export default tseslint.config(
       '*.config.*',
       'app/e2e/**',
       'app/vite.config.ts',
+      // Scripts run once in Node to compute test vectors.
+      'app/src/**/testdata/*.mjs',
     ],
     languageOptions: { globals: globals.node },
   },
@@ -75,7 +77,12 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**'],
-    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+    ignores: [
+      'app/src/platform/**',
+      'app/src/**/*.test.ts',
+      'app/src/**/*.test.tsx',
+      'app/src/**/testdata/*.mjs',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['node:*', '**/server/**'] }],
     },

@@ -5,8 +5,8 @@ import {
   ContentCipherError,
   LegacyCryptor,
   decryptWithCRC,
-  readContent,
 } from './AESEncryptData';
+import { currentGolden, legacyGolden, SECRET } from './testdata/earlierSchemes';
 
 const hex = (text: string): Uint8Array =>
   Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
@@ -17,18 +17,6 @@ const alicePrivate = hex('77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fb
 const alicePublic = hex('8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a');
 const bobPrivate = hex('5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb');
 const bobPublic = hex('de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f');
-// Their chat secret and the older-scheme contents under it, from testdata/legacy_golden.py.
-const SECRET = 'Sl2dW6TOLeFyjjv0gDUPJeB+IclH0Z4zdvCbPB4WF0I=';
-const legacyGolden: [string, string][] = [
-  ['hello', '6PqpqRM=&907060870'],
-  ['', '&0'],
-  ['héllo wörld 👋 & more', '6FxsqRDtuMowUDPddhc7rnjeMAPBIMl1BQ==&1252129868'],
-  [
-    'x'.repeat(100),
-    '+Oe9vQT64MWLnjnJak+zSZEtaF2ZNd5/GHEs5tQcDIp+vJZwPI778eyCy+qtcYHNxdVPR+h1XaWUO1SWloceSqZK5ixGhEgbp6yUD3/FzC9N/Nw80eZwIt9vUpv0QLRGHzE/yQ==&1577999759',
-  ],
-];
-
 /**
  * The current scheme worked by hand through WebCrypto: NUL filling, one block of 16s, AES-256
  * in counter mode from a zero block over the whole 128-bit counter, then base64.
@@ -51,10 +39,7 @@ async function referenceEncrypt(text: string, secret: string): Promise<string> {
 }
 
 describe('current content cipher', () => {
-  it.each([
-    ['hello', 'UAVMe4nkgesQYopGOf+XYI25uBNSePhZqb0Z/crfW+Y='],
-    ['Grüße, 世界', 'fxLjqyV75McwhjLQ3mobYI25uBNSePhZqb0Z/crfW+Y='],
-  ])('pins the stored form of %j', (text, stored) => {
+  it.each(currentGolden)('pins the stored form of %j', (text, stored) => {
     expect(AESEncryptData.encryptAES(text, SECRET)).toBe(stored);
     expect(AESEncryptData.decryptAES(stored, SECRET)).toBe(text);
   });
@@ -187,37 +172,5 @@ describe('a chat between two users', () => {
     expect(decryptWithCRC(legacyGolden[2][1], LegacyCryptor.fromSecret(alice))).toBe(
       legacyGolden[2][0],
     );
-  });
-});
-
-describe('reading a stored record', () => {
-  const current = AESEncryptData.encryptAES('current', SECRET);
-  const [, legacyHello] = legacyGolden[0];
-
-  it.each([
-    ['lE true', { content: current, lE: true }, 'current'],
-    ['lE false', { content: current, lE: false }, 'current'],
-    ['no lE', { content: legacyHello }, 'hello'],
-  ])('chooses the scheme by the presence of lE (%s)', (_, record, text) => {
-    expect(readContent(record, SECRET)).toEqual({ ok: true, text });
-    expect(readContent(record, SECRET, LegacyCryptor.fromSecret(SECRET))).toEqual({
-      ok: true,
-      text,
-    });
-  });
-
-  it.each([
-    ['no secret', { content: current, lE: true }, null, { ok: false, reason: 'noSecret' }],
-    [
-      'a damaged content',
-      { content: 'AAAA', lE: true },
-      SECRET,
-      { ok: false, reason: 'unreadable' },
-    ],
-    ['no content', { lE: true }, SECRET, { ok: false, reason: 'unreadable' }],
-    ['an older record without secret', { content: legacyHello }, null, { ok: true, text: '' }],
-    ['an older record damaged', { content: 'zz' }, SECRET, { ok: true, text: '' }],
-  ])('never throws: %s', (_, record, secret, expected) => {
-    expect(readContent(record, secret)).toEqual(expected);
   });
 });

@@ -3,9 +3,11 @@ import { salsa20 } from '@noble/ciphers/salsa.js';
 import { decodeBase64, encodeBase64 } from '../../Models/E2EE';
 import { CRC32 } from '../../Utils/crc32';
 
-// The message content cipher. Every client must read every record, so the framing below
-// (key from the secret's text, zero counter block, NUL filling then PKCS#7, base64) is
-// fixed and must not change.
+// The two earlier message content schemes, still read for records without the authenticated
+// scheme's marker (RecordContent.ts chooses). Records are no longer written with them; the
+// current cipher stays available for copies that a client outside this system reads. Every
+// client must read every record, so the framing below (key from the secret's text, zero counter
+// block, NUL filling then PKCS#7, base64) is fixed and must not change.
 
 const BLOCK = 16;
 const KEY_CHARS = 32;
@@ -126,44 +128,4 @@ export function decryptWithCRC(
   } catch {
     return '';
   }
-}
-
-/** A stored message record, as far as its content is concerned. */
-export interface EncipheredRecord {
-  content?: unknown;
-  lE?: unknown;
-}
-
-export type ContentReading =
-  | { ok: true; text: string }
-  /** `noSecret`: there is no usable chat secret; `unreadable`: this record is damaged. */
-  | { ok: false; reason: 'noSecret' | 'unreadable' };
-
-/**
- * The clear content of a record, choosing the scheme by the presence of `lE` (whatever its
- * value). Never throws, so one bad record never stops a list. The older scheme always
- * reads, as "" when it fails. Without `cryptor` one is made from the secret when needed.
- */
-export function readContent(
-  record: EncipheredRecord,
-  secret: string | null | undefined,
-  cryptor?: LegacyCryptor | null,
-): ContentReading {
-  if ('lE' in record) {
-    try {
-      if (typeof record.content !== 'string') return { ok: false, reason: 'unreadable' };
-      return { ok: true, text: AESEncryptData.decryptAES(record.content, secret) };
-    } catch (error) {
-      return { ok: false, reason: error instanceof RangeError ? 'noSecret' : 'unreadable' };
-    }
-  }
-  let legacy = cryptor;
-  if (!legacy && typeof secret === 'string') {
-    try {
-      legacy = LegacyCryptor.fromSecret(secret);
-    } catch {
-      legacy = null;
-    }
-  }
-  return { ok: true, text: decryptWithCRC(record.content, legacy) };
 }

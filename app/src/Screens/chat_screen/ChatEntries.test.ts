@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { X25519 } from '../../Models/E2EE';
 import { AESEncryptData } from './AESEncryptData';
+import { Quillmora } from '../../Utils/Quillmora';
 import {
   clampMenu,
+  localRecord,
   locationContent,
   menuAnchor,
   menuHeight,
   openQuote,
   QUOTE_ENCIPHERED,
   readRecord,
-  sealQuote,
+  storedRecord,
+  type MessageRecord,
+  type OutgoingMessage,
 } from './ChatEntries';
 
 const ME = '+96891234567';
@@ -52,25 +56,60 @@ describe('message menu placement', () => {
 });
 
 describe('stored form', () => {
-  it('seals a quote and its own quote, and opens them again', () => {
-    const quote = {
+  const place = { chatId: Quillmora.getChatId(ME, PEER), name: '1700000000000' };
+  const message: OutgoingMessage = {
+    from: ME,
+    to: PEER,
+    timestamp: 1_700_000_000_000,
+    content: 'my answer',
+    type: 0,
+    isMuted: false,
+    sname: 'Me',
+    isReply: true,
+    replyToMsgDoc: {
       from: PEER,
       type: 0,
       content: 'secret words',
       lE: true,
-      replyToMsgDoc: { from: ME, type: 0, content: 'older words' },
-    };
-    const sealed = sealQuote(quote, secret);
-    expect(sealed).toMatchObject({ from: PEER, lE: true, [QUOTE_ENCIPHERED]: true });
-    expect(JSON.stringify(sealed)).not.toContain('words');
-    expect(openQuote(sealed, secret)).toEqual(quote);
+      replyToMsgDoc: { from: ME, type: 0, content: 'older words', lE: true },
+    },
+    isAttachment: false,
+  };
+
+  it('stores a record and its quotes sealed, and reads back the local record', async () => {
+    const stored = await storedRecord(message, secret, place.chatId);
+    expect(stored).toMatchObject({ lE: true, cipher: 'gcm1', timestamp: message.timestamp });
+    expect(stored['replyToMsgDoc']).toMatchObject({ from: PEER, [QUOTE_ENCIPHERED]: 'gcm1' });
+    expect(JSON.stringify(stored)).not.toMatch(/answer|words/);
+    expect(await readRecord(stored, secret, place)).toEqual({
+      ok: true,
+      doc: localRecord(message),
+    });
+  });
+
+  it('binds each quote to its place: one moved into another opens as ""', async () => {
+    const stored = await storedRecord(message, secret, place.chatId);
+    const quote = stored['replyToMsgDoc'] as MessageRecord;
+    const inner = quote['replyToMsgDoc'] as MessageRecord;
+    const swapped = { ...stored, replyToMsgDoc: { ...quote, content: inner['content'] } };
+    const reading = await readRecord(swapped, secret, place);
+    expect(reading.ok && (reading.doc['replyToMsgDoc'] as MessageRecord)['content']).toBe('');
+    // The quote's content is no record content either.
+    const moved = { ...stored, content: quote['content'] };
+    expect(await readRecord(moved, secret, place)).toEqual({ ok: false, reason: 'unreadable' });
   });
 
   it.each([
     ['an unmarked quote', { content: 'plain', from: ME }, 'plain'],
+    [
+      'a quote of the earlier cipher',
+      { content: AESEncryptData.encryptAES('earlier', secret), [QUOTE_ENCIPHERED]: true },
+      'earlier',
+    ],
     ['a marked quote under another key', { content: 'AAAA', [QUOTE_ENCIPHERED]: true }, ''],
-  ])('reads %s', (_what, stored, content) => {
-    expect(openQuote(stored, secret)).toMatchObject({ content });
+    ['a quote of an unknown scheme', { content: 'AAAA', [QUOTE_ENCIPHERED]: 'gcm9' }, ''],
+  ])('reads %s', async (_what, stored, content) => {
+    expect(await openQuote(stored, secret, place)).toMatchObject({ content });
   });
 
   it.each([
@@ -81,18 +120,27 @@ describe('stored form', () => {
       'hi',
     ],
     ['older scheme that fails its check', { content: 'AAAA&123' }, ''],
-  ])('deciphers a record of the %s', (_what, stored, content) => {
-    expect(readRecord(stored, secret)).toEqual({ ok: true, doc: { ...stored, content } });
+  ])('deciphers a record of the %s', async (_what, stored, content) => {
+    expect(await readRecord(stored, secret, place)).toEqual({
+      ok: true,
+      doc: { ...stored, content },
+    });
   });
 
   it.each([
     ['no chat secret', null, 'noSecret'],
     ['a damaged content', secret, 'unreadable'],
-  ])('reports %s', (_what, key, reason) => {
-    expect(readRecord({ lE: true, content: 'not base64 at all!' }, key)).toEqual({
-      ok: false,
-      reason,
-    });
+  ])('reports %s', async (_what, key, reason) => {
+    for (const marker of [{ lE: true }, { lE: true, cipher: 'gcm1' }]) {
+      expect(await readRecord({ ...marker, content: 'not base64 at all!' }, key, place)).toEqual({
+        ok: false,
+        reason,
+      });
+    }
+  });
+
+  it('refuses at once to store without a chat secret', async () => {
+    await expect(storedRecord(message, null, place.chatId)).rejects.toThrow(RangeError);
   });
 });
 

@@ -1,6 +1,8 @@
 // The conversation as the chat screen keeps it: one entry per message record, held with its
 // content in clear form, plus the stored form of a record and of a quoted record.
-import { AESEncryptData, readContent, type LegacyCryptor } from './AESEncryptData';
+import type { LegacyCryptor } from './AESEncryptData';
+import { CONTENT_SCHEME_KEY, GCM_SCHEME, type ContentPlace } from './RecordCipher';
+import { encipherContent, readContent } from './RecordContent';
 
 /** Stored as its index in a record's `type`. */
 export const MessageType = {
@@ -111,43 +113,79 @@ export function ownDeletionFlag(doc: MessageRecord, me: string): unknown {
 // ---- Stored form ----
 
 /**
- * Marks a quoted record whose `content` is stored enciphered with the chat's cipher. A quote
- * without it (written by older clients) holds its content in clear form.
+ * Marks a quoted record whose `content` is stored enciphered, naming how: `true` for the
+ * earlier cipher, the scheme's name for the authenticated one. A quote without it (written by
+ * older clients) holds its content in clear form. The quote's own `lE` and scheme key are those
+ * of the quoted record, copied with its other keys.
  */
 export const QUOTE_ENCIPHERED = 'contentEnciphered';
+
+const QUOTE_FIELD = 'replyToMsgDoc';
 
 function isMap(v: unknown): v is MessageRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/**
- * The stored form of a quoted local record: every key kept, `content` enciphered and marked
- * (a quote inside it likewise), so the quote never holds the clear text the record hides.
- * Throws a RangeError without a usable chat secret.
- */
-export function sealQuote(quote: MessageRecord, secret: string | null | undefined): MessageRecord {
-  const sealed: MessageRecord = { ...quote };
-  sealed['content'] = AESEncryptData.encryptAES(String(quote['content'] ?? ''), secret);
-  sealed[QUOTE_ENCIPHERED] = true;
-  const inner = quote['replyToMsgDoc'];
-  if (isMap(inner) && Object.keys(inner).length > 0) {
-    sealed['replyToMsgDoc'] = sealQuote(inner, secret);
-  }
-  return sealed;
+/** The place of the quote held by the content at `place`. */
+function quotePlace(place: ContentPlace): ContentPlace {
+  return { ...place, field: [...(place.field ?? []), QUOTE_FIELD] };
 }
 
-/** The quote as the screen holds it: content in clear form ("" when it cannot be read). */
-export function openQuote(stored: unknown, secret: string | null | undefined): unknown {
+/**
+ * The stored form of a quoted local record held by the record at `place`: every key kept,
+ * `content` enciphered and marked (a quote inside it likewise), so the quote never holds the
+ * clear text the record hides. Throws a RangeError at once without a usable chat secret.
+ */
+export function sealQuote(
+  quote: MessageRecord,
+  secret: string | null | undefined,
+  place: ContentPlace,
+): Promise<MessageRecord> {
+  const own = quotePlace(place);
+  const sealing = encipherContent(String(quote['content'] ?? ''), secret, own);
+  const inner = quote[QUOTE_FIELD];
+  const innerSealing =
+    isMap(inner) && Object.keys(inner).length > 0 ? sealQuote(inner, secret, own) : null;
+  return Promise.all([sealing, innerSealing]).then(([fields, sealedInner]) => ({
+    ...quote,
+    content: fields.content,
+    [QUOTE_ENCIPHERED]: fields[CONTENT_SCHEME_KEY],
+    ...(sealedInner ? { [QUOTE_FIELD]: sealedInner } : {}),
+  }));
+}
+
+/**
+ * The quote held by the record at `place` as the screen holds it: content in clear form ("" when
+ * it cannot be read).
+ */
+export async function openQuote(
+  stored: unknown,
+  secret: string | null | undefined,
+  place: ContentPlace,
+): Promise<unknown> {
   if (!isMap(stored)) return stored;
+  const own = quotePlace(place);
   const open: MessageRecord = { ...stored };
-  if (stored[QUOTE_ENCIPHERED] === true) {
+  const marker = stored[QUOTE_ENCIPHERED];
+  const inner = stored[QUOTE_FIELD];
+  const [reading, openInner] = await Promise.all([
+    marker === true || typeof marker === 'string'
+      ? readContent(
+          {
+            content: stored['content'],
+            ...(marker === true ? { lE: true } : { [CONTENT_SCHEME_KEY]: marker }),
+          },
+          secret,
+          own,
+        )
+      : null,
+    isMap(inner) ? openQuote(inner, secret, own) : null,
+  ]);
+  if (reading) {
     delete open[QUOTE_ENCIPHERED];
-    const reading = readContent({ content: stored['content'], lE: true }, secret);
     open['content'] = reading.ok ? reading.text : '';
   }
-  if (isMap(stored['replyToMsgDoc'])) {
-    open['replyToMsgDoc'] = openQuote(stored['replyToMsgDoc'], secret);
-  }
+  if (openInner) open[QUOTE_FIELD] = openInner;
   return open;
 }
 
@@ -155,19 +193,23 @@ export type RecordReading =
   { ok: true; doc: MessageRecord } | { ok: false; reason: 'noSecret' | 'unreadable' };
 
 /**
- * The local form of a stored record: `content` deciphered by the scheme its `lE` names, the
- * quote opened. Never throws.
+ * The local form of the record stored at `place` (its chat id and document name): `content`
+ * deciphered by the scheme the record names, the quote opened. Never rejects.
  */
-export function readRecord(
+export async function readRecord(
   stored: MessageRecord,
   secret: string | null | undefined,
+  place: ContentPlace,
   cryptor?: LegacyCryptor | null,
-): RecordReading {
-  const reading = readContent(stored, secret, cryptor);
+): Promise<RecordReading> {
+  const quote = stored[QUOTE_FIELD];
+  const [reading, openedQuote] = await Promise.all([
+    readContent(stored, secret, place, cryptor),
+    isMap(quote) ? openQuote(quote, secret, place) : null,
+  ]);
   if (!reading.ok) return reading;
   const doc: MessageRecord = { ...stored, content: reading.text };
-  if (isMap(stored['replyToMsgDoc']))
-    doc['replyToMsgDoc'] = openQuote(stored['replyToMsgDoc'], secret);
+  if (openedQuote) doc[QUOTE_FIELD] = openedQuote;
   return { ok: true, doc };
 }
 
@@ -203,18 +245,27 @@ export function localRecord(m: OutgoingMessage): MessageRecord {
     replyToMsgDoc: m.replyToMsgDoc,
     isForward: false,
     lE: true,
+    [CONTENT_SCHEME_KEY]: GCM_SCHEME,
     receivedNotification: false,
     isAttachment: m.isAttachment,
   };
 }
 
-/** The stored record; throws a RangeError without a usable chat secret. */
-export function storedRecord(m: OutgoingMessage, secret: string | null | undefined): MessageRecord {
-  return {
-    ...localRecord(m),
-    content: AESEncryptData.encryptAES(m.content, secret),
-    replyToMsgDoc: m.replyToMsgDoc ? sealQuote(m.replyToMsgDoc, secret) : null,
-  };
+/**
+ * The record stored in the chat `chatId` under the name `m.timestamp`. Rejects with a
+ * RangeError without a usable chat secret.
+ */
+export async function storedRecord(
+  m: OutgoingMessage,
+  secret: string | null | undefined,
+  chatId: string,
+): Promise<MessageRecord> {
+  const place = { chatId, name: String(m.timestamp) };
+  const [content, replyToMsgDoc] = await Promise.all([
+    encipherContent(m.content, secret, place),
+    m.replyToMsgDoc ? sealQuote(m.replyToMsgDoc, secret, place) : null,
+  ]);
+  return { ...localRecord(m), ...content, replyToMsgDoc };
 }
 
 // ---- Content descriptors ----

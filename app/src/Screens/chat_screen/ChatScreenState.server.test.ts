@@ -167,7 +167,9 @@ describe('ChatScreenState through the server', () => {
     const reply = a.state.messageRows.find((e) => e.doc['content'] === 'hi back')!;
     expect(reply.doc['replyToMsgDoc']).toMatchObject({ content: 'hello', from: A });
     const stored = await b.db.doc(`messages/${CHAT}/${CHAT}/${reply.timestamp}`).get();
-    expect(stored.get('replyToMsgDoc')).toMatchObject({ [QUOTE_ENCIPHERED]: true });
+    // The server takes the record under the authenticated scheme, its quote likewise.
+    expect(stored.get('cipher')).toBe('gcm1');
+    expect(stored.get('replyToMsgDoc')).toMatchObject({ [QUOTE_ENCIPHERED]: 'gcm1' });
 
     const ts = Date.now() + 1000;
     a.state.onSendMessage('same', 0, ts);

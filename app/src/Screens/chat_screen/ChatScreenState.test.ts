@@ -5,18 +5,23 @@ import { MemoryFileStore, MemoryLocalStoreFactory } from '../../platform/localst
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/securestore';
 import { DataModel } from '../../Models/DataModel';
-import { X25519 } from '../../Models/E2EE';
+import { encodeBase64, X25519 } from '../../Models/E2EE';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { DeliveryMarks } from '../../Services/Providers/DeliveryMarks';
 import { isSeen } from '../../Services/Providers/SeenState';
-import { AESEncryptData } from './AESEncryptData';
-import { QUOTE_ENCIPHERED } from './ChatEntries';
+import { CRC32 } from '../../Utils/crc32';
+import { AESEncryptData, LegacyCryptor } from './AESEncryptData';
+import { QUOTE_ENCIPHERED, readRecord } from './ChatEntries';
 import { ChatScreenState, type ChatScreenDeps } from './ChatScreenState';
+import { openContent } from './RecordCipher';
+import { encipherContent } from './RecordContent';
 
 const A = '+96891234567';
 const B = '+4915112345678';
 const CHAT = '+4915112345678-+96891234567';
 const T0 = 1_700_000_000_000;
+/** Where the record named `ts` of the chat lives. */
+const at = (ts: number) => ({ chatId: CHAT, name: String(ts) });
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
@@ -207,7 +212,7 @@ describe('ChatScreenState: sending and receiving', () => {
       from: A,
       to: B,
       timestamp: T0,
-      content: AESEncryptData.encryptAES('hello there', w.secret),
+      content: expect.any(String),
       type: 0,
       sd: false,
       rd: false,
@@ -216,9 +221,11 @@ describe('ChatScreenState: sending and receiving', () => {
       replyToMsgDoc: null,
       isForward: false,
       lE: true,
+      cipher: 'gcm1',
       receivedNotification: false,
       isAttachment: false,
     });
+    expect(await openContent(String(stored['content']), w.secret, at(T0))).toBe('hello there');
 
     // The peer opens after it (history), then answers; the first message of the peer in a
     // chat whose history is not empty still reaches the open screen.
@@ -252,17 +259,22 @@ describe('ChatScreenState: sending and receiving', () => {
     a.state.onSendMessage('third', 0, T0);
     await settle();
 
+    // The two devices race for the millisecond; each one's records keep the order it sent them.
     const all = await w.db.collection(`messages/${CHAT}/${CHAT}`).orderBy('timestamp').get();
-    expect(all.docs.map((d) => [d.id, d.get('from')])).toEqual([
-      [String(T0), A],
-      [String(T0 + 1), B],
-      [String(T0 + 2), A],
-    ]);
+    expect(all.docs.map((d) => d.id)).toEqual([T0, T0 + 1, T0 + 2].map(String));
+    const named = (from: string) =>
+      all.docs.filter((d) => d.get('from') === from).map((d) => d.get('timestamp') as number);
+    const [[first, third], [second]] = [named(A), named(B)];
+    expect(first).toBeLessThan(third);
+    for (const d of all.docs) {
+      expect(d.get('timestamp')).toBe(Number(d.id));
+      expect((await readRecord(d.data(), w.secret, at(Number(d.id)))).ok).toBe(true);
+    }
     // The shown entries follow their records' names, so later marks find them.
     expect(a.state.messageRows.map((e) => [e.timestamp, e.doc['content']])).toEqual([
-      [T0, 'first'],
-      [T0 + 2, 'third'],
-      [T0 + 1, 'second'],
+      [first, 'first'],
+      [third, 'third'],
+      [second, 'second'],
     ]);
     expect(w.contents(b.state)).toEqual(['second', 'first', 'third']);
   });
@@ -294,8 +306,9 @@ describe('ChatScreenState: sending and receiving', () => {
     await settle();
 
     const quote = (await w.record(T0 + 10)).get('replyToMsgDoc') as Record<string, unknown>;
-    expect(quote).toMatchObject({ from: A, timestamp: T0, [QUOTE_ENCIPHERED]: true });
-    expect(quote['content']).toBe(AESEncryptData.encryptAES('question?', w.secret));
+    expect(quote).toMatchObject({ from: A, timestamp: T0, [QUOTE_ENCIPHERED]: 'gcm1' });
+    const quotePlace = { ...at(T0 + 10), field: ['replyToMsgDoc'] };
+    expect(await openContent(String(quote['content']), w.secret, quotePlace)).toBe('question?');
     const shown = a.state.messageRows[1].doc;
     expect(shown).toMatchObject({ isReply: true, content: 'answer' });
     expect(shown['replyToMsgDoc']).toMatchObject({ content: 'question?', from: A });
@@ -434,6 +447,46 @@ describe('ChatScreenState: live changes', () => {
     await batch.commit();
     await settle();
     expect(w.contents(a.state)).toEqual(['readable']);
+  });
+
+  it('shows records of all three schemes and leaves out those altered or moved in the store', async () => {
+    const w = await world();
+    const base = { from: B, to: A, type: 0 };
+    const sealed = async (text: string, ts: number) => ({
+      ...base,
+      timestamp: ts,
+      ...(await encipherContent(text, w.secret, at(ts))),
+    });
+    const oldest = (text: string) =>
+      `${encodeBase64(LegacyCryptor.fromSecret(w.secret).decrypt(new TextEncoder().encode(text)))}&${CRC32.compute(text)}`;
+    const alter = (content: string) =>
+      content.slice(0, 20) + (content[20] === 'A' ? 'B' : 'A') + content.slice(21);
+    const put = (ts: number, data: Record<string, unknown>) =>
+      w.db.doc(`messages/${CHAT}/${CHAT}/${ts}`).set(data);
+    await put(T0, { ...base, timestamp: T0, content: oldest('oldest') });
+    await put(T0 + 1, {
+      ...base,
+      timestamp: T0 + 1,
+      lE: true,
+      content: AESEncryptData.encryptAES('earlier', w.secret),
+    });
+    await put(T0 + 2, await sealed('newest', T0 + 2));
+    const altered = await sealed('altered', T0 + 3);
+    await put(T0 + 3, { ...altered, content: alter(altered.content) });
+    await put(T0 + 5, { ...(await sealed('moved', T0 + 4)), timestamp: T0 + 5 });
+
+    const a = await w.open(A);
+    expect(w.contents(a.state)).toEqual(['oldest', 'earlier', 'newest']);
+
+    // While the chat is open: a new record shows; one altered after it showed leaves the list.
+    await put(T0 + 6, await sealed('live', T0 + 6));
+    await settle();
+    expect(w.contents(a.state)).toEqual(['oldest', 'earlier', 'newest', 'live']);
+    const newest = (await w.record(T0 + 2)).get('content') as string;
+    await w.db.doc(`messages/${CHAT}/${CHAT}/${T0 + 2}`).update({ content: alter(newest) });
+    await settle();
+    expect(w.contents(a.state)).toEqual(['oldest', 'earlier', 'live']);
+    expect(a.toasts).toEqual([]);
   });
 
   it('replaces a changed record in place and drops one the peer deleted', async () => {

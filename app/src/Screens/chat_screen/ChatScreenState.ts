@@ -30,6 +30,7 @@ import { ChatMediaUpload, type ChatMediaUploadDeps } from './ChatMediaUpload';
 import {
   clampMenu,
   contactContent,
+  localRecord,
   locationContent,
   menuAnchor,
   menuHeight,
@@ -211,6 +212,10 @@ export class ChatScreenState extends ScreenState {
 
   private sharedSecret: string | null = null;
   private cryptor: LegacyCryptor | null = null;
+  /** The peer's snapshots, each applied once the one before it is. */
+  private peerSnapshots: Promise<void> = Promise.resolve();
+  /** The last record handed to the database, so the next one follows it. */
+  private lastHandOver: Promise<void> = Promise.resolve();
   private menuAnchorAt: TapPosition = { x: 0, y: 0 };
   private readonly args: ChatScreenArgs;
   private readonly deps: ChatScreenDeps;
@@ -531,8 +536,9 @@ export class ChatScreenState extends ScreenState {
     return entry;
   }
 
-  private decipher(stored: MessageRecord) {
-    return readRecord(stored, this.sharedSecret, this.cryptor);
+  /** The local form of the record stored under `name`; never rejects. */
+  private decipher(stored: MessageRecord, name: string) {
+    return readRecord(stored, this.sharedSecret, { chatId: this.chatId, name }, this.cryptor);
   }
 
   /** Loads the whole conversation once, then keeps it current. */
@@ -546,9 +552,11 @@ export class ChatScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
+    const readings = await Promise.all(snap.docs.map((doc) => this.decipher(doc.data(), doc.id)));
+    if (!this.mounted) return;
     const rows = [...this.messageRows];
-    for (const doc of snap.docs) {
-      const reading = this.decipher(doc.data());
+    for (const [i, doc] of snap.docs.entries()) {
+      const reading = readings[i];
       if (!reading.ok) {
         if (reading.reason === 'noSecret') {
           this.failToLoad();
@@ -656,18 +664,35 @@ export class ChatScreenState extends ScreenState {
       this.records()
         .where('from', '==', peer)
         .onSnapshot(
-          (snap) => this.onPeerRecords(snap),
+          // Deciphering takes a moment; snapshots still apply one at a time, in order.
+          (snap) => {
+            this.peerSnapshots = this.peerSnapshots
+              .then(() => this.onPeerRecords(snap))
+              .catch((e) => console.warn('Peer records could not be shown', e));
+          },
           (e) => console.warn('Peer records listener failed', e),
         ),
     );
   }
 
-  private onPeerRecords(snap: QuerySnapshot): void {
+  private async onPeerRecords(snap: QuerySnapshot): Promise<void> {
     const peer = this.peerNo;
+    const isPeers = (ts: number) => (e: Message) => e.from === peer && e.timestamp === ts;
+    const shown = (ts: number) => this.messageRows.some(isPeers(ts));
+    // Only records that will show are deciphered: the first snapshot repeats the history.
+    const readings = await Promise.all(
+      snap.docChanges().map((change) => {
+        const stored = change.doc.data();
+        const ts = timestampOf(stored, change.doc.id);
+        const needed =
+          (change.type === 'added' && !shown(ts)) || (change.type === 'modified' && shown(ts));
+        return needed ? this.decipher(stored, change.doc.id) : null;
+      }),
+    );
+    if (!this.mounted) return;
     let rows = [...this.messageRows];
     let saved = this.savedMessages;
-    const isPeers = (ts: number) => (e: Message) => e.from === peer && e.timestamp === ts;
-    for (const change of snap.docChanges()) {
+    for (const [k, change] of snap.docChanges().entries()) {
       // One record that cannot be read must not hold up the others.
       try {
         const stored = change.doc.data();
@@ -675,8 +700,8 @@ export class ChatScreenState extends ScreenState {
         if (change.type === 'added') {
           // The first snapshot repeats what the history load shows; only new records join.
           if (rows.some(isPeers(ts))) continue;
-          const reading = this.decipher(stored);
-          if (!reading.ok) {
+          const reading = readings[k];
+          if (!reading?.ok) {
             console.warn(`Record ${change.doc.id} could not be read`);
             continue;
           }
@@ -693,9 +718,11 @@ export class ChatScreenState extends ScreenState {
         } else {
           const i = rows.findIndex(isPeers(ts));
           if (i < 0) continue;
-          const reading = this.decipher(stored);
-          if (!reading.ok) {
+          const reading = readings[k];
+          if (!reading?.ok) {
+            // What is stored now does not open: the earlier text no longer stands for it.
             console.warn(`Record ${change.doc.id} could not be read`);
+            rows.splice(i, 1);
             continue;
           }
           rows[i] = this.entryOf(reading.doc, change.doc.id);
@@ -800,12 +827,9 @@ export class ChatScreenState extends ScreenState {
       replyToMsgDoc: this.isReply ? this.replyToMsgDoc : null,
       isAttachment: options.isAttachment ?? false,
     };
-    let stored: MessageRecord;
-    try {
-      stored = storedRecord(message, this.sharedSecret);
-    } catch (e) {
+    if (this.sharedSecret === null) {
       // Without the chat secret nothing can be sent: the text stays in the composer.
-      this.deps.toast(e instanceof RangeError ? this.t('failedtoloadchat') : exceptionText(e));
+      this.deps.toast(this.t('failedtoloadchat'));
       return;
     }
     try {
@@ -815,16 +839,9 @@ export class ChatScreenState extends ScreenState {
         );
       }
       // The record goes out first: the typing presence the cleared composer writes can follow.
-      const write = this.writeRecord(stored, timestamp);
+      const write = this.writeRecord(message);
       this.textController.clear();
-      const local = this.entryOf(
-        {
-          ...stored,
-          content: text,
-          replyToMsgDoc: message.replyToMsgDoc,
-        },
-        String(timestamp),
-      );
+      const local = this.entryOf(localRecord(message), String(timestamp));
       this.model.addMessage(this.peerNo, timestamp, write);
       this.statusBar();
       this.setState(() => {
@@ -847,18 +864,39 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  /** Creates the record under the first free name from `timestamp` on; resolves that name. */
-  private async writeRecord(stored: MessageRecord, timestamp: number): Promise<number> {
+  /** Creates the record under the first free name from its timestamp on; resolves that name. */
+  private async writeRecord(message: OutgoingMessage): Promise<number> {
     const records = this.records();
+    const { timestamp } = message;
     for (let ts = timestamp; ts < timestamp + MAX_NAME_ATTEMPTS; ts++) {
+      // The content is bound to the record's name, so each name gets its own. Enciphering takes
+      // a moment: records still go to the database in the order they were sent.
+      const handed = this.inTurn(async () => {
+        const stored = await storedRecord(
+          { ...message, timestamp: ts },
+          this.sharedSecret,
+          this.chatId,
+        );
+        return { committed: records.doc(String(ts)).create(stored) };
+      });
       try {
-        await records.doc(String(ts)).create({ ...stored, timestamp: ts });
+        const { committed } = await handed;
+        await committed;
         return ts;
       } catch (e) {
         if (!isAlreadyExists(e)) throw e;
       }
     }
     throw new Error(`No free record name from ${timestamp} on`);
+  }
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.lastHandOver.then(step);
+    this.lastHandOver = result.then(
+      () => {},
+      () => {},
+    );
+    return result;
   }
 
   // ---- Reply and gestures ----

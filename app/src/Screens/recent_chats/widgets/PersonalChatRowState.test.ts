@@ -5,6 +5,7 @@ import { MemorySecureStore } from '../../../platform/securestore';
 import { X25519 } from '../../../Models/E2EE';
 import { Quillmora } from '../../../Utils/Quillmora';
 import { AESEncryptData } from '../../chat_screen/AESEncryptData';
+import { encipherContent } from '../../chat_screen/RecordContent';
 import { ChatSecrets, PersonalChatRowState } from './PersonalChatRowState';
 
 const ME = '+96891234567';
@@ -117,6 +118,18 @@ describe('one-to-one row', () => {
     const { state } = await row({}, [record(100, PEER, 'x', { content: 'not base64!' })]);
     expect(state.preview).toBe('');
     expect(state.unreadCount).toBe(1);
+  });
+
+  it('previews a record written now in clear, and one altered or moved in the store as ""', async () => {
+    const sealed = async (at: number, text: string, name = at) => ({
+      ...record(at, PEER, text),
+      ...(await encipherContent(text, SECRET, { chatId: CHAT, name: String(name) })),
+    });
+    expect((await row({}, [await sealed(100, 'sealed')])).state.preview).toBe('sealed');
+    const altered = await sealed(100, 'sealed');
+    altered.content = altered.content.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'));
+    expect((await row({}, [altered])).state.preview).toBe('');
+    expect((await row({}, [await sealed(100, 'moved', 99)])).state.preview).toBe('');
   });
 
   it('mute changes nothing without a chat document; delete leaves the records', async () => {

@@ -12,7 +12,9 @@ import { Key, X25519 } from '../../../Models/E2EE';
 import { chatStatusRef } from '../../../Utils/chat_controller';
 import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
 import { ScreenState } from '../../../Utils/state/ScreenState';
-import { LegacyCryptor, readContent } from '../../chat_screen/AESEncryptData';
+import { LegacyCryptor } from '../../chat_screen/AESEncryptData';
+import { CONTENT_SCHEME_KEY, type ContentPlace } from '../../chat_screen/RecordCipher';
+import { readContent, type EncipheredRecord } from '../../chat_screen/RecordContent';
 import type { MessageRecord } from './personalTile';
 
 /**
@@ -57,15 +59,16 @@ export interface PersonalChatRowDeps {
   secrets: ChatSecrets;
 }
 
-/** The readable text of one record's content; "" whenever it cannot be read. */
+/** The readable text of the record stored at `place`; "" whenever it cannot be read. */
 export async function readPersonalMessage(
   secrets: ChatSecrets,
   peer: UserMap,
-  record: { content?: unknown; lE?: unknown },
+  record: EncipheredRecord,
+  place: ContentPlace,
 ): Promise<string> {
   const secret = await secrets.secretWith(peer['publicKey']);
   if (secret === null) return '';
-  const reading = readContent(record, secret);
+  const reading = await readContent(record, secret, place);
   return reading.ok ? reading.text : '';
 }
 
@@ -76,6 +79,8 @@ export class PersonalChatRowState extends ScreenState {
   /** The peer's read mark; undefined when the chat document has none. */
   peerMark: unknown = undefined;
   lastMessage: MessageRecord | null = null;
+  /** The document name of `lastMessage`, to which its content is bound. */
+  private lastName = '';
   /** The readable text of the last message; null until it has arrived. */
   preview: string | null = null;
   unreadCount = 0;
@@ -130,7 +135,7 @@ export class PersonalChatRowState extends ScreenState {
   setPeer(peer: UserMap): void {
     const keyChanged = peer['publicKey'] !== this.peer['publicKey'];
     this.peer = peer;
-    if (keyChanged && this.lastMessage) this.readPreview(this.lastMessage);
+    if (keyChanged && this.lastMessage) this.readPreview(this.lastMessage, this.lastName);
   }
 
   private onNoChat(): void {
@@ -175,11 +180,11 @@ export class PersonalChatRowState extends ScreenState {
     this.stopNewest?.();
     this.stopNewest = null;
     const docs = snap.docs;
-    const newest = docs[docs.length - 1].data();
+    const newest = docs[docs.length - 1];
     this.setState(() => {
       this.unreadCount = docs.filter((d) => d.get('from') !== this.me).length;
     });
-    this.showLast(newest);
+    this.showLast(newest.data(), newest.id);
   }
 
   private followNewest(): void {
@@ -190,26 +195,34 @@ export class PersonalChatRowState extends ScreenState {
       .onSnapshot(
         (s) => {
           if (s.empty) this.setState(() => ((this.lastMessage = null), (this.preview = null)));
-          else this.showLast(s.docs[0].data());
+          else this.showLast(s.docs[0].data(), s.docs[0].id);
         },
         (e) => console.warn(`Newest message of ${this.chatId} not followed`, e),
       );
   }
 
-  private showLast(record: MessageRecord): void {
-    const same = this.previewOf?.record === record || sameRecord(this.lastMessage, record);
+  private showLast(record: MessageRecord, name: string): void {
+    const same =
+      this.previewOf?.record === record ||
+      (name === this.lastName && sameRecord(this.lastMessage, record));
+    this.lastName = name;
     this.setState(() => (this.lastMessage = record));
-    if (!same || this.previewOf?.publicKey !== this.peer['publicKey']) this.readPreview(record);
+    if (!same || this.previewOf?.publicKey !== this.peer['publicKey']) {
+      this.readPreview(record, name);
+    }
   }
 
-  private readPreview(record: MessageRecord): void {
+  private readPreview(record: MessageRecord, name: string): void {
     const request = ++this.previewRequest;
     const publicKey = this.peer['publicKey'];
     this.previewOf = { record, publicKey };
     this.setState(() => (this.preview = null));
-    void this.deps.secrets.secretWith(publicKey).then((secret) => {
+    void this.deps.secrets.secretWith(publicKey).then(async (secret) => {
       if (request !== this.previewRequest) return;
-      const reading = secret === null ? null : readContent(record, secret, this.cryptorFor(secret));
+      const place = { chatId: this.chatId, name };
+      const reading =
+        secret === null ? null : await readContent(record, secret, place, this.cryptorFor(secret));
+      if (request !== this.previewRequest) return;
       this.setState(() => (this.preview = reading?.ok ? reading.text : ''));
     });
   }
@@ -283,6 +296,7 @@ function sameRecord(a: MessageRecord | null, b: MessageRecord): boolean {
     a['timestamp'] === b['timestamp'] &&
     a['content'] === b['content'] &&
     a['from'] === b['from'] &&
-    'lE' in a === 'lE' in b
+    'lE' in a === 'lE' in b &&
+    a[CONTENT_SCHEME_KEY] === b[CONTENT_SCHEME_KEY]
   );
 }
