@@ -1,13 +1,22 @@
 // The raw cost of deciphering a conversation's records, as the chat's history load does on
 // opening, without building any entry or view: the floor a chat's open time is compared with.
-import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+// Runs in Node and, bundled by chat-decipher-browser.ts, in the browser: no Node imports here.
 import { X25519 } from '../app/src/Models/E2EE/index.ts';
 import { AESEncryptData, LegacyCryptor } from '../app/src/Screens/chat_screen/AESEncryptData.ts';
 import { readRecord } from '../app/src/Screens/chat_screen/ChatEntries.ts';
+import { encipherContent } from '../app/src/Screens/chat_screen/RecordContent.ts';
 
 export const RECORDS = 10_000;
 const ROUNDS = 7;
+const CHAT = '4915112345678-96891234567';
+const FIRST = 1_700_000_000_000;
+
+/** The earlier AES scheme (`lE`, the same counter block for every record), or the one written now. */
+export type Scheme = 'ctr' | 'gcm';
+export const SCHEME_NAMES: Record<Scheme, string> = {
+  ctr: 'earlier AES-CTR records',
+  gcm: 'AES-GCM records written now',
+};
 
 export interface DecipherResult {
   name: string;
@@ -27,52 +36,71 @@ function sampleText(i: number): string {
     .slice(0, lengths[i % lengths.length]);
 }
 
-export function chatRecords(secret: string, count = RECORDS): Record<string, unknown>[] {
-  const records: Record<string, unknown>[] = [];
-  for (let i = 0; i < count; i++) {
-    records.push({
+/** The enciphered content fields of one record of `chatId` named `timestamp`. */
+export async function contentFields(
+  text: string,
+  secret: string,
+  scheme: Scheme,
+  chatId: string,
+  timestamp: number,
+): Promise<Record<string, string | boolean>> {
+  if (scheme === 'ctr') return { content: AESEncryptData.encryptAES(text, secret), lE: true };
+  return { ...(await encipherContent(text, secret, { chatId, name: String(timestamp) })) };
+}
+
+/** A chat's records, named by their timestamps. */
+export async function chatRecords(
+  secret: string,
+  scheme: Scheme,
+  chatId: string,
+  timestamps: number[],
+): Promise<Record<string, unknown>[]> {
+  return Promise.all(
+    timestamps.map(async (timestamp, i) => ({
       from: i % 2 ? '+96891234567' : '+4915112345678',
       to: i % 2 ? '+4915112345678' : '+96891234567',
-      timestamp: 1_700_000_000_000 + i,
-      content: AESEncryptData.encryptAES(sampleText(i), secret),
+      timestamp,
+      ...(await contentFields(sampleText(i), secret, scheme, chatId, timestamp)),
       type: 0,
-      lE: true,
       sd: false,
       rd: false,
       isReply: false,
       replyToMsgDoc: null,
       receivedNotification: true,
-    });
-  }
-  return records;
+    })),
+  );
 }
 
-export async function benchChatDecipher(count = RECORDS): Promise<DecipherResult> {
+/** Deciphers `count` records of `scheme` the way the history load does, all at once. */
+export async function benchChatDecipher(
+  count = RECORDS,
+  scheme: Scheme = 'gcm',
+): Promise<DecipherResult> {
   const secret = X25519.calculateSharedSecretSync(
     X25519.generateKeyPairSync().privateKey,
     X25519.generateKeyPairSync().publicKey,
   ).toBase64();
   const cryptor = LegacyCryptor.fromSecret(secret);
-  const records = chatRecords(secret, count);
+  const timestamps = Array.from({ length: count }, (_, i) => FIRST + i);
+  const records = await chatRecords(secret, scheme, CHAT, timestamps);
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const start = performance.now();
-    let failed = 0;
-    for (const r of records) if (!readRecord(r, secret, cryptor).ok) failed++;
+    const readings = await Promise.all(
+      records.map((r, i) =>
+        readRecord(r, secret, { chatId: CHAT, name: String(timestamps[i]) }, cryptor),
+      ),
+    );
     times.push(performance.now() - start);
+    const failed = readings.filter((r) => !r.ok).length;
     if (failed) throw new Error(`${failed} records did not decipher`);
   }
   times.sort((a, b) => a - b);
   const medianMs = times[Math.floor(times.length / 2)];
   return {
-    name: `decipher ${count} chat records`,
+    name: `decipher ${count} ${SCHEME_NAMES[scheme]}`,
     records: count,
     medianMs,
     perRecordUs: (medianMs * 1000) / count,
   };
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const r = await benchChatDecipher();
-  console.log(`${r.name}: ${r.medianMs.toFixed(1)} ms (${r.perRecordUs.toFixed(1)} µs/record)`);
 }

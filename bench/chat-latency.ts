@@ -1,6 +1,7 @@
 // The chat screen over the real server in headless Chromium, on loopback:
 // (1) a text sent by one user to the row showing in his peer's open chat, over ~100 sends;
-// (2) a chat of 10,000 enciphered messages opened to its first drawn screen.
+// (2) a chat of 10,000 enciphered messages opened to its first drawn screen, once with records of
+// the earlier AES-CTR scheme and once with records written now (AES-GCM).
 // The app and the chat page are built into a temporary folder; the chat page replaces the app's
 // script on the app's own origin, so its session, API and socket are the app's.
 import { apiPost, benchSettingsFile, setWrite, chromiumPath, median } from './api.ts';
@@ -14,15 +15,14 @@ import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
 import { X25519 } from '../app/src/Models/E2EE/index.ts';
 import { getChatId as chatId } from '../app/src/Utils/chatId.ts';
-import { AESEncryptData } from '../app/src/Screens/chat_screen/AESEncryptData.ts';
-import { chatRecords } from './chat-decipher.ts';
+import { chatRecords, contentFields, type Scheme } from './chat-decipher.ts';
 
 export const SENDS = 100;
 const WARM_UP = 5;
 /** From the text typed to the send press. */
 const TYPING_MS = 300;
 export const HISTORY = 10_000;
-const OPEN_RUNS = 3;
+const OPEN_RUNS = 5;
 const CODE = '135790';
 const HARNESS = '/e2e-chat';
 /** The newest text of the long history, which its first screen shows at the bottom. */
@@ -30,10 +30,12 @@ const NEWEST = 'the newest of the history';
 const root = join(import.meta.dirname, '..');
 
 const number = (n: number) => `+1555${String(8_000_000 + n).padStart(7, '0')}`;
-const [SENDER, RECEIVER, READER, WRITER] = [0, 1, 2, 3].map(number);
+const [SENDER, RECEIVER, READER] = [0, 1, 2].map(number);
+/** The reader's peers, one per scheme his history is written in. */
+const WRITERS: Record<Scheme, string> = { ctr: number(3), gcm: number(4) };
 
 const settingsFile = (dir: string) =>
-  benchSettingsFile(dir, [SENDER, RECEIVER, READER, WRITER], CODE);
+  benchSettingsFile(dir, [SENDER, RECEIVER, READER, ...Object.values(WRITERS)], CODE);
 
 const set = setWrite;
 
@@ -207,9 +209,11 @@ async function measureLatency(sender: Page, receiver: Page): Promise<LatencyResu
   };
 }
 
-/** The reader's chat with the writer: 10,000 of his own enciphered texts, written in pages. */
-async function seedHistory(base: string): Promise<void> {
-  const readerKeys = X25519.generateKeyPairSync();
+type KeyPair = ReturnType<typeof X25519.generateKeyPairSync>;
+
+/** The reader's chat with a writer: 10,000 of his own enciphered texts, written in pages. */
+async function seedHistory(base: string, readerKeys: KeyPair, scheme: Scheme): Promise<void> {
+  const WRITER = WRITERS[scheme];
   const writerKeys = X25519.generateKeyPairSync();
   const secret = X25519.calculateSharedSecretSync(
     readerKeys.privateKey,
@@ -218,7 +222,7 @@ async function seedHistory(base: string): Promise<void> {
   const now = Date.now();
   const chat = chatId(READER, WRITER);
   // The sign-in finds a returning user by his account id, and takes his key from the document.
-  const user = (id: string, phone: string, keys: typeof readerKeys, nickname: string) =>
+  const user = (id: string, phone: string, keys: KeyPair, nickname: string) =>
     set(`users/${phone}`, {
       id,
       phone,
@@ -245,12 +249,13 @@ async function seedHistory(base: string): Promise<void> {
     set(`users/${READER}/chatsWith/chatsWith`, { [WRITER]: 3 }),
     set(`messages/${chat}`, { [READER]: now, chatMembers: [READER, WRITER] }),
   ]);
-  const records = chatRecords(secret, HISTORY);
-  records[HISTORY - 1].content = AESEncryptData.encryptAES(NEWEST, secret);
+  const names = Array.from({ length: HISTORY }, (_, i) => now - HISTORY + i);
+  const records = await chatRecords(secret, scheme, chat, names);
+  Object.assign(records[HISTORY - 1], await contentFields(NEWEST, secret, scheme, chat, now - 1));
   for (let start = 0; start < HISTORY; start += 500) {
     await reader.commit(
       records.slice(start, start + 500).map((r, k) => {
-        const at = now - HISTORY + start + k;
+        const at = names[start + k];
         return set(
           `messages/${chat}/${chat}/${at}`,
           {
@@ -276,10 +281,10 @@ export interface OpenResult {
 }
 
 /** From the press on "Open chat" to the newest message drawn, each run on a fresh page load. */
-async function measureOpen(page: Page, script: Buffer): Promise<OpenResult> {
+async function measureOpen(page: Page, script: Buffer, peer: string): Promise<OpenResult> {
   const runsMs: number[] = [];
   for (let run = 0; run < OPEN_RUNS; run++) {
-    if (run === 0) await openHarness(page, script, WRITER);
+    if (run === 0) await openHarness(page, script, peer);
     else await reloadHarness(page);
     const started = (await page.evaluate(`(() => {
       const at = performance.now();
@@ -303,7 +308,8 @@ async function measureOpen(page: Page, script: Buffer): Promise<OpenResult> {
 
 export interface ChatLatencyResult {
   latency: LatencyResult;
-  open: OpenResult;
+  /** The same chat opened with its history in each scheme. */
+  open: Record<Scheme, OpenResult>;
 }
 
 export async function benchChatLatency(): Promise<ChatLatencyResult> {
@@ -352,9 +358,14 @@ export async function benchChatLatency(): Promise<ChatLatencyResult> {
     await sender.context().close();
     await receiver.context().close();
 
-    await seedHistory(server.url);
+    const readerKeys = X25519.generateKeyPairSync();
+    await seedHistory(server.url, readerKeys, 'ctr');
+    await seedHistory(server.url, readerKeys, 'gcm');
     const reader = await signedInPage(browser, server.url, READER);
-    const open = await measureOpen(reader, script);
+    const open = {
+      ctr: await measureOpen(reader, script, WRITERS.ctr),
+      gcm: await measureOpen(reader, script, WRITERS.gcm),
+    };
     await reader.context().close();
     return { latency, open };
   } finally {

@@ -12,7 +12,7 @@ import { encodeCommit, type Write } from '@quillmora/protocol';
 import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
 import { Key, X25519 } from '../app/src/Models/E2EE/index.ts';
-import { AESEncryptData } from '../app/src/Screens/chat_screen/AESEncryptData.ts';
+import { contentFields } from './chat-decipher.ts';
 
 export const CHATS = 50;
 const MESSAGES_PER_CHAT = 3;
@@ -96,8 +96,13 @@ async function seed(
               to: me,
               timestamp: at,
               type: 0,
-              content: AESEncryptData.encryptAES(`Message ${m + 1} from peer ${i + 1}`, secret),
-              lE: true,
+              ...(await contentFields(
+                `Message ${m + 1} from peer ${i + 1}`,
+                secret,
+                'gcm',
+                chat,
+                at,
+              )),
               sd: false,
               rd: false,
               receivedNotification: false,

@@ -1,8 +1,9 @@
 // `npm run bench`: every figure, each printed with its target. A benchmark adds a section here.
 // Only loopback and temporary folders are used; every loop is bounded.
 import { cpus } from 'node:os';
-import { benchChatDecipher, type DecipherResult } from './chat-decipher.ts';
-import { benchChatLatency, HISTORY, SENDS } from './chat-latency.ts';
+import { benchChatDecipher, RECORDS, SCHEME_NAMES, type DecipherResult } from './chat-decipher.ts';
+import { benchChatDecipherInBrowser } from './chat-decipher-browser.ts';
+import { benchChatLatency, HISTORY, SENDS, type OpenResult } from './chat-latency.ts';
 import { benchChatListRebuild, MESSAGES } from './chat-list.ts';
 import {
   benchCommits,
@@ -27,6 +28,8 @@ type Section = { title: string; run: () => Promise<Figure[]> };
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const us = (v: number) => `${v.toFixed(0)} µs`;
+const decipherFigure = (r: DecipherResult) =>
+  `${r.medianMs.toFixed(1)} ms (${r.perRecordUs.toFixed(1)} µs/record)`;
 
 let latencyP50 = 0;
 let latencyP99 = 0;
@@ -121,26 +124,42 @@ const sections: Section[] = [
     },
   },
   {
-    title: 'Chat: decipher a conversation',
+    title: `Chat: decipher a conversation of ${RECORDS.toLocaleString('en')} records, earlier scheme beside the one written now`,
     async run() {
-      const r = await benchChatDecipher();
-      return [
-        {
-          name: r.name,
-          value: `${r.medianMs.toFixed(1)} ms (${r.perRecordUs.toFixed(1)} µs/record)`,
-          target: 'floor of the history load',
-          met: true,
-        },
-      ];
+      const figures: Figure[] = [];
+      for (const [where, [ctr, gcm]] of [
+        ['headless Chromium', await benchChatDecipherInBrowser(RECORDS, ['ctr', 'gcm'])],
+        [
+          'Node',
+          [await benchChatDecipher(RECORDS, 'ctr'), await benchChatDecipher(RECORDS, 'gcm')],
+        ],
+      ] as const) {
+        figures.push(
+          {
+            name: `${where}, ${ctr.name}`,
+            value: decipherFigure(ctr),
+            target: 'the floor',
+            met: true,
+          },
+          {
+            name: `${where}, ${gcm.name}`,
+            value: `${decipherFigure(gcm)}, ${(gcm.medianMs / ctr.medianMs).toFixed(2)} × the earlier`,
+            target: 'for reference (the open chat below holds the target)',
+            met: true,
+          },
+        );
+      }
+      return figures;
     },
   },
   {
     title: `Chat: ${SENDS} texts sent to the peer's open chat, and a chat of ${HISTORY.toLocaleString('en')} messages opened, headless Chromium`,
     async run() {
       const { latency, open } = await benchChatLatency();
-      const one: DecipherResult = await benchChatDecipher(1_000);
-      const all: DecipherResult = await benchChatDecipher(HISTORY);
-      const decipherOne = `deciphering one record ${one.perRecordUs.toFixed(1)} µs`;
+      const [ctr, gcm] = await benchChatDecipherInBrowser(HISTORY, ['ctr', 'gcm']);
+      const decipherOne = `deciphering one record ${gcm.perRecordUs.toFixed(1)} µs`;
+      const runs = (r: OpenResult) => `runs ${r.runsMs.map((v) => v.toFixed(0)).join(', ')} ms`;
+      const ratio = open.gcm.medianMs / open.ctr.medianMs;
       return [
         {
           name: `send press → row in the peer's page, p50 (press → commit request ${ms(latency.untilRequestMs)}, its round trip ${ms(latency.requestMs)}; ${decipherOne})`,
@@ -155,10 +174,16 @@ const sections: Section[] = [
           met: latency.p99 < 100,
         },
         {
-          name: `"Open chat" → newest message drawn (deciphering the ${HISTORY.toLocaleString('en')} records alone ${ms(all.medianMs)})`,
-          value: `${ms(open.medianMs)} (runs ${open.runsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
+          name: `"Open chat" → newest message drawn, ${SCHEME_NAMES.ctr} (deciphering them alone ${ms(ctr.medianMs)})`,
+          value: `${ms(open.ctr.medianMs)} (${runs(open.ctr)})`,
           target: '< 1000 ms',
-          met: open.medianMs < 1000,
+          met: open.ctr.medianMs < 1000,
+        },
+        {
+          name: `"Open chat" → newest message drawn, ${SCHEME_NAMES.gcm} (deciphering them alone ${ms(gcm.medianMs)})`,
+          value: `${ms(open.gcm.medianMs)} (${runs(open.gcm)}), ${ratio.toFixed(2)} × the earlier`,
+          target: '< 1000 ms and ≤ 1.2 × the earlier',
+          met: open.gcm.medianMs < 1000 && ratio <= 1.2,
         },
       ];
     },

@@ -1,13 +1,19 @@
 // Two users chat through the real server: text both ways, the sender's clock, delivered and
-// seen marks, typing and presence, a quoted reply, and a message of only spaces.
+// seen marks, typing and presence, a quoted reply, and a message of only spaces; records stored
+// under each content scheme, and one altered in the store.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { buildHarness } from './harness.ts';
-import { decodeDoc } from '@quillmora/protocol';
-import { E2E_TEST_CODE, newTestPhone, signIn } from './signin-helpers.ts';
+import type { Value } from '@quillmora/protocol';
+import { encodeBase64, Key, X25519 } from '../src/Models/E2EE/index.ts';
+import { AESEncryptData, LegacyCryptor } from '../src/Screens/chat_screen/AESEncryptData.ts';
+import { openContent } from '../src/Screens/chat_screen/RecordCipher.ts';
+import { CRC32 } from '../src/Utils/crc32.ts';
+import { Quillmora } from '../src/Utils/Quillmora.ts';
+import { apiSession, newTestPhone, set, signIn } from './signin-helpers.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 const HARNESS = '/e2e-chat';
@@ -60,21 +66,10 @@ const tickOf = (message: Locator) => message.locator('[data-tick]');
 
 /** The owner's chat status for the peer, read through the server with a session of its own. */
 async function chatStatus(page: Page, owner: string, peer: string): Promise<unknown> {
-  const request = page.request;
-  const sent = await request.post('/api/auth/send-code', { data: { phone: owner } });
-  const { verificationId } = (await sent.json()) as { verificationId: string };
-  const verified = await request.post('/api/auth/verify', {
-    data: { verificationId, code: E2E_TEST_CODE, deviceId: 'e2e-reader' },
-  });
-  const { token } = (await verified.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}` };
-  const got = await request.post('/api/db/get', {
-    data: { path: `users/${owner}/chatsWith/chatsWith` },
-    headers,
-  });
-  const { doc } = (await got.json()) as { doc: { data: unknown } | null };
-  await request.post('/api/auth/sign-out', { headers });
-  return doc ? decodeDoc(doc.data)[peer] : undefined;
+  const session = await apiSession(page.request, owner, 'e2e-reader');
+  const doc = await session.get(`users/${owner}/chatsWith/chatsWith`);
+  await session.signOut();
+  return doc?.[peer];
 }
 
 test('two users chat: marks, presence, a reply and nothing for blank text', async ({
@@ -191,4 +186,114 @@ test('two users chat: marks, presence, a reply and nothing for blank text', asyn
   await a.screenshot({ path: join(shots, 'chat-peer-profile.png') });
   await a.getByRole('button', { name: 'Back' }).last().click();
   await expect(bubbleWith(a, 'Hi A, got it')).toBeVisible();
+});
+
+test('records go out under the authenticated cipher, earlier ones still show, an altered one on neither side', async ({
+  openUser,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b] = [await openUser(), await openUser()];
+  const [phoneA, phoneB] = [newTestPhone(), newTestPhone()];
+  await signIn(a, phoneA);
+  await signIn(b, phoneB);
+  const chat = Quillmora.getChatId(phoneA, phoneB);
+  const records = `messages/${chat}/${chat}`;
+  const [apiA, apiB] = [
+    await apiSession(a.request, phoneA, 'e2e-a'),
+    await apiSession(b.request, phoneB, 'e2e-b'),
+  ];
+  const secret = X25519.calculateSharedSecretSync(
+    Key.fromBase64(String((await apiA.get(`users/${phoneA}`))?.privateKey), false),
+    Key.fromBase64(String((await apiB.get(`users/${phoneB}`))?.publicKey), true),
+  ).toBase64();
+
+  // Written before: one record of each earlier scheme, as older clients stored them.
+  const OLDEST = 'Written under the oldest scheme';
+  const EARLIER = 'Written under the earlier cipher';
+  const now = Date.now();
+  const record = (from: string, to: string, at: number, content: Record<string, Value>) =>
+    set(
+      `${records}/${at}`,
+      {
+        from,
+        to,
+        timestamp: at,
+        type: 0,
+        sd: false,
+        rd: false,
+        receivedNotification: false,
+        ...content,
+      },
+      false,
+    );
+  const oldest = LegacyCryptor.fromSecret(secret).decrypt(new TextEncoder().encode(OLDEST));
+  await apiA.commit([
+    set(`users/${phoneA}/chatsWith/chatsWith`, { [phoneB]: 3 }),
+    set(`users/${phoneB}/chatsWith/chatsWith`, { [phoneA]: 3 }),
+    set(`messages/${chat}`, { [phoneA]: now - 1000, chatMembers: [phoneB, phoneA] }),
+    record(phoneA, phoneB, now - 3000, {
+      content: `${encodeBase64(oldest)}&${CRC32.compute(OLDEST)}`,
+    }),
+  ]);
+  await apiB.commit([
+    record(phoneB, phoneA, now - 2000, {
+      content: AESEncryptData.encryptAES(EARLIER, secret),
+      lE: true,
+    }),
+  ]);
+
+  await openHarness(a, phoneB);
+  await openHarness(b, phoneA);
+  await openChat(a);
+  await openChat(b);
+  for (const page of [a, b]) {
+    await expect(bubbleWith(page, OLDEST)).toBeVisible();
+    await expect(bubbleWith(page, EARLIER)).toBeVisible();
+  }
+
+  const HELLO = 'Hello under the new cipher';
+  const REPLY = 'Reply under the new cipher';
+  const SAME = 'Same words';
+  for (const text of [HELLO, SAME, SAME]) await send(a, text);
+  await send(b, REPLY);
+  await expect(bubbleWith(b, SAME)).toHaveCount(2);
+  await expect(bubbleWith(a, REPLY)).toBeVisible();
+
+  // What the server holds: each sealed for its own place, two equal texts differing.
+  const written = await Promise.all(
+    (await apiA.list(records))
+      .filter((d) => d.data.cipher === 'gcm1')
+      .map(async ({ path, data }) => {
+        const name = path.split('/').pop()!;
+        const text = await openContent(String(data.content), secret, { chatId: chat, name });
+        return { name, data, text };
+      }),
+  );
+  expect(written.map((w) => w.text).sort()).toEqual([HELLO, REPLY, SAME, SAME].sort());
+  for (const w of written) {
+    expect(w.data.lE).toBe(true);
+    expect(JSON.stringify(w.data)).not.toContain(w.text);
+  }
+  expect(new Set(written.map((w) => w.data.content)).size).toBe(4);
+
+  // Someone with the store alters one of A's records: it shows on neither side, the rest do.
+  const hello = written.find((w) => w.text === HELLO)!;
+  const content = String(hello.data.content);
+  const altered = content.slice(0, 20) + (content[20] === 'A' ? 'B' : 'A') + content.slice(21);
+  await apiA.commit([set(`${records}/${hello.name}`, { content: altered })]);
+  await expect(bubbleWith(b, HELLO)).toHaveCount(0);
+  for (const [page, peer] of [
+    [a, phoneB],
+    [b, phoneA],
+  ] as const) {
+    await openHarness(page, peer);
+    await openChat(page);
+    for (const text of [OLDEST, EARLIER, REPLY]) await expect(bubbleWith(page, text)).toBeVisible();
+    await expect(bubbleWith(page, SAME)).toHaveCount(2);
+    await expect(bubbleWith(page, HELLO)).toHaveCount(0);
+    await expect(page.getByText(altered)).toHaveCount(0);
+  }
+  await b.screenshot({ path: join(shots, 'chat-schemes.png') });
+  await apiA.signOut();
+  await apiB.signOut();
 });

@@ -2,23 +2,17 @@
 // publishes, the chats tab with its unread badge, and signing another device out.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import {
-  decodeDoc,
-  encodeCommit,
-  type MapValue,
-  type Value,
-  type Write,
-} from '@quillmora/protocol';
-import { AESEncryptData } from '../src/Screens/chat_screen/AESEncryptData.ts';
+import type { Browser, Page } from '@playwright/test';
+import { encipherContent } from '../src/Screens/chat_screen/RecordContent.ts';
 import { Key, X25519 } from '../src/Models/E2EE/index.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { expect, test } from './fixtures.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
-  E2E_TEST_CODE,
+  apiSession,
   newTestPhone,
   readUserDoc,
+  set,
   signIn,
   writeE2eSettings,
 } from './signin-helpers.ts';
@@ -96,40 +90,6 @@ test.describe('start checks', () => {
   });
 });
 
-/** A session of a test number through the API, as a second device would have. */
-async function apiSession(request: APIRequestContext, phone: string, deviceId: string) {
-  const sent = await request.post('/api/auth/send-code', { data: { phone } });
-  const { verificationId } = (await sent.json()) as { verificationId: string };
-  const verified = await request.post('/api/auth/verify', {
-    data: { verificationId, code: E2E_TEST_CODE, deviceId },
-  });
-  const { token } = (await verified.json()) as { token: string };
-  return {
-    async get(path: string): Promise<MapValue | null> {
-      const r = await request.post('/api/db/get', {
-        data: { path },
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const { doc } = (await r.json()) as { doc: { data: unknown } | null };
-      return doc ? decodeDoc(doc.data) : null;
-    },
-    async commit(writes: Write[]) {
-      const r = await request.post('/api/db/commit', {
-        data: encodeCommit({ mutationId: `e2e-${Math.random()}`, writes }),
-        headers: { authorization: `Bearer ${token}` },
-      });
-      expect(r.ok(), await r.text()).toBe(true);
-    },
-  };
-}
-
-const set = (path: string, fields: Record<string, Value>, merge = true): Write => ({
-  kind: 'set',
-  path,
-  merge,
-  fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
-});
-
 test('a signed-in user lands on the chats tab; an unread chat shows its badge until opened', async ({
   openUser,
   request,
@@ -163,23 +123,24 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
     set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
     set(`users/${me}/chatsWith/chatsWith`, { [peer]: 3 }),
     set(`messages/${chat}`, { [peer]: now - 1000, chatMembers: [peer, me] }),
-    ...['Are we still on for tonight?', 'I booked the table for eight'].map((text, i) =>
-      set(
-        `messages/${chat}/${chat}/${now - 100 + i}`,
-        {
-          from: peer,
-          to: me,
-          timestamp: now - 100 + i,
-          type: 0,
-          content: AESEncryptData.encryptAES(text, secret),
-          lE: true,
-          sd: false,
-          rd: false,
-          receivedNotification: false,
-        },
-        false,
+    ...(await Promise.all(
+      ['Are we still on for tonight?', 'I booked the table for eight'].map(async (text, i) =>
+        set(
+          `messages/${chat}/${chat}/${now - 100 + i}`,
+          {
+            from: peer,
+            to: me,
+            timestamp: now - 100 + i,
+            type: 0,
+            ...(await encipherContent(text, secret, { chatId: chat, name: String(now - 100 + i) })),
+            sd: false,
+            rd: false,
+            receivedNotification: false,
+          },
+          false,
+        ),
       ),
-    ),
+    )),
   ]);
 
   // The pushes of the new messages reach the open app: a banner, and the delivery marks.

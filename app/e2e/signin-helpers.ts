@@ -3,7 +3,14 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { decodeDoc, type MapValue } from '@quillmora/protocol';
+import {
+  decodeDoc,
+  encodeCommit,
+  encodeQuery,
+  type MapValue,
+  type Value,
+  type Write,
+} from '@quillmora/protocol';
 
 /** The code of every e2e test number. */
 export const E2E_TEST_CODE = '246810';
@@ -91,6 +98,51 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   );
 }
 
+/** A session of a test number through the API, as a second device would have. */
+export async function apiSession(request: APIRequestContext, phone: string, deviceId: string) {
+  const sent = await request.post('/api/auth/send-code', { data: { phone } });
+  expect(sent.ok()).toBe(true);
+  const { verificationId } = (await sent.json()) as { verificationId: string };
+  const verified = await request.post('/api/auth/verify', {
+    data: { verificationId, code: E2E_TEST_CODE, deviceId },
+  });
+  expect(verified.ok()).toBe(true);
+  const { token } = (await verified.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}` };
+  return {
+    async get(path: string): Promise<MapValue | null> {
+      const got = await request.post('/api/db/get', { data: { path }, headers });
+      expect(got.ok()).toBe(true);
+      const { doc } = (await got.json()) as { doc: { data: unknown } | null };
+      return doc ? decodeDoc(doc.data) : null;
+    },
+    /** Every document of a collection the session may list, with its path. */
+    async list(collection: string): Promise<{ path: string; data: MapValue }[]> {
+      const query = encodeQuery({ collection, filters: [], orderBy: [] });
+      const got = await request.post('/api/db/query', { data: { query }, headers });
+      expect(got.ok(), await got.text()).toBe(true);
+      const { docs } = (await got.json()) as { docs: { path: string; data: unknown }[] };
+      return docs.map((d) => ({ path: d.path, data: decodeDoc(d.data) }));
+    },
+    async commit(writes: Write[]) {
+      const r = await request.post('/api/db/commit', {
+        data: encodeCommit({ mutationId: `e2e-${Math.random()}`, writes }),
+        headers,
+      });
+      expect(r.ok(), await r.text()).toBe(true);
+    },
+    signOut: () => request.post('/api/auth/sign-out', { headers }),
+  };
+}
+
+/** A set write of top-level fields. */
+export const set = (path: string, fields: Record<string, Value>, merge = true): Write => ({
+  kind: 'set',
+  path,
+  merge,
+  fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
+});
+
 /**
  * The owner's view of a user document, read through the server's API with a session of its own
  * (a sign-in of the same test number that records no device in the document).
@@ -99,20 +151,8 @@ export async function readUserDoc(
   request: APIRequestContext,
   phone: string,
 ): Promise<MapValue | null> {
-  const sent = await request.post('/api/auth/send-code', { data: { phone } });
-  expect(sent.ok()).toBe(true);
-  const { verificationId } = (await sent.json()) as { verificationId: string };
-  const verified = await request.post('/api/auth/verify', {
-    data: { verificationId, code: E2E_TEST_CODE, deviceId: 'e2e-reader' },
-  });
-  expect(verified.ok()).toBe(true);
-  const { token } = (await verified.json()) as { token: string };
-  const got = await request.post('/api/db/get', {
-    data: { path: `users/${phone}` },
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(got.ok()).toBe(true);
-  const { doc } = (await got.json()) as { doc: { data: unknown } | null };
-  await request.post('/api/auth/sign-out', { headers: { authorization: `Bearer ${token}` } });
-  return doc ? decodeDoc(doc.data) : null;
+  const session = await apiSession(request, phone, 'e2e-reader');
+  const doc = await session.get(`users/${phone}`);
+  await session.signOut();
+  return doc;
 }

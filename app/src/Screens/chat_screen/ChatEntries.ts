@@ -203,13 +203,11 @@ export async function readRecord(
   cryptor?: LegacyCryptor | null,
 ): Promise<RecordReading> {
   const quote = stored[QUOTE_FIELD];
-  const [reading, openedQuote] = await Promise.all([
-    readContent(stored, secret, place, cryptor),
-    isMap(quote) ? openQuote(quote, secret, place) : null,
-  ]);
+  const opening = isMap(quote) ? openQuote(quote, secret, place) : null;
+  const reading = await readContent(stored, secret, place, cryptor);
   if (!reading.ok) return reading;
   const doc: MessageRecord = { ...stored, content: reading.text };
-  if (openedQuote) doc[QUOTE_FIELD] = openedQuote;
+  if (opening) doc[QUOTE_FIELD] = await opening;
   return { ok: true, doc };
 }
 

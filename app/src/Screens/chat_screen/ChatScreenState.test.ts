@@ -15,6 +15,7 @@ import { QUOTE_ENCIPHERED, readRecord } from './ChatEntries';
 import { ChatScreenState, type ChatScreenDeps } from './ChatScreenState';
 import { openContent } from './RecordCipher';
 import { encipherContent } from './RecordContent';
+import { settleCipher } from './testdata/settleCipher';
 
 const A = '+96891234567';
 const B = '+4915112345678';
@@ -23,9 +24,7 @@ const T0 = 1_700_000_000_000;
 /** Where the record named `ts` of the chat lives. */
 const at = (ts: number) => ({ chatId: CHAT, name: String(ts) });
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const settle = () => settleCipher();
 
 interface Opened {
   state: ChatScreenState;
@@ -197,14 +196,14 @@ describe('ChatScreenState: opening and leaving', () => {
 });
 
 describe('ChatScreenState: sending and receiving', () => {
-  it('writes the record enciphered, shows it at once, and the peer reads it in clear', async () => {
+  it('writes the record enciphered, shows it once handed over, and the peer reads it in clear', async () => {
     const w = await world();
     const a = await w.open(A);
     a.state.textController.text = '  hello there  ';
     a.state.sendText();
+    await settle();
     expect(a.state.textController.text).toBe('');
     expect(w.contents(a.state)).toEqual(['hello there']);
-    await settle();
 
     const stored = (await w.record(T0)).data()!;
     expect(stored).toEqual({
@@ -301,9 +300,9 @@ describe('ChatScreenState: sending and receiving', () => {
     b.state.messageRows[0].onDismiss!();
     expect(b.state.isReply).toBe(true);
     b.state.onSendMessage('answer', 0, T0 + 10);
+    await settle();
     expect(b.state.isReply).toBe(false);
     expect(b.state.replyToMsgDoc).toBeNull();
-    await settle();
 
     const quote = (await w.record(T0 + 10)).get('replyToMsgDoc') as Record<string, unknown>;
     expect(quote).toMatchObject({ from: A, timestamp: T0, [QUOTE_ENCIPHERED]: 'gcm1' });

@@ -838,11 +838,23 @@ export class ChatScreenState extends ScreenState {
           console.warn('Chat request failed', e),
         );
       }
-      // The record goes out first: the typing presence the cleared composer writes can follow.
       const write = this.writeRecord(message);
+      // The screen changes once the record is enciphered and handed to the database (a moment
+      // later), so that rebuilding it does not hold the record back; the typing presence the
+      // cleared composer writes follows the record too.
+      void this.lastHandOver.then(() => this.showSent(message, write));
+    } catch (e) {
+      this.deps.toast(exceptionText(e));
+    }
+  }
+
+  private showSent(message: OutgoingMessage, write: Promise<number>): void {
+    const { timestamp } = message;
+    try {
+      this.model.addMessage(this.peerNo, timestamp, write);
+      if (!this.mounted) return;
       this.textController.clear();
       const local = this.entryOf(localRecord(message), String(timestamp));
-      this.model.addMessage(this.peerNo, timestamp, write);
       this.statusBar();
       this.setState(() => {
         this.isReply = false;

@@ -17,6 +17,10 @@ const SECRET_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
+// Named through the functions, so this module compiles with Node's types as with the browser's.
+type ContentKey = Awaited<ReturnType<typeof crypto.subtle.deriveKey>>;
+type Bytes = Parameters<typeof crypto.subtle.decrypt>[2];
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
@@ -57,39 +61,42 @@ function rawChatSecret(secret: string | null | undefined): Uint8Array {
   return raw;
 }
 
-// Derived keys, non-extractable, kept for the chats recently read (the chat list holds many).
+// Derived keys, non-extractable, kept for the chats recently read (the chat list holds many);
+// `key` is set once derived, so the many records of one chat do not wait on a promise each.
 const KEPT_KEYS = 256;
-const keys = new Map<string, Promise<CryptoKey>>();
+const keys = new Map<string, { derived: Promise<ContentKey>; key?: ContentKey }>();
 
 /** Throws a RangeError at once without a usable chat secret. */
-function contentKey(secret: string | null | undefined): Promise<CryptoKey> {
+function contentKey(secret: string | null | undefined): ContentKey | Promise<ContentKey> {
   const kept = typeof secret === 'string' ? keys.get(secret) : undefined;
-  if (kept) return kept;
+  if (kept) return kept.key ?? kept.derived;
   const raw = rawChatSecret(secret);
   const text = secret as string;
-  const made = (async () => {
-    const subtle = globalThis.crypto.subtle;
-    const material = await subtle.importKey('raw', raw as BufferSource, 'HKDF', false, [
-      'deriveKey',
-    ]);
-    return subtle.deriveKey(
-      {
-        name: 'HKDF',
-        hash: 'SHA-256',
-        salt: new Uint8Array(0),
-        info: encoder.encode(CONTENT_KEY_LABEL),
-      },
-      material,
-      { name: 'AES-GCM', length: 256 },
-      false,
-      ['encrypt', 'decrypt'],
-    );
-  })();
+  const entry: { derived: Promise<ContentKey>; key?: ContentKey } = {
+    derived: deriveKey(raw).then((key) => (entry.key = key)),
+  };
   // A derivation that failed is not kept.
-  made.catch(() => keys.delete(text));
+  entry.derived.catch(() => keys.delete(text));
   if (keys.size >= KEPT_KEYS) keys.delete(keys.keys().next().value!);
-  keys.set(text, made);
-  return made;
+  keys.set(text, entry);
+  return entry.derived;
+}
+
+async function deriveKey(raw: Uint8Array): Promise<ContentKey> {
+  const subtle = globalThis.crypto.subtle;
+  const material = await subtle.importKey('raw', raw as Bytes, 'HKDF', false, ['deriveKey']);
+  return subtle.deriveKey(
+    {
+      name: 'HKDF',
+      hash: 'SHA-256',
+      salt: new Uint8Array(0),
+      info: encoder.encode(CONTENT_KEY_LABEL),
+    },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
 }
 
 /**
@@ -108,7 +115,7 @@ export function sealContent(
     const body = await globalThis.crypto.subtle.encrypt(
       {
         name: 'AES-GCM',
-        iv: nonce as BufferSource,
+        iv: nonce as Bytes,
         additionalData: placeData(place),
         tagLength: TAG_BYTES * 8,
       },
@@ -136,17 +143,18 @@ export async function openContent(
   if (bytes.length < NONCE_BYTES + TAG_BYTES) {
     throw new SealedContentError(`Content of ${bytes.length} bytes is too short to be sealed`);
   }
+  const ready = key instanceof Promise ? await key : key;
   let clear: ArrayBuffer;
   try {
     clear = await globalThis.crypto.subtle.decrypt(
       {
         name: 'AES-GCM',
-        iv: bytes.subarray(0, NONCE_BYTES) as BufferSource,
+        iv: bytes.subarray(0, NONCE_BYTES) as Bytes,
         additionalData: placeData(place),
         tagLength: TAG_BYTES * 8,
       },
-      await key,
-      bytes.subarray(NONCE_BYTES) as BufferSource,
+      ready,
+      bytes.subarray(NONCE_BYTES) as Bytes,
     );
   } catch {
     throw new SealedContentError('Content does not open: damaged or not sealed for this place');

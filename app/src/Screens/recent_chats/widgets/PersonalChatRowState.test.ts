@@ -6,6 +6,7 @@ import { X25519 } from '../../../Models/E2EE';
 import { Quillmora } from '../../../Utils/Quillmora';
 import { AESEncryptData } from '../../chat_screen/AESEncryptData';
 import { encipherContent } from '../../chat_screen/RecordContent';
+import { settleCipher } from '../../chat_screen/testdata/settleCipher';
 import { ChatSecrets, PersonalChatRowState } from './PersonalChatRowState';
 
 const ME = '+96891234567';
@@ -15,9 +16,7 @@ const mine = X25519.generateKeyPairSync();
 const theirs = X25519.generateKeyPairSync();
 const SECRET = X25519.calculateSharedSecretSync(mine.privateKey, theirs.publicKey).toBase64();
 
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const flush = () => settleCipher(6);
 
 function record(at: number, from: string, text: string, extra: Record<string, unknown> = {}) {
   return {
