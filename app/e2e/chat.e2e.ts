@@ -72,14 +72,20 @@ async function chatStatus(page: Page, owner: string, peer: string): Promise<unkn
   return doc?.[peer];
 }
 
-test('two users chat: marks, presence, a reply and nothing for blank text', async ({
-  openUser,
-}) => {
-  test.setTimeout(120_000);
+/** Two users signed in, each in a browser context of his own. */
+async function twoUsers(openUser: () => Promise<Page>) {
   const [a, b] = [await openUser(), await openUser()];
   const [phoneA, phoneB] = [newTestPhone(), newTestPhone()];
   await signIn(a, phoneA);
   await signIn(b, phoneB);
+  return { a, b, phoneA, phoneB };
+}
+
+test('two users chat: marks, presence, a reply and nothing for blank text', async ({
+  openUser,
+}) => {
+  test.setTimeout(120_000);
+  const { a, b, phoneA, phoneB } = await twoUsers(openUser);
 
   await openHarness(b, phoneA, '&name=Ben');
   await openHarness(a, phoneB, '&name=Ana');
@@ -192,10 +198,7 @@ test('records go out under the authenticated cipher, earlier ones still show, an
   openUser,
 }) => {
   test.setTimeout(120_000);
-  const [a, b] = [await openUser(), await openUser()];
-  const [phoneA, phoneB] = [newTestPhone(), newTestPhone()];
-  await signIn(a, phoneA);
-  await signIn(b, phoneB);
+  const { a, b, phoneA, phoneB } = await twoUsers(openUser);
   const chat = Quillmora.getChatId(phoneA, phoneB);
   const records = `messages/${chat}/${chat}`;
   const [apiA, apiB] = [

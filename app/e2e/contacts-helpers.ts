@@ -1,27 +1,8 @@
 // Helpers of the browser tests that go through the address book: a user's own writes through
 // the server's API, a vCard handed to the import, the new-chat page from the chats tab.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  decodeDoc,
-  encodeCommit,
-  encodeQuery,
-  type MapValue,
-  type Value,
-  type Write,
-} from '@quillmora/protocol';
-import { E2E_TEST_CODE } from './signin-helpers.ts';
-
-/** A session of the user's own through the server's API, ended by `close`. */
-async function apiSession(request: APIRequestContext, phone: string) {
-  const sent = await request.post('/api/auth/send-code', { data: { phone } });
-  const { verificationId } = (await sent.json()) as { verificationId: string };
-  const verified = await request.post('/api/auth/verify', {
-    data: { verificationId, code: E2E_TEST_CODE, deviceId: 'e2e-api' },
-  });
-  const { token } = (await verified.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}` };
-  return { headers, close: () => request.post('/api/auth/sign-out', { headers }) };
-}
+import type { MapValue, Value } from '@quillmora/protocol';
+import { apiSession, set } from './signin-helpers.ts';
 
 /** The documents of a collection the user may read, as he receives them. */
 export async function readCollection(
@@ -29,15 +10,10 @@ export async function readCollection(
   phone: string,
   collection: string,
 ): Promise<MapValue[]> {
-  const { headers, close } = await apiSession(request, phone);
-  const r = await request.post('/api/db/query', {
-    data: { query: encodeQuery({ collection, filters: [], orderBy: [] }) },
-    headers,
-  });
-  expect(r.ok(), await r.text()).toBe(true);
-  await close();
-  const { docs } = (await r.json()) as { docs: { data: unknown }[] };
-  return docs.map((d) => decodeDoc(d.data));
+  const session = await apiSession(request, phone, 'e2e-api');
+  const docs = await session.list(collection);
+  await session.signOut();
+  return docs.map((d) => d.data);
 }
 
 /** Merges fields into the user's own document, from a session of its own. */
@@ -46,19 +22,9 @@ export async function updateOwnUser(
   phone: string,
   fields: Record<string, Value>,
 ): Promise<void> {
-  const { headers, close } = await apiSession(request, phone);
-  const write: Write = {
-    kind: 'set',
-    path: `users/${phone}`,
-    merge: true,
-    fields: Object.entries(fields).map(([k, value]) => ({ field: [k], value })),
-  };
-  const r = await request.post('/api/db/commit', {
-    data: encodeCommit({ mutationId: `e2e-${Math.random()}`, writes: [write] }),
-    headers,
-  });
-  expect(r.ok(), await r.text()).toBe(true);
-  await close();
+  const session = await apiSession(request, phone, 'e2e-api');
+  await session.commit([set(`users/${phone}`, fields)]);
+  await session.signOut();
 }
 
 /** A vCard file of the given cards, each a name and its numbers. */

@@ -55,7 +55,7 @@ test('main road: found in the contacts, an enciphered exchange with its marks, b
   const ids = [amira, bilal].sort((x, y) => (BigInt(x) < BigInt(y) ? 1 : -1)).join('-');
   const records = await readCollection(request, amira, `messages/${ids}/${ids}`);
   expect(records).toHaveLength(1);
-  expect(records[0].lE).toBe(true);
+  expect(records[0]).toMatchObject({ lE: true, cipher: 'gcm1' });
   expect(String(records[0].content)).not.toContain('Hello');
 
   // Bilal's chats tab shows the conversation, deciphered.
