@@ -3,6 +3,7 @@
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import type { Value, Write } from '@quillmora/protocol';
 
 const root = join(import.meta.dirname, '..');
@@ -70,3 +71,40 @@ export function chromiumPath(): string | undefined {
 }
 
 export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/**
+ * Resolves with the value of `expression` (in-page code, as text) once it is truthy, checked at
+ * every frame with `polling: 'raf'`, else every `polling` milliseconds. Unlike waitForFunction
+ * with a text, which the page's script policy refuses, the check is one evaluation of the page.
+ */
+export async function waitInPage(
+  page: Page,
+  expression: string,
+  { timeout, polling = 'raf' }: { timeout: number; polling?: 'raf' | number },
+): Promise<unknown> {
+  const next =
+    polling === 'raf' ? 'requestAnimationFrame(check)' : `setTimeout(check, ${Number(polling)})`;
+  const ends = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await evaluateUntil(page, expression, next, Math.max(1, ends - Date.now()));
+    } catch (e) {
+      // The page went on to another document (a sign-in's reload): check the new one.
+      if (!/context was destroyed|navigat/i.test(String(e)) || Date.now() >= ends) throw e;
+    }
+  }
+}
+
+function evaluateUntil(page: Page, expression: string, next: string, timeout: number) {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const stop = setTimeout(() => reject(new Error('Not true within ${timeout} ms: ' + ${JSON.stringify(expression)})), ${timeout});
+    const check = () => {
+      const value = (${expression});
+      if (value) {
+        clearTimeout(stop);
+        resolve(value);
+      } else ${next};
+    };
+    check();
+  })`);
+}

@@ -2,7 +2,7 @@
 // WebCrypto, not Node's, carries the records written now.
 import { chromium } from '@playwright/test';
 import { buildHarnessPage } from '../app/e2e/harness.ts';
-import { chromiumPath } from './api.ts';
+import { chromiumPath, waitInPage } from './api.ts';
 import type { DecipherResult, Scheme } from './chat-decipher.ts';
 
 /** A secure origin (WebCrypto needs one) answered from the built page; no port is opened. */
@@ -18,7 +18,9 @@ export async function benchChatDecipherInBrowser(
     const tab = await browser.newPage();
     await page.serve(tab, ORIGIN);
     await tab.goto(`${ORIGIN}/`);
-    await tab.waitForFunction('typeof globalThis.benchChatDecipher === "function"');
+    await waitInPage(tab, 'typeof globalThis.benchChatDecipher === "function"', {
+      timeout: 30_000,
+    });
     const results: DecipherResult[] = [];
     for (const scheme of schemes) {
       // In-page code is written as text: the bench compiles without the browser's types.

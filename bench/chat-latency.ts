@@ -4,7 +4,7 @@
 // the earlier AES-CTR scheme and once with records written now (AES-GCM).
 // The app and the chat page are built into a temporary folder; the chat page replaces the app's
 // script on the app's own origin, so its session, API and socket are the app's.
-import { apiPost, benchSettingsFile, setWrite, chromiumPath, median } from './api.ts';
+import { apiPost, benchSettingsFile, setWrite, chromiumPath, median, waitInPage } from './api.ts';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,10 +77,10 @@ async function signedInPage(browser: Browser, base: string, phone: string): Prom
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone.slice(2));
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByLabel('Enter the code sent to').fill(CODE);
-  await page.waitForFunction(
+  await waitInPage(
+    page,
     `localStorage.getItem('quillmora.pref.phone')?.includes('${phone}') === true`,
-    undefined,
-    { timeout: 30_000 },
+    { timeout: 30_000, polling: 100 },
   );
   await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 30_000 });
   return page;
@@ -189,12 +189,11 @@ async function measureLatency(sender: Page, receiver: Page): Promise<LatencyResu
     if (i < WARM_UP) continue;
     times.push(arrived - pressed);
     // Resource entries are reported once the response has ended, a little after the row.
-    const commit = await sender.waitForFunction(
+    const { start, end } = (await waitInPage(
+      sender,
       `window.benchCommits.find((c) => c.start >= ${pressed})`,
-      undefined,
       { timeout: 10_000 },
-    );
-    const { start, end } = (await commit.jsonValue()) as { start: number; end: number };
+    )) as { start: number; end: number };
     untilRequest.push(start - pressed);
     requestTimes.push(end - start);
   }
@@ -291,16 +290,16 @@ async function measureOpen(page: Page, script: Buffer, peer: string): Promise<Op
       [...document.querySelectorAll('button')].find((b) => b.textContent === 'Open chat').click();
       return at;
     })()`)) as number;
-    const drawn = await page.waitForFunction(
+    const drawn = await waitInPage(
+      page,
       `(() => {
         const rows = document.querySelectorAll('[data-testid="message"]');
         return [...rows].some((r) => r.textContent.includes('${NEWEST}')) &&
           performance.now();
       })()`,
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
+      { timeout: 60_000 },
     );
-    runsMs.push(((await drawn.jsonValue()) as number) - started);
+    runsMs.push((drawn as number) - started);
   }
   const sorted = [...runsMs].sort((a, b) => a - b);
   return { medianMs: sorted[Math.floor(sorted.length / 2)], runsMs };

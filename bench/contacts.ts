@@ -2,7 +2,7 @@
 // page, against a server holding 100,000 users; the clock runs from handing over the file to
 // the page showing the registered contacts. The app is built into a temporary folder and
 // served by the real server on loopback; headless Chromium draws it.
-import { apiPost, benchSettingsFile, setWrite, chromiumPath } from './api.ts';
+import { apiPost, benchSettingsFile, setWrite, chromiumPath, waitInPage } from './api.ts';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,14 +125,14 @@ async function importAndMatch(browser: Browser, base: string, vcf: Buffer): Prom
       .first()
       .setInputFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: vcf });
     // Matched: no progress view, and the registered rows (named by their cards) drawn.
-    await page.waitForFunction(
+    await waitInPage(
+      page,
       `(() => {
         if (document.querySelector('[role="progressbar"]')) return false;
         const list = document.querySelector('[role="list"]');
         return !!list && /User \\d+/.test(list.textContent ?? '');
       })()`,
-      undefined,
-      { timeout: 60_000, polling: 'raf' },
+      { timeout: 60_000 },
     );
     return performance.now() - started;
   } finally {

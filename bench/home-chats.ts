@@ -2,7 +2,7 @@
 // a new browser; the clock runs from the typed code to every row showing its unread count and
 // its deciphered preview. The app is built into a temporary folder and served by the real server
 // on loopback; headless Chromium draws it.
-import { apiPost, benchSettingsFile, setWrite, chromiumPath } from './api.ts';
+import { apiPost, benchSettingsFile, setWrite, chromiumPath, waitInPage } from './api.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,15 +154,15 @@ async function signInAndDraw(
     const started = performance.now();
     await code.fill(CODE);
     // Every row drawn, with its count and its newest message (the first one written).
-    await page.waitForFunction(
+    await waitInPage(
+      page,
       `(() => {
         const tiles = [...document.querySelectorAll('[data-testid="chat-tile"]')];
         return tiles.length === ${CHATS} && tiles.every((t) =>
           t.querySelector('[data-testid="unread-badge"]')?.textContent === '${MESSAGES_PER_CHAT}' &&
           t.textContent.includes('Message 1 from peer'));
       })()`,
-      undefined,
-      { timeout: 30_000, polling: 'raf' },
+      { timeout: 30_000 },
     );
     return performance.now() - started;
   } finally {
