@@ -2,9 +2,9 @@
 // opening, without building any entry or view: the floor a chat's open time is compared with.
 // Runs in Node and, bundled by chat-decipher-browser.ts, in the browser: no Node imports here.
 import { X25519 } from '../app/src/Models/E2EE/index.ts';
-import { AESEncryptData, LegacyCryptor } from '../app/src/Screens/chat_screen/AESEncryptData.ts';
+import { AESEncryptData, LegacyCryptor } from '../app/src/Models/E2EE/AESEncryptData.ts';
 import { readRecord } from '../app/src/Screens/chat_screen/ChatEntries.ts';
-import { encipherContent } from '../app/src/Screens/chat_screen/RecordContent.ts';
+import { encipherContent } from '../app/src/Models/E2EE/RecordContent.ts';
 
 export const RECORDS = 10_000;
 const ROUNDS = 7;

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { encipherContent } from '../src/Screens/chat_screen/RecordContent.ts';
+import { encipherContent } from '../src/Models/E2EE/RecordContent.ts';
 import { Key, X25519 } from '../src/Models/E2EE/index.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { expect, test } from './fixtures.ts';

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import type { Platform } from './platform';
-import { Initialize } from './Screens/splash_screen/Initialize';
+import { appRoutes } from './routes';
 import { AppProviders } from './Services/Providers/AppProviders';
 import { DarkThemeProvider } from './Services/Providers/DarkThemeProvider';
 import {
@@ -48,14 +47,14 @@ export class QuillmoraWrapperState extends ScreenState {
     const phone = prefs.get('phone');
     this.providers = new AppProviders({ db, prefs, secureStore });
     this.navigator = new Navigator(
-      createElement(Initialize, {
+      appRoutes.render('initialize', {
         prefs,
         phone: typeof phone === 'string' ? phone : undefined,
         settingsCollection: 'appsettings',
         settingsDocument: 'userapp',
       }),
       this.platform.history,
-      { name: 'Initialize' },
+      { name: 'initialize', routes: appRoutes },
     );
     this.setState();
   }

@@ -107,19 +107,10 @@ describe('ChatController', () => {
   it('authenticate shows the lock screen only with the own user data', () => {
     const pushed: unknown[] = [];
     const navigator = {
-      push: async <T>(page: unknown) => (pushed.push(page), undefined as T | undefined),
+      push: async (_route: string, params: unknown) => void pushed.push(params),
     };
-    const lockScreen = (props: object) => props as never;
     const prefs = {} as never;
-    ChatController.authenticate(
-      { currentUser: null },
-      'c',
-      () => {},
-      prefs,
-      navigator,
-      0,
-      lockScreen,
-    );
+    ChatController.authenticate({ currentUser: null }, 'c', () => {}, prefs, navigator, 0);
     expect(pushed).toEqual([]);
     ChatController.authenticate(
       { currentUser: { phone: ME, passcode: 'digest', question: 'q', answer: 'a' } },
@@ -128,7 +119,6 @@ describe('ChatController', () => {
       prefs,
       navigator,
       0,
-      lockScreen,
     );
     expect(pushed).toEqual([
       expect.objectContaining({ phone: ME, passcode: 'digest', caption: 'caption', type: 0 }),

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
 import { DatabaseError, FieldValue } from '../platform/database';
 import type { Database, DocumentReference } from '../platform/database/types';
 import type { Preferences } from '../platform/preferences';
 import type { AuthenticationType } from './AuthenticationType';
+import type { ScreenOpener } from './state/Navigator';
 import { Quillmora, type UserMap } from './Quillmora';
 
 /** A user's chat status for one peer, in users/{owner}/chatsWith/chatsWith. */
@@ -20,19 +20,6 @@ export type PeerEntry = typeof ChatStatus.accepted | typeof ChatStatus.known;
 
 export function chatStatusRef(db: Database, owner: string): DocumentReference {
   return db.collection('users').doc(owner).collection('chatsWith').doc('chatsWith');
-}
-
-/** What the lock screen shown before a locked chat is built from. */
-export interface LockScreenProps {
-  answer: unknown;
-  question: unknown;
-  /** The stored digest, never the passcode itself. */
-  passcode: unknown;
-  phone: unknown;
-  caption: string;
-  onSuccess: () => void;
-  prefs: Preferences;
-  type: AuthenticationType;
 }
 
 /** Starts a write whose failure is not reported; an update of a missing document is expected. */
@@ -137,24 +124,21 @@ export class ChatController {
     caption: string,
     onSuccess: () => void,
     prefs: Preferences,
-    navigator: { push<T>(page: ReactNode): Promise<T | undefined> },
+    navigator: Pick<ScreenOpener, 'push'>,
     type: AuthenticationType,
-    lockScreen: (props: LockScreenProps) => ReactNode,
   ): void {
     const own = model.currentUser;
     if (!own) return;
-    void navigator.push<boolean>(
-      lockScreen({
-        answer: own['answer'],
-        question: own['question'],
-        passcode: own['passcode'],
-        phone: own['phone'],
-        caption,
-        onSuccess,
-        prefs,
-        type,
-      }),
-    );
+    void navigator.push('authenticate', {
+      answer: own['answer'],
+      question: own['question'],
+      passcode: own['passcode'],
+      phone: own['phone'],
+      caption,
+      onSuccess,
+      prefs,
+      type,
+    });
   }
 
   private static flag(db: Database, me: string, field: 'locked' | 'hidden', value: unknown): void {

@@ -1,6 +1,6 @@
 // The set of adapters to everything outside the app, chosen once at start-up: the browser's
 // implementations in the app, fakes in tests.
-import type { HistoryPort } from '../Utils/state/Navigator';
+import type { HistoryPort } from './history/types';
 import { createMemoryDatabase, createRemoteDatabase } from './database';
 import type { Database } from './database/types';
 import { BrowserDevices, FakeDevices, type Devices } from './devices';

@@ -36,7 +36,6 @@ import {
   quillmoraBACKGROUNDcolorLightMode,
   quillmoraPRIMARYcolor,
 } from '../../Configs/app_constants';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { DarkThemeProvider } from '../../Services/Providers/DarkThemeProvider';
 import { Observer } from '../../Services/Providers/Observer';
@@ -46,24 +45,16 @@ import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { CircleAvatar } from '../../widgets/customCircleAvatar';
 import { showLanguageChooser } from '../../widgets/showLanguageChooser';
-import { PDFViewerCachedFromUrl } from '../pdf_viewer';
 import {
   SettingsOptionState,
   type SettingsEntry,
   type SettingsPages,
   type SoundGroup,
 } from './SettingsOptionState';
-import { WebViewScreen } from './WebViewScreen';
 import { TitledAppBar } from '../../widgets/TitledAppBar';
+import type { RouteParams } from '../../routeTypes';
 
-export interface SettingsOptionProps {
-  phone: string;
-  onOpenProfile(): void;
-  prefs: Preferences;
-  onSignOut(): Promise<void>;
-  /** The announcements list, where the app has one. */
-  openAnnouncements?(): void;
-}
+export type SettingsOptionProps = RouteParams<'settings'>;
 
 type T = (key: string) => string;
 
@@ -112,12 +103,9 @@ export function SettingsOption(props: SettingsOptionProps) {
   const { prefs } = props;
 
   const pages: SettingsPages = {
-    webView: (title, address) =>
-      void navigator.push(<WebViewScreen title={title} address={address} prefs={prefs} />),
+    webView: (title, address) => void navigator.push('webView', { title, address, prefs }),
     pdf: (title, address) =>
-      void navigator.push(
-        <PDFViewerCachedFromUrl prefs={prefs} address={address} title={title} callLayer={true} />,
-      ),
+      void navigator.push('pdfViewer', { prefs, address, title, callLayer: true }),
     announcements: props.openAnnouncements,
   };
   const state = useScreenState(

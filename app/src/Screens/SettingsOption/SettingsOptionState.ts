@@ -16,7 +16,7 @@ import { switchLanguage } from '../../Services/localization/switchLanguage';
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { Quillmora } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
-import { personalTopic, platformTopic } from '../auth_screens/signInRecords';
+import { personalTopic, platformTopic } from '../../Utils/pushTopics';
 
 /** The pages the settings entries open; an absent one opens nothing. */
 export interface SettingsPages {

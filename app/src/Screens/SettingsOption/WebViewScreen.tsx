@@ -1,18 +1,13 @@
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
-import type { Preferences } from '../../platform/preferences';
 import { pageOrigin, webFrame } from '../../platform/webview';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useUi } from '../../Utils/state';
 import { TitledAppBar } from '../../widgets/TitledAppBar';
+import type { RouteParams } from '../../routeTypes';
 
-export interface WebViewScreenProps {
-  /** Already translated by the caller. */
-  title: string;
-  address: string;
-  prefs: Preferences;
-}
+export type WebViewScreenProps = RouteParams<'webView'>;
 
 /** A web page inside the app under a titled app bar; an address it cannot load leaves it blank. */
 export function WebViewScreen({ title, address, prefs }: WebViewScreenProps) {

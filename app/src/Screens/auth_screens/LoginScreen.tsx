@@ -17,8 +17,6 @@ import {
   withOpacity,
 } from '../../Configs/app_constants';
 import type { Platform } from '../../platform';
-import type { DocumentSnapshot } from '../../platform/database/types';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { DarkThemeProvider } from '../../Services/Providers/DarkThemeProvider';
 import { Observer } from '../../Services/Providers/Observer';
@@ -29,24 +27,15 @@ import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { MobileInputWithOutline } from '../../widgets/PhoneField/MobileInputWithOutline';
 import { showLanguageChooser } from '../../widgets/showLanguageChooser';
-import { Homepage } from '../homepage/Homepage';
-import { LinkedDevicesScreen } from '../linked_devices/LinkedDevicesScreen';
 import { AppLogo } from './AppLogo';
 import { CodeField } from './CodeField';
 import { InpuTextBox } from './InpuTextBox';
 import { LoginScreenState } from './LoginScreenState';
-import { MySimpleButton } from './MySimpleButton';
+import { MySimpleButton } from '../../widgets/MySimpleButton';
 import { InstallationMessaging, type SignInMessaging } from './SignInMessaging';
-import { PDFViewerCachedFromUrl } from '../pdf_viewer';
+import type { RouteParams } from '../../routeTypes';
 
-export interface LoginScreenProps {
-  prefs: Preferences;
-  /** The user-app settings document, handed on to the home shell. */
-  doc: DocumentSnapshot;
-  isblocknewlogins?: boolean | null;
-  isaccountapprovalbyadminneeded?: boolean | null;
-  accountapprovalmessage?: string | null;
-}
+export type LoginScreenProps = RouteParams<'login'>;
 
 const GREY = 0xff9e9e9e;
 
@@ -89,31 +78,23 @@ export function LoginScreen(props: LoginScreenProps) {
         translate: (key) => getTranslated(context, key),
         nav: {
           openHomepage: (phone) =>
-            void navigator.pushReplacement(
-              <Homepage
-                currentUserNo={phone}
-                doc={props.doc}
-                isShowOnlySpinner={false}
-                prefs={props.prefs}
-              />,
-              undefined,
-              { name: 'home' },
-            ),
+            void navigator.pushReplacement('homepage', {
+              currentUserNo: phone,
+              doc: props.doc,
+              isShowOnlySpinner: false,
+              prefs: props.prefs,
+            }),
           restart: () => root.restart(),
           openLinkedDevices: async (phone) => {
-            await navigator.push(
-              <LinkedDevicesScreen isFromLogin={true} prefs={props.prefs} phone={phone} />,
-            );
+            await navigator.push('linkedDevices', { isFromLogin: true, prefs: props.prefs, phone });
           },
           openPdf: (url, title) =>
-            void navigator.push(
-              <PDFViewerCachedFromUrl
-                prefs={props.prefs}
-                address={url}
-                title={title}
-                callLayer={false}
-              />,
-            ),
+            void navigator.push('pdfViewer', {
+              prefs: props.prefs,
+              address: url,
+              title,
+              callLayer: false,
+            }),
           applyLocale: (locale) => root.setLocale(locale),
           setStatusBarColor: () => setStatusBarColor(props.prefs, platform.devices),
         },

@@ -15,6 +15,7 @@ import { getLocale, switchLanguage } from '../../Services/localization';
 import { languagelist, type Locale } from '../../Services/localization/languages';
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { phoneNumberVariantsList } from '../../Utils/phoneNumberVariants';
+import { groupTopic, personalTopic, platformTopic } from '../../Utils/pushTopics';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { countryTable } from '../../widgets/PhoneField/countryTable';
 import type { PhoneNumber } from '../../widgets/PhoneField/PhoneNumber';
@@ -22,10 +23,7 @@ import {
   MAX_SESSIONS,
   adminNoticeText,
   currentDeviceIdOf,
-  groupTopic,
   makeDeviceRecord,
-  personalTopic,
-  platformTopic,
   searchKeyOf,
   timezoneText,
   type SessionRecord,

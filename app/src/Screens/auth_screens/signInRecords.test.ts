@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../../platform/deviceinfo';
-import { groupTopic, osTypeOf, timezoneText } from './signInRecords';
+import { osTypeOf, timezoneText } from './signInRecords';
 
 describe('sign-in records', () => {
   it.each([
@@ -20,9 +20,5 @@ describe('sign-in records', () => {
     ['web', '', 'web,webbrowser'],
   ] as const)('names a %s device in %j as %s', (platform, browser, osType) => {
     expect(osTypeOf(new FakeDeviceInfo(platform, { browser }).details)).toBe(osType);
-  });
-
-  it('names a group topic by its id without "-" and without its first character', () => {
-    expect(groupTopic('-1700000000000--+96891234567')).toBe('GROUP700000000000+96891234567');
   });
 });

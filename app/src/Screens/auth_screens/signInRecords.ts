@@ -1,6 +1,6 @@
 // The pieces of the user document and the device session that sign-in writes.
 import { Timestamp } from '../../platform/database';
-import type { DeviceDetails, DevicePlatform } from '../../platform/deviceinfo';
+import type { DeviceDetails } from '../../platform/deviceinfo';
 import { APP_BRAND_NAME } from '../../Utils/Quillmora';
 
 /** Most devices one account may be signed in on at a time. */
@@ -46,21 +46,6 @@ export function timezoneText(offsetMinutesEastOfUtc: number): string {
   const hours = Math.floor(total / 60);
   const minutes = String(total % 60).padStart(2, '0');
   return `${sign}${hours}:${minutes}:00.000000`;
-}
-
-/** The topic every device of one kind of client follows. */
-export function platformTopic(platform: DevicePlatform): string {
-  return platform === 'android' ? 'USERS-ANDROID' : platform === 'ios' ? 'USERS-IOS' : 'USERS-WEB';
-}
-
-/** The personal topic: the number without its "+". */
-export function personalTopic(phone: string): string {
-  return phone.replace('+', '');
-}
-
-/** A group's topic: "GROUP", then its id with every "-" removed and its first character dropped. */
-export function groupTopic(groupId: string): string {
-  return `GROUP${groupId.replace(/-/g, '').slice(1)}`;
 }
 
 /** The administrators' notice of a new user. */

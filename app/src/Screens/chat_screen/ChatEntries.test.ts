@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { X25519 } from '../../Models/E2EE';
-import { AESEncryptData } from './AESEncryptData';
+import { AESEncryptData } from '../../Models/E2EE/AESEncryptData';
 import { Quillmora } from '../../Utils/Quillmora';
 import {
   clampMenu,

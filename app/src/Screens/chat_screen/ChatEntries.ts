@@ -1,8 +1,8 @@
 // The conversation as the chat screen keeps it: one entry per message record, held with its
 // content in clear form, plus the stored form of a record and of a quoted record.
-import type { LegacyCryptor } from './AESEncryptData';
-import { CONTENT_SCHEME_KEY, GCM_SCHEME, type ContentPlace } from './RecordCipher';
-import { encipherContent, readContent } from './RecordContent';
+import type { LegacyCryptor } from '../../Models/E2EE/AESEncryptData';
+import { CONTENT_SCHEME_KEY, GCM_SCHEME, type ContentPlace } from '../../Models/E2EE/RecordCipher';
+import { encipherContent, readContent } from '../../Models/E2EE/RecordContent';
 
 /** Stored as its index in a record's `type`. */
 export const MessageType = {

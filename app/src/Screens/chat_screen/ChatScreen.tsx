@@ -21,9 +21,7 @@ import {
   withOpacity,
 } from '../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced, setStatusBarColor } from '../../Configs/Styles';
-import type { DataModel } from '../../Models/DataModel';
 import { CanvasImageEditor } from '../../platform/camera';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
@@ -37,14 +35,12 @@ import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
 import { Save } from '../../Utils/Save';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { Authenticate } from '../security_screens/Authenticate';
-import { Security } from '../security_screens/Security';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
 import { isMediaFile } from './ChatMediaPaths';
 import type { Message } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
-import { openContactChat } from './contactChat';
+import { openContactChat } from '../../Utils/contactChat';
 import backgroundDark from './images/background_dark.svg';
 import backgroundLight from './images/background_light.svg';
 import { ChatAppBar, chatMenuEntries, type ChatMenuValue } from './widgets/ChatAppBar';
@@ -57,26 +53,15 @@ import {
   TimeChips,
   UnblockPanel,
 } from './widgets/ChatOverlays';
-import { Composer, hidekeyboard } from './widgets/Composer';
+import { Composer } from './widgets/Composer';
+import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageMenu, type MenuAction } from './widgets/MessageMenu';
 import { MessageRow } from './widgets/MessageRow';
 import { openUploadDialog } from './widgets/UploadDialog';
-import { ProfileView } from '../profile_settings';
+import type { RouteParams } from '../../routeTypes';
 
-export interface ChatScreenProps {
-  /** The peer's user id. */
-  peerNo: string;
-  currentUserNo: string;
-  /** The signed-in user's chat-list model; it must hold the peer. */
-  model: DataModel;
-  /** Unread messages when the chat was opened. */
-  unread?: number;
-  prefs: Preferences;
-  sharedFiles?: readonly unknown[] | null;
-  fromSharing?: boolean;
-  sharedText?: string | null;
-}
+export type ChatScreenProps = RouteParams<'chat'>;
 
 export function ChatScreen(props: ChatScreenProps) {
   const platform = usePlatform();
@@ -203,9 +188,13 @@ export function ChatScreen(props: ChatScreenProps) {
   const contactChat = useCallback(
     (phone: string) => {
       const openChat = (peerNo: string) =>
-        void navigator.pushReplacement(
-          <ChatScreen peerNo={peerNo} currentUserNo={me} model={model} prefs={prefs} unread={0} />,
-        );
+        void navigator.pushReplacement('chat', {
+          peerNo,
+          currentUserNo: me,
+          model,
+          prefs,
+          unread: 0,
+        });
       void openContactChat(phone, {
         db: platform.database,
         me,
@@ -223,15 +212,6 @@ export function ChatScreen(props: ChatScreenProps) {
             prefs,
             navigator,
             AuthenticationType.passcode,
-            (p) => (
-              <Authenticate
-                type={p.type}
-                passcode={typeof p.passcode === 'string' ? p.passcode : null}
-                caption={p.caption}
-                onSuccess={p.onSuccess}
-                prefs={p.prefs}
-              />
-            ),
           ),
         toast,
         notJoinedText: `${t('usernotjoined')} ${APP_BRAND_NAME}`,
@@ -281,18 +261,16 @@ export function ChatScreen(props: ChatScreenProps) {
           state.setLocked(true);
           void leaveAndClose();
         } else {
-          void navigator.push(
-            <Security
-              userId={me}
-              title={t('authh')}
-              prefs={prefs}
-              onSuccess={() => {
-                state.setLocked(true);
-                navigator.pop();
-                void leaveAndClose();
-              }}
-            />,
-          );
+          void navigator.push('security', {
+            userId: me,
+            title: t('authh'),
+            prefs,
+            onSuccess: () => {
+              state.setLocked(true);
+              navigator.pop();
+              void leaveAndClose();
+            },
+          });
         }
         break;
       case 'block':
@@ -475,9 +453,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onMenu={onMenu}
           onBack={() => void leaveAndClose()}
           onTitle={() =>
-            void navigator.push(
-              <ProfileView user={peer} currentUserNo={me} model={model} prefs={prefs} />,
-            )
+            void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs })
           }
           dark={dark}
           t={t}

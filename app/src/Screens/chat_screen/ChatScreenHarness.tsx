@@ -11,7 +11,7 @@ import { DeliveryMarks } from '../../Services/Providers/DeliveryMarks';
 import { DemoLocalization } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
 import { Navigator, Toasts } from '../../Utils/state';
-import { ChatScreen } from './ChatScreen';
+import { appRoutes } from '../../routes';
 import { mountTestPage } from '../../widgets/mountTestPage';
 
 const params = new URLSearchParams(location.search);
@@ -50,10 +50,13 @@ function Peers() {
         variant="contained"
         disabled={!ready}
         onClick={() =>
-          void navigator.push(
-            <ChatScreen peerNo={peer} currentUserNo={me} model={model} prefs={prefs} unread={0} />,
-            { name: 'chat' },
-          )
+          void navigator.push('chat', {
+            peerNo: peer,
+            currentUserNo: me,
+            model,
+            prefs,
+            unread: 0,
+          })
         }
       >
         Open chat
@@ -62,6 +65,6 @@ function Peers() {
   );
 }
 
-const navigator = new Navigator(<Peers />, null);
+const navigator = new Navigator(<Peers />, null, { routes: appRoutes });
 
 mountTestPage({ platform, localization, navigator, toasts, providers, asApp: true });

@@ -10,12 +10,12 @@ import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { DeliveryMarks } from '../../Services/Providers/DeliveryMarks';
 import { isSeen } from '../../Services/Providers/SeenState';
 import { CRC32 } from '../../Utils/crc32';
-import { AESEncryptData, LegacyCryptor } from './AESEncryptData';
+import { AESEncryptData, LegacyCryptor } from '../../Models/E2EE/AESEncryptData';
 import { QUOTE_ENCIPHERED, readRecord } from './ChatEntries';
 import { ChatScreenState, type ChatScreenDeps } from './ChatScreenState';
-import { openContent } from './RecordCipher';
-import { encipherContent } from './RecordContent';
-import { settleCipher } from './testdata/settleCipher';
+import { openContent } from '../../Models/E2EE/RecordCipher';
+import { encipherContent } from '../../Models/E2EE/RecordContent';
+import { settleCipher } from '../../Models/E2EE/testdata/settleCipher';
 
 const A = '+96891234567';
 const B = '+4915112345678';

@@ -24,7 +24,7 @@ import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 import { ScreenState } from '../../Utils/state/ScreenState';
-import { LegacyCryptor } from './AESEncryptData';
+import { LegacyCryptor } from '../../Models/E2EE/AESEncryptData';
 import { ChatMediaPaths, type ChatMediaPathsDeps } from './ChatMediaPaths';
 import { ChatMediaUpload, type ChatMediaUploadDeps } from './ChatMediaUpload';
 import {

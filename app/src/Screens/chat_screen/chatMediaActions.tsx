@@ -23,10 +23,8 @@ import { LoadingKey } from '../../widgets/loading';
 import { PhotoViewWrapper } from '../../widgets/PhotoView';
 import { PreviewVideo } from '../../widgets/VideoPreview';
 import type { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
-import { PDFViewerCachedFromUrl } from '../pdf_viewer';
 import { pickVideoFromgallery } from '../../widgets/GalleryPickers';
 import { VideoEditor } from '../../widgets/VideoEditor';
-import { ContactsSelect } from '../contact_screens/ContactsSelect';
 import type { ChatScreenState } from './ChatScreenState';
 import { AttachmentSheet, type AttachmentKey } from './widgets/AttachmentSheet';
 
@@ -108,13 +106,11 @@ export function useChatMediaActions(
       audio: record,
       location: () => void paths.sendLocation(),
       contact: () =>
-        void navigator.push(
-          <ContactsSelect
-            model={model}
-            prefs={prefs}
-            onSelect={(name, phone) => state.sendContact(name ?? phone, phone)}
-          />,
-        ),
+        void navigator.push('contactsSelect', {
+          model,
+          prefs,
+          onSelect: (name, phone) => state.sendContact(name ?? phone, phone),
+        }),
     };
 
     return {
@@ -208,9 +204,7 @@ export function useChatMediaViews(deps: {
         ),
       onDownload: (fileName, url) => void downloads.download(fileName, loaderKey, url),
       onOpenPdf: (url, title) =>
-        void navigator.push(
-          <PDFViewerCachedFromUrl prefs={prefs} address={url} title={title} callLayer />,
-        ),
+        void navigator.push('pdfViewer', { prefs, address: url, title, callLayer: true }),
     };
   }, [navigator, platform, progress, prefs, t, toast]);
 }

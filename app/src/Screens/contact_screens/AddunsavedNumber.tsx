@@ -6,8 +6,6 @@ import {
   quillmoraPRIMARYcolor,
   quillmoraWhite,
 } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
@@ -15,17 +13,13 @@ import { useScreenState, useUi } from '../../Utils/state';
 import { MyElevatedButton } from '../../widgets/MyElevatedButton';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { MobileInputWithOutline } from '../../widgets/PhoneField/MobileInputWithOutline';
-import { MySimpleButton } from '../auth_screens/MySimpleButton';
+import { MySimpleButton } from '../../widgets/MySimpleButton';
 import { AddunsavedNumberState, INITIAL_COUNTRY } from './AddunsavedNumberState';
-import { useContactPages } from './contactPages';
-import { useInvite } from './contactsContext';
+import { useInvite } from './useInvite';
 import { ContactsScaffold } from './widgets/ContactsScaffold';
+import type { RouteParams } from '../../routeTypes';
 
-export interface AddunsavedNumberProps {
-  currentUserNo: string;
-  model: DataModel;
-  prefs: Preferences;
-}
+export type AddunsavedNumberProps = RouteParams<'addUnsavedNumber'>;
 
 /** Starts a chat with a number that is not in the address book. */
 export function AddunsavedNumber(props: AddunsavedNumberProps) {
@@ -33,7 +27,6 @@ export function AddunsavedNumber(props: AddunsavedNumberProps) {
   const { navigator, toasts } = useUi();
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
-  const pages = useContactPages();
   const invite = useInvite();
   const dark = Thm.isDarktheme(props.prefs);
   const state = useScreenState(
@@ -44,7 +37,6 @@ export function AddunsavedNumber(props: AddunsavedNumberProps) {
         prefs: props.prefs,
         db: platform.database,
         navigator,
-        pages,
         translate: t,
         toast: (text) => toasts.toast(text),
       }),

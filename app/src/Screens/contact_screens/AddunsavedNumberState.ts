@@ -7,7 +7,7 @@ import { ERROR_PREFIX } from '../../Services/Providers/SmartContactProviderWithL
 import { APP_BRAND_NAME } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { PhoneNumber } from '../../widgets/PhoneField/PhoneNumber';
-import type { ContactPages, ContactsNavigator } from './contactRoutes';
+import type { ScreenOpener } from '../../Utils/state/Navigator';
 
 export const INITIAL_COUNTRY = 'OM';
 export const INITIAL_DIAL_CODE = '+968';
@@ -17,8 +17,7 @@ export interface AddunsavedNumberDeps {
   model: DataModel;
   prefs: Preferences;
   db: Database;
-  navigator: ContactsNavigator;
-  pages: ContactPages;
+  navigator: Pick<ScreenOpener, 'pushReplacement'>;
   translate(key: string): string;
   toast(text: string): void;
 }
@@ -70,7 +69,7 @@ export class AddunsavedNumberState extends ScreenState {
   }
 
   async getUser(number: string): Promise<void> {
-    const { db, model, navigator, pages, ownId, prefs } = this.deps;
+    const { db, model, navigator, ownId, prefs } = this.deps;
     let docs;
     try {
       docs = (
@@ -100,14 +99,12 @@ export class AddunsavedNumberState extends ScreenState {
     });
     model.addUser(user);
     const phone = user.get('phone');
-    void navigator.pushReplacement(
-      pages.chat({
-        peerNo: typeof phone === 'string' ? phone : user.id,
-        currentUserNo: ownId,
-        model,
-        prefs,
-        unread: 0,
-      }),
-    );
+    void navigator.pushReplacement('chat', {
+      peerNo: typeof phone === 'string' ? phone : user.id,
+      currentUserNo: ownId,
+      model,
+      prefs,
+      unread: 0,
+    });
   }
 }

@@ -9,8 +9,6 @@ import {
   quillmoraAPPBARcolorDarkMode,
   quillmoraAPPBARcolorLightMode,
 } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
@@ -18,20 +16,16 @@ import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { hidekeyboard } from '../chat_screen/widgets/Composer';
+import { hidekeyboard } from '../../Utils/hidekeyboard';
 import type { ContactCards } from './ContactCards';
-import { useContactPages } from './contactPages';
-import { rowColours, useContactsContext } from './contactsContext';
 import { ContactsState } from './ContactsState';
 import { ContactsScaffold } from './widgets/ContactsScaffold';
-import { ContactTile, InitialsCircle } from './widgets/ContactTile';
+import { ContactTile, InitialsCircle, rowColours } from './widgets/ContactTile';
 import { RefreshableList } from './widgets/RefreshableList';
+import { useContactsContext } from '../../Services/Providers/contactsContext';
+import type { RouteParams } from '../../routeTypes';
 
-export interface ContactsProps {
-  currentUserNo: string;
-  model: DataModel;
-  prefs: Preferences;
-}
+export type ContactsProps = RouteParams<'contacts'>;
 
 /** The searchable list of the whole address book. */
 export function Contacts(props: ContactsProps) {
@@ -41,7 +35,6 @@ export function Contacts(props: ContactsProps) {
   const t = (key: string) => getTranslated(l, key);
   const provider = useProvider(SmartContactProviderWithLocalStoreData);
   const contacts = useContactsContext(props.prefs);
-  const pages = useContactPages();
   const dark = Thm.isDarktheme(props.prefs);
   const state = useScreenState(
     () =>
@@ -52,7 +45,6 @@ export function Contacts(props: ContactsProps) {
         provider,
         book: contacts,
         navigator,
-        pages,
         translate: t,
       }),
   );

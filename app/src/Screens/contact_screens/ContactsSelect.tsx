@@ -1,7 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
 import { cssColor, quillmoraSECONDARYolor } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
@@ -10,17 +8,14 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { BookRow, NoContacts } from './Contacts';
-import { rowColours, useContactsContext } from './contactsContext';
 import { ContactsSelectState } from './ContactsSelectState';
 import { ContactsScaffold } from './widgets/ContactsScaffold';
 import { RefreshableList } from './widgets/RefreshableList';
+import { rowColours } from './widgets/ContactTile';
+import { useContactsContext } from '../../Services/Providers/contactsContext';
+import type { RouteParams } from '../../routeTypes';
 
-export interface ContactsSelectProps {
-  model: DataModel;
-  prefs: Preferences;
-  /** Gets the chosen contact's address-book name and number, after the picker has closed. */
-  onSelect: (name: string | null, phone: string) => void;
-}
+export type ContactsSelectProps = RouteParams<'contactsSelect'>;
 
 /** Picks one address-book contact to send as a contact message. */
 export function ContactsSelect(props: ContactsSelectProps) {

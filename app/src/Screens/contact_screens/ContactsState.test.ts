@@ -37,7 +37,6 @@ async function contactsPage(contacts = BOOK) {
     provider: s.provider,
     book: s.book,
     navigator: s.navigator,
-    pages: s.pages,
     translate: s.translate,
   });
   state.initState();

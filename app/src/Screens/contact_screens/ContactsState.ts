@@ -5,7 +5,8 @@ import type { Preferences } from '../../platform/preferences';
 import type { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { readAddressBook, type AddressBookReadDeps } from './addressBook';
 import { ContactsScreenState } from './ContactsScreenState';
-import { openChatWith, type ContactPages, type ContactsNavigator } from './contactRoutes';
+import type { ScreenOpener } from '../../Utils/state/Navigator';
+import { openChatWith } from './contactRoutes';
 
 export interface ContactsDeps {
   ownId: string;
@@ -13,8 +14,7 @@ export interface ContactsDeps {
   prefs: Preferences;
   provider: SmartContactProviderWithLocalStoreData;
   book: Omit<AddressBookReadDeps, 'currentUser'>;
-  navigator: ContactsNavigator;
-  pages: ContactPages;
+  navigator: ScreenOpener;
   translate(key: string): string;
 }
 
@@ -87,7 +87,7 @@ export class ContactsState extends ContactsScreenState {
   }
 
   addNumber(): void {
-    const { ownId, model, prefs, navigator, pages } = this.deps;
-    void navigator.pushReplacement(pages.addUnsavedNumber({ currentUserNo: ownId, model, prefs }));
+    const { ownId, model, prefs, navigator } = this.deps;
+    void navigator.pushReplacement('addUnsavedNumber', { currentUserNo: ownId, model, prefs });
   }
 }

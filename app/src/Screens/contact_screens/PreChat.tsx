@@ -11,32 +11,23 @@ import {
   quillmoraWhite,
 } from '../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../Configs/Styles';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi } from '../../Utils/state';
 import { MyElevatedButton } from '../../widgets/MyElevatedButton';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { useContactPages } from './contactPages';
-import { useInvite } from './contactsContext';
+import { useInvite } from './useInvite';
 import { PreChatState } from './PreChatState';
+import type { RouteParams } from '../../routeTypes';
 
-export interface PreChatProps {
-  contactName: string;
-  contactPhone: string;
-  currentUserNo: string;
-  model: DataModel;
-  prefs: Preferences;
-}
+export type PreChatProps = RouteParams<'preChat'>;
 
 /** Looks an address-book contact up and gives way to the chat, or offers an invitation. */
 export function PreChat(props: PreChatProps) {
   const platform = usePlatform();
   const { navigator } = useUi();
   const l = useLocalization();
-  const pages = useContactPages();
   const invite = useInvite();
   const dark = Thm.isDarktheme(props.prefs);
   const state = useScreenState(
@@ -45,7 +36,6 @@ export function PreChat(props: PreChatProps) {
         ...props,
         db: platform.database,
         navigator,
-        pages,
         translate: (key) => getTranslated(l, key),
         invite,
       }),

@@ -5,8 +5,8 @@ import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
 import { APP_BRAND_NAME } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
-import { findContactUser } from '../chat_screen/contactChat';
-import type { ContactPages, ContactsNavigator } from './contactRoutes';
+import { findContactUser } from '../../Utils/contactChat';
+import type { ScreenOpener } from '../../Utils/state/Navigator';
 
 export interface PreChatDeps {
   contactName: string;
@@ -15,8 +15,7 @@ export interface PreChatDeps {
   model: DataModel;
   prefs: Preferences;
   db: Database;
-  navigator: ContactsNavigator;
-  pages: ContactPages;
+  navigator: Pick<ScreenOpener, 'pushReplacement' | 'pop'>;
   translate(key: string): string;
   invite(): Promise<void>;
 }
@@ -63,7 +62,7 @@ export class PreChatState extends ScreenState {
       return;
     }
     this.setState(() => (this.found = true));
-    const { model, navigator, pages, currentUserNo, prefs } = this.deps;
+    const { model, navigator, currentUserNo, prefs } = this.deps;
     const phone = user.get('phone');
     const peer = typeof phone === 'string' ? phone : user.id;
     if (peer === currentUserNo) {
@@ -71,9 +70,13 @@ export class PreChatState extends ScreenState {
       return;
     }
     model.addUser(user);
-    void navigator.pushReplacement(
-      pages.chat({ peerNo: peer, currentUserNo, model, prefs, unread: 0 }),
-    );
+    void navigator.pushReplacement('chat', {
+      peerNo: peer,
+      currentUserNo,
+      model,
+      prefs,
+      unread: 0,
+    });
   }
 
   invite(): void {

@@ -12,8 +12,6 @@ import {
   quillmoraPRIMARYcolor,
   quillmoraSECONDARYolor,
 } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
@@ -22,28 +20,21 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi } from '../../Utils/state';
 import { customCircleAvatar } from '../../widgets/customCircleAvatar';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { hidekeyboard } from '../chat_screen/widgets/Composer';
-import { useContactPages } from './contactPages';
-import { rowColours, useContactsContext, useInvite } from './contactsContext';
+import { hidekeyboard } from '../../Utils/hidekeyboard';
 import {
   SmartContactsPageState,
   type NewChatAction,
   type NewChatItem,
 } from './SmartContactsPageState';
 import { ContactsScaffold } from './widgets/ContactsScaffold';
-import { ContactTile, InitialsCircle } from './widgets/ContactTile';
+import { ContactTile, InitialsCircle, rowColours } from './widgets/ContactTile';
 import { ImportContactsButton } from './widgets/ImportContactsButton';
 import { RefreshableList } from './widgets/RefreshableList';
+import { useContactsContext } from '../../Services/Providers/contactsContext';
+import { useInvite } from './useInvite';
+import type { RouteParams } from '../../routeTypes';
 
-export interface SmartContactsPageProps {
-  currentUserNo: string;
-  model: DataModel;
-  prefs: Preferences;
-  /** The "creategroup" entry; absent, the entry says the feature is disabled. */
-  onTapCreateGroup?: () => void;
-  /** The "newbroadcast" entry; likewise. */
-  onTapCreateBroadcast?: () => void;
-}
+export type SmartContactsPageProps = RouteParams<'smartContacts'>;
 
 const ACTION_ICONS: Record<NewChatAction, ReactNode> = {
   share: <ShareIcon />,
@@ -59,7 +50,6 @@ export function SmartContactsPage(props: SmartContactsPageProps) {
   const t = (key: string) => getTranslated(l, key);
   const provider = useProvider(SmartContactProviderWithLocalStoreData);
   const contacts = useContactsContext(props.prefs);
-  const pages = useContactPages();
   const invite = useInvite();
   const dark = Thm.isDarktheme(props.prefs);
   const state = useScreenState(
@@ -71,7 +61,6 @@ export function SmartContactsPage(props: SmartContactsPageProps) {
         provider,
         contacts,
         navigator,
-        pages,
         translate: t,
         toast: (text, long) => toasts.toast(text, { long }),
         invite,

@@ -21,7 +21,6 @@ async function setup(contacts: AddressBookContact[], opts: { allowed?: boolean }
     provider,
     contacts: w.contactsContext,
     navigator: w.navigator,
-    pages: w.pages,
     translate: w.translate,
     toast: w.toast,
     invite: async () => void invites.push(1),

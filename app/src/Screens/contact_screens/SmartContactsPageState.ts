@@ -12,7 +12,8 @@ import {
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { getLocale } from '../../Services/localization/locale';
 import { ContactsScreenState } from './ContactsScreenState';
-import { openChatWith, type ContactPages, type ContactsNavigator } from './contactRoutes';
+import type { ScreenOpener } from '../../Utils/state/Navigator';
+import { openChatWith } from './contactRoutes';
 
 export const FIRST_INVITE_ROWS = 30;
 export const MORE_INVITE_ROWS = 250;
@@ -37,8 +38,7 @@ export interface SmartContactsPageDeps {
   prefs: Preferences;
   provider: SmartContactProviderWithLocalStoreData;
   contacts: ContactsContext;
-  navigator: ContactsNavigator;
-  pages: ContactPages;
+  navigator: ScreenOpener;
   translate(key: string): string;
   /** A short message; `long` ones stay longer (errors worth reading). */
   toast(text: string, long?: boolean): void;
@@ -124,12 +124,12 @@ export class SmartContactsPageState extends ContactsScreenState {
 
   addNumber(): void {
     if (this.allowed) void this.fetch(false);
-    void this.deps.navigator.pushReplacement(this.deps.pages.addUnsavedNumber(this.ownArgs));
+    void this.deps.navigator.pushReplacement('addUnsavedNumber', this.ownArgs);
   }
 
   search(): void {
     void this.fetch(false);
-    void this.deps.navigator.pushReplacement(this.deps.pages.contacts(this.ownArgs));
+    void this.deps.navigator.pushReplacement('contacts', this.ownArgs);
   }
 
   /** Pull-to-refresh; does nothing until the user agreed. */

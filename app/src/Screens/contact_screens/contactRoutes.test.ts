@@ -29,7 +29,6 @@ async function setup(own: Record<string, unknown> | null, status?: number) {
         model,
         prefs: w.prefs,
         navigator: w.navigator,
-        pages: w.pages,
         translate: w.translate,
       },
       { id: PEER, name: 'Amal' },

@@ -7,27 +7,32 @@ import { MemoryFileStore, MemoryLocalStoreFactory } from '../../platform/localst
 import { FakePermissions } from '../../platform/permissions';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { ContactsContext } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import type { LockScreenProps } from '../../Utils/chat_controller';
 import { phoneNumberVariantsList } from '../../Utils/phoneNumberVariants';
 import { Navigator } from '../../Utils/state/Navigator';
-import type { ContactPages } from './contactRoutes';
+import type { LockScreenArgs, RouteName, RouteParams } from '../../routeTypes';
+import type { ScreenRoutes } from '../../Utils/state/Navigator';
 
 export const ME = '+96890000001';
 
-/** Pages as texts naming what they are, so a test reads the stack; the last lock is kept. */
-export function textPages(): ContactPages & { lastLock: LockScreenProps | null } {
-  const pages = {
-    lastLock: null as LockScreenProps | null,
-    chat: (a: { peerNo: string; unread: number }) => `chat ${a.peerNo} unread ${a.unread}`,
-    preChat: (a: { contactName: string; contactPhone: string }) =>
-      `prechat ${a.contactName} ${a.contactPhone}`,
+type TextScreens = { [N in RouteName]?: (params: RouteParams<N>) => string };
+
+/** Screens as texts naming what they are, so a test reads the stack; the last lock is kept. */
+export function textPages(): ScreenRoutes & { lastLock: LockScreenArgs | null } {
+  const texts: TextScreens = {
+    chat: (a) => `chat ${a.peerNo} unread ${a.unread}`,
+    preChat: (a) => `prechat ${a.contactName} ${a.contactPhone}`,
     addUnsavedNumber: () => 'add number',
     contacts: () => 'contacts',
-    lockScreen: (p: LockScreenProps) => {
+    authenticate: (p) => {
       pages.lastLock = p;
       return `lock ${p.caption}`;
     },
-    permissionPage: () => 'permission page',
+  };
+  const pages = {
+    lastLock: null as LockScreenArgs | null,
+    has: (name: string): name is RouteName => Object.hasOwn(texts, name),
+    render: <N extends RouteName>(name: N, params: RouteParams<N>) =>
+      (texts[name] as (p: RouteParams<N>) => string)(params),
   };
   return pages;
 }
@@ -70,8 +75,8 @@ export function world(contacts: AddressBookContact[] = []) {
   const addressBook = new FakeAddressBook(contacts);
   const permissions = new FakePermissions();
   const toasts: string[] = [];
-  const navigator = new Navigator('home');
   const pages = textPages();
+  const navigator = new Navigator('home', null, { routes: pages });
   const translate = (key: string) => `[${key}]`;
   const toast = (text: string) => void toasts.push(text);
   let permissionPages = 0;
@@ -82,7 +87,7 @@ export function world(contacts: AddressBookContact[] = []) {
     toast,
     openPermissionPage: () => {
       permissionPages++;
-      void navigator.pushReplacement(pages.permissionPage());
+      void navigator.pushReplacement('permission page');
     },
   };
   const contactsContext: ContactsContext = {

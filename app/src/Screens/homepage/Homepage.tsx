@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraAPPBARcolorDarkMode,
@@ -23,7 +23,6 @@ import {
   quillmoraWhite,
 } from '../../Configs/app_constants';
 import { DataModel } from '../../Models/DataModel';
-import type { DocumentSnapshot } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
@@ -36,26 +35,17 @@ import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { RecentChats } from '../recent_chats/RecentChats';
-import { showERRORSheet } from '../splash_screen/showERRORSheet';
-import { Splashscreen } from '../splash_screen/Splashscreen';
+import { showERRORSheet } from '../../widgets/showERRORSheet';
 import { APP_VERSION } from './appVersion';
 import { ErrorScreen } from './errorScreen';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { useContactsContext } from '../contact_screens/contactsContext';
-import { homePages, homeStartHooks, chatRoutes } from './homeRoutes';
+import { useContactsContext } from '../../Services/Providers/contactsContext';
+import { homeStartHooks } from './homeStartHooks';
 import { HomepageState, type HomeTab, type MenuEntry } from './HomepageState';
 import { UpdateDialog } from './UpdateDialog';
+import type { RouteParams } from '../../routeTypes';
 
-export interface HomepageProps {
-  /** The signed-in user's phone id; absent or empty when signed out. */
-  currentUserNo?: string | null;
-  /** The user-app settings document as the caller read it. */
-  doc: DocumentSnapshot;
-  /** True shows only a spinner instead of the splash picture while the shell loads. */
-  isShowOnlySpinner: boolean;
-  prefs: Preferences;
-}
+export type HomepageProps = RouteParams<'homepage'>;
 
 /** The signed-in user's main screen: start checks, then the tabs under the app bar. */
 export function Homepage(props: HomepageProps) {
@@ -123,7 +113,6 @@ export function Homepage(props: HomepageProps) {
               toast: (text) => toasts.toast(text),
             }),
           isBiometricsAvailable: () => platform.biometrics.isAvailable(),
-          pages: homePages(prefs, props.currentUserNo ?? ''),
           hooks: homeStartHooks({
             provider: contactsProvider,
             context: contactsContext,
@@ -143,7 +132,7 @@ export function Homepage(props: HomepageProps) {
       view = <ErrorScreen title="App Under maintainance" text={state.maintainanceMessage} />;
       break;
     case 'splash':
-      view = <Splashscreen isShowOnlySpinner={props.isShowOnlySpinner} />;
+      view = navigator.render('splashscreen', { isShowOnlySpinner: props.isShowOnlySpinner });
       break;
     default:
       view = <HomeTabs state={state} prefs={prefs} t={t} />;
@@ -164,12 +153,12 @@ function tabLabel(tab: HomeTab, t: (key: string) => string): ReactNode {
 
 function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: string) => string }) {
   const { state, prefs, t } = props;
+  const { navigator } = useUi();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const dark = Thm.isDarktheme(prefs);
   const tabs = state.tabs;
   const phone = state.currentUserNo ?? '';
   const background = dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode;
-  const routes = useMemo(() => chatRoutes(prefs), [prefs]);
 
   return (
     <Box
@@ -197,7 +186,7 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
           {state.showBell && (
             <IconButton
               aria-label={t('allnotifications')}
-              onClick={() => state.openAnnouncements(true)}
+              onClick={() => state.openAnnouncements()}
               sx={{ color: '#f44336' }}
             >
               <NotificationsActiveIcon />
@@ -256,9 +245,9 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             hidden={state.tabIndex !== i}
             sx={{ position: 'absolute', inset: 0 }}
           >
-            {tab === 'chats' && phone ? (
-              <RecentChats currentUserNo={phone} prefs={prefs} routes={routes} />
-            ) : null}
+            {tab === 'chats' && phone
+              ? navigator.render('recentChats', { currentUserNo: phone, prefs })
+              : null}
           </Box>
         ))}
       </Box>

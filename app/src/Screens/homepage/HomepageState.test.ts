@@ -10,7 +10,9 @@ import { Observer } from '../../Services/Providers/Observer';
 import { Language } from '../../Services/localization/Language';
 import { AuthenticationType } from '../../Utils/AuthenticationType';
 import { Quillmora } from '../../Utils/Quillmora';
-import { HomepageState, type HomepageDeps, type LoginArgs } from './HomepageState';
+import type { LoginArgs, ProfileSettingArgs, SettingsArgs } from '../../routeTypes';
+import type { HomepageDeps } from './HomepageDeps';
+import { HomepageState } from './HomepageState';
 import type { HomeMessaging, LocalNotificationRequest, PushMessage } from './pushMessages';
 
 const ME = '+96891234567';
@@ -164,7 +166,8 @@ async function start(
     version?: string;
     /** The server refuses this device's session from the start. */
     sessionEnded?: boolean;
-    pages?: Partial<HomepageDeps['pages']>;
+    /** Sees every screen the shell opens, by route name. */
+    onPush?: (route: string, params: unknown) => void;
     biometrics?: boolean;
     model?: Partial<DataModel>;
   } = {},
@@ -214,8 +217,8 @@ async function start(
     reloadStrings: async () => {},
     root: { restart: () => void calls.restarts++, setLocale: () => {} },
     navigator: {
-      push: async () => undefined,
-      pushReplacement: async (page) => void calls.login.push(page as unknown as LoginArgs),
+      push: async (route, params) => void opts.onPush?.(route, params),
+      pushReplacement: async (_route, params) => void calls.login.push(params as LoginArgs),
     },
     toast: (t) => void calls.toasts.push(t),
     showBanner: () => {},
@@ -223,7 +226,6 @@ async function start(
     showErrorSheet: (_code, message) => void calls.errors.push(message),
     launchUrl: async () => {},
     checkConnectivity: async () => {},
-    pages: { login: (args) => args as unknown as never, ...opts.pages },
     isBiometricsAvailable: opts.biometrics === undefined ? undefined : async () => opts.biometrics!,
     hooks: { fetchContacts: async (phone) => void calls.contactsMatched.push(phone) },
     appVersion: opts.version ?? '1.0.0',
@@ -462,9 +464,10 @@ describe('home shell', () => {
     const h = await start({
       biometrics: bio,
       model: { currentUser: { authenticationType: AuthenticationType.biometric } },
-      pages: {
-        settings: (cb) => void (openProfile = cb.openProfile),
-        profile: (lock) => void locks.push(lock),
+      onPush: (route, params) => {
+        if (route === 'settings') openProfile = (params as SettingsArgs).onOpenProfile;
+        if (route === 'profileSetting')
+          locks.push((params as ProfileSettingArgs).authenticationType);
       },
     });
     Language.languages = [new Language('🇺🇸', 'English', 'en')];

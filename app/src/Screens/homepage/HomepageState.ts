@@ -1,48 +1,27 @@
-// The home shell's state: the start sequence and its checks, presence and visit counting, push
-// messages in the foreground, the menu and sign-out. While the user is signed in it is also the
-// session controller: a device whose session entry disappears signs itself out.
-import type { ReactNode } from 'react';
-import { DatabaseError, FieldValue, Timestamp } from '../../platform/database';
-import type { Database, DocumentSnapshot, Unsubscribe } from '../../platform/database/types';
-import type { DeviceInfo } from '../../platform/deviceinfo';
-import type { HttpClient } from '../../platform/http';
-import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
-import type { Preferences } from '../../platform/preferences';
+// The home shell's state: the start sequence and its checks, visit counting, push messages in
+// the foreground, the tabs and the menu. The device's session (presence, the watch that signs a
+// removed device out, sign-out) is HomeSession's.
 import type { DataModel } from '../../Models/DataModel';
-import { readObserverSettings, type Observer } from '../../Services/Providers/Observer';
-import { parseStringTable } from '../../Services/localization/DemoLocalization';
+import { FieldValue } from '../../platform/database';
+import type { DocumentSnapshot } from '../../platform/database/types';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { readObserverSettings } from '../../Services/Providers/Observer';
 import { Language } from '../../Services/localization/Language';
-import type { Locale } from '../../Services/localization/languages';
-import { getLocale, setLocale } from '../../Services/localization/locale';
-import type { AuthenticationType } from '../../Utils/AuthenticationType';
 import { Quillmora } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
-import { hasUnseenAnnouncement, languageCodeOf } from './announcementFilter';
-import {
-  handleForegroundPush,
-  handleOpenedPush,
-  type HomeMessaging,
-  type NotificationService,
-  type PushBanner,
-  type PushMessage,
-} from './pushMessages';
+import type { HomepageArgs, HomepageDeps } from './HomepageDeps';
+import { getLanguage, getLanguagesList, hasUnseenAnnouncements } from './homeLanguages';
+import { background, HomeSession, isSessionEnded } from './HomeSession';
+import { handleForegroundPush, handleOpenedPush, type PushMessage } from './pushMessages';
 import {
   BUILD_PLATFORM,
   checkSession,
-  hasSessionOf,
   isUpdateRequired,
   latestVersionOf,
   readSettingsGate,
   storeLinkKey,
   visitsField,
 } from './startChecks';
-
-/** The preferences that survive a sign-out. */
-export const KEPT_AT_SIGN_OUT = [
-  'allowed-contacts',
-  'use_default_ringtone',
-  'use_default_notification',
-];
 
 /** The tabs, in their order; the calls tab is left out when the settings hide calls. */
 export const HOME_TABS = ['search', 'chats', 'status', 'calls'] as const;
@@ -54,90 +33,6 @@ const SCROLLING_TAB_LANGUAGES = ['pt', 'my', 'nl', 'vi', 'tr', 'id', 'ka', 'fr',
 export type MenuEntry = 'group' | 'broadcast' | 'linkeddevices' | 'settings';
 
 const DOUBLE_BACK_MS = 3000;
-/** How long sign-out waits for its last writes before it goes on without them. */
-const SIGN_OUT_WRITE_MS = 5000;
-
-/** What the home screen is opened with. */
-export interface HomepageArgs {
-  /** The signed-in user's id; null or "" when nobody is signed in. */
-  currentUserNo: string | null | undefined;
-  /** The user-app settings document as the opener read it. */
-  doc: DocumentSnapshot;
-  isShowOnlySpinner: boolean;
-}
-
-/** What sign-in is opened with. */
-export interface LoginArgs {
-  isblocknewlogins: boolean | null;
-  doc: DocumentSnapshot;
-  isaccountapprovalbyadminneeded: boolean | null;
-  accountApprovalMessage: string | null;
-}
-
-/** The screens the home shell opens; those not built yet are absent and open nothing. */
-export interface HomePages {
-  login(args: LoginArgs): ReactNode;
-  linkedDevices?(): ReactNode;
-  announcements?(openFirstUnseen: boolean): ReactNode;
-  settings?(callbacks: { openProfile(): void; signOut(): Promise<void> }): ReactNode;
-  /** The own profile editor, with the user's lock kind. */
-  profile?(lockKind: AuthenticationType): ReactNode;
-  newGroup?(): ReactNode;
-  newBroadcast?(): ReactNode;
-  capture?(): ReactNode;
-}
-
-/** Work of other providers that one accepted start sets off; each is optional until built. */
-export interface StartHooks {
-  /** The first page of the call log. */
-  loadCallLog?(phone: string): Promise<void>;
-  /** Matching the address book; waited for. */
-  fetchContacts?(phone: string, ownVariants: string[]): Promise<void>;
-  /** Clean-up of expired statuses and stale presence. */
-  statusCleanup?(phone: string): void;
-  /** The status tab was selected. */
-  searchContactStatus?(phone: string): void;
-}
-
-export interface HomepageDeps {
-  db: Database;
-  prefs: Preferences;
-  deviceInfo: DeviceInfo;
-  messaging: HomeMessaging;
-  notifications: NotificationService;
-  auth: { signOut(): Promise<void> };
-  http: HttpClient;
-  lifecycle: AppLifecycle;
-  observer: Observer;
-  /** Loads the signed-in user's details for the incoming-call layer. */
-  loadUserDetails(phone: string): Promise<void>;
-  /** The peer whose one-to-one chat is open, "" when none. */
-  openChatPeer(): string;
-  createModel(phone: string): DataModel;
-  translate(key: string): string;
-  /** The push texts in the current language, stored for the server that sends pushes. */
-  notificationTexts(): Record<string, string>;
-  /** Reloads the string table in force after a download. */
-  reloadStrings(): Promise<void>;
-  /** The running root: a new start, or the whole app in another locale. */
-  root: { restart(): void; setLocale(locale: Locale): void };
-  navigator: {
-    push(page: ReactNode): Promise<unknown>;
-    pushReplacement(page: ReactNode): Promise<unknown>;
-  };
-  toast(text: string): void;
-  showBanner(banner: PushBanner): void;
-  /** The update dialog, which stays until the app is updated. */
-  showUpdateDialog(open: () => void): void;
-  showErrorSheet(code: string, message: string): void;
-  launchUrl(address: string): Promise<void>;
-  checkConnectivity(): Promise<void>;
-  isBiometricsAvailable?(): Promise<boolean>;
-  pages: HomePages;
-  hooks?: StartHooks;
-  appVersion: string;
-  now?: () => number;
-}
 
 export class HomepageState extends ScreenState {
   tabIndex = 1;
@@ -158,10 +53,7 @@ export class HomepageState extends ScreenState {
 
   private cachedModel: DataModel | null = null;
   private deviceInfoRead: Promise<void> | null = null;
-  /** A sign-out is under way: nothing starts a second one. */
-  private leaving = false;
-  /** The session's last writes are done: presence is no longer written. */
-  private signingOut = false;
+  private readonly session: HomeSession;
   private readonly now: () => number;
 
   constructor(
@@ -171,6 +63,18 @@ export class HomepageState extends ScreenState {
     super();
     this.now = deps.now ?? Date.now;
     this.lastBackPress = this.now();
+    this.session = new HomeSession({
+      db: deps.db,
+      prefs: deps.prefs,
+      deviceInfo: deps.deviceInfo,
+      messaging: deps.messaging,
+      auth: deps.auth,
+      restart: () => deps.root.restart(),
+      now: this.now,
+      phone: () => this.currentUserNo,
+      deviceId: () => this.deviceid,
+      track: (cancel) => this.track(cancel),
+    });
   }
 
   get currentUserNo(): string | null {
@@ -201,18 +105,21 @@ export class HomepageState extends ScreenState {
 
   override initState(): void {
     if (this.isFromCallNotification) this.getuid();
-    this.background(this.listenToNotification(), 'Push listeners');
-    this.background(this.getLanguagesList(), 'Language list');
-    this.background(this.getSignedInUserOrRedirect(), 'Start checks');
+    background(this.listenToNotification(), 'Push listeners');
+    background(
+      getLanguagesList(this.deps.db).then(() => this.setState()),
+      'Language list',
+    );
+    background(this.getSignedInUserOrRedirect(), 'Start checks');
     this.deviceInfoRead = this.setdeviceinfo();
-    this.background(this.deviceInfoRead, 'Device info');
-    this.background(this.registerNotification(), 'Notification permission');
-    this.background(this.checkNotifications(), 'Announcement bell');
-    this.background(this.getLanguage(), 'Language table');
-    this.background(this.deps.checkConnectivity(), 'Connectivity check');
+    background(this.deviceInfoRead, 'Device info');
+    background(this.deps.messaging.requestPermission(), 'Notification permission');
+    background(this.checkNotifications(), 'Announcement bell');
+    background(this.getLanguage(), 'Language table');
+    background(this.deps.checkConnectivity(), 'Connectivity check');
     this.track(this.deps.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
     if (this.deps.isBiometricsAvailable) {
-      this.background(
+      background(
         this.deps.isBiometricsAvailable().then((available) => {
           if (available) this.setState(() => (this.biometricEnabled = true));
         }),
@@ -220,10 +127,6 @@ export class HomepageState extends ScreenState {
       );
     }
     this.getModel();
-  }
-
-  private background(work: Promise<unknown>, what: string): void {
-    work.catch((e) => console.error(`${what} failed`, e));
   }
 
   /** The user's chat-list model, made on first use. */
@@ -241,7 +144,7 @@ export class HomepageState extends ScreenState {
   getuid(): void {
     const phone = this.currentUserNo;
     if (!phone) return;
-    this.background(this.deps.loadUserDetails(phone), 'User details');
+    background(this.deps.loadUserDetails(phone), 'User details');
   }
 
   selectTab(index: number): void {
@@ -256,19 +159,6 @@ export class HomepageState extends ScreenState {
   async setdeviceinfo(): Promise<void> {
     const details = await this.deps.deviceInfo.getDetails();
     this.setState(() => (this.deviceid = details.deviceId || null));
-  }
-
-  /** Leaves this device's push topics: the personal one (a failure goes on), then the shared. */
-  async unsubscribeToNotification(phone: string | null): Promise<void> {
-    const { messaging, deviceInfo } = this.deps;
-    if (phone !== null) await messaging.unsubscribeFromTopic(phone.replace('+', ''));
-    for (const topic of ['USERS', platformTopic(deviceInfo.platform)]) {
-      try {
-        await messaging.unsubscribeFromTopic(topic);
-      } catch (e) {
-        console.error(`Could not leave topic ${topic}`, e);
-      }
-    }
   }
 
   /** The start checks; any failure shows the error sheet over the splash. */
@@ -292,13 +182,13 @@ export class HomepageState extends ScreenState {
     });
 
     if (gate.maintenance !== null) {
-      await this.unsubscribeToNotification(this.currentUserNo);
+      await this.session.unsubscribeToNotification(this.currentUserNo);
       this.setState(() => (this.maintainanceMessage = gate.maintenance));
       return;
     }
 
     const version = this.deps.appVersion;
-    this.background(this.deps.prefs.setString('app_version', version), 'Version preference');
+    background(this.deps.prefs.setString('app_version', version), 'Version preference');
     const latest = latestVersionOf(settings!, BUILD_PLATFORM);
     if (isUpdateRequired(version, latest)) {
       const link = settings![storeLinkKey(BUILD_PLATFORM)];
@@ -314,14 +204,13 @@ export class HomepageState extends ScreenState {
     const phone = this.currentUserNo;
     if (!phone) {
       if (!this.mounted) return;
-      void this.deps.navigator.pushReplacement(
-        this.deps.pages.login({
-          isblocknewlogins: this.isblocknewlogins,
-          doc,
-          isaccountapprovalbyadminneeded: this.isApprovalNeeded,
-          accountApprovalMessage: this.accountApprovalMessage,
-        }),
-      );
+      void this.deps.navigator.pushReplacement('login', {
+        prefs: this.deps.prefs,
+        isblocknewlogins: this.isblocknewlogins,
+        doc,
+        isaccountapprovalbyadminneeded: this.isApprovalNeeded,
+        accountApprovalMessage: this.accountApprovalMessage,
+      });
       return;
     }
 
@@ -332,7 +221,7 @@ export class HomepageState extends ScreenState {
       // The server ended this device's session (another device signed it out while the app
       // was closed): it can read nothing more, so it signs out rather than stopping here.
       if (!isSessionEnded(e)) throw e;
-      await this.signOutRemoved(phone);
+      await this.session.signOutRemoved(phone);
       return;
     }
     const data = user.data();
@@ -342,7 +231,7 @@ export class HomepageState extends ScreenState {
     const outcome = checkSession(data, this.deviceid);
     switch (outcome.kind) {
       case 'signOut':
-        if (outcome.leaveTopics) await this.unsubscribeToNotification(phone);
+        if (outcome.leaveTopics) await this.session.unsubscribeToNotification(phone);
         await this.logout();
         return;
       case 'blocked':
@@ -359,74 +248,10 @@ export class HomepageState extends ScreenState {
           this.isLoading = false;
         });
         this.getuid();
-        this.background(this.setIsActive(), 'Presence');
-        this.background(this.incrementSessionCount(outcome.phone), 'Visit counting');
-        this.watchSession(phone);
+        background(this.session.setIsActive(), 'Presence');
+        background(this.incrementSessionCount(outcome.phone), 'Visit counting');
+        this.session.watchSession(phone);
     }
-  }
-
-  /**
-   * Signs this device out as soon as its session entry leaves the user document (another
-   * device signed it out) or the server ends its session, rather than at the next start.
-   */
-  private watchSession(phone: string): void {
-    const stop: Unsubscribe = this.deps.db
-      .collection('users')
-      .doc(phone)
-      .onSnapshot(
-        (snap) => {
-          const data = snap.data();
-          if (!snap.exists || !data || hasSessionOf(data, this.deviceid)) return;
-          stop();
-          this.background(this.signOutRemoved(phone), 'Sign-out of a removed session');
-        },
-        (e) => {
-          if (isSessionEnded(e)) {
-            this.background(this.signOutRemoved(phone), 'Sign-out of an ended session');
-          } else console.warn('Session listener failed', e);
-        },
-      );
-    this.track(stop);
-  }
-
-  private async signOutRemoved(phone: string): Promise<void> {
-    if (this.leaving) return;
-    await this.unsubscribeToNotification(phone).catch((e) =>
-      console.error('Could not leave the personal topic', e),
-    );
-    await this.logout();
-  }
-
-  // ---- Presence and visit counting ----
-
-  /** Marks the user present and stamps this device's session entry. */
-  async setIsActive(): Promise<void> {
-    const phone = this.currentUserNo;
-    if (!phone || this.signingOut) return;
-    const ref = this.deps.db.collection('users').doc(phone);
-    await this.deps.db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      const data = snap.data();
-      if (!data || !Object.hasOwn(data, 'sessions')) {
-        throw new Error(`The user document of ${phone} has no sessions`);
-      }
-      const now = this.now();
-      const stored: unknown = data['sessions'];
-      const sessions: unknown[] = Array.isArray(stored) ? [...stored] : [];
-      const i = sessions.findIndex((s) => deviceIdOf(s) === this.deviceid);
-      if (i >= 0) {
-        const entry = sessions[i] as Record<string, unknown>;
-        sessions[i] = { ...entry, 'Device online Time': Timestamp.fromMillis(now) };
-      }
-      tx.update(ref, { lastSeen: true, sessions, lastTimeOnline: now });
-    });
-  }
-
-  /** Marks the user absent since now. */
-  async setLastSeen(): Promise<void> {
-    const phone = this.currentUserNo;
-    if (!phone || this.signingOut) return;
-    await this.deps.db.collection('users').doc(phone).update({ lastSeen: this.now() });
   }
 
   /** The once-per-start work after the checks accepted the session. */
@@ -448,21 +273,23 @@ export class HomepageState extends ScreenState {
         },
         { merge: true },
       );
-    if (hooks?.loadCallLog) this.background(hooks.loadCallLog(phone), 'Call log');
+    if (hooks?.loadCallLog) background(hooks.loadCallLog(phone), 'Call log');
     await hooks?.fetchContacts?.(phone, this.myPhoneVariants);
     hooks?.statusCleanup?.(phone);
   }
 
+  // ---- Presence ----
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') this.background(this.setIsActive(), 'Presence');
-    else this.background(this.setLastSeen(), 'Last seen');
+    if (state === 'resumed') background(this.session.setIsActive(), 'Presence');
+    else background(this.session.setLastSeen(), 'Last seen');
   }
 
   /** Two back presses within 3 s leave the app; returns whether this one may. */
   onWillPop(): boolean {
     const now = this.now();
     if (now - this.lastBackPress <= DOUBLE_BACK_MS) {
-      this.background(this.setLastSeen(), 'Last seen');
+      background(this.session.setLastSeen(), 'Last seen');
       return true;
     }
     this.lastBackPress = now;
@@ -470,11 +297,7 @@ export class HomepageState extends ScreenState {
     return false;
   }
 
-  // ---- Push messages ----
-
-  async registerNotification(): Promise<void> {
-    await this.deps.messaging.requestPermission();
-  }
+  // ---- Push messages, announcements and the language ----
 
   async listenToNotification(): Promise<void> {
     const { messaging } = this.deps;
@@ -486,200 +309,83 @@ export class HomepageState extends ScreenState {
       toast: this.deps.toast,
       showBanner: this.deps.showBanner,
       translate: this.deps.translate,
-      openAnnouncements: () => this.openAnnouncements(false),
+      openAnnouncements: () => this.openAnnouncements(),
     };
-    this.track(messaging.onMessage((m) => this.background(handleForegroundPush(m, push), 'Push')));
+    this.track(messaging.onMessage((m) => background(handleForegroundPush(m, push), 'Push')));
     this.track(
       messaging.onMessageOpenedApp((m) =>
-        this.background(handleOpenedPush(m, push, { launched: false }), 'Opened push'),
+        background(handleOpenedPush(m, push, { launched: false }), 'Opened push'),
       ),
     );
     const initial: PushMessage | null = await messaging.getInitialMessage();
     if (initial && this.mounted) await handleOpenedPush(initial, push, { launched: true });
   }
 
-  // ---- Announcements and languages ----
-
   async checkNotifications(): Promise<void> {
-    const phone = this.currentUserNo;
-    const language = languageCodeOf(localeText(await getLocale(this.deps.prefs)));
-    const now = this.now();
-    const snap = await this.deps.db.collection('notifications').doc('usersnotifications').get();
-    if (!snap.exists) return;
-    const unseen = hasUnseenAnnouncement(snap.get('list'), language, now, phone ?? '');
-    this.setState(() => (this.showBell = unseen));
+    const { db, prefs } = this.deps;
+    const unseen = await hasUnseenAnnouncements(db, prefs, this.currentUserNo, this.now);
+    if (unseen !== null) this.setState(() => (this.showBell = unseen));
   }
 
-  openAnnouncements(openFirstUnseen: boolean): void {
-    const page = this.deps.pages.announcements?.(openFirstUnseen);
-    if (!page) return;
-    void this.deps.navigator.push(page).then(() => {
-      if (openFirstUnseen && this.mounted) this.background(this.checkNotifications(), 'Bell');
-    });
-  }
+  /** The bell and an announcement's push; the announcements screen is not built yet. */
+  openAnnouncements(): void {}
 
-  async getLanguagesList(): Promise<void> {
-    Language.languages = [];
-    const snap = await this.deps.db.collection('appsettings').doc('userapp').get();
-    const list = snap.get('languages');
-    const languages = Array.isArray(list)
-      ? list.map((e) => Language.fromMap(e as Record<string, unknown>))
-      : [];
-    Language.languages = languages;
-    this.setState();
-  }
-
-  /** Downloads the language's table once; a failed or unsound download stores nothing. */
+  /** Downloads the language's table once and switches the app to it. */
   async getLanguage(): Promise<void> {
-    const { prefs, db, http } = this.deps;
-    const stored = prefs.get('languageCode');
-    const code = typeof stored === 'string' ? stored : 'en';
-    const admin = await db.collection('appsettings').doc('adminapp').get();
-    const base = admin.get('s3PublicSharing');
-    if (prefs.containsKey('languageData')) return;
-    if (typeof base !== 'string' || !base) return;
-    const address = `${base}/app_languages/${encodeURIComponent(code)}.json`;
-    const text = await http.getText(address);
-    parseStringTable(text);
-    await prefs.setString('languageData', text);
-    await this.deps.reloadStrings();
-    const locale = await setLocale(prefs, code);
-    if (this.mounted) this.deps.root.setLocale(locale);
+    const { db, prefs, http, reloadStrings } = this.deps;
+    const locale = await getLanguage({ db, prefs, http, reloadStrings });
+    if (locale && this.mounted) this.deps.root.setLocale(locale);
   }
 
   // ---- Menu ----
 
   onMenuSelected(entry: MenuEntry): void {
-    const { observer, pages, navigator, translate, toast } = this.deps;
-    const open = (page: ReactNode | undefined) => {
-      if (page) void navigator.push(page);
-    };
+    const { observer, navigator, translate, toast, prefs } = this.deps;
+    const phone = this.currentUserNo ?? '';
     switch (entry) {
+      // Group and broadcast creation are not built yet: an allowed entry opens nothing.
       case 'group':
         if (observer.isAllowCreatingGroups !== true) toast(translate('disabled'));
-        else open(pages.newGroup?.());
         return;
       case 'broadcast':
-        if (observer.isAllowCreatingBroadcasts === true) open(pages.newBroadcast?.());
-        else toast(translate('disabled'));
+        if (observer.isAllowCreatingBroadcasts !== true) toast(translate('disabled'));
         return;
       case 'linkeddevices':
-        open(pages.linkedDevices?.());
+        void navigator.push('linkedDevices', { isFromLogin: false, prefs, phone });
         return;
       case 'settings':
         if (Language.languages.length === 0) return;
-        open(
-          pages.settings?.({
-            openProfile: () =>
-              open(
-                pages.profile?.(
-                  Quillmora.getAuthenticationType(this.biometricEnabled, this.getModel()),
-                ),
+        void navigator.push('settings', {
+          phone,
+          prefs,
+          onOpenProfile: () =>
+            void navigator.push('profileSetting', {
+              authenticationType: Quillmora.getAuthenticationType(
+                this.biometricEnabled,
+                this.getModel(),
               ),
-            signOut: () => this.signOutFromSettings(),
-          }),
-        );
+              prefs,
+            }),
+          onSignOut: () => this.signOutFromSettings(),
+        });
     }
   }
 
-  openCapture(): void {
-    const page = this.deps.pages.capture?.();
-    if (page) void this.deps.navigator.push(page);
-  }
+  /** The app bar's camera; the capture screen is not built yet. */
+  openCapture(): void {}
 
   // ---- Sign-out ----
 
-  /** The settings page's sign-out: this device's entry leaves `sessions`, then `logout`. */
-  async signOutFromSettings(): Promise<void> {
-    const phone = this.currentUserNo;
-    if (this.leaving) return;
-    // Its own entry's removal must not read as another device's sign-out.
-    this.leaving = true;
-    try {
-      if (phone) {
-        const ref = this.deps.db.collection('users').doc(phone);
-        await this.deps.db.runTransaction(async (tx) => {
-          const snap = await tx.get(ref);
-          const sessions = snap.get('sessions');
-          const kept = Array.isArray(sessions)
-            ? sessions.filter((s: unknown) => deviceIdOf(s) !== this.deviceid)
-            : [];
-          tx.update(ref, { sessions: kept });
-        });
-      }
-    } catch (e) {
-      this.leaving = false;
-      console.error('Sign-out failed', e);
-      return;
-    }
-    await this.endSession();
+  signOutFromSettings(): Promise<void> {
+    return this.session.signOutFromSettings();
   }
 
-  /**
-   * Ends this device's session and starts the app again. The last writes under the session
-   * (the time of leaving, the push token's removal) go first, while the session still counts;
-   * then the server ends the session, which also ends its push registrations.
-   */
-  async logout(): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    await this.endSession();
-  }
-
-  private async endSession(): Promise<void> {
-    try {
-      const phone = this.currentUserNo;
-      if (phone) {
-        const users = this.deps.db.collection('users');
-        const token = await this.deps.messaging.getToken().catch(() => null);
-        const writes: Promise<void>[] = [users.doc(phone).update({ lastSeen: this.now() })];
-        if (token) {
-          writes.push(
-            users.doc(phone).update({ notificationTokens: FieldValue.arrayRemove(token) }),
-          );
-        }
-        await settleWithin(writes, SIGN_OUT_WRITE_MS);
-      }
-      this.signingOut = true;
-      await this.deps.auth.signOut();
-      await this.deps.prefs.clearAllBut(KEPT_AT_SIGN_OUT);
-      await this.deps.prefs.setBool('isTokenGenerated', false);
-      this.deps.root.restart();
-    } catch (e) {
-      this.leaving = false;
-      console.error('Sign-out failed', e);
-    }
+  logout(): Promise<void> {
+    return this.session.logout();
   }
 
   override dispose(): void {
-    this.background(this.setLastSeen(), 'Last seen');
+    background(this.session.setLastSeen(), 'Last seen');
     super.dispose();
   }
-}
-
-const isSessionEnded = (e: unknown) => e instanceof DatabaseError && e.code === 'unauthenticated';
-
-/** The "Device ID" of a session entry; undefined for anything that is not an entry. */
-export function deviceIdOf(entry: unknown): unknown {
-  return typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-    ? (entry as Record<string, unknown>)['Device ID']
-    : undefined;
-}
-
-function platformTopic(platform: string): string {
-  return platform === 'android' ? 'USERS-ANDROID' : platform === 'ios' ? 'USERS-IOS' : 'USERS-WEB';
-}
-
-function localeText(locale: Locale): string {
-  return `${locale.languageCode}_${locale.countryCode}`;
-}
-
-/** Waits for the writes, each failure logged, but no longer than `ms`. */
-async function settleWithin(writes: Promise<void>[], ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const all = Promise.allSettled(writes).then((results) => {
-    for (const r of results) if (r.status === 'rejected') console.warn('Write failed', r.reason);
-  });
-  await Promise.race([all, new Promise<void>((r) => (timer = setTimeout(r, ms)))]);
-  clearTimeout(timer);
 }

@@ -12,7 +12,6 @@ import {
   quillmoraPRIMARYcolor,
   withOpacity,
 } from '../../Configs/app_constants';
-import type { Preferences } from '../../platform/preferences';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
@@ -24,12 +23,9 @@ import {
   type SessionEntry,
 } from './LinkedDevicesState';
 import { TitledAppBar } from '../../widgets/TitledAppBar';
+import type { RouteParams } from '../../routeTypes';
 
-export interface LinkedDevicesScreenProps {
-  isFromLogin: boolean;
-  prefs: Preferences;
-  phone: string;
-}
+export type LinkedDevicesScreenProps = RouteParams<'linkedDevices'>;
 
 const BROWSER_COLOURS: Partial<Record<DeviceKind, string>> = {
   chrome: '#4285F4',

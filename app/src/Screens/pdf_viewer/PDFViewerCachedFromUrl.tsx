@@ -1,5 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import type { Preferences } from '../../platform/preferences';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
@@ -7,15 +6,9 @@ import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { PdfViewerState } from './PdfViewerState';
 import { TitledAppBar } from '../../widgets/TitledAppBar';
+import type { RouteParams } from '../../routeTypes';
 
-export interface PDFViewerCachedFromUrlProps {
-  prefs: Preferences;
-  address: string | null | undefined;
-  /** Already translated by the caller, or a file name. */
-  title: string;
-  /** Wrapped in the network-time wrapper (for a signed-in user). */
-  callLayer: boolean;
-}
+export type PDFViewerCachedFromUrlProps = RouteParams<'pdfViewer'>;
 
 /** A PDF document from the device's media cache under a titled app bar with a back arrow. */
 export function PDFViewerCachedFromUrl({

@@ -9,8 +9,7 @@ import { DemoLocalization } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
 import { AuthenticationType } from '../../Utils/AuthenticationType';
 import { Navigator, Toasts } from '../../Utils/state';
-import { ProfileSetting } from './ProfileSetting';
-import { ProfileView } from './ProfileView';
+import { appRoutes } from '../../routes';
 import { mountTestPage } from '../../widgets/mountTestPage';
 
 const platform = createAppPlatform();
@@ -30,9 +29,10 @@ function Settings() {
       <Button
         variant="contained"
         onClick={() =>
-          void navigator.push(
-            <ProfileSetting authenticationType={AuthenticationType.passcode} prefs={prefs} />,
-          )
+          void navigator.push('profileSetting', {
+            authenticationType: AuthenticationType.passcode,
+            prefs,
+          })
         }
       >
         Edit profile
@@ -44,9 +44,12 @@ function Settings() {
 function Start() {
   const openOwnView = async () => {
     const snap = await db.collection('users').doc(me).get();
-    void navigator.push(
-      <ProfileView user={snap.data() ?? {}} currentUserNo={me} model={model} prefs={prefs} />,
-    );
+    void navigator.push('profileView', {
+      user: snap.data() ?? {},
+      currentUserNo: me,
+      model,
+      prefs,
+    });
   };
   return (
     <Box sx={{ p: 3, display: 'grid', gap: 2 }}>
@@ -61,6 +64,6 @@ function Start() {
   );
 }
 
-const navigator = new Navigator(<Start />, null);
+const navigator = new Navigator(<Start />, null, { routes: appRoutes });
 
 mountTestPage({ platform, localization, navigator, toasts, providers, asApp: true });

@@ -9,23 +9,18 @@ import {
 } from '../../Configs/app_constants';
 import { CanvasImageEditor } from '../../platform/camera';
 import type { MediaFile } from '../../platform/files';
-import type { Preferences } from '../../platform/preferences';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import type { AuthenticationType } from '../../Utils/AuthenticationType';
 import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { CachedImage } from '../../widgets/CachedImage';
 import { CameraImageGalleryPicker } from '../../widgets/CameraGalleryImagePicker';
 import { ProfileSettingState } from './ProfileSettingState';
 import { TitledAppBar } from '../../widgets/TitledAppBar';
+import type { RouteParams } from '../../routeTypes';
 
-export interface ProfileSettingProps {
-  /** The user's lock kind, written back on save. */
-  authenticationType: AuthenticationType;
-  prefs: Preferences;
-}
+export type ProfileSettingProps = RouteParams<'profileSetting'>;
 
 const PHOTO_SIZE = 150;
 

@@ -17,33 +17,26 @@ import {
   quillmoraPRIMARYcolor,
   quillmoraWhite,
 } from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { Permissions } from '../../Utils/Permissions';
-import { Quillmora, type UserMap } from '../../Utils/Quillmora';
+import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { useCachedImage } from '../../widgets/useCachedImage';
-import { OpenSettings } from '../../widgets/OpenSettings';
-import { ChatScreen } from '../chat_screen/ChatScreen';
+import { permissionPage } from '../../Services/Providers/contactsContext';
 import { ProfileViewState, type DialRequest } from './ProfileViewState';
+import type { RouteParams } from '../../routeTypes';
 
 /** What the dialler shows when no call could be set up. */
 export const DIAL_FAILED_TEXT = 'Failed to Dial Call. Please try again !';
 
-export interface ProfileViewProps {
-  /** The peer's user data as the opener holds it. */
-  user: UserMap;
-  currentUserNo: string;
-  model: DataModel;
-  prefs: Preferences;
+export type ProfileViewProps = RouteParams<'profileView'> & {
   /** Places a call; until one is given, a tap reports that no call could be set up. */
   dial?: (request: DialRequest) => void;
-}
+};
 
 /** Another user's profile: photo, name, about text, joining date, phone, and call and chat. */
 export function ProfileView({ user, currentUserNo, model, prefs, dial }: ProfileViewProps) {
@@ -66,26 +59,12 @@ export function ProfileView({ user, currentUserNo, model, prefs, dial }: Profile
         translate: t,
         openPermissionSettings: () =>
           void navigator.push(
-            <OpenSettings
-              permtype="contact"
-              permissions={platform.permissions}
-              navigator={navigator}
-              toasts={toasts}
-              restartApp={() => root.restart()}
-              time={platform.networkTime}
-            />,
+            permissionPage({ platform, navigator, toasts, restartApp: () => root.restart() }),
           ),
         dial: dial ?? (() => toasts.toast(DIAL_FAILED_TEXT)),
         addUser: (snap) => model.addUser(snap),
         openChat: (peerId) =>
-          void navigator.push(
-            <ChatScreen
-              peerNo={peerId}
-              currentUserNo={currentUserNo}
-              model={model}
-              prefs={prefs}
-            />,
-          ),
+          void navigator.push('chat', { peerNo: peerId, currentUserNo, model, prefs }),
       }),
   );
 

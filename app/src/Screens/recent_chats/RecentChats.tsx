@@ -1,6 +1,6 @@
 import ChatIcon from '@mui/icons-material/Chat';
 import { Box, CircularProgress, Divider, Fab, ListItemButton, Typography } from '@mui/material';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   cssColor,
   quillmoraCONTAINERboxColorDarkMode,
@@ -18,7 +18,8 @@ import { useProvider } from '../../Services/Providers/AppProviders';
 import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { AuthenticationType } from '../../Utils/AuthenticationType';
-import { ChatController, type LockScreenProps } from '../../Utils/chat_controller';
+import { ChatController } from '../../Utils/chat_controller';
+import type { RouteParams } from '../../routeTypes';
 import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { showAliasForm } from '../../widgets/AliasForm';
@@ -29,32 +30,13 @@ import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
 import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowState';
 import { PersonalMessageTile, showMenuForOneToOneChat } from './widgets/PersonalMessageTile';
 
-/** The screens the chats tab opens; an absent one opens nothing. */
-export interface ChatRoutes {
-  chat(args: {
-    peerNo: string;
-    currentUserNo: string;
-    model: DataModel;
-    unread: number;
-  }): ReactNode;
-  lockScreen(props: LockScreenProps): ReactNode;
-  /** The new-chat page, whose two entries start a group or a broadcast list. */
-  newChat?(model: DataModel, entries: { createGroup(): void; createBroadcast(): void }): ReactNode;
-  newGroup?(model: DataModel): ReactNode;
-  newBroadcast?(model: DataModel): ReactNode;
-}
-
-export interface RecentChatsProps {
-  currentUserNo: string;
-  prefs: Preferences;
-  routes: ChatRoutes;
-}
+export type RecentChatsProps = RouteParams<'recentChats'>;
 
 /** How far the list is pulled down at its top before it lets go to show or hide hidden chats. */
 const PULL_PX = 70;
 
 /** The chats tab. */
-export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) {
+export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
   const platform = usePlatform();
   const { navigator, toasts } = useUi();
   const groups = useProvider(GroupModelList);
@@ -116,7 +98,6 @@ export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) 
                 me={currentUserNo}
                 model={model}
                 prefs={prefs}
-                routes={routes}
                 secrets={secrets}
               />
             ))}
@@ -126,18 +107,18 @@ export function RecentChats({ currentUserNo, prefs, routes }: RecentChatsProps) 
       <Fab
         aria-label={getTranslated(l, 'newchat')}
         onClick={() => {
-          // Each creation replaces the new-chat page, or is refused when the settings say so.
-          const create = (allowed: boolean, page: ReactNode) => {
+          // A creation the settings do not allow is refused; group and broadcast creation are
+          // not built yet, so an allowed one opens nothing.
+          const create = (allowed: boolean) => {
             if (!allowed) toasts.toast(getTranslated(l, 'disabled'));
-            else if (page) void navigator.pushReplacement(page);
           };
-          const page = routes.newChat?.(model, {
-            createGroup: () =>
-              create(observer.isAllowCreatingGroups === true, routes.newGroup?.(model)),
-            createBroadcast: () =>
-              create(observer.isAllowCreatingBroadcasts === true, routes.newBroadcast?.(model)),
+          void navigator.push('smartContacts', {
+            currentUserNo: model.me,
+            model,
+            prefs,
+            onTapCreateGroup: () => create(observer.isAllowCreatingGroups === true),
+            onTapCreateBroadcast: () => create(observer.isAllowCreatingBroadcasts === true),
           });
-          if (page) void navigator.push(page);
         }}
         sx={{
           position: 'absolute',
@@ -162,7 +143,6 @@ const EntryRow = memo(function EntryRow(props: {
   me: string;
   model: DataModel;
   prefs: Preferences;
-  routes: ChatRoutes;
   secrets: ChatSecrets;
 }) {
   const { kind, data, at } = props;
@@ -175,10 +155,9 @@ function PersonalChatRow(props: {
   me: string;
   model: DataModel;
   prefs: Preferences;
-  routes: ChatRoutes;
   secrets: ChatSecrets;
 }) {
-  const { peer, me, model, prefs, routes, secrets } = props;
+  const { peer, me, model, prefs, secrets } = props;
   const platform = usePlatform();
   const root = useRoot();
   const { navigator, toasts } = useUi();
@@ -194,21 +173,20 @@ function PersonalChatRow(props: {
   const peerNo = String(peer['phone']);
 
   const open = () => {
-    const chat = () => routes.chat({ peerNo, currentUserNo: me, model, unread: row.unreadCount });
+    const chat = { peerNo, currentUserNo: me, model, prefs, unread: row.unreadCount };
     const locked = model.currentUser?.['locked'];
     if (Array.isArray(locked) && locked.includes(peerNo)) {
       ChatController.authenticate(
         model,
         t('auth_neededchat'),
-        () => void navigator.pushReplacement(chat()),
+        () => void navigator.pushReplacement('chat', chat),
         prefs,
         navigator,
         AuthenticationType.passcode,
-        routes.lockScreen,
       );
       return;
     }
-    void navigator.push(chat());
+    void navigator.push('chat', chat);
   };
 
   return (

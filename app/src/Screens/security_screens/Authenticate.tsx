@@ -1,21 +1,13 @@
 import { Box, Typography } from '@mui/material';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import type { Preferences } from '../../platform/preferences';
-import type { AuthenticationType } from '../../Utils/AuthenticationType';
 import { useScreenState, useUi } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PasscodeScreen } from '../../widgets/Passcode/PasscodeScreen';
 import { AuthenticateState } from './AuthenticateState';
+import type { RouteParams } from '../../routeTypes';
 
-export interface AuthenticateProps {
-  type: AuthenticationType;
-  /** The digest in the user document's `passcode`; absent when none was set. */
-  passcode?: string | null;
-  caption: string;
-  onSuccess: () => void;
-  prefs: Preferences;
-}
+export type AuthenticateProps = RouteParams<'authenticate'>;
 
 /** The lock screen of a locked chat: the passcode pad, or a wait after too many wrong tries. */
 export function Authenticate(props: AuthenticateProps) {
@@ -25,7 +17,11 @@ export function Authenticate(props: AuthenticateProps) {
   const state = useScreenState(
     () =>
       new AuthenticateState({
-        ...props,
+        type: props.type,
+        passcode: typeof props.passcode === 'string' ? props.passcode : null,
+        caption: props.caption,
+        onSuccess: props.onSuccess,
+        prefs: props.prefs,
         biometrics: platform.biometrics,
         showPasscodeScreen: (options) =>
           void navigator.pushReplacement(<PasscodeScreen {...options} />, undefined, {

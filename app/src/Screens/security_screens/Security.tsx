@@ -21,19 +21,13 @@ import {
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import type { Preferences } from '../../platform/preferences';
 import { useScreenState, useUi } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PasscodeScreen } from '../../widgets/Passcode/PasscodeScreen';
 import { SecurityState } from './SecurityState';
+import type { RouteParams } from '../../routeTypes';
 
-export interface SecurityProps {
-  /** The signed-in user's id. */
-  userId: string;
-  title: string;
-  prefs: Preferences;
-  onSuccess: () => void;
-}
+export type SecurityProps = RouteParams<'security'>;
 
 /** Choosing the passcode that guards locked chats. */
 export function Security(props: SecurityProps) {

@@ -1,18 +1,11 @@
-import type { Preferences } from '../../platform/preferences';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { useScreenState } from '../../Utils/state/useScreenState';
 import { useUi } from '../../Utils/state/UiContext';
-import { Homepage } from '../homepage/Homepage';
 import { InitializeState } from './InitializeState';
 import { CallStartPage, Splashscreen } from './Splashscreen';
+import type { RouteParams } from '../../routeTypes';
 
-export interface InitializeProps {
-  prefs: Preferences;
-  /** The signed-in user's phone id; absent when signed out. */
-  phone?: string;
-  settingsCollection: string;
-  settingsDocument: string;
-}
+export type InitializeProps = RouteParams<'initialize'>;
 
 /** The first page: the splash while the settings load, then the home shell. */
 export function Initialize(props: InitializeProps) {
@@ -30,14 +23,12 @@ export function Initialize(props: InitializeProps) {
       }),
   );
   if (state.isLoaded && state.doc) {
-    return (
-      <Homepage
-        currentUserNo={props.phone}
-        doc={state.doc}
-        isShowOnlySpinner={false}
-        prefs={props.prefs}
-      />
-    );
+    return navigator.render('homepage', {
+      currentUserNo: props.phone,
+      doc: state.doc,
+      isShowOnlySpinner: false,
+      prefs: props.prefs,
+    });
   }
   return state.isFromCallNotification ? (
     <CallStartPage />

@@ -4,7 +4,7 @@ import type { Devices } from '../../platform/devices';
 import type { Preferences } from '../../platform/preferences';
 import type { Navigator } from '../../Utils/state/Navigator';
 import { ScreenState } from '../../Utils/state/ScreenState';
-import { showERRORSheet } from './showERRORSheet';
+import { showERRORSheet } from '../../widgets/showERRORSheet';
 
 export const NO_INTERNET_MESSAGE =
   'Slow or No Internet. Please check your internet Connection & try again !';

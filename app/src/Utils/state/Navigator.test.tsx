@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../../platform/history/MemoryHistory';
-import { Navigator } from './Navigator';
+import type { RouteName, RouteParams } from '../../routeTypes';
+import { Navigator, type ScreenRoutes } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 
 /** Lets the history's traversals (macrotasks) and their follow-ups run. */
@@ -161,6 +162,65 @@ describe('Navigator and the browser history', () => {
     await settle();
     expect(history.position).toBe(0);
     expect(history.leftApp).toBe(false);
+  });
+});
+
+/** Screens drawn as texts of their name and parameters. */
+const textRoutes: ScreenRoutes = {
+  has: (name): name is RouteName => ['chat', 'preChat', 'security'].includes(name),
+  render: <N extends RouteName>(name: N, params: RouteParams<N>) =>
+    `${name} ${Object.values(params)
+      .filter((v) => typeof v === 'string')
+      .join(' ')}`,
+};
+const prefs = {} as never;
+const model = {} as never;
+
+describe('Navigator routes', () => {
+  const contents = (nav: Navigator) => nav.entries.map((e) => `${e.name}: ${e.content}`);
+
+  it('opens screens by route name, each page named after its route', async () => {
+    const nav = new Navigator('home', null, { name: 'home', routes: textRoutes });
+    const chat = nav.push('chat', { peerNo: '+1', currentUserNo: '+2', model, prefs });
+    nav.pushReplacement('preChat', {
+      contactName: 'Amal',
+      contactPhone: '+3',
+      currentUserNo: '+2',
+      model,
+      prefs,
+    });
+    await expect(chat).resolves.toBeUndefined();
+    expect(contents(nav)).toEqual(['home: home', 'preChat: preChat Amal +3 +2']);
+    nav.pushAndRemoveUntil(
+      'security',
+      { userId: '+2', title: 'Lock', prefs, onSuccess: () => {} },
+      (e) => e.name === 'home',
+    );
+    expect(contents(nav)).toEqual(['home: home', 'security: security +2 Lock']);
+    nav.replaceAll('chat', { peerNo: '+4', currentUserNo: '+2', model, prefs });
+    expect(contents(nav)).toEqual(['chat: chat +4 +2']);
+  });
+
+  it('hands a route result on and draws a screen inside another one', async () => {
+    const nav = new Navigator('home', null, { routes: textRoutes });
+    const replaced = nav.push('chat', { peerNo: '+1', currentUserNo: '+2', model, prefs });
+    nav.pushReplacement('chat', { peerNo: '+5', currentUserNo: '+2', model, prefs }, 'moved');
+    await expect(replaced).resolves.toBe('moved');
+    expect(nav.render('chat', { peerNo: '+6', currentUserNo: '+2', model, prefs })).toBe(
+      'chat +6 +2',
+    );
+  });
+
+  it('pushes a text that names no route, or any text without a table, as the page itself', () => {
+    const withTable = new Navigator('home', null, { routes: textRoutes });
+    withTable.push('list');
+    expect(withTable.top.content).toBe('list');
+    const without = new Navigator('home');
+    without.push('chat', { name: 'chat' });
+    expect(without.top.content).toBe('chat');
+    expect(() =>
+      without.render('chat', { peerNo: '+1', currentUserNo: '+2', model, prefs }),
+    ).toThrow(/No screens/);
   });
 });
 

@@ -1,15 +1,7 @@
 import type { ReactNode } from 'react';
+import type { HistoryPort } from '../../platform/history/types';
+import type { RouteName, RouteParams, RouteResult } from '../../routeTypes';
 import { ChangeNotifier, type Unsubscribe } from './ChangeNotifier';
-
-/** What the navigator needs of the browser's session history (see platform/history). */
-export interface HistoryPort {
-  readonly state: unknown;
-  pushState(state: unknown): void;
-  replaceState(state: unknown): void;
-  go(delta: number): void;
-  /** Called with the new entry's state after a back or forward traversal. */
-  onPopState(listener: (state: unknown) => void): Unsubscribe;
-}
 
 export type EntryKind = 'page' | 'sheet' | 'dialog';
 
@@ -34,6 +26,36 @@ export interface DialogOptions {
 export interface PageOptions {
   /** A name that `pushAndRemoveUntil` predicates can test. */
   name?: string;
+}
+
+/** Draws the screens by their route names (the app's table is routes.tsx). */
+export interface ScreenRoutes {
+  has(name: string): name is RouteName;
+  render<N extends RouteName>(name: N, params: RouteParams<N>): ReactNode;
+}
+
+export interface NavigatorOptions extends PageOptions {
+  /** The screens that `push('chat', params)` and the like open by name. */
+  routes?: ScreenRoutes;
+}
+
+type Opened<N extends RouteName> = Promise<RouteResult<N> | undefined>;
+
+/** The navigator as a screen's state needs it: other screens opened by their route names. */
+export interface ScreenOpener {
+  readonly entries: readonly NavEntry[];
+  push<N extends RouteName>(route: N, params: RouteParams<N>): Opened<N>;
+  pushReplacement<N extends RouteName>(
+    route: N,
+    params: RouteParams<N>,
+    result?: unknown,
+  ): Opened<N>;
+  pushAndRemoveUntil<N extends RouteName>(
+    route: N,
+    params: RouteParams<N>,
+    keep: (entry: NavEntry) => boolean,
+  ): Opened<N>;
+  pop(result?: unknown): boolean;
 }
 
 /** One layer of the stack: a page, or a sheet or dialog over the pages below it. */
@@ -91,13 +113,15 @@ export class Navigator extends ChangeNotifier {
   private historyDepth = 1;
   private readonly stopHistory: Unsubscribe;
   private traversal = { pending: false };
+  private readonly routes: ScreenRoutes | undefined;
 
   constructor(
     root: ReactNode,
     private readonly history: HistoryPort | null = null,
-    rootOptions: PageOptions = {},
+    rootOptions: NavigatorOptions = {},
   ) {
     super();
+    this.routes = rootOptions.routes;
     this.slots.push(this.makeSlot('page', root, rootOptions.name, true, () => {}));
     if (history) {
       this.traversal = traversalOf(history);
@@ -122,8 +146,15 @@ export class Navigator extends ChangeNotifier {
     return this.slots.length > 1;
   }
 
-  push<T = unknown>(page: ReactNode, options: PageOptions = {}): Promise<T | undefined> {
-    return this.add<T>('page', page, options.name, true);
+  /**
+   * Opens a screen by its route name (`push('chat', { peerNo, ... })`), or pushes a page the
+   * caller built; resolves with the result the page is popped with.
+   */
+  push<N extends RouteName>(route: N, params: RouteParams<N>): Opened<N>;
+  push<T = unknown>(page: ReactNode, options?: PageOptions): Promise<T | undefined>;
+  push(page: ReactNode, second?: unknown): Promise<unknown> {
+    const [content, options] = this.pageOf(page, second);
+    return this.add('page', content, options.name, true);
   }
 
   /** Pops the top layer with a result; the root page is never popped. */
@@ -135,30 +166,57 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Replaces the top layer; its promise gets `result`. */
+  pushReplacement<N extends RouteName>(
+    route: N,
+    params: RouteParams<N>,
+    result?: unknown,
+  ): Opened<N>;
   pushReplacement<T = unknown>(
     page: ReactNode,
     result?: unknown,
-    options: PageOptions = {},
-  ): Promise<T | undefined> {
-    const promise = this.add<T>('page', page, options.name, true, false);
-    this.removeAt(this.slots.length - 2, result);
+    options?: PageOptions,
+  ): Promise<T | undefined>;
+  pushReplacement(page: ReactNode, second?: unknown, third?: unknown): Promise<unknown> {
+    const route = this.isRoute(page);
+    const [content, options] = this.pageOf(page, route ? second : third);
+    const promise = this.add('page', content, options.name, true, false);
+    this.removeAt(this.slots.length - 2, route ? third : second);
     this.changed();
     return promise;
   }
 
   /** Removes layers from the top until `keep` accepts one (all when none does), then pushes. */
+  pushAndRemoveUntil<N extends RouteName>(
+    route: N,
+    params: RouteParams<N>,
+    keep: (entry: NavEntry) => boolean,
+  ): Opened<N>;
   pushAndRemoveUntil<T = unknown>(
     page: ReactNode,
     keep: (entry: NavEntry) => boolean,
-    options: PageOptions = {},
-  ): Promise<T | undefined> {
+    options?: PageOptions,
+  ): Promise<T | undefined>;
+  pushAndRemoveUntil(page: ReactNode, second: unknown, third?: unknown): Promise<unknown> {
+    const route = this.isRoute(page);
+    const keep = (route ? third : second) as (entry: NavEntry) => boolean;
+    const [content, options] = this.pageOf(page, route ? second : third);
     while (this.slots.length > 0 && !keep(this.top)) this.removeAt(this.slots.length - 1);
-    return this.add<T>('page', page, options.name, true);
+    return this.add('page', content, options.name, true);
   }
 
   /** Starts again from a new root page: every layer goes. */
-  replaceAll<T = unknown>(page: ReactNode, options: PageOptions = {}): Promise<T | undefined> {
-    return this.pushAndRemoveUntil<T>(page, () => false, options);
+  replaceAll<N extends RouteName>(route: N, params: RouteParams<N>): Opened<N>;
+  replaceAll<T = unknown>(page: ReactNode, options?: PageOptions): Promise<T | undefined>;
+  replaceAll(page: ReactNode, second?: unknown): Promise<unknown> {
+    const [content, options] = this.pageOf(page, second);
+    while (this.slots.length > 0) this.removeAt(this.slots.length - 1);
+    return this.add('page', content, options.name, true);
+  }
+
+  /** A screen drawn inside another one (a tab, the start page's shell), not pushed. */
+  render<N extends RouteName>(route: N, params: RouteParams<N>): ReactNode {
+    if (!this.routes) throw new Error(`No screens to draw "${route}" with`);
+    return this.routes.render(route, params);
   }
 
   /** Pops layers until `keep` accepts the top one; the root stays in any case. */
@@ -211,6 +269,16 @@ export class Navigator extends ChangeNotifier {
   override dispose(): void {
     this.stopHistory();
     super.dispose();
+  }
+
+  private isRoute(page: ReactNode): page is RouteName {
+    return typeof page === 'string' && this.routes !== undefined && this.routes.has(page);
+  }
+
+  /** The content and options of a page: a route's screen (named after it), or the page given. */
+  private pageOf(page: ReactNode, second: unknown): [ReactNode, PageOptions] {
+    if (this.isRoute(page)) return [this.render(page, second as never), { name: page }];
+    return [page, (second as PageOptions | undefined) ?? {}];
   }
 
   private newKey(): string {

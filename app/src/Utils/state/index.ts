@@ -7,7 +7,6 @@ export {
   Navigator,
   type DialogOptions,
   type EntryKind,
-  type HistoryPort,
   type NavEntry,
   type OverlayBuilder,
   type PageOptions,

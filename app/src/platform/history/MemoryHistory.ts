@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../../Utils/state/Navigator';
+import type { HistoryPort } from './types';
 import type { Unsubscribe } from '../../Utils/state/ChangeNotifier';
 
 /**

@@ -1,2 +1,3 @@
 export { BrowserHistory } from './BrowserHistory';
 export { MemoryHistory } from './MemoryHistory';
+export type { HistoryPort } from './types';

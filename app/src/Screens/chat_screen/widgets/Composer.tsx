@@ -18,6 +18,7 @@ import type { Preferences } from '../../../platform/preferences';
 import { EmojiPicker } from '../../../widgets/EmojiPicker';
 import { removeLastGrapheme } from '../../../widgets/emojiTable';
 import { ChatStatus } from '../../../Utils/chat_controller';
+import { hidekeyboard } from '../../../Utils/hidekeyboard';
 import type { MessageRecord } from '../ChatEntries';
 import { ReplyInputPreview } from './ReplyPreview';
 
@@ -35,12 +36,6 @@ export function sendButtonAction(
   if (text.length === 0) return { kind: 'record' };
   if (!switches.istextmessageallowed) return { kind: 'toast', key: 'textmssgnotallowed' };
   return { kind: 'send' };
-}
-
-/** Closes the soft keyboard: the focused field gives up its focus. */
-export function hidekeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 export interface ComposerProps {

@@ -1,5 +1,6 @@
 import { Avatar, Box, ListItemButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { cssColor, quillmoraBlack, quillmoraWhite } from '../../../Configs/app_constants';
 import { Quillmora } from '../../../Utils/Quillmora';
 
 /** A circle of the given colour with the name's initials in white. */
@@ -54,4 +55,12 @@ export function ContactTile(props: ContactTileProps) {
       )}
     </Box>
   );
+}
+
+/** Title and text colours of a contact row on the page's background. */
+export function rowColours(dark: boolean) {
+  return {
+    title: cssColor(dark ? quillmoraWhite : quillmoraBlack),
+    subtitle: 'grey.500',
+  };
 }

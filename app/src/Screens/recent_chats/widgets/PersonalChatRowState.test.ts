@@ -4,9 +4,9 @@ import type { Database } from '../../../platform/database/types';
 import { MemorySecureStore } from '../../../platform/securestore';
 import { X25519 } from '../../../Models/E2EE';
 import { Quillmora } from '../../../Utils/Quillmora';
-import { AESEncryptData } from '../../chat_screen/AESEncryptData';
-import { encipherContent } from '../../chat_screen/RecordContent';
-import { settleCipher } from '../../chat_screen/testdata/settleCipher';
+import { AESEncryptData } from '../../../Models/E2EE/AESEncryptData';
+import { encipherContent } from '../../../Models/E2EE/RecordContent';
+import { settleCipher } from '../../../Models/E2EE/testdata/settleCipher';
 import { ChatSecrets, PersonalChatRowState } from './PersonalChatRowState';
 
 const ME = '+96891234567';

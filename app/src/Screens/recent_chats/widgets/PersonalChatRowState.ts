@@ -12,9 +12,9 @@ import { Key, X25519 } from '../../../Models/E2EE';
 import { chatStatusRef } from '../../../Utils/chat_controller';
 import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
 import { ScreenState } from '../../../Utils/state/ScreenState';
-import { LegacyCryptor } from '../../chat_screen/AESEncryptData';
-import { CONTENT_SCHEME_KEY, type ContentPlace } from '../../chat_screen/RecordCipher';
-import { readContent, type EncipheredRecord } from '../../chat_screen/RecordContent';
+import { LegacyCryptor } from '../../../Models/E2EE/AESEncryptData';
+import { CONTENT_SCHEME_KEY, type ContentPlace } from '../../../Models/E2EE/RecordCipher';
+import { readContent, type EncipheredRecord } from '../../../Models/E2EE/RecordContent';
 import type { MessageRecord } from './personalTile';
 
 /**

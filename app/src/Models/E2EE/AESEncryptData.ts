@@ -1,6 +1,6 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { salsa20 } from '@noble/ciphers/salsa.js';
-import { decodeBase64, encodeBase64 } from '../../Models/E2EE';
+import { decodeBase64, encodeBase64 } from './base64';
 import { CRC32 } from '../../Utils/crc32';
 
 // The two earlier message content schemes, still read for records without the authenticated

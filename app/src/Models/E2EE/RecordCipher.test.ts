@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64, type RandomSource } from '../../Models/E2EE';
+import { decodeBase64, encodeBase64 } from './base64';
+import type { RandomSource } from './RandomSource';
 import {
   CONTENT_KEY_LABEL,
   openContent,

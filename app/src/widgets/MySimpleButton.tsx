@@ -1,5 +1,5 @@
 import { ButtonBase } from '@mui/material';
-import { cssColor, type Color } from '../../Configs/app_constants';
+import { cssColor, type Color } from '../Configs/app_constants';
 
 export interface MySimpleButtonProps {
   buttonText: string;

@@ -2,21 +2,15 @@
 // services: the consent sheet, toasts and the permission page.
 import { Box, Button, Typography } from '@mui/material';
 import { useMemo } from 'react';
-import {
-  cssColor,
-  quillmoraBlack,
-  quillmoraPRIMARYcolor,
-  quillmoraWhite,
-} from '../../Configs/app_constants';
+import { cssColor, quillmoraPRIMARYcolor } from '../../Configs/app_constants';
 import type { Platform } from '../../platform';
 import type { Preferences } from '../../platform/preferences';
-import { useProvider } from '../../Services/Providers/AppProviders';
-import { Thm } from '../../Services/Providers/DarkThemeProvider';
-import { Observer } from '../../Services/Providers/Observer';
-import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
-import type { ContactsContext } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { getTranslated, useLocalization } from '../../Services/localization';
-import { Quillmora } from '../../Utils/Quillmora';
+import { useProvider } from './AppProviders';
+import { Thm } from './DarkThemeProvider';
+import { Observer } from './Observer';
+import { usePlatform, useRoot } from './RootContext';
+import type { ContactsContext } from './SmartContactProviderWithLocalStoreData';
+import { getTranslated, useLocalization } from '../localization';
 import { useUi, type Navigator, type Toasts } from '../../Utils/state';
 import { OpenSettings } from '../../widgets/OpenSettings';
 import { showDynamicModalBottomSheet } from '../../widgets/showDynamicModalBottomSheet';
@@ -117,26 +111,4 @@ export function useContactsContext(prefs: Preferences): ContactsContext {
       }),
     [platform, navigator, toasts, observer, prefs, l, root],
   );
-}
-
-/** Shares the invitation text through the share sheet. */
-export function useInvite(): () => Promise<void> {
-  const platform = usePlatform();
-  const observer = useProvider(Observer);
-  const l = useLocalization();
-  return () =>
-    Quillmora.invite({
-      translate: (key) => getTranslated(l, key),
-      settings: observer,
-      platform: platform.deviceInfo.platform,
-      share: platform.share,
-    }).catch((e) => console.warn('The invitation could not be shared', e));
-}
-
-/** Title and text colours of a contact row on the page's background. */
-export function rowColours(dark: boolean) {
-  return {
-    title: cssColor(dark ? quillmoraWhite : quillmoraBlack),
-    subtitle: 'grey.500',
-  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Key, X25519 } from '../../Models/E2EE';
+import { Key } from './Key';
+import { X25519 } from './X25519';
 import {
   AESEncryptData,
   ContentCipherError,

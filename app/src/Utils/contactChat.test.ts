@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryDatabase } from '../../platform/database';
-import type { DocumentSnapshot } from '../../platform/database/types';
+import { createMemoryDatabase } from '../platform/database';
+import type { DocumentSnapshot } from '../platform/database/types';
 import { dialCodeTable, firstContactLookup, openContactChat } from './contactChat';
 
 describe('first lookup of a shared number', () => {

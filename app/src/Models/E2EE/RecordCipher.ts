@@ -1,4 +1,5 @@
-import { decodeBase64, encodeBase64, secureRandom, type RandomSource } from '../../Models/E2EE';
+import { decodeBase64, encodeBase64 } from './base64';
+import { secureRandom, type RandomSource } from './RandomSource';
 
 // The authenticated content scheme of message records: AES-256-GCM with a fresh 96-bit nonce per
 // content, keyed by HKDF-SHA-256 of the raw chat secret, and bound to where the content is

@@ -1,8 +1,8 @@
 import CloseOutlinedIcon from '@mui/icons-material/CloseOutlined';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, IconButton, Typography } from '@mui/material';
-import { cssColor, quillmoraBlack } from '../../Configs/app_constants';
-import type { Navigator } from '../../Utils/state/Navigator';
+import { cssColor, quillmoraBlack } from '../Configs/app_constants';
+import type { Navigator } from '../Utils/state/Navigator';
 
 const blueGrey500 = 'rgba(96, 125, 139, 0.5)';
 const pink400 = '#ec407a';

@@ -1,6 +1,6 @@
 // Opening a chat from a shared contact: its number, as someone's address book holds it, is
 // looked up among the registered users in the forms a user's number is stored in.
-import type { Database, DocumentSnapshot } from '../../platform/database/types';
+import type { Database, DocumentSnapshot } from '../platform/database/types';
 
 /**
  * Dial codes (digits, no "+") of 246 countries and territories, tried in this order when a

@@ -1,0 +1,66 @@
+// What the home shell reads at start besides the checks: the language list of the settings,
+// the string table of the chosen language, and whether an announcement waits unseen.
+import type { Database } from '../../platform/database/types';
+import type { HttpClient } from '../../platform/http';
+import type { Preferences } from '../../platform/preferences';
+import { parseStringTable } from '../../Services/localization/DemoLocalization';
+import { Language } from '../../Services/localization/Language';
+import type { Locale } from '../../Services/localization/languages';
+import { getLocale, setLocale } from '../../Services/localization/locale';
+import { hasUnseenAnnouncement, languageCodeOf } from './announcementFilter';
+
+/** Fills `Language.languages` from the user-app settings. */
+export async function getLanguagesList(db: Database): Promise<void> {
+  Language.languages = [];
+  const snap = await db.collection('appsettings').doc('userapp').get();
+  const list = snap.get('languages');
+  Language.languages = Array.isArray(list)
+    ? list.map((e) => Language.fromMap(e as Record<string, unknown>))
+    : [];
+}
+
+export interface LanguageDownloadDeps {
+  db: Database;
+  prefs: Preferences;
+  http: HttpClient;
+  /** Reloads the string table in force after a download. */
+  reloadStrings(): Promise<void>;
+}
+
+/**
+ * Downloads the language's table once; a failed or unsound download stores nothing. Resolves
+ * the locale to switch to after a download, null when nothing was downloaded.
+ */
+export async function getLanguage(deps: LanguageDownloadDeps): Promise<Locale | null> {
+  const { prefs, db, http } = deps;
+  const stored = prefs.get('languageCode');
+  const code = typeof stored === 'string' ? stored : 'en';
+  const admin = await db.collection('appsettings').doc('adminapp').get();
+  const base = admin.get('s3PublicSharing');
+  if (prefs.containsKey('languageData')) return null;
+  if (typeof base !== 'string' || !base) return null;
+  const address = `${base}/app_languages/${encodeURIComponent(code)}.json`;
+  const text = await http.getText(address);
+  parseStringTable(text);
+  await prefs.setString('languageData', text);
+  await deps.reloadStrings();
+  return setLocale(prefs, code);
+}
+
+/**
+ * Whether the bell shows: an announcement for the user's language that he has not seen; null
+ * while there are no announcements at all.
+ */
+export async function hasUnseenAnnouncements(
+  db: Database,
+  prefs: Preferences,
+  phone: string | null,
+  now: () => number,
+): Promise<boolean | null> {
+  const locale = await getLocale(prefs);
+  const language = languageCodeOf(`${locale.languageCode}_${locale.countryCode}`);
+  const at = now();
+  const snap = await db.collection('notifications').doc('usersnotifications').get();
+  if (!snap.exists) return null;
+  return hasUnseenAnnouncement(snap.get('list'), language, at, phone ?? '');
+}

@@ -1,0 +1,28 @@
+// The work of other providers that the home shell's start sets off.
+import type { Preferences } from '../../platform/preferences';
+import type {
+  ContactsContext,
+  SmartContactProviderWithLocalStoreData,
+} from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import type { StartHooks } from './HomepageDeps';
+
+/** What the start needs to match the address book. */
+export interface ContactsStart {
+  provider: SmartContactProviderWithLocalStoreData;
+  context: ContactsContext;
+  prefs: Preferences;
+}
+
+export function homeStartHooks(contacts?: ContactsStart): StartHooks {
+  return {
+    fetchContacts: contacts
+      ? (phone, ownVariants) =>
+          contacts.provider
+            .fetchContacts(contacts.context, phone, contacts.prefs, false, {
+              currentuserphoneNumberVariants: ownVariants,
+            })
+            // The start goes on without the matches; the contact screens match again.
+            .catch((e) => console.warn('Matching the address book failed', e))
+      : undefined,
+  };
+}

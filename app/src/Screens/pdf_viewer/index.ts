@@ -1,2 +1,0 @@
-export { PDFViewerCachedFromUrl } from './PDFViewerCachedFromUrl';
-export { PdfViewerState } from './PdfViewerState';

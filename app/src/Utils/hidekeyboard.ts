@@ -1,0 +1,5 @@
+/** Closes the soft keyboard: the focused field gives up its focus. */
+export function hidekeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

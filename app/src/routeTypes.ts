@@ -1,0 +1,188 @@
+// The names of the app's screens and what each is opened with. Screens open one another by
+// these names through the navigator; the table that draws them is routes.tsx. This module
+// imports no screen, so any screen may import it without closing a circle.
+import type { DataModel } from './Models/DataModel';
+import type { DocumentSnapshot } from './platform/database/types';
+import type { Preferences } from './platform/preferences';
+import type { AuthenticationType } from './Utils/AuthenticationType';
+import type { UserMap } from './Utils/Quillmora';
+
+/** One route: the parameters its screen is opened with and the result its page is popped with. */
+export interface Route<Params, Result = undefined> {
+  params: Params;
+  result: Result;
+}
+
+export interface InitializeArgs {
+  prefs: Preferences;
+  /** The signed-in user's phone id; absent when signed out. */
+  phone?: string;
+  settingsCollection: string;
+  settingsDocument: string;
+}
+
+export interface HomepageArgs {
+  /** The signed-in user's phone id; absent or empty when signed out. */
+  currentUserNo?: string | null;
+  /** The user-app settings document as the caller read it. */
+  doc: DocumentSnapshot;
+  /** True shows only a spinner instead of the splash picture while the shell loads. */
+  isShowOnlySpinner: boolean;
+  prefs: Preferences;
+}
+
+export interface LoginArgs {
+  prefs: Preferences;
+  /** The user-app settings document, handed on to the home shell. */
+  doc: DocumentSnapshot;
+  isblocknewlogins?: boolean | null;
+  isaccountapprovalbyadminneeded?: boolean | null;
+  accountApprovalMessage?: string | null;
+}
+
+export interface ChatArgs {
+  /** The peer's user id. */
+  peerNo: string;
+  currentUserNo: string;
+  /** The signed-in user's chat-list model; it must hold the peer. */
+  model: DataModel;
+  /** Unread messages when the chat was opened. */
+  unread?: number;
+  prefs: Preferences;
+  sharedFiles?: readonly unknown[] | null;
+  fromSharing?: boolean;
+  sharedText?: string | null;
+}
+
+/** A contact screen of the signed-in user. */
+export interface OwnContactsArgs {
+  currentUserNo: string;
+  model: DataModel;
+  prefs: Preferences;
+}
+
+export interface SmartContactsArgs extends OwnContactsArgs {
+  /** The "creategroup" entry; absent, the entry says the feature is disabled. */
+  onTapCreateGroup?: () => void;
+  /** The "newbroadcast" entry; likewise. */
+  onTapCreateBroadcast?: () => void;
+}
+
+export interface PreChatArgs extends OwnContactsArgs {
+  contactName: string;
+  contactPhone: string;
+}
+
+export interface ContactsSelectArgs {
+  model: DataModel;
+  prefs: Preferences;
+  /** Gets the chosen contact's address-book name and number, after the picker has closed. */
+  onSelect: (name: string | null, phone: string) => void;
+}
+
+/** The lock screen before a locked chat, from the user's own data. */
+export interface LockScreenArgs {
+  answer?: unknown;
+  question?: unknown;
+  /** The stored digest, never the passcode itself; absent when none was set. */
+  passcode?: unknown;
+  phone?: unknown;
+  caption: string;
+  onSuccess: () => void;
+  prefs: Preferences;
+  type: AuthenticationType;
+}
+
+export interface SecurityArgs {
+  /** The signed-in user's id. */
+  userId: string;
+  title: string;
+  prefs: Preferences;
+  onSuccess: () => void;
+}
+
+export interface LinkedDevicesArgs {
+  isFromLogin: boolean;
+  prefs: Preferences;
+  phone: string;
+}
+
+export interface SettingsArgs {
+  phone: string;
+  onOpenProfile(): void;
+  prefs: Preferences;
+  onSignOut(): Promise<void>;
+  /** The announcements list, where the app has one. */
+  openAnnouncements?(): void;
+}
+
+export interface ProfileSettingArgs {
+  /** The user's lock kind, written back on save. */
+  authenticationType: AuthenticationType;
+  prefs: Preferences;
+}
+
+export interface ProfileViewArgs {
+  /** The peer's user data as the opener holds it. */
+  user: UserMap;
+  currentUserNo: string;
+  model: DataModel;
+  prefs: Preferences;
+}
+
+export interface RecentChatsArgs {
+  currentUserNo: string;
+  prefs: Preferences;
+}
+
+export interface PdfViewerArgs {
+  prefs: Preferences;
+  address: string | null | undefined;
+  /** Already translated by the caller, or a file name. */
+  title: string;
+  /** Wrapped in the network-time wrapper (for a signed-in user). */
+  callLayer: boolean;
+}
+
+export interface WebViewArgs {
+  /** Already translated by the caller. */
+  title: string;
+  address: string;
+  prefs: Preferences;
+}
+
+export interface SplashArgs {
+  isShowOnlySpinner: boolean;
+}
+
+/** Every screen of the app by its route name. */
+export interface RouteList {
+  /** The first page: loads the user-app settings, then shows the home shell. */
+  initialize: Route<InitializeArgs>;
+  splashscreen: Route<SplashArgs>;
+  homepage: Route<HomepageArgs>;
+  login: Route<LoginArgs>;
+  linkedDevices: Route<LinkedDevicesArgs>;
+  /** The chats tab of the home shell. */
+  recentChats: Route<RecentChatsArgs>;
+  chat: Route<ChatArgs>;
+  /** The new-chat page. */
+  smartContacts: Route<SmartContactsArgs>;
+  contacts: Route<OwnContactsArgs>;
+  addUnsavedNumber: Route<OwnContactsArgs>;
+  preChat: Route<PreChatArgs>;
+  contactsSelect: Route<ContactsSelectArgs>;
+  /** The lock screen of a locked chat. */
+  authenticate: Route<LockScreenArgs, boolean>;
+  /** Choosing the passcode of locked chats. */
+  security: Route<SecurityArgs>;
+  settings: Route<SettingsArgs>;
+  webView: Route<WebViewArgs>;
+  profileSetting: Route<ProfileSettingArgs>;
+  profileView: Route<ProfileViewArgs>;
+  pdfViewer: Route<PdfViewerArgs>;
+}
+
+export type RouteName = keyof RouteList;
+export type RouteParams<N extends RouteName> = RouteList[N]['params'];
+export type RouteResult<N extends RouteName> = RouteList[N]['result'];

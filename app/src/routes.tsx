@@ -1,0 +1,65 @@
+// The route table: every screen by its route name. Screens never import one another; they open
+// each other through the navigator by these names (routeTypes.ts holds the names and the
+// parameters). To add a screen: its parameters go into `RouteList`, its view into `screens`.
+import { Suspense, type ComponentType } from 'react';
+import type { RouteName, RouteParams } from './routeTypes';
+import type { ScreenRoutes } from './Utils/state/Navigator';
+import { LoginScreen } from './Screens/auth_screens/LoginScreen';
+import { ChatScreen } from './Screens/chat_screen/ChatScreen';
+import { AddunsavedNumber } from './Screens/contact_screens/AddunsavedNumber';
+import { Contacts } from './Screens/contact_screens/Contacts';
+import { ContactsSelect } from './Screens/contact_screens/ContactsSelect';
+import { PreChat } from './Screens/contact_screens/PreChat';
+import { SmartContactsPage } from './Screens/contact_screens/SmartContactsPage';
+import { Homepage } from './Screens/homepage/Homepage';
+import { LinkedDevicesScreen } from './Screens/linked_devices/LinkedDevicesScreen';
+import { PDFViewerCachedFromUrl } from './Screens/pdf_viewer/PDFViewerCachedFromUrl';
+import { ProfileSetting } from './Screens/profile_settings/ProfileSetting';
+import { ProfileView } from './Screens/profile_settings/ProfileView';
+import { RecentChats } from './Screens/recent_chats/RecentChats';
+import { Authenticate } from './Screens/security_screens/Authenticate';
+import { Security } from './Screens/security_screens/Security';
+import { SettingsOption } from './Screens/SettingsOption/SettingsOption';
+import { WebViewScreen } from './Screens/SettingsOption/WebViewScreen';
+import { Initialize } from './Screens/splash_screen/Initialize';
+import { Splashscreen } from './Screens/splash_screen/Splashscreen';
+
+type ScreenTable = { readonly [N in RouteName]: ComponentType<RouteParams<N>> };
+
+/**
+ * An entry may become `lazy(() => import('./Screens/...'))` to load its screen on first use:
+ * every route is drawn inside a suspense boundary already.
+ */
+const screens: ScreenTable = {
+  initialize: Initialize,
+  splashscreen: Splashscreen,
+  homepage: Homepage,
+  login: LoginScreen,
+  linkedDevices: LinkedDevicesScreen,
+  recentChats: RecentChats,
+  chat: ChatScreen,
+  smartContacts: SmartContactsPage,
+  contacts: Contacts,
+  addUnsavedNumber: AddunsavedNumber,
+  preChat: PreChat,
+  contactsSelect: ContactsSelect,
+  authenticate: Authenticate,
+  security: Security,
+  settings: SettingsOption,
+  webView: WebViewScreen,
+  profileSetting: ProfileSetting,
+  profileView: ProfileView,
+  pdfViewer: PDFViewerCachedFromUrl,
+};
+
+export const appRoutes: ScreenRoutes = {
+  has: (name): name is RouteName => Object.hasOwn(screens, name),
+  render<N extends RouteName>(name: N, params: RouteParams<N>) {
+    const Screen = screens[name] as ComponentType<RouteParams<N>>;
+    return (
+      <Suspense fallback={null}>
+        <Screen {...params} />
+      </Suspense>
+    );
+  },
+};
