@@ -37,7 +37,6 @@ import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
-import { isMediaFile } from './ChatMediaPaths';
 import type { Message } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
 import { openContactChat } from '../../Utils/contactChat';
@@ -119,8 +118,6 @@ export function ChatScreen(props: ChatScreenProps) {
             videoStill: (video) =>
               platform.video.frames(video, [0], { type: 'image/png' }).then((f) => f[0] ?? null),
           },
-          sendSharedFiles: async (files, s) =>
-            s.mediaPaths?.sendSharedFiles(files.filter(isMediaFile)),
         },
       ),
   );

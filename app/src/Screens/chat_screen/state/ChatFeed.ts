@@ -1,0 +1,292 @@
+// The conversation as the chat screen shows it: the history loaded once, then kept current by
+// the listeners on the own records (delivery marks), the peer's records and the reaction events
+// of the pair, with the saved copies of the peer's messages following along.
+import type { DocumentSnapshot, QuerySnapshot } from '../../../platform/database/types';
+import type { SavedMessage } from '../../../Utils/Save';
+import type { SeenState } from '../../../Services/Providers/SeenState';
+import type { Message, MessageRecord } from '../ChatEntries';
+import type { ChatScope } from './ChatScope';
+
+/** The record's time: its `timestamp`, else its document name. */
+export function timestampOf(doc: MessageRecord, id?: string): number {
+  const t = doc['timestamp'];
+  return typeof t === 'number' ? t : Number(id ?? t);
+}
+
+/** The local store of saved copies ("saved"). */
+export interface SavedMessages {
+  getSavedMessages(peer: string): Promise<SavedMessage[]>;
+  deleteMessage(peer: string, message: { timestamp?: unknown; content?: unknown }): Promise<void>;
+}
+
+/** What the feed reads and changes of the chat screen's state. */
+export interface FeedHost {
+  readonly mounted: boolean;
+  /** Oldest first; replaced (never edited) on every change. */
+  messageRows: readonly Message[];
+  savedMessages: readonly SavedMessage[];
+  isLoading: boolean;
+  isHistoryEmpty: boolean;
+  readonly deliveryMark: SeenState<unknown>;
+  setState(change?: () => void): void;
+  track(cancel: () => void): () => void;
+}
+
+export interface FeedDeps {
+  scope: ChatScope;
+  saved?: SavedMessages;
+  statusBar(): void;
+  /** The entry of a local record, with the gestures of its row. */
+  entryOf(doc: MessageRecord, id?: string): Message;
+  /** The history cannot be shown without the chat secret, or could not be read. */
+  failToLoad(): void;
+}
+
+export class ChatFeed {
+  /** The peer's snapshots, each applied once the one before it is. */
+  private peerSnapshots: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly host: FeedHost,
+    private readonly deps: FeedDeps,
+  ) {}
+
+  loadSavedMessages(): void {
+    const { host } = this;
+    const saved = this.deps.saved;
+    if (!saved || host.savedMessages.length > 0) return;
+    saved
+      .getSavedMessages(this.deps.scope.peerNo)
+      .then((list) => host.setState(() => (host.savedMessages = list)))
+      .catch((e) => console.warn('Saved messages could not be read', e));
+  }
+
+  /** Loads the whole conversation once; false when it cannot be shown. */
+  async loadHistory(): Promise<boolean> {
+    const { host, deps } = this;
+    let snap: QuerySnapshot;
+    try {
+      snap = await deps.scope.records().orderBy('timestamp').get();
+    } catch (e) {
+      console.warn('History load failed', e);
+      deps.failToLoad();
+      return false;
+    }
+    if (!host.mounted) return false;
+    const readings = await Promise.all(
+      snap.docs.map((doc) => deps.scope.decipher(doc.data(), doc.id)),
+    );
+    if (!host.mounted) return false;
+    const rows = [...host.messageRows];
+    for (const [i, doc] of snap.docs.entries()) {
+      const reading = readings[i];
+      if (!reading.ok) {
+        if (reading.reason === 'noSecret') {
+          deps.failToLoad();
+          return false;
+        }
+        continue;
+      }
+      rows.push(deps.entryOf(reading.doc, doc.id));
+    }
+    host.setState(() => {
+      if (!snap.empty) host.isHistoryEmpty = false;
+      host.messageRows = rows;
+      host.isLoading = false;
+    });
+    return true;
+  }
+
+  /** Keeps the loaded conversation current. */
+  listen(): void {
+    this.listenToOwnRecords();
+    this.listenToPeerRecords();
+    this.listenToReactions();
+  }
+
+  /** Replaces the entries matching `find` by entries of their changed records. */
+  changeEntries(
+    find: (e: Message) => boolean,
+    change: (doc: MessageRecord) => MessageRecord,
+  ): void {
+    const { host } = this;
+    let changed = false;
+    const rows = host.messageRows.map((e) => {
+      if (!find(e)) return e;
+      changed = true;
+      return this.deps.entryOf(change(e.doc));
+    });
+    if (changed) host.setState(() => (host.messageRows = rows));
+  }
+
+  private changeSaved(name: string, change: (m: SavedMessage) => SavedMessage): void {
+    const { host } = this;
+    const i = host.savedMessages.findIndex((m) => String(m.timestamp) === name);
+    if (i < 0) return;
+    const list = [...host.savedMessages];
+    list[i] = change(list[i]);
+    host.setState(() => (host.savedMessages = list));
+  }
+
+  /** Delivery marks of the user's own records. */
+  private listenToOwnRecords(): void {
+    const { host, deps } = this;
+    const me = deps.scope.me;
+    host.track(
+      deps.scope
+        .records()
+        .where('from', '==', me)
+        .onSnapshot(
+          (snap) => {
+            for (const change of snap.docChanges()) {
+              if (change.type !== 'modified') continue;
+              const received = change.doc.get('receivedNotification');
+              if (received === undefined || received === null) continue;
+              const name = change.doc.id;
+              deps.statusBar();
+              // The saved copy and the shown entry both follow, so neither shows a stale tick.
+              this.changeSaved(name, (m) => ({ ...m, receivedNotification: received }));
+              const first = host.messageRows.find(
+                (e) => e.from === me && String(e.timestamp) === name,
+              );
+              if (first) {
+                this.changeEntries(
+                  (e) => e === first,
+                  (doc) => ({ ...doc, receivedNotification: received }),
+                );
+              }
+              host.deliveryMark.value = name;
+            }
+          },
+          (e) => console.warn('Own records listener failed', e),
+        ),
+    );
+  }
+
+  /** New, changed and removed records of the peer. */
+  private listenToPeerRecords(): void {
+    this.host.track(
+      this.deps.scope
+        .records()
+        .where('from', '==', this.deps.scope.peerNo)
+        .onSnapshot(
+          // Deciphering takes a moment; snapshots still apply one at a time, in order.
+          (snap) => {
+            this.peerSnapshots = this.peerSnapshots
+              .then(() => this.onPeerRecords(snap))
+              .catch((e) => console.warn('Peer records could not be shown', e));
+          },
+          (e) => console.warn('Peer records listener failed', e),
+        ),
+    );
+  }
+
+  private async onPeerRecords(snap: QuerySnapshot): Promise<void> {
+    const { host, deps } = this;
+    const peer = deps.scope.peerNo;
+    const isPeers = (ts: number) => (e: Message) => e.from === peer && e.timestamp === ts;
+    const shown = (ts: number) => host.messageRows.some(isPeers(ts));
+    // Only records that will show are deciphered: the first snapshot repeats the history.
+    const readings = await Promise.all(
+      snap.docChanges().map((change) => {
+        const stored = change.doc.data();
+        const ts = timestampOf(stored, change.doc.id);
+        const needed =
+          (change.type === 'added' && !shown(ts)) || (change.type === 'modified' && shown(ts));
+        return needed ? deps.scope.decipher(stored, change.doc.id) : null;
+      }),
+    );
+    if (!host.mounted) return;
+    let rows = [...host.messageRows];
+    let saved = host.savedMessages;
+    for (const [k, change] of snap.docChanges().entries()) {
+      // One record that cannot be read must not hold up the others.
+      try {
+        const stored = change.doc.data();
+        const ts = timestampOf(stored, change.doc.id);
+        if (change.type === 'added') {
+          // The first snapshot repeats what the history load shows; only new records join.
+          if (rows.some(isPeers(ts))) continue;
+          const reading = readings[k];
+          if (!reading?.ok) {
+            console.warn(`Record ${change.doc.id} could not be read`);
+            continue;
+          }
+          rows.push(deps.entryOf(reading.doc, change.doc.id));
+        } else if (change.type === 'removed') {
+          const shown = rows.find(isPeers(ts));
+          rows = rows.filter((e) => !isPeers(ts)(e));
+          const store = deps.saved;
+          if (store) {
+            void store.deleteMessage(peer, stored).catch(() => {});
+            if (shown) void store.deleteMessage(peer, shown.doc).catch(() => {});
+          }
+          saved = saved.filter((m) => m.timestamp !== ts);
+        } else {
+          const i = rows.findIndex(isPeers(ts));
+          if (i < 0) continue;
+          const reading = readings[k];
+          if (!reading?.ok) {
+            // What is stored now does not open: the earlier text no longer stands for it.
+            console.warn(`Record ${change.doc.id} could not be read`);
+            rows.splice(i, 1);
+            continue;
+          }
+          rows[i] = deps.entryOf(reading.doc, change.doc.id);
+        }
+      } catch (e) {
+        console.warn(`Change of record ${change.doc.id} failed`, e);
+      }
+    }
+    if (!host.isHistoryEmpty || rows.length > 0)
+      host.isHistoryEmpty = rows.length === 0 && host.isHistoryEmpty;
+    host.setState(() => {
+      host.messageRows = rows;
+      host.savedMessages = saved;
+    });
+  }
+
+  /** Reaction events between the two users, in either direction. */
+  private listenToReactions(): void {
+    const { me, peerNo, db } = this.deps.scope;
+    const reactions = db.collection('reactions');
+    const pairs: [string, string][] = [
+      [me, peerNo],
+      [peerNo, me],
+    ];
+    for (const [from, to] of pairs) {
+      this.host.track(
+        reactions
+          .where('from', '==', from)
+          .where('to', '==', to)
+          .onSnapshot(
+            (snap) => {
+              for (const change of snap.docChanges()) void this.refreshReactions(change.doc.id);
+            },
+            (e) => console.warn('Reactions listener failed', e),
+          ),
+      );
+    }
+  }
+
+  private async refreshReactions(name: string): Promise<void> {
+    let record: DocumentSnapshot;
+    try {
+      record = await this.deps.scope.records().doc(name).get();
+    } catch (e) {
+      console.warn(`Record ${name} could not be read for its reactions`, e);
+      return;
+    }
+    if (!this.host.mounted || !record.exists) return;
+    const list = record.get('reactions');
+    const withReactions = <T extends Record<string, unknown>>(m: T): T => {
+      const next = { ...m };
+      if (list === undefined) delete next['reactions'];
+      else (next as Record<string, unknown>)['reactions'] = list;
+      return next;
+    };
+    this.changeSaved(name, withReactions);
+    const first = this.host.messageRows.find((e) => String(e.timestamp) === name);
+    if (first) this.changeEntries((e) => e === first, withReactions);
+  }
+}
