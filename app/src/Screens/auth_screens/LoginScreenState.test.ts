@@ -13,7 +13,8 @@ import { MemorySecureStore } from '../../platform/securestore';
 import { DarkThemeProvider } from '../../Services/Providers/DarkThemeProvider';
 import { TimerProvider } from '../../Services/Providers/TimerProvider';
 import { phoneNumberVariantsList } from '../../Utils/phoneNumberVariants';
-import { LoginScreenState, type LoginNavigation } from './LoginScreenState';
+import type { LoginNavigation } from './LoginScreenDeps';
+import { LoginScreenState } from './LoginScreenState';
 import { RecordingMessaging } from './SignInMessaging';
 
 const NOW = 1_700_000_000_000;
