@@ -20,6 +20,8 @@ export interface TitledAppBarProps {
   sticky?: boolean;
   /** The larger title of the account pages. */
   large?: boolean;
+  /** The title centred in the bar (the voice recorder's). */
+  centred?: boolean;
 }
 
 /** A page's app bar in the theme's colours: a back arrow, the title, and its buttons. */
@@ -31,6 +33,7 @@ export function TitledAppBar({
   actions,
   sticky,
   large,
+  centred,
 }: TitledAppBarProps) {
   const bar = dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode;
   return (
@@ -46,7 +49,13 @@ export function TitledAppBar({
         <Typography
           component="h1"
           variant={large ? 'h6' : undefined}
-          sx={{ ml: 1, flex: 1, ...(large ? {} : { fontSize: 18 }) }}
+          sx={{
+            ml: 1,
+            flex: 1,
+            ...(large ? {} : { fontSize: 18 }),
+            // Balances the back arrow, so the title sits in the middle of the bar.
+            ...(centred ? { textAlign: 'center', mr: 5 } : {}),
+          }}
           noWrap
         >
           {title}

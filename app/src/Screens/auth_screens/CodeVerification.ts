@@ -66,16 +66,8 @@ export class CodeVerification {
 
   /** The keyboard's done action. */
   onCodeDone(): void {
-    const { host } = this;
     if (this.signingIn) return;
-    const code = host.codeFieldText;
-    host.setState(() => (host.codeText = code));
-    if (code.length === 6) {
-      host.setState(() => (host.step = 3));
-      void this.handleSignIn();
-    } else {
-      this.deps.toast(this.t('correctotp'));
-    }
+    this.submit(this.host.codeFieldText);
   }
 
   /** The "verify_otp" button: the step stays until the completion redraws. */
@@ -87,12 +79,15 @@ export class CodeVerification {
 
   /** A code read from an incoming message. */
   codeRead(code: string): void {
-    const { host } = this;
     if (this.signingIn) return;
-    host.setState(() => {
-      host.codeText = code;
-      host.codeFieldText = code;
-    });
+    this.host.setState(() => (this.host.codeFieldText = code));
+    this.submit(code);
+  }
+
+  /** Submits the code: six digits are checked, anything else asks for the right code. */
+  private submit(code: string): void {
+    const { host } = this;
+    host.setState(() => (host.codeText = code));
     if (code.length === 6) {
       host.setState(() => (host.step = 3));
       void this.handleSignIn();

@@ -99,12 +99,7 @@ export class SignInCompletion {
       await secureStore.delete('privateKey');
     }
     const token = await messaging.getToken();
-    if (!token) {
-      await this.endAttemptSession();
-      nav.restart();
-      this.deps.toast(this.deps.translate('failedlogin'));
-      return { kind: 'done' };
-    }
+    if (!token) return this.withoutToken('failedlogin');
     const ref = db.collection('users').doc(full);
     const record = this.sessionRecord(device);
     const now = this.deps.now();
@@ -160,12 +155,7 @@ export class SignInCompletion {
     const { db, secureStore, messaging, prefs, nav } = this.deps;
     const full = form.fullNumber;
     const token = await messaging.getToken();
-    if (!token) {
-      await this.endAttemptSession();
-      nav.restart();
-      this.deps.toast(this.deps.translate('failedtologin'));
-      return { kind: 'done' };
-    }
+    if (!token) return this.withoutToken('failedtologin');
     const record = this.sessionRecord(device);
     await secureStore.write('privateKey', privateKey);
     const now = this.deps.now();
@@ -222,6 +212,14 @@ export class SignInCompletion {
     await this.subscribeToNotification(full, true);
     nav.openHomepage(full);
     return { kind: 'done', newUser: user };
+  }
+
+  /** Without a push token the sign-in is not kept: the app starts again with the failure. */
+  private async withoutToken(failureKey: string): Promise<SignInOutcome> {
+    await this.endAttemptSession();
+    this.deps.nav.restart();
+    this.deps.toast(this.deps.translate(failureKey));
+    return { kind: 'done' };
   }
 
   private utcOffset(at: number): number {

@@ -1,8 +1,5 @@
-import CloseIcon from '@mui/icons-material/Close';
-import ImageIcon from '@mui/icons-material/Image';
-import SwitchCameraIcon from '@mui/icons-material/Cameraswitch';
-import { Box, IconButton, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import {
   cssColor,
   quillmoraGreenColor500,
@@ -10,13 +7,9 @@ import {
 } from '../../Configs/app_constants';
 import type { MediaFile } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
-import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import { logError } from '../../startup';
 import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
-import { CameraPreview } from '../CameraGalleryImagePicker/CameraGalleryImagePicker';
-import { pickSingleImage } from '../GalleryPickers';
-import { PhotoEditor } from '../PhotoEditor/PhotoEditor';
+import { CapturePage, useCameraPickerDeps } from '../CameraGalleryImagePicker/CapturePage';
 import { VideoEditor } from '../VideoEditor';
 import { AllinOneCameraGalleryImageVideoPickerState } from './AllinOneCameraGalleryImageVideoPickerState';
 
@@ -45,29 +38,15 @@ export function AllinOneCameraGalleryImageVideoPicker({
   videoEditor = (file, onSave) => <VideoEditor videoFile={file} onSave={onSave} />,
 }: AllinOneCameraGalleryImageVideoPickerProps) {
   const l = useLocalization();
-  const platform = usePlatform();
-  const { navigator, toasts } = useUi();
+  const { navigator } = useUi();
+  const deps = useCameraPickerDeps((f) => onPicked(f, false, null));
   const state = useScreenState(
     () =>
       new AllinOneCameraGalleryImageVideoPickerState(
         {
-          camera: platform.camera,
-          gallery: platform.gallery,
-          toast: (s) => toasts.toast(s),
-          logError,
-          haptic: () => platform.haptics.heavyImpact(),
-          now: () => Date.now(),
+          ...deps,
           translate: (k) => getTranslated(l, k),
           close: () => navigator.pop(),
-          openEditor: (file, isPNG) =>
-            void navigator.pushReplacement(
-              <PhotoEditor
-                imageFile={file}
-                isPNG={isPNG}
-                onImageEdit={(f) => onPicked(f, false, null)}
-                deps={{ pickImage: () => pickSingleImage(platform.gallery) }}
-              />,
-            ),
           openVideoEditor: (file) =>
             void navigator.pushReplacement(
               videoEditor(file, (video, cover) => onPicked(video, true, cover)),
@@ -78,91 +57,53 @@ export function AllinOneCameraGalleryImageVideoPicker({
   );
   useBackGuard(navigator, () => state.canPop);
 
-  useEffect(
-    () => platform.lifecycle.onChange((s) => state.didChangeAppLifecycleState(s)),
-    [platform, state],
-  );
-
   const recording = state.recording;
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: 'black',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        pt: 'calc(env(safe-area-inset-top, 0px) + 30px)',
-      }}
-    >
-      <Box sx={{ flex: 1, width: '100%', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
-        <CameraPreview state={state} />
-      </Box>
+  const shutter = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography sx={{ color: 'white', fontSize: 13 }}>
+        {getTranslated(l, recording ? 'recording' : 'longpressforvideo')}
+      </Typography>
+      <Box sx={{ height: 17 }} />
       <Box
+        role="button"
+        aria-label="shutter"
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          state.pressStart();
+        }}
+        onPointerUp={() => state.pressEnd()}
+        onPointerCancel={() => state.pressEnd()}
+        onLostPointerCapture={() => state.pressEnd()}
         sx={{
-          width: '100%',
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          border: '3.8px solid white',
+          bgcolor: cssColor(recording ? quillmoraREDbuttonColor : quillmoraGreenColor500),
           display: 'flex',
-          justifyContent: 'space-around',
-          alignItems: 'flex-end',
-          py: 3,
+          alignItems: 'center',
+          justifyContent: 'center',
+          touchAction: 'none',
+          userSelect: 'none',
+          cursor: 'pointer',
         }}
       >
-        {recording ? (
-          <Box sx={{ width: 47 }} />
-        ) : (
-          <IconButton aria-label="switch camera" onClick={() => void state.switchCamera()}>
-            <SwitchCameraIcon sx={{ fontSize: 40, color: 'white' }} />
-          </IconButton>
-        )}
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Typography sx={{ color: 'white', fontSize: 13 }}>
-            {getTranslated(l, recording ? 'recording' : 'longpressforvideo')}
-          </Typography>
-          <Box sx={{ height: 17 }} />
-          <Box
-            role="button"
-            aria-label="shutter"
-            onPointerDown={(e) => {
-              e.currentTarget.setPointerCapture?.(e.pointerId);
-              state.pressStart();
-            }}
-            onPointerUp={() => state.pressEnd()}
-            onPointerCancel={() => state.pressEnd()}
-            onLostPointerCapture={() => state.pressEnd()}
-            sx={{
-              width: 72,
-              height: 72,
-              borderRadius: '50%',
-              border: '3.8px solid white',
-              bgcolor: cssColor(recording ? quillmoraREDbuttonColor : quillmoraGreenColor500),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              touchAction: 'none',
-              userSelect: 'none',
-              cursor: 'pointer',
-            }}
-          >
-            <RingCounter
-              fraction={recording ? state.elapsed / state.maxVideoSeconds : 0}
-              stroke={recording ? 8 : 4}
-              text={recording ? String(state.elapsed) : ''}
-            />
-          </Box>
-        </Box>
-        <IconButton aria-label="gallery" onClick={() => void state.pickFromGallery()}>
-          <ImageIcon sx={{ fontSize: 30, color: 'white' }} />
-        </IconButton>
+        <RingCounter
+          fraction={recording ? state.elapsed / state.maxVideoSeconds : 0}
+          stroke={recording ? 8 : 4}
+          text={recording ? String(state.elapsed) : ''}
+        />
       </Box>
-      <IconButton
-        aria-label="close"
-        onClick={() => state.canPop && navigator.pop()}
-        sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 4px)', right: 12 }}
-      >
-        <CloseIcon sx={{ color: 'white' }} />
-      </IconButton>
     </Box>
+  );
+  return (
+    <CapturePage
+      state={state}
+      align="flex-end"
+      hideSwitch={recording}
+      onClose={() => state.canPop && navigator.pop()}
+      shutter={shutter}
+    />
   );
 }
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError, FakeCamera } from '../../platform/camera';
-import { FakeGalleryFiles, type MediaFile } from '../../platform/files';
 import { SELECT_CAMERA_FIRST } from '../CameraGalleryImagePicker/CameraGalleryImagePickerState';
+import {
+  cameraPickerWorld,
+  pickFromLibrary,
+  pickedFile,
+} from '../CameraGalleryImagePicker/testCameraPicker';
 import {
   AllinOneCameraGalleryImageVideoPickerState,
   unsupportedMediaText,
@@ -11,26 +15,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function setup(configure: (c: FakeCamera) => void = () => {}) {
-  const camera = new FakeCamera();
-  configure(camera);
-  const gallery = new FakeGalleryFiles();
+  const world = cameraPickerWorld(configure);
   const deps = {
-    camera,
-    gallery,
-    toast: vi.fn(),
-    logError: vi.fn(),
-    haptic: vi.fn(),
-    openEditor: vi.fn(),
+    ...world.deps,
     openVideoEditor: vi.fn(),
     translate: (k: string) => `[${k}]`,
     close: vi.fn(),
-    now: () => Date.now(),
   };
   const state = new AllinOneCameraGalleryImageVideoPickerState(deps, 120);
-  return { state, camera, gallery, deps };
+  return { state, camera: world.camera, gallery: world.gallery, deps };
 }
 
-const file = (name: string): MediaFile => ({ name, size: 2, data: new Blob(['ab']) });
+const file = (name: string) => pickedFile(name);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('AllinOneCameraGalleryImageVideoPickerState', () => {
@@ -110,10 +106,9 @@ describe('AllinOneCameraGalleryImageVideoPickerState', () => {
     ['clip.MOV', 'video', '.mp4', null],
     ['clip.mp4', 'video', '.mp4', null],
   ])('sends a library %s to the %s editor as %s', async (name, editor, ext, isPNG) => {
-    const { state, gallery, deps } = setup();
-    await state.start();
-    gallery.next(file(name));
-    await state.pickFromGallery();
+    const s = setup();
+    const { deps } = s;
+    await pickFromLibrary(s, file(name));
     if (editor === 'photo')
       expect(deps.openEditor).toHaveBeenCalledWith(
         expect.objectContaining({ name: expect.stringMatching(new RegExp(`^\\d+\\${ext}$`)) }),
@@ -129,10 +124,9 @@ describe('AllinOneCameraGalleryImageVideoPickerState', () => {
     ['a gif', file('a.gif'), unsupportedMediaText('.gif')],
     ['a library failure', new Error('denied'), '[invalidfile]'],
   ])('refuses %s with its toast', async (_, picked, text) => {
-    const { state, gallery, deps } = setup();
-    await state.start();
-    gallery.next(picked);
-    await state.pickFromGallery();
+    const s = setup();
+    const { deps } = s;
+    await pickFromLibrary(s, picked);
     expect(deps.toast).toHaveBeenCalledWith(text);
     expect(deps.openEditor).not.toHaveBeenCalled();
     expect(deps.openVideoEditor).not.toHaveBeenCalled();

@@ -1,104 +1,42 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MicIcon from '@mui/icons-material/Mic';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import {
-  cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
-  quillmoraBACKGROUNDcolorDarkMode,
-  quillmoraBACKGROUNDcolorLightMode,
-  quillmoraPRIMARYcolor,
-} from '../../Configs/app_constants';
-import type { MediaFile } from '../../platform/files';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { cssColor, quillmoraPRIMARYcolor } from '../../Configs/app_constants';
 import type { Preferences } from '../../platform/preferences';
-import { useProvider } from '../../Services/Providers/AppProviders';
-import { Thm } from '../../Services/Providers/DarkThemeProvider';
-import { Observer } from '../../Services/Providers/Observer';
-import { usePlatform } from '../../Services/Providers/RootContext';
-import { getTranslated, useLocalization } from '../../Services/localization';
-import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
-import { OpenSettings } from '../OpenSettings';
+import { useBackGuard, useScreenState } from '../../Utils/state';
+import { PickerFrame } from '../PickerFrame/PickerFrame';
+import type { UploadFile } from '../PickerFrame/uploads';
+import { usePickerDeps } from '../PickerFrame/usePickerDeps';
 import { AudioRecordState } from './AudioRecordState';
 import { PlayButton } from './PlayButton';
 
 export interface AudioRecordProps {
   title: string;
-  callback: (file: MediaFile) => Promise<string | null | undefined>;
+  callback: UploadFile;
   prefs: Preferences;
   restartApp?: () => void;
 }
 
 /** Records a voice note, plays it back and closes with the address of its upload. */
 export function AudioRecord({ title, callback, prefs, restartApp }: AudioRecordProps) {
-  const l = useLocalization();
-  const platform = usePlatform();
-  const observer = useProvider(Observer);
-  const { navigator, toasts } = useUi();
+  const { platform, navigator, t, deps } = usePickerDeps('over', restartApp);
   const state = useScreenState(
     () =>
-      new AudioRecordState(
-        {
-          audio: platform.audio,
-          input: platform.recorder,
-          permissions: platform.permissions,
-          settings: observer,
-          translate: (k) => getTranslated(l, k),
-          toast: (t) => toasts.toast(t),
-          close: (r) => navigator.pop(r),
-          openSettings: () =>
-            void navigator.push(
-              <OpenSettings
-                permtype="other"
-                permissions={platform.permissions}
-                navigator={navigator}
-                toasts={toasts}
-                restartApp={restartApp ?? (() => {})}
-              />,
-            ),
-        },
-        callback,
-      ),
+      new AudioRecordState({ ...deps, audio: platform.audio, input: platform.recorder }, callback),
   );
   useBackGuard(navigator, () => state.canPop);
-  const dark = Thm.isDarktheme(prefs);
   const primary = cssColor(quillmoraPRIMARYcolor);
   const recorderFn = state.recorderFn;
   const playbackFn = state.playbackFn;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(
-          dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode,
-        ),
-      }}
+    <PickerFrame
+      prefs={prefs}
+      title={title}
+      backLabel={t('back')}
+      onBack={() => navigator.pop()}
+      centredTitle
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          bgcolor: cssColor(dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode),
-        }}
-      >
-        <Toolbar>
-          <IconButton color="inherit" aria-label="back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography sx={{ flex: 1, textAlign: 'center', mr: 5 }}>{title}</Typography>
-        </Toolbar>
-      </AppBar>
       {state.sending ? (
         <Box sx={{ m: 'auto' }}>
           <CircularProgress />
@@ -126,7 +64,7 @@ export function AudioRecord({ title, callback, prefs, restartApp }: AudioRecordP
           {state.status === 'recorded' ? (
             <>
               <Typography sx={{ fontSize: 16, minHeight: 24 }}>
-                {state.playing ? getTranslated(l, 'playingrecording') : ''}
+                {state.playing ? t('playingrecording') : ''}
               </Typography>
               <Box sx={{ height: 20 }} />
               <IconButton
@@ -157,11 +95,11 @@ export function AudioRecord({ title, callback, prefs, restartApp }: AudioRecordP
               onClick={() => void state.send()}
               sx={{ bgcolor: primary, borderRadius: '20px', px: '20px', py: '10px', fontSize: 16 }}
             >
-              {getTranslated(l, 'sendrecord')}
+              {t('sendrecord')}
             </Button>
           )}
         </Box>
       )}
-    </Box>
+    </PickerFrame>
   );
 }

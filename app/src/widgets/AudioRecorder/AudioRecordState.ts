@@ -3,7 +3,12 @@ import type { MediaFile } from '../../platform/files';
 import type { Permissions } from '../../platform/permissions';
 import type { AudioInput, RecordingSettings, SoundRecorder } from '../../platform/recorder';
 import { ScreenState } from '../../Utils/state';
-import { isTooLarge, sizeErrorText } from '../DocumentPicker/fileSize';
+import {
+  isTooLarge,
+  sizeErrorText,
+  uploadedAddress,
+  type UploadFile,
+} from '../PickerFrame/uploads';
 
 export type RecordStatus = 'notrecording' | 'recording' | 'recorded';
 
@@ -51,7 +56,7 @@ export class AudioRecordState extends ScreenState {
 
   constructor(
     private readonly deps: AudioRecordDeps,
-    private readonly callback: (file: MediaFile) => Promise<string | null | undefined>,
+    private readonly callback: UploadFile,
   ) {
     super();
     this.player = deps.audio.createPlayer();
@@ -166,7 +171,7 @@ export class AudioRecordState extends ScreenState {
     this.setState(() => (this.sending = true));
     this.deps.toast(this.deps.translate('sendingrecord'));
     // A failed or empty upload keeps the spinner; the back arrow still leaves.
-    const address = await this.callback(file).catch(() => null);
+    const address = await uploadedAddress(() => this.callback(file));
     if (address && this.mounted) this.deps.close(address);
   }
 

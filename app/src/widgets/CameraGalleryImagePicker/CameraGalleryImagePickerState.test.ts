@@ -1,35 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CameraError, FakeCamera } from '../../platform/camera';
-import { FakeGalleryFiles, type MediaFile } from '../../platform/files';
 import {
   CameraGalleryImagePickerState,
   INVALID_FILE,
   SELECT_CAMERA_FIRST,
   unsupportedImageText,
 } from './CameraGalleryImagePickerState';
+import { cameraPickerWorld, pickFromLibrary, pickedFile } from './testCameraPicker';
 
 function setup(configure: (c: FakeCamera) => void = () => {}) {
-  const camera = new FakeCamera();
-  configure(camera);
-  const gallery = new FakeGalleryFiles();
-  const deps = {
-    camera,
-    gallery,
-    toast: vi.fn(),
-    logError: vi.fn(),
-    haptic: vi.fn(),
-    openEditor: vi.fn(),
-    now: () => 1700,
-  };
+  const { camera, gallery, deps } = cameraPickerWorld(configure, () => 1700);
   const state = new CameraGalleryImagePickerState(deps);
   return { state, camera, gallery, deps };
 }
 
-const file = (name: string, type = ''): MediaFile => ({
-  name,
-  size: 2,
-  data: new Blob(['ab'], { type }),
-});
+const file = pickedFile;
 
 describe('CameraGalleryImagePickerState', () => {
   it('hands a taken photo to the editor as JPEG', async () => {
@@ -72,10 +57,9 @@ describe('CameraGalleryImagePickerState', () => {
     ['a.JPG', '1700.jpg', false],
     ['photo.PNG', '1700.png', true],
   ])('copies a library %s under %s for the editor', async (name, copied, isPNG) => {
-    const { state, camera, gallery, deps } = setup();
-    await state.start();
-    gallery.next(file(name));
-    await state.pickFromGallery();
+    const s = setup();
+    const { camera, deps } = s;
+    await pickFromLibrary(s, file(name));
     expect(deps.openEditor).toHaveBeenCalledWith(expect.objectContaining({ name: copied }), isPNG);
     expect(camera.current!.released).toBe(true);
   });
@@ -85,10 +69,9 @@ describe('CameraGalleryImagePickerState', () => {
     ['a video', file('a.mp4'), INVALID_FILE],
     ['a library failure', new Error('denied'), INVALID_FILE],
   ])('refuses %s with its toast', async (_, picked, text) => {
-    const { state, gallery, deps } = setup();
-    await state.start();
-    gallery.next(picked);
-    await state.pickFromGallery();
+    const s = setup();
+    const { deps } = s;
+    await pickFromLibrary(s, picked);
     expect(deps.toast).toHaveBeenCalledWith(text);
     expect(deps.openEditor).not.toHaveBeenCalled();
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDocumentFiles, fakeFile, type MediaFile } from '../../platform/files';
 import { FakePermissions } from '../../platform/permissions';
-import { isTooLarge, sizeErrorText, type DocumentPickerDeps } from './fileSize';
+import { isTooLarge, sizeErrorText } from '../PickerFrame/uploads';
+import type { DocumentPickerDeps } from './documentAccess';
 import { HybridDocumentPickerState } from './HybridDocumentPickerState';
 import { MultiDocumentPickerState } from './MultiDocumentPickerState';
 

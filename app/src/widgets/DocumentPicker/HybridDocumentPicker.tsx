@@ -2,13 +2,9 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import { Box, Typography } from '@mui/material';
 import { baseName } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
-import { Observer } from '../../Services/Providers/Observer';
-import { useProvider } from '../../Services/Providers/AppProviders';
-import { usePlatform } from '../../Services/Providers/RootContext';
-import { getTranslated, useLocalization } from '../../Services/localization';
-import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
-import { OpenSettings } from '../OpenSettings';
-import type { UploadFile } from './fileSize';
+import { useBackGuard, useScreenState } from '../../Utils/state';
+import type { UploadFile } from '../PickerFrame/uploads';
+import { usePickerDeps } from '../PickerFrame/usePickerDeps';
 import { HybridDocumentPickerState } from './HybridDocumentPickerState';
 import { FileSizeError, PickerPage, UploadLayer } from './PickerPage';
 
@@ -26,39 +22,16 @@ export function HybridDocumentPicker({
   prefs,
   restartApp,
 }: HybridDocumentPickerProps) {
-  const l = useLocalization();
-  const platform = usePlatform();
-  const observer = useProvider(Observer);
-  const { navigator, toasts } = useUi();
+  const { platform, navigator, t, deps } = usePickerDeps('replace', restartApp);
   const state = useScreenState(
-    () =>
-      new HybridDocumentPickerState(
-        {
-          picker: platform.documents,
-          permissions: platform.permissions,
-          settings: observer,
-          translate: (k) => getTranslated(l, k),
-          toast: (s) => toasts.toast(s),
-          close: (r) => navigator.pop(r),
-          openSettings: () =>
-            void navigator.pushReplacement(
-              <OpenSettings
-                permtype="other"
-                permissions={platform.permissions}
-                navigator={navigator}
-                toasts={toasts}
-                restartApp={restartApp ?? (() => {})}
-              />,
-            ),
-        },
-        callback,
-      ),
+    () => new HybridDocumentPickerState({ ...deps, picker: platform.documents }, callback),
   );
   useBackGuard(navigator, () => state.canPop);
   return (
     <PickerPage
       prefs={prefs}
       title={title}
+      backLabel={t('back')}
       onBack={() => navigator.pop()}
       onCheck={state.file ? () => void state.send() : undefined}
       onAdd={() => void state.add()}
@@ -74,7 +47,7 @@ export function HybridDocumentPicker({
         </Box>
       ) : (
         <Typography sx={{ color: 'grey.600', fontSize: 18, textAlign: 'center' }}>
-          {getTranslated(l, 'takefile')}
+          {t('takefile')}
         </Typography>
       )}
     </PickerPage>

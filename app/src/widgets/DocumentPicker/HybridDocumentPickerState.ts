@@ -1,13 +1,12 @@
 import type { MediaFile } from '../../platform/files';
 import { ScreenState } from '../../Utils/state';
 import {
-  askFileAccess,
-  CANNOT_SEND_DOCUMENT,
   isTooLarge,
   sizeErrorText,
-  type DocumentPickerDeps,
+  uploadedAddress,
   type UploadFile,
-} from './fileSize';
+} from '../PickerFrame/uploads';
+import { askFileAccess, CANNOT_SEND_DOCUMENT, type DocumentPickerDeps } from './documentAccess';
 
 /** Picks one document, then uploads it and closes with its address. */
 export class HybridDocumentPickerState extends ScreenState {
@@ -56,12 +55,7 @@ export class HybridDocumentPickerState extends ScreenState {
     const file = this.file;
     if (!file || this.uploading) return;
     this.setState(() => (this.uploading = true));
-    let address: string | null | undefined;
-    try {
-      address = await this.callback(file);
-    } catch {
-      return;
-    }
+    const address = await uploadedAddress(() => this.callback(file));
     if (address && this.mounted) this.deps.close(address);
   }
 }

@@ -3,13 +3,9 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import { Box, IconButton, Typography } from '@mui/material';
 import { baseName } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
-import { useProvider } from '../../Services/Providers/AppProviders';
-import { Observer } from '../../Services/Providers/Observer';
-import { usePlatform } from '../../Services/Providers/RootContext';
-import { getTranslated, useLocalization } from '../../Services/localization';
-import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
-import { OpenSettings } from '../OpenSettings';
-import type { UploadFile } from './fileSize';
+import { useBackGuard, useScreenState } from '../../Utils/state';
+import type { UploadFile } from '../PickerFrame/uploads';
+import { usePickerDeps } from '../PickerFrame/usePickerDeps';
 import { MultiDocumentPickerState, type OnFileSent } from './MultiDocumentPickerState';
 import { FileSizeError, PickerPage, UploadLayer } from './PickerPage';
 
@@ -32,39 +28,15 @@ const clamp3 = {
 /** Picks several documents, sends them one by one and reports each through `onFileSent`. */
 export function MultiDocumentPicker(props: MultiDocumentPickerProps) {
   const { title, callback, prefs, onFileSent, restartApp } = props;
-  const l = useLocalization();
-  const platform = usePlatform();
-  const observer = useProvider(Observer);
-  const { navigator, toasts } = useUi();
+  const { platform, navigator, t, deps } = usePickerDeps('replace', restartApp);
   const state = useScreenState(
     () =>
-      new MultiDocumentPickerState(
-        {
-          picker: platform.documents,
-          permissions: platform.permissions,
-          settings: observer,
-          translate: (k) => getTranslated(l, k),
-          toast: (s) => toasts.toast(s),
-          close: () => navigator.pop(),
-          openSettings: () =>
-            void navigator.pushReplacement(
-              <OpenSettings
-                permtype="other"
-                permissions={platform.permissions}
-                navigator={navigator}
-                toasts={toasts}
-                restartApp={restartApp ?? (() => {})}
-              />,
-            ),
-        },
-        callback,
-        onFileSent,
-      ),
+      new MultiDocumentPickerState({ ...deps, picker: platform.documents }, callback, onFileSent),
   );
   useBackGuard(navigator, () => state.canPop);
   const hint = (
     <Typography sx={{ color: 'grey.600', fontSize: 18, textAlign: 'center' }}>
-      {getTranslated(l, 'takefile')}
+      {t('takefile')}
     </Typography>
   );
   const first = state.files[0];
@@ -149,7 +121,7 @@ export function MultiDocumentPicker(props: MultiDocumentPickerProps) {
       <Typography sx={{ fontSize: 26, fontWeight: 900, color: 'primary.main' }}>
         {state.index + 1}/{state.files.length}
       </Typography>
-      <Typography sx={{ fontSize: 17 }}>{getTranslated(l, 'sending')}</Typography>
+      <Typography sx={{ fontSize: 17 }}>{t('sending')}</Typography>
     </UploadLayer>
   ) : (
     <UploadLayer opacity={0.6} />
@@ -158,6 +130,7 @@ export function MultiDocumentPicker(props: MultiDocumentPickerProps) {
     <PickerPage
       prefs={prefs}
       title={state.title(title)}
+      backLabel={t('back')}
       onBack={() => {
         if (state.canPop) navigator.pop();
       }}

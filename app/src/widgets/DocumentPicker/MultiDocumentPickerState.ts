@@ -1,13 +1,12 @@
 import type { MediaFile } from '../../platform/files';
 import { ScreenState } from '../../Utils/state';
 import {
-  askFileAccess,
-  CANNOT_SEND_DOCUMENT,
   isTooLarge,
   sizeErrorText,
-  type DocumentPickerDeps,
+  uploadedAddress,
   type UploadFile,
-} from './fileSize';
+} from '../PickerFrame/uploads';
+import { askFileAccess, CANNOT_SEND_DOCUMENT, type DocumentPickerDeps } from './documentAccess';
 
 export type OnFileSent = (address: string, timestamp: number) => Promise<unknown>;
 
@@ -129,16 +128,17 @@ export class MultiDocumentPickerState extends ScreenState {
     const files = this.files;
     const now = this.deps.now ?? Date.now;
     // A failed upload stops the run; the overlay stays as it was.
-    try {
-      for (let i = 0; i < files.length; i++) {
-        const timestamp = now();
-        this.setState(() => (this.index = i));
-        const address = await this.callback(files[i]!, { timestamp, totalFiles: files.length });
-        if (!address) return;
+    for (let i = 0; i < files.length; i++) {
+      const timestamp = now();
+      this.setState(() => (this.index = i));
+      const options = { timestamp, totalFiles: files.length };
+      const address = await uploadedAddress(() => this.callback(files[i]!, options));
+      if (!address) return;
+      try {
         await this.onFileSent(address, timestamp);
+      } catch {
+        return;
       }
-    } catch {
-      return;
     }
     if (this.mounted) this.deps.close();
   }

@@ -1,22 +1,15 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import {
-  cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
-  quillmoraBACKGROUNDcolorDarkMode,
-  quillmoraBACKGROUNDcolorLightMode,
-} from '../../Configs/app_constants';
 import type { Preferences } from '../../platform/preferences';
-import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import { PickerFrame } from '../PickerFrame/PickerFrame';
 
-/** The frame both document pickers share: bar, body, add bar and the upload layer. */
+/** The page both document pickers show: the titled bar, the body, the add bar, the upload layer. */
 export function PickerPage(props: {
   prefs: Preferences;
   title: string;
+  backLabel: string;
   onBack: () => void;
   onCheck?: () => void;
   onAdd: () => void;
@@ -24,37 +17,19 @@ export function PickerPage(props: {
   overlay?: ReactNode;
   children: ReactNode;
 }) {
-  const dark = Thm.isDarktheme(props.prefs);
+  const check = props.onCheck && (
+    <IconButton color="inherit" aria-label="send" onClick={props.onCheck}>
+      <CheckIcon />
+    </IconButton>
+  );
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(
-          dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode,
-        ),
-      }}
+    <PickerFrame
+      prefs={props.prefs}
+      title={props.title}
+      backLabel={props.backLabel}
+      onBack={props.onBack}
+      action={check}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          bgcolor: cssColor(dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode),
-        }}
-      >
-        <Toolbar>
-          <IconButton color="inherit" aria-label="back" onClick={props.onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography sx={{ fontSize: 18, flex: 1 }}>{props.title}</Typography>
-          {props.onCheck && (
-            <IconButton color="inherit" aria-label="send" onClick={props.onCheck}>
-              <CheckIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
       {/* The layer lies over the scrolling body, not in it, so scrolling never uncovers it. */}
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', overflow: 'auto' }}>
@@ -74,7 +49,7 @@ export function PickerPage(props: {
           <AddIcon sx={{ fontSize: 30 }} />
         </IconButton>
       </Box>
-    </Box>
+    </PickerFrame>
   );
 }
 

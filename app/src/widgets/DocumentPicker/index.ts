@@ -2,4 +2,3 @@ export { HybridDocumentPicker, SingleDocumentPicker } from './HybridDocumentPick
 export { MultiDocumentPicker } from './MultiDocumentPicker';
 export { HybridDocumentPickerState } from './HybridDocumentPickerState';
 export { MultiDocumentPickerState, type OnFileSent } from './MultiDocumentPickerState';
-export { isTooLarge, sizeErrorText, type UploadFile } from './fileSize';

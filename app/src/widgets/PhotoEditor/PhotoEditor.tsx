@@ -27,6 +27,7 @@ import { CanvasImageEditor } from '../../platform/camera';
 import type { MediaFile } from '../../platform/files';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi } from '../../Utils/state';
+import { BlackPage } from '../BlackPage';
 import {
   ASPECT_RATIOS,
   luminance,
@@ -77,15 +78,8 @@ export function PhotoEditor({ imageFile, onImageEdit, deps }: PhotoEditorProps) 
   const t = (k: string) => getTranslated(l, k);
 
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: 'black',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    // Without the safe-area margins: the editor's bar lies at the very top of the page.
+    <BlackPage sx={{ pt: 0, pb: 0 }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'black' }}>
         <Toolbar>
           <IconButton aria-label="close" onClick={() => navigator.pop()} sx={{ color: DIM }}>
@@ -226,7 +220,7 @@ export function PhotoEditor({ imageFile, onImageEdit, deps }: PhotoEditorProps) 
           </MenuItem>,
         ])}
       </Menu>
-    </Box>
+    </BlackPage>
   );
 }
 

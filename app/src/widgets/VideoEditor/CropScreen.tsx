@@ -8,7 +8,7 @@ import { useUi, useWatch } from '../../Utils/state';
 import { SplashTap } from '../animations';
 import { CropGridViewer } from './CropGridViewer';
 import type { VideoEditorController } from './VideoEditorController';
-import { BlackPage } from './BlackPage';
+import { BlackPage } from '../BlackPage';
 
 /** Shown width over height of each ratio button; null is a free area. */
 export const CROP_RATIOS: readonly { title: string; ratio: number | null }[] = [

@@ -26,7 +26,7 @@ import { CoverSelection } from './CoverSelection';
 import { CoverViewer } from './CoverViewer';
 import { CropGridViewer } from './CropGridViewer';
 import { CropScreen } from './CropScreen';
-import { BlackPage } from './BlackPage';
+import { BlackPage } from '../BlackPage';
 import { ExportService } from './export';
 import { TrimSlider } from './TrimSlider';
 import { VideoEditorState, formatter } from './VideoEditorState';
