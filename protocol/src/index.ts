@@ -12,3 +12,4 @@ export * from './apply.ts';
 export * from './diff.ts';
 export * from './wire.ts';
 export * from './push.ts';
+export * from './statusMedia.ts';

@@ -12,6 +12,7 @@ import type { ServerConfig } from './config.ts';
 import { DbSocketServer, LiveQueries, registerDbRoutes, SqliteDocumentStore } from './db/index.ts';
 import type { DocumentStore } from './db/types.ts';
 import { setUpFunctions } from './functions/index.ts';
+import { registerTestClockRoute, startJobs } from './jobs/index.ts';
 import {
   PushSocketServer,
   registerPushRoutes,
@@ -121,7 +122,10 @@ export async function buildServer(
   // `functions.callTokens` checks the tokens of call channels.
   const functions = setUpFunctions(app, { dataDir: config.dataDir, store, push, authenticator });
   closers.push(functions.close);
-  setUpStorage(app, { dataDir: config.dataDir, store, authenticator, settings });
+  const bucket = setUpStorage(app, { dataDir: config.dataDir, store, authenticator, settings });
+  const jobs = startJobs({ store, bucket, connectedPhones: () => sockets.connectedPhones() });
+  closers.push(() => jobs.stop());
+  if (config.testMode) registerTestClockRoute(app, jobs);
   registerTimeRoutes(app);
   setUpProxy(app, { authenticator });
 

@@ -9,6 +9,11 @@ describe('configFromEnv', () => {
     expect(c.tls).toBeUndefined();
     expect(c.trustProxy).toBeUndefined();
   });
+  it('opens test mode on a loopback address only', () => {
+    expect(configFromEnv({ TEST_MODE: '1', HOST: '127.0.0.1' }).testMode).toBe(true);
+    expect(configFromEnv({}).testMode).toBe(false);
+    expect(() => configFromEnv({ TEST_MODE: '1' })).toThrow(/loopback/);
+  });
   it.each(['abc', '-1', '70000', '1.5'])('refuses PORT=%s with a clear error', (port) => {
     expect(() => configFromEnv({ PORT: port })).toThrow(/PORT must be/);
   });

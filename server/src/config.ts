@@ -15,6 +15,11 @@ export interface ServerConfig {
    * CIDR ranges, or "loopback", "linklocal", "uniquelocal".
    */
   trustProxy?: string[];
+  /**
+   * Test mode (TEST_MODE=1, loopback only): tests may set the clock of the server's jobs and
+   * run them at once.
+   */
+  testMode?: boolean;
 }
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -49,11 +54,19 @@ export function parseTrustProxy(raw: string): string[] {
   return entries;
 }
 
+const LOOPBACK = ['127.0.0.1', '::1', 'localhost'];
+
 /** Reads the server's settings from the environment, with the embedded defaults. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env.HOST ?? '0.0.0.0';
+  const testMode = env.TEST_MODE === '1';
+  if (testMode && !LOOPBACK.includes(host)) {
+    throw new Error('TEST_MODE=1 needs HOST to be a loopback address such as 127.0.0.1');
+  }
   const config: ServerConfig = {
     port: env.PORT === undefined ? 8080 : portOf('PORT', env.PORT),
-    host: env.HOST ?? '0.0.0.0',
+    host,
+    testMode,
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     appDir: resolve(env.APP_DIR ?? resolve(import.meta.dirname, '../../app/dist')),
   };

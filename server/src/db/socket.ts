@@ -168,6 +168,13 @@ export class DbSocketServer {
     }
   }
 
+  /** The users with a signed-in connection open. */
+  connectedPhones(): Set<string> {
+    const phones = new Set<string>();
+    for (const conn of this.connections) if (conn.caller) phones.add(conn.caller.phone);
+    return phones;
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     for (const conn of this.connections) conn.ws.terminate();

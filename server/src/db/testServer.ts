@@ -30,6 +30,8 @@ export interface TestServerOptions {
   appDir?: string;
   /** Tests need no power-loss durability, so "normal" by default; benchmarks ask for "full". */
   synchronous?: 'full' | 'normal';
+  /** The test-mode routes (the jobs' clock). */
+  testMode?: boolean;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -39,7 +41,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     synchronous: options.synchronous ?? 'normal',
   });
   const app = await buildServer(
-    { port: 0, host: '127.0.0.1', dataDir, appDir: options.appDir ?? join(dataDir, 'no-app') },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: options.appDir ?? join(dataDir, 'no-app'),
+      testMode: options.testMode,
+    },
     {
       store,
       authenticator: options.authenticator ?? tokenAuthenticator(),

@@ -4,10 +4,12 @@ import type { DocumentStore } from '../db/types.ts';
 import { registerFunctionRoutes } from './callable.ts';
 import { CallTokens, loadCallTokenKey } from './callTokens.ts';
 import { createCallsWithTokens } from './createCallsWithTokens.ts';
+import { installEmptyStatusDeletion } from './emptyStatus.ts';
 import { installTriggers, type UserPushSender } from './triggers.ts';
 
 /**
- * The server functions: the push triggers on the store's commits and the callable functions.
+ * The server functions: the push triggers on the store's commits, the removal of emptied
+ * statuses, and the callable functions.
  * Returns the call tokens, which the call signalling checks, and the triggers' uninstaller.
  */
 export function setUpFunctions(
@@ -21,7 +23,11 @@ export function setUpFunctions(
   },
 ): { callTokens: CallTokens; close: () => void } {
   const callTokens = new CallTokens(loadCallTokenKey(options.dataDir, options.env));
-  const close = installTriggers(options.store, options.push);
+  const closers = [
+    installTriggers(options.store, options.push),
+    installEmptyStatusDeletion(options.store),
+  ];
+  const close = () => closers.forEach((c) => c());
   registerFunctionRoutes(app, {
     authenticator: options.authenticator,
     functions: { createCallsWithTokens: createCallsWithTokens(options.store, callTokens) },

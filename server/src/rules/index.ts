@@ -6,6 +6,7 @@ import { messageRecords, messages } from './messages.ts';
 import { notifications } from './notifications.ts';
 import { reactions } from './reactions.ts';
 import { reports } from './reports.ts';
+import { status } from './status.ts';
 import { tempUnsubscribeTokens } from './tempUnsubscribeTokens.ts';
 import { chatsWith, lsyncC, recent, users } from './users.ts';
 
@@ -27,6 +28,7 @@ const named: RuleSet = {
   'messages/messages': messageRecords,
   reactions,
   reports,
+  status,
   notifications,
   dashboard,
   countrywisedata,

@@ -64,14 +64,8 @@ describe('users', () => {
       { ...userA, invitedUsers: [B], nickname: 'x' },
       false,
     ],
-    ['stale presence is reset to a time', 'C', userA, { ...userA, lastSeen: NOW }, true],
-    [
-      'recent presence is left alone',
-      'C',
-      { ...userA, lastTimeOnline: NOW - 60_000 },
-      { ...userA, lastTimeOnline: NOW - 60_000, lastSeen: NOW },
-      false,
-    ],
+    // The server's presence repair resets stale presence; no other user does.
+    ['another user resets stale presence', 'C', userA, { ...userA, lastSeen: NOW }, false],
     ['signed out writes', 'out', userA, { ...userA, invitedUsers: [B] }, false],
   ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
     '%s (%s): %s',
@@ -95,23 +89,13 @@ describe('users', () => {
     ['numbers he invited', 'A', [['invitedUsers', 'array-contains', A]], {}, true],
     ['numbers someone else invited', 'A', [['invitedUsers', 'array-contains', B]], {}, false],
     [
-      'stale presence, ten at a time',
+      'users shown online for long',
       'C',
       [
         ['lastSeen', '==', true],
         ['lastTimeOnline', '<', NOW - 600_000],
       ],
       { limit: 10 },
-      true,
-    ],
-    [
-      'stale presence without a limit',
-      'C',
-      [
-        ['lastSeen', '==', true],
-        ['lastTimeOnline', '<', NOW - 600_000],
-      ],
-      {},
       false,
     ],
     ['every user', 'B', [], {}, false],

@@ -2,7 +2,7 @@
 // writes only the narrow shapes below.
 import type { DocumentData, QueryDesc, Value } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
-import { changedFields, equalTo, hasFilter, ids, omit, onlyKeys, pick, same } from './util.ts';
+import { addsOnly, changedFields, equalTo, hasFilter, ids, omit, onlyKeys, pick } from './util.ts';
 
 /** Fields nobody but the owner receives. */
 export const OWNER_ONLY_FIELDS = [
@@ -16,10 +16,6 @@ export const OWNER_ONLY_FIELDS = [
 
 /** Set by the server when the document is made; the owner cannot change them afterwards. */
 const SERVER_FIELDS = ['accountstatus', 'actionmessage'];
-
-const PRESENCE_STALE_MS = 10 * 60_000;
-/** Tolerance for the difference between the device clock and the server's. */
-const CLOCK_SLACK_MS = 60_000;
 
 function owner(path: string): string {
   return ids(path)[1];
@@ -36,16 +32,6 @@ function ownerWrite(ctx: RuleContext, req: WriteRequest): boolean {
   return true;
 }
 
-/** `a` is `b` with the caller's id added (once or more), nothing else changed. */
-function addsOnly(b: Value | undefined, a: Value | undefined, id: string): boolean {
-  const before = Array.isArray(b) ? b : b === undefined ? [] : null;
-  if (before === null || !Array.isArray(a) || !a.includes(id)) return false;
-  return same(
-    a.filter((x) => x !== id),
-    before.filter((x) => x !== id),
-  );
-}
-
 function crossUserWrite(ctx: RuleContext, req: WriteRequest): boolean {
   const { before, after } = req;
   if (before === null || after === null) return false;
@@ -56,14 +42,6 @@ function crossUserWrite(ctx: RuleContext, req: WriteRequest): boolean {
     // A new user records who invited him.
     case 'invitedUsers':
       return addsOnly(before.invitedUsers, after.invitedUsers, me);
-    // Presence left at "online" by an app that stopped is reset to a time by whoever sees it.
-    case 'lastSeen':
-      return (
-        before.lastSeen === true &&
-        typeof before.lastTimeOnline === 'number' &&
-        before.lastTimeOnline < ctx.now - PRESENCE_STALE_MS + CLOCK_SLACK_MS &&
-        typeof after.lastSeen === 'number'
-      );
     default:
       return false;
   }
@@ -74,23 +52,8 @@ function userQuery(ctx: RuleContext, q: QueryDesc): boolean {
   if (hasFilter(q, 'phonenumbervariants', ['array-contains', 'array-contains-any'])) return true;
   if (hasFilter(q, 'phone', ['==', 'in']) || hasFilter(q, 'phone_raw', ['=='])) return true;
   if (equalTo(q, 'id') === me.uid) return true;
-  if (q.filters.some((f) => f.field[0] === 'invitedUsers' && f.op === 'array-contains')) {
-    return q.filters.some(
-      (f) => f.field[0] === 'invitedUsers' && f.op === 'array-contains' && f.value === me.phone,
-    );
-  }
-  // Users still shown online long after their last activity, a few at a time.
-  const stale = q.filters.find(
-    (f) => f.field.length === 1 && f.field[0] === 'lastTimeOnline' && f.op === '<',
-  );
-  return (
-    equalTo(q, 'lastSeen') === true &&
-    typeof stale?.value === 'number' &&
-    stale.value <= ctx.now - PRESENCE_STALE_MS + CLOCK_SLACK_MS &&
-    q.limit !== undefined &&
-    q.limit <= 10 &&
-    !q.startAt &&
-    !q.endAt
+  return q.filters.some(
+    (f) => f.field[0] === 'invitedUsers' && f.op === 'array-contains' && f.value === me.phone,
   );
 }
 

@@ -51,6 +51,16 @@ export function changedFields(before: DocumentData | null, after: DocumentData |
   return [...keys].filter((k) => !(k in a && k in b && same(a[k], b[k])));
 }
 
+/** `a` is `b` with the caller's id added (once or more), nothing else changed. */
+export function addsOnly(b: Value | undefined, a: Value | undefined, id: string): boolean {
+  const before = Array.isArray(b) ? b : b === undefined ? [] : null;
+  if (before === null || !Array.isArray(a) || !a.includes(id)) return false;
+  return same(
+    a.filter((x) => x !== id),
+    before.filter((x) => x !== id),
+  );
+}
+
 /** Every field of the document is one of `allowed`. */
 export function onlyKeys(doc: DocumentData, allowed: string[]): boolean {
   return Object.keys(doc).every((k) => allowed.includes(k));

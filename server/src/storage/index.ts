@@ -47,7 +47,7 @@ export function bucketFromSettings(
 
 /**
  * The object store chosen by the settings: signed uploads, removal and public addresses, within
- * the upload size the user-app settings allow.
+ * the upload size the user-app settings allow. Returns the bucket, for the server's own jobs.
  */
 export function setUpStorage(
   app: FastifyInstance,
@@ -60,7 +60,7 @@ export function setUpStorage(
     env?: NodeJS.ProcessEnv;
     languagesDir?: string;
   },
-): void {
+): Bucket {
   const env = options.env ?? process.env;
   const settings = options.settings ?? loadSettings(settingsFileFromEnv(env));
   const bucket = options.bucket ?? bucketFromSettings(settings, options.dataDir, env);
@@ -85,4 +85,5 @@ export function setUpStorage(
     languagesDir,
     languageCodes: codes,
   });
+  return bucket;
 }
