@@ -3,12 +3,7 @@ import { createMemoryDatabase } from '../../platform/database';
 import type { DocumentSnapshot } from '../../platform/database/types';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { UserMap } from '../../Utils/Quillmora';
-import {
-  getJoinTime,
-  ProfileViewState,
-  type CallSettings,
-  type DialRequest,
-} from './ProfileViewState';
+import { ProfileViewState, type CallSettings, type DialRequest } from './ProfileViewState';
 
 const ME = '+96891234567';
 const PEER = '+96899887766';
@@ -69,7 +64,6 @@ describe('peer profile: sections', () => {
     expect([state.aboutText, state.joinedText]).toEqual(['[heyim] Vossel', '']);
     const dated = await open({ ...peer, joinedOn: new Date(2024, 2, 5, 12).getTime() });
     expect(dated.state.joinedText).toBe('[March] 5, 2024');
-    expect(getJoinTime('1709640000000', (k) => k)).toBe('');
   });
 
   it('a deleted account is marked and starts no listener', async () => {

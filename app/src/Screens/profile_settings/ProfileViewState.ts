@@ -4,15 +4,7 @@ import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
 import { APP_BRAND_NAME, type UserMap } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
-import { MONTH_KEYS } from '../../Utils/formatDate';
-
-/** "March 5, 2024" with the month translated; "" when the time is not an integer. */
-export function getJoinTime(value: unknown, translate: (key: string) => string): string {
-  if (typeof value !== 'number' || !Number.isInteger(value)) return '';
-  const d = new Date(value);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${translate(MONTH_KEYS[d.getMonth()])} ${d.getDate()}, ${d.getFullYear()}`;
-}
+import { getJoinTime } from '../../Utils/formatStatusTime';
 
 /** What a call needs, in the terms of the dialler. */
 export interface DialRequest {

@@ -1,6 +1,6 @@
 import ChatIcon from '@mui/icons-material/Chat';
-import { Box, CircularProgress, Divider, Fab, ListItemButton, Typography } from '@mui/material';
-import { memo, useEffect, useRef, useState } from 'react';
+import { Box, Divider, Fab, ListItemButton, Typography } from '@mui/material';
+import { memo, useEffect, useState } from 'react';
 import {
   cssColor,
   quillmoraCONTAINERboxColorDarkMode,
@@ -24,6 +24,7 @@ import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { showAliasForm } from '../../widgets/AliasForm';
 import { CircleAvatar } from '../../widgets/customCircleAvatar';
+import { PullIndicator, usePullDown } from '../../widgets/usePullDown';
 import { RecentChatsState, type ChatEntry } from './RecentChatsState';
 import { GroupChatRowState } from './widgets/GroupChatRowState';
 import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
@@ -31,9 +32,6 @@ import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowStat
 import { PersonalMessageTile, showMenuForOneToOneChat } from './widgets/PersonalMessageTile';
 
 export type RecentChatsProps = RouteParams<'recentChats'>;
-
-/** How far the list is pulled down at its top before it lets go to show or hide hidden chats. */
-const PULL_PX = 70;
 
 /** The chats tab. */
 export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
@@ -74,11 +72,7 @@ export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
       sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(background) }}
     >
       <Box {...pull.handlers} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        {pull.distance > 0 && (
-          <Box sx={{ display: 'grid', placeItems: 'center', height: pull.distance }}>
-            <CircularProgress size={22} variant="determinate" value={pull.progress * 100} />
-          </Box>
-        )}
+        <PullIndicator pull={pull} />
         {state.entries.length === 0 ? (
           state.loaded && (
             <Typography
@@ -279,31 +273,4 @@ function GroupOrListRow(props: { entry: ChatEntry; me: string; prefs: Preference
       <Divider sx={{ ml: '76px', opacity: 0.5 }} />
     </>
   );
-}
-
-/** Pulling the list down at its top, by touch or mouse; `onRelease` runs when pulled far enough. */
-function usePullDown(onRelease: () => void) {
-  const [distance, setDistance] = useState(0);
-  const start = useRef<number | null>(null);
-  const release = () => {
-    if (start.current !== null && distance >= PULL_PX) onRelease();
-    start.current = null;
-    setDistance(0);
-  };
-  return {
-    distance,
-    progress: Math.min(1, distance / PULL_PX),
-    handlers: {
-      onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
-        if (e.currentTarget.scrollTop === 0) start.current = e.clientY;
-      },
-      onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
-        if (start.current === null) return;
-        setDistance(Math.max(0, Math.min(PULL_PX * 1.5, e.clientY - start.current)));
-      },
-      onPointerUp: release,
-      onPointerCancel: release,
-      onPointerLeave: release,
-    },
-  };
 }

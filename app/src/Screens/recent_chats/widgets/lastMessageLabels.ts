@@ -2,16 +2,12 @@
 // message it was when it is not text. Also the list's two text greys.
 import { cssColor } from '../../../Configs/app_constants';
 import { formatDate } from '../../../Utils/formatDate';
+import { isSameDay, monthAndDay } from '../../../Utils/formatStatusTime';
 
 /** Previews, times and icons of rows without unread messages (blue-grey 400). */
 export const lightGrey = cssColor(0xff78909c);
 /** Previews and media labels of rows with unread messages, light theme (blue-grey 700). */
 export const darkGrey = cssColor(0xff455a64);
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
 
 /**
  * The time of day for today, "yesterday" for the day before, else the month's name (itself a
@@ -25,11 +21,11 @@ export function getLastMessageTime(
   if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return '';
   const t = new Date(timestamp);
   const now = new Date(options.now ?? Date.now());
-  if (sameDay(t, now)) {
+  if (isSameDay(t, now)) {
     return formatDate(t, options.is24hrsTimeformat ? 'HH:mm' : 'jm', options.locale);
   }
-  if (sameDay(t, new Date(now.getTime() - 24 * 60 * 60 * 1000))) return translate('yesterday');
-  return `${translate(formatDate(t, 'MMMM', 'en_US'))} ${formatDate(t, 'd')}`;
+  if (isSameDay(t, new Date(now.getTime() - 24 * 60 * 60 * 1000))) return translate('yesterday');
+  return monthAndDay(t, translate);
 }
 
 /** The media kinds by `type` index, with the size of their icon. */
