@@ -60,6 +60,7 @@ import { BrowserMediaCache, FakeMediaCache, type MediaCache } from './mediacache
 import { BrowserFFmpeg, FakeFFmpeg, type FFmpegEngine } from './ffmpeg';
 import { BrowserVideoPlayback, FakeVideoPlayback, type VideoPlayback } from './video';
 import { BrowserGeolocation, FakeGeolocation, type Geolocation } from './geolocation';
+import { BrowserImageDecoding, FakeImageDecoding, type ImageDecoding } from './images';
 
 export interface Platform {
   database: Database;
@@ -119,6 +120,8 @@ export interface Platform {
   video: VideoPlayback;
   /** The device's position, for location messages. */
   geolocation: Geolocation;
+  /** Pictures decoded before they are shown (the story player). */
+  images: ImageDecoding;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -184,6 +187,7 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     ffmpeg: new BrowserFFmpeg(),
     video: new BrowserVideoPlayback(),
     geolocation: new BrowserGeolocation(),
+    images: new BrowserImageDecoding(),
   };
 }
 
@@ -246,6 +250,7 @@ export interface FakePlatform extends Platform {
   ffmpeg: FakeFFmpeg;
   video: FakeVideoPlayback;
   geolocation: FakeGeolocation;
+  images: FakeImageDecoding;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -286,6 +291,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     ffmpeg: new FakeFFmpeg(),
     video: new FakeVideoPlayback(),
     geolocation: new FakeGeolocation(),
+    images: new FakeImageDecoding(),
     ...overrides,
   };
 }

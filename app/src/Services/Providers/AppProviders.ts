@@ -50,7 +50,7 @@ export class AppProviders {
       FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE,
       () => new FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE(),
     );
-    this.register(StatusProvider, () => new StatusProvider());
+    this.register(StatusProvider, () => new StatusProvider(db));
     this.register(TimerProvider, () => new TimerProvider());
     this.register(
       FirestoreDataProviderMESSAGESforGROUPCHAT,

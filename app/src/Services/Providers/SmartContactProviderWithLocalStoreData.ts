@@ -12,10 +12,12 @@ import type { Permissions } from '../../platform/permissions';
 import type { Preferences } from '../../platform/preferences';
 import { Quillmora } from '../../Utils/Quillmora';
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
-import type { DeviceContactIdAndName as ContactIdAndName } from './StatusProvider';
 
 /** A matched number or user: `id` a variant or a user id, `name` absent for variants. */
-export type DeviceContactIdAndName = ContactIdAndName;
+export interface DeviceContactIdAndName {
+  id: string;
+  name?: string | null;
+}
 
 /** The cached card of another user, as its JSON object keeps it. */
 export interface LocalUserData {

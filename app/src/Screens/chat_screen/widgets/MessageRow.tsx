@@ -9,7 +9,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { cssColor, quillmoraSECONDARYolor } from '../../../Configs/app_constants';
 import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
 import { isAllEmoji } from '../../../Utils/emoji';
-import { linkify } from '../../../widgets/linkify';
+import { LinkedText } from '../../../widgets/LinkedText';
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import { BREAK, MessageType, type Message, type MessageRecord } from '../ChatEntries';
 import imgNotAvailable from '../images/img_not_available.svg';
@@ -75,8 +75,8 @@ function ForwardedLabel({ t }: { t: MessageRowProps['t'] }) {
   );
 }
 
-/** Selectable text with its web and e-mail addresses as links. */
-function LinkedText({
+/** A message's text with its web and e-mail addresses as links. */
+function MessageText({
   text,
   size,
   onOpenLink,
@@ -86,37 +86,13 @@ function LinkedText({
   onOpenLink: (url: string) => void;
 }) {
   return (
-    <Typography
-      data-testid="message-text"
-      sx={{
-        fontSize: size,
-        color: NEAR_BLACK,
-        whiteSpace: 'pre-wrap',
-        wordBreak: 'break-word',
-        userSelect: 'text',
-        lineHeight: 1.35,
-      }}
-    >
-      {linkify(text).map((s, i) =>
-        s.kind === 'text' ? (
-          s.text
-        ) : (
-          <Box
-            key={i}
-            component="a"
-            href={s.url}
-            onClick={(e) => {
-              e.preventDefault();
-              e.stopPropagation();
-              onOpenLink(s.url);
-            }}
-            sx={{ color: LINK_BLUE, textDecoration: 'underline' }}
-          >
-            {s.text}
-          </Box>
-        ),
-      )}
-    </Typography>
+    <LinkedText
+      testId="message-text"
+      text={text}
+      onOpenLink={onOpenLink}
+      linkColor={LINK_BLUE}
+      sx={{ fontSize: size, color: NEAR_BLACK, lineHeight: 1.35 }}
+    />
   );
 }
 
@@ -126,7 +102,7 @@ function TextView(props: MessageRowProps & { isUrl: boolean }) {
   const text = String(doc['content'] ?? '');
   // A link message shows its text at the ordinary size (the preview card's own text).
   const body = (
-    <LinkedText text={text} size={!isUrl && isAllEmoji(text) ? 32 : 16} onOpenLink={onOpenLink} />
+    <MessageText text={text} size={!isUrl && isAllEmoji(text) ? 32 : 16} onOpenLink={onOpenLink} />
   );
   const quoted = doc['replyToMsgDoc'];
   if (doc['isReply'] === true && quoted && typeof quoted === 'object') {

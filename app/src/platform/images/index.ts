@@ -1,0 +1,3 @@
+export * from './types';
+export { BrowserImageDecoding } from './BrowserImageDecoding';
+export { FakeImageDecoding } from './FakeImageDecoding';

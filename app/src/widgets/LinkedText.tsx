@@ -1,0 +1,48 @@
+import { Box, Typography, type SxProps, type Theme } from '@mui/material';
+import { linkify } from './linkify';
+
+/** Selectable text whose web and e-mail addresses are links that call back with the address. */
+export function LinkedText({
+  text,
+  onOpenLink,
+  linkColor,
+  sx,
+  testId,
+}: {
+  text: string;
+  onOpenLink: (url: string) => void;
+  /** The links' colour; the text's own when absent. */
+  linkColor?: string;
+  sx?: SxProps<Theme>;
+  testId?: string;
+}) {
+  return (
+    <Typography
+      data-testid={testId}
+      sx={[
+        { whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {linkify(text).map((s, i) =>
+        s.kind === 'text' ? (
+          s.text
+        ) : (
+          <Box
+            key={i}
+            component="a"
+            href={s.url}
+            onClick={(e) => {
+              e.preventDefault();
+              e.stopPropagation();
+              onOpenLink(s.url);
+            }}
+            sx={{ color: linkColor ?? 'inherit', textDecoration: 'underline' }}
+          >
+            {s.text}
+          </Box>
+        ),
+      )}
+    </Typography>
+  );
+}
