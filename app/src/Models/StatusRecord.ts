@@ -1,6 +1,7 @@
 // The status document status/{phone}: one user's current items, who viewed them and when they
 // all expire. The one place that reads its items and writes a post.
 import { FieldValue, Timestamp } from '../platform/database';
+import type { Value } from '@quillmora/protocol';
 import type { Database, DocumentData } from '../platform/database/types';
 import type { Color } from '../Configs/app_constants';
 
@@ -44,7 +45,7 @@ export function readItem(raw: unknown): StatusItem | null {
 }
 
 /** The stored item maps, in posting order (whatever their kind). */
-export function rawItems(data: DocumentData | undefined): unknown[] {
+export function rawItems(data: DocumentData | undefined): Value[] {
   const list = data?.itemsList;
   return Array.isArray(list) ? list : [];
 }

@@ -48,3 +48,17 @@ export function getJoinTime(timestamp: unknown, translate: (key: string) => stri
   const date = new Date(timestamp);
   return `${monthAndDay(date, translate)}, ${date.getFullYear()}`;
 }
+
+/** The time texts in the user's language and clock setting. */
+export function timeTexts(
+  translate: (key: string) => string,
+  settings: { is24hrsTimeformat: boolean },
+  prefs: { get(key: string): unknown },
+): TimeTexts {
+  const code = prefs.get('languageCode');
+  return {
+    translate,
+    is24hrsTimeformat: settings.is24hrsTimeformat,
+    locale: typeof code === 'string' ? code : undefined,
+  };
+}
