@@ -3,6 +3,7 @@
 // imports no screen, so any screen may import it without closing a circle.
 import type { DataModel } from './Models/DataModel';
 import type { DocumentSnapshot } from './platform/database/types';
+import type { MediaFile } from './platform/files';
 import type { Preferences } from './platform/preferences';
 import type { AuthenticationType } from './Utils/AuthenticationType';
 import type { UserMap } from './Utils/Quillmora';
@@ -151,6 +152,46 @@ export interface WebViewArgs {
   prefs: Preferences;
 }
 
+/** The status tab of the home shell. */
+export interface StatusArgs {
+  currentUserNo: string;
+  nickname: string | null;
+  photoUrl: string | null;
+  phoneNumberVariants: readonly string[];
+  /** The signed-in user's chat-list model, for the profiles the tab opens. */
+  model: DataModel;
+  prefs: Preferences;
+}
+
+/** One user's status, played full screen. */
+export interface StatusViewArgs {
+  statusDoc: DocumentSnapshot;
+  /** The signed-in user. */
+  currentUserNo: string;
+  /** The owner's display name. */
+  username: string;
+  userProfilePicture?: string | null;
+  /** For a contact's status: called with his phone when it was played to its end. */
+  callback?: (owner: string) => void;
+  /** Opens the owner's profile from his user document (the home screen stays below). */
+  openProfile: (owner: string) => void;
+  prefs: Preferences;
+}
+
+export interface TextStatusArgs {
+  currentuserNo: string;
+  phoneNumberVariants: readonly string[];
+}
+
+/** A picture or video about to be posted as a status, with its caption. */
+export interface StatusCaptionArgs<Done> {
+  title: string;
+  file: MediaFile;
+  /** Called after the editor closed. */
+  callback: Done;
+  prefs: Preferences;
+}
+
 export interface SplashArgs {
   isShowOnlySpinner: boolean;
 }
@@ -181,6 +222,17 @@ export interface RouteList {
   profileSetting: Route<ProfileSettingArgs>;
   profileView: Route<ProfileViewArgs>;
   pdfViewer: Route<PdfViewerArgs>;
+  /** The status tab of the home shell. */
+  status: Route<StatusArgs>;
+  /** The story player of one user's status. */
+  statusView: Route<StatusViewArgs>;
+  textStatus: Route<TextStatusArgs>;
+  /** The caption as typed ("" for none) and the picture. */
+  statusImageCaption: Route<StatusCaptionArgs<(caption: string, file: MediaFile) => void>>;
+  /** The caption as typed, the file and its length in ms. */
+  statusVideoCaption: Route<
+    StatusCaptionArgs<(caption: string, file: MediaFile, durationMs: number) => void>
+  >;
 }
 
 export type RouteName = keyof RouteList;

@@ -23,6 +23,11 @@ import { SettingsOption } from './Screens/SettingsOption/SettingsOption';
 import { WebViewScreen } from './Screens/SettingsOption/WebViewScreen';
 import { Initialize } from './Screens/splash_screen/Initialize';
 import { Splashscreen } from './Screens/splash_screen/Splashscreen';
+import { StatusImageCaptionEditor } from './Screens/status/components/status_image_caption_editor';
+import { StatusVideoCaptionEditor } from './Screens/status/components/status_video_caption_editor';
+import { TextStatus } from './Screens/status/components/TextStatus/textStatus';
+import { Status } from './Screens/status/Status';
+import { StatusView } from './Screens/status/StatusView';
 
 type ScreenTable = { readonly [N in RouteName]: ComponentType<RouteParams<N>> };
 
@@ -50,6 +55,11 @@ const screens: ScreenTable = {
   profileSetting: ProfileSetting,
   profileView: ProfileView,
   pdfViewer: PDFViewerCachedFromUrl,
+  status: Status,
+  statusView: StatusView,
+  textStatus: TextStatus,
+  statusImageCaption: StatusImageCaptionEditor,
+  statusVideoCaption: StatusVideoCaptionEditor,
 };
 
 export const appRoutes: ScreenRoutes = {

@@ -1,6 +1,6 @@
 // User documents and their sub-collections: a user writes his own; into another user's data he
 // writes only the narrow shapes below.
-import type { DocumentData, QueryDesc, Value } from '@quillmora/protocol';
+import type { DocumentData, QueryDesc } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
 import { addsOnly, changedFields, equalTo, hasFilter, ids, omit, onlyKeys, pick } from './util.ts';
 

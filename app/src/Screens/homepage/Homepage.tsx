@@ -39,6 +39,7 @@ import { showERRORSheet } from '../../widgets/showERRORSheet';
 import { APP_VERSION } from './appVersion';
 import { ErrorScreen } from './errorScreen';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { homeStartHooks } from './homeStartHooks';
 import { HomepageState, type HomeTab, type MenuEntry } from './HomepageState';
@@ -57,6 +58,7 @@ export function Homepage(props: HomepageProps) {
   const userProvider = useProvider(UserProvider);
   const currentChatPeer = useProvider(CurrentChatPeer);
   const contactsProvider = useProvider(SmartContactProviderWithLocalStoreData);
+  const statusProvider = useProvider(StatusProvider);
   const t = (key: string) => getTranslated(l, key);
   const { prefs } = props;
   const contactsContext = useContactsContext(prefs);
@@ -113,11 +115,10 @@ export function Homepage(props: HomepageProps) {
               toast: (text) => toasts.toast(text),
             }),
           isBiometricsAvailable: () => platform.biometrics.isAvailable(),
-          hooks: homeStartHooks({
-            provider: contactsProvider,
-            context: contactsContext,
-            prefs,
-          }),
+          hooks: homeStartHooks(
+            { provider: contactsProvider, context: contactsContext, prefs },
+            statusProvider,
+          ),
           appVersion: APP_VERSION,
         },
       ),
@@ -248,9 +249,25 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             {tab === 'chats' && phone
               ? navigator.render('recentChats', { currentUserNo: phone, prefs })
               : null}
+            {tab === 'status' && phone ? <StatusTab state={state} prefs={prefs} /> : null}
           </Box>
         ))}
       </Box>
     </Box>
   );
+}
+
+/** The status tab, made once with the shell's tabs and kept while other tabs show. */
+function StatusTab({ state, prefs }: { state: HomepageState; prefs: Preferences }) {
+  const { navigator } = useUi();
+  const model = state.getModel();
+  if (!model) return null;
+  return navigator.render('status', {
+    currentUserNo: state.currentUserNo ?? '',
+    nickname: state.myNickname,
+    photoUrl: state.myPhotoUrl,
+    phoneNumberVariants: state.myPhoneVariants,
+    model,
+    prefs,
+  });
 }

@@ -25,8 +25,6 @@ export interface StartHooks {
   loadCallLog?(phone: string): Promise<void>;
   /** Matching the address book; waited for. */
   fetchContacts?(phone: string, ownVariants: string[]): Promise<void>;
-  /** Clean-up of expired statuses and stale presence. */
-  statusCleanup?(phone: string): void;
   /** The status tab was selected. */
   searchContactStatus?(phone: string): void;
 }

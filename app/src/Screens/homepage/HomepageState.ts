@@ -275,7 +275,6 @@ export class HomepageState extends ScreenState {
       );
     if (hooks?.loadCallLog) background(hooks.loadCallLog(phone), 'Call log');
     await hooks?.fetchContacts?.(phone, this.myPhoneVariants);
-    hooks?.statusCleanup?.(phone);
   }
 
   // ---- Presence ----

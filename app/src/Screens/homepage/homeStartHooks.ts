@@ -4,6 +4,7 @@ import type {
   ContactsContext,
   SmartContactProviderWithLocalStoreData,
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import type { StatusProvider } from '../../Services/Providers/StatusProvider';
 import type { StartHooks } from './HomepageDeps';
 
 /** What the start needs to match the address book. */
@@ -13,8 +14,13 @@ export interface ContactsStart {
   prefs: Preferences;
 }
 
-export function homeStartHooks(contacts?: ContactsStart): StartHooks {
+export function homeStartHooks(contacts?: ContactsStart, status?: StatusProvider): StartHooks {
   return {
+    // The contacts' statuses, looked up each time the status tab is chosen.
+    searchContactStatus: status
+      ? (phone) =>
+          void status.searchContactStatus(phone, contacts?.provider.availablePhoneAndNames ?? [])
+      : undefined,
     fetchContacts: contacts
       ? (phone, ownVariants) =>
           contacts.provider

@@ -1,8 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { cssColor, quillmoraWhite } from '../../Configs/app_constants';
-import type { DocumentSnapshot } from '../../platform/database/types';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform } from '../../Services/Providers/RootContext';
@@ -13,21 +11,10 @@ import { getStatusTime, timeTexts } from '../../Utils/formatStatusTime';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { customCircleAvatar } from '../../widgets/customCircleAvatar';
 import { StoryView } from '../../widgets/story_view';
+import type { RouteParams } from '../../routeTypes';
 import { StatusViewState } from './StatusViewState';
 
-export interface StatusViewProps {
-  statusDoc: DocumentSnapshot;
-  /** The signed-in user. */
-  currentUserNo: string;
-  /** The owner's display name. */
-  username: string;
-  userProfilePicture?: string | null;
-  /** For a contact's status: called with his phone when it was played to its end. */
-  callback?: (owner: string) => void;
-  /** Opens the owner's profile from his user document (the home screen stays below). */
-  openProfile: (owner: string) => void;
-  prefs: Preferences;
-}
+export type StatusViewProps = RouteParams<'statusView'>;
 
 /** One user's status, full screen: the stories under a header with his photo, name and time. */
 export function StatusView(props: StatusViewProps) {

@@ -1,6 +1,5 @@
 // Playing one user's status: its items as stories, a view mark for each story shown, and for a
 // contact's status the first-view entry that puts the viewer in the owner's viewers list.
-import type { CSSProperties } from 'react';
 import { FieldValue } from '../../platform/database';
 import type { Database, DocumentData, DocumentSnapshot } from '../../platform/database/types';
 import {
@@ -18,17 +17,10 @@ import {
   type StoryMedia,
   type StoryTexts,
 } from '../../widgets/story_view';
-import { TEXT_COLORS } from './components/TextStatus/palette';
+import { TEXT_COLORS, TEXT_STATUS_STYLE } from './components/TextStatus/palette';
 
 /** How long a picture shows. */
 export const IMAGE_STORY_MS = 7000;
-
-export const TEXT_STORY_STYLE: CSSProperties = {
-  color: '#fff',
-  fontSize: 23,
-  fontWeight: 700,
-  lineHeight: 1.6,
-};
 
 export interface StatusViewDeps {
   db: Database;
@@ -149,7 +141,7 @@ export class StatusViewState extends ScreenState {
         case 'text':
           story = StoryItem.text({
             background: parseColor(item.bgcolor) ?? TEXT_COLORS[0],
-            style: TEXT_STORY_STYLE,
+            style: TEXT_STATUS_STYLE,
             text: item.caption,
             onOpenLink: openLink,
           });

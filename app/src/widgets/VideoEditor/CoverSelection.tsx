@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useWatch } from '../../Utils/state';
-import { useBlobUrl } from './useBlobUrl';
+import { useBlobUrl } from '../useBlobUrl';
 import type { Cover, VideoEditorController } from './VideoEditorController';
 
 function Candidate({

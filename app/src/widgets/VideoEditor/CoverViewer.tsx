@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useWatch } from '../../Utils/state';
 import { toDisplayed } from './cropGeometry';
 import { TurnedFrame } from './TurnedFrame';
-import { useBlobUrl } from './useBlobUrl';
+import { useBlobUrl } from '../useBlobUrl';
 import type { VideoEditorController } from './VideoEditorController';
 
 const pct = (v: number) => `${v * 100}%`;

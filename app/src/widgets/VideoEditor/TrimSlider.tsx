@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useRef, type PointerEvent } from 'react';
 import { useWatch } from '../../Utils/state';
 import { dragTrim, markLabel, stripScale, timelineMarks } from './trimGeometry';
-import { useBlobUrl } from './useBlobUrl';
+import { useBlobUrl } from '../useBlobUrl';
 import type { VideoEditorController } from './VideoEditorController';
 
 export interface TrimSliderProps {
