@@ -1,0 +1,143 @@
+// Statuses through the real server and its access rules: what the tab, the viewer and posting
+// write is allowed as it is; forged view marks and another user's deletion are refused; the
+// status goes once its last item is deleted.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { FieldValue } from '../../platform/database';
+import { createDatabase } from '../../platform/database/api';
+import { RemoteBackend } from '../../platform/database/RemoteDatabase';
+import type { Database } from '../../platform/database/types';
+import { FakeImageDecoding } from '../../platform/images';
+import { FakeMediaCache } from '../../platform/mediacache';
+import { MemoryObjectStorage } from '../../platform/storage';
+import { FakeVideoPlayback } from '../../platform/video';
+import { postItem, rawItems, readItem } from '../../Models/StatusRecord';
+import { StatusProvider } from '../../Services/Providers/StatusProvider';
+import { StatusPosting } from './StatusPosting';
+import { StatusViewState } from './StatusViewState';
+
+interface TestServer {
+  url: string;
+  close(): Promise<void>;
+}
+// Loaded by address, so that the app's type check never takes in the server's Node modules.
+const load = (path: string) => import(/* @vite-ignore */ new URL(path, import.meta.url).href);
+
+const A = '+96891234567';
+const B = '+4915112345678';
+const C = '+15550100';
+let server: TestServer;
+let NodeWs: typeof WebSocket;
+const cleanups: (() => void)[] = [];
+
+beforeAll(async () => {
+  const { startTestServer } = await load('../../../../server/src/db/testServer.ts');
+  const { appRules } = await load('../../../../server/src/rules/index.ts');
+  server = await startTestServer({ rules: appRules });
+  NodeWs = (await import(/* @vite-ignore */ 'ws' as string)).WebSocket;
+});
+afterAll(() => server.close());
+afterEach(() => cleanups.splice(0).forEach((c) => c()));
+
+function connect(phone: string): Database {
+  const backend = new RemoteBackend({
+    baseUrl: server.url,
+    getToken: () => phone,
+    WebSocket: NodeWs,
+    indexedDB: new IDBFactory(),
+    backoff: { initialMs: 10, maxMs: 50 },
+  });
+  cleanups.push(() => backend.close());
+  return createDatabase(backend);
+}
+
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code,
+  );
+
+it('a contact finds and plays a status; only his own marks are taken, and he cannot delete it', async () => {
+  const [a, b] = [connect(A), connect(B)];
+  const now = Date.now();
+  await postItem(
+    a,
+    { phone: A, phoneVariants: [A, '91234567'], hours: 24, now },
+    { type: 'text', caption: 'one', bgcolor: 'ff455a64' },
+  );
+  await postItem(
+    a,
+    { phone: A, phoneVariants: [A, '91234567'], hours: 24, now: now + 1 },
+    { type: 'text', caption: 'two', bgcolor: 'ff455a64' },
+  );
+
+  const provider = new StatusProvider(b);
+  await provider.searchContactStatus(B, [{ id: '91234567', name: '91234567' }]);
+  expect(provider.statusDocs.map((d) => d.id)).toEqual([A]);
+
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const viewer = new StatusViewState({
+    db: b,
+    snapshot: provider.statusDocs[0],
+    viewer: B,
+    media: {
+      mediaCache: new FakeMediaCache(),
+      images: new FakeImageDecoding(),
+      video: new FakeVideoPlayback(),
+    },
+    texts: { imageFailed: 'i', mediaFailed: 'm' },
+    openLink: () => {},
+    close: () => {},
+    openProfile: () => {},
+  });
+  viewer.onStoryShow(viewer.stories[0]);
+  viewer.onStoryShow(viewer.stories[1]);
+  const owners = a.collection('status').doc(A);
+  await vi.waitFor(async () => expect((await owners.get()).get(B)).toEqual([now, now + 1]));
+  expect((await owners.get()).get('viewerList')).toEqual([B]);
+
+  const ref = b.collection('status').doc(A);
+  expect(await codeOf(ref.update({ [C]: FieldValue.arrayUnion(now) }))).toBe('permission-denied');
+  expect(
+    await codeOf(
+      ref.update({ viewerListwithtime: FieldValue.arrayUnion({ phone: C, time: now }) }),
+    ),
+  ).toBe('permission-denied');
+  expect(await codeOf(ref.delete())).toBe('permission-denied');
+  // Another reader sees himself among the viewers, and no one else's marks.
+  const third = (await connect(C).collection('status').doc(A).get()).data();
+  expect([third?.viewerList, third?.[B]]).toEqual([[], undefined]);
+});
+
+it('deleting the last item removes the status; an item posted meanwhile keeps it', async () => {
+  const a = connect(C);
+  const storage = new MemoryObjectStorage();
+  const posting = new StatusPosting({
+    db: a,
+    storage,
+    imageEditor: { encodeJpeg: async () => null },
+    me: C,
+    phoneVariants: [C],
+    hours: () => 24,
+    setIsLoading: () => {},
+  });
+  const now = Date.now();
+  const post = (caption: string, at: number) =>
+    postItem(
+      a,
+      { phone: C, phoneVariants: [C], hours: 24, now: at },
+      { type: 'text', caption, bgcolor: 'ff455a64' },
+    );
+  await post('only', now);
+  const ref = a.collection('status').doc(C);
+  const seen = await ref.get();
+  // Another device posts after this one read a single item.
+  await post('later', now + 1);
+  const [stale] = rawItems(seen.data());
+  await posting.deleteItem(stale, readItem(stale)!);
+  expect(rawItems((await ref.get()).data()).map((i) => readItem(i)?.caption)).toEqual(['later']);
+  const [last] = rawItems((await ref.get()).data());
+  await posting.deleteItem(last, readItem(last)!);
+  expect((await ref.get()).exists).toBe(false);
+});
