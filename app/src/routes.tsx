@@ -1,7 +1,7 @@
 // The route table: every screen by its route name. Screens never import one another; they open
 // each other through the navigator by these names (routeTypes.ts holds the names and the
 // parameters). To add a screen: its parameters go into `RouteList`, its view into `screens`.
-import { Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteName, RouteParams } from './routeTypes';
 import type { ScreenRoutes } from './Utils/state/Navigator';
 import { LoginScreen } from './Screens/auth_screens/LoginScreen';
@@ -23,17 +23,17 @@ import { SettingsOption } from './Screens/SettingsOption/SettingsOption';
 import { WebViewScreen } from './Screens/SettingsOption/WebViewScreen';
 import { Initialize } from './Screens/splash_screen/Initialize';
 import { Splashscreen } from './Screens/splash_screen/Splashscreen';
-import { StatusImageCaptionEditor } from './Screens/status/components/status_image_caption_editor';
-import { StatusVideoCaptionEditor } from './Screens/status/components/status_video_caption_editor';
-import { TextStatus } from './Screens/status/components/TextStatus/textStatus';
-import { Status } from './Screens/status/Status';
-import { StatusView } from './Screens/status/StatusView';
 
 type ScreenTable = { readonly [N in RouteName]: ComponentType<RouteParams<N>> };
 
+/** A screen whose code loads on first use, apart from the first screen's. */
+function later<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
 /**
- * An entry may become `lazy(() => import('./Screens/...'))` to load its screen on first use:
- * every route is drawn inside a suspense boundary already.
+ * An entry may become `later(async () => (await import('./Screens/...')).Screen)` to load its
+ * screen on first use: every route is drawn inside a suspense boundary already.
  */
 const screens: ScreenTable = {
   initialize: Initialize,
@@ -55,11 +55,22 @@ const screens: ScreenTable = {
   profileSetting: ProfileSetting,
   profileView: ProfileView,
   pdfViewer: PDFViewerCachedFromUrl,
-  status: Status,
-  statusView: StatusView,
-  textStatus: TextStatus,
-  statusImageCaption: StatusImageCaptionEditor,
-  statusVideoCaption: StatusVideoCaptionEditor,
+  // The status tab and its pages load while the chats tab shows.
+  status: later(async () => (await import('./Screens/status/Status')).Status),
+  statusView: later(async () => (await import('./Screens/status/StatusView')).StatusView),
+  textStatus: later(
+    async () => (await import('./Screens/status/components/TextStatus/textStatus')).TextStatus,
+  ),
+  statusImageCaption: later(
+    async () =>
+      (await import('./Screens/status/components/status_image_caption_editor'))
+        .StatusImageCaptionEditor,
+  ),
+  statusVideoCaption: later(
+    async () =>
+      (await import('./Screens/status/components/status_video_caption_editor'))
+        .StatusVideoCaptionEditor,
+  ),
 };
 
 export const appRoutes: ScreenRoutes = {

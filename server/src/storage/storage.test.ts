@@ -84,6 +84,8 @@ describe('who may write which names', () => {
     ['+2', '+00_BROADCAST_MEDIA/b1/BROADCAST_ICON', 403],
     ['+1', '+00_STATUS_MEDIA/+1/1700000000000', 200],
     ['+2', '+00_STATUS_MEDIA/+1/1700000000000', 403],
+    ['+1', '+00_STATUS_MEDIA/+1/deeper/1700000000000', 403],
+    ['+1', '+00_STATUS_MEDIA/+12/1700000000000', 403],
     ['+1', 'profile/+1-1700000000000', 200],
     ['+1', 'profile/+12-1700000000000', 403],
     ['+1', 'profile/+1-', 403],
