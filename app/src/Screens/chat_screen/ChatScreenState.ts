@@ -6,6 +6,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
 import type { DataModel } from '../../Models/DataModel';
 import { SeenState, type ReadMark } from '../../Services/Providers/SeenState';
+import { getWhen } from '../../Utils/formatStatusTime';
 import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
 import { ScreenState } from '../../Utils/state/ScreenState';
@@ -20,7 +21,7 @@ import { ChatPresence } from './state/ChatPresence';
 import { ChatScope } from './state/ChatScope';
 import { ChatSender } from './state/ChatSender';
 import { MessageMenuState, type ContextMenu } from './state/MessageMenuState';
-import { dayName, peerStatusText, peerTime } from './state/presenceLine';
+import { peerStatusText, peerTime } from './state/presenceLine';
 import { TextController } from './state/TextController';
 
 const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
@@ -394,7 +395,7 @@ export class ChatScreenState extends ScreenState {
 
   /** "today", "yesterday", or the month and the day. */
   getWhen(date: Date): string {
-    return dayName(date, this.now(), this.deps.translate);
+    return getWhen(date, { translate: this.deps.translate, now: this.now });
   }
 
   // ---- Leaving ----

@@ -1,6 +1,7 @@
-// What the chat's app bar says of the peer: the presence line under his name, the names of
-// days, and his own wall clock.
-import { formatDate, MONTH_KEYS } from '../../../Utils/formatDate';
+// What the chat's app bar says of the peer: the presence line under his name and his own wall
+// clock.
+import { formatDate } from '../../../Utils/formatDate';
+import { getWhen } from '../../../Utils/formatStatusTime';
 
 export interface PresenceLineContext {
   me: string;
@@ -18,22 +19,11 @@ export function peerStatusText(value: unknown, c: PresenceLineContext): string {
   if (!c.chatId) return c.t('loading');
   if (value === true) return c.t('online');
   if (typeof value === 'number' && Number.isFinite(value)) {
-    return `${c.t('lastseen')} ${dayName(new Date(value), c.now, c.t)}, ${timeOfDay(value, c)}`;
+    const day = getWhen(new Date(value), { translate: c.t, now: () => c.now });
+    return `${c.t('lastseen')} ${day}, ${timeOfDay(value, c)}`;
   }
   if (typeof value === 'string') return c.t(value === c.me ? 'typing' : 'online');
   return c.t('loading');
-}
-
-/** "today", "yesterday", or the month and the day. */
-export function dayName(date: Date, nowMs: number, t: (key: string) => string): string {
-  const now = new Date(nowMs);
-  const sameDay = (a: Date, b: Date) =>
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate();
-  if (sameDay(date, now)) return t('today');
-  if (sameDay(date, new Date(now.getTime() - 24 * 3600_000))) return t('yesterday');
-  return `${t(MONTH_KEYS[date.getMonth()])} ${date.getDate()}`;
 }
 
 function timeOfDay(ms: number, c: PresenceLineContext): string {
