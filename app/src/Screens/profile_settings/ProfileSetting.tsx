@@ -1,18 +1,15 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import { Box, Button, CircularProgress, IconButton, TextField } from '@mui/material';
+import { Box, Button, IconButton, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
-import {
-  cssColor,
-  quillmoraPRIMARYcolor,
-  quillmoraSECONDARYolor,
-} from '../../Configs/app_constants';
+import { cssColor, quillmoraPRIMARYcolor } from '../../Configs/app_constants';
 import { CanvasImageEditor } from '../../platform/camera';
 import type { MediaFile } from '../../platform/files';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { Quillmora } from '../../Utils/Quillmora';
+import { BusyVeil } from '../../widgets/BusyVeil';
 import { useScreenState, useUi } from '../../Utils/state';
 import { CachedImage } from '../../widgets/CachedImage';
 import { CameraImageGalleryPicker } from '../../widgets/CameraGalleryImagePicker';
@@ -121,21 +118,7 @@ export function ProfileSetting({ authenticationType, prefs }: ProfileSettingProp
           slotProps={{ htmlInput: { readOnly: true, 'data-testid': 'profile-phone' } }}
         />
       </Box>
-      {state.isLoading && (
-        <Box
-          data-testid="profile-loading"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: dark ? 'rgba(0, 0, 0, 0.6)' : 'rgba(255, 255, 255, 0.6)',
-            zIndex: 2,
-          }}
-        >
-          <CircularProgress sx={{ color: cssColor(quillmoraSECONDARYolor) }} />
-        </Box>
-      )}
+      {state.isLoading && <BusyVeil dark={dark} testId="profile-loading" />}
     </Box>,
     platform.networkTime,
   );

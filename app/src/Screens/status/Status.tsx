@@ -25,6 +25,7 @@ import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { customCircleAvatar } from '../../widgets/customCircleAvatar';
+import { BusyVeil } from '../../widgets/BusyVeil';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PullIndicator, usePullDown } from '../../widgets/usePullDown';
 import { CircularBorder } from './components/CircularBorder';
@@ -216,20 +217,7 @@ export function Status(props: StatusProps) {
             <ImageIcon sx={{ fontSize: 25, color: '#fff' }} />
           </Fab>
         </Box>
-        {state.isLoading && (
-          <Box
-            data-testid="status-veil"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: dark ? 'rgba(0, 0, 0, 0.6)' : 'rgba(255, 255, 255, 0.6)',
-            }}
-          >
-            <CircularProgress sx={{ color: cssColor(quillmoraSECONDARYolor) }} />
-          </Box>
-        )}
+        {state.isLoading && <BusyVeil dark={dark} testId="status-veil" />}
       </Box>
     </NTPWrapped>
   );

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../platform';
 import { createMemoryDatabase, Timestamp } from '../../platform/database';
 import type { Database, DocumentData } from '../../platform/database/types';
-import { FakeImageDecoding } from '../../platform/images';
-import { FakeMediaCache } from '../../platform/mediacache';
-import { FakeVideoPlayback } from '../../platform/video';
 import { StatusViewState } from './StatusViewState';
 
 const OWNER = '+15550100';
@@ -21,11 +19,7 @@ async function open(viewer: string, data: DocumentData, db: Database = createMem
     db,
     snapshot,
     viewer,
-    media: {
-      mediaCache: new FakeMediaCache(),
-      images: new FakeImageDecoding(),
-      video: new FakeVideoPlayback(),
-    },
+    media: createFakePlatform(),
     texts: { imageFailed: 'i', mediaFailed: 'm' },
     openLink: () => {},
     close,

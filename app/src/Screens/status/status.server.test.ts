@@ -4,14 +4,12 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../platform';
 import { FieldValue } from '../../platform/database';
 import { createDatabase } from '../../platform/database/api';
 import { RemoteBackend } from '../../platform/database/RemoteDatabase';
 import type { Database } from '../../platform/database/types';
-import { FakeImageDecoding } from '../../platform/images';
-import { FakeMediaCache } from '../../platform/mediacache';
 import { MemoryObjectStorage } from '../../platform/storage';
-import { FakeVideoPlayback } from '../../platform/video';
 import { postItem, rawItems, readItem } from '../../Models/StatusRecord';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { StatusPosting } from './StatusPosting';
@@ -81,11 +79,7 @@ it('a contact finds and plays a status; only his own marks are taken, and he can
     db: b,
     snapshot: provider.statusDocs[0],
     viewer: B,
-    media: {
-      mediaCache: new FakeMediaCache(),
-      images: new FakeImageDecoding(),
-      video: new FakeVideoPlayback(),
-    },
+    media: createFakePlatform(),
     texts: { imageFailed: 'i', mediaFailed: 'm' },
     openLink: () => {},
     close: () => {},

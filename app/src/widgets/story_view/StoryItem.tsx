@@ -47,13 +47,28 @@ function CaptionStrip({ caption }: { caption: string }) {
   );
 }
 
-function MediaPage({ content, caption }: { content: ReactNode; caption: string }) {
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
-      {content}
-      <CaptionStrip caption={caption} />
-    </Box>
-  );
+export interface MediaStoryOptions {
+  url: string;
+  caption: string;
+  controller: StoryController;
+  durationMs: number;
+  media: StoryMedia;
+  texts: StoryTexts;
+}
+
+/** A picture's or a video's story: the media on black under its caption. */
+function mediaStory(options: MediaStoryOptions, content: ReactNode, preload: () => void): Story {
+  return {
+    durationMs: options.durationMs,
+    shown: false,
+    view: (
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
+        {content}
+        <CaptionStrip caption={options.caption} />
+      </Box>
+    ),
+    preload,
+  };
 }
 
 export const StoryItem = {
@@ -91,61 +106,31 @@ export const StoryItem = {
     };
   },
 
-  pageImage(options: {
-    url: string;
-    caption: string;
-    controller: StoryController;
-    durationMs: number;
-    media: StoryMedia;
-    texts: StoryTexts;
-  }): Story {
+  pageImage(options: MediaStoryOptions): Story {
     const loader = new ImageLoader(options.url, options.media);
+    const content = (
+      <StoryImage
+        loader={loader}
+        controller={options.controller}
+        failedText={options.texts.imageFailed}
+      />
+    );
     return {
-      durationMs: options.durationMs,
-      shown: false,
-      view: (
-        <MediaPage
-          caption={options.caption}
-          content={
-            <StoryImage
-              loader={loader}
-              controller={options.controller}
-              failedText={options.texts.imageFailed}
-            />
-          }
-        />
-      ),
-      preload: () => loader.load(),
+      ...mediaStory(options, content, () => loader.load()),
       release: () => loader.release(),
     };
   },
 
-  pageVideo(options: {
-    url: string;
-    caption: string;
-    controller: StoryController;
-    durationMs: number;
-    media: StoryMedia;
-    texts: StoryTexts;
-  }): Story {
+  pageVideo(options: MediaStoryOptions): Story {
     const loader = new VideoLoader(options.url, options.media);
-    return {
-      durationMs: options.durationMs,
-      shown: false,
-      view: (
-        <MediaPage
-          caption={options.caption}
-          content={
-            <StoryVideo
-              loader={loader}
-              controller={options.controller}
-              playback={options.media.video}
-              failedText={options.texts.mediaFailed}
-            />
-          }
-        />
-      ),
-      preload: () => loader.load(),
-    };
+    const content = (
+      <StoryVideo
+        loader={loader}
+        controller={options.controller}
+        playback={options.media.video}
+        failedText={options.texts.mediaFailed}
+      />
+    );
+    return mediaStory(options, content, () => loader.load());
   },
 };

@@ -46,6 +46,8 @@ function open(items: (c: StoryController) => StoryItem[]) {
 
 const image = (c: StoryController, m: StoryMedia, url: string) =>
   StoryItem.pageImage({ url, caption: url, controller: c, durationMs: 7000, media: m, texts });
+const video = (c: StoryController, m: StoryMedia) =>
+  StoryItem.pageVideo({ url: '/v', caption: '', controller: c, durationMs: 5000, media: m, texts });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -118,16 +120,7 @@ describe('media stories', () => {
   it('a video story starts its time when the player is ready, and pauses with the player', async () => {
     const m = media();
     m.mediaCache.bodies.set('/v', new Blob(['v']));
-    const { controller } = open((c) => [
-      StoryItem.pageVideo({
-        url: '/v',
-        caption: '',
-        controller: c,
-        durationMs: 5000,
-        media: m,
-        texts,
-      }),
-    ]);
+    const { controller } = open((c) => [video(c, m)]);
     await flush();
     const [player] = (m.video as FakeVideoPlayback).players;
     expect(player.playing).toBe(true);
@@ -142,16 +135,7 @@ describe('media stories', () => {
     m.mediaCache.bodies.set('/v', new Blob(['v']));
     (m.video as FakeVideoPlayback).unreadable = true;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    open((c) => [
-      StoryItem.pageVideo({
-        url: '/v',
-        caption: '',
-        controller: c,
-        durationMs: 5000,
-        media: m,
-        texts,
-      }),
-    ]);
+    open((c) => [video(c, m)]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(6000)));
     expect(screen.getByTestId('story-failed').textContent).toBe('Media failed to load.');
     expect(progress()[0]).toBe(0);
