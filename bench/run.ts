@@ -15,6 +15,7 @@ import {
 import { benchHomeChats, CHATS } from './home-chats.ts';
 import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
 import { benchMediaCache, PICTURE_BYTES, PICTURES, ROUNDS } from './media-cache.ts';
+import { benchStoryPlayer, PICTURE, SETTLE_MS, STORIES } from './story-player.ts';
 import { benchVideoExport, CLIP_SECONDS, WARM_RUNS } from './video-export.ts';
 
 interface Figure {
@@ -298,6 +299,36 @@ const sections: Section[] = [
           name: `the floor: the same look-ups in a Map in the page`,
           value: each(r.mapMs),
           target: 'the floor',
+          met: true,
+        },
+      ];
+    },
+  },
+  {
+    title: `Story player: ${STORIES - 1} taps, each to the next ${PICTURE.width} × ${PICTURE.height} picture from the server, headless Chromium`,
+    async run() {
+      const r = await benchStoryPlayer();
+      const pick = (v: number[], q: number) =>
+        [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * q))];
+      // One frame at 60 Hz; the picture is drawn in the frame after the tap.
+      const frame = 1000 / 60;
+      return [
+        {
+          name: `tap to picture, decoded while the story before plays (${SETTLE_MS} ms), p50`,
+          value: ms(pick(r.ahead, 0.5)),
+          target: `≤ 2 frames (${ms(2 * frame)})`,
+          met: pick(r.ahead, 0.5) <= 2 * frame,
+        },
+        {
+          name: 'the same, p95',
+          value: ms(pick(r.ahead, 0.95)),
+          target: `≤ 3 frames (${ms(3 * frame)})`,
+          met: pick(r.ahead, 0.95) <= 3 * frame,
+        },
+        {
+          name: `reference: fetched and decoded when the story comes on (${r.pictureKb.toFixed(0)} KB each), p50`,
+          value: ms(pick(r.reference, 0.5)),
+          target: 'for reference',
           met: true,
         },
       ];
