@@ -78,14 +78,15 @@ export class StatusPosting {
   }
 
   /**
-   * Deletes one item: its object first, then the item itself, exactly as stored. The server
+   * Deletes one item (of any kind, `item` null for one this app cannot read): its object first,
+   * then the item itself, exactly as stored. The server
    * deletes the document once no item is left, so an item posted meanwhile stays.
    */
-  async deleteItem(stored: Value, item: StatusItem): Promise<void> {
+  async deleteItem(stored: Value, item: StatusItem | null): Promise<void> {
     const { deps } = this;
     deps.setIsLoading(true);
     try {
-      const name = item.type === 'text' ? null : statusObjectNameOf(item.url, deps.me);
+      const name = item && item.type !== 'text' ? statusObjectNameOf(item.url, deps.me) : null;
       if (name !== null) await deps.storage.remove(name);
       await deps.db
         .collection(STATUS_COLLECTION)

@@ -1,6 +1,5 @@
 // The status tab: the user's own status with its viewers, his contacts' current statuses, and
 // the actions that post. It follows his own status document live for as long as it lives.
-import type { Value } from '@quillmora/protocol';
 import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { MediaFile } from '../../platform/files';
 import {
@@ -172,9 +171,8 @@ export class StatusState extends ScreenState {
     if (!snapshot) return;
     const i = await this.deps.pages.pickItemToDelete(snapshot);
     const stored = i === undefined ? undefined : rawItems(snapshot.data())[i];
-    const item = stored === undefined ? null : readItem(stored);
     // The item as this snapshot holds it, whatever the document holds by now.
-    if (item) await this.deps.posting.deleteItem(stored as Value, item);
+    if (stored !== undefined) await this.deps.posting.deleteItem(stored, readItem(stored));
   }
 
   startMediaPost(): void {
