@@ -16,20 +16,6 @@ export async function readCollection(
   return docs.map((d) => d.data);
 }
 
-/** One document as the user receives it (null when missing), from a session of his own. */
-export async function readDoc(
-  request: APIRequestContext,
-  phone: string,
-  path: string,
-): Promise<MapValue | null> {
-  const { headers, close } = await apiSession(request, phone);
-  const r = await request.post('/api/db/get', { data: { path }, headers });
-  expect(r.ok(), await r.text()).toBe(true);
-  await close();
-  const { doc } = (await r.json()) as { doc: { data: unknown } | null };
-  return doc ? decodeDoc(doc.data) : null;
-}
-
 /** Merges fields into the user's own document, from a session of its own. */
 export async function updateOwnUser(
   request: APIRequestContext,

@@ -12,10 +12,10 @@ import {
   type Page,
 } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { importVCard, openNewChat, readDoc, updateOwnUser, vcard } from './contacts-helpers.ts';
+import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { settled } from './settled.ts';
-import { newTestPhone, signIn, writeE2eSettings } from './signin-helpers.ts';
+import { apiSession, newTestPhone, signIn, writeE2eSettings } from './signin-helpers.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 // 2 s of FFmpeg's test pattern, 320 x 240, H.264.
@@ -171,7 +171,9 @@ test('statuses are posted, played, viewed, deleted and expire', async ({ browser
   await sheet.getByRole('button', { name: 'Delete' }).nth(1).click();
   await a.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(ring(mine)).toHaveAttribute('data-items', '2');
-  const status = await readDoc(api, phoneA, `status/${phoneA}`);
+  const reader = await apiSession(api, phoneA, 'e2e-reader');
+  const status = await reader.get(`status/${phoneA}`);
+  await reader.signOut();
   const items = status?.itemsList as { type: string; url?: string }[];
   expect(items.map((i) => i.type)).toEqual(['img', 'text']);
   const picture = items[0].url!;
