@@ -2,6 +2,7 @@
 // pickers' page and the sheets are drawn here.
 import type { DataModel } from '../../Models/DataModel';
 import type { Platform } from '../../platform';
+import type { MediaFile } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
 import type { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import type { TimeTexts } from '../../Utils/formatStatusTime';
@@ -31,6 +32,12 @@ export function statusPages(deps: {
   const { navigator, prefs, phone, model, t } = deps;
   const root = navigator.entries[0];
   const profile = (user: UserMap) => ({ user, currentUserNo: phone, model, prefs });
+  const caption = <Done,>(file: MediaFile, callback: Done) => ({
+    title: t('createstatus'),
+    file,
+    callback,
+    prefs,
+  });
   const openProfile = (user: UserMap) =>
     void navigator.pushAndRemoveUntil('profileView', profile(user), (e) => e.key === root.key);
   return {
@@ -60,20 +67,8 @@ export function statusPages(deps: {
           onPicked={(file, isVideo) => onPicked(file, isVideo)}
         />,
       ),
-    imageCaption: (file, done) =>
-      void navigator.push('statusImageCaption', {
-        title: t('createstatus'),
-        file,
-        callback: done,
-        prefs,
-      }),
-    videoCaption: (file, done) =>
-      void navigator.push('statusVideoCaption', {
-        title: t('createstatus'),
-        file,
-        callback: done,
-        prefs,
-      }),
+    imageCaption: (file, done) => void navigator.push('statusImageCaption', caption(file, done)),
+    videoCaption: (file, done) => void navigator.push('statusVideoCaption', caption(file, done)),
     viewers: (snapshot) =>
       showViewers(navigator, {
         db: deps.platform.database,
