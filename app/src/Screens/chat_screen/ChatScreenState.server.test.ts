@@ -1,11 +1,8 @@
 // The chat between two users through the real server and its access rules: everything the
 // screen reads and writes must be allowed as it is, so no write or listener is refused.
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDatabase } from '../../platform/database/api';
-import { RemoteBackend } from '../../platform/database/RemoteDatabase';
-import type { Database } from '../../platform/database/types';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appServerForTests } from '../../platform/database/appServerForTests';
 import { MemoryFileStore, MemoryLocalStoreFactory } from '../../platform/localstore';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/securestore';
@@ -17,32 +14,17 @@ import { DeliveryMarks } from '../../Services/Providers/DeliveryMarks';
 import { QUOTE_ENCIPHERED } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
 
-interface TestServer {
-  url: string;
-  store: { commit(c: { mutationId: string; writes: unknown[] }): unknown };
-  close(): Promise<void>;
-}
-// Loaded by address, so that the app's type check never takes in the server's Node modules.
-const load = (path: string) => import(/* @vite-ignore */ new URL(path, import.meta.url).href);
-
 // Each case has its own two users, so no records of an earlier case are in its chat.
 let A = '';
 let B = '';
 let CHAT = '';
 let pair = 0;
 
-let server: TestServer;
-let NodeWs: typeof WebSocket;
+const app = appServerForTests();
+const { connect } = app;
 const cleanups: (() => void)[] = [];
 const warnings: unknown[][] = [];
 
-beforeAll(async () => {
-  const { startTestServer } = await load('../../../../server/src/db/testServer.ts');
-  const { appRules } = await load('../../../../server/src/rules/index.ts');
-  server = await startTestServer({ rules: appRules });
-  NodeWs = (await import(/* @vite-ignore */ 'ws' as string)).WebSocket;
-});
-afterAll(() => server.close());
 afterEach(() => {
   for (const c of cleanups.splice(0).reverse()) c();
   vi.restoreAllMocks();
@@ -54,18 +36,6 @@ async function until(ok: () => boolean | Promise<boolean>, what: string): Promis
     await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error(`Timed out waiting for ${what}`);
-}
-
-function connect(phone: string): Database {
-  const backend = new RemoteBackend({
-    baseUrl: server.url,
-    getToken: () => phone,
-    WebSocket: NodeWs,
-    indexedDB: new IDBFactory(),
-    backoff: { initialMs: 10, maxMs: 50 },
-  });
-  cleanups.push(() => backend.close());
-  return createDatabase(backend);
 }
 
 /** Two new users with keys and user documents; the chat status maps as given. */
@@ -97,7 +67,7 @@ function seed(maps: (a: string, b: string) => Record<string, Record<string, numb
       fields: Object.entries(statusMaps[phone] ?? {}).map(([k, v]) => field(k, v)),
     });
   }
-  server.store.commit({ mutationId: `seed-${pair}`, writes });
+  app.server.store.commit({ mutationId: `seed-${pair}`, writes });
   return keys;
 }
 

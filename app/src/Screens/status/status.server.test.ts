@@ -2,53 +2,20 @@
 // write is allowed as it is; forged view marks and another user's deletion are refused; the
 // status goes once its last item is deleted.
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform';
 import { FieldValue } from '../../platform/database';
-import { createDatabase } from '../../platform/database/api';
-import { RemoteBackend } from '../../platform/database/RemoteDatabase';
-import type { Database } from '../../platform/database/types';
+import { appServerForTests } from '../../platform/database/appServerForTests';
 import { MemoryObjectStorage } from '../../platform/storage';
 import { postItem, rawItems, readItem } from '../../Models/StatusRecord';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { StatusPosting } from './StatusPosting';
 import { StatusViewState } from './StatusViewState';
 
-interface TestServer {
-  url: string;
-  close(): Promise<void>;
-}
-// Loaded by address, so that the app's type check never takes in the server's Node modules.
-const load = (path: string) => import(/* @vite-ignore */ new URL(path, import.meta.url).href);
-
 const A = '+96891234567';
 const B = '+4915112345678';
 const C = '+15550100';
-let server: TestServer;
-let NodeWs: typeof WebSocket;
-const cleanups: (() => void)[] = [];
-
-beforeAll(async () => {
-  const { startTestServer } = await load('../../../../server/src/db/testServer.ts');
-  const { appRules } = await load('../../../../server/src/rules/index.ts');
-  server = await startTestServer({ rules: appRules });
-  NodeWs = (await import(/* @vite-ignore */ 'ws' as string)).WebSocket;
-});
-afterAll(() => server.close());
-afterEach(() => cleanups.splice(0).forEach((c) => c()));
-
-function connect(phone: string): Database {
-  const backend = new RemoteBackend({
-    baseUrl: server.url,
-    getToken: () => phone,
-    WebSocket: NodeWs,
-    indexedDB: new IDBFactory(),
-    backoff: { initialMs: 10, maxMs: 50 },
-  });
-  cleanups.push(() => backend.close());
-  return createDatabase(backend);
-}
+const { connect } = appServerForTests();
 
 const codeOf = (p: Promise<unknown>) =>
   p.then(
