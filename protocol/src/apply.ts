@@ -139,6 +139,29 @@ export function applyWrite(
   commitTime: Timestamp,
   existingUpdateTime?: Timestamp,
 ): DocumentData | null {
+  return applyTo(existing, write, commitTime, existingUpdateTime, cloneValue);
+}
+
+/**
+ * As `applyWrite`, but changes `existing` itself where the write keeps it: for a caller that
+ * owns its copy and applies several writes to it in turn.
+ */
+export function applyWriteInPlace(
+  existing: DocumentData | null,
+  write: Write,
+  commitTime: Timestamp,
+  existingUpdateTime?: Timestamp,
+): DocumentData | null {
+  return applyTo(existing, write, commitTime, existingUpdateTime, (d) => d);
+}
+
+function applyTo(
+  existing: DocumentData | null,
+  write: Write,
+  commitTime: Timestamp,
+  existingUpdateTime: Timestamp | undefined,
+  own: (d: DocumentData) => DocumentData,
+): DocumentData | null {
   if (write.kind !== 'create' && write.precondition) {
     if ('updateTime' in write.precondition && existing && !existingUpdateTime) {
       throw new DatabaseError('internal', 'An updateTime precondition needs the stored version');
@@ -153,7 +176,7 @@ export function applyWrite(
       if (!existing) {
         throw new DatabaseError('not-found', `No document to update: "${write.path}"`);
       }
-      return applyFields(cloneValue(existing), write.fields, commitTime, false);
+      return applyFields(own(existing), write.fields, commitTime, false);
     case 'create':
       if (existing) {
         throw new DatabaseError('already-exists', `Document already exists: "${write.path}"`);
@@ -161,7 +184,7 @@ export function applyWrite(
       return applyFields({}, write.fields, commitTime, false);
     case 'set':
       return write.merge
-        ? applyFields(existing ? cloneValue(existing) : {}, write.fields, commitTime, true)
+        ? applyFields(existing ? own(existing) : {}, write.fields, commitTime, true)
         : applyFields({}, write.fields, commitTime, false);
   }
 }

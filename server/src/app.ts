@@ -7,18 +7,14 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { Server as TlsServer } from 'node:tls';
 import { registerAuthRoutes, setUpAuth, storeUserLookup } from './auth/index.ts';
-import type { Authenticator } from './auth/types.ts';
+import type { Authenticator, Caller } from './auth/types.ts';
 import type { ServerConfig } from './config.ts';
 import { DbSocketServer, LiveQueries, registerDbRoutes, SqliteDocumentStore } from './db/index.ts';
 import type { DocumentStore } from './db/types.ts';
 import { setUpFunctions } from './functions/index.ts';
 import { registerTestClockRoute, startJobs } from './jobs/index.ts';
-import {
-  PushSocketServer,
-  registerPushRoutes,
-  setUpPush,
-  type EndpointPolicy,
-} from './push/index.ts';
+import { PushSocketServer, registerPushRoutes, setUpPush } from './push/index.ts';
+import { accountRefusal, uploadRefusal } from './rules/accounts.ts';
 import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
 import type { RuleSet } from './rules/types.ts';
@@ -38,13 +34,16 @@ export interface ServerOptions {
    * with its routes, the settings documents and the sign-up effects.
    */
   authenticator?: Authenticator;
-  /** The access rules; by default those of the messenger's collections. */
+  /**
+   * The access rules; by default those of the messenger's collections, with the approval of
+   * accounts before they write or upload.
+   */
   rules?: RuleSet;
-  /** Which Web Push endpoints the server posts to; by default https addresses only. */
-  pushEndpoints?: EndpointPolicy;
   /** How the certificate files are watched for renewal. */
   tlsWatch?: TlsWatchOptions;
 }
+
+const HOUR_MS = 60 * 60_000;
 
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -73,30 +72,37 @@ export async function buildServer(
   const settings = loadSettings(settingsFileFromEnv());
   registerSecurityHeaders(app, String(settings.adminapp.s3PublicSharing));
 
+  const limits = settings.server;
   const store =
     options.store ?? new SqliteDocumentStore({ file: join(config.dataDir, 'documents.sqlite') });
   if (!options.store) closers.push(() => store.close());
 
-  const pushSetup = setUpPush(config.dataDir, store, { policy: options.pushEndpoints });
+  const pushSetup = setUpPush(config.dataDir, store, {
+    policy: { allowLoopback: limits.pushAllowLoopback },
+  });
   const push = pushSetup.push;
   closers.push(() => pushSetup.close());
 
   let authenticator = options.authenticator;
   if (!authenticator) {
-    const setup = setUpAuth(config.dataDir, { users: storeUserLookup(store) });
+    const setup = setUpAuth(config.dataDir, { users: storeUserLookup(store), settings });
     closers.push(() => setup.auth.close());
     authenticator = setup.authenticator;
     registerAuthRoutes(app, setup.auth);
-    // A device signed out, here or from another one, receives no more pushes.
+    // A device signed out, here or from another one, signed in anew or left unused too long,
+    // receives no more pushes, and its sockets close at once rather than at the next check.
     setup.auth.onSessionsEnded((ended) => {
       push.sessionsEnded(ended);
-      // Its live queries end with it, not at the next connection check.
-      sockets.endSessions((c) =>
+      const gone = (c: Caller) =>
         'sessionId' in ended
           ? c.sessionId === ended.sessionId
-          : c.phone === ended.phone && c.deviceId === ended.deviceId,
-      );
+          : c.phone === ended.phone && c.deviceId === ended.deviceId;
+      sockets.endSessions(gone);
+      pushSockets.endSessions(gone);
     });
+    const expiry = setInterval(() => setup.auth.expireIdle(), HOUR_MS);
+    expiry.unref();
+    closers.push(() => clearInterval(expiry));
     await publishSettings(setup.settings, storeWriter(store));
     store.beforeWrite((pending) => signUpWrite(pending, setup.settings.userapp));
     store.afterCommit(({ changes }) => {
@@ -105,29 +111,64 @@ export async function buildServer(
     });
   }
 
-  const access = new AccessRules(options.rules ?? appRules, (path) => store.get(path));
-  const live = new LiveQueries(store, access);
-  const sockets = new DbSocketServer({ live, authenticator });
+  const read = (path: string) => store.get(path);
+  const ownRules = options.rules !== undefined;
+  const access = new AccessRules(options.rules ?? appRules, read, {
+    account: ownRules ? undefined : accountRefusal,
+    lookupsPerHour: limits.numberLookupsPerUserPerHour,
+  });
+  const live = new LiveQueries(store, access, {
+    maxListenersPerClient: limits.maxListenersPerSocket,
+  });
+  const sockets = new DbSocketServer({
+    live,
+    authenticator,
+    maxBufferedBytes: limits.maxQueuedBytesPerSocket,
+    maxSocketsPerUser: limits.maxSocketsPerUser,
+  });
   // Open sockets would keep the HTTP server from closing.
   app.addHook('preClose', async () => {
     sockets.close();
     live.close();
   });
-  registerDbRoutes(app, { store, access, authenticator });
+  registerDbRoutes(app, {
+    store,
+    access,
+    authenticator,
+    limits: {
+      maxBytes: limits.maxCommitBytes,
+      maxIndexEntriesPerDocument: limits.maxIndexEntriesPerDocument,
+      // Enough to replace, or delete, a document at its cap.
+      maxIndexEntries: 2 * limits.maxIndexEntriesPerDocument,
+    },
+  });
 
-  const pushSockets = new PushSocketServer({ push, authenticator });
+  const pushSockets = new PushSocketServer({
+    push,
+    authenticator,
+    maxBufferedBytes: limits.maxQueuedBytesPerSocket,
+    maxSocketsPerUser: limits.maxSocketsPerUser,
+  });
   // Like the database sockets: an open one would keep the server from closing.
   app.addHook('preClose', async () => pushSockets.close());
   registerPushRoutes(app, { push, authenticator });
   // `functions.callTokens` checks the tokens of call channels.
   const functions = setUpFunctions(app, { dataDir: config.dataDir, store, push, authenticator });
   closers.push(functions.close);
-  const bucket = setUpStorage(app, { dataDir: config.dataDir, store, authenticator, settings });
+  const bucket = setUpStorage(app, {
+    dataDir: config.dataDir,
+    store,
+    authenticator,
+    settings,
+    mayUpload: ownRules
+      ? undefined
+      : (caller) => uploadRefusal((path) => read(path)?.data ?? null, caller.phone),
+  });
   const jobs = startJobs({ store, bucket, connectedPhones: () => sockets.connectedPhones() });
   closers.push(() => jobs.stop());
   if (config.testMode) registerTestClockRoute(app, jobs);
   registerTimeRoutes(app);
-  setUpProxy(app, { authenticator });
+  setUpProxy(app, { authenticator, settings });
 
   const upgrades = new Map<string, UpgradeHandler>([
     ['/api/db/ws', (req, socket, head) => sockets.handleUpgrade(req, socket, head)],

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { decodeDoc, encodeWrite, type DocumentData, type Write } from '@quillmora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
+import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
 
 const A = '+15550100';
 const B = '+15550111';
@@ -15,6 +16,7 @@ const CHAT = '+15550111-+15550100';
 let dir: string;
 let app: FastifyInstance;
 let base: string;
+let store: SqliteDocumentStore;
 
 async function post(path: string, body: unknown, token?: string) {
   const res = await fetch(base + path, {
@@ -84,18 +86,18 @@ beforeAll(async () => {
     }),
   );
   process.env.SETTINGS_FILE = settingsFile;
-  app = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(dir, 'data'),
-    appDir: join(dir, 'no-app'),
-  });
+  store = new SqliteDocumentStore({ file: join(dir, 'documents.sqlite'), synchronous: 'normal' });
+  app = await buildServer(
+    { port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), appDir: join(dir, 'no-app') },
+    { store },
+  );
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
 afterAll(async () => {
   delete process.env.SETTINGS_FILE;
   await app?.close();
+  store?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -119,6 +121,11 @@ describe('the server', () => {
 
   it('lets a member write a record only as its sender', async () => {
     const a = await signIn(A);
+    // The administrator approves the account.
+    store.commit({
+      mutationId: 'approve-a',
+      writes: [set(`users/${A}`, { phone: A, accountstatus: 'allowed' })],
+    });
     const record = { to: B, timestamp: 1700000000000, content: 'x', type: 0 };
     const path = `messages/${CHAT}/${CHAT}/1700000000000`;
     expect((await commit(a, set(path, { ...record, from: B }))).status).toBe(403);

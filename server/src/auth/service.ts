@@ -3,7 +3,7 @@ import type { Settings } from '../settings/settings.ts';
 import type { Secrets } from '../settings/secrets.ts';
 import { AuthError } from './errors.ts';
 import { sendThroughGateway } from './gateway.ts';
-import { AuthStore, type CodeRoute } from './store.ts';
+import { AuthStore, type CodeRoute, type Slot } from './store.ts';
 import type { Authenticator, Caller } from './types.ts';
 
 export type { CodeRoute };
@@ -35,6 +35,8 @@ export interface AuthLimits {
   /** Sign-up checks per client address within `windowMs`. */
   checksPerAddress: number;
   windowMs: number;
+  /** A session unused this long ends. */
+  sessionIdleMs: number;
 }
 
 export const DEFAULT_LIMITS: AuthLimits = {
@@ -44,7 +46,11 @@ export const DEFAULT_LIMITS: AuthLimits = {
   sendsPerAddress: 50,
   checksPerAddress: 200,
   windowMs: 60 * MINUTE,
+  sessionIdleMs: 180 * 24 * 60 * MINUTE,
 };
+
+/** A session counts as used at most this often, so that requests do not each write. */
+const TOUCH_EVERY_MS = MINUTE;
 
 /** Whether a number already belongs to a user, or was invited by one; reads the user documents. */
 export interface UserLookup {
@@ -138,9 +144,9 @@ export class AuthService {
     }
   }
 
-  private limit(kind: string, key: string, max: number): void {
+  private limit(...slots: Slot[]): void {
     const now = this.now();
-    if (!this.store.takeSlot(kind, key, now - this.limits.windowMs, now, max)) {
+    if (!this.store.takeSlots(slots, now - this.limits.windowMs, now)) {
       throw new AuthError('too-many-requests', 'Too many requests. Please try again later.');
     }
   }
@@ -165,8 +171,10 @@ export class AuthService {
     ) {
       throw new AuthError('invalid-argument', 'The dial code must begin the number');
     }
-    this.limit('send-number', phone, this.limits.sendsPerNumber);
-    this.limit('send-address', clientAddress, this.limits.sendsPerAddress);
+    this.limit(
+      { kind: 'send-number', key: phone, max: this.limits.sendsPerNumber },
+      { kind: 'send-address', key: clientAddress, max: this.limits.sendsPerAddress },
+    );
 
     const route = this.routeOf(phone, dialCode);
     const verificationId = randomBytes(24).toString('base64url');
@@ -243,7 +251,7 @@ export class AuthService {
         : saltedUid(this.options.secrets.idSalt, row.phone);
     const token = randomBytes(32).toString('base64url');
     const sessionId = randomBytes(16).toString('hex');
-    this.store.putSession({
+    const replaced = this.store.putSession({
       id: sessionId,
       token_digest: this.digest('token', token),
       phone: row.phone,
@@ -252,6 +260,7 @@ export class AuthService {
       created_at: now,
       revoked_at: null,
     });
+    for (const id of replaced) this.announceEnded({ sessionId: id });
     return { token, sessionId, phone: row.phone, uid, route: row.route };
   }
 
@@ -261,7 +270,7 @@ export class AuthService {
    */
   async isSignedUp(phone: string, clientAddress: string): Promise<boolean> {
     this.checkPhone(phone);
-    this.limit('check-address', clientAddress, this.limits.checksPerAddress);
+    this.limit({ kind: 'check-address', key: clientAddress, max: this.limits.checksPerAddress });
     if (this.options.settings.adminapp.usersCanInvite !== true) return true;
     const users = this.options.users;
     if (!users) throw new AuthError('unavailable', 'The user directory is not available');
@@ -273,7 +282,26 @@ export class AuthService {
     if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
     const row = this.store.sessionByDigest(this.digest('token', token));
     if (!row) return null;
+    const now = this.now();
+    if (row.used_at <= now - this.limits.sessionIdleMs) {
+      if (this.store.revokeSession(row.id, now)) this.announceEnded({ sessionId: row.id });
+      return null;
+    }
+    if (row.used_at <= now - TOUCH_EVERY_MS) this.store.touchSession(row.id, now);
     return { phone: row.phone, uid: row.uid, sessionId: row.id, deviceId: row.device_id };
+  }
+
+  /** Whether a session has neither ended nor gone unused too long. */
+  isLive(sessionId: string): boolean {
+    return this.store.isLive(sessionId, this.now(), this.limits.sessionIdleMs);
+  }
+
+  /** Ends every session that went unused too long; returns how many ended. */
+  expireIdle(): number {
+    const now = this.now();
+    const ended = this.store.revokeIdle(now - this.limits.sessionIdleMs, now);
+    for (const id of ended) this.announceEnded({ sessionId: id });
+    return ended.length;
   }
 
   /** Ends one session (sign-out of this device). */
@@ -307,6 +335,9 @@ export class AuthService {
   }
 
   createAuthenticator(): Authenticator {
-    return { verify: (token) => this.authenticate(token) };
+    return {
+      verify: (token) => this.authenticate(token),
+      isLive: (sessionId) => this.isLive(sessionId),
+    };
   }
 }

@@ -17,10 +17,15 @@ export interface AuthSetup {
  */
 export function setUpAuth(
   dataDir: string,
-  options: { env?: NodeJS.ProcessEnv; users?: UserLookup; sms?: SmsProvider } = {},
+  options: {
+    env?: NodeJS.ProcessEnv;
+    users?: UserLookup;
+    sms?: SmsProvider;
+    settings?: Settings;
+  } = {},
 ): AuthSetup {
   const env = options.env ?? process.env;
-  const settings = loadSettings(settingsFileFromEnv(env));
+  const settings = options.settings ?? loadSettings(settingsFileFromEnv(env));
   const secrets = loadSecrets(dataDir, env);
   const auth = new AuthService({
     file: join(dataDir, 'auth.sqlite'),
@@ -32,6 +37,7 @@ export function setUpAuth(
       sendsPerNumber: settings.server.codeSendsPerNumberPerHour,
       sendsPerAddress: settings.server.codeSendsPerAddressPerHour,
       windowMs: 60 * 60_000,
+      sessionIdleMs: settings.server.sessionIdleDays * 24 * 60 * 60_000,
     },
   });
   return { settings, secrets, auth, authenticator: auth.createAuthenticator() };

@@ -19,6 +19,15 @@ export interface SessionRow {
   device_id: string;
   created_at: number;
   revoked_at: number | null;
+  /** When the session was last used (it counts as used at most once a minute). */
+  used_at: number;
+}
+
+/** One rate limit: at most `max` events of `kind` for `key` within the window. */
+export interface Slot {
+  kind: string;
+  key: string;
+  max: number;
 }
 
 /** The sign-in service's own tables: pending codes, sessions, own user ids and send counts. */
@@ -43,6 +52,14 @@ export class AuthStore {
       CREATE TABLE IF NOT EXISTS send_events (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS send_events_key ON send_events (kind, key, at);
     `);
+    const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'used_at')) {
+      // Sessions from before idle expiry count as used when they were made.
+      this.db.exec(`
+        ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE sessions SET used_at = created_at;
+      `);
+    }
   }
 
   close(): void {
@@ -93,21 +110,22 @@ export class AuthStore {
     })();
   }
 
-  /** Records a sign-in, ending any earlier session of the same device. */
-  putSession(row: SessionRow & { token_digest: string }): void {
-    this.db.transaction(() => {
-      this.db
+  /** Records a sign-in, ending any earlier session of the same device; returns their ids. */
+  putSession(row: Omit<SessionRow, 'used_at'> & { token_digest: string }): string[] {
+    return this.db.transaction(() => {
+      const ended = this.db
         .prepare(
           `UPDATE sessions SET revoked_at = ?
-           WHERE phone = ? AND device_id = ? AND revoked_at IS NULL`,
+           WHERE phone = ? AND device_id = ? AND revoked_at IS NULL RETURNING id`,
         )
-        .run(row.created_at, row.phone, row.device_id);
+        .all(row.created_at, row.phone, row.device_id) as { id: string }[];
       this.db
         .prepare(
-          `INSERT INTO sessions (id, token_digest, phone, uid, device_id, created_at, revoked_at)
-           VALUES (@id, @token_digest, @phone, @uid, @device_id, @created_at, NULL)`,
+          `INSERT INTO sessions (id, token_digest, phone, uid, device_id, created_at, revoked_at, used_at)
+           VALUES (@id, @token_digest, @phone, @uid, @device_id, @created_at, NULL, @created_at)`,
         )
         .run(row);
+      return ended.map((r) => r.id);
     })();
   }
 
@@ -116,6 +134,30 @@ export class AuthStore {
     return this.db
       .prepare('SELECT * FROM sessions WHERE token_digest = ? AND revoked_at IS NULL')
       .get(digest) as SessionRow | undefined;
+  }
+
+  /** Whether a session is still live (not ended, and not idle longer than `idleMs`). */
+  isLive(id: string, now: number, idleMs: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM sessions WHERE id = ? AND revoked_at IS NULL AND used_at > ?')
+        .get(id, now - idleMs) !== undefined
+    );
+  }
+
+  /** Notes a use of the session. */
+  touchSession(id: string, now: number): void {
+    this.db.prepare('UPDATE sessions SET used_at = ? WHERE id = ?').run(now, id);
+  }
+
+  /** Ends the sessions unused since `since`; returns their ids. */
+  revokeIdle(since: number, now: number): string[] {
+    const rows = this.db
+      .prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND used_at <= ? RETURNING id',
+      )
+      .all(now, since) as { id: string }[];
+    return rows.map((r) => r.id);
   }
 
   revokeSession(id: string, now: number): boolean {
@@ -136,21 +178,22 @@ export class AuthStore {
   }
 
   /**
-   * Counts the events of `kind` for `key` since `since` and, when fewer than `max`, records one
-   * more at `now`. Returns false (nothing recorded) when the limit is reached.
+   * Takes one slot of every limit at `now`, counting the events since `since`, or none of them
+   * when any limit is reached: a refused request counts against nothing. Returns false then.
    */
-  takeSlot(kind: string, key: string, since: number, now: number, max: number): boolean {
+  takeSlots(slots: Slot[], since: number, now: number): boolean {
     return this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM send_events WHERE kind = ? AND key = ? AND at <= ?')
-        .run(kind, key, since);
-      const { n } = this.db
-        .prepare('SELECT COUNT(*) AS n FROM send_events WHERE kind = ? AND key = ?')
-        .get(kind, key) as { n: number };
-      if (n >= max) return false;
-      this.db
-        .prepare('INSERT INTO send_events (kind, key, at) VALUES (?, ?, ?)')
-        .run(kind, key, now);
+      for (const { kind, key, max } of slots) {
+        this.db
+          .prepare('DELETE FROM send_events WHERE kind = ? AND key = ? AND at <= ?')
+          .run(kind, key, since);
+        const { n } = this.db
+          .prepare('SELECT COUNT(*) AS n FROM send_events WHERE kind = ? AND key = ?')
+          .get(kind, key) as { n: number };
+        if (n >= max) return false;
+      }
+      const insert = this.db.prepare('INSERT INTO send_events (kind, key, at) VALUES (?, ?, ?)');
+      for (const { kind, key } of slots) insert.run(kind, key, now);
       return true;
     })();
   }

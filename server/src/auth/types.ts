@@ -13,4 +13,6 @@ export interface Caller {
 /** Turns a request's session token into its caller; null for a missing, forged or ended token. */
 export interface Authenticator {
   verify(token: string | undefined): Caller | null;
+  /** Whether the session of that id is still live (signed in, not expired). */
+  isLive(sessionId: string): boolean;
 }

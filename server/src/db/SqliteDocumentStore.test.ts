@@ -480,7 +480,7 @@ describe('commits', () => {
     expect(a.valueOf() < b.valueOf() && b.valueOf() < c.valueOf()).toBe(true);
   });
 
-  it('runs the access check and write hooks inside the transaction', async () => {
+  it('runs the write hooks, then the access check on each document, inside the transaction', async () => {
     const seen: string[] = [];
     const stop = store.beforeWrite((p) =>
       p.write.kind === 'set'
@@ -495,14 +495,17 @@ describe('commits', () => {
           { mutationId: 'x', writes: [set('c/b', { n: 1 }), set('c/secret', { n: 1 })] },
           {
             check: (p) => {
-              seen.push(`${p.write.path}:${p.before === null}:${JSON.stringify(p.after?.data)}`);
-              if (p.write.path === 'c/secret') throw new DatabaseError('permission-denied', 'no');
+              seen.push(`${p.path}:${p.before === null}:${JSON.stringify(p.after?.data)}`);
+              if (p.path === 'c/secret') throw new DatabaseError('permission-denied', 'no');
             },
           },
         ),
       'permission-denied',
     );
-    expect(seen).toEqual(['c/b:true:{"n":1}', 'c/secret:true:{"n":1}']);
+    expect(seen).toEqual([
+      'c/b:true:{"n":1,"stamped":true}',
+      'c/secret:true:{"n":1,"stamped":true}',
+    ]);
     expect(store.get('c/b')).toBeNull();
     stop();
     commit(set('c/c', { n: 1 }));

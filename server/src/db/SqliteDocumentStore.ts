@@ -10,9 +10,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
-  applyWrite,
   assertDocPath,
-  assertDocumentSize,
+  collectionName,
   DatabaseError,
   decodeDoc,
   docField,
@@ -21,6 +20,7 @@ import {
   encodeDoc,
   encodeWrite,
   getField,
+  MAX_DOCUMENT_BYTES,
   runQuery,
   Timestamp,
   validateCommit,
@@ -32,9 +32,10 @@ import {
   type Filter,
   type QueryDesc,
   type Value,
-  type Write,
 } from '@quillmora/protocol';
+import { changedFields, CommitBudget, DocWork } from './commitWork.ts';
 import { ELEMENT, fieldName, indexEntries, VALUE } from './indexEntries.ts';
+import { assertQueryIndexed, indexPolicy, type IndexPolicy } from './indexPolicy.ts';
 import { queryMatcher } from './match.ts';
 import { indexKey, typeEnd, typeStart } from './sortable.ts';
 import type {
@@ -45,7 +46,6 @@ import type {
   CommitOptions,
   CommitResult,
   DocumentStore,
-  PendingWrite,
   StoredDoc,
 } from './types.ts';
 
@@ -68,6 +68,8 @@ export interface SqliteStoreOptions {
   equalityReadCap?: number;
   /** Where a failing after-commit hook is reported. */
   onHookError?: (error: unknown) => void;
+  /** Which fields are indexed; every field but the app's unindexed ones by default. */
+  indexPolicy?: IndexPolicy;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -120,6 +122,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly retentionMs: number;
   private readonly equalityReadCap: number;
   private readonly onHookError: (error: unknown) => void;
+  private readonly policy: IndexPolicy;
   private readonly before: BeforeWriteHook[] = [];
   private readonly after: AfterCommitHook[] = [];
   private readonly cids = new Map<string, number>();
@@ -136,6 +139,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.clock = options.clock ?? Date.now;
     this.retentionMs = options.mutationRetentionMs ?? 30 * DAY_MS;
     this.equalityReadCap = options.equalityReadCap ?? 1000;
+    this.policy = options.indexPolicy ?? indexPolicy();
     this.onHookError =
       options.onHookError ?? ((e) => console.error('An after-commit hook failed:', e));
     this.db = new Database(options.file);
@@ -184,14 +188,23 @@ export class SqliteDocumentStore implements DocumentStore {
           DROP TABLE documents_v0;
         `);
         const rows = this.db
-          .prepare('SELECT doc, cid, id, data FROM documents')
-          .iterate() as Iterable<{ doc: number; cid: number; id: string; data: string }>;
+          .prepare(
+            'SELECT d.doc, d.cid, d.id, d.data, c.path FROM documents d JOIN collections c USING (cid)',
+          )
+          .iterate() as Iterable<{
+          doc: number;
+          cid: number;
+          id: string;
+          data: string;
+          path: string;
+        }>;
         const insert = this.db.prepare(
           'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
         );
         const all = [...rows];
         for (const r of all) {
-          for (const e of indexEntries(storedData(r.data)).values()) {
+          const options = { collection: collectionName(`${r.path}/x`), policy: this.policy };
+          for (const e of indexEntries(storedData(r.data), options).values()) {
             insert.run(r.cid, e.field, e.kind, e.key, r.id, r.doc);
           }
         }
@@ -238,20 +251,28 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   get(path: string): StoredDoc | null {
+    return this.read(path).doc;
+  }
+
+  /** A document and the size of its stored form (0 when missing). */
+  private read(path: string): { doc: StoredDoc | null; bytes: number } {
     assertDocPath(path);
     const [collection, id] = splitDocPath(path);
     const cid = this.cidOf(collection);
-    if (cid === undefined) return null;
+    if (cid === undefined) return { doc: null, bytes: 0 };
     const row = this.sql(
       'SELECT id, data, update_us AS us FROM documents WHERE cid = ? AND id = ?',
     ).get(cid, id) as DocRow | undefined;
-    return row ? this.toDoc(collection, row) : null;
+    return row
+      ? { doc: this.toDoc(collection, row), bytes: Buffer.byteLength(row.data) }
+      : { doc: null, bytes: 0 };
   }
 
   // ---- queries ----
 
   query(query: QueryDesc): StoredDoc[] {
     validateQuery(query);
+    assertQueryIndexed(query, this.policy);
     const cid = this.cidOf(query.collection);
     if (cid === undefined) return [];
     return runQuery(this.candidates(cid, query), query);
@@ -595,31 +616,18 @@ export class SqliteDocumentStore implements DocumentStore {
     }
     const commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
     const commitTime = timestampFromMicros(commitUs);
-    const docs = new Map<string, { before: StoredDoc | null; current: StoredDoc | null }>();
+    const budget = new CommitBudget(options.limits);
+    const docs = new Map<string, DocWork>();
     const read = (path: string) => this.get(path);
     for (const original of commit.writes) {
-      let entry = docs.get(original.path);
-      if (!entry) {
-        const stored = this.get(original.path);
-        entry = { before: stored, current: stored };
-        docs.set(original.path, entry);
+      let work = docs.get(original.path);
+      if (!work) {
+        const { doc, bytes } = this.read(original.path);
+        budget.addBytes(bytes);
+        work = new DocWork(original.path, doc);
+        docs.set(original.path, work);
       }
-      const current = entry.current;
-      const apply = (w: Write): StoredDoc | null => {
-        const data = applyWrite(current?.data ?? null, w, commitTime, current?.updateTime);
-        if (data === null) return null;
-        assertDocumentSize(w.path, data);
-        return { path: w.path, data, updateTime: commitTime };
-      };
-      const pending: PendingWrite = {
-        write: original,
-        before: current,
-        after: apply(original),
-        caller: options.caller ?? null,
-        commitTime,
-        read,
-      };
-      options.check?.(pending);
+      const pending = work.pending(original, commitTime, options.caller ?? null, read);
       for (const hook of this.before) {
         const replaced = hook(pending);
         if (!replaced) continue;
@@ -628,28 +636,58 @@ export class SqliteDocumentStore implements DocumentStore {
           throw new DatabaseError('internal', 'A write hook may not move a write to another path');
         }
         pending.write = replaced;
-        pending.after = apply(replaced);
       }
-      entry.current = pending.after;
+      work.apply(pending.write, commitTime);
     }
 
     const changes: ChangedDoc[] = [];
-    for (const [path, { before, current }] of docs) {
-      if (before === null && current === null) continue;
+    for (const work of docs.values()) {
+      const { path, before } = work;
       const [collection, id] = splitDocPath(path);
+      const after = work.result(commitTime);
+      const text = after === null ? null : JSON.stringify(encodeDoc(after.data));
+      if (text !== null) {
+        const bytes = Buffer.byteLength(text);
+        if (bytes > MAX_DOCUMENT_BYTES) {
+          throw new DatabaseError(
+            'invalid-argument',
+            `"${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes`,
+          );
+        }
+        budget.addBytes(bytes);
+      }
+      const fields = changedFields(before?.data ?? null, after?.data ?? null);
+      budget.addDocument(
+        path,
+        collection,
+        before?.data ?? null,
+        after?.data ?? null,
+        fields,
+        this.policy,
+      );
+      options.check?.({
+        path,
+        before,
+        after,
+        writes: work.writes,
+        caller: options.caller ?? null,
+        commitTime,
+        read,
+      });
+      if (before === null && after === null) continue;
       const cid = this.createCid(collection);
-      if (current) {
+      if (text !== null) {
         const { doc } = this.sql(
           'INSERT INTO documents (cid, id, data, update_us) VALUES (?, ?, ?, ?) ' +
             'ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, ' +
             'update_us = excluded.update_us RETURNING doc',
-        ).get(cid, id, JSON.stringify(encodeDoc(current.data)), commitUs) as { doc: number };
-        this.updateIndex(cid, id, doc, before, current);
+        ).get(cid, id, text, commitUs) as { doc: number };
+        this.updateIndex(cid, collection, id, doc, before, after, fields);
       } else {
         this.sql('DELETE FROM documents WHERE cid = ? AND id = ?').run(cid, id);
-        this.updateIndex(cid, id, 0, before, null);
+        this.updateIndex(cid, collection, id, 0, before, null, fields);
       }
-      changes.push({ path, before, after: current });
+      changes.push({ path, before, after });
     }
     this.sql('INSERT INTO mutations (scope, id, digest, commit_us) VALUES (?, ?, ?, ?)').run(
       scope,
@@ -661,15 +699,19 @@ export class SqliteDocumentStore implements DocumentStore {
     return { commitTime, changes, duplicate: false };
   }
 
+  /** Rewrites the index rows of the changed top-level fields of one document. */
   private updateIndex(
     cid: number,
+    collection: string,
     id: string,
     doc: number,
     before: StoredDoc | null,
     after: StoredDoc | null,
+    fields: string[],
   ) {
-    const old = indexEntries(before?.data ?? null);
-    const next = indexEntries(after?.data ?? null);
+    const options = { collection: collectionName(`${collection}/x`), policy: this.policy, fields };
+    const old = indexEntries(before?.data ?? null, options);
+    const next = indexEntries(after?.data ?? null, options);
     const del = this.sql(
       'DELETE FROM field_index WHERE cid = ? AND field = ? AND kind = ? AND value = ? AND id = ?',
     );

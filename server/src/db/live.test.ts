@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {
   DocChange,
-  DocumentData,
   QueryDesc,
   ServerMessage,
   StoredDoc,
@@ -210,10 +209,7 @@ describe('access on live queries', () => {
         (f) => f.field[0] === 'owner' && f.op === '==' && f.value === ctx.caller?.phone,
       ),
     write: () => true,
-    redact: (ctx, _path, doc) => {
-      const { secret: _secret, ...rest } = doc as DocumentData;
-      return rest;
-    },
+    hidden: () => ({ fields: ['secret'] }),
   };
 
   beforeEach(() => setUp({ items: owned }));

@@ -31,6 +31,13 @@ export interface LiveClient {
   send(message: ServerMessage): void;
 }
 
+export interface LiveOptions {
+  /** Listeners one client may hold at once; unlimited when absent. */
+  maxListenersPerClient?: number;
+  /** Where a listener that fails for an unexpected reason is reported. */
+  log?: (line: string, error: unknown) => void;
+}
+
 interface Listener {
   client: LiveClient;
   targetId: number;
@@ -118,35 +125,95 @@ function errorOf(e: unknown): DatabaseError {
   return e instanceof DatabaseError ? e : new DatabaseError('internal', 'The listener failed');
 }
 
+/**
+ * One object per stored version of a document, while any listener holds it: many listeners of
+ * one document cost its memory once, and their messages can share its encoding.
+ */
+class Versions {
+  private readonly byPath = new Map<string, WeakRef<StoredDoc>>();
+  private readonly gone = new FinalizationRegistry<string>((path) => {
+    if (this.byPath.get(path)?.deref() === undefined) this.byPath.delete(path);
+  });
+
+  intern(doc: StoredDoc): StoredDoc {
+    const known = this.byPath.get(doc.path)?.deref();
+    if (known && known.updateTime.isEqual(doc.updateTime)) return known;
+    this.byPath.set(doc.path, new WeakRef(doc));
+    this.gone.register(doc, doc.path);
+    return doc;
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+}
+
+/** Each stored version as callers with the same hidden fields receive it, made once. */
+class Redactions {
+  private readonly cache = new WeakMap<StoredDoc, Map<string, StoredDoc>>();
+
+  constructor(private readonly access: AccessRules) {}
+
+  of(caller: Caller | null, doc: StoredDoc): StoredDoc {
+    const hidden = this.access.hiddenFor(caller, { doc: doc.path });
+    if (!hidden) return doc;
+    const key = JSON.stringify(hidden);
+    let versions = this.cache.get(doc);
+    if (!versions) this.cache.set(doc, (versions = new Map()));
+    let out = versions.get(key);
+    if (!out) versions.set(key, (out = this.access.redact(caller, doc)));
+    return out;
+  }
+}
+
 export class LiveQueries {
   private readonly clients = new Map<LiveClient, Map<number, Listener>>();
   private readonly byCollection = new Map<string, CollectionListeners>();
   private readonly byDoc = new Map<string, Set<Listener>>();
   private readonly stop: () => void;
+  private readonly versions = new Versions();
+  private readonly redactions: Redactions;
+  private readonly log: (line: string, error: unknown) => void;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly access: AccessRules,
+    private readonly options: LiveOptions = {},
   ) {
     this.stop = store.afterCommit((event) => this.onCommit(event));
+    this.redactions = new Redactions(access);
+    this.log = options.log ?? ((line, e) => console.error(line, e));
   }
 
-  /** Starts a listener (replacing one with the same id) and sends its first snapshot. */
+  /**
+   * Starts a listener (replacing one with the same id) and sends its first snapshot. Whatever
+   * fails is this listener's error alone.
+   */
   listen(client: LiveClient, targetId: number, target: Target): void {
     this.unlisten(client, targetId);
     let raw: StoredDoc[];
     try {
+      const max = this.options.maxListenersPerClient;
+      if (max !== undefined && (this.clients.get(client)?.size ?? 0) >= max) {
+        throw new DatabaseError(
+          'resource-exhausted',
+          `A connection may hold at most ${max} listeners: stop one before starting another`,
+        );
+      }
       if ('doc' in target) {
         const doc = this.store.get(target.doc);
         this.access.assertGet(client.caller, target.doc, doc?.data ?? null);
+        this.access.countLookups(client.caller, target, []);
         raw = doc ? [doc] : [];
       } else {
         this.access.assertList(client.caller, target.query);
         raw = this.store.query(target.query);
+        this.access.countLookups(client.caller, target, raw);
       }
+      raw = raw.map((d) => this.versions.intern(d));
     } catch (e) {
-      const { code, message } = errorOf(e);
-      client.send({ type: 'error', targetId, code, message });
+      this.report(e);
+      this.sendError(client, targetId, e);
       return;
     }
     const listener: Listener = {
@@ -174,7 +241,11 @@ export class LiveQueries {
       if (!set) this.byCollection.set(listener.key, (set = new CollectionListeners()));
       set.add(listener);
     }
-    this.deliver(listener, raw, true);
+    try {
+      this.deliver(listener, raw, true);
+    } catch (e) {
+      this.fail(listener, e);
+    }
   }
 
   unlisten(client: LiveClient, targetId: number): void {
@@ -200,6 +271,7 @@ export class LiveQueries {
     this.clients.clear();
     this.byCollection.clear();
     this.byDoc.clear();
+    this.versions.clear();
   }
 
   private remove(listener: Listener): void {
@@ -213,6 +285,7 @@ export class LiveQueries {
   }
 
   private onCommit(event: CommitEvent): void {
+    for (const change of event.changes) if (change.after) this.versions.intern(change.after);
     const woken = new Map<Listener, ChangedDoc[]>();
     const wake = (listeners: Iterable<Listener>, change: ChangedDoc) => {
       for (const l of listeners) {
@@ -271,7 +344,9 @@ export class LiveQueries {
     // Documents outside the old window all lie beyond its edge; those up to the edge are known.
     const edge = last ? raw[0] : raw[raw.length - 1];
     const known = next.filter((d) => (last ? order(d, edge) >= 0 : order(d, edge) <= 0)).length;
-    return known >= limit ? take(next) : this.store.query(query);
+    return known >= limit
+      ? take(next)
+      : this.store.query(query).map((d) => this.versions.intern(d));
   }
 
   private deliver(listener: Listener, raw: StoredDoc[], first: boolean): void {
@@ -292,7 +367,7 @@ export class LiveQueries {
     // Documents that did not change keep the version already redacted for this caller.
     const before = new Map(listener.raw.map((d, i) => [d, listener.sent[i]]));
     const sent = raw.map(
-      (d) => (first ? undefined : before.get(d)) ?? this.access.redact(client.caller, d),
+      (d) => (first ? undefined : before.get(d)) ?? this.redactions.of(client.caller, d),
     );
     const changes = diffResults(
       first ? [] : listener.sent,
@@ -303,13 +378,32 @@ export class LiveQueries {
     listener.sent = sent;
     listener.paths = new Set(raw.map((d) => d.path));
     if (first || changes.length > 0) {
-      client.send({ type: 'changes', targetId: listener.targetId, changes });
+      try {
+        client.send({ type: 'changes', targetId: listener.targetId, changes });
+      } catch (e) {
+        this.log('A live listener could not be sent its changes:', e);
+        throw new DatabaseError('internal', 'The changes could not be delivered');
+      }
     }
   }
 
   private fail(listener: Listener, e: unknown): void {
     this.remove(listener);
+    this.report(e);
+    this.sendError(listener.client, listener.targetId, e);
+  }
+
+  /** Failures the rules or the request explain are the client's; anything else is logged. */
+  private report(e: unknown): void {
+    if (!(e instanceof DatabaseError)) this.log('A live listener failed:', e);
+  }
+
+  private sendError(client: LiveClient, targetId: number, e: unknown): void {
     const { code, message } = errorOf(e);
-    listener.client.send({ type: 'error', targetId: listener.targetId, code, message });
+    try {
+      client.send({ type: 'error', targetId, code, message });
+    } catch (failed) {
+      this.log('A listener error could not be sent:', failed);
+    }
   }
 }

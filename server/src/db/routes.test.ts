@@ -16,10 +16,7 @@ const ownDocs: CollectionRule = {
   get: (ctx, path) => ctx.caller !== null && path.endsWith(`/${ctx.caller.phone}`),
   list: () => false,
   write: (ctx, req) => ctx.caller !== null && req.path.endsWith(`/${ctx.caller.phone}`),
-  redact: (_ctx, _path, doc) => {
-    const { privateKey: _k, ...rest } = doc;
-    return rest;
-  },
+  hidden: () => ({ fields: ['privateKey'] }),
 };
 
 let server: TestServer;

@@ -12,7 +12,7 @@ import {
 } from '@quillmora/protocol';
 import type { Authenticator, Caller } from '../auth/types.ts';
 import type { AccessRules } from '../rules/hook.ts';
-import type { DocumentStore } from './types.ts';
+import type { CommitLimits, DocumentStore } from './types.ts';
 
 const STATUS: Record<ErrorCode, number> = {
   'invalid-argument': 400,
@@ -41,6 +41,8 @@ export interface DbRouteOptions {
   store: DocumentStore;
   access: AccessRules;
   authenticator: Authenticator;
+  /** What one client commit may cost. */
+  limits?: CommitLimits;
 }
 
 const MAX_PATH = 6 * 1024;
@@ -85,6 +87,7 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
         const caller = callerOf(req);
         const doc = store.get(path);
         access.assertGet(caller, path, doc?.data ?? null);
+        access.countLookups(caller, { doc: path }, []);
         return { doc: doc ? encodeStoredDoc(access.redact(caller, doc)) : null };
       },
     );
@@ -96,7 +99,9 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
         const query = decodeQuery((req.body as { query: unknown }).query);
         const caller = callerOf(req);
         access.assertList(caller, query);
-        return { docs: store.query(query).map((d) => encodeStoredDoc(access.redact(caller, d))) };
+        const docs = store.query(query);
+        access.countLookups(caller, { query }, docs);
+        return { docs: docs.map((d) => encodeStoredDoc(access.redact(caller, d))) };
       },
     );
 
@@ -118,17 +123,18 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
           caller,
           // A user's devices share his mutation ids; no one else can replay them.
           scope: caller ? `user:${caller.phone}` : 'signed-out',
-          check: (p) =>
+          limits: options.limits,
+          check: (change) =>
             access.assertWrite(
               caller,
               {
-                path: p.write.path,
-                before: p.before?.data ?? null,
-                after: p.after?.data ?? null,
-                write: p.write,
+                path: change.path,
+                before: change.before?.data ?? null,
+                after: change.after?.data ?? null,
+                writes: change.writes,
               },
-              p.read,
-              p.commitTime.toMillis(),
+              change.read,
+              change.commitTime.toMillis(),
             ),
         });
         return { commitTime: [commitTime.seconds, commitTime.nanoseconds] };

@@ -6,11 +6,14 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   decodeClientMessage,
   encodeServerMessage,
+  encodeStoredDoc,
   type DatabaseError,
   type ServerMessage,
+  type StoredDoc,
 } from '@quillmora/protocol';
 import type { Authenticator, Caller } from '../auth/types.ts';
 import type { LiveClient, LiveQueries } from './live.ts';
+import { SocketCounts } from './socketCounts.ts';
 
 export interface DbSocketOptions {
   live: LiveQueries;
@@ -21,6 +24,8 @@ export interface DbSocketOptions {
   heartbeatMs?: number;
   /** A client that lets this much unsent data pile up is disconnected. */
   maxBufferedBytes?: number;
+  /** Connections one user may have open at once. */
+  maxSocketsPerUser?: number;
 }
 
 /** Close codes the client acts on. */
@@ -29,6 +34,15 @@ export const CLOSE_BAD_MESSAGE = 4400;
 export const CLOSE_TOO_SLOW = 4429;
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+/** The encoded text of each stored version, made once however many listeners receive it. */
+const docTexts = new WeakMap<StoredDoc, string>();
+
+function docText(doc: StoredDoc): string {
+  let text = docTexts.get(doc);
+  if (text === undefined) docTexts.set(doc, (text = JSON.stringify(encodeStoredDoc(doc))));
+  return text;
+}
 
 class Connection implements LiveClient {
   caller: Caller | null = null;
@@ -45,7 +59,12 @@ class Connection implements LiveClient {
       this.ws.close(CLOSE_TOO_SLOW, 'Too far behind');
       return;
     }
-    this.ws.send(encodeServerMessage(message));
+    this.ws.send(encodeServerMessage(message, docText));
+  }
+  /** Tells the client why, then closes. */
+  end(code: number, why: string, errorCode: DatabaseError['code']): void {
+    this.send({ type: 'error', code: errorCode, message: why });
+    this.ws.close(code, why.slice(0, 120));
   }
 }
 
@@ -62,9 +81,11 @@ function targetIdOf(text: string): number | undefined {
 export class DbSocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
+  private readonly perUser: SocketCounts;
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(private readonly options: DbSocketOptions) {
+    this.perUser = new SocketCounts(options.maxSocketsPerUser);
     this.wss.on('connection', (ws) => this.accept(ws));
     this.heartbeat = setInterval(() => this.check(), options.heartbeatMs ?? 30_000);
     this.heartbeat.unref();
@@ -75,7 +96,7 @@ export class DbSocketServer {
   }
 
   private accept(ws: WebSocket): void {
-    const { live, authenticator } = this.options;
+    const { live } = this.options;
     const conn = new Connection(ws, this.options.maxBufferedBytes ?? 16 * 1024 * 1024);
     this.connections.add(conn);
     const timer = setTimeout(() => {
@@ -85,55 +106,74 @@ export class DbSocketServer {
     ws.on('close', () => {
       clearTimeout(timer);
       this.connections.delete(conn);
+      if (conn.caller) this.perUser.release(conn.caller.phone);
       live.drop(conn);
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const text = isBinary ? '' : data.toString();
-      let message;
       try {
-        message = decodeClientMessage(text);
+        this.receive(conn, text, () => clearTimeout(timer));
       } catch (e) {
-        const { code, message: why } = e as DatabaseError;
-        const targetId = conn.authenticated ? targetIdOf(text) : undefined;
-        if (targetId === undefined) {
-          conn.send({ type: 'error', code, message: why });
-          ws.close(CLOSE_BAD_MESSAGE, 'Bad message');
-        } else {
-          conn.send({ type: 'error', targetId, code, message: why });
+        // One bad message never takes the server, or the connection's other listeners, down.
+        console.error('A database socket message failed:', e);
+        const targetId = targetIdOf(text);
+        if (targetId !== undefined) {
+          conn.send({ type: 'error', targetId, code: 'internal', message: 'The server failed' });
         }
-        return;
-      }
-      if (!conn.authenticated) {
-        if (message.type !== 'auth') {
-          conn.send({ type: 'error', code: 'unauthenticated', message: 'Authenticate first' });
-          ws.close(CLOSE_UNAUTHENTICATED, 'Authenticate first');
-          return;
-        }
-        conn.token = message.token;
-        conn.caller = message.token === null ? null : authenticator.verify(message.token);
-        if (message.token !== null && conn.caller === null) {
-          conn.send({ type: 'error', code: 'unauthenticated', message: 'The session has ended' });
-          ws.close(CLOSE_UNAUTHENTICATED, 'The session has ended');
-          return;
-        }
-        conn.authenticated = true;
-        clearTimeout(timer);
-        conn.send({ type: 'ready' });
-        return;
-      }
-      switch (message.type) {
-        case 'auth':
-          conn.send({ type: 'error', code: 'invalid-argument', message: 'Already authenticated' });
-          return;
-        case 'listen':
-          live.listen(conn, message.targetId, message.target);
-          return;
-        case 'unlisten':
-          live.unlisten(conn, message.targetId);
-          return;
       }
     });
+  }
+
+  private receive(conn: Connection, text: string, authenticated: () => void): void {
+    const { live, authenticator } = this.options;
+    let message;
+    try {
+      message = decodeClientMessage(text);
+    } catch (e) {
+      const { code, message: why } = e as DatabaseError;
+      const targetId = conn.authenticated ? targetIdOf(text) : undefined;
+      if (targetId === undefined) {
+        conn.send({ type: 'error', code, message: why });
+        conn.ws.close(CLOSE_BAD_MESSAGE, 'Bad message');
+      } else {
+        conn.send({ type: 'error', targetId, code, message: why });
+      }
+      return;
+    }
+    if (!conn.authenticated) {
+      if (message.type !== 'auth') {
+        return conn.end(CLOSE_UNAUTHENTICATED, 'Authenticate first', 'unauthenticated');
+      }
+      const caller = message.token === null ? null : authenticator.verify(message.token);
+      if (message.token !== null && caller === null) {
+        return conn.end(CLOSE_UNAUTHENTICATED, 'The session has ended', 'unauthenticated');
+      }
+      if (caller && !this.perUser.take(caller.phone)) {
+        return conn.end(
+          CLOSE_TOO_SLOW,
+          `At most ${this.options.maxSocketsPerUser} connections per user are open at once`,
+          'resource-exhausted',
+        );
+      }
+      conn.token = message.token;
+      conn.caller = caller;
+      conn.authenticated = true;
+      authenticated();
+      conn.send({ type: 'ready' });
+      return;
+    }
+    switch (message.type) {
+      case 'auth':
+        conn.send({ type: 'error', code: 'invalid-argument', message: 'Already authenticated' });
+        return;
+      case 'listen':
+        live.listen(conn, message.targetId, message.target);
+        return;
+      case 'unlisten':
+        live.unlisten(conn, message.targetId);
+        return;
+    }
   }
 
   /** Drops connections that stopped answering, and those whose session has ended. */
@@ -146,8 +186,7 @@ export class DbSocketServer {
       if (conn.token !== null && conn.authenticated) {
         const caller = this.options.authenticator.verify(conn.token);
         if (caller === null) {
-          conn.send({ type: 'error', code: 'unauthenticated', message: 'The session has ended' });
-          conn.ws.close(CLOSE_UNAUTHENTICATED, 'The session has ended');
+          conn.end(CLOSE_UNAUTHENTICATED, 'The session has ended', 'unauthenticated');
           continue;
         }
       }
@@ -158,13 +197,13 @@ export class DbSocketServer {
 
   /**
    * Closes at once the connections whose caller `ended` names (a sign-out, here or from another
-   * device), rather than at the next connection check: their listeners get nothing more.
+   * device, a sign-in that replaced the session, or its expiry), rather than at the next
+   * connection check: their listeners get nothing more.
    */
   endSessions(ended: (caller: Caller) => boolean): void {
     for (const conn of this.connections) {
       if (!conn.caller || !ended(conn.caller)) continue;
-      conn.send({ type: 'error', code: 'unauthenticated', message: 'The session has ended' });
-      conn.ws.close(CLOSE_UNAUTHENTICATED, 'The session has ended');
+      conn.end(CLOSE_UNAUTHENTICATED, 'The session has ended', 'unauthenticated');
     }
   }
 

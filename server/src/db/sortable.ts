@@ -133,11 +133,14 @@ function writeValue(w: Writer, v: Value): void {
   w.byte(END);
 }
 
+/** One writer for every key: encoding reuses its buffer, and only the result is copied out. */
+const shared = new Writer();
+
 /** The full sortable encoding of a value. */
 export function sortableKey(v: Value): Buffer {
-  const w = new Writer();
-  writeValue(w, v);
-  return w.result();
+  shared.len = 0;
+  writeValue(shared, v);
+  return shared.result();
 }
 
 /** The encoding as an index stores it: cut to MAX_KEY_BYTES. */

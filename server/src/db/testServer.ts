@@ -15,6 +15,7 @@ export function tokenAuthenticator(valid: (token: string) => boolean = () => tru
       if (!token || !token.startsWith('+') || !valid(token)) return null;
       return { phone: token, uid: `uid${token}`, sessionId: `s${token}`, deviceId: 'test' };
     },
+    isLive: (sessionId) => sessionId.startsWith('s+') && valid(sessionId.slice(1)),
   };
 }
 

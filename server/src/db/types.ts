@@ -14,9 +14,9 @@ export interface ChangedDoc {
 export interface PendingWrite {
   write: Write;
   /** The document as the batch has it so far (earlier writes of the batch applied). */
-  before: StoredDoc | null;
-  /** The document this write would leave (null: deleted). */
-  after: StoredDoc | null;
+  readonly before: StoredDoc | null;
+  /** The document this write would leave (null: deleted); worked out when first asked for. */
+  readonly after: StoredDoc | null;
   caller: Caller | null;
   commitTime: Timestamp;
   /** Reads the stored state before this commit. */
@@ -24,10 +24,35 @@ export interface PendingWrite {
 }
 
 /**
- * Server code run inside the commit's transaction for every write, after the access check:
- * it may return a replacement write (for example to stamp a server field) or nothing.
+ * Server code run inside the commit's transaction for every write, before it is applied: it may
+ * return a replacement write (for example to stamp a server field) or nothing.
  */
 export type BeforeWriteHook = (pending: PendingWrite) => Write | void;
+
+/** What a commit does to one document, as its access check sees it. */
+export interface PendingChange {
+  path: string;
+  /** As stored before the commit (null: missing). */
+  before: StoredDoc | null;
+  /** As the whole commit leaves it, write hooks included (null: deleted). */
+  after: StoredDoc | null;
+  /** The commit's writes to this document, in order. */
+  writes: readonly Write[];
+  caller: Caller | null;
+  commitTime: Timestamp;
+  /** Reads the stored state before this commit. */
+  read(path: string): StoredDoc | null;
+}
+
+/** Bounds on what one commit may cost; a commit beyond one is refused with resource-exhausted. */
+export interface CommitLimits {
+  /** Stored size of the documents a commit changes, before and after, added up. */
+  maxBytes?: number;
+  /** Index entries one document may hold. */
+  maxIndexEntriesPerDocument?: number;
+  /** Index entries a commit may rewrite: those of every changed field, before and after. */
+  maxIndexEntries?: number;
+}
 
 export interface CommitEvent {
   commitTime: Timestamp;
@@ -45,8 +70,12 @@ export interface CommitOptions {
    * client can never make another's commit look like a retry.
    */
   scope?: string;
-  /** Judges each write inside the transaction (before hooks adjust it); throws to refuse it. */
-  check?(pending: PendingWrite): void;
+  /**
+   * Judges what the commit does to each document, once per document, inside the transaction;
+   * throws to refuse the whole commit.
+   */
+  check?(change: PendingChange): void;
+  limits?: CommitLimits;
 }
 
 export interface CommitResult {

@@ -18,6 +18,7 @@ const tokens = new CallTokens(Buffer.alloc(32, 7), () => now);
 const authenticator: Authenticator = {
   verify: (token) =>
     token === 'session-a' ? { phone: A, uid: 'ua', sessionId: 'sa', deviceId: 'd' } : null,
+  isLive: (sessionId) => sessionId === 'sa',
 };
 
 async function call(name: string, body: unknown, session: string | null = 'session-a') {

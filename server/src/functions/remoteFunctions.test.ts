@@ -14,6 +14,7 @@ beforeAll(async () => {
     authenticator: {
       verify: (t) =>
         t === 's' ? { phone: '+1555', uid: 'u', sessionId: 's', deviceId: 'd' } : null,
+      isLive: (sessionId) => sessionId === 's',
     },
     functions: {
       echo: (caller, data) => ({ data, caller: caller.phone }),

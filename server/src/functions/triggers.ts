@@ -69,8 +69,9 @@ function oneToOne(read: Read, change: ChangedDoc, m: RegExpExecArray): UserPush[
   const from = text(record.from);
   const to = text(record.to);
   if (!from || !to || from === to) return [];
-  // The recipient muted this chat when it was sent.
-  if (record.isMuted === true) return [];
+  // The recipient muted this chat. The record's flag is the sender's word, so it may only hold
+  // a push back; whether the recipient muted the chat is his own key of the chat document.
+  if (record.isMuted === true || read(`messages/${chatId}`)?.[`${to}-muted`] === true) return [];
   const push = toUser(
     read,
     to,

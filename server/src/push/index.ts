@@ -12,10 +12,5 @@ export { registerPushRoutes } from './routes.ts';
 export { setUpPush, type PushSetup } from './setup.ts';
 export { AUDIENCE_TOPICS, GROUP_TOPIC_PREFIX, personalTopic } from './topics.ts';
 export { loadVapidKeys, type VapidKeys } from './vapid.ts';
-export {
-  WebPushSender,
-  checkSubscription,
-  httpsEndpoints,
-  type EndpointPolicy,
-  type SendResult,
-} from './webPush.ts';
+export { WebPushSender, checkSubscription, type SendResult } from './webPush.ts';
+export { PUBLIC_ENDPOINTS, type EndpointPolicy, type Resolver } from './endpoints.ts';

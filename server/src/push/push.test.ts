@@ -129,7 +129,11 @@ beforeAll(async () => {
   writeFileSync(
     settingsFile,
     JSON.stringify({
-      server: { testNumbers: [A, B, C].map((number) => ({ number, code: '123456' })) },
+      server: {
+        testNumbers: [A, B, C].map((number) => ({ number, code: '123456' })),
+        // The stand-in push service is plain http on loopback.
+        pushAllowLoopback: true,
+      },
     }),
   );
   process.env.SETTINGS_FILE = settingsFile;
@@ -137,10 +141,10 @@ beforeAll(async () => {
   store = new SqliteDocumentStore({ file: join(dir, 'db.sqlite'), synchronous: 'normal' });
   app = await buildServer(
     { port: 0, host: '127.0.0.1', dataDir: dir, appDir: join(dir, 'no-app') },
-    // The stand-in push service is plain http on loopback.
-    { store, pushEndpoints: (url) => (url.hostname === '127.0.0.1' ? null : 'loopback only') },
+    { store },
   );
   base = await app.listen({ port: 0, host: '127.0.0.1' });
+  for (const phone of [A, B, C]) serverWrite(`users/${phone}`, { phone, accountstatus: 'allowed' });
   serverWrite('groups/g1', { iDfltrd: '155501001700000000000', memberslist: [A, B], name: 'G' });
   serverWrite('groups/g2', { iDfltrd: '155501221700000000000', memberslist: [C], name: 'H' });
 });

@@ -8,12 +8,8 @@ import { PushError } from './errors.ts';
 import type { PushStore } from './store.ts';
 import { assertMayJoin, checkTopicName } from './topics.ts';
 import type { DeliveryOutcome, PushContent, PushDevice, PushMessage } from './types.ts';
-import {
-  checkSubscription,
-  httpsEndpoints,
-  type EndpointPolicy,
-  type WebPushSender,
-} from './webPush.ts';
+import { PUBLIC_ENDPOINTS, type EndpointPolicy } from './endpoints.ts';
+import { checkSubscription, type WebPushSender } from './webPush.ts';
 
 /** An open push socket of one device. */
 export interface PushClient {
@@ -71,15 +67,13 @@ export class PushService {
    * This installation's token, made on first use, and its Web Push subscription when one is
    * given (null forgets the one held; leaving it out keeps it).
    */
-  register(caller: Caller, subscription?: unknown): { token: string } {
+  async register(caller: Caller, subscription?: unknown): Promise<{ token: string }> {
+    const checked =
+      subscription === undefined || subscription === null
+        ? subscription
+        : await checkSubscription(subscription, this.options.policy ?? PUBLIC_ENDPOINTS);
     const device = this.device(caller);
-    if (subscription !== undefined) {
-      const checked =
-        subscription === null
-          ? null
-          : checkSubscription(subscription, this.options.policy ?? httpsEndpoints);
-      this.store.setSubscription(device.token, checked, this.now());
-    }
+    if (checked !== undefined) this.store.setSubscription(device.token, checked, this.now());
     return { token: device.token };
   }
 

@@ -3,7 +3,8 @@ import type { DocumentStore } from '../db/types.ts';
 import { PushService } from './service.ts';
 import { PushStore } from './store.ts';
 import { loadVapidKeys } from './vapid.ts';
-import { WebPushSender, type EndpointPolicy } from './webPush.ts';
+import type { EndpointPolicy } from './endpoints.ts';
+import { WebPushSender } from './webPush.ts';
 
 export interface PushSetup {
   push: PushService;
@@ -17,11 +18,11 @@ export interface PushSetup {
 export function setUpPush(
   dataDir: string,
   documents: DocumentStore,
-  options: { env?: NodeJS.ProcessEnv; policy?: EndpointPolicy; fetch?: typeof fetch } = {},
+  options: { env?: NodeJS.ProcessEnv; policy?: EndpointPolicy } = {},
 ): PushSetup {
   const store = new PushStore(join(dataDir, 'push.sqlite'));
   const vapid = loadVapidKeys(dataDir, options.env);
-  const webPush = new WebPushSender({ vapid, policy: options.policy, fetch: options.fetch });
+  const webPush = new WebPushSender({ vapid, policy: options.policy });
   const push = new PushService({ store, documents, webPush, policy: options.policy });
   return { push, close: () => store.close() };
 }

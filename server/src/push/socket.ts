@@ -3,7 +3,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { Authenticator } from '../auth/types.ts';
+import type { Authenticator, Caller } from '../auth/types.ts';
+import { SocketCounts } from '../db/socketCounts.ts';
 import { CLOSE_SESSION_ENDED, type PushClient, type PushService } from './service.ts';
 import type { PushMessage } from './types.ts';
 
@@ -22,11 +23,14 @@ export interface PushSocketOptions {
   authTimeoutMs?: number;
   heartbeatMs?: number;
   maxBufferedBytes?: number;
+  /** Push sockets one user may have open at once. */
+  maxSocketsPerUser?: number;
 }
 
 interface Connection {
   ws: WebSocket;
   token: string | null;
+  caller: Caller | null;
   alive: boolean;
   disconnect: (() => void) | null;
 }
@@ -49,9 +53,11 @@ function sessionTokenOf(text: string): string | null {
 export class PushSocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly connections = new Set<Connection>();
+  private readonly perUser: SocketCounts;
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(private readonly options: PushSocketOptions) {
+    this.perUser = new SocketCounts(options.maxSocketsPerUser);
     this.wss.on('connection', (ws) => this.accept(ws));
     this.heartbeat = setInterval(() => this.check(), options.heartbeatMs ?? 30_000);
     this.heartbeat.unref();
@@ -62,7 +68,7 @@ export class PushSocketServer {
   }
 
   private accept(ws: WebSocket): void {
-    const conn: Connection = { ws, token: null, alive: true, disconnect: null };
+    const conn: Connection = { ws, token: null, caller: null, alive: true, disconnect: null };
     this.connections.add(conn);
     const timer = setTimeout(() => {
       if (conn.token === null) ws.close(CLOSE_SESSION_ENDED, 'No session given');
@@ -72,6 +78,7 @@ export class PushSocketServer {
     ws.on('close', () => {
       clearTimeout(timer);
       this.connections.delete(conn);
+      if (conn.caller) this.perUser.release(conn.caller.phone);
       conn.disconnect?.();
     });
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -97,8 +104,18 @@ export class PushSocketServer {
         ws.close(CLOSE_SESSION_ENDED, 'The session has ended');
         return;
       }
+      if (!this.perUser.take(caller.phone)) {
+        sendJson(ws, {
+          type: 'error',
+          code: 'resource-exhausted',
+          message: `At most ${this.options.maxSocketsPerUser} push sockets per user are open at once`,
+        });
+        ws.close(CLOSE_TOO_SLOW, 'Too many sockets');
+        return;
+      }
       clearTimeout(timer);
       conn.token = token;
+      conn.caller = caller;
       const maxBuffered = this.options.maxBufferedBytes ?? 1024 * 1024;
       const client: PushClient = {
         send: (message) => {
@@ -136,6 +153,19 @@ export class PushSocketServer {
       }
       conn.alive = false;
       conn.ws.ping();
+    }
+  }
+
+  /** Closes at once the streams of the sessions `ended` names. */
+  endSessions(ended: (caller: Caller) => boolean): void {
+    for (const conn of this.connections) {
+      if (!conn.caller || !ended(conn.caller)) continue;
+      sendJson(conn.ws, {
+        type: 'error',
+        code: 'unauthenticated',
+        message: 'The session has ended',
+      });
+      conn.ws.close(CLOSE_SESSION_ENDED, 'The session has ended');
     }
   }
 

@@ -1,21 +1,18 @@
 // Sends one encrypted push (aes128gcm, signed with the VAPID key) to a browser's push service.
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { LookupFunction } from 'node:net';
 import { generateRequestDetails } from './webPushLib.ts';
+import {
+  endpointFormProblem,
+  PUBLIC_ENDPOINTS,
+  resolveEndpoint,
+  type EndpointPolicy,
+  type ResolvedAddress,
+} from './endpoints.ts';
 import { PushError } from './errors.ts';
 import type { WebPushSubscription } from './types.ts';
 import type { VapidKeys } from './vapid.ts';
-
-/** Judges a subscription's endpoint before the server ever posts to it; null when acceptable. */
-export type EndpointPolicy = (url: URL) => string | null;
-
-/**
- * Push services are public https services; an endpoint is an address a client hands in, so
- * anything else (plain http, credentials in the address) is refused rather than fetched.
- */
-export const httpsEndpoints: EndpointPolicy = (url) => {
-  if (url.protocol !== 'https:') return 'A push endpoint must be an https address';
-  if (url.username || url.password) return 'A push endpoint must not carry credentials';
-  return null;
-};
 
 const MAX_ENDPOINT = 2048;
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -24,8 +21,14 @@ function decodedLength(text: string): number {
   return Buffer.from(text, 'base64url').length;
 }
 
-/** Checks a subscription from a client; throws a PushError saying what is wrong. */
-export function checkSubscription(value: unknown, policy: EndpointPolicy): WebPushSubscription {
+/**
+ * Checks a subscription from a client, its endpoint's host looked up; throws a PushError saying
+ * what is wrong.
+ */
+export async function checkSubscription(
+  value: unknown,
+  policy: EndpointPolicy,
+): Promise<WebPushSubscription> {
   const bad = (why: string) => new PushError('invalid-argument', `Bad push subscription: ${why}`);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw bad('it must be an object');
@@ -40,8 +43,8 @@ export function checkSubscription(value: unknown, policy: EndpointPolicy): WebPu
   } catch {
     throw bad('"endpoint" is not an address');
   }
-  const refused = policy(url);
-  if (refused) throw bad(refused);
+  const form = endpointFormProblem(url, policy);
+  if (form) throw bad(form);
   const keys = s.keys as Record<string, unknown> | undefined;
   const p256dh = keys?.p256dh;
   const auth = keys?.auth;
@@ -59,7 +62,48 @@ export function checkSubscription(value: unknown, policy: EndpointPolicy): WebPu
   ) {
     throw bad('"expirationTime" must be a number or null');
   }
+  const resolved = await resolveEndpoint(url, policy);
+  if (typeof resolved === 'string') throw bad(resolved);
   return { endpoint: s.endpoint, expirationTime: expirationTime ?? null, keys: { p256dh, auth } };
+}
+
+interface Answer {
+  status: number;
+}
+
+/** Posts to `url`, connecting to the address that was checked, whatever the host resolves to now. */
+function post(
+  url: URL,
+  to: ResolvedAddress,
+  headers: Record<string, string>,
+  body: Buffer | null,
+  timeoutMs: number,
+): Promise<Answer> {
+  const pinned: LookupFunction = (_host, options, done) => {
+    if ((options as { all?: boolean }).all) done(null, [to]);
+    else done(null, to.address, to.family);
+  };
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = send(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-length': String(body?.length ?? 0) },
+        lookup: pinned,
+        timeout: timeoutMs,
+      },
+      (res: IncomingMessage) => {
+        // The answer's body says nothing the status does not; it is read and dropped.
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(body ?? undefined);
+  });
 }
 
 export type SendResult =
@@ -70,7 +114,6 @@ export type SendResult =
 export interface WebPushSenderOptions {
   vapid: VapidKeys;
   policy?: EndpointPolicy;
-  fetch?: typeof fetch;
   timeoutMs?: number;
   /** How long the push service keeps a push for an offline browser. */
   ttlSeconds?: number;
@@ -80,7 +123,7 @@ export class WebPushSender {
   private readonly policy: EndpointPolicy;
 
   constructor(private readonly options: WebPushSenderOptions) {
-    this.policy = options.policy ?? httpsEndpoints;
+    this.policy = options.policy ?? PUBLIC_ENDPOINTS;
   }
 
   get publicKey(): string {
@@ -93,17 +136,18 @@ export class WebPushSender {
     payload: string,
     urgency: 'normal' | 'high' = 'normal',
   ): Promise<SendResult> {
-    const host = (() => {
-      try {
-        return new URL(subscription.endpoint).host;
-      } catch {
-        return '?';
-      }
-    })();
+    let url: URL;
     try {
-      // Checked again at sending: the stored address may predate a stricter policy.
-      const refused = this.policy(new URL(subscription.endpoint));
-      if (refused) return { ok: false, gone: true, status: null, message: refused };
+      url = new URL(subscription.endpoint);
+    } catch {
+      return { ok: false, gone: true, status: null, message: 'The endpoint is not an address' };
+    }
+    const host = url.host;
+    try {
+      // Checked again at sending: the stored address may predate a stricter policy, and its
+      // host may resolve elsewhere by now.
+      const to = await resolveEndpoint(url, this.policy);
+      if (typeof to === 'string') return { ok: false, gone: true, status: null, message: to };
       const { publicKey, privateKey, subject } = this.options.vapid;
       const details = generateRequestDetails(subscription, payload, {
         vapidDetails: { subject, publicKey, privateKey },
@@ -113,20 +157,19 @@ export class WebPushSender {
       });
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
-      const res = await (this.options.fetch ?? fetch)(details.endpoint, {
-        method: 'POST',
+      const { status } = await post(
+        url,
+        to,
         headers,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.options.timeoutMs ?? 15_000),
-      });
-      await res.arrayBuffer().catch(() => undefined);
-      if (res.ok) return { ok: true, status: res.status };
+        details.body,
+        this.options.timeoutMs ?? 15_000,
+      );
+      if (status >= 200 && status < 300) return { ok: true, status };
       return {
         ok: false,
-        gone: res.status === 404 || res.status === 410,
-        status: res.status,
-        message: `The push service at ${host} answered ${res.status}`,
+        gone: status === 404 || status === 410,
+        status,
+        message: `The push service at ${host} answered ${status}`,
       };
     } catch (e) {
       return {

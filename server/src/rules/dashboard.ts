@@ -13,6 +13,10 @@ export const dashboard: CollectionRule = {
   list: () => false,
   write(ctx, req) {
     const allowed = CLIENT_COUNTERS[ids(req.path)[1]];
-    return ctx.caller !== null && allowed !== undefined && incrementsByOne(req.write, allowed);
+    return (
+      ctx.caller !== null &&
+      allowed !== undefined &&
+      incrementsByOne(req.before, req.after, allowed)
+    );
   },
 };

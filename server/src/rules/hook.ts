@@ -2,12 +2,17 @@
 import {
   collectionName,
   DatabaseError,
+  DOCUMENT_ID,
   type DocumentData,
+  type FieldSegments,
   type QueryDesc,
   type StoredDoc,
+  type Target,
 } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
-import type { CollectionRule, RuleContext, RuleSet, WriteRequest } from './types.ts';
+import { LookupAllowance } from './lookups.ts';
+import type { CollectionRule, HiddenFields, RuleContext, RuleSet, WriteRequest } from './types.ts';
+import { omitWhere } from './util.ts';
 
 /** Reads a stored document for a rule; null when missing. */
 export type DocReader = (path: string) => StoredDoc | null;
@@ -19,13 +24,44 @@ export function refusal(caller: Caller | null, what: string): DatabaseError {
     : new DatabaseError('unauthenticated', `Sign in first: ${what}`);
 }
 
+export interface AccessOptions {
+  clock?: () => number;
+  /**
+   * Why the caller's account may not write this document at all (an account waiting for
+   * approval may only sign up), or null; judged before the collection's rule.
+   */
+  account?: (ctx: RuleContext, path: string) => string | null;
+  /** Distinct user numbers a caller may look up per hour; unlimited when absent. */
+  lookupsPerHour?: number;
+}
+
+export function isHidden(hidden: HiddenFields, field: string): boolean {
+  return 'fields' in hidden ? hidden.fields.includes(field) : !hidden.allBut.includes(field);
+}
+
+/** The fields whose values decide what a query answers: its filters and its orders (cursors). */
+function fieldsJudged(query: QueryDesc): FieldSegments[] {
+  return [...query.filters.map((f) => f.field), ...query.orderBy.map((o) => o.field)].filter(
+    (f) => !(f.length === 1 && f[0] === DOCUMENT_ID),
+  );
+}
+
 export class AccessRules {
+  private readonly clock: () => number;
+  private readonly lookups: LookupAllowance | null;
+
   /** A collection without a rule in `rules` is denied. */
   constructor(
     private readonly rules: RuleSet,
     private readonly read: DocReader,
-    private readonly clock: () => number = Date.now,
-  ) {}
+    private readonly options: AccessOptions = {},
+  ) {
+    this.clock = options.clock ?? Date.now;
+    this.lookups =
+      options.lookupsPerHour === undefined
+        ? null
+        : new LookupAllowance(options.lookupsPerHour, 60 * 60_000, this.clock);
+  }
 
   ruleFor(path: string): CollectionRule | undefined {
     const name = collectionName(path);
@@ -67,16 +103,67 @@ export class AccessRules {
     if (!this.canGet(caller, path, doc)) throw refusal(caller, `read "${path}"`);
   }
 
+  /**
+   * The rule's hidden fields for a target; a rule that fails hides everything, so that nothing
+   * leaks through a broken rule.
+   */
+  hiddenFor(caller: Caller | null, target: Target): HiddenFields | null {
+    const rule = this.ruleFor('doc' in target ? target.doc : `${target.query.collection}/x`);
+    if (!rule?.hidden) return null;
+    try {
+      return rule.hidden(this.context(caller), target) ?? null;
+    } catch (e) {
+      console.error('An access rule failed:', e);
+      return { allBut: [] };
+    }
+  }
+
+  /** A query whose answer could depend on a field the caller may not read. */
+  private usesHidden(caller: Caller | null, query: QueryDesc): string | null {
+    const hidden = this.hiddenFor(caller, { query });
+    if (!hidden) return null;
+    return (
+      fieldsJudged(query)
+        .find((f) => isHidden(hidden, f[0]))
+        ?.join('.') ?? null
+    );
+  }
+
   canList(caller: Caller | null, query: QueryDesc): boolean {
     const rule = this.ruleFor(`${query.collection}/x`);
-    return !!rule && this.judge(() => rule.list(this.context(caller), query));
+    return (
+      !!rule &&
+      this.judge(() => rule.list(this.context(caller), query)) &&
+      this.usesHidden(caller, query) === null
+    );
   }
 
   assertList(caller: Caller | null, query: QueryDesc): void {
+    const field = this.usesHidden(caller, query);
+    if (field !== null) {
+      throw refusal(caller, `query "${query.collection}" on "${field}", which you may not read`);
+    }
     if (!this.canList(caller, query)) throw refusal(caller, `query "${query.collection}"`);
   }
 
-  /** Judges one write of a commit, reading the state before the commit. */
+  /**
+   * Counts the user numbers a read looks up against the caller's allowance; throws
+   * resource-exhausted once it is used up.
+   */
+  countLookups(caller: Caller | null, target: Target, found: readonly { path: string }[]): void {
+    if (!this.lookups || !caller) return;
+    const rule = this.ruleFor('doc' in target ? target.doc : `${target.query.collection}/x`);
+    if (!rule?.lookups) return;
+    const numbers = rule.lookups(this.context(caller), target, found);
+    if (numbers.length > 0 && !this.lookups.take(caller.phone, numbers)) {
+      throw new DatabaseError(
+        'resource-exhausted',
+        'Too many phone numbers looked up in the last hour. Please try again later.',
+      );
+    }
+  }
+
+  /** Judges what a commit does to one document, reading the state before the commit. */
   assertWrite(
     caller: Caller | null,
     req: WriteRequest,
@@ -84,15 +171,18 @@ export class AccessRules {
     now = this.clock(),
   ): void {
     const rule = this.ruleFor(req.path);
-    const ok = !!rule && this.judge(() => rule.write(this.context(caller, read, now), req));
+    const ctx = this.context(caller, read, now);
+    const refused = caller && rule ? this.options.account?.(ctx, req.path) : null;
+    if (refused) throw new DatabaseError('permission-denied', refused);
+    const ok = !!rule && this.judge(() => rule.write(ctx, req));
     if (!ok) throw refusal(caller, `write "${req.path}"`);
   }
 
   /** The document as this caller may receive it. */
   redact(caller: Caller | null, doc: StoredDoc): StoredDoc {
-    const rule = this.ruleFor(doc.path);
-    if (!rule?.redact) return doc;
-    const data = rule.redact(this.context(caller), doc.path, doc.data);
+    const hidden = this.hiddenFor(caller, { doc: doc.path });
+    if (!hidden) return doc;
+    const data = omitWhere(doc.data, (k) => isHidden(hidden, k));
     return data === doc.data ? doc : { ...doc, data };
   }
 }

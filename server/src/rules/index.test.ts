@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentData, Write } from '@quillmora/protocol';
+import { applyWrite, Timestamp, type DocumentData, type Write } from '@quillmora/protocol';
 import { appRules, signUpCounters, signUpWrite } from './index.ts';
 import {
   A,
@@ -84,14 +84,31 @@ describe('reactions', () => {
     ['takes back his reaction', 'A', path, event, null, true],
     [
       'removes the event of his chat another user wrote last',
-      'B',
+      'A',
       path,
-      { ...event, to: A, isMe: true },
+      { ...event, from: B, to: B, isMe: true },
       null,
       true,
       record,
     ],
     ['removes events of other people’s chats', 'C', path, event, null, false, record],
+    [
+      'replaces the event of other people’s chat with one of his own',
+      'C',
+      path,
+      event,
+      { ...event, from: C, to: C, isMe: true },
+      false,
+    ],
+    [
+      'removes a reaction to a message he did not receive',
+      'C',
+      path,
+      { ...event, from: B, to: B, isMe: true },
+      null,
+      false,
+      { [`messages/${B}-${C}/${B}-${C}/1700000000000`]: { from: C, to: B } },
+    ],
     ['signed out', 'out', path, null, event, false, record],
   ]);
 
@@ -255,7 +272,9 @@ describe('dashboard and countrywisedata', () => {
     ['counts a country', 'A', inc('countrywisedata/+968', 'totalusers'), false],
     ['signed out', 'out', inc('dashboard/chatdata', 'mediamessagessent'), false],
   ] as [string, Role, Write, boolean][])('%s (%s): %s', (_what, role, write, allowed) => {
-    expect(canWrite(role, write.path, {}, {}, { write })).toBe(allowed);
+    const before = { totalvisitsIOS: 3, totalvisitsANDROID: 7, mediamessagessent: 2 };
+    const after = applyWrite(before, write, Timestamp.fromMillis(NOW));
+    expect(canWrite(role, write.path, before, after, { write })).toBe(allowed);
   });
   it('are read by nobody in the app', () => {
     expect(canGet('A', 'dashboard/userscount', {})).toBe(false);

@@ -2,7 +2,7 @@
 // and its message records.
 import type { DocumentData, Value } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
-import { changedFields, ids, isMap, peerIn, same } from './util.ts';
+import { changedFields, has, ids, isMap, peerIn, same } from './util.ts';
 
 /** A member's own read mark: true while he has the chat open, else the time he left it. */
 function isMark(v: Value | undefined): boolean {
@@ -15,7 +15,7 @@ function chatDocWrite(ctx: RuleContext, req: WriteRequest, me: string, peer: str
   const restoring = before === null;
   const peerUser = ctx.read(`users/${peer}`);
   return changedFields(before, after).every((key) => {
-    const removed = !(key in after);
+    const removed = !has(after, key);
     const v = after[key];
     switch (key) {
       case me:

@@ -1,5 +1,7 @@
 // Reaction events, reactions/{message timestamp}: tell the other side's open chat which record
-// to refresh. One-to-one events are seen by their two users, group events by the group.
+// to refresh. One-to-one events are seen by their two users, group events by the group. Events
+// of every conversation share the collection, so only the parties of the conversation an event
+// belongs to may replace or delete it.
 import type { DocumentData } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext } from './types.ts';
 import { chatIdOf, equalTo, ids, inGroup, onlyKeys } from './util.ts';
@@ -12,11 +14,26 @@ function concerns(ctx: RuleContext, doc: DocumentData): boolean {
   return doc.isGroup === true && inGroup(ctx, doc.groupId);
 }
 
-/** Whether the caller's chat with `peer` has the record this event is named after. */
-function recordInChatWith(ctx: RuleContext, peer: unknown, timestamp: string): boolean {
-  if (typeof peer !== 'string' || peer === ctx.caller!.phone) return false;
-  const chat = chatIdOf(ctx.caller!.phone, peer);
-  return ctx.read(`messages/${chat}/${chat}/${timestamp}`) !== null;
+/**
+ * Whether the caller's chat with `author` holds the record this event is named after, written
+ * by `author`: the message an event names is his.
+ */
+function recordOf(ctx: RuleContext, author: unknown, timestamp: string): boolean {
+  if (typeof author !== 'string' || author === ctx.caller!.phone) return false;
+  const chat = chatIdOf(ctx.caller!.phone, author);
+  return ctx.read(`messages/${chat}/${chat}/${timestamp}`)?.from === author;
+}
+
+/**
+ * Whether the caller is a party of the conversation an event belongs to: a member of its group;
+ * one of its two users; or, for a user's reaction to his own message, the chat partner who
+ * received that message.
+ */
+function isParty(ctx: RuleContext, event: DocumentData, timestamp: string): boolean {
+  if (event.isGroup === true) return inGroup(ctx, event.groupId);
+  const me = ctx.caller!.phone;
+  if (event.from === me || event.to === me) return true;
+  return event.from === event.to && recordOf(ctx, event.to, timestamp);
 }
 
 export const reactions: CollectionRule = {
@@ -32,21 +49,15 @@ export const reactions: CollectionRule = {
   write(ctx, { path, before, after }) {
     if (!ctx.caller) return false;
     const timestamp = ids(path)[1];
-    if (after === null) {
-      if (before === null || concerns(ctx, before)) return true;
-      // Taking back one's reaction removes the event of that message, whoever wrote it last.
-      return (
-        before.isGroup !== true &&
-        (recordInChatWith(ctx, before.from, timestamp) ||
-          recordInChatWith(ctx, before.to, timestamp))
-      );
-    }
-    if (!onlyKeys(after, FIELDS) || after.from !== ctx.caller.phone) return false;
+    // Taking back one's reaction removes the event of that message, whoever wrote it last.
+    if (before !== null && !isParty(ctx, before, timestamp)) return false;
+    if (after === null) return true;
+    const me = ctx.caller.phone;
+    if (!onlyKeys(after, FIELDS) || after.from !== me) return false;
     if (typeof after.to !== 'string' || typeof after.reaction !== 'string') return false;
     if (after.isGroup === true) return inGroup(ctx, after.groupId);
     return (
-      (after.groupId ?? null) === null &&
-      (after.to === ctx.caller.phone || recordInChatWith(ctx, after.to, timestamp))
+      (after.groupId ?? null) === null && (after.to === me || recordOf(ctx, after.to, timestamp))
     );
   },
 };

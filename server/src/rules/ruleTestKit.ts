@@ -1,7 +1,9 @@
 // Test helpers: judge reads, queries and writes through `appRules` as given roles.
 import type { DocumentData, Filter, QueryDesc, Write } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
+import { isHidden } from './hook.ts';
 import { appRules } from './index.ts';
+import { omitWhere } from './util.ts';
 import type { CollectionRule, RuleContext } from './types.ts';
 
 export const A = '+96891234567';
@@ -48,8 +50,8 @@ export function canGet(
 }
 
 export function readAs(role: Role, path: string, doc: DocumentData): DocumentData {
-  const r = rule(path, true);
-  return r.redact ? r.redact(ctx(role), path, doc) : doc;
+  const hidden = rule(path, true).hidden?.(ctx(role), { doc: path });
+  return hidden ? omitWhere(doc, (k) => isHidden(hidden, k)) : doc;
 }
 
 export function canList(
@@ -78,5 +80,5 @@ export function canWrite(
   const write: Write =
     opts.write ??
     (after === null ? { kind: 'delete', path } : { kind: 'set', path, fields: [], merge: true });
-  return rule(path, true).write(ctx(role, opts.docs), { path, before, after, write });
+  return rule(path, true).write(ctx(role, opts.docs), { path, before, after, writes: [write] });
 }

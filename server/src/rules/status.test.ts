@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '@quillmora/protocol';
 import { appRules } from './index.ts';
-import { omit } from './util.ts';
+import { omitWhere } from './util.ts';
 import { A, B, C, NOW, canGet, canList, canWrite, readAs, type Role } from './ruleTestKit.ts';
 
 const PATH = `status/${A}`;
@@ -51,27 +51,21 @@ describe('status', () => {
     expect(canGet(role, PATH, statusA)).toBe(allowed);
   });
 
-  it('shows another reader only himself among the viewers; the owner sees them all', () => {
+  it('shows another reader no viewers and only his own marks; the owner sees them all', () => {
     expect(readAs('A', PATH, statusA)).toEqual(statusA);
     const seenByC = readAs('C', PATH, statusA);
-    expect(seenByC).toMatchObject({
-      viewerList: [C],
-      viewerListwithtime: [entryC],
-      [C]: [img.id, vdo.id],
-    });
-    expect(seenByC).not.toHaveProperty(A);
+    expect(seenByC).toEqual(
+      omitWhere(statusA, (k) => ['viewerList', 'viewerListwithtime', A].includes(k)),
+    );
     const seenByB = readAs('B', PATH, statusA);
-    expect(seenByB).toMatchObject({
-      viewerList: [],
-      viewerListwithtime: [],
-      itemsList: statusA.itemsList,
-    });
-    expect(Object.keys(seenByB)).not.toContain(C);
+    expect(seenByB).toEqual(
+      omitWhere(statusA, (k) => ['viewerList', 'viewerListwithtime', A, C].includes(k)),
+    );
   });
 
   it.each([
     // The owner.
-    ['first post', 'A', null, omit(post(), [A, C]), true],
+    ['first post', 'A', null, omitWhere(post(), (k) => k === A || k === C), true],
     ['a post onto viewed stories', 'A', statusA, post(), true],
     [
       'a post with an item of an unknown kind',
@@ -109,6 +103,20 @@ describe('status', () => {
     ['own marks taken back', 'C', statusA, marks(C, [img.id]), false],
     ['marks that are no ids', 'B', statusA, marks(B, ['x' as unknown as number]), false],
     ['first view', 'B', statusA, firstView({ phone: B, time: NOW }), true],
+    [
+      'a second first view',
+      'C',
+      statusA,
+      { ...statusA, viewerListwithtime: [entryC, { phone: C, time: NOW }] },
+      false,
+    ],
+    [
+      'two entries at once',
+      'B',
+      statusA,
+      { ...firstView({ phone: B, time: NOW }), viewerListwithtime: [entryC, { phone: B, time: NOW }, { phone: B, time: NOW + 1 }] },
+      false,
+    ],
     [
       'a first view entered for another',
       'B',

@@ -1,23 +1,16 @@
 // status/{owner}: one user's status stories. Every signed-in user may read a status (contacts
 // find it by the owner's numbers); only the owner posts and deletes; a viewer adds nothing but
-// his own view marks, named by his own number. Who viewed a status is the owner's to know.
-import { Timestamp, type DocumentData, type QueryDesc, type Value } from '@quillmora/protocol';
-import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
-import { addsOnly, changedFields, hasFilter, ids, isMap, onlyKeys, same } from './util.ts';
+// his own view marks, named by his own number, and his one first-view entry. Who viewed a status
+// is the owner's to know.
+import { Timestamp, type QueryDesc, type Value } from '@quillmora/protocol';
+import type { CollectionRule, WriteRequest } from './types.ts';
+import { addsOnly, changedFields, has, hasFilter, ids, isMap, onlyKeys, same } from './util.ts';
 
-/** The fields of a status document other than the viewers' own mark fields. */
-const DOC_FIELDS = [
-  'phone',
-  'phoneVariants',
-  'itemsList',
-  'viewerList',
-  'viewerListwithtime',
-  'publishedOn',
-  'expiringOn',
-];
+/** What every reader receives; a viewer also receives his own mark field, the owner all. */
+const PUBLIC_FIELDS = ['phone', 'phoneVariants', 'itemsList', 'publishedOn', 'expiringOn'];
 
-/** Fields a query may filter or order on: what every reader receives unredacted. */
-const QUERYABLE = ['__name__', 'phone', 'phoneVariants', 'publishedOn', 'expiringOn'];
+/** Fields a query may filter or order on: what every reader receives. */
+const QUERYABLE = ['__name__', ...PUBLIC_FIELDS];
 
 const isInteger = (v: Value | undefined) => typeof v === 'number' && Number.isInteger(v);
 const isText = (v: Value | undefined) => typeof v === 'string';
@@ -77,7 +70,7 @@ function ownerWrite(req: WriteRequest, owner: string): boolean {
   const { before, after } = req;
   if (after === null) return true;
   return changedFields(before, after).every((key) => {
-    const removed = !(key in after);
+    const removed = !has(after, key);
     if (key === owner) return removed || isMarks(after[key]);
     const valid = OWNER_FIELDS[key];
     return valid !== undefined && (removed || valid(after[key], owner));
@@ -91,12 +84,17 @@ function marksAdded(b: Value | undefined, a: Value | undefined): boolean {
   return had.every((id) => (a as Value[]).some((x) => same(x, id)));
 }
 
-/** `a` is `b` followed by entries of the viewer's own. */
-function entriesAdded(b: Value | undefined, a: Value | undefined, me: string): boolean {
+/**
+ * `a` is `b` followed by one entry of the viewer's own, who had none: a viewer is listed once,
+ * at his first view, and cannot see the list to know whether he already is.
+ */
+function entryAdded(b: Value | undefined, a: Value | undefined, me: string): boolean {
   const had = Array.isArray(b) ? b : b === undefined ? [] : null;
-  if (had === null || !Array.isArray(a) || a.length <= had.length) return false;
+  if (had === null || !Array.isArray(a) || a.length !== had.length + 1) return false;
   return (
-    same(a.slice(0, had.length), had) && a.slice(had.length).every((e) => isViewerEntry(e, me))
+    !had.some((e) => isMap(e) && e.phone === me) &&
+    same(a.slice(0, had.length), had) &&
+    isViewerEntry(a[had.length], me)
   );
 }
 
@@ -111,7 +109,7 @@ function viewerWrite(req: WriteRequest, me: string): boolean {
       case 'viewerList':
         return addsOnly(before.viewerList, after.viewerList, me);
       case 'viewerListwithtime':
-        return entriesAdded(before.viewerListwithtime, after.viewerListwithtime, me);
+        return entryAdded(before.viewerListwithtime, after.viewerListwithtime, me);
       default:
         return false;
     }
@@ -132,20 +130,6 @@ function ownerOf(path: string): string | null {
   return p.length === 2 && p[1] !== '' ? p[1] : null;
 }
 
-/** Another reader sees only himself among the viewers, and only his own marks. */
-function redactFor(ctx: RuleContext, path: string, doc: DocumentData): DocumentData {
-  const me = ctx.caller?.phone;
-  if (me !== undefined && me === ownerOf(path)) return doc;
-  const out: DocumentData = {};
-  for (const key of DOC_FIELDS) if (key in doc) out[key] = doc[key];
-  if (Array.isArray(doc.viewerList)) out.viewerList = doc.viewerList.filter((p) => p === me);
-  if (Array.isArray(doc.viewerListwithtime)) {
-    out.viewerListwithtime = doc.viewerListwithtime.filter((e) => isMap(e) && e.phone === me);
-  }
-  if (me !== undefined && me in doc && !DOC_FIELDS.includes(me)) out[me] = doc[me];
-  return out;
-}
-
 export const status: CollectionRule = {
   get: (ctx, path) => ctx.caller !== null && ownerOf(path) !== null,
   list: (ctx, q) => ctx.caller !== null && q.collection === 'status' && statusQuery(q),
@@ -155,5 +139,11 @@ export const status: CollectionRule = {
     const me = ctx.caller.phone;
     return owner === me ? ownerWrite(req, owner) : viewerWrite(req, me);
   },
-  redact: redactFor,
+  // Another reader receives no viewer list and no mark field but his own; a query may match
+  // others' statuses, so it is judged as such a reader's.
+  hidden: (ctx, target) => {
+    const me = ctx.caller?.phone;
+    if ('doc' in target && me !== undefined && me === ownerOf(target.doc)) return null;
+    return { allBut: me === undefined ? PUBLIC_FIELDS : [...PUBLIC_FIELDS, me] };
+  },
 };

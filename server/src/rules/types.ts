@@ -1,4 +1,4 @@
-import type { DocumentData, QueryDesc, Write } from '@quillmora/protocol';
+import type { DocumentData, QueryDesc, Target, Write } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 
 /** Reads a stored document for a rule (group membership, chat members, …); null when missing. */
@@ -12,13 +12,20 @@ export interface RuleContext {
   now: number;
 }
 
-/** One write as a rule sees it: the document before and after (null: missing / deleted). */
+/**
+ * What one commit does to one document, as a rule judges it: the document as stored before the
+ * commit and as the commit leaves it (null: missing / deleted), whatever writes got it there.
+ */
 export interface WriteRequest {
   path: string;
   before: DocumentData | null;
   after: DocumentData | null;
-  write: Write;
+  /** The commit's writes to this document, in order. */
+  writes: readonly Write[];
 }
+
+/** Top-level fields a caller may not read: those named, or every field but those named. */
+export type HiddenFields = { fields: readonly string[] } | { allBut: readonly string[] };
 
 /**
  * The access rule of one collection (by its name: the path's collection ids joined by "/",
@@ -30,10 +37,20 @@ export interface CollectionRule {
   get(ctx: RuleContext, path: string, doc: DocumentData | null): boolean;
   /** May the caller run this query? Judged on the query alone: every document it could return. */
   list(ctx: RuleContext, query: QueryDesc): boolean;
-  /** May the caller make this write? Every write of a batch must be allowed. */
+  /** May the caller make this change? Every document a commit changes must be allowed. */
   write(ctx: RuleContext, req: WriteRequest): boolean;
-  /** Fields of a readable document that this caller must not receive (owner-only fields). */
-  redact?(ctx: RuleContext, path: string, doc: DocumentData): DocumentData;
+  /**
+   * Fields the caller may not read (owner-only fields): for a document target, in that
+   * document; for a query, in any document it can match. They are left out of everything he
+   * receives, and a query that filters, orders or sets a cursor on one is refused as a whole,
+   * so that no answer depends on them. Nothing is hidden when absent or null.
+   */
+  hidden?(ctx: RuleContext, target: Target): HiddenFields | null;
+  /**
+   * The user numbers a request looks up (the numbers it asks for, and the users it returns),
+   * counted against the caller's look-up allowance.
+   */
+  lookups?(ctx: RuleContext, target: Target, found: readonly { path: string }[]): string[];
 }
 
 export type RuleSet = Record<string, CollectionRule>;

@@ -1,8 +1,8 @@
 // User documents and their sub-collections: a user writes his own; into another user's data he
 // writes only the narrow shapes below.
-import type { DocumentData, QueryDesc } from '@quillmora/protocol';
-import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
-import { addsOnly, changedFields, equalTo, hasFilter, ids, omit, onlyKeys, pick } from './util.ts';
+import type { DocumentData, QueryDesc, Target } from '@quillmora/protocol';
+import type { CollectionRule, HiddenFields, RuleContext, WriteRequest } from './types.ts';
+import { addsOnly, changedFields, equalTo, has, hasFilter, ids, onlyKeys } from './util.ts';
 
 /** Fields nobody but the owner receives. */
 export const OWNER_ONLY_FIELDS = [
@@ -13,6 +13,11 @@ export const OWNER_ONLY_FIELDS = [
   // The same device record as a session entry.
   'deviceDetails',
 ];
+
+const OWNER_ONLY: HiddenFields = { fields: OWNER_ONLY_FIELDS };
+
+/** Fields whose filters ask for users by their number. */
+const NUMBER_FIELDS = ['phone', 'phone_raw', 'phonenumbervariants'];
 
 /** Set by the server when the document is made; the owner cannot change them afterwards. */
 const SERVER_FIELDS = ['accountstatus', 'actionmessage'];
@@ -64,8 +69,20 @@ export const users: CollectionRule = {
     if (!ctx.caller) return false;
     return owner(req.path) === ctx.caller.phone ? ownerWrite(ctx, req) : crossUserWrite(ctx, req);
   },
-  redact: (ctx, path, doc) =>
-    ctx.caller?.phone === owner(path) ? doc : omit(doc, OWNER_ONLY_FIELDS),
+  // A query may match other users' documents, so it never reads their owner-only fields.
+  hidden: (ctx, target) =>
+    'doc' in target && ctx.caller?.phone === owner(target.doc) ? null : OWNER_ONLY,
+  lookups: (ctx, target, found) => {
+    const me = ctx.caller?.phone;
+    const asked =
+      'doc' in target
+        ? [owner(target.doc)]
+        : target.query.filters
+            .filter((f) => f.field.length === 1 && NUMBER_FIELDS.includes(f.field[0]))
+            .flatMap((f) => (Array.isArray(f.value) ? f.value : [f.value]))
+            .map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
+    return [...asked, ...found.map((d) => owner(d.path))].filter((n) => n !== me);
+  },
 };
 
 /** users/{owner}/{sub}/{doc}: the owner and the only document id the sub-collection has. */
@@ -92,16 +109,18 @@ export const chatsWith: CollectionRule = {
     const me = ctx.caller.phone;
     const changed = changedFields(before, after);
     if (mapOwner === me) {
-      return changed.every((k) => !(k in after) || OWN_STATUS.includes(after[k] as number));
+      return changed.every((k) => !has(after, k) || OWN_STATUS.includes(after[k] as number));
     }
     // Into a peer's map only the caller's own entry, and never over the peer's block.
     if (changed.some((k) => k !== me)) return false;
     if (changed.length === 0) return true;
-    if (before !== null && before[me] === 0) return false;
-    return !(me in after) || after[me] === 3 || after[me] === 4;
+    if (before !== null && has(before, me) && before[me] === 0) return false;
+    return !has(after, me) || after[me] === 3 || after[me] === 4;
   },
-  redact: (ctx, path, doc) =>
-    ctx.caller?.phone === subPath(path, 'chatsWith') ? doc : pick(doc, [ctx.caller?.phone ?? '']),
+  hidden: (ctx, target: Target) =>
+    'doc' in target && ctx.caller?.phone !== subPath(target.doc, 'chatsWith')
+      ? { allBut: [ctx.caller?.phone ?? ''] }
+      : null,
 };
 
 /** The encrypted contact list synced to the web client: the owner's alone. */

@@ -1,5 +1,11 @@
 // Small helpers the collection rules share.
-import type { DocumentData, Filter, QueryDesc, Value, Write } from '@quillmora/protocol';
+import {
+  setOwn,
+  type DocumentData,
+  type Filter,
+  type QueryDesc,
+  type Value,
+} from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 import type { CollectionRule, RuleContext } from './types.ts';
 
@@ -37,10 +43,18 @@ export function same(a: Value | undefined, b: Value | undefined): boolean {
   if (isMap(a) || isMap(b)) {
     if (!isMap(a) || !isMap(b)) return false;
     const ka = Object.keys(a);
-    return ka.length === Object.keys(b).length && ka.every((k) => k in b && same(a[k], b[k]));
+    return (
+      ka.length === Object.keys(b).length &&
+      ka.every((k) => Object.hasOwn(b, k) && same(a[k], b[k]))
+    );
   }
   if (a.constructor !== b.constructor) return false;
   return (a as { isEqual(o: unknown): boolean }).isEqual(b);
+}
+
+/** Whether a document has this field of its own (a field named "constructor" is a field). */
+export function has(doc: DocumentData, field: string): boolean {
+  return Object.hasOwn(doc, field);
 }
 
 /** Top-level fields whose value differs between the two versions (added and removed included). */
@@ -48,7 +62,7 @@ export function changedFields(before: DocumentData | null, after: DocumentData |
   const b = before ?? {};
   const a = after ?? {};
   const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
-  return [...keys].filter((k) => !(k in a && k in b && same(a[k], b[k])));
+  return [...keys].filter((k) => !(has(a, k) && has(b, k) && same(a[k], b[k])));
 }
 
 /** `a` is `b` with the caller's id added (once or more), nothing else changed. */
@@ -122,35 +136,30 @@ export function hasFilter(q: QueryDesc, field: string, ops: Filter['op'][]): boo
 }
 
 /**
- * A merging write (update, or set with merge) whose every field is a server-side increment by 1
- * of one of the named top-level fields.
+ * Every field that changed is one of the named counters, raised by exactly 1 (a missing or
+ * non-number counter counts from 0, as an increment does).
  */
-export function incrementsByOne(write: Write, allowed: string[]): boolean {
-  if (write.kind === 'delete' || write.kind === 'create') return false;
-  if (write.kind === 'set' && !write.merge) return false;
+export function incrementsByOne(
+  before: DocumentData | null,
+  after: DocumentData | null,
+  allowed: string[],
+): boolean {
+  if (after === null) return false;
+  const changed = changedFields(before, after);
   return (
-    write.fields.length > 0 &&
-    write.fields.every(
-      (f) =>
-        f.field.length === 1 &&
-        allowed.includes(f.field[0]) &&
-        'transform' in f &&
-        f.transform.kind === 'increment' &&
-        f.transform.by === 1,
-    )
+    changed.length > 0 &&
+    changed.every((k) => {
+      const old = before !== null && has(before, k) ? before[k] : undefined;
+      return allowed.includes(k) && after[k] === (typeof old === 'number' ? old : 0) + 1;
+    })
   );
 }
 
-/** Keeps only the named fields of a document. */
-export function pick(doc: DocumentData, keys: string[]): DocumentData {
+/** The document without the fields `drop` names; the same object when it names none. */
+export function omitWhere(doc: DocumentData, drop: (field: string) => boolean): DocumentData {
+  const keys = Object.keys(doc);
+  if (!keys.some(drop)) return doc;
   const out: DocumentData = {};
-  for (const k of keys) if (k in doc) out[k] = doc[k];
-  return out;
-}
-
-/** Drops the named fields of a document. */
-export function omit(doc: DocumentData, keys: string[]): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, v] of Object.entries(doc)) if (!keys.includes(k)) out[k] = v;
+  for (const k of keys) if (!drop(k)) setOwn(out, k, doc[k]);
   return out;
 }

@@ -186,6 +186,24 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     s3BackendRegion: text('us-east-1'),
     s3BackendBucket: text('vossel'),
     s3BackendPathStyle: bool(true),
+    // What one user may make the server hold: live listeners on one database socket, open
+    // sockets (database and push, each), and bytes waiting to go out on one socket.
+    maxListenersPerSocket: int(2000),
+    maxSocketsPerUser: int(16),
+    maxQueuedBytesPerSocket: int(8 * 1024 * 1024),
+    // What one commit may cost: index entries (fields and array elements) per document, twice
+    // that per commit, and the stored size of the documents it changes, before and after.
+    maxIndexEntriesPerDocument: int(10_000),
+    maxCommitBytes: int(3 * 1024 * 1024),
+    // Distinct phone numbers one user may look up (read, ask for or be shown) per hour.
+    numberLookupsPerUserPerHour: int(5000),
+    // Uploads one user may keep in the object store, in megabytes.
+    storageQuotaMegabytesPerUser: int(5120),
+    // A session unused for this many days ends; the device must sign in again.
+    sessionIdleDays: int(180),
+    // Web Push endpoints on loopback addresses, http included: only for a stand-in push service
+    // in tests.
+    pushAllowLoopback: bool(false),
   },
 };
 

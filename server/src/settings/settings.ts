@@ -45,6 +45,15 @@ export interface ServerSettings {
   s3BackendBucket: string;
   /** The bucket in the path rather than in the host name. */
   s3BackendPathStyle: boolean;
+  maxListenersPerSocket: number;
+  maxSocketsPerUser: number;
+  maxQueuedBytesPerSocket: number;
+  maxIndexEntriesPerDocument: number;
+  maxCommitBytes: number;
+  numberLookupsPerUserPerHour: number;
+  storageQuotaMegabytesPerUser: number;
+  sessionIdleDays: number;
+  pushAllowLoopback: boolean;
 }
 
 export interface Settings {

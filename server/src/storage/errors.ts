@@ -4,6 +4,7 @@ export type StorageErrorCode =
   | 'permission-denied'
   | 'not-found'
   | 'too-large'
+  | 'quota-exceeded'
   | 'range-not-satisfiable'
   | 'unavailable';
 
@@ -13,6 +14,7 @@ const STATUS: Record<StorageErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'too-large': 413,
+  'quota-exceeded': 413,
   'range-not-satisfiable': 416,
   unavailable: 503,
 };

@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Authenticator } from '../auth/types.ts';
 import type { DocumentStore } from '../db/types.ts';
 import { loadSecrets } from '../settings/secrets.ts';
 import { loadSettings, settingsFileFromEnv, type Settings } from '../settings/settings.ts';
+import type { Caller } from '../auth/types.ts';
 import { DiskBucket, type Bucket } from './DiskBucket.ts';
+import { StorageLedger } from './ledger.ts';
 import { S3Bucket } from './S3Bucket.ts';
 import { storeReader } from './names.ts';
 import { registerStorageRoutes } from './routes.ts';
-import { loadUploadKey, UploadTokens } from './uploadTokens.ts';
+import { loadSigningKey, StorageSigner } from './signing.ts';
 
 export { DiskBucket, type Bucket, type ObjectInfo } from './DiskBucket.ts';
 export { S3Bucket, type S3BucketOptions } from './S3Bucket.ts';
@@ -59,6 +61,8 @@ export function setUpStorage(
     bucket?: Bucket;
     env?: NodeJS.ProcessEnv;
     languagesDir?: string;
+    /** Why the caller's account may not upload, or null when it may. */
+    mayUpload?: (caller: Caller) => string | null;
   },
 ): Bucket {
   const env = options.env ?? process.env;
@@ -75,11 +79,17 @@ export function setUpStorage(
     // A server without the app's sources serves no tables; the app keeps its built-in ones.
   }
   const megabytes = settings.userapp.maxFileSizeAllowedInMB;
+  mkdirSync(options.dataDir, { recursive: true });
+  const ledger = new StorageLedger(join(options.dataDir, 'storage.sqlite'));
+  app.addHook('onClose', async () => ledger.close());
   registerStorageRoutes(app, {
     bucket,
-    tokens: new UploadTokens(loadUploadKey(options.dataDir, env)),
+    signer: new StorageSigner(loadSigningKey(options.dataDir, env)),
     authenticator: options.authenticator,
     read: storeReader(options.store),
+    mayUpload: options.mayUpload,
+    ledger,
+    quotaBytes: settings.server.storageQuotaMegabytesPerUser * 1024 * 1024,
     publicBase: String(settings.adminapp.s3PublicSharing),
     maxBytes: (typeof megabytes === 'number' ? megabytes : 60) * 1024 * 1024,
     languagesDir,

@@ -82,7 +82,28 @@ export function storeReader(store: { get(path: string): { data: unknown } | null
   };
 }
 
-/** The public address of an object: each segment encoded, so "+" travels as %2B. */
-export function publicAddress(base: string, segments: string[]): string {
-  return `${base.replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
+/** The folders users upload into; their objects download only at signed addresses. */
+const UPLOAD_FOLDERS = [
+  'profile',
+  '+00_CHAT_MEDIA',
+  '+00_GROUP_MEDIA',
+  '+00_BROADCAST_MEDIA',
+  '+00_STATUS_MEDIA',
+];
+
+export function isUploadName(segments: string[]): boolean {
+  return UPLOAD_FOLDERS.includes(segments[0]);
+}
+
+/**
+ * The address an object downloads at: each segment encoded, so "+" travels as %2B, and the
+ * download signature, when it needs one, as the query.
+ */
+export function publicAddress(
+  base: string,
+  segments: string[],
+  signature: string | null = null,
+): string {
+  const path = `${base.replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
+  return signature === null ? path : `${path}?sig=${signature}`;
 }

@@ -1,5 +1,7 @@
 // The object store's HTTP face: signed upload addresses, the upload itself, removal and the
-// public addresses (with ranges, so videos seek) under one bucket.
+// download addresses (with ranges, so videos seek) under one bucket. Uploaded objects download
+// only at the signed address handed out with their upload address; the app's string tables
+// and whatever the operator put into the bucket himself are public.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,23 +9,30 @@ import { bearerToken } from '../auth/routes.ts';
 import type { Authenticator, Caller } from '../auth/types.ts';
 import type { Bucket, ObjectInfo } from './DiskBucket.ts';
 import { StorageError } from './errors.ts';
+import type { StorageLedger } from './ledger.ts';
 import {
+  isUploadName,
   MAX_NAME_LENGTH,
   mayWrite,
   parseObjectName,
   publicAddress,
   type DocReader,
 } from './names.ts';
-import type { UploadTokens } from './uploadTokens.ts';
+import type { StorageSigner } from './signing.ts';
 
 export const PUBLIC_PATH = '/api/storage/public';
 export const UPLOAD_PATH = '/api/storage/upload';
 
 export interface StorageRouteOptions {
   bucket: Bucket;
-  tokens: UploadTokens;
+  signer: StorageSigner;
   authenticator: Authenticator;
   read: DocReader;
+  /** Why the caller's account may not upload, or null when it may. */
+  mayUpload?: (caller: Caller) => string | null;
+  ledger: StorageLedger;
+  /** The bytes one user may keep uploaded. */
+  quotaBytes: number;
   /** The public base address handed out (`s3PublicSharing`). */
   publicBase: string;
   /** The largest object a client may upload, in bytes. */
@@ -99,7 +108,7 @@ function etagOf(info: ObjectInfo): string {
 }
 
 export function registerStorageRoutes(app: FastifyInstance, options: StorageRouteOptions): void {
-  const { bucket, tokens, authenticator, read } = options;
+  const { bucket, signer, authenticator, read, ledger } = options;
   const callerOf = (req: FastifyRequest): Caller => {
     const caller = authenticator.verify(bearerToken(req));
     if (!caller)
@@ -115,6 +124,14 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       throw new StorageError('permission-denied', `You may not write "${name}"`);
     }
     return segments;
+  };
+  const withinQuota = (owner: string, name: string, size: number) => {
+    if (ledger.usedWith(owner, name, size) > options.quotaBytes) {
+      throw new StorageError(
+        'quota-exceeded',
+        `Your uploads may take at most ${Math.floor(options.quotaBytes / (1024 * 1024))} MB`,
+      );
+    }
   };
 
   app.register(async (scope) => {
@@ -148,19 +165,24 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
           size: number;
           contentType?: string;
         };
+        const refused = options.mayUpload?.(caller);
+        if (refused) throw new StorageError('permission-denied', refused);
         const segments = writableName(caller, name);
         if (size > options.maxBytes) {
           throw new StorageError('too-large', `Files may be at most ${options.maxBytes} bytes`);
         }
-        const { token, expiresAt } = tokens.issue({
+        withinQuota(caller.phone, name, size);
+        const { token, expiresAt } = signer.issue({
           name,
           size,
           contentType: contentType ?? 'application/octet-stream',
           caller: caller.phone,
+          session: caller.sessionId,
         });
+        const signature = isUploadName(segments) ? signer.downloadSignature(name) : null;
         return {
           uploadUrl: `${UPLOAD_PATH}?token=${encodeURIComponent(token)}`,
-          publicUrl: publicAddress(options.publicBase, segments),
+          publicUrl: publicAddress(options.publicBase, segments, signature),
           expiresAt,
         };
       },
@@ -174,6 +196,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
         const { name } = req.body as { name: string };
         writableName(caller, name);
         await bucket.remove(name);
+        ledger.remove(name);
         return { ok: true };
       },
     );
@@ -183,7 +206,17 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       if (segments.length === 2 && segments[0] === 'app_languages') {
         return sendLanguage(reply, segments[1], options);
       }
-      const info = await bucket.head(segments.join('/'));
+      const name = segments.join('/');
+      if (
+        isUploadName(segments) &&
+        !signer.mayDownload(name, (req.query as { sig?: unknown }).sig)
+      ) {
+        throw new StorageError(
+          'permission-denied',
+          'This address is not one the server handed out',
+        );
+      }
+      const info = await bucket.head(name);
       if (!info) throw new StorageError('not-found', 'No such object');
       return sendObject(req, reply, bucket, info);
     });
@@ -212,13 +245,17 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       },
     };
     scope.put(UPLOAD_PATH, { schema: query }, async (req) => {
-      const claims = tokens.verify((req.query as { token: string }).token);
+      const claims = signer.verify((req.query as { token: string }).token);
       if (!claims) {
         throw new StorageError(
           'permission-denied',
           'The upload address is not valid or has expired',
         );
       }
+      if (!authenticator.isLive(claims.session)) {
+        throw new StorageError('permission-denied', 'The upload address ended with its session');
+      }
+      withinQuota(claims.caller, claims.name, claims.size);
       const declared = req.headers['content-length'];
       if (declared !== undefined && Number(declared) !== claims.size) {
         throw new StorageError(
@@ -230,6 +267,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
         size: claims.size,
         contentType: claims.contentType,
       });
+      ledger.put(claims.name, claims.caller, claims.size);
       return { ok: true };
     });
   });

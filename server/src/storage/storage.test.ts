@@ -130,8 +130,10 @@ describe('upload and public address', () => {
   });
 
   it('gives the bytes back unchanged, at the encoded and the plain address', async () => {
-    expect(url).toBe('/api/storage/public/%2B00_CHAT_MEDIA/%2B2-%2B1/Video-1700000000000.mp4');
-    for (const address of [url, `/api/storage/public/${name}`]) {
+    const [path, query] = url.split('?');
+    expect(path).toBe('/api/storage/public/%2B00_CHAT_MEDIA/%2B2-%2B1/Video-1700000000000.mp4');
+    expect(query).toMatch(/^sig=[\w-]{22}$/);
+    for (const address of [url, `/api/storage/public/${name}?${query}`]) {
       const res = await fetch(`${server.url}${address}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('video/mp4');

@@ -1,5 +1,7 @@
-// Signed upload addresses: the server checked the caller's right to the name and the size when
-// it signed, so the upload itself needs no session, only an unexpired, untampered token.
+// Signed addresses. An upload address: the server checked the caller's right to the name and
+// the size when it signed, so the upload itself carries only an unexpired, untampered token (of
+// a session that is still live). A download address: the object's name signed once, at upload,
+// so only those the address was handed to (in a message, a profile, a forward) can read it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,11 +12,14 @@ export interface UploadClaims {
   contentType: string;
   /** Who asked for the address. */
   caller: string;
+  /** The session that asked; the address works only while it lasts. */
+  session: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
 }
 
 const PREFIX = 'qsu1';
+const DOWNLOAD_PREFIX = 'qsd1';
 const HEX64 = /^[0-9a-fA-F]{64}$/;
 /** Long enough to start a picked file's upload; the upload may run longer once started. */
 export const UPLOAD_TOKEN_TTL_MS = 15 * 60_000;
@@ -23,7 +28,7 @@ export const UPLOAD_TOKEN_TTL_MS = 15 * 60_000;
  * The signing key from STORAGE_SIGNING_KEY (64 hex digits), else from
  * `DATA_DIR/storage-signing.key` (mode 0600), made at first start.
  */
-export function loadUploadKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+export function loadSigningKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
   const fromEnv = env.STORAGE_SIGNING_KEY;
   if (fromEnv) {
     if (!HEX64.test(fromEnv)) throw new Error('STORAGE_SIGNING_KEY must be 64 hexadecimal digits');
@@ -40,7 +45,7 @@ export function loadUploadKey(dataDir: string, env: NodeJS.ProcessEnv = process.
   return Buffer.from(hex, 'hex');
 }
 
-export class UploadTokens {
+export class StorageSigner {
   constructor(
     private readonly key: Buffer,
     private readonly now: () => number = Date.now,
@@ -73,6 +78,24 @@ export class UploadTokens {
       return null;
     }
     if (typeof claims.expiresAt !== 'number' || claims.expiresAt <= this.now()) return null;
+    if (typeof claims.session !== 'string') return null;
     return claims;
+  }
+
+  /** The signature a download address of `name` carries; it never expires. */
+  downloadSignature(name: string): string {
+    return createHmac('sha256', this.key)
+      .update(`${DOWNLOAD_PREFIX}.${name}`)
+      .digest()
+      .subarray(0, 16)
+      .toString('base64url');
+  }
+
+  /** Whether `signature` is the download signature of `name`. */
+  mayDownload(name: string, signature: unknown): boolean {
+    if (typeof signature !== 'string') return false;
+    const given = Buffer.from(signature);
+    const expected = Buffer.from(this.downloadSignature(name));
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 }

@@ -1,0 +1,36 @@
+// Accounts that are not approved (waiting for the administrator, or removed) may only do what
+// signing up needs; the status is the server's own field of the user document.
+import type { RuleContext } from './types.ts';
+import { ids } from './util.ts';
+
+export const APPROVED = 'allowed';
+
+/** Whether the user document of `phone` says his account may use the messenger. */
+export function isApproved(read: RuleContext['read'], phone: string): boolean {
+  return read(`users/${phone}`)?.accountstatus === APPROVED;
+}
+
+/**
+ * What signing up writes before the account is approved: the user's own document, the inviter's
+ * list of invited users, and the notice for the administrators.
+ */
+function partOfSignUp(path: string): boolean {
+  const p = ids(path);
+  if (p.length !== 2) return false;
+  if (p[0] === 'users') return true;
+  return p[0] === 'notifications' && p[1] === 'adminnotifications';
+}
+
+const NOT_APPROVED =
+  'Your account is not approved: it may not write or upload until the administrator approves it';
+
+/** Why the account of `phone` may not upload, or null when it may. */
+export function uploadRefusal(read: RuleContext['read'], phone: string): string | null {
+  return isApproved(read, phone) ? null : NOT_APPROVED;
+}
+
+/** Why the caller's account may not write `path`, or null when it may (the rules then judge). */
+export function accountRefusal(ctx: RuleContext, path: string): string | null {
+  if (!ctx.caller || partOfSignUp(path)) return null;
+  return uploadRefusal(ctx.read, ctx.caller.phone);
+}

@@ -1,0 +1,43 @@
+// Who uploaded which object and how large it is, so each user's uploads stay within his quota.
+// Kept in the data folder beside the objects, whatever store holds the documents.
+import Database from 'better-sqlite3';
+
+export class StorageLedger {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS objects (
+        name TEXT PRIMARY KEY, owner TEXT NOT NULL, size INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS objects_owner ON objects (owner);
+    `);
+  }
+
+  /** The bytes `owner` would keep with `size` bytes under `name` (replacing what it holds). */
+  usedWith(owner: string, name: string, size: number): number {
+    const { used } = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS used FROM objects WHERE owner = ? AND name != ?')
+      .get(owner, name) as { used: number };
+    return used + size;
+  }
+
+  /** Records a finished upload; the object now counts against its uploader. */
+  put(name: string, owner: string, size: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO objects (name, owner, size) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET owner = excluded.owner, size = excluded.size`,
+      )
+      .run(name, owner, size);
+  }
+
+  remove(name: string): void {
+    this.db.prepare('DELETE FROM objects WHERE name = ?').run(name);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
