@@ -221,6 +221,22 @@ describe('code checks', () => {
     expect((await s.sendCode(SMS_NUMBER)).status).toBe(200);
   });
 
+  it('counts a send refused by one limit against no other, and ends no code', async () => {
+    const s = await setup({ limits: { sendsPerNumber: 3, sendsPerAddress: 2 } });
+    const mine = await s.auth.sendCode(SMS_NUMBER, 'victim');
+    // Another address uses up its own sends, then asks for codes to the victim's number.
+    await s.auth.sendCode('+4915100000001', 'attacker');
+    await s.auth.sendCode('+4915100000002', 'attacker');
+    for (let i = 0; i < 10; i++) {
+      await expect(s.auth.sendCode(SMS_NUMBER, 'attacker')).rejects.toMatchObject({
+        code: 'too-many-requests',
+      });
+    }
+    expect(s.sent.filter((m) => m.phone === SMS_NUMBER)).toHaveLength(1);
+    expect(s.auth.verify(mine.verificationId, s.sent[0].code, 'web-1').phone).toBe(SMS_NUMBER);
+    await expect(s.auth.sendCode(SMS_NUMBER, 'victim')).resolves.toMatchObject({ route: 'sms' });
+  });
+
   it.each([
     [{}, 'invalid-argument'],
     [{ phone: 96891234567 }, 'invalid-argument'],
@@ -279,6 +295,49 @@ describe('sessions', () => {
     expect(s.auth.authenticate(other.token)).not.toBeNull();
     expect(s.auth.revoke(other.sessionId)).toBe(true);
     expect(s.auth.authenticate(other.token)).toBeNull();
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  it('ends a session unused for the idle time, and keeps one in use', async () => {
+    const s = await setup({ limits: { sessionIdleMs: 30 * DAY } });
+    const ended: unknown[] = [];
+    s.auth.onSessionsEnded((e) => ended.push(e));
+    const sign = async (device: string) => {
+      const r = await s.sendCode(TEST_NUMBER);
+      return (await s.verify(r.body.verificationId, '123456', device)).body as {
+        token: string;
+        sessionId: string;
+      };
+    };
+    const idle = await sign('drawer');
+    const used = await sign('phone');
+    for (let day = 0; day < 40; day += 10) {
+      s.advance(10 * DAY);
+      expect(s.auth.authenticate(used.token)).not.toBeNull();
+    }
+    expect(s.auth.isLive(idle.sessionId)).toBe(false);
+    expect(s.auth.expireIdle()).toBe(1);
+    expect(ended).toEqual([{ sessionId: idle.sessionId }]);
+    expect(s.auth.authenticate(idle.token)).toBeNull();
+    expect(s.auth.isLive(used.sessionId)).toBe(true);
+    // Found idle at its next use, a session ends there and then.
+    s.advance(31 * DAY);
+    expect(s.auth.authenticate(used.token)).toBeNull();
+    expect(ended).toEqual([{ sessionId: idle.sessionId }, { sessionId: used.sessionId }]);
+  });
+
+  it('announces the session a new sign-in of the same device replaces', async () => {
+    const s = await setup({});
+    const ended: unknown[] = [];
+    s.auth.onSessionsEnded((e) => ended.push(e));
+    const first = await s.sendCode(TEST_NUMBER);
+    const old = (await s.verify(first.body.verificationId, '123456', 'phone')).body;
+    const again = await s.sendCode(TEST_NUMBER);
+    await s.verify(again.body.verificationId, '123456', 'phone');
+    expect(ended).toEqual([{ sessionId: old.sessionId }]);
   });
 });
 

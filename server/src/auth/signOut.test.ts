@@ -37,9 +37,9 @@ async function signIn(phone: string, deviceId: string): Promise<string> {
   return v.body.token as string;
 }
 
-/** An authenticated database socket and what became of it. */
-async function openSocket(token: string) {
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/api/db/ws`);
+/** An authenticated database (or push) socket and what became of it. */
+async function openSocket(token: string, kind: 'db' | 'push' = 'db') {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/api/${kind}/ws`);
   const messages: { type: string; code?: string }[] = [];
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
@@ -107,6 +107,18 @@ describe('sign-out', () => {
     // Another user's session on a device of the same id stays.
     expect(other.ws.readyState).toBe(WebSocket.OPEN);
     other.ws.close();
+  });
+
+  it('a new sign-in on the same device closes the sockets of the session it replaced', async () => {
+    const token = await signIn(A, 'desk');
+    const db = await openSocket(token);
+    const push = await openSocket(token, 'push');
+    expect([db.messages[0].type, push.messages[0].type]).toEqual(['ready', 'ready']);
+    const renewed = await signIn(A, 'desk');
+    expect(await Promise.all([db.closed, push.closed])).toEqual([4401, 4401]);
+    const again = await openSocket(renewed);
+    expect(again.messages[0]).toEqual({ type: 'ready' });
+    again.ws.close();
   });
 
   it('refuses to end the devices of another user', async () => {

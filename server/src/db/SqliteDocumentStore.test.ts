@@ -14,6 +14,7 @@ import {
   type Value,
   type Write,
 } from '@quillmora/protocol';
+import { indexPolicy } from './indexPolicy.ts';
 import { SqliteDocumentStore } from './SqliteDocumentStore.ts';
 import type { StoredDoc } from './types.ts';
 
@@ -424,6 +425,54 @@ describe('commits', () => {
     commit(set('c/a', { a: 0 }));
     await expectCode(() => commit(write), code);
     expect(store.get('c/a')?.data).toEqual({ a: 0 });
+  });
+
+  it('applies several writes to one document in turn, leaving its stored version as it was', () => {
+    commit(set('c/a', { n: 1, keep: 'k', list: [1] }));
+    const seen: unknown[] = [];
+    store.afterCommit((e) => seen.push(e.changes.map((c) => [c.before?.data, c.after?.data])));
+    commit(
+      {
+        kind: 'update',
+        path: 'c/a',
+        fields: [{ field: ['n'], transform: { kind: 'increment', by: 1 } }],
+      },
+      {
+        kind: 'update',
+        path: 'c/a',
+        fields: [{ field: ['list'], transform: { kind: 'arrayUnion', elements: [2] } }],
+      },
+      set('c/a', { extra: true }, true),
+    );
+    const after = { n: 2, keep: 'k', list: [1, 2], extra: true };
+    expect(seen).toEqual([[[{ n: 1, keep: 'k', list: [1] }, after]]]);
+    // The unchanged field is still found through its index rows, the changed ones by their new values.
+    const by = (field: string, op: '==' | 'array-contains', value: Value) =>
+      paths(store.query(q('c', { filters: [{ field: [field], op, value }] })));
+    expect([by('keep', '==', 'k'), by('n', '==', 2), by('list', 'array-contains', 2)]).toEqual([
+      ['c/a'],
+      ['c/a'],
+      ['c/a'],
+    ]);
+    expect(by('n', '==', 1)).toEqual([]);
+  });
+
+  it('keeps a field of the index policy out of the indexes, and refuses queries on it', async () => {
+    store.close();
+    store = open({ indexPolicy: indexPolicy({ c: [['seen']] }) });
+    commit(set('c/a', { seen: ['+1', '+2'], title: 'news' }));
+    const rows = new Database(join(dir, 'db.sqlite'), { readonly: true });
+    const fieldsIndexed = rows.prepare('SELECT DISTINCT field FROM field_index').pluck().all();
+    rows.close();
+    expect(fieldsIndexed).toEqual(['["title"]']);
+    expect(
+      paths(store.query(q('c', { filters: [{ field: ['title'], op: '==', value: 'news' }] }))),
+    ).toEqual(['c/a']);
+    await expectCode(
+      () =>
+        store.query(q('c', { filters: [{ field: ['seen'], op: 'array-contains', value: '+1' }] })),
+      'failed-precondition',
+    );
   });
 
   it('accepts an update-time precondition that holds', () => {

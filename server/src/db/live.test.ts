@@ -250,3 +250,36 @@ describe('access on live queries', () => {
     ]);
   });
 });
+
+describe('a listener that cannot be delivered to', () => {
+  /** Fails to send the changes of one target, as a connection whose encoding breaks would. */
+  class Breaking extends Client {
+    override send(m: ServerMessage) {
+      if (m.type === 'changes' && m.targetId === 2) throw new Error('cannot encode');
+      super.send(m);
+    }
+  }
+
+  it('ends with an error of its own; the other listeners and clients go on', () => {
+    const logged: unknown[] = [];
+    live.close();
+    live = new LiveQueries(store, new AccessRules(signedInRules, (p) => store.get(p)), {
+      log: (_line, e) => logged.push(e),
+    });
+    commit(set('items/a', { n: 1 }));
+    const broken = new Breaking();
+    const other = new Client();
+    live.listen(broken, 1, { doc: 'items/a' });
+    live.listen(broken, 2, { query: q() });
+    live.listen(other, 1, { query: q() });
+    commit(set('items/a', { n: 2 }));
+    expect(broken.take().map((m) => [m.type, 'targetId' in m ? m.targetId : null])).toEqual([
+      ['changes', 1],
+      ['error', 2],
+      ['changes', 1],
+    ]);
+    expect(summary(other.take())).toEqual([['added a -1>0'], ['modified a 0>0']]);
+    expect(logged).toHaveLength(1);
+    expect(live.size).toBe(2);
+  });
+});

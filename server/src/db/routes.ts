@@ -60,6 +60,17 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
   const callerOf = (req: FastifyRequest): Caller | null => authenticator.verify(bearer(req));
 
   app.register(async (scope) => {
+    // Documents may have any field names, "__proto__" and "constructor" included: bodies are
+    // parsed into plain own keys, which the decoding keeps as fields and never as prototypes.
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        const error = new Error('The body is not valid JSON') as FastifyError;
+        error.statusCode = 400;
+        done(error);
+      }
+    });
     scope.setErrorHandler((error: FastifyError | DatabaseError, _req, reply) => {
       if (error instanceof DatabaseError) return send(reply, error);
       if (error.validation || error.statusCode === 400 || error.statusCode === 415) {

@@ -1,0 +1,218 @@
+// The whole server on a random loopback port, for tests: real sign-in with test numbers, the
+// messenger's rules, a throwaway data folder, and the store at hand to write as the server.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import {
+  decodeDoc,
+  encodeQuery,
+  encodeWrite,
+  type DocumentData,
+  type QueryDesc,
+  type Target,
+  type Write,
+} from '@quillmora/protocol';
+import { buildServer } from './app.ts';
+import { SqliteDocumentStore } from './db/SqliteDocumentStore.ts';
+
+export const CODE = '123456';
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** The settings file's sections, as far as a test sets them. */
+export interface TestSettings {
+  userapp?: Record<string, unknown>;
+  adminapp?: Record<string, unknown>;
+  server?: Record<string, unknown>;
+}
+
+/** One side of a WebSocket: what arrived, and how it closed. */
+export interface TestSocket {
+  ws: WebSocket;
+  messages: Record<string, unknown>[];
+  /** The close code, once closed. */
+  closed: () => number | null;
+  send(message: unknown): void;
+  /** The first message (from now on, or already there) that `match` accepts. */
+  next(
+    match: (m: Record<string, unknown>) => boolean,
+    ms?: number,
+  ): Promise<Record<string, unknown>>;
+  /** Resolves with the close code. */
+  whenClosed(ms?: number): Promise<number>;
+}
+
+export interface WholeServer {
+  url: string;
+  store: SqliteDocumentStore;
+  dataDir: string;
+  post(path: string, body: unknown, token?: string): Promise<Reply>;
+  /** Signs the number in on a device; returns the session token. */
+  signIn(phone: string, deviceId?: string): Promise<string>;
+  commit(token: string, ...writes: Write[]): Promise<Reply>;
+  get(
+    token: string | undefined,
+    path: string,
+  ): Promise<{ status: number; data: DocumentData | null }>;
+  query(token: string, query: QueryDesc): Promise<Reply>;
+  /** Writes as the server itself, past the rules. */
+  serverWrite(path: string, data: DocumentData): void;
+  /** A user document the administrator has approved. */
+  approvedUser(phone: string, data?: DocumentData): void;
+  /** An authenticated socket (database or push) that has been answered. */
+  socket(kind: 'db' | 'push', token: string): Promise<TestSocket>;
+  /** Starts a database listener and resolves with its first answer. */
+  listen(socket: TestSocket, targetId: number, target: Target): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export const set = (path: string, data: DocumentData, merge = true): Write => ({
+  kind: 'set',
+  path,
+  merge,
+  fields: Object.entries(data).map(([k, value]) => ({ field: [k], value })),
+});
+
+export async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function openSocket(url: string, token: string): TestSocket {
+  const ws = new WebSocket(url);
+  const messages: Record<string, unknown>[] = [];
+  let code: number | null = null;
+  ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as Record<string, unknown>));
+  ws.on('close', (c) => (code = c));
+  ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+  ws.on('error', () => undefined);
+  let seen = 0;
+  return {
+    ws,
+    messages,
+    closed: () => code,
+    send: (m) => ws.send(JSON.stringify(m)),
+    async next(match, ms) {
+      const found = await until(() => messages.slice(seen).find(match), ms);
+      seen = messages.indexOf(found) + 1;
+      return found;
+    },
+    whenClosed: (ms) => until(() => code, ms),
+  };
+}
+
+/** Starts the server with these settings; every phone in `phones` is a test number. */
+export async function startWholeServer(
+  phones: string[],
+  settings: TestSettings = {},
+): Promise<WholeServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmora-whole-'));
+  const settingsFile = join(dir, 'settings.json');
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({
+      ...settings,
+      server: {
+        testNumbers: phones.map((number) => ({ number, code: CODE })),
+        codeSendsPerNumberPerHour: 1000,
+        codeSendsPerAddressPerHour: 100_000,
+        ...settings.server,
+      },
+    }),
+  );
+  const saved = process.env.SETTINGS_FILE;
+  process.env.SETTINGS_FILE = settingsFile;
+  const store = new SqliteDocumentStore({
+    file: join(dir, 'documents.sqlite'),
+    synchronous: 'normal',
+  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(
+      { port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), appDir: join(dir, 'no-app') },
+      { store },
+    );
+  } finally {
+    if (saved === undefined) delete process.env.SETTINGS_FILE;
+    else process.env.SETTINGS_FILE = saved;
+  }
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const sockets: TestSocket[] = [];
+  let n = 0;
+
+  const post = async (path: string, body: unknown, token?: string): Promise<Reply> => {
+    const res = await fetch(url + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const serverWrite = (path: string, data: DocumentData) => {
+    store.commit({ mutationId: `server-${++n}`, writes: [set(path, data)] });
+  };
+
+  return {
+    url,
+    store,
+    dataDir: join(dir, 'data'),
+    post,
+    async signIn(phone, deviceId = 'device-1') {
+      const sent = await post('/api/auth/send-code', { phone });
+      const signed = await post('/api/auth/verify', {
+        verificationId: sent.body.verificationId,
+        code: CODE,
+        deviceId,
+      });
+      if (signed.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(signed.body)}`);
+      return signed.body.token as string;
+    },
+    commit: (token, ...writes) =>
+      post('/api/db/commit', { mutationId: `c${++n}`, writes: writes.map(encodeWrite) }, token),
+    async get(token, path) {
+      const r = await post('/api/db/get', { path }, token);
+      const doc = r.body.doc as { data: unknown } | null | undefined;
+      return { status: r.status, data: doc ? decodeDoc(doc.data) : null };
+    },
+    query: (token, query) => post('/api/db/query', { query: encodeQuery(query) }, token),
+    serverWrite,
+    approvedUser(phone, data = {}) {
+      // Made first (the server sets the status of a new account), then approved.
+      serverWrite(`users/${phone}`, { phone, ...data });
+      serverWrite(`users/${phone}`, { accountstatus: 'allowed' });
+    },
+    async socket(kind, token) {
+      const s = openSocket(`${url.replace('http', 'ws')}/api/${kind}/ws`, token);
+      sockets.push(s);
+      await Promise.race([s.next((m) => m.type === 'ready' || m.type === 'error'), s.whenClosed()]);
+      return s;
+    },
+    async listen(socket, targetId, target) {
+      socket.send({
+        type: 'listen',
+        targetId,
+        target: 'doc' in target ? target : { query: encodeQuery(target.query) },
+      });
+      return socket.next((m) => m.targetId === targetId);
+    },
+    async close() {
+      for (const s of sockets) s.ws.terminate();
+      await app.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
