@@ -19,13 +19,13 @@ import {
 } from '../protocol/src/index.ts';
 import { SqliteDocumentStore } from '../server/src/db/SqliteDocumentStore.ts';
 
-interface BenchServer {
+export interface BenchServer {
   url: string;
   stop(): Promise<void>;
 }
 
 /** Starts `bench/server.ts` in a process of its own. */
-async function startServer(): Promise<BenchServer> {
+export async function startServer(): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'server.ts')],
@@ -63,7 +63,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** One raw client of the database socket, as the app's RemoteDatabase speaks it. */
-class SocketClient {
+export class SocketClient {
   private readonly ws: WebSocket;
   private readonly ready: Promise<void>;
   onMessage: (m: ServerMessage) => void = () => {};
@@ -114,7 +114,7 @@ let seq = 0;
 // where Node's fetch would add a millisecond of its own to every write.
 const agent = new http.Agent({ keepAlive: true });
 
-function post(url: string, token: string, writes: Write[]): Promise<void> {
+export function post(url: string, token: string, writes: Write[]): Promise<void> {
   const body = JSON.stringify(encodeCommit({ mutationId: `bench-${++seq}`, writes }));
   return new Promise((resolve, reject) => {
     const req = http.request(

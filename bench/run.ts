@@ -12,6 +12,7 @@ import {
   benchLatency,
   benchQueries,
 } from './database.ts';
+import { benchHeavyCommits } from './heavy-commits.ts';
 import { benchHomeChats, CHATS } from './home-chats.ts';
 import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
 import { benchMediaCache, PICTURE_BYTES, PICTURES, ROUNDS } from './media-cache.ts';
@@ -112,6 +113,27 @@ const sections: Section[] = [
           target: '≥ 1/3 raw',
           met: r.commitsPerSecond >= r.rawPerSecond / 3,
         },
+      ];
+    },
+  },
+  {
+    title:
+      'Database: the heaviest commits the limits allow, as a ping from elsewhere feels them (e)',
+    async run() {
+      const r = await benchHeavyCommits();
+      return [
+        {
+          name: 'ping, idle (worst of 50)',
+          value: ms(r.idlePingMs),
+          target: 'for reference',
+          met: true,
+        },
+        ...r.figures.map((f) => ({
+          name: `${f.name}: slowest ping meanwhile (commit median ${ms(f.commitMs)})`,
+          value: ms(f.worstPingMs),
+          target: '< 100 ms',
+          met: f.worstPingMs < 100,
+        })),
       ];
     },
   },

@@ -98,7 +98,8 @@ test('a photo taken for the profile is stored as a profile object and shown', as
   await expect(page.getByTestId('profile-loading')).toHaveCount(0);
 
   const url = (await readUserDoc(request, phone))?.photoUrl;
-  expect(url).toMatch(new RegExp(`/profile/${encodeURIComponent(phone)}-\\d+$`));
+  // The address handed out at upload, signed: the object reads only there.
+  expect(url).toMatch(new RegExp(`/profile/${encodeURIComponent(phone)}-\\d+\\?sig=[\\w-]+$`));
   const stored = await request.get(url as string);
   expect(stored.headers()['content-type']).toBe('image/jpeg');
   await page.screenshot({ path: join(shots, 'profile-editor-photo.png') });

@@ -75,8 +75,13 @@ export function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
+// eslint-disable-next-line no-control-regex -- every ASCII character, the control ones included
+const ASCII = /^[\u0000-\u007f]*$/;
+
 /** Byte length of a string in UTF-8. */
 export function utf8Length(text: string): number {
+  // Most text is ASCII, one byte a character: the regular expression answers it natively.
+  if (ASCII.test(text)) return text.length;
   let n = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

@@ -106,6 +106,10 @@ export function decodeStoredDoc(j: unknown, where = 'doc'): StoredDoc {
 
 const CHANGE_TYPES = ['added', 'modified', 'removed'] as const;
 
+function encodeChange(c: DocChange): Json {
+  return { type: c.type, doc: encodeStoredDoc(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex };
+}
+
 function index(j: unknown, where: string): number {
   if (typeof j !== 'number' || !Number.isSafeInteger(j) || j < -1) {
     throw invalid(`${where} must be a position or -1`);
@@ -214,25 +218,16 @@ export function decodeClientMessage(text: string): ClientMessage {
   }
 }
 
-/**
- * The text of a server message. `docText` may give each document's encoded text (the JSON of
- * `encodeStoredDoc`) from a cache, so a document sent to many listeners is encoded once.
- */
-export function encodeServerMessage(
-  m: ServerMessage,
-  docText: (d: StoredDoc) => string = (d) => JSON.stringify(encodeStoredDoc(d)),
-): string {
+export function encodeServerMessage(m: ServerMessage): string {
   switch (m.type) {
     case 'ready':
       return '{"type":"ready"}';
-    case 'changes': {
-      const changes = m.changes.map(
-        (c) =>
-          `{"type":${JSON.stringify(c.type)},"doc":${docText(c.doc)},` +
-          `"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`,
-      );
-      return `{"type":"changes","targetId":${m.targetId},"changes":[${changes.join(',')}]}`;
-    }
+    case 'changes':
+      return JSON.stringify({
+        type: m.type,
+        targetId: m.targetId,
+        changes: m.changes.map(encodeChange),
+      });
     case 'error': {
       const body: JsonObject = { type: m.type, code: m.code, message: m.message };
       if (m.targetId !== undefined) body.targetId = m.targetId;

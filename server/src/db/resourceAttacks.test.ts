@@ -18,6 +18,7 @@ beforeAll(async () => {
       maxListenersPerSocket: MAX_LISTENERS,
       maxSocketsPerUser: MAX_SOCKETS,
       maxQueuedBytesPerSocket: 64 * 1024,
+      maxIndexEntriesPerDocument: 1000,
     },
   });
   a = await server.signIn(A);
@@ -85,11 +86,11 @@ describe('commits that would stall everyone', () => {
   const record = (at: number) => `messages/${B}-${A}/${B}-${A}/${at}`;
   const fields = (at: number) => ({ from: A, to: B, timestamp: at, type: 0 });
   const attacks: [string, Write[]][] = [
-    ['an array past the index entries of a document', [set('users/' + A, { n: numbers(10_001) })]],
+    ['an array past the index entries of a document', [set('users/' + A, { n: numbers(1001) })]],
     [
       'documents whose index entries together pass those of a commit',
       [0, 1, 2].map((i) =>
-        set(record(2_000_000_000_000 + i), { ...fields(2_000_000_000_000 + i), n: numbers(7000) }),
+        set(record(2_000_000_000_000 + i), { ...fields(2_000_000_000_000 + i), n: numbers(700) }),
       ),
     ],
   ];

@@ -3,16 +3,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import {
-  decodeClientMessage,
-  encodeServerMessage,
-  encodeStoredDoc,
-  type DatabaseError,
-  type ServerMessage,
-  type StoredDoc,
-} from '@quillmora/protocol';
+import { decodeClientMessage, type DatabaseError, type ServerMessage } from '@quillmora/protocol';
 import type { Authenticator, Caller } from '../auth/types.ts';
 import type { LiveClient, LiveQueries } from './live.ts';
+import { messageParts } from './messageBytes.ts';
 import { SocketCounts } from './socketCounts.ts';
 
 export interface DbSocketOptions {
@@ -35,15 +29,6 @@ export const CLOSE_TOO_SLOW = 4429;
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
-/** The encoded text of each stored version, made once however many listeners receive it. */
-const docTexts = new WeakMap<StoredDoc, string>();
-
-function docText(doc: StoredDoc): string {
-  let text = docTexts.get(doc);
-  if (text === undefined) docTexts.set(doc, (text = JSON.stringify(encodeStoredDoc(doc))));
-  return text;
-}
-
 class Connection implements LiveClient {
   caller: Caller | null = null;
   token: string | null = null;
@@ -52,19 +37,26 @@ class Connection implements LiveClient {
   constructor(
     readonly ws: WebSocket,
     private readonly maxBuffered: number,
+    /** Lets go of the connection's listeners: it receives nothing more. */
+    private readonly release: () => void,
   ) {}
   send(message: ServerMessage): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > this.maxBuffered) {
       this.ws.close(CLOSE_TOO_SLOW, 'Too far behind');
+      // Closing waits for the client; its listeners cost nothing more meanwhile.
+      this.release();
       return;
     }
-    this.ws.send(encodeServerMessage(message, docText));
+    // One text message, sent in parts so that shared document bytes are not copied.
+    const parts = messageParts(message);
+    parts.forEach((part, i) => this.ws.send(part, { binary: false, fin: i === parts.length - 1 }));
   }
   /** Tells the client why, then closes. */
   end(code: number, why: string, errorCode: DatabaseError['code']): void {
     this.send({ type: 'error', code: errorCode, message: why });
     this.ws.close(code, why.slice(0, 120));
+    this.release();
   }
 }
 
@@ -97,7 +89,11 @@ export class DbSocketServer {
 
   private accept(ws: WebSocket): void {
     const { live } = this.options;
-    const conn = new Connection(ws, this.options.maxBufferedBytes ?? 16 * 1024 * 1024);
+    const conn: Connection = new Connection(
+      ws,
+      this.options.maxBufferedBytes ?? 16 * 1024 * 1024,
+      () => live.drop(conn),
+    );
     this.connections.add(conn);
     const timer = setTimeout(() => {
       if (!conn.authenticated) ws.close(CLOSE_UNAUTHENTICATED, 'No session given');

@@ -150,3 +150,17 @@ describe('sortable value keys', () => {
     expect(Buffer.compare(typeEnd(v), sortableKey([]))).toBeLessThan(0);
   });
 });
+
+describe('index keys of long values', () => {
+  const long = (unit: string, n: number) => unit.repeat(n);
+  it.each<[string, Value]>([
+    ['a long text', long('a', 5000)],
+    ['a long text with a pair of surrogates at the cut', `${long('a', 1497)}😀${long('b', 100)}`],
+    ['a long text of wide characters', long('ж😀', 2000)],
+    ['a long array', Array.from({ length: 3000 }, (_, i) => i)],
+    ['nested long values', { b: [long('x', 2000)], a: long('y', 10) }],
+    ['long bytes with zeros', new Bytes(new Uint8Array(4000))],
+  ])('are the first bytes of the full encoding: %s', (_what, v) => {
+    expect(indexKey(v).equals(sortableKey(v).subarray(0, MAX_KEY_BYTES))).toBe(true);
+  });
+});

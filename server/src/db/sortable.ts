@@ -81,7 +81,12 @@ function utf8(text: string): Buffer {
   return Buffer.from(text, 'utf8');
 }
 
-function writeValue(w: Writer, v: Value): void {
+/**
+ * Writes the encoding of `v`; with a `limit`, what lies past that many bytes may be left out,
+ * so a key that will be cut costs no more than its cut part.
+ */
+function writeValue(w: Writer, v: Value, limit = Infinity): void {
+  if (w.len >= limit) return;
   if (v === null) return w.byte(TAG.null);
   switch (typeof v) {
     case 'boolean':
@@ -93,7 +98,7 @@ function writeValue(w: Writer, v: Value): void {
       return w.number(v);
     case 'string':
       w.byte(TAG.string);
-      return w.escaped(utf8(v));
+      return w.escaped(utf8(cut(v, limit - w.len)));
   }
   if (v instanceof Timestamp) {
     w.byte(TAG.timestamp);
@@ -102,7 +107,8 @@ function writeValue(w: Writer, v: Value): void {
   }
   if (v instanceof Bytes) {
     w.byte(TAG.bytes);
-    return w.escaped(v.bytes);
+    const room = limit - w.len;
+    return w.escaped(v.bytes.length > room ? v.bytes.subarray(0, room) : v.bytes);
   }
   if (v instanceof Reference) {
     // Paths compare id by id: each id ends with 00 02, the path with 00 01.
@@ -118,7 +124,10 @@ function writeValue(w: Writer, v: Value): void {
   }
   if (Array.isArray(v)) {
     w.byte(TAG.array);
-    for (const e of v) writeValue(w, e);
+    for (const e of v) {
+      if (w.len >= limit) return;
+      writeValue(w, e, limit);
+    }
     return w.byte(END);
   }
   w.byte(TAG.map);
@@ -126,11 +135,23 @@ function writeValue(w: Writer, v: Value): void {
   const keys = Object.keys(map).map((k) => ({ k, bytes: utf8(k) }));
   keys.sort((a, b) => Buffer.compare(a.bytes, b.bytes));
   for (const { k, bytes } of keys) {
+    if (w.len >= limit) return;
     w.byte(KEY);
     w.escaped(bytes);
-    writeValue(w, map[k]);
+    writeValue(w, map[k], limit);
   }
   w.byte(END);
+}
+
+/**
+ * The first `room` characters of a text or a few more (each takes a byte or more), never
+ * splitting a pair of surrogates: its UTF-8 is a prefix of the whole text's, `room` bytes long
+ * or longer.
+ */
+function cut(text: string, room: number): string {
+  if (text.length <= room) return text;
+  const last = text.charCodeAt(room - 1);
+  return text.slice(0, last >= 0xd800 && last < 0xdc00 ? room + 1 : room);
 }
 
 /** One writer for every key: encoding reuses its buffer, and only the result is copied out. */
@@ -143,9 +164,11 @@ export function sortableKey(v: Value): Buffer {
   return shared.result();
 }
 
-/** The encoding as an index stores it: cut to MAX_KEY_BYTES. */
+/** The encoding as an index stores it: cut to MAX_KEY_BYTES, and never encoded much further. */
 export function indexKey(v: Value): Buffer {
-  const key = sortableKey(v);
+  shared.len = 0;
+  writeValue(shared, v, MAX_KEY_BYTES);
+  const key = shared.result();
   return key.length > MAX_KEY_BYTES ? key.subarray(0, MAX_KEY_BYTES) : key;
 }
 

@@ -193,7 +193,7 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     maxQueuedBytesPerSocket: int(8 * 1024 * 1024),
     // What one commit may cost: index entries (fields and array elements) per document, twice
     // that per commit, and the stored size of the documents it changes, before and after.
-    maxIndexEntriesPerDocument: int(10_000),
+    maxIndexEntriesPerDocument: int(5000),
     maxCommitBytes: int(3 * 1024 * 1024),
     // Distinct phone numbers one user may look up (read, ask for or be shown) per hour.
     numberLookupsPerUserPerHour: int(5000),

@@ -43,6 +43,7 @@ export class MemoryObjectStorage implements ObjectStorage {
     this.removed.push(name);
   }
 
+  /** The address an upload of `name` resolves with. */
   publicUrl(name: string): string {
     return publicAddress(this.publicBase, name);
   }

@@ -1,8 +1,6 @@
 import {
-  DEFAULT_PUBLIC_BASE,
   StorageError,
   contentTypeOf,
-  publicAddress,
   type ObjectStorage,
   type StorageErrorCode,
   type UploadProgress,
@@ -27,8 +25,6 @@ export interface ServerObjectStorageOptions {
   baseUrl: string;
   /** The session token of the signed-in user, or null when signed out. */
   getToken: () => Promise<string | null>;
-  /** `s3PublicSharing` of the settings; the server's public folder by default. */
-  publicBase?: string;
   fetch?: typeof fetch;
   createRequest?: () => UploadRequest;
   timeoutMs?: number;
@@ -39,6 +35,7 @@ const KNOWN: StorageErrorCode[] = [
   'unauthenticated',
   'permission-denied',
   'too-large',
+  'quota-exceeded',
   'not-found',
   'unavailable',
 ];
@@ -59,15 +56,7 @@ function errorOf(status: number, reply: unknown): StorageError {
  * bytes go straight to that address with progress reports.
  */
 export class ServerObjectStorage implements ObjectStorage {
-  private readonly publicBase: string;
-
-  constructor(private readonly options: ServerObjectStorageOptions) {
-    this.publicBase = options.publicBase ?? DEFAULT_PUBLIC_BASE;
-  }
-
-  publicUrl(name: string): string {
-    return publicAddress(this.publicBase, name);
-  }
+  constructor(private readonly options: ServerObjectStorageOptions) {}
 
   private async post<T>(route: string, body: object): Promise<T> {
     const token = await this.options.getToken();

@@ -141,13 +141,6 @@ describe('ServerObjectStorage', () => {
       code: 'permission-denied',
     });
   });
-
-  it('builds public addresses with each segment encoded', () => {
-    const { storage } = setUp({});
-    expect(storage.publicUrl('+00_STATUS_MEDIA/+968/17')).toBe(
-      '/api/storage/public/%2B00_STATUS_MEDIA/%2B968/17',
-    );
-  });
 });
 
 describe('contentTypeOf', () => {

@@ -6,6 +6,7 @@ export type StorageErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
   | 'too-large'
+  | 'quota-exceeded'
   | 'not-found'
   | 'unavailable'
   | 'internal';
@@ -20,17 +21,18 @@ export class StorageError extends Error {
   }
 }
 
-/** The object store: one bucket of named objects, each readable at a public address. */
+/**
+ * The object store: one bucket of named objects. An uploaded object is read at the address its
+ * upload resolves with, which only the store hands out; messages and profiles keep it.
+ */
 export interface ObjectStorage {
   /**
-   * Stores the blob under the name (replacing what was there) and resolves with its public
-   * address once every byte is stored; fails with a StorageError and stores nothing otherwise.
+   * Stores the blob under the name (replacing what was there) and resolves with its address
+   * once every byte is stored; fails with a StorageError and stores nothing otherwise.
    */
   upload(name: string, blob: Blob, onProgress?: UploadProgress): Promise<string>;
   /** Removes the object; one that is already gone counts as removed. */
   remove(name: string): Promise<void>;
-  /** The public address of a name: the public base, "/" and the name, each segment encoded. */
-  publicUrl(name: string): string;
 }
 
 export const DEFAULT_PUBLIC_BASE = '/api/storage/public';
