@@ -188,7 +188,7 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     s3BackendPathStyle: bool(true),
     // What one user may make the server hold: live listeners on one database socket, open
     // sockets (database and push, each), and bytes waiting to go out on one socket.
-    maxListenersPerSocket: int(2000),
+    maxListenersPerSocket: int(5000),
     maxSocketsPerUser: int(16),
     maxQueuedBytesPerSocket: int(8 * 1024 * 1024),
     // What one commit may cost: index entries (fields and array elements) per document, twice
@@ -196,7 +196,7 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     maxIndexEntriesPerDocument: int(5000),
     maxCommitBytes: int(3 * 1024 * 1024),
     // Distinct phone numbers one user may look up (read, ask for or be shown) per hour.
-    numberLookupsPerUserPerHour: int(5000),
+    numberLookupsPerUserPerHour: int(10_000),
     // Uploads one user may keep in the object store, in megabytes.
     storageQuotaMegabytesPerUser: int(5120),
     // A session unused for this many days ends; the device must sign in again.
