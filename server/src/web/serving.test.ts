@@ -151,6 +151,24 @@ describe('over HTTPS', () => {
 
   it('serves an uploaded script so that no page of ours can run it', async () => {
     const token = await signIn(url, first.cert);
+    // Signed up (the account is approved at once here): only then may it upload.
+    const signedUp = await send(`${url}/api/db/commit`, {
+      method: 'POST',
+      ca: first.cert,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        mutationId: 'sign-up',
+        writes: [
+          {
+            kind: 'set',
+            path: `users/${A}`,
+            merge: true,
+            fields: [{ field: ['phone'], value: A }],
+          },
+        ],
+      }),
+    });
+    expect(signedUp.status).toBe(200);
     const script = 'parent.hacked = true';
     const signed = await send(`${url}/api/storage/upload-url`, {
       method: 'POST',
