@@ -16,6 +16,7 @@ import {
 } from '@quillmora/protocol';
 import { buildServer } from './app.ts';
 import { SqliteDocumentStore } from './db/SqliteDocumentStore.ts';
+import { chatIdOf } from './rules/util.ts';
 
 export const CODE = '123456';
 
@@ -77,6 +78,24 @@ export const set = (path: string, data: DocumentData, merge = true): Write => ({
   merge,
   fields: Object.entries(data).map(([k, value]) => ({ field: [k], value })),
 });
+
+/** A one-to-one message record of `from` to `to` at `at`, as the app writes it. */
+export function messageRecord(
+  from: string,
+  to: string,
+  at: number,
+  extra: DocumentData = {},
+): Write {
+  const chat = chatIdOf(from, to);
+  return set(`messages/${chat}/${chat}/${at}`, {
+    from,
+    to,
+    timestamp: at,
+    content: 'sealed',
+    type: 0,
+    ...extra,
+  });
+}
 
 export async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
   const end = Date.now() + ms;

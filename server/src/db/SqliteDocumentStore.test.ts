@@ -561,6 +561,17 @@ describe('commits', () => {
     expect(store.get('c/c')?.data).toEqual({ n: 1 });
   });
 
+  it('judges every document against the state before the commit, whatever it writes first', () => {
+    commit(set('c/a', { v: 1 }));
+    const readA: unknown[] = [];
+    store.commit(
+      { mutationId: 'both', writes: [set('c/a', { v: 2 }), set('c/b', { v: 2 })] },
+      { check: (p) => readA.push(p.read('c/a')?.data) },
+    );
+    expect(readA).toEqual([{ v: 1 }, { v: 1 }]);
+    expect(store.get('c/a')?.data).toEqual({ v: 2 });
+  });
+
   it('hands commits made by a hook to every hook after the one that caused them', () => {
     const seen: string[] = [];
     store.afterCommit((e) => {

@@ -640,10 +640,10 @@ export class SqliteDocumentStore implements DocumentStore {
       work.apply(pending.write, commitTime);
     }
 
-    const changes: ChangedDoc[] = [];
-    for (const work of docs.values()) {
+    // Every document is judged before any is stored, so the checks read the state before the
+    // commit.
+    const judged = [...docs.values()].map((work) => {
       const { path, before } = work;
-      const [collection, id] = splitDocPath(path);
       const after = work.result(commitTime);
       const text = after === null ? null : JSON.stringify(encodeDoc(after.data));
       if (text !== null) {
@@ -657,6 +657,7 @@ export class SqliteDocumentStore implements DocumentStore {
         budget.addBytes(bytes);
       }
       const fields = changedFields(before?.data ?? null, after?.data ?? null);
+      const collection = splitDocPath(path)[0];
       budget.addDocument(
         path,
         collection,
@@ -674,7 +675,13 @@ export class SqliteDocumentStore implements DocumentStore {
         commitTime,
         read,
       });
+      return { path, before, after, text, fields };
+    });
+
+    const changes: ChangedDoc[] = [];
+    for (const { path, before, after, text, fields } of judged) {
       if (before === null && after === null) continue;
+      const [collection, id] = splitDocPath(path);
       const cid = this.createCid(collection);
       if (text !== null) {
         const { doc } = this.sql(

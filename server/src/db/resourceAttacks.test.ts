@@ -2,7 +2,7 @@
 // listeners, sockets and unread bytes without end, and commits that stall everyone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '@quillmora/protocol';
-import { set, startWholeServer, type WholeServer } from '../wholeServer.ts';
+import { messageRecord, set, startWholeServer, type WholeServer } from '../wholeServer.ts';
 
 const A = '+15550500';
 const B = '+15550511';
@@ -83,15 +83,11 @@ describe('what one user can make the server hold', () => {
 
 describe('commits that would stall everyone', () => {
   const numbers = (n: number) => Array.from({ length: n }, (_, i) => i);
-  const record = (at: number) => `messages/${B}-${A}/${B}-${A}/${at}`;
-  const fields = (at: number) => ({ from: A, to: B, timestamp: at, type: 0 });
   const attacks: [string, Write[]][] = [
     ['an array past the index entries of a document', [set('users/' + A, { n: numbers(1001) })]],
     [
       'documents whose index entries together pass those of a commit',
-      [0, 1, 2].map((i) =>
-        set(record(2_000_000_000_000 + i), { ...fields(2_000_000_000_000 + i), n: numbers(700) }),
-      ),
+      [0, 1, 2].map((i) => messageRecord(A, B, 2_000_000_000_000 + i, { n: numbers(700) })),
     ],
   ];
 
@@ -108,13 +104,10 @@ describe('commits that would stall everyone', () => {
   it('refuses small changes to documents too large to change together', async () => {
     const times = [1, 2, 3, 4].map((i) => 1_700_000_000_000 + i);
     for (const at of times) {
-      const made = await server.commit(
-        a,
-        set(record(at), { ...fields(at), content: filler(900, 1) }),
-      );
+      const made = await server.commit(a, messageRecord(A, B, at, { content: filler(900, 1) }));
       expect(made.status).toBe(200);
     }
-    const small = times.map((at) => set(record(at), { sname: 'A.' }));
+    const small = times.map((at) => set(messageRecord(A, B, at).path, { sname: 'A.' }));
     expect(await server.commit(a, ...small)).toMatchObject({
       status: 400,
       body: { error: 'invalid-argument', message: expect.stringMatching(/bytes/) },

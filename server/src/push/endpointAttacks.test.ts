@@ -4,12 +4,11 @@ import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { set, startWholeServer, until, type WholeServer } from '../wholeServer.ts';
+import { messageRecord, startWholeServer, until, type WholeServer } from '../wholeServer.ts';
 import { PushStore } from './store.ts';
 
 const A = '+15550700';
 const B = '+15550711';
-const CHAT = `${B}-${A}`;
 const KEYS = {
   p256dh: Buffer.alloc(65, 4).toString('base64url'),
   auth: Buffer.alloc(16, 1).toString('base64url'),
@@ -70,13 +69,7 @@ describe('a push endpoint the server must not reach', () => {
     );
     server.serverWrite(`users/${A}`, { notificationTokens: [body.token as string] });
     const at = Date.now();
-    const message = set(`messages/${CHAT}/${CHAT}/${at}`, {
-      from: B,
-      to: A,
-      timestamp: at,
-      type: 0,
-      content: 'x',
-    });
+    const message = messageRecord(B, A, at);
     expect((await server.commit(tokenB, message)).status).toBe(200);
     // Refused at sending, the subscription is forgotten; nothing connected meanwhile.
     await until(() => devices.device(body.token as string)?.subscription === null);

@@ -1,14 +1,10 @@
 // Push devices, topics and delivery on the whole server: real sign-in, the store's triggers,
 // the push socket, and Web Push to a push service on loopback.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { encodeWrite, type DocumentData, type Write } from '@quillmora/protocol';
-import { buildServer } from '../app.ts';
-import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
+import type { DocumentData } from '@quillmora/protocol';
+import { set, startWholeServer, until, type WholeServer } from '../wholeServer.ts';
 import { startTestPushEndpoint, type TestPushEndpoint } from './testPushEndpoint.ts';
 import { PushStore } from './store.ts';
 import type { PushMessage } from './types.ts';
@@ -18,50 +14,15 @@ const B = '+15550111';
 const C = '+15550122';
 const CHAT_AB = `${B}-${A}`;
 
-let dir: string;
-let app: FastifyInstance;
-let base: string;
-let store: SqliteDocumentStore;
+let server: WholeServer;
 let endpoint: TestPushEndpoint;
-const savedSettingsFile = process.env.SETTINGS_FILE;
 
-async function post(path: string, body: unknown, token?: string) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-async function signIn(phone: string, deviceId: string): Promise<string> {
-  const sent = await post('/api/auth/send-code', { phone });
-  const v = await post('/api/auth/verify', {
-    verificationId: sent.body.verificationId,
-    code: '123456',
-    deviceId,
-  });
-  return v.body.token as string;
-}
-
-const set = (path: string, data: DocumentData): Write => ({
-  kind: 'set',
-  path,
-  merge: true,
-  fields: Object.entries(data).map(([k, value]) => ({ field: [k], value })),
-});
-
-let n = 0;
+const post = (path: string, body: unknown, token?: string) => server.post(path, body, token);
+const signIn = (phone: string, deviceId: string) => server.signIn(phone, deviceId);
 /** Writes as the server itself (no rules). */
-function serverWrite(path: string, data: DocumentData): void {
-  store.commit({ mutationId: `t${++n}`, writes: [set(path, data)] });
-}
-
+const serverWrite = (path: string, data: DocumentData) => server.serverWrite(path, data);
 const clientWrite = (token: string, path: string, data: DocumentData) =>
-  post('/api/db/commit', { mutationId: `c${++n}`, writes: [encodeWrite(set(path, data))] }, token);
+  server.commit(token, set(path, data));
 
 async function register(token: string, subscription?: unknown): Promise<string> {
   const r = await post(
@@ -75,33 +36,17 @@ async function register(token: string, subscription?: unknown): Promise<string> 
 
 /** An open foreground stream; `messages` fills as pushes arrive. */
 async function openStream(token: string) {
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/api/push/ws`);
-  const messages: PushMessage[] = [];
-  let closeCode: number | null = null;
-  const ready = new Promise<string>((resolve, reject) => {
-    ws.on('message', (raw) => {
-      const m = JSON.parse(String(raw));
-      if (m.type === 'ready') resolve(m.token);
-      if (m.type === 'message') messages.push(m.message);
-    });
-    ws.on('close', (code) => {
-      closeCode = code;
-      reject(new Error(`closed ${code}`));
-    });
-  });
-  ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
-  const pushToken = await ready;
-  return { ws, messages, pushToken, closed: () => closeCode };
-}
-
-async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  const socket = await server.socket('push', token);
+  const [ready] = socket.messages as { token: string }[];
+  const messages = socket.messages as { type: string; message?: PushMessage }[];
+  return {
+    ws: socket.ws,
+    get messages(): PushMessage[] {
+      return messages.filter((m) => m.type === 'message').map((m) => m.message!);
+    },
+    pushToken: ready.token,
+    closed: socket.closed,
+  };
 }
 
 function textMessage(from: string, to: string, timestamp: number): DocumentData {
@@ -124,38 +69,17 @@ function textMessage(from: string, to: string, timestamp: number): DocumentData 
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillmora-push-'));
-  const settingsFile = join(dir, 'settings.json');
-  writeFileSync(
-    settingsFile,
-    JSON.stringify({
-      server: {
-        testNumbers: [A, B, C].map((number) => ({ number, code: '123456' })),
-        // The stand-in push service is plain http on loopback.
-        pushAllowLoopback: true,
-      },
-    }),
-  );
-  process.env.SETTINGS_FILE = settingsFile;
   endpoint = await startTestPushEndpoint();
-  store = new SqliteDocumentStore({ file: join(dir, 'db.sqlite'), synchronous: 'normal' });
-  app = await buildServer(
-    { port: 0, host: '127.0.0.1', dataDir: dir, appDir: join(dir, 'no-app') },
-    { store },
-  );
-  base = await app.listen({ port: 0, host: '127.0.0.1' });
-  for (const phone of [A, B, C]) serverWrite(`users/${phone}`, { phone, accountstatus: 'allowed' });
+  // The stand-in push service is plain http on loopback.
+  server = await startWholeServer([A, B, C], { server: { pushAllowLoopback: true } });
+  for (const phone of [A, B, C]) server.approvedUser(phone);
   serverWrite('groups/g1', { iDfltrd: '155501001700000000000', memberslist: [A, B], name: 'G' });
   serverWrite('groups/g2', { iDfltrd: '155501221700000000000', memberslist: [C], name: 'H' });
 });
 
 afterAll(async () => {
-  await app?.close();
-  store?.close();
+  await server?.close();
   await endpoint?.close();
-  if (savedSettingsFile === undefined) delete process.env.SETTINGS_FILE;
-  else process.env.SETTINGS_FILE = savedSettingsFile;
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('topics', () => {
@@ -223,7 +147,9 @@ describe('delivery', () => {
     };
     expect(viaSocket.data).toEqual(expected);
     expect(JSON.parse(viaWebPush.text).data).toEqual(expected);
-    const { publicKey } = (await (await fetch(`${base}/api/push/vapid-public-key`)).json()) as {
+    const { publicKey } = (await (
+      await fetch(`${server.url}/api/push/vapid-public-key`)
+    ).json()) as {
       publicKey: string;
     };
     expect(viaWebPush.signer).toBe(publicKey);
@@ -235,7 +161,7 @@ describe('delivery', () => {
   });
 
   it('keeps the VAPID keys in the data folder, readable by the server only', () => {
-    expect(statSync(join(dir, 'vapid.json')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(server.dataDir, 'vapid.json')).mode & 0o777).toBe(0o600);
   });
 
   it('leaves out a device its user switched off, and forgets a subscription that is gone', async () => {
@@ -299,7 +225,7 @@ describe('sign-out', () => {
     expect((await signOut(token, other)).status).toBe(200);
     await until(() => stream.closed() === 4401);
 
-    const devices = new PushStore(join(dir, 'push.sqlite'));
+    const devices = new PushStore(join(server.dataDir, 'push.sqlite'));
     expect(devices.device(pushToken)).toBeNull();
     expect(devices.topicsOf(pushToken)).toEqual([]);
     devices.close();

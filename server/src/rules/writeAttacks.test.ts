@@ -3,7 +3,12 @@
 // stranger overwriting reaction events of other people's chats.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData, Write } from '@quillmora/protocol';
-import { set, startWholeServer, type WholeServer } from '../wholeServer.ts';
+import {
+  messageRecord as record,
+  set,
+  startWholeServer,
+  type WholeServer,
+} from '../wholeServer.ts';
 
 const A = '+15550400';
 const B = '+15550411';
@@ -26,16 +31,6 @@ beforeAll(async () => {
   }
 });
 afterAll(() => server?.close());
-
-const record = (from: string, to: string, at: number, extra: DocumentData = {}) =>
-  set(`messages/${CHAT}/${CHAT}/${at}`, {
-    from,
-    to,
-    timestamp: at,
-    content: 'sealed',
-    type: 0,
-    ...extra,
-  });
 
 describe('keys that name the object prototype', () => {
   // Parsed, so that "__proto__" is a key of its own and not the literal's prototype.
@@ -105,13 +100,7 @@ describe('accounts that are not approved', () => {
     expect(made.status).toBe(200);
     expect((await server.get(t, `users/${NEW}`)).data).toMatchObject({ accountstatus: 'pending' });
     const chat = `${NEW}-${A}`;
-    const message = set(`messages/${chat}/${chat}/${T}`, {
-      from: NEW,
-      to: A,
-      timestamp: T,
-      type: 0,
-      content: 'x',
-    });
+    const message = record(NEW, A, T);
     const upload = { name: `+00_CHAT_MEDIA/${chat}/${NEW}-${T}`, size: 10 };
     expect((await server.commit(t, message)).status).toBe(403);
     expect((await server.post('/api/storage/upload-url', upload, t)).status).toBe(403);
@@ -180,15 +169,7 @@ describe('reaction events of other people’s chats', () => {
     expect((await server.commit(token[B], record(B, A, at))).status).toBe(200);
     expect((await server.commit(token[A], set(path, event(A, B)))).status).toBe(200);
     // The stranger has a chat with B and a message of his own at the same time.
-    const chat = `${C}-${B}`;
-    const own = set(`messages/${chat}/${chat}/${at}`, {
-      from: C,
-      to: B,
-      timestamp: at,
-      type: 0,
-      content: 'x',
-    });
-    expect((await server.commit(token[C], own)).status).toBe(200);
+    expect((await server.commit(token[C], record(C, B, at))).status).toBe(200);
   });
 
   it.each([
