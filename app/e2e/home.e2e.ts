@@ -112,6 +112,7 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
   const chat = Quillmora.getChatId(me, peer);
   const other = await apiSession(request, peer, 'peer-phone');
   const now = Date.now();
+  // Signed up first: an account writes elsewhere once the server has made it.
   await other.commit([
     set(`users/${peer}`, {
       phone: peer,
@@ -120,6 +121,8 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
       publicKey: keys.publicKey.toBase64(),
       lastSeen: true,
     }),
+  ]);
+  await other.commit([
     set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
     set(`users/${me}/chatsWith/chatsWith`, { [peer]: 3 }),
     set(`messages/${chat}`, { [peer]: now - 1000, chatMembers: [peer, me] }),
