@@ -100,35 +100,33 @@ async function measureCase(url: string, c: Case, rounds: number): Promise<HeavyF
   return { name: c.name, commitMs: commits[Math.floor(commits.length / 2)], worstPingMs: worst };
 }
 
-/** `bench/readers.ts` in a process of its own; resolves once they all listen. */
+/**
+ * `bench/readers.ts` in a process of its own; resolves once they all listen, with the function
+ * that stops them and fails when one was disconnected meanwhile.
+ */
 async function startReaders(url: string, sockets: number, listeners: number, query: QueryDesc) {
+  const args = [url, String(sockets), String(listeners), JSON.stringify(encodeQuery(query))];
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(import.meta.dirname, 'readers.ts'),
-      url,
-      String(sockets),
-      String(listeners),
-      JSON.stringify(encodeQuery(query)),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    ['--import', 'tsx', join(import.meta.dirname, 'readers.ts'), ...args],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('ready')) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`the readers exited (${code})`)));
+    void exited.then((code) => reject(new Error(`the readers exited (${code})`)));
   });
-  return () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+  return async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    if ((await exited) !== 0) throw new Error('a reader was disconnected during the figure');
+  };
 }
 
-/** The heavy commits, and a 1 MiB document changed under 100 listeners on 10 sockets. */
+/** The heavy commits, and a 1 MiB document changed under 100 readers, each on a socket. */
 export async function benchHeavyCommits(rounds = 10): Promise<{
   idlePingMs: number;
   figures: HeavyFigure[];
@@ -147,21 +145,21 @@ export async function benchHeavyCommits(rounds = 10): Promise<{
       orderBy: [],
     };
     const fanOut: Case = {
-      name: 'a document of 1 MiB changed under 100 listeners on 10 sockets',
+      name: 'a document of 1 MiB changed under 100 readers',
       async prepare(url) {
         await post(
           url,
           '+heavy',
           cases[1].commit(-1).map((w) => ({ ...w, path: 'heavy/watched' })),
         );
-        stopReaders = await startReaders(url, 10, 10, watched);
+        stopReaders = await startReaders(url, 100, 1, watched);
       },
       commit: (round) => cases[1].commit(round).map((w) => ({ ...w, path: 'heavy/watched' })),
     };
     figures.push(await measureCase(server.url, fanOut, rounds));
+    await stopReaders();
     return { idlePingMs: idle, figures };
   } finally {
-    await stopReaders();
     await server.stop();
   }
 }

@@ -1,7 +1,8 @@
 // Readers for the fan-out figure in a process of their own, so that what they receive does not
 // share the event loop of the pings: each socket listens to the query some times and reads what
 // comes without decoding it. Prints "ready" once every first snapshot is in, then reads until
-// stopped. Arguments: server address, sockets, listeners per socket, the query as JSON.
+// stopped; a socket the server closes ends the process with a failure. Arguments: server
+// address, sockets, listeners per socket, the query as JSON.
 import WebSocket from 'ws';
 import { encodeClientMessage, type QueryDesc } from '../protocol/src/index.ts';
 
@@ -29,8 +30,11 @@ function reader(token: string, count: number): Promise<WebSocket> {
 const all = await Promise.all(
   Array.from({ length: Number(sockets) }, (_, s) => reader(`+reader${s}`, Number(listeners))),
 );
+for (const ws of all) {
+  ws.on('close', (code) => {
+    console.error(`a reader was disconnected (${code})`);
+    process.exit(1);
+  });
+}
 console.log('ready');
-process.once('SIGTERM', () => {
-  for (const ws of all) ws.terminate();
-  process.exit(0);
-});
+process.once('SIGTERM', () => process.exit(0));
