@@ -33,7 +33,8 @@ import {
   type QueryDesc,
   type Value,
 } from '@quillmora/protocol';
-import { changedFields, CommitBudget, DocWork } from './commitWork.ts';
+import { changedFields } from '../rules/util.ts';
+import { CommitBudget, DocWork } from './commitWork.ts';
 import { ELEMENT, fieldName, indexEntries, VALUE } from './indexEntries.ts';
 import { assertQueryIndexed, indexPolicy, type IndexPolicy } from './indexPolicy.ts';
 import { queryMatcher } from './match.ts';

@@ -6,7 +6,6 @@ import {
   applyWriteInPlace,
   cloneValue,
   DatabaseError,
-  valuesEqual,
   type DocumentData,
   type Timestamp,
   type Write,
@@ -14,18 +13,6 @@ import {
 import type { Caller } from '../auth/types.ts';
 import { countIndexEntries, type IndexPolicy } from './indexPolicy.ts';
 import type { CommitLimits, PendingWrite, StoredDoc } from './types.ts';
-
-/** Top-level fields whose values differ between two versions (added and removed included). */
-export function changedFields(before: DocumentData | null, after: DocumentData | null): string[] {
-  const b = before ?? {};
-  const a = after ?? {};
-  const out: string[] = [];
-  for (const k of Object.keys(a)) {
-    if (!Object.hasOwn(b, k) || !valuesEqual(a[k], b[k])) out.push(k);
-  }
-  for (const k of Object.keys(b)) if (!Object.hasOwn(a, k)) out.push(k);
-  return out;
-}
 
 /** One document during a commit: as stored, and as the writes so far leave it. */
 export class DocWork {

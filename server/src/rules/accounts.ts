@@ -3,7 +3,7 @@
 import type { RuleContext } from './types.ts';
 import { ids } from './util.ts';
 
-export const APPROVED = 'allowed';
+const APPROVED = 'allowed';
 
 /** Whether the user document of `phone` says his account may use the messenger. */
 export function isApproved(read: RuleContext['read'], phone: string): boolean {
