@@ -34,8 +34,9 @@ async function putObject(name: string) {
   await bucket.put(name, Readable.from([Buffer.from('x')]), { size: 1, contentType: 'image/jpeg' });
 }
 
+// As an upload hands it out: the public path and its signature.
 const address = (name: string) =>
-  `/api/storage/public/${name.split('/').map(encodeURIComponent).join('/')}`;
+  `/api/storage/public/${name.split('/').map(encodeURIComponent).join('/')}?sig=Ab-_0123456789abcdefgh`;
 
 function status(owner: string, expiresAt: number, urls: string[]): DocumentData {
   return {

@@ -114,7 +114,10 @@ describe('status', () => {
       'two entries at once',
       'B',
       statusA,
-      { ...firstView({ phone: B, time: NOW }), viewerListwithtime: [entryC, { phone: B, time: NOW }, { phone: B, time: NOW + 1 }] },
+      {
+        ...firstView({ phone: B, time: NOW }),
+        viewerListwithtime: [entryC, { phone: B, time: NOW }, { phone: B, time: NOW + 1 }],
+      },
       false,
     ],
     [

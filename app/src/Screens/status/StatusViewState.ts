@@ -1,6 +1,6 @@
 // Playing one user's status: its items as stories, a view mark for each story shown, and for a
 // contact's status the first-view entry that puts the viewer in the owner's viewers list.
-import { FieldValue } from '../../platform/database';
+import { DatabaseError, FieldValue } from '../../platform/database';
 import type { Database, DocumentData, DocumentSnapshot } from '../../platform/database/types';
 import {
   lastItemTime,
@@ -90,12 +90,18 @@ export class StatusViewState extends ScreenState {
       .catch((e) => console.warn('A view mark was not written', e));
     const listed = this.data.viewerList;
     if (this.isOwn || n !== 1 || (Array.isArray(listed) && listed.includes(me))) return;
+    // The server gives a viewer no viewer list, so he cannot tell he is listed already; it
+    // takes his entry once and refuses a repeat.
     ref
       .update({
         viewerList: FieldValue.arrayUnion(me),
         viewerListwithtime: FieldValue.arrayUnion({ phone: me, time: this.now() }),
       })
-      .catch((e) => console.warn('The first view was not written', e));
+      .catch((e) => {
+        if (!(e instanceof DatabaseError && e.code === 'permission-denied')) {
+          console.warn('The first view was not written', e);
+        }
+      });
   };
 
   onComplete = (): void => {

@@ -41,22 +41,37 @@ it('a contact finds and plays a status; only his own marks are taken, and he can
   await provider.searchContactStatus(B, [{ id: '91234567', name: '91234567' }]);
   expect(provider.statusDocs.map((d) => d.id)).toEqual([A]);
 
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const viewer = new StatusViewState({
-    db: b,
-    snapshot: provider.statusDocs[0],
-    viewer: B,
-    media: createFakePlatform(),
-    texts: { imageFailed: 'i', mediaFailed: 'm' },
-    openLink: () => {},
-    close: () => {},
-    openProfile: () => {},
-  });
-  viewer.onStoryShow(viewer.stories[0]);
-  viewer.onStoryShow(viewer.stories[1]);
+  const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const play = (stories: number) => {
+    const viewer = new StatusViewState({
+      db: b,
+      snapshot: provider.statusDocs[0],
+      viewer: B,
+      media: createFakePlatform(),
+      texts: { imageFailed: 'i', mediaFailed: 'm' },
+      openLink: () => {},
+      close: () => {},
+      openProfile: () => {},
+    });
+    for (let i = 0; i < stories; i++) viewer.onStoryShow(viewer.stories[i]);
+  };
+  play(2);
   const owners = a.collection('status').doc(A);
   await vi.waitFor(async () => expect((await owners.get()).get(B)).toEqual([now, now + 1]));
   expect((await owners.get()).get('viewerList')).toEqual([B]);
+  // B does not receive the viewer lists; his second view lists him no second time.
+  const seenByB = (await b.collection('status').doc(A).get()).data();
+  expect([seenByB?.viewerList, seenByB?.[B]]).toEqual([undefined, [now, now + 1]]);
+  play(1);
+  // Commits go out in order: once a later one is answered, the repeat's entry has been judged.
+  await b
+    .collection('status')
+    .doc(A)
+    .update({ [B]: FieldValue.arrayUnion(now) });
+  expect((await owners.get()).get('viewerListwithtime')).toEqual([
+    { phone: B, time: expect.any(Number) },
+  ]);
+  expect(warned).not.toHaveBeenCalled();
 
   const ref = b.collection('status').doc(A);
   expect(await codeOf(ref.update({ [C]: FieldValue.arrayUnion(now) }))).toBe('permission-denied');
@@ -66,9 +81,13 @@ it('a contact finds and plays a status; only his own marks are taken, and he can
     ),
   ).toBe('permission-denied');
   expect(await codeOf(ref.delete())).toBe('permission-denied');
-  // Another reader sees himself among the viewers, and no one else's marks.
+  // Another reader receives neither the viewers nor anyone's marks.
   const third = (await connect(C).collection('status').doc(A).get()).data();
-  expect([third?.viewerList, third?.[B]]).toEqual([[], undefined]);
+  expect([third?.viewerList, third?.viewerListwithtime, third?.[B]]).toEqual([
+    undefined,
+    undefined,
+    undefined,
+  ]);
 });
 
 it('deleting the last item removes the status; an item posted meanwhile keeps it', async () => {
