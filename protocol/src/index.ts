@@ -11,5 +11,6 @@ export * from './evaluate.ts';
 export * from './apply.ts';
 export * from './diff.ts';
 export * from './wire.ts';
+export * from './rtcWire.ts';
 export * from './push.ts';
 export * from './statusMedia.ts';

@@ -8,7 +8,8 @@
 //   any failure                           → {error: ErrorCode, message}
 // WebSocket /api/db/ws: the client's first message is `auth`, answered by `ready`; then `listen`
 // and `unlisten` by target id. The first `changes` of a target is its whole result, every
-// document added; each later one holds the changes of one commit, in commit order.
+// document added; each later one holds the changes of one commit, in commit order. The same
+// socket carries the call signalling (`rtc-*`, see rtcWire.ts).
 import { assertDocPath } from './paths.ts';
 import { decodeDoc, decodeQuery, encodeDoc, encodeQuery, type Json } from './encode.ts';
 import { DatabaseError, type ErrorCode } from './errors.ts';
@@ -16,6 +17,14 @@ import type { DocChange } from './diff.ts';
 import type { StoredDoc } from './evaluate.ts';
 import type { Target } from './query.ts';
 import { Timestamp } from './values.ts';
+import {
+  decodeRtcClientMessage,
+  decodeRtcServerMessage,
+  RTC_CLIENT_TYPES,
+  RTC_SERVER_TYPES,
+  type RtcClientMessage,
+  type RtcServerMessage,
+} from './rtcWire.ts';
 
 export const ERROR_CODES: readonly ErrorCode[] = [
   'not-found',
@@ -43,13 +52,15 @@ export const PERMANENT_ERRORS: readonly ErrorCode[] = [
 export type ClientMessage =
   | { type: 'auth'; token: string | null }
   | { type: 'listen'; targetId: number; target: Target }
-  | { type: 'unlisten'; targetId: number };
+  | { type: 'unlisten'; targetId: number }
+  | RtcClientMessage;
 
 export type ServerMessage =
   | { type: 'ready' }
   | { type: 'changes'; targetId: number; changes: DocChange[] }
   /** With a target id the listener has ended; without one the connection is closing. */
-  | { type: 'error'; targetId?: number; code: ErrorCode; message: string };
+  | { type: 'error'; targetId?: number; code: ErrorCode; message: string }
+  | RtcServerMessage;
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
@@ -180,6 +191,8 @@ export function encodeClientMessage(m: ClientMessage): string {
       return JSON.stringify({ type: m.type, targetId: m.targetId, target: encodeTarget(m.target) });
     case 'unlisten':
       return JSON.stringify({ type: m.type, targetId: m.targetId });
+    default:
+      return JSON.stringify(m);
   }
 }
 
@@ -214,7 +227,8 @@ export function decodeClientMessage(text: string): ClientMessage {
       only(o, 'unlisten', ['type', 'targetId']);
       return { type: 'unlisten', targetId: targetId(o.targetId, 'unlisten') };
     default:
-      throw invalid('message.type must be "auth", "listen" or "unlisten"');
+      if ((RTC_CLIENT_TYPES as readonly unknown[]).includes(o.type)) return decodeRtcClientMessage(o);
+      throw invalid('message.type must be "auth", "listen", "unlisten" or a call signal');
   }
 }
 
@@ -233,6 +247,8 @@ export function encodeServerMessage(m: ServerMessage): string {
       if (m.targetId !== undefined) body.targetId = m.targetId;
       return JSON.stringify(body);
     }
+    default:
+      return JSON.stringify(m);
   }
 }
 
@@ -262,6 +278,9 @@ export function decodeServerMessage(text: string): ServerMessage {
         };
       }
       default:
+        if ((RTC_SERVER_TYPES as readonly unknown[]).includes(o.type)) {
+          return decodeRtcServerMessage(o, (c) => decodeError({ error: c }).code);
+        }
         throw invalid('unknown message type');
     }
   } catch (e) {

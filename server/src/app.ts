@@ -21,6 +21,7 @@ import type { RuleSet } from './rules/types.ts';
 import { publishSettings, storeWriter } from './settings/publish.ts';
 import { setUpProxy } from './proxy/index.ts';
 import { setUpStorage } from './storage/index.ts';
+import { countAnsweredCall, iceConfigFor, RtcRooms } from './rtc/index.ts';
 import { registerTimeRoutes } from './time.ts';
 import { loadSettings, settingsFileFromEnv } from './settings/settings.ts';
 import { registerSecurityHeaders } from './web/securityHeaders.ts';
@@ -41,6 +42,7 @@ export interface ServerOptions {
   rules?: RuleSet;
   /** How the certificate files are watched for renewal. */
   tlsWatch?: TlsWatchOptions;
+  env?: NodeJS.ProcessEnv;
 }
 
 const HOUR_MS = 60 * 60_000;
@@ -69,7 +71,8 @@ export async function buildServer(
   });
   if (config.tls)
     closers.push(watchTls(app.server as unknown as TlsServer, config.tls, options.tlsWatch));
-  const settings = loadSettings(settingsFileFromEnv());
+  const env = options.env ?? process.env;
+  const settings = loadSettings(settingsFileFromEnv(env));
   registerSecurityHeaders(app, String(settings.adminapp.s3PublicSharing));
 
   const limits = settings.server;
@@ -85,7 +88,7 @@ export async function buildServer(
 
   let authenticator = options.authenticator;
   if (!authenticator) {
-    const setup = setUpAuth(config.dataDir, { users: storeUserLookup(store), settings });
+    const setup = setUpAuth(config.dataDir, { users: storeUserLookup(store), settings, env });
     closers.push(() => setup.auth.close());
     authenticator = setup.authenticator;
     registerAuthRoutes(app, setup.auth);
@@ -120,9 +123,17 @@ export async function buildServer(
   const live = new LiveQueries(store, access, {
     maxListenersPerClient: limits.maxListenersPerSocket,
   });
+  const turnSecret = env.TURN_SECRET || settings.server.turnSecret;
+  // The call tokens are made with the server functions below, before any socket can join.
+  const rooms = new RtcRooms({
+    verify: (token) => functions.callTokens.verify(token),
+    iceFor: (phone) => iceConfigFor({ ...settings.server, turnSecret }, phone),
+    onConnected: (claims) => countAnsweredCall(store, claims),
+  });
   const sockets = new DbSocketServer({
     live,
     authenticator,
+    rtc: rooms,
     maxBufferedBytes: limits.maxQueuedBytesPerSocket,
     maxSocketsPerUser: limits.maxSocketsPerUser,
   });
@@ -153,7 +164,14 @@ export async function buildServer(
   app.addHook('preClose', async () => pushSockets.close());
   registerPushRoutes(app, { push, authenticator });
   // `functions.callTokens` checks the tokens of call channels.
-  const functions = setUpFunctions(app, { dataDir: config.dataDir, store, push, authenticator });
+  const functions = setUpFunctions(app, {
+    dataDir: config.dataDir,
+    store,
+    push,
+    authenticator,
+    presence: rooms,
+    env,
+  });
   closers.push(functions.close);
   const bucket = setUpStorage(app, {
     dataDir: config.dataDir,

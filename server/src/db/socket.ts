@@ -3,11 +3,25 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { decodeClientMessage, type DatabaseError, type ServerMessage } from '@quillmora/protocol';
+import {
+  decodeClientMessage,
+  type DatabaseError,
+  type RtcClientMessage,
+  type RtcSignal,
+  type ServerMessage,
+} from '@quillmora/protocol';
 import type { Authenticator, Caller } from '../auth/types.ts';
 import type { LiveClient, LiveQueries } from './live.ts';
 import { messageParts } from './messageBytes.ts';
 import { SocketCounts } from './socketCounts.ts';
+
+/** The call signalling the socket carries beside the listeners (server/src/rtc). */
+export interface SignallingRooms {
+  join(peer: Connection, caller: Caller | null, channelId: string, token: string): void;
+  leave(peer: Connection, channelId: string): void;
+  signal(peer: Connection, channelId: string, to: number, signal: RtcSignal): void;
+  drop(peer: Connection): void;
+}
 
 export interface DbSocketOptions {
   live: LiveQueries;
@@ -20,6 +34,7 @@ export interface DbSocketOptions {
   maxBufferedBytes?: number;
   /** Connections one user may have open at once. */
   maxSocketsPerUser?: number;
+  rtc?: SignallingRooms;
 }
 
 /** Close codes the client acts on. */
@@ -29,7 +44,7 @@ export const CLOSE_TOO_SLOW = 4429;
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
-class Connection implements LiveClient {
+export class Connection implements LiveClient {
   caller: Caller | null = null;
   token: string | null = null;
   authenticated = false;
@@ -70,6 +85,19 @@ function targetIdOf(text: string): number | undefined {
   }
 }
 
+/** The channel of a call signal that could not be decoded, when it names a valid one. */
+function channelIdOf(text: string): string | undefined {
+  try {
+    const m = JSON.parse(text) as { type?: unknown; channelId?: unknown };
+    const rtc = typeof m.type === 'string' && m.type.startsWith('rtc-');
+    return rtc && typeof m.channelId === 'string' && /^[0-9a-f]{1,64}$/.test(m.channelId)
+      ? m.channelId
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class DbSocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
@@ -104,6 +132,7 @@ export class DbSocketServer {
       this.connections.delete(conn);
       if (conn.caller) this.perUser.release(conn.caller.phone);
       live.drop(conn);
+      this.options.rtc?.drop(conn);
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data: RawData, isBinary: boolean) => {
@@ -129,7 +158,11 @@ export class DbSocketServer {
     } catch (e) {
       const { code, message: why } = e as DatabaseError;
       const targetId = conn.authenticated ? targetIdOf(text) : undefined;
-      if (targetId === undefined) {
+      const channelId = conn.authenticated ? channelIdOf(text) : undefined;
+      if (channelId !== undefined) {
+        // A call signal that cannot be relayed fails that call alone, not the connection.
+        conn.send({ type: 'rtc-error', channelId, code, message: why });
+      } else if (targetId === undefined) {
         conn.send({ type: 'error', code, message: why });
         conn.ws.close(CLOSE_BAD_MESSAGE, 'Bad message');
       } else {
@@ -169,6 +202,29 @@ export class DbSocketServer {
       case 'unlisten':
         live.unlisten(conn, message.targetId);
         return;
+      default:
+        this.signalling(conn, message);
+    }
+  }
+
+  private signalling(conn: Connection, message: RtcClientMessage): void {
+    const rtc = this.options.rtc;
+    if (!rtc) {
+      conn.send({
+        type: 'rtc-error',
+        channelId: message.channelId,
+        code: 'unavailable',
+        message: 'This server carries no calls',
+      });
+      return;
+    }
+    switch (message.type) {
+      case 'rtc-join':
+        return rtc.join(conn, conn.caller, message.channelId, message.token);
+      case 'rtc-leave':
+        return rtc.leave(conn, message.channelId);
+      case 'rtc-signal':
+        return rtc.signal(conn, message.channelId, message.to, message.signal);
     }
   }
 

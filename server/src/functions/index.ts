@@ -6,7 +6,12 @@ export {
   loadCallTokenKey,
   type CallTokenClaims,
 } from './callTokens.ts';
-export { createCallsWithTokens } from './createCallsWithTokens.ts';
+export {
+  BUSY_MESSAGE,
+  CALL_SETUP_MS,
+  createCallsWithTokens,
+  type CallPresence,
+} from './createCallsWithTokens.ts';
 export { DEFAULT_TEXTS, kindKey, textsOf, type TextKey } from './texts.ts';
 export {
   PushTitle,

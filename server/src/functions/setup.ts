@@ -3,7 +3,7 @@ import type { Authenticator } from '../auth/types.ts';
 import type { DocumentStore } from '../db/types.ts';
 import { registerFunctionRoutes } from './callable.ts';
 import { CallTokens, loadCallTokenKey } from './callTokens.ts';
-import { createCallsWithTokens } from './createCallsWithTokens.ts';
+import { createCallsWithTokens, type CallPresence } from './createCallsWithTokens.ts';
 import { installEmptyStatusDeletion } from './emptyStatus.ts';
 import { installTriggers, type UserPushSender } from './triggers.ts';
 
@@ -19,6 +19,8 @@ export function setUpFunctions(
     store: DocumentStore;
     push: UserPushSender;
     authenticator: Authenticator;
+    /** Who is in which call room, for the busy check of a dial. */
+    presence?: CallPresence;
     env?: NodeJS.ProcessEnv;
   },
 ): { callTokens: CallTokens; close: () => void } {
@@ -30,7 +32,9 @@ export function setUpFunctions(
   const close = () => closers.forEach((c) => c());
   registerFunctionRoutes(app, {
     authenticator: options.authenticator,
-    functions: { createCallsWithTokens: createCallsWithTokens(options.store, callTokens) },
+    functions: {
+      createCallsWithTokens: createCallsWithTokens(options.store, callTokens, options.presence),
+    },
   });
   return { callTokens, close };
 }

@@ -1,5 +1,7 @@
 import type { CollectionRule, RuleSet } from './types.ts';
 import { appsettings } from './appsettings.ts';
+import { call } from './call.ts';
+import { callhistory } from './callhistory.ts';
 import { countrywisedata } from './countrywisedata.ts';
 import { dashboard } from './dashboard.ts';
 import { messageRecords, messages } from './messages.ts';
@@ -24,6 +26,8 @@ const named: RuleSet = {
   'users/chatsWith': chatsWith,
   'users/lsyncC': lsyncC,
   'users/recent': recent,
+  'users/callhistory': callhistory,
+  call,
   messages,
   'messages/messages': messageRecords,
   reactions,

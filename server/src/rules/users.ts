@@ -22,6 +22,9 @@ const NUMBER_FIELDS = ['phone', 'phone_raw', 'phonenumbervariants'];
 /** Set by the server when the document is made; the owner cannot change them afterwards. */
 const SERVER_FIELDS = ['accountstatus', 'actionmessage'];
 
+/** Kept by the server for each answered call; the owner only starts them at 0. */
+const CALL_COUNTERS = ['audioCallMade', 'videoCallMade', 'audioCallRecieved', 'videoCallRecieved'];
+
 function owner(path: string): string {
   return ids(path)[1];
 }
@@ -34,7 +37,9 @@ function ownerWrite(ctx: RuleContext, req: WriteRequest): boolean {
   // `id` names the sign-in that owns the document; sign-in looks users up by it.
   if (changed.includes('id') && after.id !== ctx.caller!.uid) return false;
   if (before !== null && changed.some((k) => SERVER_FIELDS.includes(k))) return false;
-  return true;
+  return changed.every(
+    (k) => !CALL_COUNTERS.includes(k) || ((before === null || !has(before, k)) && after[k] === 0),
+  );
 }
 
 function crossUserWrite(ctx: RuleContext, req: WriteRequest): boolean {

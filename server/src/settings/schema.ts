@@ -52,6 +52,12 @@ function languageEntry(v: JsonValue): string | null {
   return textFields(rest, ['flag', 'name', 'languageCode'], ['nameInEnglish']);
 }
 
+function iceUrlEntry(v: JsonValue): string | null {
+  return typeof v === 'string' && /^(stun|stuns|turn|turns):[^\s]+$/.test(v)
+    ? null
+    : 'must be a stun:, stuns:, turn: or turns: address';
+}
+
 function testNumberEntry(v: JsonValue): string | null {
   const err = textFields(v, ['number', 'code']);
   if (err) return err;
@@ -204,6 +210,14 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     // Web Push endpoints on loopback addresses, http included: only for a stand-in push service
     // in tests.
     pushAllowLoopback: bool(false),
+    // Calls: STUN and TURN addresses ("stun:host:3478", "turn:host:3478?transport=udp"). TURN
+    // credentials are derived from the secret the TURN server shares (TURN_SECRET may give it
+    // instead); with nothing set, calls use host candidates only.
+    stunUrls: { type: 'list', default: [], item: iceUrlEntry },
+    turnUrls: { type: 'list', default: [], item: iceUrlEntry },
+    turnSecret: { ...text(''), secret: true },
+    turnCredentialTtlSeconds: int(3600),
+    turnRelayOnly: bool(false),
   },
 };
 

@@ -54,6 +54,11 @@ export interface ServerSettings {
   storageQuotaMegabytesPerUser: number;
   sessionIdleDays: number;
   pushAllowLoopback: boolean;
+  stunUrls: string[];
+  turnUrls: string[];
+  turnSecret: string;
+  turnCredentialTtlSeconds: number;
+  turnRelayOnly: boolean;
 }
 
 export interface Settings {
