@@ -5,7 +5,7 @@ import type { Authenticator } from '../auth/types.ts';
 import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
 import { registerFunctionRoutes } from './callable.ts';
 import { CALL_TOKEN_TTL_MS, CallTokens } from './callTokens.ts';
-import { createCallsWithTokens } from './createCallsWithTokens.ts';
+import { CALL_SETUP_MS, createCallsWithTokens } from './createCallsWithTokens.ts';
 
 const A = '+15550100';
 const B = '+15550111';
@@ -13,6 +13,10 @@ const B = '+15550111';
 let app: FastifyInstance;
 let store: SqliteDocumentStore;
 let now = 1_700_000_000_000;
+/** The rooms in which someone is, and the dial's clock. */
+const live = new Set<string>();
+const presence = { isLive: (c: string) => live.has(c) };
+let clock = Date.now();
 const tokens = new CallTokens(Buffer.alloc(32, 7), () => now);
 
 const authenticator: Authenticator = {
@@ -42,7 +46,9 @@ beforeAll(async () => {
   app = Fastify({ ajv: { customOptions: { coerceTypes: false, removeAdditional: false } } });
   registerFunctionRoutes(app, {
     authenticator,
-    functions: { createCallsWithTokens: createCallsWithTokens(store, tokens) },
+    functions: {
+      createCallsWithTokens: createCallsWithTokens(store, tokens, presence, () => clock),
+    },
   });
   await app.ready();
 });
@@ -100,5 +106,27 @@ describe('createCallsWithTokens', () => {
     const r = await call(name, body, session);
     expect(r.status).toBe(status);
     expect(typeof r.body.message).toBe('string');
+  });
+
+  it('refuses a receiver on another call, and clears documents a finished call left behind', async () => {
+    const left = { caller_id: '+15550122', receiver_id: B, channel_id: 'beef', has_dialled: false };
+    store.commit({
+      mutationId: 'left-behind',
+      writes: ['call/' + B, 'call/+15550122'].map((path) => ({
+        kind: 'set' as const,
+        path,
+        merge: false,
+        fields: Object.entries(left).map(([k, v]) => ({ field: [k], value: v })),
+      })),
+    });
+    const refused = await call('createCallsWithTokens', { data: { receiverId: B } });
+    expect(refused).toMatchObject({ status: 409, body: { error: 'failed-precondition' } });
+    clock += CALL_SETUP_MS + 5_000;
+    live.add('beef');
+    expect((await call('createCallsWithTokens', { data: { receiverId: B } })).status).toBe(409);
+    live.delete('beef');
+    expect((await call('createCallsWithTokens', { data: { receiverId: B } })).status).toBe(200);
+    expect(store.get(`call/${B}`)).toBeNull();
+    expect(store.get('call/+15550122')).toBeNull();
   });
 });
