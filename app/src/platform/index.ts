@@ -1,7 +1,7 @@
 // The set of adapters to everything outside the app, chosen once at start-up: the browser's
 // implementations in the app, fakes in tests.
 import type { HistoryPort } from './history/types';
-import { createMemoryDatabase, createRemoteDatabase } from './database';
+import { createDatabase, createMemoryDatabase, RemoteBackend } from './database';
 import type { Database } from './database/types';
 import { BrowserDevices, FakeDevices, type Devices } from './devices';
 import { BrowserHistory, MemoryHistory } from './history';
@@ -61,6 +61,8 @@ import { BrowserFFmpeg, FakeFFmpeg, type FFmpegEngine } from './ffmpeg';
 import { BrowserVideoPlayback, FakeVideoPlayback, type VideoPlayback } from './video';
 import { BrowserGeolocation, FakeGeolocation, type Geolocation } from './geolocation';
 import { BrowserImageDecoding, FakeImageDecoding, type ImageDecoding } from './images';
+import { FakeRtcEngines, WebRtcEngines, type RtcEngines, type SignalChannel } from './rtc';
+import { BrowserWakeLock, FakeWakeLock, type WakeLock } from './wakelock';
 
 export interface Platform {
   database: Database;
@@ -122,6 +124,10 @@ export interface Platform {
   geolocation: Geolocation;
   /** Pictures decoded before they are shown (the story player). */
   images: ImageDecoding;
+  /** The voice and video engine of the call screens. */
+  rtc: RtcEngines;
+  /** Keeps the screen on during a call. */
+  wakeLock: WakeLock;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -140,7 +146,18 @@ export function createBrowserAuth(secureStore: SecureStore, deviceInfo: DeviceIn
  * The browser's adapters, around the given database. Without a sign-in adapter given, one is
  * made over this platform's secure store and device id.
  */
-export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Platform {
+/** Where no server socket carries call signalling, every join fails at once. */
+const NO_SIGNALLING: SignalChannel = {
+  send: () => console.error('This database carries no call signalling'),
+  onMessage: () => () => {},
+  onReady: () => () => {},
+};
+
+export function createBrowserPlatform(
+  database: Database,
+  auth?: PhoneAuth,
+  signals: SignalChannel = NO_SIGNALLING,
+): Platform {
   const secureStore = new IndexedDbSecureStore();
   const deviceInfo = new BrowserDeviceInfo();
   const localStores = new IndexedDbLocalStoreFactory();
@@ -188,6 +205,8 @@ export function createBrowserPlatform(database: Database, auth?: PhoneAuth): Pla
     video: new BrowserVideoPlayback(),
     geolocation: new BrowserGeolocation(),
     images: new BrowserImageDecoding(),
+    rtc: new WebRtcEngines(signals),
+    wakeLock: new BrowserWakeLock(),
   };
 }
 
@@ -205,12 +224,13 @@ export function createAppPlatform(): Platform {
     () => (restored = true),
     () => (restored = true),
   );
-  const database = createRemoteDatabase({
+  const backend = new RemoteBackend({
     baseUrl: location.origin,
     // Signed out (or the saved session unreadable), requests go without a token.
     getToken: () => (restored ? auth.getToken() : whenRestored.then(() => auth.getToken())),
   });
-  return { ...createBrowserPlatform(database, auth), secureStore, deviceInfo };
+  const database = createDatabase(backend);
+  return { ...createBrowserPlatform(database, auth, backend.signals), secureStore, deviceInfo };
 }
 
 /** The fakes, typed as such so a test can drive and inspect them. */
@@ -251,6 +271,8 @@ export interface FakePlatform extends Platform {
   video: FakeVideoPlayback;
   geolocation: FakeGeolocation;
   images: FakeImageDecoding;
+  rtc: FakeRtcEngines;
+  wakeLock: FakeWakeLock;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -292,6 +314,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     video: new FakeVideoPlayback(),
     geolocation: new FakeGeolocation(),
     images: new FakeImageDecoding(),
+    rtc: new FakeRtcEngines(),
+    wakeLock: new FakeWakeLock(),
     ...overrides,
   };
 }

@@ -14,6 +14,7 @@ import {
   type Commit,
   type DocChange,
   type QueryDesc,
+  type RtcServerMessage,
   type ServerMessage,
   type Target,
 } from '@quillmora/protocol';
@@ -25,6 +26,7 @@ import {
   type BackoffOptions,
   type TokenSource,
 } from './transport';
+import type { SignalChannel } from '../rtc/types';
 import type { Database, DatabaseBackend, StoredDoc, TargetChange, Unsubscribe } from './types';
 
 export interface RemoteDatabaseOptions {
@@ -88,6 +90,25 @@ export class RemoteBackend implements DatabaseBackend {
   private readonly byKey = new Map<string, SharedTarget>();
   private readonly byId = new Map<number, SharedTarget>();
   private nextId = 1;
+  private readonly signalListeners = new Set<(m: RtcServerMessage) => void>();
+  private readonly readyListeners = new Set<() => void>();
+
+  /** The call signalling, on the same socket as the listeners. */
+  readonly signals: SignalChannel = {
+    send: (m) => {
+      this.socket.start();
+      this.socket.send(m);
+    },
+    onMessage: (listener) => {
+      this.signalListeners.add(listener);
+      this.socket.start();
+      return () => this.signalListeners.delete(listener);
+    },
+    onReady: (listener) => {
+      this.readyListeners.add(listener);
+      return () => this.readyListeners.delete(listener);
+    },
+  };
 
   constructor(private readonly options: RemoteDatabaseOptions) {
     this.http = new HttpTransport(options);
@@ -194,10 +215,16 @@ export class RemoteBackend implements DatabaseBackend {
       this.socket.send({ type: 'listen', targetId: shared.id, target: shared.target });
     }
     this.outbox.kick();
+    for (const l of [...this.readyListeners]) l();
   }
 
   private receive(m: ServerMessage): void {
     if (m.type === 'ready') return;
+    if (m.type.startsWith('rtc-')) {
+      for (const l of [...this.signalListeners]) l(m as RtcServerMessage);
+      return;
+    }
+    if (!('targetId' in m)) return;
     if (m.targetId === undefined) return;
     const shared = this.byId.get(m.targetId);
     if (!shared) return;

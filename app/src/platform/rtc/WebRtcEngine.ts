@@ -1,0 +1,302 @@
+// The engine on the browser's WebRTC: one peer connection to the other party of the call, its
+// offers, answers and candidates relayed by the server's call room. Of two members, the one
+// with the greater uid makes the offer, so both sides agree without a race.
+import type { IceServer, RtcServerMessage, RtcSignal } from '@quillmora/protocol';
+import type {
+  RtcEngine,
+  RtcEngineEventHandler,
+  RtcEngines,
+  SignalChannel,
+} from './types';
+
+type Kind = 'audio' | 'video';
+
+/** The camera's wish; the browser gives what the device has. */
+const VIDEO: MediaTrackConstraints = { width: { ideal: 1920 }, height: { ideal: 1080 } };
+
+interface Remote {
+  uid: number;
+  pc: RTCPeerConnection;
+  stream: MediaStream;
+  /** Candidates that came before the description they belong to. */
+  pending: RTCIceCandidateInit[];
+}
+
+export class WebRtcEngine implements RtcEngine {
+  private handler: RtcEngineEventHandler = {};
+  private local: MediaStream | null = null;
+  private video = false;
+  private channelId: string | null = null;
+  private token = '';
+  private uid = 0;
+  private iceServers: IceServer[] = [];
+  private policy: RTCIceTransportPolicy = 'all';
+  private remote: Remote | null = null;
+  private facing: 'user' | 'environment' = 'user';
+  private cameras = 0;
+  private outputs: string[] = [];
+  private output = '';
+  private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly signals: SignalChannel) {}
+
+  get localStream(): MediaStream | null {
+    return this.local;
+  }
+
+  remoteStream(uid: number): MediaStream | null {
+    return this.remote?.uid === uid && this.remote.stream.getTracks().length > 0
+      ? this.remote.stream
+      : null;
+  }
+
+  get canSwitchCamera(): boolean {
+    return this.video && this.cameras > 1;
+  }
+
+  get canSwitchSpeaker(): boolean {
+    return this.outputs.length > 1;
+  }
+
+  get audioOutputId(): string {
+    return this.output;
+  }
+
+  registerEventHandler(handler: RtcEngineEventHandler): void {
+    this.handler = handler;
+  }
+
+  async initialize({ video }: { video: boolean }): Promise<void> {
+    this.video = video;
+    const media = navigator.mediaDevices;
+    const tries: MediaStreamConstraints[] = video
+      ? [{ audio: true, video: { ...VIDEO, facingMode: this.facing } }, { audio: true }, { video: VIDEO }]
+      : [{ audio: true }];
+    for (const constraints of tries) {
+      try {
+        this.local = await media.getUserMedia(constraints);
+        break;
+      } catch {
+        // Refused or missing: try with less, else join receiving only.
+      }
+    }
+    try {
+      const devices = await media.enumerateDevices();
+      this.cameras = devices.filter((d) => d.kind === 'videoinput').length;
+      this.outputs = devices
+        .filter((d) => d.kind === 'audiooutput' && d.deviceId !== 'default')
+        .map((d) => d.deviceId);
+    } catch {
+      this.cameras = 0;
+    }
+    this.handler.onStreamsChanged?.();
+  }
+
+  async joinChannel(token: string, channelId: string): Promise<void> {
+    this.channelId = channelId;
+    this.token = token;
+    this.stops.push(
+      this.signals.onMessage((m) => this.receive(m)),
+      // Back on the socket after a lost connection: take the seat in the room again.
+      this.signals.onReady(() => this.join()),
+    );
+    this.join();
+  }
+
+  private join(): void {
+    if (this.channelId) {
+      this.signals.send({ type: 'rtc-join', channelId: this.channelId, token: this.token });
+    }
+  }
+
+  async muteLocalAudioStream(muted: boolean): Promise<void> {
+    for (const t of this.local?.getAudioTracks() ?? []) t.enabled = !muted;
+  }
+
+  async setEnableSpeakerphone(enabled: boolean): Promise<void> {
+    if (!this.canSwitchSpeaker) return;
+    this.output = enabled ? this.outputs[this.outputs.length - 1] : this.outputs[0];
+    this.handler.onStreamsChanged?.();
+  }
+
+  async switchCamera(): Promise<void> {
+    if (!this.canSwitchCamera || !this.local) return;
+    const next = this.facing === 'user' ? 'environment' : 'user';
+    const fresh = await navigator.mediaDevices.getUserMedia({
+      video: { ...VIDEO, facingMode: next },
+    });
+    const track = fresh.getVideoTracks()[0];
+    const old = this.local.getVideoTracks()[0];
+    this.facing = next;
+    const sender = this.remote?.pc.getSenders().find((s) => s.track?.kind === 'video');
+    await sender?.replaceTrack(track);
+    if (old) {
+      this.local.removeTrack(old);
+      old.stop();
+    }
+    this.local.addTrack(track);
+    this.handler.onStreamsChanged?.();
+  }
+
+  async leaveChannel(): Promise<void> {
+    if (this.channelId) this.signals.send({ type: 'rtc-leave', channelId: this.channelId });
+    this.channelId = null;
+    this.closeRemote();
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  async release(): Promise<void> {
+    await this.leaveChannel();
+    for (const t of this.local?.getTracks() ?? []) t.stop();
+    this.local = null;
+    this.handler = {};
+  }
+
+  private receive(m: RtcServerMessage): void {
+    if (m.channelId !== this.channelId) return;
+    switch (m.type) {
+      case 'rtc-joined': {
+        const rejoin = this.uid !== 0;
+        this.uid = m.uid;
+        this.iceServers = m.iceServers;
+        this.policy = m.iceTransportPolicy;
+        // A rejoin after a lost connection is no new call.
+        if (!rejoin) this.handler.onJoinChannelSuccess?.(m.channelId, m.uid);
+        return;
+      }
+      case 'rtc-user-joined':
+        this.connect(m.uid);
+        this.handler.onUserJoined?.(m.uid);
+        return;
+      case 'rtc-user-offline':
+        if (this.remote?.uid === m.uid) this.closeRemote();
+        this.handler.onUserOffline?.(m.uid, m.reason);
+        this.handler.onStreamsChanged?.();
+        return;
+      case 'rtc-signal':
+        if (this.remote?.uid === m.from) void this.signal(this.remote, m.signal);
+        return;
+      case 'rtc-error':
+        this.handler.onError?.(m.code, m.message);
+        return;
+    }
+  }
+
+  /** A new peer connection to the member who joined; the greater uid makes the offer. */
+  private connect(uid: number): void {
+    this.closeRemote();
+    const pc = new RTCPeerConnection({
+      iceServers: this.iceServers,
+      iceTransportPolicy: this.policy,
+    });
+    const remote: Remote = { uid, pc, stream: new MediaStream(), pending: [] };
+    this.remote = remote;
+    pc.onicecandidate = (e) => {
+      if (!e.candidate || this.remote !== remote) return;
+      const c = e.candidate.toJSON();
+      this.send(uid, {
+        candidate: {
+          candidate: c.candidate ?? '',
+          sdpMid: c.sdpMid ?? null,
+          sdpMLineIndex: c.sdpMLineIndex ?? null,
+        },
+      });
+    };
+    pc.ontrack = (e) => {
+      if (!remote.stream.getTracks().includes(e.track)) remote.stream.addTrack(e.track);
+      this.handler.onStreamsChanged?.();
+    };
+    pc.onconnectionstatechange = () => {
+      if (this.remote !== remote) return;
+      const s = pc.connectionState;
+      if (s === 'connecting' || s === 'connected' || s === 'disconnected' || s === 'failed') {
+        this.handler.onConnectionStateChanged?.(s);
+      }
+    };
+    if (this.uid > uid) void this.offer(remote);
+  }
+
+  private kinds(): Kind[] {
+    return this.video ? ['audio', 'video'] : ['audio'];
+  }
+
+  private async offer(remote: Remote): Promise<void> {
+    const { pc } = remote;
+    for (const kind of this.kinds()) {
+      const track = this.trackOf(kind);
+      pc.addTransceiver(track ?? kind, {
+        direction: track ? 'sendrecv' : 'recvonly',
+        streams: track && this.local ? [this.local] : [],
+      });
+    }
+    try {
+      await pc.setLocalDescription(await pc.createOffer());
+      this.sendDescription(remote);
+    } catch (e) {
+      this.handler.onError?.('offer', (e as Error).message);
+    }
+  }
+
+  private async signal(remote: Remote, signal: RtcSignal): Promise<void> {
+    const { pc } = remote;
+    try {
+      if ('description' in signal) {
+        await pc.setRemoteDescription(signal.description);
+        if (signal.description.type === 'offer') {
+          await this.attachLocalTracks(pc);
+          await pc.setLocalDescription(await pc.createAnswer());
+          this.sendDescription(remote);
+        }
+        for (const c of remote.pending.splice(0)) await pc.addIceCandidate(c);
+      } else if (pc.remoteDescription) {
+        await pc.addIceCandidate(signal.candidate);
+      } else {
+        remote.pending.push(signal.candidate);
+      }
+    } catch (e) {
+      if (this.remote === remote) this.handler.onError?.('signal', (e as Error).message);
+    }
+  }
+
+  /** The answerer sends on the transceivers the offer made, where it has a track. */
+  private async attachLocalTracks(pc: RTCPeerConnection): Promise<void> {
+    for (const t of pc.getTransceivers()) {
+      const track = this.trackOf(t.receiver.track.kind as Kind);
+      if (track) {
+        await t.sender.replaceTrack(track);
+        if (this.local) t.sender.setStreams?.(this.local);
+      }
+      t.direction = track ? 'sendrecv' : 'recvonly';
+    }
+  }
+
+  private trackOf(kind: Kind): MediaStreamTrack | undefined {
+    return kind === 'audio' ? this.local?.getAudioTracks()[0] : this.local?.getVideoTracks()[0];
+  }
+
+  private sendDescription(remote: Remote): void {
+    const d = remote.pc.localDescription;
+    if (d && (d.type === 'offer' || d.type === 'answer')) {
+      this.send(remote.uid, { description: { type: d.type, sdp: d.sdp } });
+    }
+  }
+
+  private send(to: number, signal: RtcSignal): void {
+    if (this.channelId) this.signals.send({ type: 'rtc-signal', channelId: this.channelId, to, signal });
+  }
+
+  private closeRemote(): void {
+    const r = this.remote;
+    this.remote = null;
+    if (!r) return;
+    r.pc.onicecandidate = r.pc.ontrack = r.pc.onconnectionstatechange = null;
+    r.pc.close();
+  }
+}
+
+export class WebRtcEngines implements RtcEngines {
+  constructor(private readonly signals: SignalChannel) {}
+  create(): RtcEngine {
+    return new WebRtcEngine(this.signals);
+  }
+}

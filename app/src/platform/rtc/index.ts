@@ -1,0 +1,3 @@
+export * from './types';
+export { WebRtcEngine, WebRtcEngines } from './WebRtcEngine';
+export { FakeRtcEngine, FakeRtcEngines } from './FakeRtcEngine';

@@ -1,0 +1,3 @@
+export type * from './types';
+export { BrowserWakeLock } from './BrowserWakeLock';
+export { FakeWakeLock } from './FakeWakeLock';
