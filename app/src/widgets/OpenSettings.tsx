@@ -1,4 +1,5 @@
 import ContactPageIcon from '@mui/icons-material/ContactPage';
+import VideoCameraFrontIcon from '@mui/icons-material/VideoCameraFront';
 import { Box, Typography } from '@mui/material';
 import { cssColor, quillmoraBlack, quillmoraSECONDARYolor } from '../Configs/app_constants';
 import type { Permissions } from '../platform/permissions';
@@ -9,7 +10,10 @@ import type { Navigator, Toasts } from '../Utils/state';
 import { MyElevatedButton } from './MyElevatedButton';
 
 export interface OpenSettingsProps {
-  /** "contact" for the contacts texts; any other kind gets the generic ones. */
+  /**
+   * "contact" for the contacts texts, "cameraandmicrophone" for those of a call; any other kind
+   * gets the generic ones.
+   */
   permtype: string;
   permissions: Permissions;
   navigator: Navigator;
@@ -34,6 +38,7 @@ export function OpenSettings({
 }: OpenSettingsProps) {
   const l = useLocalization();
   const contact = permtype === 'contact';
+  const call = permtype === 'cameraandmicrophone';
   const manage = async () => {
     // A web app cannot open its settings page; the steps say where to go instead.
     const opened = await permissions.openAppSettings().catch(() => false);
@@ -62,9 +67,13 @@ export function OpenSettings({
         px: 4,
       }}
     >
-      <ContactPageIcon sx={{ fontSize: 100 }} />
+      {call ? (
+        <VideoCameraFrontIcon sx={{ fontSize: 100 }} />
+      ) : (
+        <ContactPageIcon sx={{ fontSize: 100 }} />
+      )}
       <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-        {contact ? CONTACT_TITLE : getTranslated(l, 'settingsexplanation')}
+        {contact ? CONTACT_TITLE : getTranslated(l, call ? 'pmc' : 'settingsexplanation')}
       </Typography>
       <Typography sx={{ whiteSpace: 'pre-wrap' }}>
         {contact ? CONTACT_EXPLANATION : getTranslated(l, 'settingssteps')}
@@ -74,7 +83,7 @@ export function OpenSettings({
         color: cssColor(quillmoraSECONDARYolor),
         onPressed: () => void manage(),
       })}
-      {contact &&
+      {(contact || call) &&
         MyElevatedButton.myElevatedButton({
           child: label('Back'),
           color: cssColor(quillmoraSECONDARYolor),

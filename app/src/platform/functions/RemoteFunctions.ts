@@ -20,6 +20,7 @@ const SERVER_CODES: readonly FunctionsErrorCode[] = [
   'unauthenticated',
   'permission-denied',
   'not-found',
+  'failed-precondition',
   'internal',
 ];
 

@@ -23,6 +23,7 @@ export type FunctionsErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
   | 'not-found'
+  | 'failed-precondition'
   | 'deadline-exceeded'
   | 'unavailable'
   | 'internal';

@@ -1,0 +1,91 @@
+// The incoming-call layer around every main screen: while the signed-in user's call document
+// holds a call he has not dialled, the pickup screen shows in place of the screen.
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { cssColor, quillmoraPRIMARYcolor } from '../../Configs/app_constants';
+import { Call } from '../../Models/Call';
+import type { DocumentSnapshot } from '../../platform/database/types';
+import type { Preferences } from '../../platform/preferences';
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { Observer } from '../../Services/Providers/Observer';
+import { usePlatform } from '../../Services/Providers/RootContext';
+import { UserProvider } from '../../Services/Providers/UserProvider';
+import { CallMethods } from '../../Utils/call_utilities/CallMethods';
+import { useWatch } from '../../Utils/state';
+import { Splashscreen } from '../splash_screen/Splashscreen';
+import { PickupScreen } from './PickupScreen';
+
+/** What the layer shows, first match wins. */
+export function pickupChoice(args: {
+  ongoingCall: boolean;
+  fromNotification: boolean;
+  phone: string | undefined;
+  snapshot: DocumentSnapshot | undefined;
+}): 'screen' | 'waiting' | 'splash' | 'pickup' {
+  const { ongoingCall, fromNotification, phone, snapshot } = args;
+  if (ongoingCall && !fromNotification) return 'screen';
+  if (!phone) return fromNotification ? 'waiting' : 'splash';
+  if (!snapshot) return fromNotification ? 'waiting' : 'screen';
+  return snapshot.exists && snapshot.get('has_dialled') === false ? 'pickup' : 'screen';
+}
+
+function Waiting() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: cssColor(quillmoraPRIMARYcolor),
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <CircularProgress sx={{ color: '#fff' }} />
+    </Box>
+  );
+}
+
+export function PickupLayout({ prefs, children }: { prefs: Preferences; children: ReactNode }) {
+  const platform = usePlatform();
+  const observer = useWatch(useProvider(Observer));
+  const userProvider = useWatch(useProvider(UserProvider));
+  const phone = userProvider.user?.phone;
+  const fromNotification = prefs.getBool('is_from_call_notification') === true;
+  const watching = !(observer.isOngoingCall && !fromNotification) && !!phone;
+  const [snapshot, setSnapshot] = useState<DocumentSnapshot | undefined>(undefined);
+
+  useEffect(() => {
+    if (!watching || !phone) return;
+    const stop = new CallMethods(platform.database).callStream(phone, (snap) => {
+      setSnapshot(snap);
+      if (!(snap.exists && snap.get('has_dialled') === false)) {
+        void prefs.remove('is_from_call_notification').catch(() => {});
+      }
+    });
+    return () => {
+      stop();
+      // What was seen before the pause is no answer about the call document now.
+      setSnapshot(undefined);
+    };
+  }, [watching, phone, platform.database, prefs]);
+
+  const choice = pickupChoice({
+    ongoingCall: observer.isOngoingCall,
+    fromNotification,
+    phone,
+    snapshot: watching ? snapshot : undefined,
+  });
+  switch (choice) {
+    case 'waiting':
+      return <Waiting />;
+    case 'splash':
+      return <Splashscreen isShowOnlySpinner={false} />;
+    case 'pickup': {
+      const call = Call.fromMap(snapshot!.data() ?? {});
+      // One pickup screen per call: a new call starts afresh.
+      return <PickupScreen key={call.channelId} call={call} currentUserId={phone!} prefs={prefs} />;
+    }
+    default:
+      return <>{children}</>;
+  }
+}

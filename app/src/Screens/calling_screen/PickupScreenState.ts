@@ -1,0 +1,88 @@
+// The incoming call: accept opens the call screen, decline ends the call and records the
+// refusal. An answer given on the call notification's buttons reaches it through a preference.
+import type { Call } from '../../Models/Call';
+import type { Database } from '../../platform/database/types';
+import type { Preferences } from '../../platform/preferences';
+import type { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
+import type { CallMethods } from '../../Utils/call_utilities/CallMethods';
+import {
+  callLogQuery,
+  writeDeclined,
+  writeDeclineNotice,
+} from '../../Utils/call_utilities/callHistory';
+import { ScreenState } from '../../Utils/state/ScreenState';
+
+export interface PickupDeps {
+  db: Database;
+  prefs: Preferences;
+  callMethods: CallMethods;
+  callLog: FirestoreDataProviderCALLHISTORY;
+  notifications: { cancelAll(): Promise<void>; endAllCalls(): Promise<void> };
+  /** Camera and microphone granted; otherwise the toast and the permission page were shown. */
+  callPermissionsGranted(): Promise<boolean>;
+  openCallScreen(call: Call): void;
+  now?: () => number;
+}
+
+const ANSWER_POLL_MS = 1000;
+const CALL_LOG_PAGE = 14;
+
+export class PickupScreenState extends ScreenState {
+  declining = false;
+
+  constructor(
+    readonly call: Call,
+    readonly currentUserId: string,
+    private readonly deps: PickupDeps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this.checkNotificationAnswer();
+  }
+
+  /** One look at the notification's answer; the next one a second later. */
+  checkNotificationAnswer(): void {
+    const answer = this.deps.prefs.getString('call_answer');
+    if (answer === 'accept' || answer === 'decline') {
+      void this.deps.prefs.setString('call_answer', '');
+      void (answer === 'accept' ? this.accept() : this.decline());
+      return;
+    }
+    this.setTimeout(() => this.checkNotificationAnswer(), ANSWER_POLL_MS);
+  }
+
+  async accept(): Promise<void> {
+    await this.cancelAll();
+    if (!(await this.deps.callPermissionsGranted()) || !this.mounted) return;
+    this.deps.openCallScreen(this.call);
+  }
+
+  /**
+   * The records say "rejected" before the call documents go (they vouch for the call while its
+   * caller may not have made his records yet); the caller's screen ends on either.
+   */
+  async decline(): Promise<void> {
+    if (this.declining) return;
+    this.setState(() => (this.declining = true));
+    const { db, callMethods, callLog } = this.deps;
+    const now = this.deps.now ?? Date.now;
+    await this.cancelAll();
+    await writeDeclined(db, this.call, now).catch((e) => console.debug('Decline not recorded', e));
+    await callMethods.endCall(this.call);
+    await writeDeclineNotice(db, this.call, now);
+    void callLog.fetchNextData(callLogQuery(db, this.currentUserId, CALL_LOG_PAGE), true);
+    await this.cancelAll();
+  }
+
+  private cancelAll(): Promise<void> {
+    return this.deps.notifications.cancelAll().catch(() => {});
+  }
+
+  override dispose(): void {
+    void this.deps.notifications.endAllCalls().catch(() => {});
+    void this.deps.prefs.setString('call_answer', '').catch(() => {});
+    super.dispose();
+  }
+}
