@@ -54,6 +54,13 @@ export function PickupLayout({ prefs, children }: { prefs: Preferences; children
   const watching = !(observer.isOngoingCall && !fromNotification) && !!phone;
   const [snapshot, setSnapshot] = useState<DocumentSnapshot | undefined>(undefined);
 
+  // A screen shown before the home shell has loaded the user (opened from a link or a test
+  // page) asks for him itself.
+  useEffect(() => {
+    const me = prefs.getString('phone');
+    if (!phone && me) void userProvider.getUserDetails(me).catch(() => {});
+  }, [phone, prefs, userProvider]);
+
   useEffect(() => {
     if (!watching || !phone) return;
     const stop = new CallMethods(platform.database).callStream(phone, (snap) => {

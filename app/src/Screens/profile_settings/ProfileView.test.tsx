@@ -5,11 +5,13 @@ import { DataModel } from '../../Models/DataModel';
 import { createFakePlatform } from '../../platform';
 import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
 import { PlatformContext, RootContext } from '../../Services/Providers/RootContext';
+import { UserProvider } from '../../Services/Providers/UserProvider';
 import { DemoLocalization, LocalizationContext } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
 import type { UserMap } from '../../Utils/Quillmora';
 import { Navigator, NavigatorView, ToastHost, Toasts, UiContext } from '../../Utils/state';
-import { DIAL_FAILED_TEXT, ProfileView } from './ProfileView';
+import { DIAL_FAILED_TEXT } from '../../Utils/call_utilities/CallUtils';
+import { ProfileView } from './ProfileView';
 
 const ME = '+96891234567';
 const PEER = '+4915112345678';
@@ -19,6 +21,8 @@ afterEach(cleanup);
 async function show(user: UserMap) {
   const platform = createFakePlatform();
   const { database: db, preferences: prefs } = platform;
+  // The incoming-call layer around the view waits for the signed-in user's record.
+  await db.collection('users').doc(ME).set({ phone: ME });
   const model = new DataModel(ME, { db, stores: platform.localStores, files: platform.files });
   const localization = new DemoLocalization(ENGLISH_US);
   await localization.load(prefs);
@@ -26,12 +30,12 @@ async function show(user: UserMap) {
     <ProfileView user={user} currentUserNo={ME} model={model} prefs={prefs} />,
   );
   const toasts = new Toasts();
+  const providers = new AppProviders({ db, prefs, secureStore: platform.secureStore });
+  await providers.read(UserProvider).getUserDetails(ME);
   render(
     <PlatformContext.Provider value={platform}>
       <RootContext.Provider value={{ locale: ENGLISH_US, setLocale: () => {}, restart: vi.fn() }}>
-        <ProvidersContext.Provider
-          value={new AppProviders({ db, prefs, secureStore: platform.secureStore })}
-        >
+        <ProvidersContext.Provider value={providers}>
           <LocalizationContext.Provider value={localization}>
             <UiContext.Provider value={{ navigator, toasts }}>
               <NavigatorView navigator={navigator} />
@@ -62,7 +66,7 @@ describe('peer profile view', () => {
     for (const name of ['voice call', 'video call', 'message']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
-    // No dialler is wired into this view yet: a granted call reports that none was set up.
+    // The test server has no call function: a granted call reports that none was set up.
     fireEvent.click(screen.getByRole('button', { name: 'voice call' }));
     await waitFor(() => expect(screen.getByText(DIAL_FAILED_TEXT)).toBeTruthy());
   });

@@ -4,20 +4,10 @@ import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
 import { APP_BRAND_NAME, type UserMap } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
+import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
 import { getJoinTime } from '../../Utils/formatStatusTime';
 
-/** What a call needs, in the terms of the dialler. */
-export interface DialRequest {
-  currentUserId: string;
-  callerId: string;
-  callerName: string;
-  callerPhoto: string;
-  receiverId: string;
-  receiverName: string;
-  receiverPhoto: string;
-  isVideo: boolean;
-  prefs: Preferences;
-}
+export type { DialRequest };
 
 /** The settings the call buttons read at build time, without listening. */
 export interface CallSettings {
@@ -34,7 +24,7 @@ export interface ProfileViewDeps {
   cameraAndMicrophoneGranted(): Promise<boolean>;
   toast(text: string): void;
   translate(key: string): string;
-  /** The page explaining a refused permission. */
+  /** The page explaining a refused camera or microphone permission. */
   openPermissionSettings(): void;
   dial(request: DialRequest): void;
   /** Stores a fresh peer document in the chat-list model. */
