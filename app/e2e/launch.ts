@@ -6,6 +6,8 @@ export const launchOptions: LaunchOptions = {
   args: [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
+    // The call screens play the other party's sound as soon as it arrives.
+    '--autoplay-policy=no-user-gesture-required',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

@@ -61,7 +61,7 @@ import { BrowserFFmpeg, FakeFFmpeg, type FFmpegEngine } from './ffmpeg';
 import { BrowserVideoPlayback, FakeVideoPlayback, type VideoPlayback } from './video';
 import { BrowserGeolocation, FakeGeolocation, type Geolocation } from './geolocation';
 import { BrowserImageDecoding, FakeImageDecoding, type ImageDecoding } from './images';
-import { FakeRtcEngines, WebRtcEngines, type RtcEngines, type SignalChannel } from './rtc';
+import { FakeRtcEngines, LazyRtcEngines, type RtcEngines, type SignalChannel } from './rtc';
 import { BrowserWakeLock, FakeWakeLock, type WakeLock } from './wakelock';
 
 export interface Platform {
@@ -205,7 +205,7 @@ export function createBrowserPlatform(
     video: new BrowserVideoPlayback(),
     geolocation: new BrowserGeolocation(),
     images: new BrowserImageDecoding(),
-    rtc: new WebRtcEngines(signals),
+    rtc: new LazyRtcEngines(signals),
     wakeLock: new BrowserWakeLock(),
   };
 }

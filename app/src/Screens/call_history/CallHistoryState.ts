@@ -2,12 +2,14 @@
 // entry and clear the log. The entries are the application-wide call log's.
 import type { Database, DocumentData } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
-import type { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
+import {
+  callLogQuery,
+  type FirestoreDataProviderCALLHISTORY,
+} from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
 import type { Observer } from '../../Services/Providers/Observer';
 import type { LocalUserData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { MONTH_KEYS } from '../../Utils/formatDate';
 import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
-import { callLogQuery } from '../../Utils/call_utilities/callHistory';
 import { ScreenState } from '../../Utils/state/ScreenState';
 
 export const CALL_LOG_PAGE = 14;

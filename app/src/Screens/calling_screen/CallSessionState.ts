@@ -6,11 +6,13 @@ import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { AudioOutput, SoundPlayer } from '../../platform/audio';
 import type { RtcEngine } from '../../platform/rtc';
 import type { WakeLock } from '../../platform/wakelock';
-import type { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
+import {
+  callLogQuery,
+  type FirestoreDataProviderCALLHISTORY,
+} from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
 import type { Observer } from '../../Services/Providers/Observer';
 import type { CallMethods } from '../../Utils/call_utilities/CallMethods';
 import {
-  callLogQuery,
   CallStatus,
   historyRef,
   isOver,
@@ -22,7 +24,7 @@ import {
 } from '../../Utils/call_utilities/callHistory';
 import { ScreenState } from '../../Utils/state/ScreenState';
 
-export const RINGBACK_URL = '/sounds/callingtone.mp3';
+export const RINGBACK_URL = '/sounds/callingtone.wav';
 export const AUTO_END_MS = 2000;
 /** How long the end of a call waits for its record writes before the screen closes anyway. */
 const END_WRITES_MS = 3000;
@@ -300,7 +302,7 @@ export class CallSessionState extends ScreenState {
     this.ringback = player;
     const play = async (): Promise<void> => {
       if (this.ringback !== player) return;
-      await player.start(RINGBACK_URL, { codec: 'mp3', onFinished: () => void play() });
+      await player.start(RINGBACK_URL, { onFinished: () => void play() });
     };
     try {
       await player.open();

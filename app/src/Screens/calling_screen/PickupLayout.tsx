@@ -1,7 +1,7 @@
 // The incoming-call layer around every main screen: while the signed-in user's call document
 // holds a call he has not dialled, the pickup screen shows in place of the screen.
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { cssColor, quillmoraPRIMARYcolor } from '../../Configs/app_constants';
 import { Call } from '../../Models/Call';
 import type { DocumentSnapshot } from '../../platform/database/types';
@@ -13,7 +13,11 @@ import { UserProvider } from '../../Services/Providers/UserProvider';
 import { CallMethods } from '../../Utils/call_utilities/CallMethods';
 import { useWatch } from '../../Utils/state';
 import { Splashscreen } from '../splash_screen/Splashscreen';
-import { PickupScreen } from './PickupScreen';
+
+// The pickup screen loads with the first incoming call.
+const PickupScreen = lazy(() =>
+  import('./PickupScreen').then((m) => ({ default: m.PickupScreen })),
+);
 
 /** What the layer shows, first match wins. */
 export function pickupChoice(args: {
@@ -90,7 +94,11 @@ export function PickupLayout({ prefs, children }: { prefs: Preferences; children
     case 'pickup': {
       const call = Call.fromMap(snapshot!.data() ?? {});
       // One pickup screen per call: a new call starts afresh.
-      return <PickupScreen key={call.channelId} call={call} currentUserId={phone!} prefs={prefs} />;
+      return (
+        <Suspense fallback={<Waiting />}>
+          <PickupScreen key={call.channelId} call={call} currentUserId={phone!} prefs={prefs} />
+        </Suspense>
+      );
     }
     default:
       return <>{children}</>;

@@ -3,13 +3,12 @@
 import type { Call } from '../../Models/Call';
 import type { Database } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
-import type { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
-import type { CallMethods } from '../../Utils/call_utilities/CallMethods';
 import {
   callLogQuery,
-  writeDeclined,
-  writeDeclineNotice,
-} from '../../Utils/call_utilities/callHistory';
+  type FirestoreDataProviderCALLHISTORY,
+} from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
+import type { CallMethods } from '../../Utils/call_utilities/CallMethods';
+import { writeDeclined, writeDeclineNotice } from '../../Utils/call_utilities/callHistory';
 import { ScreenState } from '../../Utils/state/ScreenState';
 
 export interface PickupDeps {

@@ -1,4 +1,5 @@
 import type {
+  Database,
   DocumentData,
   DocumentSnapshot,
   Query,
@@ -8,6 +9,16 @@ import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 
 /** A page shorter than this is the last one, whatever the page size asked for. */
 export const CALL_LOG_PAGE_END = 10;
+
+/** The call log of a user, newest first, a page at a time. */
+export function callLogQuery(db: Database, phone: string, pageSize: number): Query {
+  return db
+    .collection('users')
+    .doc(phone)
+    .collection('callhistory')
+    .orderBy('TIME', 'desc')
+    .limit(pageSize);
+}
 
 /** The loaded pages of the signed-in user's call log. */
 export class FirestoreDataProviderCALLHISTORY extends ChangeNotifier {

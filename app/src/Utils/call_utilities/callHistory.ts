@@ -168,13 +168,3 @@ export async function writeDeclineNotice(db: Database, call: Call, now: () => nu
       .catch((e) => console.debug('Call-ended notice not written', e)),
   );
 }
-
-/** The call log query of a user, newest first. */
-export function callLogQuery(db: Database, phone: string, pageSize: number) {
-  return db
-    .collection('users')
-    .doc(phone)
-    .collection('callhistory')
-    .orderBy('TIME', 'desc')
-    .limit(pageSize);
-}

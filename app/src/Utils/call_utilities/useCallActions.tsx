@@ -6,8 +6,7 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import type { Call } from '../../Models/Call';
 import type { Preferences } from '../../platform/preferences';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
-import { AudioCall } from '../../Screens/calling_screen/AudioCall';
-import { VideoCall } from '../../Screens/calling_screen/VideoCall';
+import { lazy, Suspense } from 'react';
 import { OpenSettings } from '../../widgets/OpenSettings';
 import { Quillmora } from '../Quillmora';
 import { useUi } from '../state';
@@ -15,6 +14,14 @@ import { CallMethods } from './CallMethods';
 import { callPermissionsGranted } from './callPermissions';
 import { CallUtils, type DialRequest } from './CallUtils';
 import { FunctionCall } from './FunctionCall';
+
+// The call screens load with the first call, not with the app.
+const AudioCall = lazy(() =>
+  import('../../Screens/calling_screen/AudioCall').then((m) => ({ default: m.AudioCall })),
+);
+const VideoCall = lazy(() =>
+  import('../../Screens/calling_screen/VideoCall').then((m) => ({ default: m.VideoCall })),
+);
 
 export interface CallActions {
   /** Camera and microphone, or the toast and the camera and microphone permission page. */
@@ -37,9 +44,8 @@ export function useCallActions(prefs: Preferences): CallActions {
 
   const openCallScreen = async (call: Call, currentUserId: string) => {
     const props = { call, prefs, currentUserId, channelName: call.channelId ?? '' };
-    await navigator.push(call.isvideocall ? <VideoCall {...props} /> : <AudioCall {...props} />, {
-      name: 'call',
-    });
+    const page = call.isvideocall ? <VideoCall {...props} /> : <AudioCall {...props} />;
+    await navigator.push(<Suspense fallback={null}>{page}</Suspense>, { name: 'call' });
   };
   return {
     callLog,

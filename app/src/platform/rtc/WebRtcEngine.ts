@@ -2,12 +2,7 @@
 // offers, answers and candidates relayed by the server's call room. Of two members, the one
 // with the greater uid makes the offer, so both sides agree without a race.
 import type { IceServer, RtcServerMessage, RtcSignal } from '@quillmora/protocol';
-import type {
-  RtcEngine,
-  RtcEngineEventHandler,
-  RtcEngines,
-  SignalChannel,
-} from './types';
+import type { RtcEngine, RtcEngineEventHandler, RtcEngines, SignalChannel } from './types';
 
 type Kind = 'audio' | 'video';
 
@@ -70,7 +65,11 @@ export class WebRtcEngine implements RtcEngine {
     this.video = video;
     const media = navigator.mediaDevices;
     const tries: MediaStreamConstraints[] = video
-      ? [{ audio: true, video: { ...VIDEO, facingMode: this.facing } }, { audio: true }, { video: VIDEO }]
+      ? [
+          { audio: true, video: { ...VIDEO, facingMode: this.facing } },
+          { audio: true },
+          { video: VIDEO },
+        ]
       : [{ audio: true }];
     for (const constraints of tries) {
       try {
@@ -282,7 +281,8 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   private send(to: number, signal: RtcSignal): void {
-    if (this.channelId) this.signals.send({ type: 'rtc-signal', channelId: this.channelId, to, signal });
+    if (this.channelId)
+      this.signals.send({ type: 'rtc-signal', channelId: this.channelId, to, signal });
   }
 
   private closeRemote(): void {

@@ -1,3 +1,3 @@
 export * from './types';
-export { WebRtcEngine, WebRtcEngines } from './WebRtcEngine';
+export { LazyRtcEngines } from './LazyRtcEngines';
 export { FakeRtcEngine, FakeRtcEngines } from './FakeRtcEngine';
