@@ -80,6 +80,9 @@ export class PickupScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    // The call went away unanswered (or on to its call screen): the log shows it when opened.
+    const { db, callLog } = this.deps;
+    void callLog.fetchNextData(callLogQuery(db, this.currentUserId, CALL_LOG_PAGE), true);
     void this.deps.notifications.endAllCalls().catch(() => {});
     void this.deps.prefs.setString('call_answer', '').catch(() => {});
     super.dispose();
