@@ -2,9 +2,11 @@
 import { execSync } from 'node:child_process';
 import { ensureNodeModules, root } from './ensure-install.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureCoturn } from './coturn.mjs';
 
 ensureNodeModules();
 process.env.CHROMIUM_PATH = ensureChromium();
+process.env.TURNSERVER_PATH = ensureCoturn() ?? '';
 
 const steps = [
   ['lint', 'npx eslint . && npx prettier --check .'],
