@@ -14,6 +14,7 @@ import {
 } from './database.ts';
 import { benchHeavyCommits } from './heavy-commits.ts';
 import { benchHomeChats, CHATS } from './home-chats.ts';
+import { benchCalls, CALLS } from './calls.ts';
 import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
 import { benchMediaCache, PICTURE_BYTES, PICTURES, ROUNDS } from './media-cache.ts';
 import { benchStoryPlayer, PICTURE, SETTLE_MS, STORIES } from './story-player.ts';
@@ -221,6 +222,26 @@ const sections: Section[] = [
           value: `${ms(r.medianMs)} (runs ${r.runsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
           target: '< 1000 ms',
           met: r.medianMs < 1000,
+        },
+      ];
+    },
+  },
+  {
+    title: `Calls: press call → both sides connected, median of ${CALLS} voice calls, headless Chromium`,
+    async run() {
+      const r = await benchCalls();
+      return [
+        {
+          name: 'press call → both connected',
+          value: `${ms(r.callMs)} (runs ${r.runsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
+          target: `< floor + 150 ms (${ms(r.floorMs + 150)})`,
+          met: r.callMs < r.floorMs + 150,
+        },
+        {
+          name: 'floor: a bare WebRTC loopback connection in the same browser',
+          value: ms(r.floorMs),
+          target: 'for reference',
+          met: true,
         },
       ];
     },

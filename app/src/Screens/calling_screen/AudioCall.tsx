@@ -133,6 +133,7 @@ export function AudioCall({ call, prefs, currentUserId }: CallScreenProps) {
   return (
     <Box
       data-testid="call-screen"
+      data-media={state.mediaState}
       data-call-kind="voice"
       sx={{
         position: 'absolute',

@@ -4,7 +4,7 @@
 import type { Call } from '../../Models/Call';
 import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { AudioOutput, SoundPlayer } from '../../platform/audio';
-import type { RtcEngine } from '../../platform/rtc';
+import type { RtcConnectionState, RtcEngine } from '../../platform/rtc';
 import type { WakeLock } from '../../platform/wakelock';
 import {
   callLogQuery,
@@ -63,6 +63,8 @@ export class CallSessionState extends ScreenState {
   remoteUid: number | null = null;
   /** The call's signalling document went away: the other side ended or declined it. */
   callGone = false;
+  /** The media with the other party: none yet, connecting, flowing, or lost. */
+  mediaState: RtcConnectionState = 'new';
   /** Whether this layout ends a finished call by itself (the voice screen's landscape does not). */
   autoEnd = true;
   private ringback: SoundPlayer | null = null;
@@ -195,10 +197,13 @@ export class CallSessionState extends ScreenState {
         void this.cancelNotifications();
       },
       onStreamsChanged: () => this.setState(),
+      onConnectionStateChanged: (s) => this.setState(() => (this.mediaState = s)),
     });
-    await engine.initialize({ video: this.video });
-    if (!this.mounted) return;
+    // The join goes out while the camera and microphone open; the engine waits for them before
+    // it sends its own media.
+    const media = engine.initialize({ video: this.video });
     await engine.joinChannel(this.call.token ?? '', this.call.channelId ?? '');
+    await media;
   }
 
   protected async onJoined(channel: string, uid: number): Promise<void> {

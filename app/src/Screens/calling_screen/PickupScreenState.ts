@@ -53,7 +53,7 @@ export class PickupScreenState extends ScreenState {
   }
 
   async accept(): Promise<void> {
-    await this.cancelAll();
+    void this.cancelAll();
     if (!(await this.deps.callPermissionsGranted()) || !this.mounted) return;
     this.deps.openCallScreen(this.call);
   }

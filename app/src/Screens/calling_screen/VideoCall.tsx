@@ -68,6 +68,7 @@ export function VideoCall({ call, prefs, currentUserId }: CallScreenProps) {
   return (
     <Box
       data-testid="call-screen"
+      data-media={state.mediaState}
       data-call-kind="video"
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
     >

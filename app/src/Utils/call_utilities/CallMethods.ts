@@ -6,8 +6,9 @@ export class CallMethods {
   constructor(private readonly db: Database) {}
 
   /**
-   * Writes the caller's copy (has_dialled true), then the receiver's (false), each merged and
-   * acknowledged in turn. False when one failed; a copy already written stays.
+   * Writes the caller's copy (has_dialled true) and the receiver's (false), both merged, in one
+   * commit: the receiver never rings for a call whose caller has no copy, and a failure leaves
+   * neither. False when it failed.
    */
   async makeCall(call: Call): Promise<boolean> {
     call.hasDialled = true;
@@ -15,8 +16,10 @@ export class CallMethods {
     call.hasDialled = false;
     const theirs = call.toMap();
     try {
-      await this.db.collection('call').doc(call.callerId!).set(mine, { merge: true });
-      await this.db.collection('call').doc(call.receiverId!).set(theirs, { merge: true });
+      const batch = this.db.batch();
+      batch.set(this.db.collection('call').doc(call.callerId!), mine, { merge: true });
+      batch.set(this.db.collection('call').doc(call.receiverId!), theirs, { merge: true });
+      await batch.commit();
       return true;
     } catch (e) {
       console.debug('Call documents not written', e);

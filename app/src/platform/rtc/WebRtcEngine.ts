@@ -32,6 +32,8 @@ export class WebRtcEngine implements RtcEngine {
   private outputs: string[] = [];
   private output = '';
   private readonly stops: (() => void)[] = [];
+  /** Settles when the camera and microphone are open (or refused). */
+  private media: Promise<void> = Promise.resolve();
 
   constructor(private readonly signals: SignalChannel) {}
 
@@ -61,7 +63,12 @@ export class WebRtcEngine implements RtcEngine {
     this.handler = handler;
   }
 
-  async initialize({ video }: { video: boolean }): Promise<void> {
+  initialize(options: { video: boolean }): Promise<void> {
+    this.media = this.openMedia(options.video);
+    return this.media;
+  }
+
+  private async openMedia(video: boolean): Promise<void> {
     this.video = video;
     const media = navigator.mediaDevices;
     const tries: MediaStreamConstraints[] = video
@@ -221,6 +228,8 @@ export class WebRtcEngine implements RtcEngine {
 
   private async offer(remote: Remote): Promise<void> {
     const { pc } = remote;
+    await this.media;
+    if (this.remote !== remote) return;
     for (const kind of this.kinds()) {
       const track = this.trackOf(kind);
       pc.addTransceiver(track ?? kind, {
@@ -242,6 +251,7 @@ export class WebRtcEngine implements RtcEngine {
       if ('description' in signal) {
         await pc.setRemoteDescription(signal.description);
         if (signal.description.type === 'offer') {
+          await this.media;
           await this.attachLocalTracks(pc);
           await pc.setLocalDescription(await pc.createAnswer());
           this.sendDescription(remote);
