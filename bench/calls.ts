@@ -64,11 +64,6 @@ async function signIn(browser: Browser, base: string, phone: string): Promise<Pa
   return page;
 }
 
-const connected = (page: Page) =>
-  page.waitForSelector('[data-testid="call-screen"][data-media="connected"]', {
-    timeout: 30_000,
-  });
-
 /**
  * The receiver answers as soon as his pickup screen shows: a watcher in his page presses
  * Accept in the same frame, so the figure holds no reaction time of a test driver.

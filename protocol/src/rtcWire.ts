@@ -160,7 +160,8 @@ export function decodeRtcServerMessage(o: Obj, errorCode: (c: unknown) => ErrorC
         channelId: channel,
         uid: uid(o.uid, 'rtc-joined.uid'),
         iceServers: iceServers(o.iceServers),
-        iceTransportPolicy: o.iceTransportPolicy === 'relay' ? ('relay' as const) : ('all' as const),
+        iceTransportPolicy:
+          o.iceTransportPolicy === 'relay' ? ('relay' as const) : ('all' as const),
       };
     case 'rtc-user-joined':
       return { type: 'rtc-user-joined' as const, channelId: channel, uid: uid(o.uid, 'uid') };

@@ -227,7 +227,8 @@ export function decodeClientMessage(text: string): ClientMessage {
       only(o, 'unlisten', ['type', 'targetId']);
       return { type: 'unlisten', targetId: targetId(o.targetId, 'unlisten') };
     default:
-      if ((RTC_CLIENT_TYPES as readonly unknown[]).includes(o.type)) return decodeRtcClientMessage(o);
+      if ((RTC_CLIENT_TYPES as readonly unknown[]).includes(o.type))
+        return decodeRtcClientMessage(o);
       throw invalid('message.type must be "auth", "listen", "unlisten" or a call signal');
   }
 }

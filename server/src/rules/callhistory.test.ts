@@ -47,9 +47,7 @@ describe('call history records', () => {
     ['the owner lists his log', 'A', `users/${A}/callhistory`, true],
     ['another user lists it', 'B', `users/${A}/callhistory`, false],
   ] as [string, Role, string, boolean][])('%s: %s', (_, role, collection, ok) => {
-    expect(
-      canList(role, collection, [], { orderBy: [{ field: ['TIME'], direction: 'desc' }] }),
-    ).toBe(ok);
+    expect(canList(role, collection, [], { orderBy: [{ field: ['TIME'], dir: 'desc' }] })).toBe(ok);
   });
 
   it.each([
