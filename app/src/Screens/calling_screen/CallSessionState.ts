@@ -71,6 +71,8 @@ export class CallSessionState extends ScreenState {
   private autoEndStarted = false;
   private ending = false;
   private callDocSeen = false;
+  /** The caller's records of the join; the picked-up state is written after them. */
+  private joinedRecords: Promise<unknown> = Promise.resolve();
   protected readonly now: () => number;
 
   constructor(
@@ -209,9 +211,16 @@ export class CallSessionState extends ScreenState {
   protected async onJoined(channel: string, uid: number): Promise<void> {
     this.setState(() => (this.isLocalJoined = true));
     if (!this.isCaller) return;
+    // A voice call keeps the uid as a number, a video call as its decimal text.
+    const written = writeJoinedRecords(
+      this.deps.db,
+      this.call,
+      channel,
+      this.video ? String(uid) : uid,
+    );
+    this.joinedRecords = written.catch(() => {});
     try {
-      // A voice call keeps the uid as a number, a video call as its decimal text.
-      await writeJoinedRecords(this.deps.db, this.call, channel, this.video ? String(uid) : uid);
+      await written;
     } catch (e) {
       this.deps.toast(e instanceof Error ? e.message : String(e));
       return;
@@ -228,6 +237,7 @@ export class CallSessionState extends ScreenState {
     this.remoteJoined();
     if (this.isCaller) {
       await this.stopCallingSound();
+      await this.joinedRecords;
       await writePickedUp(this.deps.db, this.call, this.now()).catch((e) =>
         console.debug('Picked-up records not written', e),
       );

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { Call } from '../../Models/Call';
+import { createMemoryDatabase } from '../../platform/database';
+import { StubFunctions } from '../../platform/functions';
+import { MemoryPreferences } from '../../platform/preferences';
+import { CallMethods } from './CallMethods';
+import { CallUtils, DIAL_FAILED_TEXT } from './CallUtils';
+import { FunctionCall } from './FunctionCall';
+
+const A = '+15550100';
+const B = '+15550111';
+
+async function dial(answer: () => unknown, isVideo = false) {
+  const db = createMemoryDatabase();
+  const functions = new StubFunctions({ createCallsWithTokens: answer });
+  const toasts: string[] = [];
+  const opened: Call[] = [];
+  await CallUtils.dial(
+    {
+      functionCall: new FunctionCall(functions),
+      callMethods: new CallMethods(db),
+      toast: (t) => toasts.push(t),
+      translate: (k) => `[${k}]`,
+      openCallScreen: async (c) => void opened.push(c),
+      now: () => 1234,
+    },
+    {
+      currentUserId: A,
+      callerId: A,
+      callerName: 'Amal',
+      callerPhoto: '',
+      receiverId: B,
+      receiverName: 'Badr',
+      receiverPhoto: 'p',
+      isVideo,
+      prefs: new MemoryPreferences(),
+    },
+  );
+  return { db, toasts, opened, functions };
+}
+
+describe('dialling', () => {
+  it('asks for a channel for the receiver, writes both copies and opens the screen', async () => {
+    const { db, toasts, opened, functions } = await dial(
+      () => ({ data: { token: 't', channelId: 'c' } }),
+      true,
+    );
+    expect(functions.calls).toEqual([{ name: 'createCallsWithTokens', data: { receiverId: B } }]);
+    expect(toasts).toEqual([]);
+    expect(opened[0]).toMatchObject({ isvideocall: true, hasDialled: true, timeepoch: 1234 });
+    expect((await db.doc(`call/${A}`).get()).data()).toMatchObject({
+      has_dialled: true,
+      channel_id: 'c',
+    });
+    expect((await db.doc(`call/${B}`).get()).data()).toMatchObject({
+      has_dialled: false,
+      token: 't',
+    });
+  });
+
+  it.each([
+    [
+      'a busy receiver',
+      () => Promise.reject(Object.assign(new Error('busy'), { code: 'failed-precondition' })),
+      '[userbusy]',
+    ],
+    ['a failed function', () => Promise.reject(new Error('down')), DIAL_FAILED_TEXT],
+    ['an answer without a channel', () => ({ data: { token: 't' } }), DIAL_FAILED_TEXT],
+  ])('tells of %s and writes nothing', async (_, answer, text) => {
+    const { db, toasts, opened } = await dial(answer);
+    expect(toasts).toEqual([text]);
+    expect(opened).toEqual([]);
+    expect((await db.doc(`call/${B}`).get()).exists).toBe(false);
+  });
+});
