@@ -5,6 +5,7 @@ import { DataModel } from '../../Models/DataModel';
 import { X25519 } from '../../Models/E2EE';
 import { createFakePlatform } from '../../platform';
 import { AppProviders, ProvidersContext } from '../../Services/Providers/AppProviders';
+import { UserProvider } from '../../Services/Providers/UserProvider';
 import { PlatformContext, RootContext } from '../../Services/Providers/RootContext';
 import { DemoLocalization, LocalizationContext } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
@@ -64,12 +65,13 @@ async function openChat(status: number, peerFields: Record<string, unknown> = {}
   );
   const toasts = new Toasts();
   const root = { locale: ENGLISH_US, setLocale: () => {}, restart: vi.fn() };
+  const providers = new AppProviders({ db, prefs, secureStore: platform.secureStore });
+  // The incoming-call layer around the chat waits for the signed-in user's record.
+  await providers.read(UserProvider).getUserDetails(A);
   render(
     <PlatformContext.Provider value={platform}>
       <RootContext.Provider value={root}>
-        <ProvidersContext.Provider
-          value={new AppProviders({ db, prefs, secureStore: platform.secureStore })}
-        >
+        <ProvidersContext.Provider value={providers}>
           <LocalizationContext.Provider value={localization}>
             <UiContext.Provider value={{ navigator, toasts }}>
               <NavigatorView navigator={navigator} />
