@@ -317,7 +317,10 @@ export class CallSessionState extends ScreenState {
     this.ringback = player;
     const play = async (): Promise<void> => {
       if (this.ringback !== player) return;
-      await player.start(RINGBACK_URL, { onFinished: () => void play() });
+      await player.start(RINGBACK_URL, {
+        volume: this.video ? 1 : 0.4,
+        onFinished: () => void play(),
+      });
     };
     try {
       await player.open();

@@ -32,10 +32,14 @@ class ElementPlayer implements SoundPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  async start(url: string, options: { onFinished?: () => void } = {}): Promise<void> {
+  async start(
+    url: string,
+    options: { onFinished?: () => void; volume?: number } = {},
+  ): Promise<void> {
     await this.stop();
     const audio = (this.audio ??= new Audio());
     audio.src = url;
+    audio.volume = options.volume ?? 1;
     audio.onended = () => {
       this.halt();
       options.onFinished?.();

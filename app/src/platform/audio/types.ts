@@ -12,7 +12,7 @@ export interface SoundPlayer {
   /** Resolves once playing; rejects when the address cannot be played. */
   start(
     url: string,
-    options: { codec?: 'mp3' | 'aac' | 'opus'; onFinished?: () => void },
+    options: { codec?: 'mp3' | 'aac' | 'opus'; onFinished?: () => void; volume?: number },
   ): Promise<void>;
   stop(): Promise<void>;
   pause(): Promise<void>;
