@@ -1,6 +1,7 @@
 // The names of the app's screens and what each is opened with. Screens open one another by
 // these names through the navigator; the table that draws them is routes.tsx. This module
 // imports no screen, so any screen may import it without closing a circle.
+import type { Call } from './Models/Call';
 import type { DataModel } from './Models/DataModel';
 import type { DocumentSnapshot } from './platform/database/types';
 import type { MediaFile } from './platform/files';
@@ -192,6 +193,29 @@ export interface StatusCaptionArgs<Done> {
   prefs: Preferences;
 }
 
+/** A call screen: the call's record as this device holds it. */
+export interface CallScreenArgs {
+  call: Call;
+  prefs: Preferences;
+  currentUserId: string;
+  /** The call's channel (the record's `channel_id`). */
+  channelName: string;
+}
+
+export interface PickupArgs {
+  /** The receiver's copy of the call record. */
+  call: Call;
+  currentUserId: string;
+  prefs: Preferences;
+}
+
+export interface CallHistoryArgs {
+  currentUserNo: string;
+  prefs: Preferences;
+  /** The new-chat page, offered while the log is empty. */
+  openNewChat(): void;
+}
+
 export interface SplashArgs {
   isShowOnlySpinner: boolean;
 }
@@ -233,6 +257,12 @@ export interface RouteList {
   statusVideoCaption: Route<
     StatusCaptionArgs<(caption: string, file: MediaFile, durationMs: number) => void>
   >;
+  audioCall: Route<CallScreenArgs>;
+  videoCall: Route<CallScreenArgs>;
+  /** The incoming call, drawn by the incoming-call layer in place of a screen. */
+  pickup: Route<PickupArgs>;
+  /** The calls tab of the home shell. */
+  callHistory: Route<CallHistoryArgs>;
 }
 
 export type RouteName = keyof RouteList;

@@ -71,6 +71,11 @@ const screens: ScreenTable = {
       (await import('./Screens/status/components/status_video_caption_editor'))
         .StatusVideoCaptionEditor,
   ),
+  // The call screens load with the first call, the calls tab after the first screen.
+  audioCall: later(async () => (await import('./Screens/calling_screen/AudioCall')).AudioCall),
+  videoCall: later(async () => (await import('./Screens/calling_screen/VideoCall')).VideoCall),
+  pickup: later(async () => (await import('./Screens/calling_screen/PickupScreen')).PickupScreen),
+  callHistory: later(async () => (await import('./Screens/call_history/CallHistory')).CallHistory),
 };
 
 export const appRoutes: ScreenRoutes = {

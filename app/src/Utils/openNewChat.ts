@@ -1,33 +1,29 @@
-import type { ReactNode } from 'react';
-
-/** The new-chat page and its two creations, as the chats and calls tabs offer them. */
-export interface NewChatRoutes<M> {
-  newChat?(model: M, entries: { createGroup(): void; createBroadcast(): void }): ReactNode;
-  newGroup?(model: M): ReactNode;
-  newBroadcast?(model: M): ReactNode;
-}
+import type { DataModel } from '../Models/DataModel';
+import type { Preferences } from '../platform/preferences';
+import type { ScreenOpener } from './state/Navigator';
 
 /**
- * Opens the new-chat page; its group and broadcast entries each replace it with their creation,
- * or are refused with the "disabled" text when the settings say so.
+ * Opens the new-chat page, as the chats tab and the empty calls tab offer it. A creation the
+ * settings do not allow is refused; group and broadcast creation are not built yet, so an
+ * allowed one opens nothing.
  */
-export function openNewChat<M>(args: {
-  routes: NewChatRoutes<M>;
-  model: M;
+export function openNewChat(args: {
+  navigator: Pick<ScreenOpener, 'push'>;
+  model: DataModel;
+  prefs: Preferences;
   settings: { isAllowCreatingGroups: boolean; isAllowCreatingBroadcasts: boolean };
-  navigator: { push(page: ReactNode): unknown; pushReplacement(page: ReactNode): unknown };
   toast(text: string): void;
   translate(key: string): string;
 }): void {
-  const { routes, model, settings, navigator } = args;
-  const create = (allowed: boolean, page: ReactNode) => {
+  const { model, settings } = args;
+  const create = (allowed: boolean) => {
     if (!allowed) args.toast(args.translate('disabled'));
-    else if (page) void navigator.pushReplacement(page);
   };
-  const page = routes.newChat?.(model, {
-    createGroup: () => create(settings.isAllowCreatingGroups === true, routes.newGroup?.(model)),
-    createBroadcast: () =>
-      create(settings.isAllowCreatingBroadcasts === true, routes.newBroadcast?.(model)),
+  void args.navigator.push('smartContacts', {
+    currentUserNo: model.me,
+    model,
+    prefs: args.prefs,
+    onTapCreateGroup: () => create(settings.isAllowCreatingGroups === true),
+    onTapCreateBroadcast: () => create(settings.isAllowCreatingBroadcasts === true),
   });
-  if (page) void navigator.push(page);
 }

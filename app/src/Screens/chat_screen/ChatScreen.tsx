@@ -35,6 +35,7 @@ import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
 import { Save } from '../../Utils/Save';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { PickupLayout } from '../../widgets/PickupLayout';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
 import type { Message } from './ChatEntries';
@@ -436,134 +437,136 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const menu = state.contextMenu;
   return (
-    <NTPWrapped time={platform.networkTime}>
-      <Box
-        ref={screen}
-        data-testid="chat-screen"
-        sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
-      >
-        <ChatAppBar
-          peerData={peer}
-          status={status}
-          selfMuted={state.selfMuted}
-          menu={chatMenuEntries(state)}
-          onMenu={onMenu}
-          onBack={() => void leaveAndClose()}
-          onTitle={() =>
-            void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs })
-          }
-          dark={dark}
-          t={t}
-        />
+    <PickupLayout prefs={prefs}>
+      <NTPWrapped time={platform.networkTime}>
         <Box
-          sx={{
-            position: 'relative',
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: cssColor(
-              dark ? quillmoraCHATBACKGROUNDDarkMode : quillmoraCHATBACKGROUNDLightMode,
-            ),
-            backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
-            backgroundRepeat: 'repeat',
-          }}
+          ref={screen}
+          data-testid="chat-screen"
+          sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
         >
-          {state.chatDocMissing && !state.deletingAll ? (
-            <Typography
-              data-testid="chat-deleted"
-              sx={{ color: 'grey.500', textAlign: 'center', p: '60px 15px 15px' }}
-            >
-              {t('chatdeleted')}
-            </Typography>
-          ) : (
-            <>
-              <MessageList
-                rows={rows}
-                ready={state.chatId !== '' && state.hasChatSecret}
-                loading={!state.hasChatSecret || state.isLoading}
-                unread={state.unread}
-                onUnreadPlaced={unreadPlaced}
-                dayLabel={dayLabel}
-                t={t}
-                renderRow={renderRow}
-                controller={list}
-              />
-              {bottom}
-            </>
-          )}
-          <TimeChips
-            peer={peer}
-            own={state.myUserDoc ?? state.currentUser ?? {}}
-            peerTime={state.peerLocalTime}
-            ownTime={new Date()}
-            expanded={state.showTimes}
-            onToggle={() => state.toggleTimes()}
+          <ChatAppBar
+            peerData={peer}
+            status={status}
+            selfMuted={state.selfMuted}
+            menu={chatMenuEntries(state)}
+            onMenu={onMenu}
+            onBack={() => void leaveAndClose()}
+            onTitle={() =>
+              void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs })
+            }
+            dark={dark}
+            t={t}
           />
-          {state.showJumpToLatest && (
-            <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />
-          )}
-        </Box>
-        {state.busy && (
           <Box
             sx={{
-              position: 'absolute',
-              inset: 0,
-              zIndex: 30,
-              display: 'grid',
-              placeItems: 'center',
+              position: 'relative',
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
               bgcolor: cssColor(
-                withOpacity(
-                  pickTextColorBasedOnBgColorAdvanced(
-                    dark ? quillmoraAPPBARcolorLightMode : quillmoraAPPBARcolorDarkMode,
-                  ),
-                  0.6,
-                ),
+                dark ? quillmoraCHATBACKGROUNDDarkMode : quillmoraCHATBACKGROUNDLightMode,
               ),
+              backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
+              backgroundRepeat: 'repeat',
             }}
           >
-            <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
+            {state.chatDocMissing && !state.deletingAll ? (
+              <Typography
+                data-testid="chat-deleted"
+                sx={{ color: 'grey.500', textAlign: 'center', p: '60px 15px 15px' }}
+              >
+                {t('chatdeleted')}
+              </Typography>
+            ) : (
+              <>
+                <MessageList
+                  rows={rows}
+                  ready={state.chatId !== '' && state.hasChatSecret}
+                  loading={!state.hasChatSecret || state.isLoading}
+                  unread={state.unread}
+                  onUnreadPlaced={unreadPlaced}
+                  dayLabel={dayLabel}
+                  t={t}
+                  renderRow={renderRow}
+                  controller={list}
+                />
+                {bottom}
+              </>
+            )}
+            <TimeChips
+              peer={peer}
+              own={state.myUserDoc ?? state.currentUser ?? {}}
+              peerTime={state.peerLocalTime}
+              ownTime={new Date()}
+              expanded={state.showTimes}
+              onToggle={() => state.toggleTimes()}
+            />
+            {state.showJumpToLatest && (
+              <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />
+            )}
           </Box>
-        )}
-        {upload?.dialog && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              zIndex: 40,
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: 'rgba(0,0,0,0.5)',
-            }}
-          >
+          {state.busy && (
             <Box
               sx={{
-                p: '20px',
-                borderRadius: '7px',
+                position: 'absolute',
+                inset: 0,
+                zIndex: 30,
+                display: 'grid',
+                placeItems: 'center',
                 bgcolor: cssColor(
-                  dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
+                  withOpacity(
+                    pickTextColorBasedOnBgColorAdvanced(
+                      dark ? quillmoraAPPBARcolorLightMode : quillmoraAPPBARcolorDarkMode,
+                    ),
+                    0.6,
+                  ),
                 ),
               }}
             >
-              {openUploadDialog(
-                upload.dialog.fraction,
-                dark,
-                upload.dialog.sizeText,
-                upload.dialog.title,
-              )}
+              <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
             </Box>
-          </Box>
-        )}
-        {menu && (
-          <MessageMenu
-            entry={menu.entry}
-            position={menu.position}
-            t={t}
-            onAction={menuAction}
-            onClose={() => state.closeContextMenu()}
-          />
-        )}
-      </Box>
-    </NTPWrapped>
+          )}
+          {upload?.dialog && (
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                zIndex: 40,
+                display: 'grid',
+                placeItems: 'center',
+                bgcolor: 'rgba(0,0,0,0.5)',
+              }}
+            >
+              <Box
+                sx={{
+                  p: '20px',
+                  borderRadius: '7px',
+                  bgcolor: cssColor(
+                    dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
+                  ),
+                }}
+              >
+                {openUploadDialog(
+                  upload.dialog.fraction,
+                  dark,
+                  upload.dialog.sizeText,
+                  upload.dialog.title,
+                )}
+              </Box>
+            </Box>
+          )}
+          {menu && (
+            <MessageMenu
+              entry={menu.entry}
+              position={menu.position}
+              t={t}
+              onAction={menuAction}
+              onClose={() => state.closeContextMenu()}
+            />
+          )}
+        </Box>
+      </NTPWrapped>
+    </PickupLayout>
   );
 }

@@ -44,6 +44,9 @@ import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { homeStartHooks } from './homeStartHooks';
 import { HomepageState, type HomeTab, type MenuEntry } from './HomepageState';
 import { UpdateDialog } from './UpdateDialog';
+import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
+import { openNewChat } from '../../Utils/openNewChat';
+import { PickupLayout } from '../../widgets/PickupLayout';
 import type { RouteParams } from '../../routeTypes';
 
 export type HomepageProps = RouteParams<'homepage'>;
@@ -59,6 +62,7 @@ export function Homepage(props: HomepageProps) {
   const currentChatPeer = useProvider(CurrentChatPeer);
   const contactsProvider = useProvider(SmartContactProviderWithLocalStoreData);
   const statusProvider = useProvider(StatusProvider);
+  const callLog = useProvider(FirestoreDataProviderCALLHISTORY);
   const t = (key: string) => getTranslated(l, key);
   const { prefs } = props;
   const contactsContext = useContactsContext(prefs);
@@ -118,6 +122,7 @@ export function Homepage(props: HomepageProps) {
           hooks: homeStartHooks(
             { provider: contactsProvider, context: contactsContext, prefs },
             statusProvider,
+            { provider: callLog, db: platform.database },
           ),
           appVersion: APP_VERSION,
         },
@@ -138,7 +143,14 @@ export function Homepage(props: HomepageProps) {
     default:
       view = <HomeTabs state={state} prefs={prefs} t={t} />;
   }
-  return <NTPWrapped time={platform.networkTime}>{view}</NTPWrapped>;
+  // Only the tabs sit in the incoming-call layer: a blocking view stays what it is.
+  return state.view === 'tabs' ? (
+    <PickupLayout prefs={prefs}>
+      <NTPWrapped time={platform.networkTime}>{view}</NTPWrapped>
+    </PickupLayout>
+  ) : (
+    <NTPWrapped time={platform.networkTime}>{view}</NTPWrapped>
+  );
 }
 
 const MENU: { entry: MenuEntry; key: string }[] = [
@@ -154,7 +166,8 @@ function tabLabel(tab: HomeTab, t: (key: string) => string): ReactNode {
 
 function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: string) => string }) {
   const { state, prefs, t } = props;
-  const { navigator } = useUi();
+  const { navigator, toasts } = useUi();
+  const observer = useProvider(Observer);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const dark = Thm.isDarktheme(prefs);
   const tabs = state.tabs;
@@ -250,6 +263,24 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
               ? navigator.render('recentChats', { currentUserNo: phone, prefs })
               : null}
             {tab === 'status' && phone ? <StatusTab state={state} prefs={prefs} /> : null}
+            {tab === 'calls' && phone
+              ? navigator.render('callHistory', {
+                  currentUserNo: phone,
+                  prefs,
+                  openNewChat: () => {
+                    const model = state.getModel();
+                    if (!model) return;
+                    openNewChat({
+                      navigator,
+                      model,
+                      prefs,
+                      settings: observer,
+                      toast: (text) => toasts.toast(text),
+                      translate: t,
+                    });
+                  },
+                })
+              : null}
           </Box>
         ))}
       </Box>

@@ -6,6 +6,11 @@ import type {
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import type { StatusProvider } from '../../Services/Providers/StatusProvider';
 import type { StartHooks } from './HomepageDeps';
+import type { Database } from '../../platform/database/types';
+import {
+  callLogQuery,
+  type FirestoreDataProviderCALLHISTORY,
+} from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
 
 /** What the start needs to match the address book. */
 export interface ContactsStart {
@@ -14,12 +19,19 @@ export interface ContactsStart {
   prefs: Preferences;
 }
 
-export function homeStartHooks(contacts?: ContactsStart, status?: StatusProvider): StartHooks {
+export function homeStartHooks(
+  contacts?: ContactsStart,
+  status?: StatusProvider,
+  callLog?: { provider: FirestoreDataProviderCALLHISTORY; db: Database },
+): StartHooks {
   return {
     // The contacts' statuses, looked up each time the status tab is chosen.
     searchContactStatus: status
       ? (phone) =>
           void status.searchContactStatus(phone, contacts?.provider.availablePhoneAndNames ?? [])
+      : undefined,
+    loadCallLog: callLog
+      ? (phone) => callLog.provider.fetchNextData(callLogQuery(callLog.db, phone, 10), true)
       : undefined,
     fetchContacts: contacts
       ? (phone, ownVariants) =>

@@ -27,11 +27,11 @@ import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { useCachedImage } from '../../widgets/useCachedImage';
 import { permissionPage } from '../../Services/Providers/contactsContext';
-import { ProfileViewState, type DialRequest } from './ProfileViewState';
+import { ProfileViewState } from './ProfileViewState';
+import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
+import { useCallActions } from '../../Utils/call_utilities/useCallActions';
+import { PickupLayout } from '../../widgets/PickupLayout';
 import type { RouteParams } from '../../routeTypes';
-
-/** What the dialler shows when no call could be set up. */
-export const DIAL_FAILED_TEXT = 'Failed to Dial Call. Please try again !';
 
 export type ProfileViewProps = RouteParams<'profileView'> & {
   /** Places a call; until one is given, a tap reports that no call could be set up. */
@@ -44,6 +44,7 @@ export function ProfileView({ user, currentUserNo, model, prefs, dial }: Profile
   const root = useRoot();
   const { navigator, toasts } = useUi();
   const observer = useProvider(Observer);
+  const calls = useCallActions(prefs);
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
   const dark = Thm.isDarktheme(prefs);
@@ -59,9 +60,12 @@ export function ProfileView({ user, currentUserNo, model, prefs, dial }: Profile
         translate: t,
         openPermissionSettings: () =>
           void navigator.push(
-            permissionPage({ platform, navigator, toasts, restartApp: () => root.restart() }),
+            permissionPage(
+              { platform, navigator, toasts, restartApp: () => root.restart() },
+              'cameraandmicrophone',
+            ),
           ),
-        dial: dial ?? (() => toasts.toast(DIAL_FAILED_TEXT)),
+        dial: dial ?? ((r) => void calls.dial(r)),
         addUser: (snap) => model.addUser(snap),
         openChat: (peerId) =>
           void navigator.push('chat', { peerNo: peerId, currentUserNo, model, prefs }),
@@ -114,56 +118,62 @@ export function ProfileView({ user, currentUserNo, model, prefs, dial }: Profile
     <Typography sx={{ color: primary, fontWeight: 600, fontSize: 16, mb: 1 }}>{text}</Typography>
   );
 
-  return Quillmora.getNTPWrappedWidget(
-    <Box
-      data-testid="profile-view"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
-    >
-      <Header state={state} onBack={() => navigator.pop()} backLabel={t('back')} />
-      {card(
-        'profile-about-card',
-        <>
-          {title(t('about'))}
-          <Typography sx={{ fontSize: 15 }}>{state.aboutText}</Typography>
-          <Typography sx={{ fontSize: 13, opacity: 0.6, mt: 1 }}>{state.joinedText}</Typography>
-        </>,
-      )}
-      {card(
-        'profile-phone-card',
-        <>
-          {title(t('enter_mobilenumber'))}
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ flex: 1, fontSize: 15 }}>{state.peerId}</Typography>
-            {state.showCallButtons && (
-              <>
-                <IconButton aria-label="voice call" onClick={() => void state.onCallTap(false)}>
-                  <CallIcon sx={{ color: primary }} />
-                </IconButton>
-                <IconButton aria-label="video call" onClick={() => void state.onCallTap(true)}>
-                  <VideocamIcon sx={{ color: primary }} />
-                </IconButton>
-              </>
-            )}
-            {state.showChatButton && (
-              <IconButton aria-label="message" onClick={() => state.openChat()}>
-                <MessageIcon sx={{ color: primary }} />
-              </IconButton>
-            )}
-          </Box>
-        </>,
-      )}
-      {card(
-        'profile-encryption-card',
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Box sx={{ flex: 1 }}>
-            {title(t('encryption'))}
-            <Typography sx={{ fontSize: 13, color: 'grey.500' }}>{t('encryptionshort')}</Typography>
-          </Box>
-          <LockIcon sx={{ color: primary }} />
+  return (
+    <PickupLayout prefs={prefs}>
+      {Quillmora.getNTPWrappedWidget(
+        <Box
+          data-testid="profile-view"
+          sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
+        >
+          <Header state={state} onBack={() => navigator.pop()} backLabel={t('back')} />
+          {card(
+            'profile-about-card',
+            <>
+              {title(t('about'))}
+              <Typography sx={{ fontSize: 15 }}>{state.aboutText}</Typography>
+              <Typography sx={{ fontSize: 13, opacity: 0.6, mt: 1 }}>{state.joinedText}</Typography>
+            </>,
+          )}
+          {card(
+            'profile-phone-card',
+            <>
+              {title(t('enter_mobilenumber'))}
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <Typography sx={{ flex: 1, fontSize: 15 }}>{state.peerId}</Typography>
+                {state.showCallButtons && (
+                  <>
+                    <IconButton aria-label="voice call" onClick={() => void state.onCallTap(false)}>
+                      <CallIcon sx={{ color: primary }} />
+                    </IconButton>
+                    <IconButton aria-label="video call" onClick={() => void state.onCallTap(true)}>
+                      <VideocamIcon sx={{ color: primary }} />
+                    </IconButton>
+                  </>
+                )}
+                {state.showChatButton && (
+                  <IconButton aria-label="message" onClick={() => state.openChat()}>
+                    <MessageIcon sx={{ color: primary }} />
+                  </IconButton>
+                )}
+              </Box>
+            </>,
+          )}
+          {card(
+            'profile-encryption-card',
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+              <Box sx={{ flex: 1 }}>
+                {title(t('encryption'))}
+                <Typography sx={{ fontSize: 13, color: 'grey.500' }}>
+                  {t('encryptionshort')}
+                </Typography>
+              </Box>
+              <LockIcon sx={{ color: primary }} />
+            </Box>,
+          )}
         </Box>,
+        platform.networkTime,
       )}
-    </Box>,
-    platform.networkTime,
+    </PickupLayout>
   );
 }
 

@@ -1,6 +1,7 @@
 import ChatIcon from '@mui/icons-material/Chat';
 import { Box, Divider, Fab, ListItemButton, Typography } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
+import { openNewChat } from '../../Utils/openNewChat';
 import {
   cssColor,
   quillmoraCONTAINERboxColorDarkMode,
@@ -100,20 +101,16 @@ export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
       </Box>
       <Fab
         aria-label={getTranslated(l, 'newchat')}
-        onClick={() => {
-          // A creation the settings do not allow is refused; group and broadcast creation are
-          // not built yet, so an allowed one opens nothing.
-          const create = (allowed: boolean) => {
-            if (!allowed) toasts.toast(getTranslated(l, 'disabled'));
-          };
-          void navigator.push('smartContacts', {
-            currentUserNo: model.me,
+        onClick={() =>
+          openNewChat({
+            navigator,
             model,
             prefs,
-            onTapCreateGroup: () => create(observer.isAllowCreatingGroups === true),
-            onTapCreateBroadcast: () => create(observer.isAllowCreatingBroadcasts === true),
-          });
-        }}
+            settings: observer,
+            toast: (text) => toasts.toast(text),
+            translate: (key) => getTranslated(l, key),
+          })
+        }
         sx={{
           position: 'absolute',
           right: 16,

@@ -76,12 +76,14 @@ export function contactsContextOf(src: ContactsContextSources): ContactsContext 
   };
 }
 
+/** The page that explains a refused permission: the contacts', or the camera and microphone's. */
 export function permissionPage(
   src: Pick<ContactsContextSources, 'platform' | 'navigator' | 'toasts' | 'restartApp'>,
+  permtype: 'contact' | 'cameraandmicrophone' = 'contact',
 ) {
   return (
     <OpenSettings
-      permtype="contact"
+      permtype={permtype}
       permissions={src.platform.permissions}
       navigator={src.navigator}
       toasts={src.toasts}

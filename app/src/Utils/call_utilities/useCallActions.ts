@@ -1,27 +1,18 @@
-// The one place the call screens are opened from, and the dial the chat, the profile and the
-// call log use: a route table can take this over by name.
+// The dial the chat, the profile and the call log use, and the opening of the call screens by
+// their route names.
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import type { Call } from '../../Models/Call';
 import type { Preferences } from '../../platform/preferences';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
-import { lazy, Suspense } from 'react';
-import { OpenSettings } from '../../widgets/OpenSettings';
+import { permissionPage } from '../../Services/Providers/contactsContext';
 import { Quillmora } from '../Quillmora';
 import { useUi } from '../state';
 import { CallMethods } from './CallMethods';
 import { callPermissionsGranted } from './callPermissions';
 import { CallUtils, type DialRequest } from './CallUtils';
 import { FunctionCall } from './FunctionCall';
-
-// The call screens load with the first call, not with the app.
-const AudioCall = lazy(() =>
-  import('../../Screens/calling_screen/AudioCall').then((m) => ({ default: m.AudioCall })),
-);
-const VideoCall = lazy(() =>
-  import('../../Screens/calling_screen/VideoCall').then((m) => ({ default: m.VideoCall })),
-);
 
 export interface CallActions {
   /** Camera and microphone, or the toast and the camera and microphone permission page. */
@@ -43,9 +34,8 @@ export function useCallActions(prefs: Preferences): CallActions {
   const toast = (text: string) => void Quillmora.showRationale(text, (s) => toasts.toast(s));
 
   const openCallScreen = async (call: Call, currentUserId: string) => {
-    const props = { call, prefs, currentUserId, channelName: call.channelId ?? '' };
-    const page = call.isvideocall ? <VideoCall {...props} /> : <AudioCall {...props} />;
-    await navigator.push(<Suspense fallback={null}>{page}</Suspense>, { name: 'call' });
+    const params = { call, prefs, currentUserId, channelName: call.channelId ?? '' };
+    await navigator.push(call.isvideocall ? 'videoCall' : 'audioCall', params);
   };
   return {
     callLog,
@@ -57,14 +47,10 @@ export function useCallActions(prefs: Preferences): CallActions {
         translate: t,
         openPermissionPage: () =>
           void navigator.push(
-            <OpenSettings
-              permtype="cameraandmicrophone"
-              permissions={platform.permissions}
-              navigator={navigator}
-              toasts={toasts}
-              restartApp={() => root.restart()}
-              time={platform.networkTime}
-            />,
+            permissionPage(
+              { platform, navigator, toasts, restartApp: () => root.restart() },
+              'cameraandmicrophone',
+            ),
           ),
       }),
     dial: (request) =>

@@ -1,24 +1,17 @@
 // The incoming-call layer around every main screen: while the signed-in user's call document
 // holds a call he has not dialled, the pickup screen shows in place of the screen.
 import { Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { cssColor, quillmoraPRIMARYcolor } from '../../Configs/app_constants';
-import { Call } from '../../Models/Call';
-import type { DocumentSnapshot } from '../../platform/database/types';
-import type { Preferences } from '../../platform/preferences';
-import { useProvider } from '../../Services/Providers/AppProviders';
-import { Observer } from '../../Services/Providers/Observer';
-import { usePlatform } from '../../Services/Providers/RootContext';
-import { UserProvider } from '../../Services/Providers/UserProvider';
-import { CallMethods } from '../../Utils/call_utilities/CallMethods';
-import { useWatch } from '../../Utils/state';
-import { Splashscreen } from '../splash_screen/Splashscreen';
-
-// The pickup screen loads with the first incoming call.
-const PickupScreen = lazy(() =>
-  import('./PickupScreen').then((m) => ({ default: m.PickupScreen })),
-);
-
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { cssColor, quillmoraPRIMARYcolor } from '../Configs/app_constants';
+import { Call } from '../Models/Call';
+import type { DocumentSnapshot } from '../platform/database/types';
+import type { Preferences } from '../platform/preferences';
+import { useProvider } from '../Services/Providers/AppProviders';
+import { Observer } from '../Services/Providers/Observer';
+import { usePlatform } from '../Services/Providers/RootContext';
+import { UserProvider } from '../Services/Providers/UserProvider';
+import { CallMethods } from '../Utils/call_utilities/CallMethods';
+import { useUi, useWatch } from '../Utils/state';
 /** What the layer shows, first match wins. */
 export function pickupChoice(args: {
   ongoingCall: boolean;
@@ -51,6 +44,7 @@ function Waiting() {
 
 export function PickupLayout({ prefs, children }: { prefs: Preferences; children: ReactNode }) {
   const platform = usePlatform();
+  const { navigator } = useUi();
   const observer = useWatch(useProvider(Observer));
   const userProvider = useWatch(useProvider(UserProvider));
   const phone = userProvider.user?.phone;
@@ -90,14 +84,14 @@ export function PickupLayout({ prefs, children }: { prefs: Preferences; children
     case 'waiting':
       return <Waiting />;
     case 'splash':
-      return <Splashscreen isShowOnlySpinner={false} />;
+      return navigator.render('splashscreen', { isShowOnlySpinner: false });
     case 'pickup': {
       const call = Call.fromMap(snapshot!.data() ?? {});
       // One pickup screen per call: a new call starts afresh.
       return (
-        <Suspense fallback={<Waiting />}>
-          <PickupScreen key={call.channelId} call={call} currentUserId={phone!} prefs={prefs} />
-        </Suspense>
+        <Fragment key={call.channelId}>
+          {navigator.render('pickup', { call, currentUserId: phone!, prefs })}
+        </Fragment>
       );
     }
     default:
