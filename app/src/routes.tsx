@@ -15,7 +15,6 @@ import { Homepage } from './Screens/homepage/Homepage';
 import { LinkedDevicesScreen } from './Screens/linked_devices/LinkedDevicesScreen';
 import { PDFViewerCachedFromUrl } from './Screens/pdf_viewer/PDFViewerCachedFromUrl';
 import { ProfileSetting } from './Screens/profile_settings/ProfileSetting';
-import { ProfileView } from './Screens/profile_settings/ProfileView';
 import { RecentChats } from './Screens/recent_chats/RecentChats';
 import { Authenticate } from './Screens/security_screens/Authenticate';
 import { Security } from './Screens/security_screens/Security';
@@ -53,7 +52,10 @@ const screens: ScreenTable = {
   settings: SettingsOption,
   webView: WebViewScreen,
   profileSetting: ProfileSetting,
-  profileView: ProfileView,
+  // The peer profile, with its call buttons, loads when first opened.
+  profileView: later(
+    async () => (await import('./Screens/profile_settings/ProfileView')).ProfileView,
+  ),
   pdfViewer: PDFViewerCachedFromUrl,
   // The status tab and its pages load while the chats tab shows.
   status: later(async () => (await import('./Screens/status/Status')).Status),
