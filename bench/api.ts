@@ -108,3 +108,28 @@ function evaluateUntil(page: Page, expression: string, next: string, timeout: nu
     check();
   })`);
 }
+
+/** Builds the app as `npm start` serves it, into `outDir`. */
+export async function buildApp(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app/vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Types a test number and its code into the app's sign-in screen of an opened page. */
+export async function typeSignIn(page: Page, phone: string, code: string): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByRole('button', { name: /^Country:/ })
+    .first()
+    .click();
+  await page.getByLabel('Search by Country / Region Name').fill('United States');
+  await page.getByRole('button', { name: /^United States\s*\+/ }).click();
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone.slice(2));
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('Enter the code sent to').fill(code);
+}

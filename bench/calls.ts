@@ -8,13 +8,19 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { encodeCommit, type Write } from '@quillmora/protocol';
-import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
-import { apiPost, benchSettingsFile, chromiumPath, median, setWrite } from './api.ts';
+import {
+  buildApp,
+  typeSignIn,
+  apiPost,
+  benchSettingsFile,
+  chromiumPath,
+  median,
+  setWrite,
+} from './api.ts';
 
 export const CALLS = 10;
 const CODE = '135791';
-const root = join(import.meta.dirname, '..');
 const CALLER = '+15559100001';
 const RECEIVER = '+15559100002';
 
@@ -49,16 +55,7 @@ async function signIn(browser: Browser, base: string, phone: string): Promise<Pa
     viewport: { width: 400, height: 800 },
   });
   const page = await context.newPage();
-  await page.goto('/');
-  await page
-    .getByRole('button', { name: /^Country:/ })
-    .first()
-    .click();
-  await page.getByLabel('Search by Country / Region Name').fill('United States');
-  await page.getByRole('button', { name: /^United States\s*\+/ }).click();
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone.slice(2));
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByLabel('Enter the code sent to').fill(CODE);
+  await typeSignIn(page, phone, CODE);
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Calls' }).click();
   return page;
@@ -147,12 +144,7 @@ export interface CallsResult {
 export async function benchCalls(): Promise<CallsResult> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-calls-'));
   const appDir = join(dir, 'app');
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app/vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildApp(appDir);
   const server = await startServer({
     APP_DIR: appDir,
     SETTINGS_FILE: benchSettingsFile(dir, [CALLER, RECEIVER], CODE),

@@ -4,7 +4,16 @@
 // the earlier AES-CTR scheme and once with records written now (AES-GCM).
 // The app and the chat page are built into a temporary folder; the chat page replaces the app's
 // script on the app's own origin, so its session, API and socket are the app's.
-import { apiPost, benchSettingsFile, setWrite, chromiumPath, median, waitInPage } from './api.ts';
+import {
+  buildApp,
+  typeSignIn,
+  apiPost,
+  benchSettingsFile,
+  setWrite,
+  chromiumPath,
+  median,
+  waitInPage,
+} from './api.ts';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,16 +76,7 @@ async function signedInPage(browser: Browser, base: string, phone: string): Prom
     viewport: { width: 400, height: 800 },
   });
   const page = await context.newPage();
-  await page.goto('/');
-  await page
-    .getByRole('button', { name: /^Country:/ })
-    .first()
-    .click();
-  await page.getByLabel('Search by Country / Region Name').fill('United States');
-  await page.getByRole('button', { name: /^United States\s*\+/ }).click();
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone.slice(2));
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByLabel('Enter the code sent to').fill(CODE);
+  await typeSignIn(page, phone, CODE);
   await waitInPage(
     page,
     `localStorage.getItem('quillmora.pref.phone')?.includes('${phone}') === true`,
@@ -314,12 +314,7 @@ export interface ChatLatencyResult {
 export async function benchChatLatency(): Promise<ChatLatencyResult> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-chat-'));
   const appDir = join(dir, 'app');
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app/vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildApp(appDir);
   await build({
     configFile: false,
     logLevel: 'silent',

@@ -2,14 +2,21 @@
 // page, against a server holding 100,000 users; the clock runs from handing over the file to
 // the page showing the registered contacts. The app is built into a temporary folder and
 // served by the real server on loopback; headless Chromium draws it.
-import { apiPost, benchSettingsFile, setWrite, chromiumPath, waitInPage } from './api.ts';
+import {
+  buildApp,
+  typeSignIn,
+  apiPost,
+  benchSettingsFile,
+  setWrite,
+  chromiumPath,
+  waitInPage,
+} from './api.ts';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from '@playwright/test';
 import { encodeCommit, type Write } from '@quillmora/protocol';
-import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
 import { phoneNumberVariantsList } from '../app/src/Utils/phoneNumberVariants.ts';
 import { SqliteDocumentStore } from '../server/src/db/SqliteDocumentStore.ts';
@@ -21,7 +28,6 @@ const REGISTERED_IN_BOOK = 400;
 const RUNS = 3;
 const CODE = '135790';
 const ME = '+15550999999';
-const root = join(import.meta.dirname, '..');
 
 /** User n: +1 555 and seven digits. */
 const national = (n: number) => `555${String(n).padStart(7, '0')}`;
@@ -107,16 +113,7 @@ async function importAndMatch(browser: Browser, base: string, vcf: Buffer): Prom
   });
   const page = await context.newPage();
   try {
-    await page.goto('/');
-    await page
-      .getByRole('button', { name: /^Country:/ })
-      .first()
-      .click();
-    await page.getByLabel('Search by Country / Region Name').fill('United States');
-    await page.getByRole('button', { name: /^United States\s*\+/ }).click();
-    await page.getByRole('textbox', { name: 'Mobile number' }).fill(ME.slice(2));
-    await page.getByRole('button', { name: 'Send code' }).click();
-    await page.getByLabel('Enter the code sent to').fill(CODE);
+    await typeSignIn(page, ME, CODE);
     await page.getByRole('button', { name: 'New chat' }).click({ timeout: 30_000 });
     await page.getByText('No contacts found').waitFor();
     const started = performance.now();
@@ -151,12 +148,7 @@ export async function benchContactsMatch(): Promise<ContactsMatchResult> {
   const appDir = join(dir, 'app');
   const dataDir = join(dir, 'data');
   try {
-    await build({
-      root: join(root, 'app'),
-      configFile: join(root, 'app/vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
+    await buildApp(appDir);
     const seeding = performance.now();
     seedUsers(dataDir);
     const seedMs = performance.now() - seeding;

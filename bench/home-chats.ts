@@ -2,14 +2,13 @@
 // a new browser; the clock runs from the typed code to every row showing its unread count and
 // its deciphered preview. The app is built into a temporary folder and served by the real server
 // on loopback; headless Chromium draws it.
-import { apiPost, benchSettingsFile, setWrite, chromiumPath, waitInPage } from './api.ts';
+import { buildApp, apiPost, benchSettingsFile, setWrite, chromiumPath, waitInPage } from './api.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 import { encodeCommit, type Write } from '@quillmora/protocol';
-import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
 import { Key, X25519 } from '../app/src/Models/E2EE/index.ts';
 import { contentFields } from './chat-decipher.ts';
@@ -18,7 +17,6 @@ export const CHATS = 50;
 const MESSAGES_PER_CHAT = 3;
 const RUNS = 3;
 const CODE = '135790';
-const root = join(import.meta.dirname, '..');
 
 /** The chat id of two users: the numerically larger id first. */
 const chatId = (a: string, b: string) =>
@@ -178,12 +176,7 @@ export interface HomeChatsResult {
 export async function benchHomeChats(): Promise<HomeChatsResult> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-home-'));
   const appDir = join(dir, 'app');
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app/vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildApp(appDir);
   const server = await startServer({ APP_DIR: appDir, SETTINGS_FILE: settingsFile(dir) });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

@@ -1,13 +1,8 @@
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import CallIcon from '@mui/icons-material/Call';
-import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
-import MicIcon from '@mui/icons-material/Mic';
-import MicOffIcon from '@mui/icons-material/MicOff';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
-import VolumeDownIcon from '@mui/icons-material/VolumeDown';
-import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import {
@@ -26,16 +21,9 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
 import { useCachedImage } from '../../widgets/useCachedImage';
 import { AudioCallState } from './AudioCallState';
-import {
-  BLUE,
-  ButtonGap,
-  PulseRings,
-  RoundButton,
-  StreamView,
-  usePulse,
-  useScreenSize,
-} from './callWidgets';
+import { StreamView, useScreenSize, PulsingPhoto } from './callWidgets';
 import { useCallSessionDeps } from './useCallSessionDeps';
+import { EndButton, MuteButton, SpeakerButton } from './callButtons';
 
 export interface CallScreenProps {
   call: Call;
@@ -75,7 +63,6 @@ export function AudioCall({ call, prefs, currentUserId }: CallScreenProps) {
   const { w, h } = useScreenSize();
   const portrait = h / w > 1.5;
   useEffect(() => state.setAutoEnd(portrait), [state, portrait]);
-  const pulse = usePulse();
   const dark = Thm.isDarktheme(prefs);
   const bg = dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode;
   const fg = pickTextColorBasedOnBgColorAdvanced(bg);
@@ -86,30 +73,13 @@ export function AudioCall({ call, prefs, currentUserId }: CallScreenProps) {
   const label = t(audioStatusKey(status, state.isCaller, portrait));
 
   const photoCircle = (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: h / 2.3,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      {peer.photo && !over && <PulseRings value={pulse} height={h} dark={dark} />}
-      <Box
-        sx={{
-          position: 'relative',
-          width: w / 2.5,
-          height: w / 2.5,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {photo ? (
-          <img src={photo} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-        ) : status === 'ended' ? (
+    <PulsingPhoto
+      photo={photo}
+      rings={!!peer.photo && !over}
+      dark={dark}
+      size={{ w, h }}
+      fallback={
+        status === 'ended' ? (
           <PersonOffIcon sx={{ fontSize: 140, color: cssColor(bg), bgcolor: '#fff8' }} />
         ) : status === 'rejected' ? (
           <CallEndIcon sx={{ fontSize: 140, color: cssColor(bg) }} />
@@ -117,8 +87,9 @@ export function AudioCall({ call, prefs, currentUserId }: CallScreenProps) {
           <PersonIcon
             sx={{ fontSize: 140, color: cssColor(bg), bgcolor: '#fff8', borderRadius: '50%' }}
           />
-        )}
-      </Box>
+        )
+      }
+    >
       {state.isPickedUp && state.peerMuted && (
         <Typography
           data-testid="peer-muted"
@@ -127,7 +98,7 @@ export function AudioCall({ call, prefs, currentUserId }: CallScreenProps) {
           {t('muted')}
         </Typography>
       )}
-    </Box>
+    </PulsingPhoto>
   );
 
   return (
@@ -253,48 +224,9 @@ export function AudioCall({ call, prefs, currentUserId }: CallScreenProps) {
           gap: 2,
         }}
       >
-        {over ? (
-          <ButtonGap />
-        ) : (
-          <RoundButton
-            label={t(state.isMuted ? 'unmute' : 'mute')}
-            onClick={() => void state.onToggleMute()}
-            bg={state.isMuted ? BLUE : '#fff'}
-            color={state.isMuted ? '#fff' : BLUE}
-          >
-            {state.isMuted ? (
-              <MicOffIcon sx={{ fontSize: 22 }} />
-            ) : (
-              <MicIcon sx={{ fontSize: 22 }} />
-            )}
-          </RoundButton>
-        )}
-        <RoundButton
-          label={t('endcall')}
-          testId="end-call"
-          onClick={() => state.endPressed()}
-          bg={over ? '#000' : '#f44336'}
-          color="#fff"
-          size={70}
-        >
-          {over ? <CloseIcon sx={{ fontSize: 35 }} /> : <CallEndIcon sx={{ fontSize: 35 }} />}
-        </RoundButton>
-        {state.isPickedUp && state.canSwitchSpeaker ? (
-          <RoundButton
-            label={t('speaker')}
-            onClick={() => void state.onToggleSpeaker()}
-            bg={state.isSpeakerOn ? BLUE : '#fff'}
-            color={state.isSpeakerOn ? '#fff' : BLUE}
-          >
-            {state.isSpeakerOn ? (
-              <VolumeOffIcon sx={{ fontSize: 22 }} />
-            ) : (
-              <VolumeDownIcon sx={{ fontSize: 22 }} />
-            )}
-          </RoundButton>
-        ) : (
-          <ButtonGap />
-        )}
+        <MuteButton state={state} t={t} />
+        <EndButton state={state} t={t} />
+        <SpeakerButton state={state} t={t} />
       </Box>
     </Box>
   );

@@ -23,7 +23,7 @@ import { useScreenState } from '../../Utils/state';
 import { CachedImage } from '../../widgets/CachedImage';
 import { useCachedImage } from '../../widgets/useCachedImage';
 import { PickupScreenState } from './PickupScreenState';
-import { PulseRings, RoundButton, usePulse, useScreenSize } from './callWidgets';
+import { RoundButton, useScreenSize, PulsingPhoto } from './callWidgets';
 
 export interface PickupScreenProps {
   call: Call;
@@ -50,7 +50,6 @@ export function PickupScreen({ call, currentUserId, prefs }: PickupScreenProps) 
       }),
   );
   const { w, h } = useScreenSize();
-  const pulse = usePulse();
   const dark = Thm.isDarktheme(prefs);
   const photo = useCachedImage(call.callerPic || null);
   const video = call.isvideocall === true;
@@ -113,55 +112,27 @@ export function PickupScreen({ call, currentUserId, prefs }: PickupScreenProps) 
             </Typography>
             <Typography sx={{ fontSize: 15, opacity: 0.6 }}>{call.callerId}</Typography>
           </Box>
-          <Box
-            sx={{
-              position: 'relative',
-              height: h / 2.3,
-              width: '100%',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            {call.callerPic ? (
-              <>
-                <PulseRings value={pulse} height={h} dark={dark} />
-                <Box
-                  sx={{
-                    position: 'relative',
-                    width: w / 2.5,
-                    height: w / 2.5,
-                    borderRadius: '50%',
-                    overflow: 'hidden',
-                    display: 'grid',
-                    placeItems: 'center',
-                    bgcolor: '#ffffff22',
-                  }}
-                >
-                  {photo ? (
-                    <img
-                      src={photo}
-                      alt=""
-                      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                    />
-                  ) : (
-                    <PersonIcon sx={{ fontSize: 90 }} />
-                  )}
-                </Box>
-              </>
-            ) : (
-              <Box
-                sx={{
-                  width: '100%',
-                  height: '100%',
-                  bgcolor: '#ffffff14',
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
-                <PersonIcon sx={{ fontSize: 140 }} />
-              </Box>
-            )}
-          </Box>
+          {call.callerPic ? (
+            <PulsingPhoto
+              photo={photo}
+              rings
+              dark={dark}
+              size={{ w, h }}
+              fallback={<PersonIcon sx={{ fontSize: 90 }} />}
+            />
+          ) : (
+            <Box
+              sx={{
+                height: h / 2.3,
+                width: '100%',
+                bgcolor: '#ffffff14',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <PersonIcon sx={{ fontSize: 140 }} />
+            </Box>
+          )}
           <Box sx={{ height: h / 6, display: 'grid', placeItems: 'center' }}>
             {buttons(quillmoraGreenColor400)}
           </Box>

@@ -1,20 +1,18 @@
-import CallEndIcon from '@mui/icons-material/CallEnd';
-import CloseIcon from '@mui/icons-material/Close';
 import FlipCameraIosIcon from '@mui/icons-material/FlipCameraIos';
-import MicIcon from '@mui/icons-material/Mic';
-import MicOffIcon from '@mui/icons-material/MicOff';
 import SyncIcon from '@mui/icons-material/Sync';
-import VolumeDownIcon from '@mui/icons-material/VolumeDown';
-import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { cssColor, quillmoraREDbuttonColor } from '../../Configs/app_constants';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
 import type { CallScreenProps } from './AudioCall';
-import { BLUE, ButtonGap, RoundButton, StreamView, useScreenSize } from './callWidgets';
+import { BLUE, RoundButton, StreamView, useScreenSize } from './callWidgets';
 import { useCallSessionDeps } from './useCallSessionDeps';
+import { EndButton, MuteButton, SpeakerButton } from './callButtons';
 import { VideoCallState } from './VideoCallState';
+
+/** One of the five places of the button row. */
+const slot = { width: 65.67, display: 'grid', placeItems: 'center' };
 
 function Label({ children, red }: { children: ReactNode; red?: boolean }) {
   return (
@@ -84,45 +82,16 @@ export function VideoCall({ call, prefs, currentUserId }: CallScreenProps) {
           alignItems: 'center',
         }}
       >
-        <Box sx={{ width: 65.67, display: 'grid', placeItems: 'center' }}>
-          {state.isPickedUp && state.canSwitchSpeaker ? (
-            <RoundButton
-              label={t('speaker')}
-              onClick={() => void state.onToggleSpeaker()}
-              bg={state.isSpeakerOn ? BLUE : '#fff'}
-              color={state.isSpeakerOn ? '#fff' : BLUE}
-            >
-              {state.isSpeakerOn ? <VolumeOffIcon /> : <VolumeDownIcon />}
-            </RoundButton>
-          ) : null}
+        <Box sx={slot}>
+          <SpeakerButton state={state} t={t} />
         </Box>
-        <Box sx={{ width: 65.67, display: 'grid', placeItems: 'center' }}>
-          {over ? (
-            <ButtonGap />
-          ) : (
-            <RoundButton
-              label={t(state.isMuted ? 'unmute' : 'mute')}
-              onClick={() => void state.onToggleMute()}
-              bg={state.isMuted ? BLUE : '#fff'}
-              color={state.isMuted ? '#fff' : BLUE}
-            >
-              {state.isMuted ? <MicOffIcon /> : <MicIcon />}
-            </RoundButton>
-          )}
+        <Box sx={slot}>
+          <MuteButton state={state} t={t} />
         </Box>
-        <Box sx={{ width: 90, display: 'grid', placeItems: 'center' }}>
-          <RoundButton
-            label={t('endcall')}
-            testId="end-call"
-            onClick={() => state.endPressed()}
-            bg={over ? '#000' : '#f44336'}
-            color="#fff"
-            size={70}
-          >
-            {over ? <CloseIcon sx={{ fontSize: 35 }} /> : <CallEndIcon sx={{ fontSize: 35 }} />}
-          </RoundButton>
+        <Box sx={{ ...slot, width: 90 }}>
+          <EndButton state={state} t={t} />
         </Box>
-        <Box sx={{ width: 65.67, display: 'grid', placeItems: 'center' }}>
+        <Box sx={slot}>
           {!over && state.canSwitchCamera ? (
             <RoundButton
               label={t('switchcamera')}

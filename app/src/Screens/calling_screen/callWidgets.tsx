@@ -131,3 +131,54 @@ export function useScreenSize(): { w: number; h: number } {
   }, []);
   return size;
 }
+
+/**
+ * The other party's photo in a circle a 2.5th of the screen wide, with the pulse behind it
+ * when `rings`, in an area 2.3rd of the screen high; `fallback` while it loads or when it fails.
+ */
+export function PulsingPhoto(props: {
+  photo: string | null | undefined;
+  rings: boolean;
+  fallback: ReactNode;
+  dark: boolean;
+  size: { w: number; h: number };
+  children?: ReactNode;
+}) {
+  const { w, h } = props.size;
+  const pulse = usePulse();
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: h / 2.3,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {props.rings && <PulseRings value={pulse} height={h} dark={props.dark} />}
+      <Box
+        sx={{
+          position: 'relative',
+          width: w / 2.5,
+          height: w / 2.5,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {props.photo ? (
+          <img
+            src={props.photo}
+            alt=""
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          props.fallback
+        )}
+      </Box>
+      {props.children}
+    </Box>
+  );
+}
