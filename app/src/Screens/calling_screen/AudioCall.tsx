@@ -23,7 +23,7 @@ import { useCachedImage } from '../../widgets/useCachedImage';
 import { AudioCallState } from './AudioCallState';
 import { StreamView, useScreenSize, PulsingPhoto } from './callWidgets';
 import { useCallSessionDeps } from './useCallSessionDeps';
-import { EndButton, MuteButton, SpeakerButton } from './callButtons';
+import { ButtonRow, EndButton, MuteButton, SpeakerButton } from './callButtons';
 
 export interface CallScreenProps {
   call: Call;
@@ -212,22 +212,11 @@ export function AudioCall({ call, prefs, currentUserId }: CallScreenProps) {
           )}
         </Box>
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          bottom: 35,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-          gap: 2,
-        }}
-      >
+      <ButtonRow gap={2}>
         <MuteButton state={state} t={t} />
         <EndButton state={state} t={t} />
         <SpeakerButton state={state} t={t} />
-      </Box>
+      </ButtonRow>
     </Box>
   );
 }

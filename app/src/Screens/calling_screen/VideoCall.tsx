@@ -8,7 +8,7 @@ import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
 import type { CallScreenProps } from './AudioCall';
 import { BLUE, RoundButton, StreamView, useScreenSize } from './callWidgets';
 import { useCallSessionDeps } from './useCallSessionDeps';
-import { EndButton, MuteButton, SpeakerButton } from './callButtons';
+import { ButtonRow, EndButton, MuteButton, SpeakerButton } from './callButtons';
 import { VideoCallState } from './VideoCallState';
 
 /** One of the five places of the button row. */
@@ -71,17 +71,7 @@ export function VideoCall({ call, prefs, currentUserId }: CallScreenProps) {
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>{full}</Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          bottom: 35,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-        }}
-      >
+      <ButtonRow>
         <Box sx={slot}>
           <SpeakerButton state={state} t={t} />
         </Box>
@@ -103,7 +93,7 @@ export function VideoCall({ call, prefs, currentUserId }: CallScreenProps) {
             </RoundButton>
           ) : null}
         </Box>
-      </Box>
+      </ButtonRow>
       {state.showSmallWindow && (
         <Box
           role="button"

@@ -5,6 +5,8 @@ import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { CallSessionState } from './CallSessionState';
 import { BLUE, ButtonGap, RoundButton } from './callWidgets';
 
@@ -56,5 +58,25 @@ export function SpeakerButton({ state, t }: { state: CallSessionState; t: T }) {
     >
       {on ? <VolumeOffIcon sx={{ fontSize: 22 }} /> : <VolumeDownIcon sx={{ fontSize: 22 }} />}
     </RoundButton>
+  );
+}
+
+/** The centred row of buttons at the foot of a call screen, 35 above its lower edge. */
+export function ButtonRow({ gap = 0, children }: { gap?: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        bottom: 35,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap,
+      }}
+    >
+      {children}
+    </Box>
   );
 }
