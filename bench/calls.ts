@@ -54,6 +54,8 @@ async function signIn(browser: Browser, base: string, phone: string): Promise<Pa
     baseURL: base,
     viewport: { width: 400, height: 800 },
   });
+  // The user allowed the camera and microphone at an earlier call.
+  await context.grantPermissions(['camera', 'microphone']);
   const page = await context.newPage();
   await typeSignIn(page, phone, CODE);
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
