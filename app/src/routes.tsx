@@ -18,7 +18,6 @@ import { ProfileSetting } from './Screens/profile_settings/ProfileSetting';
 import { RecentChats } from './Screens/recent_chats/RecentChats';
 import { Authenticate } from './Screens/security_screens/Authenticate';
 import { Security } from './Screens/security_screens/Security';
-import { SettingsOption } from './Screens/SettingsOption/SettingsOption';
 import { WebViewScreen } from './Screens/SettingsOption/WebViewScreen';
 import { Initialize } from './Screens/splash_screen/Initialize';
 import { Splashscreen } from './Screens/splash_screen/Splashscreen';
@@ -49,7 +48,10 @@ const screens: ScreenTable = {
   contactsSelect: ContactsSelect,
   authenticate: Authenticate,
   security: Security,
-  settings: SettingsOption,
+  // The settings page loads when first opened, which keeps the first screen within its budget.
+  settings: later(
+    async () => (await import('./Screens/SettingsOption/SettingsOption')).SettingsOption,
+  ),
   webView: WebViewScreen,
   profileSetting: ProfileSetting,
   // The peer profile, with its call buttons, loads when first opened.
