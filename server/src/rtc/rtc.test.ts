@@ -148,6 +148,8 @@ describe('call rooms', () => {
     expect(busy).toMatchObject({ status: 409, message: 'The user is on another call' });
     const [, forgedCopy] = callDocs(C, B, 'beef', 'x');
     expect((await commit(C, forgedCopy)).status).toBe(403);
+    // Nor when the commit first deletes A's copy: it is judged on what it makes of the document.
+    expect((await commit(C, { kind: 'delete', path: `call/${B}` }, forgedCopy)).status).toBe(403);
     // C writes a call document in A's name.
     expect((await commit(C, set(`call/${C}`, { ...callDocs(A, C, 'beef', 'x')[0] }))).status).toBe(
       403,
