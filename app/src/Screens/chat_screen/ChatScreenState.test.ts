@@ -270,12 +270,15 @@ describe('ChatScreenState: sending and receiving', () => {
       expect(d.get('timestamp')).toBe(Number(d.id));
       expect((await readRecord(d.data(), w.secret, at(Number(d.id)))).ok).toBe(true);
     }
-    // The shown entries follow their records' names, so later marks find them.
-    expect(a.state.messageRows.map((e) => [e.timestamp, e.doc['content']])).toEqual([
+    // The shown entries follow their records' names, so later marks find them: the own in the
+    // order sent, the peer's wherever it arrived among them.
+    const shown = a.state.messageRows.map((e) => [e.timestamp, e.doc['content']]);
+    expect(shown.filter(([, content]) => content !== 'second')).toEqual([
       [first, 'first'],
       [third, 'third'],
-      [second, 'second'],
     ]);
+    expect(shown).toContainEqual([second, 'second']);
+    expect(shown).toHaveLength(3);
     expect(w.contents(b.state)).toEqual(['second', 'first', 'third']);
   });
 
