@@ -18,6 +18,7 @@ import { accountRefusal, uploadRefusal } from './rules/accounts.ts';
 import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
 import type { RuleSet } from './rules/types.ts';
+import { imageOrigins, publishAnnouncements } from './settings/announcements.ts';
 import { publishSettings, storeWriter } from './settings/publish.ts';
 import { setUpProxy } from './proxy/index.ts';
 import { setUpStorage } from './storage/index.ts';
@@ -73,7 +74,11 @@ export async function buildServer(
     closers.push(watchTls(app.server as unknown as TlsServer, config.tls, options.tlsWatch));
   const env = options.env ?? process.env;
   const settings = loadSettings(settingsFileFromEnv(env));
-  registerSecurityHeaders(app, String(settings.adminapp.s3PublicSharing));
+  registerSecurityHeaders(
+    app,
+    String(settings.adminapp.s3PublicSharing),
+    imageOrigins(settings.announcements),
+  );
 
   const limits = settings.server;
   const store =
@@ -107,6 +112,7 @@ export async function buildServer(
     expiry.unref();
     closers.push(() => clearInterval(expiry));
     await publishSettings(setup.settings, storeWriter(store));
+    await publishAnnouncements(store, setup.settings.announcements);
     store.beforeWrite((pending) => signUpWrite(pending, setup.settings.userapp));
     store.afterCommit(({ changes }) => {
       const writes = changes.flatMap(signUpCounters);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Authenticator } from '../auth/types.ts';
 import type { DocumentStore } from '../db/types.ts';
+import { announcements, markAnnouncementSeen } from './announcements.ts';
 import { registerFunctionRoutes } from './callable.ts';
 import { CallTokens, loadCallTokenKey } from './callTokens.ts';
 import { createCallsWithTokens, type CallPresence } from './createCallsWithTokens.ts';
@@ -34,6 +35,8 @@ export function setUpFunctions(
     authenticator: options.authenticator,
     functions: {
       createCallsWithTokens: createCallsWithTokens(options.store, callTokens, options.presence),
+      announcements: announcements(options.store),
+      markAnnouncementSeen: markAnnouncementSeen(options.store),
     },
   });
   return { callTokens, close };

@@ -198,21 +198,33 @@ describe('notifications', () => {
   };
   const admin = { action: 'PUSH', title: 'New User Joined', list: [{ author: 'uid-bXXXuserapp' }] };
   const notice = { docid: '5', title: 'New User Joined', author: 'uid-aXXXuserapp' };
+  const seenBy = (...users: string[]) => ({
+    list: [{ docid: '1', title: 't', seenusers: users }, announcements.list[1]],
+  });
   judge([
+    // Seen marks go through the server function, which adds the caller alone.
     [
       'marks an announcement seen',
       'A',
       'notifications/usersnotifications',
       announcements,
-      { list: [{ docid: '1', title: 't', seenusers: [B, A] }, announcements.list[1]] },
-      true,
+      seenBy(B, A),
+      false,
     ],
     [
       'marks it seen for someone else',
       'A',
       'notifications/usersnotifications',
       announcements,
-      { list: [{ docid: '1', title: 't', seenusers: [B, C] }, announcements.list[1]] },
+      seenBy(B, C),
+      false,
+    ],
+    [
+      'removes another user’s mark',
+      'A',
+      'notifications/usersnotifications',
+      announcements,
+      seenBy(),
       false,
     ],
     [
@@ -249,8 +261,8 @@ describe('notifications', () => {
     ],
     ['signed out', 'out', 'notifications/usersnotifications', announcements, announcements, false],
   ]);
-  it('shows the announcements to signed-in users only, and the admin notices to nobody', () => {
-    expect(canGet('A', 'notifications/usersnotifications', announcements)).toBe(true);
+  it('lets no client read the document, which names users: the server function trims it', () => {
+    expect(canGet('A', 'notifications/usersnotifications', announcements)).toBe(false);
     expect(canGet('out', 'notifications/usersnotifications', announcements)).toBe(false);
     expect(canGet('A', 'notifications/adminnotifications', admin)).toBe(false);
   });

@@ -1,35 +1,9 @@
-// notifications/usersnotifications holds the announcements (users only mark them seen);
+// notifications/usersnotifications holds the announcements. It names users, so clients reach it
+// only through the server functions `announcements` and `markAnnouncementSeen`, which give each
+// user his own part of it and add only himself to the seen lists.
 // notifications/adminnotifications collects notices for the administrators (sign-up adds one).
-import type { Value } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
 import { changedFields, ids, isMap, same } from './util.ts';
-
-/** Each announcement stays as it was, except that the caller may join its `seenusers`. */
-function marksSeen(ctx: RuleContext, { before, after }: WriteRequest): boolean {
-  if (before === null || after === null) return false;
-  if (changedFields(before, after).some((k) => k !== 'list')) return false;
-  const [b, a] = [before.list, after.list];
-  if (!Array.isArray(b) || !Array.isArray(a) || a.length !== b.length) return false;
-  const me = ctx.caller!.phone;
-  return a.every((entry, i) => {
-    const old = b[i];
-    if (!isMap(entry) || !isMap(old)) return same(entry, old);
-    const rest = (m: Record<string, Value>) => {
-      const { seenusers: _s, ...others } = m;
-      return others;
-    };
-    if (!same(rest(entry), rest(old))) return false;
-    const was = Array.isArray(old.seenusers) ? old.seenusers : [];
-    const now = entry.seenusers;
-    if (same(now, old.seenusers)) return true;
-    return (
-      Array.isArray(now) &&
-      same(now.slice(0, was.length), was) &&
-      now.slice(was.length).every((x) => x === me) &&
-      now.length <= was.length + 1
-    );
-  });
-}
 
 const ADMIN_FIELDS = ['action', 'desc', 'title', 'imageurl', 'lastupdated', 'list'];
 
@@ -45,17 +19,8 @@ function addsAdminNotice(ctx: RuleContext, { before, after }: WriteRequest): boo
 }
 
 export const notifications: CollectionRule = {
-  get: (ctx, path) => ctx.caller !== null && ids(path)[1] === 'usersnotifications',
+  get: () => false,
   list: () => false,
-  write(ctx, req) {
-    if (!ctx.caller) return false;
-    switch (ids(req.path)[1]) {
-      case 'usersnotifications':
-        return marksSeen(ctx, req);
-      case 'adminnotifications':
-        return addsAdminNotice(ctx, req);
-      default:
-        return false;
-    }
-  },
+  write: (ctx, req) =>
+    ctx.caller !== null && ids(req.path)[1] === 'adminnotifications' && addsAdminNotice(ctx, req),
 };

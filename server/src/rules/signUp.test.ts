@@ -74,3 +74,52 @@ it('answers the sign-up check from the user documents', async () => {
   expect(await lookup.invited('+4915112345678')).toBe(true);
   expect(await lookup.invited('+15550100')).toBe(false);
 });
+
+it('gives an account status at the first sign-in to a document made without one, never over one', () => {
+  const store = open();
+  installSignUpEffects(store, {
+    isaccountapprovalbyadminneeded: false,
+    accountapprovalmessage: 'Hi',
+  });
+  const made = (phone: string, extra: Record<string, string>): Commit => ({
+    mutationId: `made-${phone}`,
+    writes: [
+      {
+        kind: 'set',
+        path: `users/${phone}`,
+        merge: false,
+        fields: Object.entries({ phone, ...extra }).map(([k, value]) => ({ field: [k], value })),
+      },
+    ],
+  });
+  const signIn = (phone: string): Commit => ({
+    mutationId: `in-${phone}`,
+    writes: [
+      {
+        kind: 'update',
+        path: `users/${phone}`,
+        fields: [{ field: ['deviceDetails'], value: { 'Device ID': 'd1' } }],
+      },
+    ],
+  });
+  // Documents that another client wrote: as the store keeps them before this app's sign-in.
+  const bare = '+96891234567';
+  const blocked = '+96899999999';
+  for (const [phone, extra] of [
+    [bare, {}],
+    [blocked, { accountstatus: 'blocked', actionmessage: 'Ask the team' }],
+  ] as const) {
+    store.commit(made(phone, extra));
+    store.commit({ ...made(phone, extra), mutationId: `strip-${phone}` });
+  }
+  store.commit(signIn(bare));
+  store.commit(signIn(blocked));
+  expect(store.get(`users/${bare}`)?.data).toMatchObject({
+    accountstatus: 'allowed',
+    actionmessage: 'Hi',
+  });
+  expect(store.get(`users/${blocked}`)?.data).toMatchObject({
+    accountstatus: 'blocked',
+    actionmessage: 'Ask the team',
+  });
+});

@@ -1,5 +1,8 @@
 // What the server itself writes when a user document is first made: the account status from the
-// approval setting, and the sign-up counters. Clients cannot set either.
+// approval setting, and the sign-up counters. Clients cannot set either. A user whose document
+// came about without a sign-in of this app (it has no device record) gets his account status at
+// his first sign-in here, unless the document holds one already: an administrator's decision is
+// never undone by signing in again.
 import { randomUUID } from 'node:crypto';
 import type { Commit, DocumentData, Write } from '@quillmora/protocol';
 import { ids } from './util.ts';
@@ -22,17 +25,29 @@ function isUserDoc(path: string): boolean {
   return p.length === 2 && p[0] === 'users';
 }
 
+/** A sign-in that gives its first device record to a document without an account status. */
+function firstSignInOf(before: Version, after: Version): boolean {
+  const has = (v: Version, key: string) => Object.hasOwn(v.data, key);
+  return (
+    !has(before, 'deviceDetails') &&
+    !has(before, 'accountstatus') &&
+    has(after, 'deviceDetails') &&
+    !has(after, 'accountstatus')
+  );
+}
+
 /**
- * For a write that creates users/{phone}: the same write with `accountstatus` and
- * `actionmessage` as the server sets them, whatever the client sent. Undefined otherwise.
+ * For a write that creates users/{phone}, or that records the first sign-in on a document
+ * without an account status: the same write with `accountstatus` and `actionmessage` as the
+ * server sets them, whatever the client sent. Undefined otherwise.
  */
 export function signUpWrite(
   pending: { write: Write; before: Version | null; after: Version | null },
   settings: SignUpSettings,
 ): Write | undefined {
-  const { write } = pending;
-  if (pending.before !== null || pending.after === null || !isUserDoc(write.path)) return undefined;
-  if (write.kind !== 'set' && write.kind !== 'create') return undefined;
+  const { write, before, after } = pending;
+  if (after === null || !isUserDoc(write.path) || write.kind === 'delete') return undefined;
+  if (before === null ? write.kind === 'update' : !firstSignInOf(before, after)) return undefined;
   const message = settings.accountapprovalmessage;
   const fields = write.fields.filter((f) => !SERVER_FIELDS.includes(f.field[0]));
   fields.push(

@@ -15,6 +15,9 @@ const userA: DocumentData = {
   invitedUsers: [],
   lastSeen: true,
   lastTimeOnline: NOW - 11 * 60_000,
+  lsyncC: 3,
+  lsyncT: NOW,
+  lsyncI: 'web-copy-key',
 };
 const PATH = `users/${A}`;
 
@@ -38,6 +41,8 @@ describe('users', () => {
       invitedUsers: [],
       lastSeen: true,
       lastTimeOnline: NOW - 11 * 60_000,
+      lsyncC: 3,
+      lsyncT: NOW,
     });
   });
 

@@ -12,6 +12,8 @@ export const OWNER_ONLY_FIELDS = [
   'sessions',
   // The same device record as a session entry.
   'deviceDetails',
+  // The key of the contact copy synced to the web client.
+  'lsyncI',
 ];
 
 const OWNER_ONLY: HiddenFields = { fields: OWNER_ONLY_FIELDS };

@@ -114,6 +114,46 @@ describe('settings CLI', () => {
   it('refuses to run without a command', () => {
     expect(() => runSettingsCli([], {})).toThrow(/Usage/);
   });
+
+  it('adds announcements to the file, each named by the time it was made', () => {
+    const file = join(dir, 'settings.json');
+    writeFileSync(file, '{}');
+    const now = Date.parse('2030-01-01T09:00:00Z');
+    const env = { SETTINGS_FILE: file };
+    runSettingsCli(['announce', '--title', 'Hello', '--desc', 'News'], env, now);
+    runSettingsCli(
+      ['announce', '--title', 'Oman', '--desc', 'Only here', '--country', '968', '--days', '2'],
+      env,
+      now + 1,
+    );
+    expect(loadSettings(file).announcements).toEqual([
+      {
+        docid: String(now),
+        title: 'Hello',
+        desc: 'News',
+        imageurl: null,
+        countrycode: 'all',
+        language: 'all',
+        specialusers: [],
+        lastupdated: '2030-01-01T09:00:00.000Z',
+        expiredate: '2030-01-31T09:00:00.000Z',
+      },
+      expect.objectContaining({ docid: String(now + 1), countrycode: '968' }),
+    ]);
+  });
+
+  it.each([
+    [['--title', 'T'], /--title and --desc/],
+    [['--title', 'T', '--desc', 'D', '--days', '0'], /whole number of days/],
+    [['--title', 'T', '--desc', 'D', '--users', '12345'], /full numbers/],
+    [['--title', 'T', '--desc', 'D', '--country', '+968'], /calling code/],
+    [['--title', 'T', '--colour', 'red'], /unknown/],
+  ])('refuses an announcement with %j', (args, message) => {
+    const file = join(dir, 'settings.json');
+    writeFileSync(file, '{}');
+    expect(() => runSettingsCli(['announce', ...args], { SETTINGS_FILE: file })).toThrow(message);
+    expect(readFileSync(file, 'utf8')).toBe('{}');
+  });
 });
 
 describe('loadSecrets', () => {

@@ -8,6 +8,7 @@ import {
   type KeySpec,
   type SettingsSection,
 } from './schema.ts';
+import { readAnnouncements, type Announcement } from './announcements.ts';
 
 export type SectionValues = Record<string, JsonValue>;
 
@@ -65,7 +66,12 @@ export interface Settings {
   userapp: SectionValues;
   adminapp: SectionValues;
   server: ServerSettings;
+  /** What the operator announces to the users (notifications/usersnotifications). */
+  announcements: Announcement[];
 }
+
+/** The list of announcements beside the sections of keys. */
+export const ANNOUNCEMENTS_KEY = 'announcements';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -100,7 +106,9 @@ function isObject(v: unknown): v is Record<string, unknown> {
  */
 export function parseSettings(raw: unknown, source: string): Settings {
   if (!isObject(raw)) throw new SettingsError(`${source}: the settings file must be a JSON object`);
-  const unknownSections = Object.keys(raw).filter((s) => !SECTIONS.includes(s as SettingsSection));
+  const unknownSections = Object.keys(raw).filter(
+    (s) => s !== ANNOUNCEMENTS_KEY && !SECTIONS.includes(s as SettingsSection),
+  );
   if (unknownSections.length > 0) {
     throw new SettingsError(`${source}: unknown section(s) ${unknownSections.join(', ')}`);
   }
@@ -117,10 +125,15 @@ export function parseSettings(raw: unknown, source: string): Settings {
       values[section][key] = value as JsonValue;
     }
   }
+  const announcements = readAnnouncements(raw[ANNOUNCEMENTS_KEY]);
+  if (typeof announcements === 'string') {
+    throw new SettingsError(`${source}: ${ANNOUNCEMENTS_KEY} ${announcements}`);
+  }
   return {
     userapp: values.userapp,
     adminapp: values.adminapp,
     server: values.server as unknown as ServerSettings,
+    announcements,
   };
 }
 
@@ -185,9 +198,22 @@ export function resolveKey(dotted: string): {
 }
 
 /**
- * Changes one key in the settings file, checking its type; the rest of the file is kept as it
- * is. The file is replaced in one rename so a crash never leaves half a file.
+ * Edits the settings file, refusing a file that would not load before or after; the rest of the
+ * file is kept as it is. The file is replaced in one rename so a crash never leaves half a file.
  */
+function editSettingsFile(file: string, edit: (doc: Record<string, unknown>) => void): void {
+  const current = existsSync(file) ? readJson(file) : defaultSettingsFile();
+  parseSettings(current, file);
+  const doc = current as Record<string, unknown>;
+  edit(doc);
+  parseSettings(doc, file);
+  const tmp = `${file}.${process.pid}.tmp`;
+  const mode = existsSync(file) ? statSync(file).mode & 0o777 : 0o644;
+  writeFileSync(tmp, JSON.stringify(doc, null, 2) + '\n', { mode });
+  renameSync(tmp, file);
+}
+
+/** Changes one key in the settings file, checking its type. */
 export function setSettingInFile(file: string, dotted: string, raw: string): void {
   const { section, key, spec } = resolveKey(dotted);
   let value: JsonValue;
@@ -196,12 +222,15 @@ export function setSettingInFile(file: string, dotted: string, raw: string): voi
   } catch (e) {
     throw new SettingsError(`${section}.${key} ${(e as Error).message}`);
   }
-  const current = existsSync(file) ? readJson(file) : defaultSettingsFile();
-  parseSettings(current, file); // refuse to edit a file that would not load
-  const doc = current as Record<string, Record<string, unknown>>;
-  doc[section] = { ...(doc[section] ?? {}), [key]: value };
-  const tmp = `${file}.${process.pid}.tmp`;
-  const mode = existsSync(file) ? statSync(file).mode & 0o777 : 0o644;
-  writeFileSync(tmp, JSON.stringify(doc, null, 2) + '\n', { mode });
-  renameSync(tmp, file);
+  editSettingsFile(file, (doc) => {
+    doc[section] = { ...((doc[section] as object | undefined) ?? {}), [key]: value };
+  });
+}
+
+/** Appends an announcement to the settings file's list. */
+export function addAnnouncementToFile(file: string, entry: JsonValue): void {
+  editSettingsFile(file, (doc) => {
+    const list = doc[ANNOUNCEMENTS_KEY];
+    doc[ANNOUNCEMENTS_KEY] = [...(Array.isArray(list) ? list : []), entry];
+  });
 }

@@ -9,21 +9,29 @@ export interface PolicySources {
   socketOrigin?: string | null;
   /** The object store's public origin, when it is not our own. */
   storeOrigin?: string | null;
+  /** Other origins of pictures the operator names (announcements), read like stored objects. */
+  pictureOrigins?: readonly string[];
 }
 
 /** The page's policy: our origin's scripts and WebAssembly only, no plugins, never framed. */
-export function contentSecurityPolicy({ socketOrigin, storeOrigin }: PolicySources = {}): string {
+export function contentSecurityPolicy({
+  socketOrigin,
+  storeOrigin,
+  pictureOrigins = [],
+}: PolicySources = {}): string {
   const store = storeOrigin ? [storeOrigin] : [];
+  // The image cache fetches pictures, so they are requests as well as images.
+  const pictures = pictureOrigins.filter((o) => o !== storeOrigin);
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     // FFmpeg's and SQLite's WebAssembly builds are compiled in the page and its workers.
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     // The UI library writes its styles into style elements at run time.
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:', ...store],
+    ['img-src', "'self'", 'data:', 'blob:', ...store, ...pictures],
     ['media-src', "'self'", 'data:', 'blob:', ...store],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", ...(socketOrigin ? [socketOrigin] : []), ...store],
+    ['connect-src', "'self'", ...(socketOrigin ? [socketOrigin] : []), ...store, ...pictures],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     // The in-app web view frames any web page (sandboxed), the PDF view a document's blob.
@@ -66,11 +74,13 @@ export interface PageOrigin {
 export function securityHeaders(
   page: PageOrigin,
   storeOrigin: string | null = null,
+  pictureOrigins: readonly string[] = [],
 ): Record<string, string> {
   const headers: Record<string, string> = {
     'Content-Security-Policy': contentSecurityPolicy({
       socketOrigin: socketOriginOf(page.https ? 'https' : 'http', page.host),
       storeOrigin,
+      pictureOrigins,
     }),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
@@ -81,7 +91,11 @@ export function securityHeaders(
 }
 
 /** Sends the security headers on every response of `app`, the error and 404 answers too. */
-export function registerSecurityHeaders(app: FastifyInstance, publicBase: string): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  publicBase: string,
+  pictureOrigins: readonly string[] = [],
+): void {
   const storeOrigin = storeOriginOf(publicBase);
   // Behind a trusted proxy these are the client's protocol and host, as the proxy forwards them.
   const pageOf = (req: FastifyRequest): PageOrigin => ({
@@ -89,7 +103,8 @@ export function registerSecurityHeaders(app: FastifyInstance, publicBase: string
     host: req.host,
   });
   app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(securityHeaders(pageOf(req), storeOrigin))) {
+    const headers = securityHeaders(pageOf(req), storeOrigin, pictureOrigins);
+    for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     return payload;
