@@ -6,6 +6,7 @@ import type { DataModel } from './Models/DataModel';
 import type { DocumentSnapshot } from './platform/database/types';
 import type { MediaFile } from './platform/files';
 import type { Preferences } from './platform/preferences';
+import type { SharedFile } from './platform/shareintake';
 import type { AuthenticationType } from './Utils/AuthenticationType';
 import type { UserMap } from './Utils/Quillmora';
 
@@ -70,6 +71,12 @@ export interface SmartContactsArgs extends OwnContactsArgs {
   onTapCreateBroadcast?: () => void;
 }
 
+/** The share target picker: the content another app shared, for the chat the user picks. */
+export interface SelectContactToShareArgs extends OwnContactsArgs {
+  sharedFiles: readonly SharedFile[];
+  sharedText: string | null;
+}
+
 export interface PreChatArgs extends OwnContactsArgs {
   contactName: string;
   contactPhone: string;
@@ -114,8 +121,6 @@ export interface SettingsArgs {
   onOpenProfile(): void;
   prefs: Preferences;
   onSignOut(): Promise<void>;
-  /** The announcements list, where the app has one. */
-  openAnnouncements?(): void;
 }
 
 export interface ProfileSettingArgs {
@@ -216,6 +221,14 @@ export interface CallHistoryArgs {
   openNewChat(): void;
 }
 
+export interface AnnouncementsArgs {
+  prefs: Preferences;
+  /** The signed-in user's id. */
+  currentUserNo: string;
+  /** Opened from the bell: the first unseen entry opens in the viewer at once. */
+  openFirstUnseen: boolean;
+}
+
 export interface SplashArgs {
   isShowOnlySpinner: boolean;
 }
@@ -230,6 +243,8 @@ export interface RouteList {
   linkedDevices: Route<LinkedDevicesArgs>;
   /** The chats tab of the home shell. */
   recentChats: Route<RecentChatsArgs>;
+  /** The search tab of the home shell. */
+  searchChats: Route<RecentChatsArgs>;
   chat: Route<ChatArgs>;
   /** The new-chat page. */
   smartContacts: Route<SmartContactsArgs>;
@@ -237,6 +252,7 @@ export interface RouteList {
   addUnsavedNumber: Route<OwnContactsArgs>;
   preChat: Route<PreChatArgs>;
   contactsSelect: Route<ContactsSelectArgs>;
+  selectContactToShare: Route<SelectContactToShareArgs>;
   /** The lock screen of a locked chat. */
   authenticate: Route<LockScreenArgs, boolean>;
   /** Choosing the passcode of locked chats. */
@@ -263,6 +279,8 @@ export interface RouteList {
   pickup: Route<PickupArgs>;
   /** The calls tab of the home shell. */
   callHistory: Route<CallHistoryArgs>;
+  /** The announcements list. */
+  announcements: Route<AnnouncementsArgs>;
 }
 
 export type RouteName = keyof RouteList;

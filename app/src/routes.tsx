@@ -10,12 +10,15 @@ import { AddunsavedNumber } from './Screens/contact_screens/AddunsavedNumber';
 import { Contacts } from './Screens/contact_screens/Contacts';
 import { ContactsSelect } from './Screens/contact_screens/ContactsSelect';
 import { PreChat } from './Screens/contact_screens/PreChat';
+import { SelectContactToShare } from './Screens/contact_screens/SelectContactToShare';
 import { SmartContactsPage } from './Screens/contact_screens/SmartContactsPage';
 import { Homepage } from './Screens/homepage/Homepage';
+import { AllNotifications } from './Screens/notifications/AllNotifications';
 import { LinkedDevicesScreen } from './Screens/linked_devices/LinkedDevicesScreen';
 import { PDFViewerCachedFromUrl } from './Screens/pdf_viewer/PDFViewerCachedFromUrl';
 import { ProfileSetting } from './Screens/profile_settings/ProfileSetting';
 import { RecentChats } from './Screens/recent_chats/RecentChats';
+import { SearchChats } from './Screens/search_chats/SearchChats';
 import { Authenticate } from './Screens/security_screens/Authenticate';
 import { Security } from './Screens/security_screens/Security';
 import { WebViewScreen } from './Screens/SettingsOption/WebViewScreen';
@@ -40,12 +43,14 @@ const screens: ScreenTable = {
   login: LoginScreen,
   linkedDevices: LinkedDevicesScreen,
   recentChats: RecentChats,
+  searchChats: SearchChats,
   chat: ChatScreen,
   smartContacts: SmartContactsPage,
   contacts: Contacts,
   addUnsavedNumber: AddunsavedNumber,
   preChat: PreChat,
   contactsSelect: ContactsSelect,
+  selectContactToShare: SelectContactToShare,
   authenticate: Authenticate,
   security: Security,
   // The settings page loads when first opened, which keeps the first screen within its budget.
@@ -80,6 +85,7 @@ const screens: ScreenTable = {
   videoCall: later(async () => (await import('./Screens/calling_screen/VideoCall')).VideoCall),
   pickup: later(async () => (await import('./Screens/calling_screen/PickupScreen')).PickupScreen),
   callHistory: later(async () => (await import('./Screens/call_history/CallHistory')).CallHistory),
+  announcements: AllNotifications,
 };
 
 export const appRoutes: ScreenRoutes = {

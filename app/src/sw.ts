@@ -1,5 +1,6 @@
-// The service worker: the app shell for starts without a connection, pushes that arrive while
-// the app is not on screen, and taps on the app's notifications.
+// The service worker: the app shell for starts without a connection, content other apps share
+// into this one, pushes that arrive while the app is not on screen, and taps on the app's
+// notifications.
 import { createRemoteDatabase } from './platform/database/RemoteDatabase';
 import type { Database } from './platform/database/types';
 import { readPushPayload, visibleWindows } from './platform/messaging/background';
@@ -13,6 +14,7 @@ import {
   type LocalNotificationRequest,
 } from './platform/notifications';
 import { MemoryPreferences } from './platform/preferences';
+import { SHARE_TARGET_PATH, keepShare, sharedTextOf } from './platform/shareintake';
 import { showNotificationWithDefaultSound } from './Screens/homepage/pushMessages';
 import { handleBackgroundPush } from './Services/helpers/backgroundPush';
 
@@ -86,6 +88,14 @@ worker.addEventListener('activate', (event) => {
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
+  if (
+    request.method === 'POST' &&
+    url.origin === worker.location.origin &&
+    url.pathname === SHARE_TARGET_PATH
+  ) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
   // The server's own routes are never answered from the cache.
   if (request.method !== 'GET' || url.origin !== worker.location.origin) return;
   if (url.pathname.startsWith('/api/')) return;
@@ -111,6 +121,27 @@ async function cachedOrFetched(request: Request, url: URL): Promise<Response> {
     await cache.put(request, response.clone()).catch(() => undefined);
   }
   return response;
+}
+
+// --- Shares from other apps ------------------------------------------------------------------
+
+/**
+ * The manifest's share target: the files and text another app shared are kept for the page,
+ * which then opens and takes them as the share that started it.
+ */
+async function receiveShare(request: Request): Promise<Response> {
+  try {
+    const form = await request.formData();
+    const field = (name: string) => {
+      const v = form.get(name);
+      return typeof v === 'string' ? v : null;
+    };
+    const files = form.getAll('files').filter((f): f is File => f instanceof File);
+    await keepShare({ files, text: sharedTextOf(field('title'), field('text'), field('url')) });
+  } catch (e) {
+    console.error('A share was not taken', e);
+  }
+  return Response.redirect('/', 303);
 }
 
 // --- Pushes ----------------------------------------------------------------------------------

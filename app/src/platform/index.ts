@@ -27,6 +27,7 @@ import {
 } from './localstore';
 import { BrowserPermissions, FakePermissions, type Permissions } from './permissions';
 import { BrowserShareSheet, FakeShareSheet, type ShareSheet } from './share';
+import { BrowserShareIntake, FakeShareIntake, type ShareIntake } from './shareintake';
 import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard';
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics';
 import { FakeNetworkTime, ServerNetworkTime, type NetworkTime } from './time';
@@ -80,6 +81,8 @@ export interface Platform {
   permissions: Permissions;
   launcher: UrlLauncher;
   share: ShareSheet;
+  /** Files and text other apps share into this one. */
+  shareIntake: ShareIntake;
   connectivity: Connectivity;
   networkTime: NetworkTime;
   deviceInfo: DeviceInfo;
@@ -180,6 +183,7 @@ export function createBrowserPlatform(
     permissions: new BrowserPermissions(),
     launcher: new BrowserUrlLauncher(),
     share: new BrowserShareSheet(),
+    shareIntake: new BrowserShareIntake(),
     connectivity: new BrowserConnectivity(),
     networkTime: new ServerNetworkTime(),
     deviceInfo,
@@ -246,6 +250,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   launcher: FakeUrlLauncher;
   share: FakeShareSheet;
+  shareIntake: FakeShareIntake;
   connectivity: FakeConnectivity;
   networkTime: FakeNetworkTime;
   deviceInfo: FakeDeviceInfo;
@@ -289,6 +294,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     permissions: new FakePermissions(),
     launcher: new FakeUrlLauncher(),
     share: new FakeShareSheet(),
+    shareIntake: new FakeShareIntake(),
     connectivity: new FakeConnectivity(),
     networkTime: new FakeNetworkTime(),
     deviceInfo: new FakeDeviceInfo(),

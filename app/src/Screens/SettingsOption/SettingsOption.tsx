@@ -1,6 +1,7 @@
 import BackupIcon from '@mui/icons-material/Backup';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import EditIcon from '@mui/icons-material/Edit';
@@ -106,7 +107,12 @@ export function SettingsOption(props: SettingsOptionProps) {
     webView: (title, address) => void navigator.push('webView', { title, address, prefs }),
     pdf: (title, address) =>
       void navigator.push('pdfViewer', { prefs, address, title, callLayer: true }),
-    announcements: props.openAnnouncements,
+    announcements: () =>
+      void navigator.push('announcements', {
+        prefs,
+        currentUserNo: props.phone,
+        openFirstUnseen: false,
+      }),
   };
   const state = useScreenState(
     () =>
@@ -142,6 +148,8 @@ export function SettingsOption(props: SettingsOptionProps) {
     });
   const doneSheet = (key: string) =>
     void navigator.showSheet(() => <DoneSheet text={t(key)} />, { radius: 16 });
+  const failedSheet = (key: string) =>
+    void navigator.showSheet(() => <DoneSheet text={t(key)} failed />, { radius: 16 });
   const showAbout = () =>
     void navigator.showDialog(() => <AboutDialog logo={state.aboutLogoUrl} t={t} />, {
       radius: 20,
@@ -165,7 +173,11 @@ export function SettingsOption(props: SettingsOptionProps) {
             variant="contained"
             onClick={() => {
               close();
-              void state.requestAccountDeletion().then(() => doneSheet('requestsubmitted'));
+              void state
+                .requestAccountDeletion()
+                .then((written) =>
+                  written ? doneSheet('requestsubmitted') : failedSheet('requestfailed'),
+                );
             }}
           >
             {t('submit')}
@@ -363,7 +375,8 @@ function RateDialog({ t, onRate }: { t: T; onRate(): void }) {
   );
 }
 
-function DoneSheet({ text }: { text: string }) {
+/** The outcome of a step: a green tick, or a red mark when it failed. */
+function DoneSheet({ text, failed = false }: { text: string; failed?: boolean }) {
   return (
     <Box
       sx={{
@@ -376,7 +389,11 @@ function DoneSheet({ text }: { text: string }) {
         textAlign: 'center',
       }}
     >
-      <CheckCircleIcon sx={{ color: 'green', fontSize: 56 }} />
+      {failed ? (
+        <ErrorIcon sx={{ color: 'error.main', fontSize: 56 }} />
+      ) : (
+        <CheckCircleIcon sx={{ color: 'green', fontSize: 56 }} />
+      )}
       <Typography>{text}</Typography>
     </Box>
   );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryDatabase } from '../../platform/database';
+import { createMemoryDatabase, DatabaseError } from '../../platform/database';
 import type { Database } from '../../platform/database/types';
 import type { DevicePlatform } from '../../platform/deviceinfo';
 import { FakeHttp } from '../../platform/http';
@@ -38,6 +38,7 @@ interface Setup {
   platform?: DevicePlatform;
   admin?: boolean;
   http?: Record<string, string | Error>;
+  now?: number;
 }
 
 async function open(setup: Setup = {}) {
@@ -80,7 +81,9 @@ async function open(setup: Setup = {}) {
       pages: {
         webView: (title, address) => void opened.push(`web ${title} ${address}`),
         pdf: (title, address) => void opened.push(`pdf ${title} ${address}`),
+        announcements: () => void opened.push('announcements'),
       },
+      now: setup.now === undefined ? undefined : () => setup.now!,
     },
   );
   states.push(state);
@@ -185,26 +188,38 @@ describe('settings page entries', () => {
       },
     });
     state.openTutorials();
+    state.openAnnouncements();
     state.invite();
     await settle();
-    expect(opened).toEqual(['web [tutorials] https://learn.example']);
+    expect(opened).toEqual(['web [tutorials] https://learn.example', 'announcements']);
     expect(share.shared[0].text).toContain('https://store.example');
   });
 
-  it('the account-deletion request is one report document named by its time', async () => {
-    const { state, db } = await open();
-    await state.requestAccountDeletion();
+  it('the account-deletion request is one report named by its time, the next free one when taken', async () => {
+    const now = 1_700_000_000_000;
+    const { state, db } = await open({ now });
+    await db.doc(`reports/${now}`).set({ title: 'Another user’s report' });
+    expect(await state.requestAccountDeletion()).toBe(true);
     const reports = await db.collection('reports').get();
-    expect(reports.docs).toHaveLength(1);
-    const [doc] = reports.docs;
+    expect(reports.docs.map((d) => d.id)).toEqual([String(now), String(now + 1)]);
+    const doc = reports.docs[1];
     expect(doc.data()).toEqual({
       title: 'Account Deletion Request by User',
       desc: `User ${ME} has requested to Delete account. Delete it from User Profile page. User Personal Chat, Profile Details will be deleted.`,
       phone: ME,
       type: 'Account',
-      time: Number(doc.id),
+      time: now + 1,
       id: ME,
     });
+  });
+
+  it('an account-deletion request the database refuses is reported as not made', async () => {
+    const { state, db } = await open();
+    vi.spyOn(db, 'collection').mockReturnValue({
+      doc: () => ({ create: () => Promise.reject(new DatabaseError('unavailable', 'offline')) }),
+    } as never);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await state.requestAccountDeletion()).toBe(false);
   });
 
   it('the theme entry stores the opposite theme and starts the app again', async () => {

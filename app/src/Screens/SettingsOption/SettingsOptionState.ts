@@ -15,6 +15,7 @@ import type { Locale } from '../../Services/localization/languages';
 import { switchLanguage } from '../../Services/localization/switchLanguage';
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { Quillmora } from '../../Utils/Quillmora';
+import { createUnderFreeName } from '../../Utils/recordNames';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { personalTopic, platformTopic } from '../../Utils/pushTopics';
 
@@ -22,7 +23,7 @@ import { personalTopic, platformTopic } from '../../Utils/pushTopics';
 export interface SettingsPages {
   webView(title: string, address: string): void;
   pdf(title: string, address: string): void;
-  announcements?(): void;
+  announcements(): void;
 }
 
 export interface SettingsOptionArgs {
@@ -48,6 +49,7 @@ export interface SettingsOptionDeps {
   /** The push texts in the language in force, read when they are published. */
   notificationTexts(): Record<string, string>;
   pages: SettingsPages;
+  now?: () => number;
 }
 
 export type SoundGroup = 'ringtone' | 'notification';
@@ -255,7 +257,7 @@ export class SettingsOptionState extends ScreenState {
   }
 
   openAnnouncements(): void {
-    this.deps.pages.announcements?.();
+    this.deps.pages.announcements();
   }
 
   openPolicy(kind: PolicyKind): void {
@@ -267,24 +269,28 @@ export class SettingsOptionState extends ScreenState {
     else if (type === 'file' && link) this.deps.pages.pdf(this.t(kind), link);
   }
 
-  /** Records the request; it ends alike whether the write succeeded or failed. */
-  async requestAccountDeletion(): Promise<void> {
+  /**
+   * Records the request under its time, or the next free millisecond when another report has
+   * that name; resolves whether it was written, so a failure is not taken for a request made.
+   */
+  async requestAccountDeletion(): Promise<boolean> {
     const { phone } = this.args;
-    const time = Date.now();
+    const reports = this.deps.db.collection('reports');
     try {
-      await this.deps.db
-        .collection('reports')
-        .doc(String(time))
-        .set({
+      await createUnderFreeName((this.deps.now ?? Date.now)(), async (time) => ({
+        committed: reports.doc(String(time)).create({
           title: 'Account Deletion Request by User',
           desc: `User ${phone} has requested to Delete account. Delete it from User Profile page. User Personal Chat, Profile Details will be deleted.`,
           phone,
           type: 'Account',
           time,
           id: phone,
-        });
+        }),
+      }));
+      return true;
     } catch (e) {
       console.error('Account deletion request not written', e);
+      return false;
     }
   }
 

@@ -1,4 +1,5 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
+import DevicesIcon from '@mui/icons-material/Devices';
 import GroupIcon from '@mui/icons-material/Group';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -6,13 +7,14 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraPRIMARYcolor,
   quillmoraSECONDARYolor,
 } from '../../Configs/app_constants';
 import { useProvider } from '../../Services/Providers/AppProviders';
+import { Observer } from '../../Services/Providers/Observer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
@@ -32,6 +34,9 @@ import { ImportContactsButton } from './widgets/ImportContactsButton';
 import { RefreshableList } from './widgets/RefreshableList';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { useInvite } from './useInvite';
+import { timeTexts } from '../../Utils/formatStatusTime';
+import { WebContactSync } from './WebContactSync';
+import { showWebSyncSheet } from './widgets/WebSyncSheet';
 import type { RouteParams } from '../../routeTypes';
 
 export type SmartContactsPageProps = RouteParams<'smartContacts'>;
@@ -40,6 +45,7 @@ const ACTION_ICONS: Record<NewChatAction, ReactNode> = {
   share: <ShareIcon />,
   creategroup: <GroupIcon />,
   newbroadcast: <CampaignIcon />,
+  synctoweb: <DevicesIcon />,
 };
 
 /** The new-chat page. */
@@ -52,6 +58,19 @@ export function SmartContactsPage(props: SmartContactsPageProps) {
   const contacts = useContactsContext(props.prefs);
   const invite = useInvite();
   const dark = Thm.isDarktheme(props.prefs);
+  const observer = useProvider(Observer);
+  const [webSync] = useState(
+    () =>
+      new WebContactSync({
+        ownId: props.currentUserNo,
+        db: platform.database,
+        model: props.model,
+        provider,
+        secureStore: platform.secureStore,
+        times: timeTexts(t, observer, props.prefs),
+        toast: (text) => toasts.toast(text, { long: true }),
+      }),
+  );
   const state = useScreenState(
     () =>
       new SmartContactsPageState({
@@ -66,6 +85,8 @@ export function SmartContactsPage(props: SmartContactsPageProps) {
         invite,
         createGroup: props.onTapCreateGroup,
         newBroadcast: props.onTapCreateBroadcast,
+        observer,
+        openWebSync: () => void showWebSyncSheet(navigator, webSync, { dark, translate: t }),
       }),
   );
   const colours = rowColours(dark);

@@ -8,12 +8,16 @@ const AMAL = '+96891234567';
 const vcard = (name: string, tel: string) =>
   `BEGIN:VCARD\r\nFN:${name}\r\nTEL:${tel}\r\nEND:VCARD\r\n`;
 
-async function setup(contacts: AddressBookContact[], opts: { allowed?: boolean } = {}) {
+async function setup(
+  contacts: AddressBookContact[],
+  opts: { allowed?: boolean; webCompatible?: boolean } = {},
+) {
   const w = world(contacts);
   if (opts.allowed !== undefined) await w.prefs.setBool('allowed-contacts', opts.allowed);
   const provider = new SmartContactProviderWithLocalStoreData(w.db);
   const model = await chatModel(w.db);
   const invites: number[] = [];
+  const webSyncs: number[] = [];
   const state = new SmartContactsPageState({
     ownId: ME,
     model,
@@ -24,6 +28,8 @@ async function setup(contacts: AddressBookContact[], opts: { allowed?: boolean }
     translate: w.translate,
     toast: w.toast,
     invite: async () => void invites.push(1),
+    observer: { is_web_compatible: opts.webCompatible ?? false },
+    openWebSync: () => void webSyncs.push(1),
   });
   state.initState();
   const fetches = vi.spyOn(provider, 'fetchContacts');
@@ -32,7 +38,7 @@ async function setup(contacts: AddressBookContact[], opts: { allowed?: boolean }
     await provider.fetchContacts(w.contactsContext, ME, w.prefs, false);
     await settle();
   };
-  return { ...w, provider, model, state, fetches, queries, invites, match };
+  return { ...w, provider, model, state, fetches, queries, invites, webSyncs, match };
 }
 
 const rows = (items: readonly NewChatItem[], kind: 'registered' | 'invite') =>
@@ -100,6 +106,20 @@ describe('new-chat page', () => {
     expect(s.stack()).toEqual(['home', 'add number']);
     s.state.search();
     expect(s.stack()).toEqual(['home', 'contacts']);
+  });
+
+  it('offers the sync to the web client only while the settings allow the web client', async () => {
+    const actions = (items: readonly NewChatItem[]) =>
+      items.flatMap((i) => (i.kind === 'action' ? [i.action] : []));
+    expect(actions((await setup([])).state.items)).toEqual([
+      'share',
+      'creategroup',
+      'newbroadcast',
+    ]);
+    const s = await setup([], { webCompatible: true });
+    expect(actions(s.state.items)).toContain('synctoweb');
+    s.state.tapAction('synctoweb');
+    expect(s.webSyncs).toEqual([1]);
   });
 
   it('an imported vCard is matched at once; a bad file is reported and changes nothing', async () => {

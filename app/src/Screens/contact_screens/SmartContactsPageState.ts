@@ -14,15 +14,14 @@ import { getLocale } from '../../Services/localization/locale';
 import { ContactsScreenState } from './ContactsScreenState';
 import type { ScreenOpener } from '../../Utils/state/Navigator';
 import { openChatWith } from './contactRoutes';
+import { matchContacts, retryEmptyBook, type ContactMatchDeps } from './contactMatching';
 
 export const FIRST_INVITE_ROWS = 30;
 export const MORE_INVITE_ROWS = 250;
-/** How long the empty book's refresh button keeps the progress view after its run. */
-const REFRESH_SETTLE_MS = 500;
 /** Languages whose invitation rows carry the small add-person icon. */
 const CORNER_ICON_LANGUAGES = ['en', 'hi'];
 
-export type NewChatAction = 'share' | 'creategroup' | 'newbroadcast';
+export type NewChatAction = 'share' | 'creategroup' | 'newbroadcast' | 'synctoweb';
 
 /** One entry of the page's list, in order. */
 export type NewChatItem =
@@ -47,6 +46,10 @@ export interface SmartContactsPageDeps {
   /** Opens group creation; without one the entry says the feature is disabled. */
   createGroup?: () => void;
   newBroadcast?: () => void;
+  /** The settings: the web-sync entry shows only while the web client may be used. */
+  observer: { readonly is_web_compatible: boolean };
+  /** Opens the sheet of the contact sync to the web client. */
+  openWebSync(): void;
 }
 
 export interface ScrollPosition {
@@ -92,12 +95,16 @@ export class SmartContactsPageState extends ContactsScreenState {
   /** The list below the app bar, rebuilt only when what it shows changed. */
   get items(): readonly NewChatItem[] {
     const { provider, model } = this.deps;
-    const key = `${provider.version}:${model.version}:${this.visibleInviteRows}`;
+    const web = this.deps.observer.is_web_compatible;
+    const key = `${provider.version}:${model.version}:${this.visibleInviteRows}:${web}`;
     if (this.itemsCache?.key === key) return this.itemsCache.items;
     const items: NewChatItem[] = [
       { kind: 'action', action: 'share' },
       { kind: 'action', action: 'creategroup' },
       { kind: 'action', action: 'newbroadcast' },
+      ...(this.deps.observer.is_web_compatible
+        ? [{ kind: 'action', action: 'synctoweb' } as const]
+        : []),
       { kind: 'gap' },
     ];
     for (const entry of provider.availablePhoneAndNames) {
@@ -139,11 +146,7 @@ export class SmartContactsPageState extends ContactsScreenState {
 
   /** The button under "nocontacts". */
   async refreshEmptyBook(): Promise<void> {
-    const { provider } = this.deps;
-    provider.setIsLoading(true);
-    await this.fetch(true, true);
-    // A timer of the provider's, not the page's: it must run even when the page has gone.
-    globalThis.setTimeout(() => provider.setIsLoading(false), REFRESH_SETTLE_MS);
+    await retryEmptyBook(this.matchDeps, () => this.mounted);
     this.setState();
   }
 
@@ -173,6 +176,10 @@ export class SmartContactsPageState extends ContactsScreenState {
       void this.deps.invite();
       return;
     }
+    if (action === 'synctoweb') {
+      this.deps.openWebSync();
+      return;
+    }
     const open = action === 'creategroup' ? this.deps.createGroup : this.deps.newBroadcast;
     if (open) open();
     else this.deps.toast(this.deps.translate('disabled'));
@@ -199,13 +206,11 @@ export class SmartContactsPageState extends ContactsScreenState {
     return { currentUserNo: ownId, model, prefs };
   }
 
-  private async fetch(forceQuery: boolean, isRequestAgain = false): Promise<void> {
-    const { provider, contacts, ownId, prefs } = this.deps;
-    try {
-      await provider.fetchContacts(contacts, ownId, prefs, forceQuery, { isRequestAgain });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.deps.toast(ERROR_PREFIX + (e instanceof Error ? e.message : String(e)), true);
-    }
+  private get matchDeps(): ContactMatchDeps {
+    return this.deps;
+  }
+
+  private fetch(forceQuery: boolean, isRequestAgain = false): Promise<void> {
+    return matchContacts(this.matchDeps, () => this.mounted, forceQuery, isRequestAgain);
   }
 }

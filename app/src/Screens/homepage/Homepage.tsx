@@ -1,4 +1,3 @@
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import SearchIcon from '@mui/icons-material/Search';
@@ -33,7 +32,9 @@ import { UserProvider } from '../../Services/Providers/UserProvider';
 import { getTranslated, Setupdata, useLocalization } from '../../Services/localization';
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
+import { serverAnnouncements } from '../../Utils/announcements/announcementSource';
 import { useScreenState, useUi } from '../../Utils/state';
+import { useBackGuard } from '../../Utils/state/useBackGuard';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { showERRORSheet } from '../../widgets/showERRORSheet';
 import { APP_VERSION } from './appVersion';
@@ -42,7 +43,7 @@ import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers
 import { StatusProvider } from '../../Services/Providers/StatusProvider';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { homeStartHooks } from './homeStartHooks';
-import { HomepageState, type HomeTab, type MenuEntry } from './HomepageState';
+import { HomepageState, MENU_ENTRIES, type HomeTab, type MenuEntry } from './HomepageState';
 import { UpdateDialog } from './UpdateDialog';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
 import { openNewChat } from '../../Utils/openNewChat';
@@ -85,6 +86,8 @@ export function Homepage(props: HomepageProps) {
           http: platform.http,
           lifecycle: platform.lifecycle,
           observer,
+          announcements: serverAnnouncements(platform.functions),
+          shareIntake: platform.shareIntake,
           loadUserDetails: (phone) => userProvider.getUserDetails(phone),
           openChatPeer: () => currentChatPeer.newpeerid,
           createModel: (phone) =>
@@ -153,12 +156,12 @@ export function Homepage(props: HomepageProps) {
   );
 }
 
-const MENU: { entry: MenuEntry; key: string }[] = [
-  { entry: 'group', key: 'newgroup' },
-  { entry: 'broadcast', key: 'newbroadcast' },
-  { entry: 'linkeddevices', key: 'linkeddevices' },
-  { entry: 'settings', key: 'settingsoption' },
-];
+const MENU_KEYS: Record<MenuEntry, string> = {
+  group: 'newgroup',
+  broadcast: 'newbroadcast',
+  linkeddevices: 'linkeddevices',
+  settings: 'settingsoption',
+};
 
 function tabLabel(tab: HomeTab, t: (key: string) => string): ReactNode {
   return tab === 'search' ? <SearchIcon sx={{ fontSize: 22 }} aria-label={t('search')} /> : t(tab);
@@ -173,6 +176,8 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
   const tabs = state.tabs;
   const phone = state.currentUserNo ?? '';
   const background = dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode;
+  // The back button on the tabs: twice within a moment leaves the app.
+  useBackGuard(navigator, () => state.onWillPop());
 
   return (
     <Box
@@ -200,15 +205,12 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
           {state.showBell && (
             <IconButton
               aria-label={t('allnotifications')}
-              onClick={() => state.openAnnouncements()}
+              onClick={() => state.openAnnouncements(true)}
               sx={{ color: '#f44336' }}
             >
               <NotificationsActiveIcon />
             </IconButton>
           )}
-          <IconButton aria-label={t('camera')} color="inherit" onClick={() => state.openCapture()}>
-            <CameraAltIcon />
-          </IconButton>
           <IconButton
             aria-label={t('moreoptions')}
             color="inherit"
@@ -217,7 +219,7 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            {MENU.map(({ entry, key }) => (
+            {MENU_ENTRIES.map((entry) => (
               <MenuItem
                 key={entry}
                 sx={{ minHeight: 48 }}
@@ -226,7 +228,7 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
                   state.onMenuSelected(entry);
                 }}
               >
-                {t(key)}
+                {t(MENU_KEYS[entry])}
               </MenuItem>
             ))}
           </Menu>
@@ -259,6 +261,9 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             hidden={state.tabIndex !== i}
             sx={{ position: 'absolute', inset: 0 }}
           >
+            {tab === 'search' && phone && state.isTabBuilt('search')
+              ? navigator.render('searchChats', { currentUserNo: phone, prefs })
+              : null}
             {tab === 'chats' && phone
               ? navigator.render('recentChats', { currentUserNo: phone, prefs })
               : null}

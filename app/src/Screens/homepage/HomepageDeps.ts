@@ -5,6 +5,8 @@ import type { DeviceInfo } from '../../platform/deviceinfo';
 import type { HttpClient } from '../../platform/http';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
+import type { ShareIntake } from '../../platform/shareintake';
+import type { AnnouncementSource } from '../../Utils/announcements/announcementSource';
 import type { Observer } from '../../Services/Providers/Observer';
 import type { Locale } from '../../Services/localization/languages';
 import type { ScreenOpener } from '../../Utils/state/Navigator';
@@ -39,6 +41,10 @@ export interface HomepageDeps {
   http: HttpClient;
   lifecycle: AppLifecycle;
   observer: Observer;
+  /** The announcements as the server gives them to the user. */
+  announcements: AnnouncementSource;
+  /** Files and text other apps share into this one. */
+  shareIntake: ShareIntake;
   /** Loads the signed-in user's details for the incoming-call layer. */
   loadUserDetails(phone: string): Promise<void>;
   /** The peer whose one-to-one chat is open, "" when none. */

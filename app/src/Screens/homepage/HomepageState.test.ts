@@ -5,6 +5,7 @@ import { FakeDeviceInfo } from '../../platform/deviceinfo';
 import { FakeHttp } from '../../platform/http';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { MemoryPreferences } from '../../platform/preferences';
+import { FakeShareIntake, type SharedContent } from '../../platform/shareintake';
 import type { DataModel } from '../../Models/DataModel';
 import { Observer } from '../../Services/Providers/Observer';
 import { Language } from '../../Services/localization/Language';
@@ -170,6 +171,10 @@ async function start(
     onPush?: (route: string, params: unknown) => void;
     biometrics?: boolean;
     model?: Partial<DataModel>;
+    /** The announcement document the server gives the user; none when absent. */
+    announcements?: { list: unknown[] };
+    /** The share that opened the app. */
+    share?: SharedContent;
   } = {},
 ): Promise<Harness> {
   const db = createMemoryDatabase();
@@ -209,6 +214,11 @@ async function start(
     http: new FakeHttp(),
     lifecycle,
     observer,
+    announcements: {
+      load: async () => opts.announcements ?? null,
+      markSeen: async () => true,
+    },
+    shareIntake: new FakeShareIntake(opts.share ?? null),
     loadUserDetails: async () => {},
     openChatPeer: () => '',
     createModel: () => ({ dispose() {}, ...opts.model }) as unknown as DataModel,
@@ -476,6 +486,29 @@ describe('home shell', () => {
     expect(locks).toEqual([kind]);
   });
 
+  it('rings the bell for an unseen announcement, opens it from the bell, and asks again after', async () => {
+    const entry = {
+      docid: '1',
+      title: 'News',
+      expiredate: Timestamp.fromMillis(Date.now() + 60_000),
+      countrycode: 'all',
+      language: 'all',
+      specialusers: [],
+      seenusers: [] as string[],
+    };
+    const opened: unknown[] = [];
+    const h = await start({
+      announcements: { list: [entry] },
+      onPush: (route, params) => void (route === 'announcements' && opened.push(params)),
+    });
+    expect(h.state.showBell).toBe(true);
+    entry.seenusers.push(ME);
+    h.state.openAnnouncements(true);
+    for (let i = 0; i < 5; i++) await flush();
+    expect(opened).toEqual([{ prefs: h.prefs, currentUserNo: ME, openFirstUnseen: true }]);
+    expect(h.state.showBell).toBe(false);
+  });
+
   it('marks a pushed message delivered while the app is in the foreground', async () => {
     const h = await start();
     const chatId = Quillmora.getChatId(ME, '+4915112345678');
@@ -491,5 +524,47 @@ describe('home shell', () => {
     });
     for (let i = 0; i < 5; i++) await flush();
     expect((await h.db.doc(chat).get()).get('receivedNotification')).toBe(true);
+  });
+});
+
+describe('share intake', () => {
+  const file = (name: string, size = 10) => ({ name, size, data: new Blob(['x'.repeat(size)]) });
+  const picked = async (share: SharedContent, change: Record<string, unknown> = {}) => {
+    const pickers: unknown[] = [];
+    const h = await start({
+      settings: settings({ maxNoOfFilesInMultiSharing: 2, maxFileSizeAllowedInMB: 1, ...change }),
+      share,
+      onPush: (route, params) => void (route === 'selectContactToShare' && pickers.push(params)),
+    });
+    return { h, pickers };
+  };
+
+  it('hands the share that opened the app to the picker once the contacts are matched', async () => {
+    const files = [file('a.jpg'), file('b.pdf')];
+    const { h, pickers } = await picked({ files, text: null });
+    expect(h.calls.contactsMatched).toEqual([ME]);
+    expect(pickers).toEqual([
+      expect.objectContaining({ currentUserNo: ME, sharedFiles: files, sharedText: null }),
+    ]);
+  });
+
+  it.each([
+    ['more files than allowed', [file('a'), file('b'), file('c')], ['[maxnooffiles] 2']],
+    [
+      'a file over the size limit',
+      [file('big.mp4', 3_000_000)],
+      ['[maxfilesize] 1MB\n\n[selectedfilesize] 3MB'],
+    ],
+  ])('refuses %s with the reason and opens no picker', async (_what, files, toasts) => {
+    const { h, pickers } = await picked({ files, text: null });
+    expect([pickers, h.calls.toasts]).toEqual([[], toasts]);
+  });
+
+  it('sends shared text whatever the files, and opens nothing without a share', async () => {
+    const many = [file('a'), file('b'), file('c')];
+    expect((await picked({ files: many, text: 'hello' })).pickers).toHaveLength(1);
+    const pickers: unknown[] = [];
+    await start({ onPush: (route) => void (route === 'selectContactToShare' && pickers.push(1)) });
+    expect(pickers).toEqual([]);
   });
 });

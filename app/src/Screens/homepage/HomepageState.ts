@@ -1,17 +1,20 @@
 // The home shell's state: the start sequence and its checks, visit counting, push messages in
-// the foreground, the tabs and the menu. The device's session (presence, the watch that signs a
-// removed device out, sign-out) is HomeSession's.
+// the foreground, the announcement bell, the tabs and the menu. The device's session (presence,
+// the watch that signs a removed device out, sign-out) is HomeSession's; shares from other apps
+// are HomeShareIntake's.
 import type { DataModel } from '../../Models/DataModel';
 import { FieldValue } from '../../platform/database';
 import type { DocumentSnapshot } from '../../platform/database/types';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { readObserverSettings } from '../../Services/Providers/Observer';
 import { Language } from '../../Services/localization/Language';
+import { hasUnseenAnnouncements } from '../../Utils/announcements/announcementSource';
 import { Quillmora } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { HomepageArgs, HomepageDeps } from './HomepageDeps';
-import { getLanguage, getLanguagesList, hasUnseenAnnouncements } from './homeLanguages';
+import { getLanguage, getLanguagesList } from './homeLanguages';
 import { background, HomeSession, isSessionEnded } from './HomeSession';
+import { HomeShareIntake } from './HomeShareIntake';
 import { handleForegroundPush, handleOpenedPush, type PushMessage } from './pushMessages';
 import {
   BUILD_PLATFORM,
@@ -31,6 +34,12 @@ export type HomeTab = (typeof HOME_TABS)[number];
 const SCROLLING_TAB_LANGUAGES = ['pt', 'my', 'nl', 'vi', 'tr', 'id', 'ka', 'fr', 'es'];
 
 export type MenuEntry = 'group' | 'broadcast' | 'linkeddevices' | 'settings';
+
+/**
+ * The menu's entries. Creating a group or a broadcast list opens screens that are not built
+ * yet, so those entries are not shown; their handling below follows the settings already.
+ */
+export const MENU_ENTRIES: readonly MenuEntry[] = ['linkeddevices', 'settings'];
 
 const DOUBLE_BACK_MS = 3000;
 
@@ -52,8 +61,10 @@ export class HomepageState extends ScreenState {
   lastBackPress: number;
 
   private cachedModel: DataModel | null = null;
+  private readonly builtTabs = new Set<HomeTab>(['chats']);
   private deviceInfoRead: Promise<void> | null = null;
   private readonly session: HomeSession;
+  readonly shares: HomeShareIntake;
   private readonly now: () => number;
 
   constructor(
@@ -74,6 +85,18 @@ export class HomepageState extends ScreenState {
       phone: () => this.currentUserNo,
       deviceId: () => this.deviceid,
       track: (cancel) => this.track(cancel),
+    });
+    this.shares = new HomeShareIntake({
+      intake: deps.shareIntake,
+      settings: deps.observer,
+      navigator: deps.navigator,
+      prefs: deps.prefs,
+      translate: deps.translate,
+      toast: deps.toast,
+      phone: () => this.currentUserNo,
+      model: () => this.getModel(),
+      track: (cancel) => this.track(cancel),
+      changed: () => this.setState(),
     });
   }
 
@@ -105,6 +128,7 @@ export class HomepageState extends ScreenState {
 
   override initState(): void {
     if (this.isFromCallNotification) this.getuid();
+    background(this.shares.listenToSharingintent(), 'Share intake');
     background(this.listenToNotification(), 'Push listeners');
     background(
       getLanguagesList(this.deps.db).then(() => this.setState()),
@@ -147,9 +171,17 @@ export class HomepageState extends ScreenState {
     background(this.deps.loadUserDetails(phone), 'User details');
   }
 
+  /** Whether a tab has been shown: it is built when first opened and kept from then on. */
+  isTabBuilt(tab: HomeTab): boolean {
+    return this.builtTabs.has(tab);
+  }
+
   selectTab(index: number): void {
     if (index === this.tabIndex || index < 0 || index >= this.tabs.length) return;
-    this.setState(() => (this.tabIndex = index));
+    this.setState(() => {
+      this.tabIndex = index;
+      this.builtTabs.add(this.tabs[index]);
+    });
     const phone = this.currentUserNo;
     if (index === 2 && phone) this.deps.hooks?.searchContactStatus?.(phone);
   }
@@ -275,6 +307,7 @@ export class HomepageState extends ScreenState {
       );
     if (hooks?.loadCallLog) background(hooks.loadCallLog(phone), 'Call log');
     await hooks?.fetchContacts?.(phone, this.myPhoneVariants);
+    if (this.mounted && this.shares.hasPending) this.shares.triggerSharing();
   }
 
   // ---- Presence ----
@@ -321,13 +354,24 @@ export class HomepageState extends ScreenState {
   }
 
   async checkNotifications(): Promise<void> {
-    const { db, prefs } = this.deps;
-    const unseen = await hasUnseenAnnouncements(db, prefs, this.currentUserNo, this.now);
+    const { announcements, prefs } = this.deps;
+    const unseen = await hasUnseenAnnouncements(announcements, prefs, this.currentUserNo, this.now);
     if (unseen !== null) this.setState(() => (this.showBell = unseen));
   }
 
-  /** The bell and an announcement's push; the announcements screen is not built yet. */
-  openAnnouncements(): void {}
+  /**
+   * The announcements screen: from the bell with its first unseen entry open, from a push
+   * without. The bell is worked out again once the screen has closed.
+   */
+  openAnnouncements(openFirstUnseen = false): void {
+    const phone = this.currentUserNo;
+    if (!phone) return;
+    void this.deps.navigator
+      .push('announcements', { prefs: this.deps.prefs, currentUserNo: phone, openFirstUnseen })
+      .then(() => {
+        if (this.mounted) background(this.checkNotifications(), 'Announcement bell');
+      });
+  }
 
   /** Downloads the language's table once and switches the app to it. */
   async getLanguage(): Promise<void> {
@@ -369,9 +413,6 @@ export class HomepageState extends ScreenState {
         });
     }
   }
-
-  /** The app bar's camera; the capture screen is not built yet. */
-  openCapture(): void {}
 
   // ---- Sign-out ----
 

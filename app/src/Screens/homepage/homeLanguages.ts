@@ -1,13 +1,12 @@
-// What the home shell reads at start besides the checks: the language list of the settings,
-// the string table of the chosen language, and whether an announcement waits unseen.
+// What the home shell reads at start besides the checks: the language list of the settings and
+// the string table of the chosen language.
 import type { Database } from '../../platform/database/types';
 import type { HttpClient } from '../../platform/http';
 import type { Preferences } from '../../platform/preferences';
 import { parseStringTable } from '../../Services/localization/DemoLocalization';
 import { Language } from '../../Services/localization/Language';
 import type { Locale } from '../../Services/localization/languages';
-import { getLocale, setLocale } from '../../Services/localization/locale';
-import { hasUnseenAnnouncement, languageCodeOf } from './announcementFilter';
+import { setLocale } from '../../Services/localization/locale';
 
 /** Fills `Language.languages` from the user-app settings. */
 export async function getLanguagesList(db: Database): Promise<void> {
@@ -45,22 +44,4 @@ export async function getLanguage(deps: LanguageDownloadDeps): Promise<Locale | 
   await prefs.setString('languageData', text);
   await deps.reloadStrings();
   return setLocale(prefs, code);
-}
-
-/**
- * Whether the bell shows: an announcement for the user's language that he has not seen; null
- * while there are no announcements at all.
- */
-export async function hasUnseenAnnouncements(
-  db: Database,
-  prefs: Preferences,
-  phone: string | null,
-  now: () => number,
-): Promise<boolean | null> {
-  const locale = await getLocale(prefs);
-  const language = languageCodeOf(`${locale.languageCode}_${locale.countryCode}`);
-  const at = now();
-  const snap = await db.collection('notifications').doc('usersnotifications').get();
-  if (!snap.exists) return null;
-  return hasUnseenAnnouncement(snap.get('list'), language, at, phone ?? '');
 }

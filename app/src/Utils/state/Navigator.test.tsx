@@ -138,6 +138,32 @@ describe('Navigator and the browser history', () => {
     expect(names(nav)).toEqual(['root']);
   });
 
+  it('a guard on the root asks before the back button leaves the app, with the pages above it kept apart', async () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator('home', history, { name: 'home' });
+    let asked = 0;
+    let leave = false;
+    nav.guardBack(() => {
+      asked++;
+      return leave;
+    });
+    expect(history.position).toBe(1);
+    // A page above the root goes back as ever, without asking.
+    nav.push('chat', { name: 'chat' });
+    history.back();
+    await settle();
+    expect([names(nav), asked, history.position]).toEqual([['home'], 0, 1]);
+    // Refused: the root stays and its guard entry comes back.
+    history.back();
+    await settle();
+    expect([asked, history.position, history.leftApp]).toEqual([1, 1, false]);
+    leave = true;
+    history.back();
+    await settle();
+    await settle();
+    expect([asked, history.leftApp]).toEqual([2, true]);
+  });
+
   it('a new navigator (a restart) trims the history left by the old one', async () => {
     const history = new MemoryHistory();
     const old = new Navigator('root', history);

@@ -254,14 +254,19 @@ export class Navigator extends ChangeNotifier {
 
   /**
    * Lets the topmost page refuse the back button while `allow` answers false (a recording or an
-   * upload runs); its history entry comes back. Programmatic pops are not affected.
+   * upload runs); its history entry comes back. Programmatic pops are not affected. On the root
+   * page it asks before the back button leaves the app: the history then holds one entry more
+   * below the root's, which the back button reaches first.
    */
   guardBack(allow: () => boolean): Unsubscribe {
     const slot = this.slots.findLast((s) => s.entry.kind === 'page');
     if (!slot) return () => {};
     slot.allowBack = allow;
+    this.syncHistory();
     return () => {
-      if (slot.allowBack === allow) slot.allowBack = undefined;
+      if (slot.allowBack !== allow) return;
+      slot.allowBack = undefined;
+      this.syncHistory();
     };
   }
 
@@ -337,11 +342,16 @@ export class Navigator extends ChangeNotifier {
     this.syncHistory();
   }
 
+  /** History entries beyond one per layer: the one that guards leaving from the root. */
+  private get guardEntries(): number {
+    return this.slots[0]?.allowBack ? 1 : 0;
+  }
+
   /** Brings the history depth to the stack depth, one traversal at a time. */
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.traversal.pending || this.isDisposed) return;
-    const want = this.slots.length;
+    const want = this.slots.length + this.guardEntries;
     while (this.historyDepth < want) history.pushState({ [STATE_KEY]: ++this.historyDepth });
     if (this.historyDepth > want) {
       this.traversal.pending = true;
@@ -364,12 +374,20 @@ export class Navigator extends ChangeNotifier {
       return;
     }
     // The user went back (or forward): pop what lies above the entry he is on.
+    const guard = this.guardEntries;
+    const layers = this.historyDepth - guard;
     let popped = false;
-    while (this.slots.length > this.historyDepth && this.canPop() && this.mayGoBack()) {
+    while (this.slots.length > layers && this.canPop() && this.mayGoBack()) {
       this.removeAt(this.slots.length - 1);
       popped = true;
     }
     if (popped) this.notifyListeners();
+    // Back from the root itself: it leaves the app only when the root's guard agrees.
+    if (!popped && guard > 0 && layers < 1 && this.slots[0].allowBack?.() === true) {
+      this.traversal.pending = true;
+      this.history!.go(-1);
+      return;
+    }
     this.syncHistory();
   }
 }

@@ -3,6 +3,7 @@
 import { ChatController, ChatStatus } from '../../../Utils/chat_controller';
 import type { Message } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
+import { createUnderFreeName } from '../../../Utils/recordNames';
 
 /** The delete-all writes the chat document back after this long. */
 export const DELETE_ALL_RESTORE_MS = 10_000;
@@ -94,21 +95,22 @@ export class ChatMenuActions {
     }, DELETE_ALL_RESTORE_MS);
   }
 
-  /** Writes a report of this chat; resolves (also on failure) when the write has settled. */
+  /**
+   * Writes a report of this chat under its time, or the next free millisecond when another
+   * report has that name; resolves (also on failure) when the write has settled.
+   */
   async report(description: string): Promise<void> {
     const { scope, now } = this.deps;
-    const time = now();
-    await scope.db
-      .collection('reports')
-      .doc(String(time))
-      .set({
+    const reports = scope.db.collection('reports');
+    await createUnderFreeName(now(), async (time) => ({
+      committed: reports.doc(String(time)).create({
         title: 'New report by User',
         desc: description,
         phone: scope.me,
         type: 'Individual Chat',
         time,
         id: scope.chatId,
-      })
-      .catch((e) => console.warn('Report failed', e));
+      }),
+    })).catch((e) => console.warn('Report failed', e));
   }
 }

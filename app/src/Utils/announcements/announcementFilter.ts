@@ -2,7 +2,7 @@
 // is still unseen (the home shell's bell).
 import { Timestamp } from '../../platform/database';
 
-type Entry = Record<string, unknown>;
+export type Entry = Record<string, unknown>;
 
 function millisOf(v: unknown): number | null {
   if (v instanceof Timestamp) return v.toMillis();
@@ -28,6 +28,28 @@ export function isAnnouncementVisible(
   if (expires === null || expires <= now) return false;
   const special = entry['specialusers'];
   return !Array.isArray(special) || special.length === 0 || special.includes(userId);
+}
+
+/** The entries the user sees, the entry last in the document first. */
+export function visibleAnnouncements(
+  list: readonly unknown[],
+  languageCode: string,
+  now: number,
+  userId: string,
+): Entry[] {
+  const shown: Entry[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i];
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) continue;
+    if (isAnnouncementVisible(e as Entry, languageCode, now, userId)) shown.push(e as Entry);
+  }
+  return shown;
+}
+
+/** Whether the user is among those who have seen the entry. */
+export function isSeenBy(entry: Entry, userId: string): boolean {
+  const seen = entry['seenusers'];
+  return Array.isArray(seen) && seen.includes(userId);
 }
 
 /** True while at least one visible announcement does not list the user as having seen it. */

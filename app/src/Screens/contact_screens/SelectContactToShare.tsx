@@ -1,0 +1,129 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { cssColor, quillmoraPRIMARYcolor } from '../../Configs/app_constants';
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { useContactsContext } from '../../Services/Providers/contactsContext';
+import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import { usePlatform } from '../../Services/Providers/RootContext';
+import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { getTranslated, useLocalization } from '../../Services/localization';
+import { useScreenState, useUi } from '../../Utils/state';
+import type { RouteParams } from '../../routeTypes';
+import { customCircleAvatar } from '../../widgets/customCircleAvatar';
+import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { SelectContactToShareState } from './SelectContactToShareState';
+import { ContactsScaffold } from './widgets/ContactsScaffold';
+import { ContactTile, rowColours } from './widgets/ContactTile';
+import { RefreshableList } from './widgets/RefreshableList';
+
+export type SelectContactToShareProps = RouteParams<'selectContactToShare'>;
+
+/** Chooses the chat that receives what another app shared. */
+export function SelectContactToShare(props: SelectContactToShareProps) {
+  const platform = usePlatform();
+  const { navigator, toasts } = useUi();
+  const l = useLocalization();
+  const t = (key: string) => getTranslated(l, key);
+  const provider = useProvider(SmartContactProviderWithLocalStoreData);
+  const contacts = useContactsContext(props.prefs);
+  const dark = Thm.isDarktheme(props.prefs);
+  const state = useScreenState(
+    () =>
+      new SelectContactToShareState({
+        ownId: props.currentUserNo,
+        model: props.model,
+        prefs: props.prefs,
+        sharedFiles: props.sharedFiles,
+        sharedText: props.sharedText,
+        db: platform.database,
+        provider,
+        contacts,
+        navigator,
+        toast: (text, long) => toasts.toast(text, { long }),
+      }),
+  );
+  const colours = rowColours(dark);
+  const users = state.users;
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label={t('loading')} />
+      </Box>
+    );
+  } else {
+    body = (
+      <RefreshableList
+        label={t('selectcontacttoshare')}
+        count={users.length}
+        getKey={(i) => users[i].id}
+        onRefresh={() => state.refresh()}
+        renderItem={(i) => (
+          <ShareUserRow
+            id={users[i].id}
+            state={state}
+            titleColor={colours.title}
+            onTap={() => void state.openUser(users[i].id)}
+          />
+        )}
+        empty={
+          <Box
+            sx={{
+              pt: 'calc(100cqh / 2.5 - 56px)',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 2,
+            }}
+          >
+            <Typography sx={{ color: colours.title }}>{t('nocontacts')}</Typography>
+            <IconButton
+              aria-label="Refresh"
+              onClick={() => void state.retry()}
+              sx={{ color: cssColor(quillmoraPRIMARYcolor) }}
+            >
+              <RefreshIcon sx={{ fontSize: 40 }} />
+            </IconButton>
+          </Box>
+        }
+      />
+    );
+  }
+
+  return (
+    <NTPWrapped time={platform.networkTime}>
+      <ContactsScaffold
+        dark={dark}
+        title={t('selectcontacttoshare')}
+        onBack={() => navigator.pop()}
+      >
+        {body}
+      </ContactsScaffold>
+    </NTPWrapped>
+  );
+}
+
+/** A matched user by his card; without a card there is no row. */
+function ShareUserRow(props: {
+  id: string;
+  state: SelectContactToShareState;
+  titleColor: string;
+  onTap: () => void;
+}) {
+  const { id, state } = props;
+  const generation = state.cards.generation;
+  useEffect(() => state.cards.request(id), [state, id, generation]);
+  const card = state.cards.get(id);
+  if (!card) return null;
+  return (
+    <ContactTile
+      leading={customCircleAvatar({ url: card.url, radius: 22.5 })}
+      title={card.name}
+      subtitle={id}
+      titleColor={props.titleColor}
+      onTap={props.onTap}
+    />
+  );
+}

@@ -1,0 +1,80 @@
+// Where content shared from another app goes: the registered users among the address book; a
+// tap replaces the picker by that chat, which sends the content at once. The picker itself
+// writes nothing.
+import type { DataModel } from '../../Models/DataModel';
+import type { Database } from '../../platform/database/types';
+import type { SharedFile } from '../../platform/shareintake';
+import { ERROR_PREFIX } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import type { ScreenOpener } from '../../Utils/state/Navigator';
+import { matchContacts, retryEmptyBook, type ContactMatchDeps } from './contactMatching';
+import { ContactsScreenState } from './ContactsScreenState';
+
+export interface SelectContactToShareDeps extends ContactMatchDeps {
+  model: DataModel;
+  sharedFiles: readonly SharedFile[];
+  sharedText: string | null;
+  db: Database;
+  navigator: Pick<ScreenOpener, 'pushReplacement'>;
+}
+
+export class SelectContactToShareState extends ContactsScreenState {
+  constructor(private readonly deps: SelectContactToShareDeps) {
+    super(deps);
+  }
+
+  override initState(): void {
+    this.watchContacts();
+  }
+
+  get isLoading(): boolean {
+    return this.deps.provider.isLoading;
+  }
+
+  /** The matched registered users, in the provider's order. */
+  get users(): readonly { id: string }[] {
+    return this.deps.provider.availablePhoneAndNames;
+  }
+
+  /** Opens the chat with the user, which sends the shared content, in place of the picker. */
+  async openUser(id: string): Promise<void> {
+    const { db, model, navigator, toast } = this.deps;
+    let doc;
+    try {
+      doc = await db.collection('users').doc(id).get();
+    } catch (e) {
+      if (this.mounted) toast(ERROR_PREFIX + (e instanceof Error ? e.message : String(e)));
+      return;
+    }
+    if (!this.mounted) return;
+    if (!doc.exists) {
+      toast('User Not Available !');
+      return;
+    }
+    if (doc.get('accountstatus') === 'deleted') {
+      toast('User Not Available. Account Deleted !');
+      return;
+    }
+    model.addUser(doc);
+    void navigator.pushReplacement('chat', {
+      peerNo: id,
+      currentUserNo: this.deps.ownId,
+      model,
+      unread: 0,
+      prefs: this.deps.prefs,
+      sharedFiles: this.deps.sharedFiles,
+      fromSharing: true,
+      sharedText: this.deps.sharedText,
+    });
+  }
+
+  /** Pull to refresh: the address book is matched again, without forcing the server query. */
+  refresh(): Promise<void> {
+    return matchContacts(this.deps, () => this.mounted, false);
+  }
+
+  /** The empty view's retry. */
+  async retry(): Promise<void> {
+    await retryEmptyBook(this.deps, () => this.mounted);
+    this.setState();
+  }
+}
