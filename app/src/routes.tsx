@@ -10,15 +10,11 @@ import { AddunsavedNumber } from './Screens/contact_screens/AddunsavedNumber';
 import { Contacts } from './Screens/contact_screens/Contacts';
 import { ContactsSelect } from './Screens/contact_screens/ContactsSelect';
 import { PreChat } from './Screens/contact_screens/PreChat';
-import { SelectContactToShare } from './Screens/contact_screens/SelectContactToShare';
-import { SmartContactsPage } from './Screens/contact_screens/SmartContactsPage';
 import { Homepage } from './Screens/homepage/Homepage';
-import { AllNotifications } from './Screens/notifications/AllNotifications';
 import { LinkedDevicesScreen } from './Screens/linked_devices/LinkedDevicesScreen';
 import { PDFViewerCachedFromUrl } from './Screens/pdf_viewer/PDFViewerCachedFromUrl';
 import { ProfileSetting } from './Screens/profile_settings/ProfileSetting';
 import { RecentChats } from './Screens/recent_chats/RecentChats';
-import { SearchChats } from './Screens/search_chats/SearchChats';
 import { Authenticate } from './Screens/security_screens/Authenticate';
 import { Security } from './Screens/security_screens/Security';
 import { WebViewScreen } from './Screens/SettingsOption/WebViewScreen';
@@ -43,14 +39,21 @@ const screens: ScreenTable = {
   login: LoginScreen,
   linkedDevices: LinkedDevicesScreen,
   recentChats: RecentChats,
-  searchChats: SearchChats,
+  // The search tab loads while the chats tab shows.
+  searchChats: later(async () => (await import('./Screens/search_chats/SearchChats')).SearchChats),
   chat: ChatScreen,
-  smartContacts: SmartContactsPage,
+  // The new-chat page loads when it is first opened.
+  smartContacts: later(
+    async () => (await import('./Screens/contact_screens/SmartContactsPage')).SmartContactsPage,
+  ),
   contacts: Contacts,
   addUnsavedNumber: AddunsavedNumber,
   preChat: PreChat,
   contactsSelect: ContactsSelect,
-  selectContactToShare: SelectContactToShare,
+  selectContactToShare: later(
+    async () =>
+      (await import('./Screens/contact_screens/SelectContactToShare')).SelectContactToShare,
+  ),
   authenticate: Authenticate,
   security: Security,
   // The settings page loads when first opened, which keeps the first screen within its budget.
@@ -85,7 +88,9 @@ const screens: ScreenTable = {
   videoCall: later(async () => (await import('./Screens/calling_screen/VideoCall')).VideoCall),
   pickup: later(async () => (await import('./Screens/calling_screen/PickupScreen')).PickupScreen),
   callHistory: later(async () => (await import('./Screens/call_history/CallHistory')).CallHistory),
-  announcements: AllNotifications,
+  announcements: later(
+    async () => (await import('./Screens/notifications/AllNotifications')).AllNotifications,
+  ),
 };
 
 export const appRoutes: ScreenRoutes = {

@@ -164,7 +164,7 @@ const MENU_KEYS: Record<MenuEntry, string> = {
 };
 
 function tabLabel(tab: HomeTab, t: (key: string) => string): ReactNode {
-  return tab === 'search' ? <SearchIcon sx={{ fontSize: 22 }} aria-label={t('search')} /> : t(tab);
+  return tab === 'search' ? <SearchIcon sx={{ fontSize: 22 }} /> : t(tab);
 }
 
 function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: string) => string }) {
@@ -244,6 +244,7 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             <Tab
               key={tab}
               label={tabLabel(tab, t)}
+              aria-label={tab === 'search' ? t('search') : undefined}
               sx={{
                 fontWeight: 700,
                 minWidth: tab === 'search' ? 56 : undefined,
@@ -261,7 +262,7 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             hidden={state.tabIndex !== i}
             sx={{ position: 'absolute', inset: 0 }}
           >
-            {tab === 'search' && phone && state.isTabBuilt('search')
+            {tab === 'search' && phone
               ? navigator.render('searchChats', { currentUserNo: phone, prefs })
               : null}
             {tab === 'chats' && phone

@@ -61,7 +61,6 @@ export class HomepageState extends ScreenState {
   lastBackPress: number;
 
   private cachedModel: DataModel | null = null;
-  private readonly builtTabs = new Set<HomeTab>(['chats']);
   private deviceInfoRead: Promise<void> | null = null;
   private readonly session: HomeSession;
   readonly shares: HomeShareIntake;
@@ -171,17 +170,9 @@ export class HomepageState extends ScreenState {
     background(this.deps.loadUserDetails(phone), 'User details');
   }
 
-  /** Whether a tab has been shown: it is built when first opened and kept from then on. */
-  isTabBuilt(tab: HomeTab): boolean {
-    return this.builtTabs.has(tab);
-  }
-
   selectTab(index: number): void {
     if (index === this.tabIndex || index < 0 || index >= this.tabs.length) return;
-    this.setState(() => {
-      this.tabIndex = index;
-      this.builtTabs.add(this.tabs[index]);
-    });
+    this.setState(() => (this.tabIndex = index));
     const phone = this.currentUserNo;
     if (index === 2 && phone) this.deps.hooks?.searchContactStatus?.(phone);
   }

@@ -164,7 +164,7 @@ function SearchRow(props: {
               sx={{
                 minWidth: 28,
                 height: 28,
-                p: '7px',
+                px: '7px',
                 boxSizing: 'border-box',
                 borderRadius: '14px',
                 bgcolor: colour,

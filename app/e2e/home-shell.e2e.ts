@@ -1,0 +1,286 @@
+// The home shell against the real server: the search tab, the back button on the tabs, a file
+// shared in through the service worker's share target, the operator's announcements under the
+// bell, and the contact copy synced to the web client.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { encipherContent } from '../src/Models/E2EE/RecordContent.ts';
+import { Key, X25519 } from '../src/Models/E2EE/index.ts';
+import { Quillmora } from '../src/Utils/Quillmora.ts';
+import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
+import { expect, test } from './fixtures.ts';
+import { startServer, type RunningServer } from './server.ts';
+import {
+  apiSession,
+  newTestPhone,
+  readUserDoc,
+  set,
+  signIn,
+  writeE2eSettings,
+} from './signin-helpers.ts';
+
+const shots = process.env.E2E_SHOTS_DIR ?? join(import.meta.dirname, '../../test-results');
+
+/** Waits until the service worker controls the page, as it does in the installed app. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+    }
+  });
+}
+
+/** Another app shares one file: the system posts it to the manifest's share target. */
+async function shareIn(page: Page, file: { name: string; type: string; text: string }) {
+  await page.evaluate((f) => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.action = '/share-target';
+    form.enctype = 'multipart/form-data';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'files';
+    const files = new DataTransfer();
+    files.items.add(new File([f.text], f.name, { type: f.type }));
+    input.files = files.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, file);
+}
+
+/** A registered user with a name, signed in from a browser of his own. */
+async function registered(
+  openUser: () => Promise<Page>,
+  request: APIRequestContext,
+  phone: string,
+  nickname: string,
+): Promise<void> {
+  await signIn(await openUser(), phone);
+  await updateOwnUser(request, phone, { nickname });
+}
+
+test('the search tab finds one-to-one chats by the peer’s name; two back presses leave', async ({
+  openUser,
+  request,
+}) => {
+  const [me, nadia, omar] = [newTestPhone(), newTestPhone(), newTestPhone()];
+  const page = await openUser();
+  await signIn(page, me);
+  await expect(page.getByTestId('home')).toBeVisible();
+  const homeShown = Date.now();
+
+  // Two chats: Omar's quiet, Nadia's with a message the user has not read.
+  const mine = await readUserDoc(request, me);
+  const keys = X25519.generateKeyPairSync();
+  const secret = X25519.calculateSharedSecretSync(
+    keys.privateKey,
+    Key.fromBase64(String(mine?.publicKey), true),
+  ).toBase64();
+  const own = await apiSession(request, me, 'e2e-own');
+  await own.commit([set(`users/${me}/chatsWith/chatsWith`, { [nadia]: 3, [omar]: 3 })]);
+  const now = Date.now();
+  for (const [peer, nickname] of [
+    [omar, 'Omar Haddad'],
+    [nadia, 'Nadia Rahman'],
+  ] as const) {
+    const session = await apiSession(request, peer, `${peer}-phone`);
+    const chat = Quillmora.getChatId(me, peer);
+    const at = peer === nadia ? now : now - 60_000;
+    await session.commit([
+      set(`users/${peer}`, {
+        phone: peer,
+        nickname,
+        photoUrl: null,
+        publicKey: keys.publicKey.toBase64(),
+        lastSeen: peer === nadia,
+      }),
+      set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
+      set(`messages/${chat}`, { [peer]: at, chatMembers: [peer, me] }),
+      set(
+        `messages/${chat}/${chat}/${at}`,
+        {
+          from: peer,
+          to: me,
+          timestamp: at,
+          type: 0,
+          ...(await encipherContent('Dinner at eight?', secret, {
+            chatId: chat,
+            name: String(at),
+          })),
+          sd: false,
+          rd: false,
+          receivedNotification: false,
+        },
+        false,
+      ),
+    ]);
+    // The user's read mark: before Nadia's message, after Omar's.
+    await own.commit([set(`messages/${chat}`, { [me]: peer === nadia ? at - 1000 : at + 1 })]);
+  }
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const rows = page.getByTestId('search-chat-row');
+  await expect(rows).toHaveText(['Nadia Rahman1', 'Omar Haddad']);
+  await expect(rows.first().getByTestId('search-unread')).toHaveText('1');
+  // The banners of the two new messages go by themselves.
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await page.screenshot({ path: join(shots, 'home-search.png') });
+  const field = page.getByRole('textbox', { name: 'Search chats' });
+  await field.fill('  hADD ');
+  await expect(rows).toHaveText(['Omar Haddad']);
+  await field.fill('Zoe');
+  await expect(page.getByText('No contacts found')).toBeVisible();
+  await field.fill('');
+  await expect(rows).toHaveCount(2);
+
+  await rows.first().click();
+  await expect(page.getByTestId('chat-title')).toHaveText('Nadia Rahman');
+  await page.goBack();
+  await expect(page.getByTestId('search-chats')).toBeVisible();
+
+  // On the tabs, a back press waits for a second one within three seconds (counted from the
+  // shell's start too, so the first press here comes later than that).
+  await page.waitForTimeout(Math.max(0, 3100 - (Date.now() - homeShown)));
+  await page.goBack();
+  await expect(page.getByText('Press back again to leave')).toBeVisible();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a file shared into the app reaches the chat chosen in the share picker, named and typed', async ({
+  openUser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [me, bilal] = [newTestPhone(), newTestPhone()];
+  await registered(openUser, request, bilal, 'Bilal Haddad');
+  const page = await openUser();
+  await signIn(page, me);
+  await openNewChat(page);
+  await importVCard(page, vcard(['Bilal', bilal]));
+  await expect(page.getByText('Bilal Haddad')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await controlled(page);
+
+  const upload = page.waitForRequest(
+    (r) => r.method() === 'PUT' && r.url().includes('/api/storage/'),
+  );
+  await shareIn(page, { name: 'Quarterly report.pdf', type: 'application/pdf', text: '%PDF-1.4' });
+  await expect(page.getByRole('heading', { name: 'Share with' })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: join(shots, 'home-share-picker.png') });
+  await page.getByText('Bilal Haddad').click();
+  await expect(page.getByTestId('chat-title')).toHaveText('Bilal Haddad');
+  expect((await upload).headers()['content-type']).toBe('application/pdf');
+  await expect(page.getByText('Quarterly report.pdf')).toBeVisible({ timeout: 20_000 });
+
+  // The peer finds one document message in the chat.
+  const peer = await apiSession(request, bilal, 'bilal-reader');
+  const chat = Quillmora.getChatId(me, bilal);
+  await expect
+    .poll(async () => (await peer.list(`messages/${chat}/${chat}`)).map((r) => r.data.type))
+    .toEqual([3]);
+  // Back from the chat leads home, not to the picker.
+  await page.getByTestId('chat-back').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Share with' })).toHaveCount(0);
+});
+
+test.describe('with an operator’s announcement and the web client allowed', () => {
+  let server: RunningServer;
+  test.beforeAll(async () => {
+    const file = writeE2eSettings({ is_web_compatible: true });
+    const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    settings.announcements = [
+      {
+        docid: 'welcome',
+        title: 'Welcome to the new release',
+        desc: 'Read what changed at https://example.com/notes. Questions: help@example.com',
+        expiredate: new Date(Date.now() + 86_400_000).toISOString(),
+      },
+    ];
+    writeFileSync(file, JSON.stringify(settings));
+    server = await startServer({ SETTINGS_FILE: file });
+  });
+  test.afterAll(() => server.stop());
+
+  async function open(browser: Browser): Promise<Page> {
+    const context = await browser.newContext({ baseURL: server.url });
+    return context.newPage();
+  }
+
+  test('shows under the bell, opens at once, marks seen and clears the bell', async ({
+    browser,
+  }) => {
+    const page = await open(browser);
+    await signIn(page, newTestPhone());
+    const bell = page.getByRole('button', { name: 'All notifications' });
+    await expect(bell).toBeVisible();
+    await bell.click();
+    const viewer = page.getByTestId('announcement-viewer');
+    await expect(viewer.getByText('Welcome to the new release')).toBeVisible();
+    await expect(viewer.getByRole('link', { name: 'example.com/notes' })).toBeVisible();
+    await page.screenshot({ path: join(shots, 'home-announcement-viewer.png') });
+    await viewer.getByRole('button', { name: 'close' }).click();
+    const card = page.getByTestId('announcement-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.getByTestId('unseen-bell')).toHaveCount(0);
+    await page.screenshot({ path: join(shots, 'home-announcements.png') });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(bell).toHaveCount(0);
+    // Seen for good: a new start shows no bell either.
+    await page.reload();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Chats' })).toBeVisible();
+    await expect(bell).toHaveCount(0);
+    await page.context().close();
+  });
+
+  test('syncs the matched contacts to the web client and deletes the copy again', async ({
+    browser,
+    playwright,
+  }) => {
+    const api = await playwright.request.newContext({ baseURL: server.url });
+    const [me, bilal] = [newTestPhone(), newTestPhone()];
+    const peerPage = await open(browser);
+    await signIn(peerPage, bilal);
+    await updateOwnUser(api, bilal, { nickname: 'Bilal Haddad' });
+    const page = await open(browser);
+    await signIn(page, me);
+    await openNewChat(page);
+    await importVCard(page, vcard(['Bilal', bilal]));
+    await expect(page.getByText('Bilal Haddad')).toBeVisible();
+
+    await page.getByText('Sync contacts to web').click();
+    const sheet = page.getByTestId('web-sync-sheet');
+    await expect(sheet).toContainText('1 of your contacts use Vossel');
+    await page.screenshot({ path: join(shots, 'contacts-web-sync.png') });
+    await sheet.getByRole('button', { name: 'Sync now' }).click();
+    await expect(page.getByText('Contacts synced')).toBeVisible();
+    const own = await apiSession(api, me, 'e2e-own');
+    const copy = await own.get(`users/${me}/lsyncC/lsyncC`);
+    expect(typeof copy?.lsyncC).toBe('string');
+    expect(String(copy?.lsyncC)).not.toContain(bilal);
+    const mine = await own.get(`users/${me}`);
+    expect([mine?.lsyncC, typeof mine?.lsyncI]).toEqual([1, 'string']);
+    // Nobody else learns the key of the copy.
+    const other = await apiSession(api, bilal, 'e2e-peer');
+    const seen = await other.get(`users/${me}`);
+    expect(seen?.lsyncC).toBe(1);
+    expect(seen).not.toHaveProperty('lsyncI');
+
+    await page.getByText('Sync contacts to web').click();
+    await expect(sheet.getByTestId('last-synced')).toContainText('(1 contacts)');
+    await sheet.getByRole('button', { name: 'Delete synced contacts' }).click();
+    await expect(page.getByText('Synced contacts deleted')).toBeVisible();
+    expect(await own.get(`users/${me}/lsyncC/lsyncC`)).toBeNull();
+    const after = await own.get(`users/${me}`);
+    expect(['lsyncC', 'lsyncT', 'lsyncI'].filter((k) => after && k in after)).toEqual([]);
+    await api.dispose();
+    await page.context().close();
+    await peerPage.context().close();
+  });
+});
