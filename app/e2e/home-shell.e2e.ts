@@ -4,11 +4,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { encipherContent } from '../src/Models/E2EE/RecordContent.ts';
 import { Key, X25519 } from '../src/Models/E2EE/index.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { textRecord } from './records.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
   apiSession,
@@ -98,23 +98,7 @@ test('the search tab finds one-to-one chats by the peer’s name; two back press
       }),
       set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
       set(`messages/${chat}`, { [peer]: at, chatMembers: [peer, me] }),
-      set(
-        `messages/${chat}/${chat}/${at}`,
-        {
-          from: peer,
-          to: me,
-          timestamp: at,
-          type: 0,
-          ...(await encipherContent('Dinner at eight?', secret, {
-            chatId: chat,
-            name: String(at),
-          })),
-          sd: false,
-          rd: false,
-          receivedNotification: false,
-        },
-        false,
-      ),
+      await textRecord(chat, { from: peer, to: me, at, text: 'Dinner at eight?' }, secret),
     ]);
     // The user's read mark: before Nadia's message, after Omar's.
     await own.commit([set(`messages/${chat}`, { [me]: peer === nadia ? at - 1000 : at + 1 })]);

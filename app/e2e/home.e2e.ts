@@ -3,10 +3,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { encipherContent } from '../src/Models/E2EE/RecordContent.ts';
 import { Key, X25519 } from '../src/Models/E2EE/index.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { expect, test } from './fixtures.ts';
+import { textRecord } from './records.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
   apiSession,
@@ -127,21 +127,8 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
     set(`users/${me}/chatsWith/chatsWith`, { [peer]: 3 }),
     set(`messages/${chat}`, { [peer]: now - 1000, chatMembers: [peer, me] }),
     ...(await Promise.all(
-      ['Are we still on for tonight?', 'I booked the table for eight'].map(async (text, i) =>
-        set(
-          `messages/${chat}/${chat}/${now - 100 + i}`,
-          {
-            from: peer,
-            to: me,
-            timestamp: now - 100 + i,
-            type: 0,
-            ...(await encipherContent(text, secret, { chatId: chat, name: String(now - 100 + i) })),
-            sd: false,
-            rd: false,
-            receivedNotification: false,
-          },
-          false,
-        ),
+      ['Are we still on for tonight?', 'I booked the table for eight'].map((text, i) =>
+        textRecord(chat, { from: peer, to: me, at: now - 100 + i, text }, secret),
       ),
     )),
   ]);

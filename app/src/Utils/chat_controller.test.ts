@@ -124,4 +124,26 @@ describe('ChatController', () => {
       expect.objectContaining({ phone: ME, passcode: 'digest', caption: 'caption', type: 0 }),
     ]);
   });
+
+  it('a list opens a chat over itself, a locked one behind the lock screen that it replaces', () => {
+    const opened: string[] = [];
+    let passed = () => {};
+    const navigator = {
+      push: async (route: string, params: unknown) => {
+        opened.push(`push ${route}`);
+        if (route === 'authenticate') passed = (params as { onSuccess: () => void }).onSuccess;
+      },
+      pushReplacement: async (route: string) => void opened.push(`replace ${route}`),
+    };
+    const chat = { peerNo: PEER, currentUserNo: ME, model: {} as never, prefs: {} as never };
+    ChatController.openFromList({ currentUser: { phone: ME } }, chat, 'c', navigator as never);
+    ChatController.openFromList(
+      { currentUser: { phone: ME, locked: [PEER] } },
+      chat,
+      'c',
+      navigator as never,
+    );
+    passed();
+    expect(opened).toEqual(['push chat', 'push authenticate', 'replace chat']);
+  });
 });

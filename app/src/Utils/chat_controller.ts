@@ -1,7 +1,8 @@
 import { DatabaseError, FieldValue } from '../platform/database';
 import type { Database, DocumentReference } from '../platform/database/types';
 import type { Preferences } from '../platform/preferences';
-import type { AuthenticationType } from './AuthenticationType';
+import { AuthenticationType } from './AuthenticationType';
+import type { RouteParams } from '../routeTypes';
 import type { ScreenOpener } from './state/Navigator';
 import { Quillmora, type UserMap } from './Quillmora';
 
@@ -139,6 +140,31 @@ export class ChatController {
       prefs,
       type,
     });
+  }
+
+  /**
+   * Opens a one-to-one chat from a chat list: over the list, or when the chat is locked behind
+   * the lock screen, which the chat then replaces.
+   */
+  static openFromList(
+    model: { currentUser: UserMap | null },
+    chat: RouteParams<'chat'>,
+    caption: string,
+    navigator: Pick<ScreenOpener, 'push' | 'pushReplacement'>,
+  ): void {
+    const locked = model.currentUser?.['locked'];
+    if (Array.isArray(locked) && locked.includes(chat.peerNo)) {
+      ChatController.authenticate(
+        model,
+        caption,
+        () => void navigator.pushReplacement('chat', chat),
+        chat.prefs,
+        navigator,
+        AuthenticationType.passcode,
+      );
+      return;
+    }
+    void navigator.push('chat', chat);
   }
 
   private static flag(db: Database, me: string, field: 'locked' | 'hidden', value: unknown): void {

@@ -1,5 +1,5 @@
 import { Box, Typography, type SxProps, type Theme } from '@mui/material';
-import { linkify } from './linkify';
+import { linkify, type TextSegment } from './linkify';
 
 /** Selectable text whose web and e-mail addresses are links that call back with the address. */
 export function LinkedText({
@@ -8,9 +8,12 @@ export function LinkedText({
   linkColor,
   sx,
   testId,
+  shownAs,
 }: {
   text: string;
   onOpenLink: (url: string) => void;
+  /** How a link reads; as written when absent. */
+  shownAs?: (link: TextSegment & { kind: 'url' | 'email' }) => string;
   /** The links' colour; the text's own when absent. */
   linkColor?: string;
   sx?: SxProps<Theme>;
@@ -39,7 +42,7 @@ export function LinkedText({
             }}
             sx={{ color: linkColor ?? 'inherit', textDecoration: 'underline' }}
           >
-            {s.text}
+            {shownAs ? shownAs(s) : s.text}
           </Box>
         ),
       )}

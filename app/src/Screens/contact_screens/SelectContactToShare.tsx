@@ -1,7 +1,5 @@
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useEffect } from 'react';
-import { cssColor, quillmoraPRIMARYcolor } from '../../Configs/app_constants';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
@@ -14,6 +12,7 @@ import { customCircleAvatar } from '../../widgets/customCircleAvatar';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { SelectContactToShareState } from './SelectContactToShareState';
 import { ContactsScaffold } from './widgets/ContactsScaffold';
+import { EmptyBook } from './widgets/EmptyBook';
 import { ContactTile, rowColours } from './widgets/ContactTile';
 import { RefreshableList } from './widgets/RefreshableList';
 
@@ -69,24 +68,11 @@ export function SelectContactToShare(props: SelectContactToShareProps) {
           />
         )}
         empty={
-          <Box
-            sx={{
-              pt: 'calc(100cqh / 2.5 - 56px)',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 2,
-            }}
-          >
-            <Typography sx={{ color: colours.title }}>{t('nocontacts')}</Typography>
-            <IconButton
-              aria-label="Refresh"
-              onClick={() => void state.retry()}
-              sx={{ color: cssColor(quillmoraPRIMARYcolor) }}
-            >
-              <RefreshIcon sx={{ fontSize: 40 }} />
-            </IconButton>
-          </Box>
+          <EmptyBook
+            text={t('nocontacts')}
+            color={colours.title}
+            onRetry={() => void state.retry()}
+          />
         }
       />
     );

@@ -2,7 +2,6 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import DevicesIcon from '@mui/icons-material/Devices';
 import GroupIcon from '@mui/icons-material/Group';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -29,6 +28,7 @@ import {
   type NewChatItem,
 } from './SmartContactsPageState';
 import { ContactsScaffold } from './widgets/ContactsScaffold';
+import { EmptyBook } from './widgets/EmptyBook';
 import { ContactTile, InitialsCircle, rowColours } from './widgets/ContactTile';
 import { ImportContactsButton } from './widgets/ImportContactsButton';
 import { RefreshableList } from './widgets/RefreshableList';
@@ -154,25 +154,13 @@ export function SmartContactsPage(props: SmartContactsPageProps) {
         onScroll={(p) => state.scrollListener(p)}
         endSpace={15}
         empty={
-          <Box
-            sx={{
-              pt: 'calc(100cqh / 2.5 - 56px)',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 2,
-            }}
+          <EmptyBook
+            text={t('nocontacts')}
+            color={colours.title}
+            onRetry={() => void state.refreshEmptyBook()}
           >
-            <Typography sx={{ color: colours.title }}>{t('nocontacts')}</Typography>
-            <IconButton
-              aria-label="Refresh"
-              onClick={() => void state.refreshEmptyBook()}
-              sx={{ mt: 3, color: cssColor(quillmoraPRIMARYcolor) }}
-            >
-              <RefreshIcon sx={{ fontSize: 40 }} />
-            </IconButton>
             {importButton('button')}
-          </Box>
+          </EmptyBook>
         }
       />
     );

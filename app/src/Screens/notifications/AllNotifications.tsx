@@ -53,11 +53,11 @@ export function AllNotifications(props: AllNotificationsProps) {
           saveNetworkImage={(u, p) => GalleryDownloader.saveNetworkImage(gallery, u, loaderKey, p)}
         />,
       );
-    const openLink = (url: string, kind: 'url' | 'email') => {
-      const opened =
-        kind === 'email'
-          ? platform.launcher.launch(url)
-          : custom_url_launcher(url, platform.launcher);
+    // An e-mail address is no web address: it is handed on as it is.
+    const openLink = (url: string) => {
+      const opened = url.startsWith('mailto:')
+        ? platform.launcher.launch(url)
+        : custom_url_launcher(url, platform.launcher);
       opened.catch((e) => console.warn('Link not opened', e));
     };
     return new AllNotificationsState(

@@ -6,7 +6,8 @@ import {
   quillmoraDIALOGColorLightMode,
 } from '../../Configs/app_constants';
 import type { Navigator } from '../../Utils/state';
-import { linkify } from '../../widgets/linkify';
+import { LinkedText } from '../../widgets/LinkedText';
+import type { TextSegment } from '../../widgets/linkify';
 import { useCachedImage } from '../../widgets/useCachedImage';
 import type { ViewedAnnouncement } from './AllNotificationsState';
 
@@ -14,40 +15,13 @@ export interface NotificationViewerOptions {
   dark: boolean;
   /** The full-screen viewer of the picture. */
   openImage(url: string): void;
-  /** Opens a link's address outside the app. */
-  openLink(url: string, kind: 'url' | 'email'): void;
+  /** Opens a link's address (a web address, or "mailto:" and an e-mail address) outside the app. */
+  openLink(url: string): void;
 }
 
-/** A web address as shown: without its scheme. */
-const shownAddress = (url: string) => url.replace(/^https?:\/\//i, '');
-
-/** The text with its web and e-mail addresses as links. */
-function LinkedText(props: { text: string; openLink: NotificationViewerOptions['openLink'] }) {
-  return (
-    <Typography
-      sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', lineHeight: 1.4 }}
-    >
-      {linkify(props.text).map((s, i) =>
-        s.kind === 'text' ? (
-          s.text
-        ) : (
-          <Box
-            key={i}
-            component="a"
-            href={s.url}
-            onClick={(e) => {
-              e.preventDefault();
-              props.openLink(s.url, s.kind);
-            }}
-            sx={{ color: '#1E88E5', textDecoration: 'underline' }}
-          >
-            {s.kind === 'url' ? shownAddress(s.text) : s.text}
-          </Box>
-        ),
-      )}
-    </Typography>
-  );
-}
+/** A web address reads without its scheme. */
+const shownAddress = (link: TextSegment) =>
+  link.kind === 'url' ? link.text.replace(/^https?:\/\//i, '') : link.text;
 
 /** A picture scaled to fit its box, from the media cache. */
 export function FittedPicture({ url }: { url: string }) {
@@ -109,7 +83,13 @@ export function notificationViwer(
           {entry.title ?? ''}
         </Typography>
         <Divider sx={{ mb: 1.5 }} />
-        <LinkedText text={entry.text ?? ''} openLink={options.openLink} />
+        <LinkedText
+          text={entry.text ?? ''}
+          onOpenLink={options.openLink}
+          linkColor="#1E88E5"
+          shownAs={shownAddress}
+          sx={{ lineHeight: 1.4 }}
+        />
       </Box>
     ),
     { background, radius: 16 },

@@ -18,7 +18,6 @@ import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import { AuthenticationType } from '../../Utils/AuthenticationType';
 import { ChatController } from '../../Utils/chat_controller';
 import type { RouteParams } from '../../routeTypes';
 import { Quillmora, type UserMap } from '../../Utils/Quillmora';
@@ -163,22 +162,13 @@ function PersonalChatRow(props: {
   const locale = root.locale ? `${root.locale.languageCode}_${root.locale.countryCode}` : undefined;
   const peerNo = String(peer['phone']);
 
-  const open = () => {
-    const chat = { peerNo, currentUserNo: me, model, prefs, unread: row.unreadCount };
-    const locked = model.currentUser?.['locked'];
-    if (Array.isArray(locked) && locked.includes(peerNo)) {
-      ChatController.authenticate(
-        model,
-        t('auth_neededchat'),
-        () => void navigator.pushReplacement('chat', chat),
-        prefs,
-        navigator,
-        AuthenticationType.passcode,
-      );
-      return;
-    }
-    void navigator.push('chat', chat);
-  };
+  const open = () =>
+    ChatController.openFromList(
+      model,
+      { peerNo, currentUserNo: me, model, prefs, unread: row.unreadCount },
+      t('auth_neededchat'),
+      navigator,
+    );
 
   return (
     <PersonalMessageTile

@@ -9,7 +9,6 @@ import { DataModel } from '../../Models/DataModel';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import { AuthenticationType } from '../../Utils/AuthenticationType';
 import { ChatController } from '../../Utils/chat_controller';
 import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
@@ -55,22 +54,13 @@ export function SearchChats({ currentUserNo, prefs }: SearchChatsProps) {
   const model = state.getModel();
   const list = state.list;
 
-  const open = (peer: UserMap, unread: number) => {
-    const peerNo = String(peer['phone']);
-    const chat = { peerNo, currentUserNo, model, prefs, unread, fromSharing: false };
-    if (state.isLocked(peerNo)) {
-      ChatController.authenticate(
-        model,
-        t('auth_neededchat'),
-        () => void navigator.pushReplacement('chat', chat),
-        prefs,
-        navigator,
-        AuthenticationType.passcode,
-      );
-      return;
-    }
-    void navigator.push('chat', chat);
-  };
+  const open = (peer: UserMap, unread: number) =>
+    ChatController.openFromList(
+      model,
+      { peerNo: String(peer['phone']), currentUserNo, model, prefs, unread, fromSharing: false },
+      t('auth_neededchat'),
+      navigator,
+    );
 
   return (
     <Box

@@ -143,10 +143,4 @@ export class SearchChatsState extends ScreenState {
     }
     return feed?.count ?? 0;
   }
-
-  /** The own user document lists the peer among the locked chats. */
-  isLocked(phone: string): boolean {
-    const locked = this.getModel().currentUser?.['locked'];
-    return Array.isArray(locked) && locked.includes(phone);
-  }
 }
