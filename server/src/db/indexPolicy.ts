@@ -16,7 +16,11 @@ import {
  * Fields no query filters or orders on, kept out of the indexes: by collection name, the field
  * paths whose values (and everything inside them) have no index entries.
  */
-export const UNINDEXED_FIELDS: Readonly<Record<string, readonly (readonly string[])[]>> = {};
+export const UNINDEXED_FIELDS: Readonly<Record<string, readonly (readonly string[])[]>> = {
+  // The announcements and the administrators' notices, each a list in one document that every
+  // seen mark or sign-up rewrites; nothing queries them.
+  notifications: [['list']],
+};
 
 /** The hosted database's limit, which the app's documents are written within. */
 export const DEFAULT_MAX_INDEX_ENTRIES = 40_000;

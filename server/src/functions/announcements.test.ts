@@ -2,6 +2,7 @@
 // writes a client may not make.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeDoc, encodeCommit, Timestamp, type Value } from '@quillmora/protocol';
+import { countIndexEntries, indexPolicy } from '../db/indexPolicy.ts';
 import { startTestServer, type TestServer } from '../db/testServer.ts';
 import { appRules } from '../rules/index.ts';
 import {
@@ -83,6 +84,15 @@ describe('announcements', () => {
       seen: false,
     });
     expect(stored().map((e) => e.seenusers)).toEqual([[A, B], [C]]);
+  });
+
+  it('keeps the seen lists out of the indexes, however many users have seen an entry', () => {
+    const seenusers = Array.from(
+      { length: 50_000 },
+      (_, i) => `+1555${String(i).padStart(7, '0')}`,
+    );
+    const doc = { list: [{ docid: 'all', title: 't', seenusers }] };
+    expect(countIndexEntries('notifications', doc, indexPolicy())).toBe(0);
   });
 
   it.each([

@@ -24,6 +24,8 @@ beforeAll(async () => {
     sessions: [{ 'Device ID': 'd1', Model: 'Pixel' }],
     deviceDetails: { Model: 'Pixel' },
     phonenumbervariants: [VICTIM, '5550300'],
+    lsyncC: 12,
+    lsyncI: 'web-copy-key',
   });
   attacker = await server.signIn(ATTACKER);
   server.approvedUser(ATTACKER);
@@ -37,6 +39,15 @@ const users = (filters: Filter[], orderBy: Order[] = [], rest: Partial<QueryDesc
   ...rest,
 });
 const byPhone: Filter = { field: ['phone'], op: '==', value: VICTIM };
+
+it('hands a peer the user document without the owner-only fields', async () => {
+  const r = await server.get(attacker, `users/${VICTIM}`);
+  expect(r.status).toBe(200);
+  expect(r.data).toMatchObject({ nickname: 'Vera', lsyncC: 12 });
+  for (const field of ['privateKey', 'passcode', 'notificationTokens', 'sessions', 'lsyncI']) {
+    expect(r.data).not.toHaveProperty(field);
+  }
+});
 
 describe('a filter or order on a field the caller may not read', () => {
   const attacks: [string, QueryDesc][] = [
@@ -57,6 +68,7 @@ describe('a filter or order on a field the caller may not read', () => {
       users([byPhone, { field: ['deviceDetails', 'Model'], op: '!=', value: 'x' }]),
     ],
     ['an order on the private key', users([byPhone], [{ field: ['privateKey'], dir: 'asc' }])],
+    ['the key of the web copy', users([byPhone, { field: ['lsyncI'], op: '>', value: '' }])],
     [
       'a cursor on the sessions',
       users([byPhone], [{ field: ['sessions'], dir: 'asc' }], {
