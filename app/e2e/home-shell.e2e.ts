@@ -88,6 +88,7 @@ test('the search tab finds one-to-one chats by the peer’s name; two back press
     const session = await apiSession(request, peer, `${peer}-phone`);
     const chat = Quillmora.getChatId(me, peer);
     const at = peer === nadia ? now : now - 60_000;
+    // Signed up first: an account writes elsewhere once the server has made it.
     await session.commit([
       set(`users/${peer}`, {
         phone: peer,
@@ -96,6 +97,8 @@ test('the search tab finds one-to-one chats by the peer’s name; two back press
         publicKey: keys.publicKey.toBase64(),
         lastSeen: peer === nadia,
       }),
+    ]);
+    await session.commit([
       set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
       set(`messages/${chat}`, { [peer]: at, chatMembers: [peer, me] }),
       await textRecord(chat, { from: peer, to: me, at, text: 'Dinner at eight?' }, secret),
