@@ -164,6 +164,10 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
 
   await tile.click();
   await expect(page.getByTestId('recent-chats')).toBeHidden();
+  // Read once shown: the chat marks the messages read when it is left.
+  await expect(
+    page.getByTestId('message-list').getByText('I booked the table for eight'),
+  ).toBeVisible();
   await page.goBack();
   await expect(tile).toBeVisible();
   await expect(tile.getByTestId('unread-badge')).toHaveCount(0);
