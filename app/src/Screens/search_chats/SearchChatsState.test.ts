@@ -31,6 +31,11 @@ async function setup(own: Record<string, unknown> = {}) {
     status[phone] = 3;
   }
   await db.doc(`users/${ME}/chatsWith/chatsWith`).set(status);
+  return { db, ...(await open(db)) };
+}
+
+/** The tab over the database, once its model has had its first snapshots. */
+async function open(db: Database) {
   const model = new DataModel(ME, {
     db,
     stores: new MemoryLocalStoreFactory(),
@@ -44,7 +49,7 @@ async function setup(own: Record<string, unknown> = {}) {
   states.push(state);
   state.initState();
   await settle();
-  return { db, state, model };
+  return { state, model };
 }
 
 const shown = (state: SearchChatsState) => {
@@ -101,20 +106,7 @@ describe('chat search', () => {
   });
 
   it('shows "nochats" without any chat, and no row for the user himself', async () => {
-    const db: Database = createMemoryDatabase();
-    const model = new DataModel(ME, {
-      db,
-      stores: new MemoryLocalStoreFactory(),
-      files: new MemoryFileStore(),
-    });
-    const state = new SearchChatsState(ME, {
-      createModel: () => model,
-      db,
-      checkConnectivity: async () => {},
-    });
-    states.push(state);
-    state.initState();
-    await settle();
+    const { state } = await open(createMemoryDatabase());
     expect(state.list).toEqual({ kind: 'nochats' });
     expect(state.isOwn({ phone: ME })).toBe(true);
   });
