@@ -346,6 +346,8 @@ export class HomepageState extends ScreenState {
 
   async checkNotifications(): Promise<void> {
     const { announcements, prefs } = this.deps;
+    // Announcements are for signed-in users only.
+    if (!this.currentUserNo) return;
     const unseen = await hasUnseenAnnouncements(announcements, prefs, this.currentUserNo, this.now);
     if (unseen !== null) this.setState(() => (this.showBell = unseen));
   }
