@@ -10,6 +10,7 @@ import { useScreenState, useUi } from '../../Utils/state';
 import type { RouteParams } from '../../routeTypes';
 import { customCircleAvatar } from '../../widgets/customCircleAvatar';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { PickupLayout } from '../../widgets/PickupLayout';
 import { SelectContactToShareState } from './SelectContactToShareState';
 import { ContactsScaffold } from './widgets/ContactsScaffold';
 import { EmptyBook } from './widgets/EmptyBook';
@@ -79,15 +80,17 @@ export function SelectContactToShare(props: SelectContactToShareProps) {
   }
 
   return (
-    <NTPWrapped time={platform.networkTime}>
-      <ContactsScaffold
-        dark={dark}
-        title={t('selectcontacttoshare')}
-        onBack={() => navigator.pop()}
-      >
-        {body}
-      </ContactsScaffold>
-    </NTPWrapped>
+    <PickupLayout prefs={props.prefs}>
+      <NTPWrapped time={platform.networkTime}>
+        <ContactsScaffold
+          dark={dark}
+          title={t('selectcontacttoshare')}
+          onBack={() => navigator.pop()}
+        >
+          {body}
+        </ContactsScaffold>
+      </NTPWrapped>
+    </PickupLayout>
   );
 }
 

@@ -20,6 +20,7 @@ import { useScreenState, useUi } from '../../Utils/state';
 import { GalleryDownloader } from '../../widgets/DownloadManager';
 import { LoadingKey } from '../../widgets/loading';
 import { PhotoViewWrapper } from '../../widgets/PhotoView';
+import { PickupLayout } from '../../widgets/PickupLayout';
 import { TitledAppBar } from '../../widgets/TitledAppBar';
 import type { RouteParams } from '../../routeTypes';
 import { AllNotificationsState } from './AllNotificationsState';
@@ -103,26 +104,28 @@ export function AllNotifications(props: AllNotificationsProps) {
   }
 
   return (
-    <Box
-      data-testid="announcements"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cssColor(
-          dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode,
-        ),
-      }}
-    >
-      <TitledAppBar
-        title={t('allnotifications')}
-        dark={dark}
-        backLabel={t('back')}
-        onBack={() => navigator.pop()}
-      />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
+    <PickupLayout prefs={props.prefs}>
+      <Box
+        data-testid="announcements"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: cssColor(
+            dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode,
+          ),
+        }}
+      >
+        <TitledAppBar
+          title={t('allnotifications')}
+          dark={dark}
+          backLabel={t('back')}
+          onBack={() => navigator.pop()}
+        />
+        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      </Box>
+    </PickupLayout>
   );
 }
 
