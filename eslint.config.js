@@ -97,6 +97,18 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // The server's store, rules and services are asynchronous: a promise left unawaited would
+    // let a refused check pass or a failure go unseen.
+    files: ['server/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/src/**'],
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },

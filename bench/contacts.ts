@@ -35,7 +35,7 @@ const national = (n: number) => `555${String(n).padStart(7, '0')}`;
 const set = setWrite;
 
 /** The users, written straight into the store the server will open. */
-function seedUsers(dataDir: string): void {
+async function seedUsers(dataDir: string): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   const store = new SqliteDocumentStore({
     file: join(dataDir, 'documents.sqlite'),
@@ -62,10 +62,10 @@ function seedUsers(dataDir: string): void {
           ),
         );
       }
-      store.commit({ mutationId: `seed-${start}`, writes });
+      await store.commit({ mutationId: `seed-${start}`, writes });
     }
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -150,7 +150,7 @@ export async function benchContactsMatch(): Promise<ContactsMatchResult> {
   try {
     await buildApp(appDir);
     const seeding = performance.now();
-    seedUsers(dataDir);
+    await seedUsers(dataDir);
     const seedMs = performance.now() - seeding;
     const server = await startServer({
       APP_DIR: appDir,

@@ -255,15 +255,15 @@ export interface QueryFigures {
   rawContainsUs: number;
 }
 
-function timeUs(rounds: number, work: (i: number) => unknown): number {
-  for (let i = 0; i < 50; i++) work(i);
+async function timeUs(rounds: number, work: (i: number) => unknown): Promise<number> {
+  for (let i = 0; i < 50; i++) await work(i);
   const start = performance.now();
-  for (let i = 0; i < rounds; i++) work(i);
+  for (let i = 0; i < rounds; i++) await work(i);
   return ((performance.now() - start) * 1000) / rounds;
 }
 
 /** (c) A limit-25 ordered page and an array-contains query, against the same on raw tables. */
-export function benchQueries(docs: number, rounds = 2000): QueryFigures {
+export async function benchQueries(docs: number, rounds = 2000): Promise<QueryFigures> {
   // Each tag is on 25 documents, whatever the size.
   const TAGS = docs / 25;
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-'));
@@ -298,7 +298,7 @@ export function benchQueries(docs: number, rounds = 2000): QueryFigures {
         });
         rows.push([id, data.timestamp, JSON.stringify(data), data.tags[0]]);
       }
-      store.commit({ mutationId: `load-${start}`, writes });
+      await store.commit({ mutationId: `load-${start}`, writes });
       raw.transaction(() => {
         for (const [id, t, data, tag] of rows) {
           insertRaw.run(id, t, data);
@@ -323,18 +323,18 @@ export function benchQueries(docs: number, rounds = 2000): QueryFigures {
     );
     const parse = (rows: unknown[]) =>
       (rows as { data: string }[]).map((r) => JSON.parse(r.data) as unknown);
-    const check = store.query(contains(7)).length;
+    const check = (await store.query(contains(7))).length;
     if (check !== Math.ceil(docs / TAGS))
       throw new Error(`array-contains found ${check} documents`);
     return {
       docs,
-      pageUs: timeUs(rounds, () => store.query(page)),
-      rawPageUs: timeUs(rounds, () => parse(rawPage.all())),
-      containsUs: timeUs(rounds, (i) => store.query(contains(i))),
-      rawContainsUs: timeUs(rounds, (i) => parse(rawContains.all(`t${i % TAGS}`))),
+      pageUs: await timeUs(rounds, () => store.query(page)),
+      rawPageUs: await timeUs(rounds, () => parse(rawPage.all())),
+      containsUs: await timeUs(rounds, (i) => store.query(contains(i))),
+      rawContainsUs: await timeUs(rounds, (i) => parse(rawContains.all(`t${i % TAGS}`))),
     };
   } finally {
-    store.close();
+    await store.close();
     raw.close();
     rmSync(dir, { recursive: true, force: true });
   }
@@ -346,7 +346,7 @@ export interface CommitFigures {
 }
 
 /** (d) Single-document commits, each synced to disk, against raw single-row inserts. */
-export function benchCommits(count = 2000): CommitFigures {
+export async function benchCommits(count = 2000): Promise<CommitFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-'));
   const store = new SqliteDocumentStore({ file: join(dir, 'store.sqlite') });
   const raw = new Database(join(dir, 'raw.sqlite'));
@@ -365,13 +365,13 @@ export function benchCommits(count = 2000): CommitFigures {
     content: 'x'.repeat(120),
   });
   try {
-    const perSecond = (work: (i: number) => void) => {
-      for (let i = 0; i < 50; i++) work(-1 - i);
+    const perSecond = async (work: (i: number) => unknown) => {
+      for (let i = 0; i < 50; i++) await work(-1 - i);
       const start = performance.now();
-      for (let i = 0; i < count; i++) work(i);
+      for (let i = 0; i < count; i++) await work(i);
       return count / ((performance.now() - start) / 1000);
     };
-    const commitsPerSecond = perSecond((i) =>
+    const commitsPerSecond = await perSecond((i) =>
       store.commit({
         mutationId: `c${i}`,
         writes: [
@@ -384,13 +384,13 @@ export function benchCommits(count = 2000): CommitFigures {
         ],
       }),
     );
-    const rawPerSecond = perSecond((i) => {
+    const rawPerSecond = await perSecond((i) => {
       const d = data(i);
       insert.run(`m${i}`, d.timestamp, JSON.stringify(d));
     });
     return { commitsPerSecond, rawPerSecond };
   } finally {
-    store.close();
+    await store.close();
     raw.close();
     rmSync(dir, { recursive: true, force: true });
   }

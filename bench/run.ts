@@ -80,8 +80,8 @@ const sections: Section[] = [
   {
     title: 'Database: indexed queries against raw SQLite tables (c)',
     async run() {
-      const small = benchQueries(10_000);
-      const large = benchQueries(100_000);
+      const small = await benchQueries(10_000);
+      const large = await benchQueries(100_000);
       const figures: Figure[] = [];
       for (const [label, ours, raw, smallOurs] of [
         ['limit-25 ordered page', large.pageUs, large.rawPageUs, small.pageUs],
@@ -106,7 +106,7 @@ const sections: Section[] = [
   {
     title: 'Database: single-document commits, synced to disk (d)',
     async run() {
-      const r = benchCommits();
+      const r = await benchCommits();
       return [
         {
           name: 'commits per second',

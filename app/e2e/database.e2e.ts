@@ -93,7 +93,7 @@ test('a write whose answer was lost lands once after a reload', async ({ openUse
       .catch(() => {});
   }, path);
   await expect.poll(() => attempts).toBeGreaterThan(1);
-  expect(server.store.get(path)?.data).toEqual({ n: 1 });
+  expect((await server.store.get(path))?.data).toEqual({ n: 1 });
 
   await page.unroute('**/api/db/commit');
   await page.reload();
@@ -107,7 +107,7 @@ test('a write whose answer was lost lands once after a reload', async ({ openUse
       }, path),
     )
     .toEqual({ n: 1 });
-  expect(server.store.get(path)?.data).toEqual({ n: 1 });
+  expect((await server.store.get(path))?.data).toEqual({ n: 1 });
   // Acknowledged at last, so the queue is empty.
   await expect
     .poll(() =>

@@ -66,9 +66,9 @@ export async function buildServer(
     // A value of the wrong type is refused, never converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  const closers: (() => void)[] = [];
+  const closers: (() => void | Promise<void>)[] = [];
   app.addHook('onClose', async () => {
-    for (const close of closers.reverse()) close();
+    for (const close of closers.reverse()) await close();
   });
   if (config.tls)
     closers.push(watchTls(app.server as unknown as TlsServer, config.tls, options.tlsWatch));
@@ -114,9 +114,9 @@ export async function buildServer(
     await publishSettings(setup.settings, storeWriter(store));
     await publishAnnouncements(store, setup.settings.announcements);
     store.beforeWrite((pending) => signUpWrite(pending, setup.settings.userapp));
-    store.afterCommit(({ changes }) => {
+    store.afterCommit(async ({ changes }) => {
       const writes = changes.flatMap(signUpCounters);
-      if (writes.length > 0) store.commit({ mutationId: `sign-up-${randomUUID()}`, writes });
+      if (writes.length > 0) await store.commit({ mutationId: `sign-up-${randomUUID()}`, writes });
     });
   }
 
@@ -186,7 +186,7 @@ export async function buildServer(
     settings,
     mayUpload: ownRules
       ? undefined
-      : (caller) => uploadRefusal((path) => read(path)?.data ?? null, caller.phone),
+      : (caller) => uploadRefusal(async (path) => (await read(path))?.data ?? null, caller.phone),
   });
   const jobs = startJobs({ store, bucket, connectedPhones: () => sockets.connectedPhones() });
   closers.push(() => jobs.stop());

@@ -62,9 +62,9 @@ export interface WholeServer {
   ): Promise<{ status: number; data: DocumentData | null }>;
   query(token: string, query: QueryDesc): Promise<Reply>;
   /** Writes as the server itself, past the rules. */
-  serverWrite(path: string, data: DocumentData): void;
+  serverWrite(path: string, data: DocumentData): Promise<void>;
   /** A user document the administrator has approved. */
-  approvedUser(phone: string, data?: DocumentData): void;
+  approvedUser(phone: string, data?: DocumentData): Promise<void>;
   /** An authenticated socket (database or push) that has been answered. */
   socket(kind: 'db' | 'push', token: string): Promise<TestSocket>;
   /** Starts a database listener and resolves with its first answer. */
@@ -180,8 +180,8 @@ export async function startWholeServer(
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  const serverWrite = (path: string, data: DocumentData) => {
-    store.commit({ mutationId: `server-${++n}`, writes: [set(path, data)] });
+  const serverWrite = async (path: string, data: DocumentData) => {
+    await store.commit({ mutationId: `server-${++n}`, writes: [set(path, data)] });
   };
 
   return {
@@ -208,10 +208,10 @@ export async function startWholeServer(
     },
     query: (token, query) => post('/api/db/query', { query: encodeQuery(query) }, token),
     serverWrite,
-    approvedUser(phone, data = {}) {
+    async approvedUser(phone, data = {}) {
       // Made first (the server sets the status of a new account), then approved.
-      serverWrite(`users/${phone}`, { phone, ...data });
-      serverWrite(`users/${phone}`, { accountstatus: 'allowed' });
+      await serverWrite(`users/${phone}`, { phone, ...data });
+      await serverWrite(`users/${phone}`, { accountstatus: 'allowed' });
     },
     async socket(kind, token) {
       const s = openSocket(`${url.replace('http', 'ws')}/api/${kind}/ws`, token);
@@ -230,7 +230,7 @@ export async function startWholeServer(
     async close() {
       for (const s of sockets) s.ws.terminate();
       await app.close();
-      store.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

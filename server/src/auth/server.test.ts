@@ -33,7 +33,7 @@ describe('the server', () => {
   it('lets a member write a record only as its sender', async () => {
     const a = await server.signIn(A);
     // The administrator approves the account.
-    server.approvedUser(A);
+    await server.approvedUser(A);
     const at = 1_700_000_000_000;
     expect((await server.commit(a, messageRecord(B, A, at))).status).toBe(403);
     expect((await server.commit(a, messageRecord(A, B, at))).status).toBe(200);

@@ -3,18 +3,22 @@ import type { UserLookup } from './service.ts';
 
 /** What the lookup needs of the document store. */
 export interface QueryableStore {
-  query(query: QueryDesc): unknown[];
+  query(query: QueryDesc): Promise<unknown[]>;
 }
 
-function any(store: QueryableStore, field: string, op: '==' | 'array-contains', phone: string) {
-  return (
-    store.query({
-      collection: 'users',
-      filters: [{ field: [field], op, value: phone }],
-      orderBy: [],
-      limit: 1,
-    }).length > 0
-  );
+async function any(
+  store: QueryableStore,
+  field: string,
+  op: '==' | 'array-contains',
+  phone: string,
+): Promise<boolean> {
+  const found = await store.query({
+    collection: 'users',
+    filters: [{ field: [field], op, value: phone }],
+    orderBy: [],
+    limit: 1,
+  });
+  return found.length > 0;
 }
 
 /** The sign-up check's questions, asked of the user documents on the server's behalf. */

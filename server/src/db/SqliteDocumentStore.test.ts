@@ -35,8 +35,8 @@ beforeEach(() => {
   store = open();
 });
 
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -63,7 +63,7 @@ function paths(docs: StoredDoc[]): string[] {
 async function expectCode(fn: () => unknown, code: string) {
   let error: unknown;
   try {
-    fn();
+    await fn();
   } catch (e) {
     error = e;
   }
@@ -72,25 +72,25 @@ async function expectCode(fn: () => unknown, code: string) {
 }
 
 describe('documents and paths', () => {
-  it('keeps sub-collections named like their parent, and ids with "+" and "--"', () => {
-    commit(
+  it('keeps sub-collections named like their parent, and ids with "+" and "--"', async () => {
+    await commit(
       set('users/+96891234567', { name: 'A' }),
       set('users/+96891234567/chatsWith/chatsWith', { '+96871111111': 3 }),
       set('messages/911--12/911--12/1700000000000', { content: 'hi' }),
     );
-    commit({ kind: 'delete', path: 'users/+96891234567' });
-    expect(store.get('users/+96891234567')).toBeNull();
-    expect(store.get('users/+96891234567/chatsWith/chatsWith')?.data).toEqual({
+    await commit({ kind: 'delete', path: 'users/+96891234567' });
+    expect(await store.get('users/+96891234567')).toBeNull();
+    expect((await store.get('users/+96891234567/chatsWith/chatsWith'))?.data).toEqual({
       '+96871111111': 3,
     });
-    expect(paths(store.query(q('messages/911--12/911--12')))).toEqual([
+    expect(paths(await store.query(q('messages/911--12/911--12')))).toEqual([
       'messages/911--12/911--12/1700000000000',
     ]);
     // A collection's query never returns documents of its sub-collections.
-    expect(paths(store.query(q('users')))).toEqual([]);
+    expect(paths(await store.query(q('users')))).toEqual([]);
   });
 
-  it('keeps every value type through storage', () => {
+  it('keeps every value type through storage', async () => {
     const data: DocumentData = {
       n: null,
       b: true,
@@ -104,11 +104,11 @@ describe('documents and paths', () => {
     };
     // Read back without decoding when nothing in it is tagged: "__proto__" stays a field.
     const plain = JSON.parse('{"__proto__": {"x": 1}, "list": [1, "a"]}') as DocumentData;
-    commit(set('c/d', data), set('c/plain', plain));
-    store.close();
+    await commit(set('c/d', data), set('c/plain', plain));
+    await store.close();
     store = open();
-    expect(store.get('c/d')?.data).toEqual(data);
-    const back = store.get('c/plain')!.data;
+    expect((await store.get('c/d'))?.data).toEqual(data);
+    const back = (await store.get('c/plain'))!.data;
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(Object.keys(back)).toEqual(['__proto__', 'list']);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
@@ -118,8 +118,8 @@ describe('documents and paths', () => {
     await expectCode(() => store.get(path), 'invalid-argument');
     await expectCode(() => commit(set(path, { x: 1 })), 'invalid-argument');
   });
-  it('brings a store of the first layout up to date, documents and indexes whole', () => {
-    store.close();
+  it('brings a store of the first layout up to date, documents and indexes whole', async () => {
+    await store.close();
     const file = join(dir, 'old.sqlite');
     const old = new Database(file);
     old.exec(`
@@ -136,11 +136,13 @@ describe('documents and paths', () => {
     `);
     old.close();
     store = open({ file });
-    expect(store.get('c/a')?.data).toEqual({ tags: ['x'], n: 1 });
+    expect((await store.get('c/a'))?.data).toEqual({ tags: ['x'], n: 1 });
     const tagged = q('c', { filters: [{ field: ['tags'], op: 'array-contains', value: 'x' }] });
-    expect(paths(store.query(tagged))).toEqual(['c/a']);
-    expect(commit(set('c/b', { tags: ['x'] })).commitTime.seconds).toBeGreaterThan(1_700_000_000);
-    expect(paths(store.query(tagged))).toEqual(['c/a', 'c/b']);
+    expect(paths(await store.query(tagged))).toEqual(['c/a']);
+    expect((await commit(set('c/b', { tags: ['x'] }))).commitTime.seconds).toBeGreaterThan(
+      1_700_000_000,
+    );
+    expect(paths(await store.query(tagged))).toEqual(['c/a', 'c/b']);
   });
 });
 
@@ -148,7 +150,7 @@ describe('queries', () => {
   // Documents of mixed types and shapes, written, then partly changed and deleted, so that the
   // index rows of old versions must be gone.
   const long = 'z'.repeat(2000);
-  function seed() {
+  async function seed() {
     const values: Value[] = [
       null,
       false,
@@ -179,8 +181,8 @@ describe('queries', () => {
         ...(i % 5 === 0 ? {} : { sometimes: i }),
       }),
     );
-    commit(...writes);
-    commit(
+    await commit(...writes);
+    await commit(
       set('items/03', { v: 'moved', group: 1, tags: ['odd', 'late'] }, true),
       { kind: 'delete', path: 'items/04' },
       {
@@ -294,19 +296,19 @@ describe('queries', () => {
   // Cap 1 makes limited queries walk their order index instead of reading equality matches.
   it.each(queries.flatMap(([name, rest]) => [1000, 1].map((cap) => [name, cap, rest] as const)))(
     '%s (equality read cap %i): the same result as the reference evaluation',
-    (_name, cap, rest) => {
-      store.close();
+    async (_name, cap, rest) => {
+      await store.close();
       store = open({ equalityReadCap: cap });
-      const all = seed()
-        .map((p) => store.get(p))
-        .filter((d): d is StoredDoc => d !== null);
+      const all = (await Promise.all((await seed()).map((p) => store.get(p)))).filter(
+        (d): d is StoredDoc => d !== null,
+      );
       const query = q('items', rest);
-      expect(paths(store.query(query))).toEqual(paths(runQuery(all, query)));
+      expect(paths(await store.query(query))).toEqual(paths(runQuery(all, query)));
     },
   );
 
-  it('walks page after page past documents that do not match', () => {
-    store.close();
+  it('walks page after page past documents that do not match', async () => {
+    await store.close();
     store = open({ equalityReadCap: 1 });
     const writes: Write[] = [];
     for (let i = 0; i < 1500; i++) {
@@ -315,8 +317,8 @@ describe('queries', () => {
         set(`many/${id}`, { n: i % 7, rare: i % 400 === 3, long: `${'y'.repeat(1600)}${i % 5}` }),
       );
     }
-    for (let i = 0; i < writes.length; i += 500) commit(...writes.slice(i, i + 500));
-    const all = store.query(q('many'));
+    for (let i = 0; i < writes.length; i += 500) await commit(...writes.slice(i, i + 500));
+    const all = await store.query(q('many'));
     const rare = { field: ['rare'], op: '==' as const, value: true };
     for (const rest of [
       { filters: [rare], orderBy: [{ field: ['n'], dir: 'desc' as const }], limit: 3 },
@@ -331,12 +333,12 @@ describe('queries', () => {
       },
     ]) {
       const query = q('many', rest);
-      expect(paths(store.query(query))).toEqual(paths(runQuery(all, query)));
+      expect(paths(await store.query(query))).toEqual(paths(runQuery(all, query)));
     }
   });
 
-  it('answers a query on an unknown collection with nothing', () => {
-    expect(store.query(q('nothing'))).toEqual([]);
+  it('answers a query on an unknown collection with nothing', async () => {
+    expect(await store.query(q('nothing'))).toEqual([]);
   });
 
   it('refuses a bad query', async () => {
@@ -349,7 +351,7 @@ describe('queries', () => {
 
 describe('commits', () => {
   it('applies a batch atomically: one failing write leaves everything as it was', async () => {
-    commit(set('c/a', { n: 1 }));
+    await commit(set('c/a', { n: 1 }));
     await expectCode(
       () =>
         commit(set('c/a', { n: 2 }), set('c/b', { n: 2 }), {
@@ -359,15 +361,15 @@ describe('commits', () => {
         }),
       'not-found',
     );
-    expect(store.get('c/a')?.data).toEqual({ n: 1 });
-    expect(store.get('c/b')).toBeNull();
-    expect(paths(store.query(q('c', { filters: [{ field: ['n'], op: '==', value: 2 }] })))).toEqual(
-      [],
-    );
+    expect((await store.get('c/a'))?.data).toEqual({ n: 1 });
+    expect(await store.get('c/b')).toBeNull();
+    expect(
+      paths(await store.query(q('c', { filters: [{ field: ['n'], op: '==', value: 2 }] }))),
+    ).toEqual([]);
   });
 
-  it('applies transforms at the commit time, later writes of a batch seeing earlier ones', () => {
-    const { commitTime } = commit(set('c/a', { n: 1, list: [1] }), {
+  it('applies transforms at the commit time, later writes of a batch seeing earlier ones', async () => {
+    const { commitTime } = await commit(set('c/a', { n: 1, list: [1] }), {
       kind: 'update',
       path: 'c/a',
       fields: [
@@ -376,7 +378,7 @@ describe('commits', () => {
         { field: ['at'], transform: { kind: 'serverTimestamp' } },
       ],
     });
-    const doc = store.get('c/a')!;
+    const doc = (await store.get('c/a'))!;
     expect(doc.data).toEqual({ n: 3, list: [1, 2, { x: 1 }], at: commitTime });
     expect(doc.updateTime).toEqual(commitTime);
   });
@@ -422,16 +424,18 @@ describe('commits', () => {
       'invalid-argument',
     ],
   ])('refuses %s', async (_name, write, code) => {
-    commit(set('c/a', { a: 0 }));
+    await commit(set('c/a', { a: 0 }));
     await expectCode(() => commit(write), code);
-    expect(store.get('c/a')?.data).toEqual({ a: 0 });
+    expect((await store.get('c/a'))?.data).toEqual({ a: 0 });
   });
 
-  it('applies several writes to one document in turn, leaving its stored version as it was', () => {
-    commit(set('c/a', { n: 1, keep: 'k', list: [1] }));
+  it('applies several writes to one document in turn, leaving its stored version as it was', async () => {
+    await commit(set('c/a', { n: 1, keep: 'k', list: [1] }));
     const seen: unknown[] = [];
-    store.afterCommit((e) => seen.push(e.changes.map((c) => [c.before?.data, c.after?.data])));
-    commit(
+    store.afterCommit((e) => {
+      seen.push(e.changes.map((c) => [c.before?.data, c.after?.data]));
+    });
+    await commit(
       {
         kind: 'update',
         path: 'c/a',
@@ -447,26 +451,28 @@ describe('commits', () => {
     const after = { n: 2, keep: 'k', list: [1, 2], extra: true };
     expect(seen).toEqual([[[{ n: 1, keep: 'k', list: [1] }, after]]]);
     // The unchanged field is still found through its index rows, the changed ones by their new values.
-    const by = (field: string, op: '==' | 'array-contains', value: Value) =>
-      paths(store.query(q('c', { filters: [{ field: [field], op, value }] })));
-    expect([by('keep', '==', 'k'), by('n', '==', 2), by('list', 'array-contains', 2)]).toEqual([
-      ['c/a'],
-      ['c/a'],
-      ['c/a'],
-    ]);
-    expect(by('n', '==', 1)).toEqual([]);
+    const by = async (field: string, op: '==' | 'array-contains', value: Value) =>
+      paths(await store.query(q('c', { filters: [{ field: [field], op, value }] })));
+    expect([
+      await by('keep', '==', 'k'),
+      await by('n', '==', 2),
+      await by('list', 'array-contains', 2),
+    ]).toEqual([['c/a'], ['c/a'], ['c/a']]);
+    expect(await by('n', '==', 1)).toEqual([]);
   });
 
   it('keeps a field of the index policy out of the indexes, and refuses queries on it', async () => {
-    store.close();
+    await store.close();
     store = open({ indexPolicy: indexPolicy({ c: [['seen']] }) });
-    commit(set('c/a', { seen: ['+1', '+2'], title: 'news' }));
+    await commit(set('c/a', { seen: ['+1', '+2'], title: 'news' }));
     const rows = new Database(join(dir, 'db.sqlite'), { readonly: true });
     const fieldsIndexed = rows.prepare('SELECT DISTINCT field FROM field_index').pluck().all();
     rows.close();
     expect(fieldsIndexed).toEqual(['["title"]']);
     expect(
-      paths(store.query(q('c', { filters: [{ field: ['title'], op: '==', value: 'news' }] }))),
+      paths(
+        await store.query(q('c', { filters: [{ field: ['title'], op: '==', value: 'news' }] })),
+      ),
     ).toEqual(['c/a']);
     await expectCode(
       () =>
@@ -475,16 +481,16 @@ describe('commits', () => {
     );
   });
 
-  it('accepts an update-time precondition that holds', () => {
-    const { commitTime } = commit(set('c/a', { a: 0 }));
-    commit({
+  it('accepts an update-time precondition that holds', async () => {
+    const { commitTime } = await commit(set('c/a', { a: 0 }));
+    await commit({
       kind: 'set',
       path: 'c/a',
       fields: fields({ a: 1 }),
       merge: false,
       precondition: { updateTime: commitTime },
     });
-    expect(store.get('c/a')?.data).toEqual({ a: 1 });
+    expect((await store.get('c/a'))?.data).toEqual({ a: 1 });
   });
 
   it('applies a retried mutation once, in its scope, and remembers it across a restart', async () => {
@@ -498,34 +504,34 @@ describe('commits', () => {
         },
       ],
     };
-    commit(set('c/a', { n: 0 }));
-    const first = store.commit(retried, { scope: 'alice' });
-    store.close();
+    await commit(set('c/a', { n: 0 }));
+    const first = await store.commit(retried, { scope: 'alice' });
+    await store.close();
     store = open();
-    const again = store.commit(retried, { scope: 'alice' });
+    const again = await store.commit(retried, { scope: 'alice' });
     expect(again).toMatchObject({ duplicate: true, commitTime: first.commitTime, changes: [] });
-    expect(store.get('c/a')?.data).toEqual({ n: 1 });
+    expect((await store.get('c/a'))?.data).toEqual({ n: 1 });
     // Another caller's commit with the same id is a commit of its own.
-    expect(store.commit(retried, { scope: 'bob' }).duplicate).toBe(false);
-    expect(store.get('c/a')?.data).toEqual({ n: 2 });
+    expect((await store.commit(retried, { scope: 'bob' })).duplicate).toBe(false);
+    expect((await store.get('c/a'))?.data).toEqual({ n: 2 });
     await expectCode(
       () =>
         store.commit({ mutationId: 'same', writes: [set('c/a', { n: 9 })] }, { scope: 'alice' }),
       'invalid-argument',
     );
-    expect(store.get('c/a')?.data).toEqual({ n: 2 });
+    expect((await store.get('c/a'))?.data).toEqual({ n: 2 });
   });
 
-  it('gives strictly increasing commit times, also when the clock goes back', () => {
+  it('gives strictly increasing commit times, also when the clock goes back', async () => {
     let now = 1_700_000_000_000;
-    store.close();
+    await store.close();
     store = open({ clock: () => now });
-    const a = commit(set('c/a', {})).commitTime;
+    const a = (await commit(set('c/a', {}))).commitTime;
     now -= 60_000;
-    const b = commit(set('c/a', {})).commitTime;
-    store.close();
+    const b = (await commit(set('c/a', {}))).commitTime;
+    await store.close();
     store = open({ clock: () => now });
-    const c = commit(set('c/a', {})).commitTime;
+    const c = (await commit(set('c/a', {}))).commitTime;
     expect(a.valueOf() < b.valueOf() && b.valueOf() < c.valueOf()).toBe(true);
   });
 
@@ -536,8 +542,8 @@ describe('commits', () => {
         ? { ...p.write, fields: [...p.write.fields, { field: ['stamped'], value: true }] }
         : undefined,
     );
-    commit(set('c/a', { n: 1 }));
-    expect(store.get('c/a')?.data).toEqual({ n: 1, stamped: true });
+    await commit(set('c/a', { n: 1 }));
+    expect((await store.get('c/a'))?.data).toEqual({ n: 1, stamped: true });
     await expectCode(
       () =>
         store.commit(
@@ -555,47 +561,56 @@ describe('commits', () => {
       'c/b:true:{"n":1,"stamped":true}',
       'c/secret:true:{"n":1,"stamped":true}',
     ]);
-    expect(store.get('c/b')).toBeNull();
+    expect(await store.get('c/b')).toBeNull();
     stop();
-    commit(set('c/c', { n: 1 }));
-    expect(store.get('c/c')?.data).toEqual({ n: 1 });
+    await commit(set('c/c', { n: 1 }));
+    expect((await store.get('c/c'))?.data).toEqual({ n: 1 });
   });
 
-  it('judges every document against the state before the commit, whatever it writes first', () => {
-    commit(set('c/a', { v: 1 }));
+  it('judges every document against the state before the commit, whatever it writes first', async () => {
+    await commit(set('c/a', { v: 1 }));
     const readA: unknown[] = [];
-    store.commit(
+    await store.commit(
       { mutationId: 'both', writes: [set('c/a', { v: 2 }), set('c/b', { v: 2 })] },
-      { check: (p) => readA.push(p.read('c/a')?.data) },
+      {
+        check: async (p) => {
+          readA.push((await p.read('c/a'))?.data);
+        },
+      },
     );
     expect(readA).toEqual([{ v: 1 }, { v: 1 }]);
-    expect(store.get('c/a')?.data).toEqual({ v: 2 });
+    expect((await store.get('c/a'))?.data).toEqual({ v: 2 });
   });
 
-  it('hands commits made by a hook to every hook after the one that caused them', () => {
+  it('hands commits made by a hook to every hook after the one that caused them', async () => {
     const seen: string[] = [];
+    let counted: Promise<unknown> | undefined;
     store.afterCommit((e) => {
-      if (e.changes.some((c) => c.path === 'users/a')) commit(set('counters/users', { n: 1 }));
+      if (e.changes.some((c) => c.path === 'users/a'))
+        counted = commit(set('counters/users', { n: 1 }));
     });
-    store.afterCommit((e) => seen.push(e.changes.map((c) => c.path).join()));
-    commit(set('users/a', {}));
+    store.afterCommit((e) => {
+      seen.push(e.changes.map((c) => c.path).join());
+    });
+    await commit(set('users/a', {}));
+    await counted;
     expect(seen).toEqual(['users/a', 'counters/users']);
   });
 
-  it('tells after-commit hooks what changed, and survives a hook that throws', () => {
+  it('tells after-commit hooks what changed, and survives a hook that throws', async () => {
     const events: unknown[] = [];
     const errors: unknown[] = [];
-    store.close();
+    await store.close();
     store = open({ onHookError: (e) => errors.push(e) });
     store.afterCommit(() => {
       throw new Error('boom');
     });
-    store.afterCommit((e) =>
-      events.push(e.changes.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])),
-    );
-    commit(set('c/a', { n: 1 }));
-    commit(set('c/a', { n: 2 }), { kind: 'delete', path: 'c/none' });
-    commit({ kind: 'delete', path: 'c/a' });
+    store.afterCommit((e) => {
+      events.push(e.changes.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null]));
+    });
+    await commit(set('c/a', { n: 1 }));
+    await commit(set('c/a', { n: 2 }), { kind: 'delete', path: 'c/none' });
+    await commit({ kind: 'delete', path: 'c/a' });
     expect(events).toEqual([
       [['c/a', null, { n: 1 }]],
       [['c/a', { n: 1 }, { n: 2 }]],

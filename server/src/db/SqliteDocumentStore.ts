@@ -17,24 +17,21 @@ import {
   docField,
   DOCUMENT_ID,
   effectiveOrder,
-  encodeDoc,
   encodeWrite,
   getField,
-  MAX_DOCUMENT_BYTES,
   runQuery,
   Timestamp,
   validateCommit,
   validateQuery,
-  validateWrite,
   type Commit,
   type DocumentData,
   type FieldSegments,
   type Filter,
   type QueryDesc,
+  type Target,
   type Value,
 } from '@quillmora/protocol';
-import { changedFields } from '../rules/util.ts';
-import { CommitBudget, DocWork } from './commitWork.ts';
+import { judgeCommit, splitDocPath, type JudgedDoc } from './commitWork.ts';
 import { ELEMENT, fieldName, indexEntries, VALUE } from './indexEntries.ts';
 import { assertQueryIndexed, indexPolicy, type IndexPolicy } from './indexPolicy.ts';
 import { queryMatcher } from './match.ts';
@@ -47,6 +44,7 @@ import type {
   CommitOptions,
   CommitResult,
   DocumentStore,
+  Snapshot,
   StoredDoc,
 } from './types.ts';
 
@@ -104,11 +102,6 @@ function timestampFromMicros(us: number): Timestamp {
   return new Timestamp(seconds, (us - seconds * 1e6) * 1000);
 }
 
-function splitDocPath(path: string): [collection: string, id: string] {
-  const i = path.lastIndexOf('/');
-  return [path.slice(0, i), path.slice(i + 1)];
-}
-
 function isDocumentId(field: FieldSegments): boolean {
   return field.length === 1 && field[0] === DOCUMENT_ID;
 }
@@ -130,8 +123,10 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly statements = new Map<string, Database.Statement>();
   private lastCommitUs: number;
   private commitsSincePrune = 0;
-  private readonly events: CommitEvent[] = [];
-  private dispatching = false;
+  /** The last commit's place in the commit order (from 0 at each start). */
+  private seq = 0;
+  /** Settles when the commit under way has finished. */
+  private turn: Promise<unknown> = Promise.resolve();
   /** Collection ids created by the transaction under way, forgotten if it rolls back. */
   private newCids: string[] = [];
 
@@ -251,7 +246,8 @@ export class SqliteDocumentStore implements DocumentStore {
     };
   }
 
-  get(path: string): StoredDoc | null {
+  // Reads answer at once from SQLite; being async costs them a microtask.
+  async get(path: string): Promise<StoredDoc | null> {
     return this.read(path).doc;
   }
 
@@ -271,7 +267,18 @@ export class SqliteDocumentStore implements DocumentStore {
 
   // ---- queries ----
 
-  query(query: QueryDesc): StoredDoc[] {
+  async query(query: QueryDesc): Promise<StoredDoc[]> {
+    return this.querySync(query);
+  }
+
+  async snapshot(target: Target): Promise<Snapshot> {
+    const seq = this.seq;
+    if ('query' in target) return { seq, docs: this.querySync(target.query) };
+    const doc = this.read(target.doc).doc;
+    return { seq, docs: doc ? [doc] : [] };
+  }
+
+  private querySync(query: QueryDesc): StoredDoc[] {
     validateQuery(query);
     assertQueryIndexed(query, this.policy);
     const cid = this.cidOf(query.collection);
@@ -546,143 +553,97 @@ export class SqliteDocumentStore implements DocumentStore {
     };
   }
 
-  commit(commit: Commit, options: CommitOptions = {}): CommitResult {
+  async commit(commit: Commit, options: CommitOptions = {}): Promise<CommitResult> {
     validateCommit(commit);
     const scope = options.scope ?? '';
     const digest = createHash('sha256')
       .update(JSON.stringify(commit.writes.map(encodeWrite)))
       .digest('base64');
-    const run = this.db.transaction(() => this.applyCommit(commit, options, scope, digest));
-    let result: CommitResult;
-    this.newCids = [];
-    try {
-      result = run.immediate();
-    } catch (e) {
-      for (const c of this.newCids) this.cids.delete(c);
-      throw e;
-    } finally {
+    let hooks: Promise<void>[] = [];
+    const result = await this.exclusive(async (): Promise<CommitResult> => {
+      const seen = this.sql(
+        'SELECT digest, commit_us AS us FROM mutations WHERE scope = ? AND id = ?',
+      ).get(scope, commit.mutationId) as { digest: string; us: number } | undefined;
+      if (seen) {
+        if (seen.digest !== digest) {
+          throw new DatabaseError(
+            'invalid-argument',
+            `Mutation id "${commit.mutationId}" was already used for a different commit`,
+          );
+        }
+        return { commitTime: timestampFromMicros(seen.us), changes: [], duplicate: true };
+      }
+      const commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
+      const commitTime = timestampFromMicros(commitUs);
+      // Nothing is written until every document is judged, and commits take turns: the reads
+      // of the hooks and checks see the state before this commit.
+      const judged = await judgeCommit(commit, options, {
+        commitTime,
+        hooks: this.before,
+        policy: this.policy,
+        readStored: async (path) => this.read(path),
+        read: async (path) => this.read(path).doc,
+      });
       this.newCids = [];
-    }
-    if (!result.duplicate) {
+      let changes: ChangedDoc[];
+      try {
+        changes = this.db
+          .transaction(() => this.store(judged, commit, scope, digest, commitUs))
+          .immediate();
+      } catch (e) {
+        for (const c of this.newCids) this.cids.delete(c);
+        throw e;
+      } finally {
+        this.newCids = [];
+      }
+      this.lastCommitUs = commitUs;
       if (++this.commitsSincePrune >= PRUNE_EVERY_COMMITS) this.pruneMutations();
-      this.events.push({
-        commitTime: result.commitTime,
-        changes: result.changes,
+      // Still in this commit's turn, so the hooks hear of commits in commit order.
+      hooks = this.dispatch({
+        seq: ++this.seq,
+        commitTime,
+        changes,
         caller: options.caller ?? null,
       });
-      this.dispatch();
-    }
+      return { commitTime, changes, duplicate: false };
+    });
+    // The hooks' own work finishes outside the turn: a hook may commit and wait for it.
+    await Promise.all(hooks);
     return result;
   }
 
-  /**
-   * Runs the after-commit hooks of each commit in turn. A commit made by a hook is queued behind
-   * the one being dispatched, so every hook sees commits in commit order.
-   */
-  private dispatch(): void {
-    if (this.dispatching) return;
-    this.dispatching = true;
-    try {
-      for (let event = this.events.shift(); event; event = this.events.shift()) {
-        for (const hook of [...this.after]) {
-          try {
-            hook(event);
-          } catch (e) {
-            this.onHookError(e);
-          }
-        }
-      }
-    } finally {
-      this.dispatching = false;
-    }
+  /** Runs `work` once every commit before it has finished. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work);
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 
-  private applyCommit(
+  /** Calls each after-commit hook; returns what their work settles on, failures reported. */
+  private dispatch(event: CommitEvent): Promise<void>[] {
+    const pending: Promise<void>[] = [];
+    for (const hook of [...this.after]) {
+      try {
+        const done = hook(event);
+        if (done) pending.push(done.catch(this.onHookError));
+      } catch (e) {
+        this.onHookError(e);
+      }
+    }
+    return pending;
+  }
+
+  /** Stores a judged commit and its mutation id; runs inside the write transaction. */
+  private store(
+    judged: JudgedDoc[],
     commit: Commit,
-    options: CommitOptions,
     scope: string,
     digest: string,
-  ): CommitResult {
-    const seen = this.sql(
-      'SELECT digest, commit_us AS us FROM mutations WHERE scope = ? AND id = ?',
-    ).get(scope, commit.mutationId) as { digest: string; us: number } | undefined;
-    if (seen) {
-      if (seen.digest !== digest) {
-        throw new DatabaseError(
-          'invalid-argument',
-          `Mutation id "${commit.mutationId}" was already used for a different commit`,
-        );
-      }
-      return { commitTime: timestampFromMicros(seen.us), changes: [], duplicate: true };
-    }
-    const commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
-    const commitTime = timestampFromMicros(commitUs);
-    const budget = new CommitBudget(options.limits);
-    const docs = new Map<string, DocWork>();
-    const read = (path: string) => this.get(path);
-    for (const original of commit.writes) {
-      let work = docs.get(original.path);
-      if (!work) {
-        const { doc, bytes } = this.read(original.path);
-        budget.addBytes(bytes);
-        work = new DocWork(original.path, doc);
-        docs.set(original.path, work);
-      }
-      const pending = work.pending(original, commitTime, options.caller ?? null, read);
-      for (const hook of this.before) {
-        const replaced = hook(pending);
-        if (!replaced) continue;
-        validateWrite(replaced);
-        if (replaced.path !== original.path) {
-          throw new DatabaseError('internal', 'A write hook may not move a write to another path');
-        }
-        pending.write = replaced;
-      }
-      work.apply(pending.write, commitTime);
-    }
-
-    // Every document is judged before any is stored, so the checks read the state before the
-    // commit.
-    const judged = [...docs.values()].map((work) => {
-      const { path, before } = work;
-      const after = work.result(commitTime);
-      const text = after === null ? null : JSON.stringify(encodeDoc(after.data));
-      if (text !== null) {
-        const bytes = Buffer.byteLength(text);
-        if (bytes > MAX_DOCUMENT_BYTES) {
-          throw new DatabaseError(
-            'invalid-argument',
-            `"${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes`,
-          );
-        }
-        budget.addBytes(bytes);
-      }
-      const fields = changedFields(before?.data ?? null, after?.data ?? null);
-      const collection = splitDocPath(path)[0];
-      budget.addDocument(
-        path,
-        collection,
-        before?.data ?? null,
-        after?.data ?? null,
-        fields,
-        this.policy,
-      );
-      options.check?.({
-        path,
-        before,
-        after,
-        writes: work.writes,
-        caller: options.caller ?? null,
-        commitTime,
-        read,
-      });
-      return { path, before, after, text, fields };
-    });
-
+    commitUs: number,
+  ): ChangedDoc[] {
     const changes: ChangedDoc[] = [];
-    for (const { path, before, after, text, fields } of judged) {
+    for (const { path, collection, id, before, after, text, fields } of judged) {
       if (before === null && after === null) continue;
-      const [collection, id] = splitDocPath(path);
       const cid = this.createCid(collection);
       if (text !== null) {
         const { doc } = this.sql(
@@ -703,8 +664,7 @@ export class SqliteDocumentStore implements DocumentStore {
       digest,
       commitUs,
     );
-    this.lastCommitUs = commitUs;
-    return { commitTime, changes, duplicate: false };
+    return changes;
   }
 
   /** Rewrites the index rows of the changed top-level fields of one document. */
@@ -739,7 +699,9 @@ export class SqliteDocumentStore implements DocumentStore {
     );
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    // A commit under way finishes first.
+    await this.turn;
     this.db.close();
   }
 }

@@ -1,18 +1,29 @@
 // What every store does while it applies a commit: one working copy per document that the
-// commit's writes change in turn, and a budget that refuses a commit costing more than its
-// limits before it is stored.
+// commit's writes change in turn, the write hooks and the access check of each document, and a
+// budget that refuses a commit costing more than its limits, all before anything is stored.
 import {
   applyWrite,
   applyWriteInPlace,
   cloneValue,
   DatabaseError,
+  encodeDoc,
+  MAX_DOCUMENT_BYTES,
+  validateWrite,
+  type Commit,
   type DocumentData,
   type Timestamp,
   type Write,
 } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
+import { changedFields } from '../rules/util.ts';
 import { countIndexEntries, type IndexPolicy } from './indexPolicy.ts';
-import type { CommitLimits, PendingWrite, StoredDoc } from './types.ts';
+import type {
+  BeforeWriteHook,
+  CommitLimits,
+  CommitOptions,
+  PendingWrite,
+  StoredDoc,
+} from './types.ts';
 
 /** One document during a commit: as stored, and as the writes so far leave it. */
 export class DocWork {
@@ -41,7 +52,7 @@ export class DocWork {
     write: Write,
     commitTime: Timestamp,
     caller: Caller | null,
-    read: (path: string) => StoredDoc | null,
+    read: (path: string) => Promise<StoredDoc | null>,
   ): PendingWrite {
     const before = this.current();
     return {
@@ -123,4 +134,107 @@ export class CommitBudget {
       throw tooMuch(`The commit rewrites more than ${perCommit} index entries`);
     }
   }
+}
+
+/** One document as a judged commit leaves it, ready to be stored. */
+export interface JudgedDoc {
+  path: string;
+  /** The parent collection's path. */
+  collection: string;
+  id: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+  /** The stored form of `after` (null: deleted). */
+  text: string | null;
+  /** Top-level fields that differ between before and after. */
+  fields: string[];
+}
+
+export function splitDocPath(path: string): [collection: string, id: string] {
+  const i = path.lastIndexOf('/');
+  return [path.slice(0, i), path.slice(i + 1)];
+}
+
+export interface JudgeContext {
+  commitTime: Timestamp;
+  hooks: readonly BeforeWriteHook[];
+  policy: IndexPolicy;
+  /** A document of the commit as stored, with the size of its stored form (0 when missing). */
+  readStored(path: string): Promise<{ doc: StoredDoc | null; bytes: number }>;
+  /** The reads of the hooks and the check: the stored state before the commit. */
+  read(path: string): Promise<StoredDoc | null>;
+}
+
+/**
+ * Works out what a commit does to each document: the write hooks on each write in turn, then
+ * the limits and the access check on each document, every one judged before any is stored, so
+ * the checks read the state before the commit. Throws to refuse the whole commit.
+ */
+export async function judgeCommit(
+  commit: Commit,
+  options: CommitOptions,
+  ctx: JudgeContext,
+): Promise<JudgedDoc[]> {
+  const { commitTime } = ctx;
+  const caller = options.caller ?? null;
+  const budget = new CommitBudget(options.limits);
+  const docs = new Map<string, DocWork>();
+  for (const original of commit.writes) {
+    let work = docs.get(original.path);
+    if (!work) {
+      const { doc, bytes } = await ctx.readStored(original.path);
+      budget.addBytes(bytes);
+      work = new DocWork(original.path, doc);
+      docs.set(original.path, work);
+    }
+    const pending = work.pending(original, commitTime, caller, ctx.read);
+    for (const hook of ctx.hooks) {
+      const replaced = await hook(pending);
+      if (!replaced) continue;
+      validateWrite(replaced);
+      if (replaced.path !== original.path) {
+        throw new DatabaseError('internal', 'A write hook may not move a write to another path');
+      }
+      pending.write = replaced;
+    }
+    work.apply(pending.write, commitTime);
+  }
+
+  const judged: JudgedDoc[] = [];
+  for (const work of docs.values()) {
+    const { path, before } = work;
+    const after = work.result(commitTime);
+    const text = after === null ? null : JSON.stringify(encodeDoc(after.data));
+    if (text !== null) {
+      const bytes = Buffer.byteLength(text);
+      if (bytes > MAX_DOCUMENT_BYTES) {
+        throw new DatabaseError(
+          'invalid-argument',
+          `"${path}" would exceed ${MAX_DOCUMENT_BYTES} bytes`,
+        );
+      }
+      budget.addBytes(bytes);
+    }
+    const fields = changedFields(before?.data ?? null, after?.data ?? null);
+    const [collection, id] = splitDocPath(path);
+    budget.addDocument(
+      path,
+      collection,
+      before?.data ?? null,
+      after?.data ?? null,
+      fields,
+      ctx.policy,
+    );
+    await options.check?.({
+      path,
+      before,
+      after,
+      writes: work.writes,
+      caller,
+      commitTime,
+      read: ctx.read,
+    });
+    judged.push({ path, collection, id, before, after, text, fields });
+  }
+  return judged;
 }

@@ -4,6 +4,7 @@ import type {
   QueryDesc,
   ServerMessage,
   StoredDoc,
+  Target,
   Value,
   Write,
 } from '@quillmora/protocol';
@@ -12,6 +13,7 @@ import { signedInRules } from '../rules/defaultRules.ts';
 import { AccessRules } from '../rules/hook.ts';
 import type { CollectionRule, RuleSet } from '../rules/types.ts';
 import { LiveQueries, type LiveClient } from './live.ts';
+import type { DocumentStore } from './types.ts';
 import { SqliteDocumentStore } from './SqliteDocumentStore.ts';
 
 const alice: Caller = { phone: '+1', uid: 'u1', sessionId: 's1', deviceId: 'd1' };
@@ -20,17 +22,17 @@ let store: SqliteDocumentStore;
 let live: LiveQueries;
 let seq = 0;
 
-function setUp(rules: RuleSet = signedInRules) {
+async function setUp(rules: RuleSet = signedInRules) {
   live?.close();
-  store?.close();
+  await store?.close();
   store = new SqliteDocumentStore({ file: ':memory:' });
   live = new LiveQueries(store, new AccessRules(rules, (p) => store.get(p)));
 }
 
 beforeEach(() => setUp());
-afterEach(() => {
+afterEach(async () => {
   live.close();
-  store.close();
+  await store.close();
 });
 
 class Client implements LiveClient {
@@ -55,8 +57,16 @@ function set(path: string, data: Record<string, Value>): Write {
   };
 }
 
-function commit(...writes: Write[]) {
-  store.commit({ mutationId: `m${++seq}`, writes });
+/** Commits, then waits for every snapshot the commit causes. */
+async function commit(...writes: Write[]) {
+  await store.commit({ mutationId: `m${++seq}`, writes });
+  await live.idle();
+}
+
+/** Starts a listener and waits for its first snapshot. */
+async function listen(client: LiveClient, targetId: number, target: Target) {
+  live.listen(client, targetId, target);
+  await live.idle();
 }
 
 function q(rest: Partial<QueryDesc> = {}): QueryDesc {
@@ -85,13 +95,13 @@ function summary(messages: ServerMessage[]) {
 }
 
 describe('live queries', () => {
-  it('sends every document added first, then only the changes, in commit order', () => {
-    commit(set('items/a', { n: 1 }), set('items/b', { n: 2 }));
+  it('sends every document added first, then only the changes, in commit order', async () => {
+    await commit(set('items/a', { n: 1 }), set('items/b', { n: 2 }));
     const c = new Client();
-    live.listen(c, 1, { query: q({ orderBy: [{ field: ['n'], dir: 'asc' }] }) });
-    commit(set('items/c', { n: 0 }));
-    commit(set('items/a', { n: 5 }), { kind: 'delete', path: 'items/b' });
-    commit(set('other/x', { n: 1 }), set('items/sub/deeper/y', { n: 1 }));
+    await listen(c, 1, { query: q({ orderBy: [{ field: ['n'], dir: 'asc' }] }) });
+    await commit(set('items/c', { n: 0 }));
+    await commit(set('items/a', { n: 5 }), { kind: 'delete', path: 'items/b' });
+    await commit(set('other/x', { n: 1 }), set('items/sub/deeper/y', { n: 1 }));
     expect(summary(c.take())).toEqual([
       ['added a -1>0', 'added b -1>1'],
       ['added c -1>0'],
@@ -99,12 +109,12 @@ describe('live queries', () => {
     ]);
   });
 
-  it('pulls the next document into a limited window that loses one', () => {
-    commit(...['a', 'b', 'c', 'd'].map((id, i) => set(`items/${id}`, { n: i })));
+  it('pulls the next document into a limited window that loses one', async () => {
+    await commit(...['a', 'b', 'c', 'd'].map((id, i) => set(`items/${id}`, { n: i })));
     const c = new Client();
-    live.listen(c, 1, { query: q({ orderBy: [{ field: ['n'], dir: 'asc' }], limit: 2 }) });
-    commit({ kind: 'delete', path: 'items/a' });
-    commit(set('items/b', { n: 10 }));
+    await listen(c, 1, { query: q({ orderBy: [{ field: ['n'], dir: 'asc' }], limit: 2 }) });
+    await commit({ kind: 'delete', path: 'items/a' });
+    await commit(set('items/b', { n: 10 }));
     expect(summary(c.take())).toEqual([
       ['added a -1>0', 'added b -1>1'],
       ['removed a 0>-1', 'added c -1>1'],
@@ -112,12 +122,12 @@ describe('live queries', () => {
     ]);
   });
 
-  it('sends a missing document as an empty result, then its life', () => {
+  it('sends a missing document as an empty result, then its life', async () => {
     const c = new Client();
-    live.listen(c, 3, { doc: 'items/a' });
-    commit(set('items/a', { n: 1 }));
-    commit(set('items/a', { n: 1 }), set('items/b', { n: 1 }));
-    commit({ kind: 'delete', path: 'items/a' });
+    await listen(c, 3, { doc: 'items/a' });
+    await commit(set('items/a', { n: 1 }));
+    await commit(set('items/a', { n: 1 }), set('items/b', { n: 1 }));
+    await commit({ kind: 'delete', path: 'items/a' });
     expect(summary(c.take())).toEqual([
       [],
       ['added a -1>0'],
@@ -126,15 +136,47 @@ describe('live queries', () => {
     ]);
   });
 
-  it('ends listeners by id and with their client', () => {
+  it('takes each commit once, also those landing while its first result is read', async () => {
+    await commit(set('items/a', { n: 1 }));
+    const mutation = (w: Write) => ({ mutationId: `m${++seq}`, writes: [w] });
+    // A store whose reads for listeners let a commit land before and another after them.
+    const racing: DocumentStore = {
+      get: (path) => store.get(path),
+      query: (query) => store.query(query),
+      commit: (c, options) => store.commit(c, options),
+      beforeWrite: (hook) => store.beforeWrite(hook),
+      afterCommit: (hook) => store.afterCommit(hook),
+      close: () => store.close(),
+      async snapshot(target) {
+        const path = 'doc' in target ? 'items/a' : 'items/b';
+        await store.commit(mutation(set(path, { n: 2 })));
+        await store.commit(mutation(set(path, { n: 4 })));
+        const read = await store.snapshot(target);
+        await store.commit(mutation(set('doc' in target ? path : 'items/c', { n: 5 })));
+        return read;
+      },
+    };
+    const own = new LiveQueries(racing, new AccessRules(signedInRules, (p) => store.get(p)));
     const c = new Client();
-    live.listen(c, 1, { doc: 'items/a' });
-    live.listen(c, 2, { query: q() });
+    own.listen(c, 1, { query: q({ orderBy: [{ field: ['n'], dir: 'asc' }] }) });
+    await own.idle();
+    expect(summary(c.take())).toEqual([['added a -1>0', 'added b -1>1'], ['added c -1>2']]);
+    own.unlisten(c, 1);
+    own.listen(c, 2, { doc: 'items/a' });
+    await own.idle();
+    own.close();
+    expect(summary(c.take())).toEqual([['added a -1>0'], ['modified a 0>0']]);
+  });
+
+  it('ends listeners by id and with their client', async () => {
+    const c = new Client();
+    await listen(c, 1, { doc: 'items/a' });
+    await listen(c, 2, { query: q() });
     live.unlisten(c, 1);
-    commit(set('items/a', { n: 1 }));
+    await commit(set('items/a', { n: 1 }));
     expect(c.take().map((m) => m.type === 'changes' && m.targetId)).toEqual([1, 2, 2]);
     live.drop(c);
-    commit(set('items/a', { n: 2 }));
+    await commit(set('items/a', { n: 2 }));
     expect(c.take()).toEqual([]);
     expect(live.size).toBe(0);
   });
@@ -167,7 +209,7 @@ describe('live queries', () => {
     ],
   ];
 
-  it.each(shapes)('%s: the changes always rebuild the fresh result', (_name, rest) => {
+  it.each(shapes)('%s: the changes always rebuild the fresh result', async (_name, rest) => {
     let rand = 42;
     const next = (n: number) => {
       rand = (Math.imul(rand, 1103515245) + 12345) >>> 0;
@@ -175,7 +217,7 @@ describe('live queries', () => {
     };
     const query = q(rest);
     const c = new Client();
-    live.listen(c, 1, { query });
+    await listen(c, 1, { query });
     let view: StoredDoc[] = [];
     for (let step = 0; step < 120; step++) {
       const writes: Write[] = [];
@@ -187,13 +229,13 @@ describe('live queries', () => {
             : set(path, next(5) === 0 ? { g: next(3) } : { g: next(3), n: next(8) }),
         );
       }
-      commit(...writes);
+      await commit(...writes);
       for (const m of c.take()) {
         expect(m.type).toBe('changes');
         if (m.type === 'changes') view = applyChanges(view, m.changes);
       }
       expect(view.map((d) => [d.path, d.data])).toEqual(
-        store.query(query).map((d) => [d.path, d.data]),
+        (await store.query(query)).map((d) => [d.path, d.data]),
       );
     }
   });
@@ -214,11 +256,11 @@ describe('access on live queries', () => {
 
   beforeEach(() => setUp({ items: owned }));
 
-  it('refuses a query the rules refuse as a whole, with no snapshot', () => {
+  it('refuses a query the rules refuse as a whole, with no snapshot', async () => {
     const c = new Client();
-    live.listen(c, 1, { query: q() });
+    await listen(c, 1, { query: q() });
     const signedOut = new Client(null);
-    live.listen(signedOut, 2, {
+    await listen(signedOut, 2, {
       query: q({ filters: [{ field: ['owner'], op: '==', value: '+1' }] }),
     });
     expect([...c.take(), ...signedOut.take()]).toMatchObject([
@@ -228,13 +270,13 @@ describe('access on live queries', () => {
     expect(live.size).toBe(0);
   });
 
-  it('redacts every document it sends, and ends a listener whose document becomes unreadable', () => {
-    commit(set('items/a', { owner: '+1', secret: 'k', n: 1 }));
+  it('redacts every document it sends, and ends a listener whose document becomes unreadable', async () => {
+    await commit(set('items/a', { owner: '+1', secret: 'k', n: 1 }));
     const c = new Client();
-    live.listen(c, 1, { query: q({ filters: [{ field: ['owner'], op: '==', value: '+1' }] }) });
-    live.listen(c, 2, { doc: 'items/a' });
-    commit(set('items/a', { owner: '+1', secret: 'k2', n: 2 }));
-    commit(set('items/a', { owner: '+2', secret: 'k3', n: 3 }));
+    await listen(c, 1, { query: q({ filters: [{ field: ['owner'], op: '==', value: '+1' }] }) });
+    await listen(c, 2, { doc: 'items/a' });
+    await commit(set('items/a', { owner: '+1', secret: 'k2', n: 2 }));
+    await commit(set('items/a', { owner: '+2', secret: 'k3', n: 3 }));
     const sent = c.take();
     expect(JSON.stringify(sent)).not.toContain('"k');
     const errors = sent.filter((m) => m.type === 'error');
@@ -260,19 +302,19 @@ describe('a listener that cannot be delivered to', () => {
     }
   }
 
-  it('ends with an error of its own; the other listeners and clients go on', () => {
+  it('ends with an error of its own; the other listeners and clients go on', async () => {
     const logged: unknown[] = [];
     live.close();
     live = new LiveQueries(store, new AccessRules(signedInRules, (p) => store.get(p)), {
       log: (_line, e) => logged.push(e),
     });
-    commit(set('items/a', { n: 1 }));
+    await commit(set('items/a', { n: 1 }));
     const broken = new Breaking();
     const other = new Client();
-    live.listen(broken, 1, { doc: 'items/a' });
-    live.listen(broken, 2, { query: q() });
-    live.listen(other, 1, { query: q() });
-    commit(set('items/a', { n: 2 }));
+    await listen(broken, 1, { doc: 'items/a' });
+    await listen(broken, 2, { query: q() });
+    await listen(other, 1, { query: q() });
+    await commit(set('items/a', { n: 2 }));
     expect(broken.take().map((m) => [m.type, 'targetId' in m ? m.targetId : null])).toEqual([
       ['changes', 1],
       ['error', 2],

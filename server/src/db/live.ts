@@ -1,6 +1,11 @@
 // Live queries: each client's listeners, woken only by commits that touch their collection or
 // document, each holding its current result and sending what changed, in commit order.
 //
+// Each listener does its work in turn (its first snapshot, then each commit that woke it), so
+// its snapshots follow commit order while the rules and the reads are awaited. A listener is
+// filed before its first result is read, and a result knows the point of the commit order it
+// was read at, so a commit is applied to it once: never missed, never applied twice.
+//
 // A query listener with an equality filter is filed under that field's value, so a commit wakes
 // only the listeners whose value the changed document has (before or after), not every listener
 // of the collection: many users listening to one collection, each to his own documents, cost a
@@ -38,6 +43,9 @@ export interface LiveOptions {
   log?: (line: string, error: unknown) => void;
 }
 
+/** Work of one listener, done in turn: its first snapshot, then each commit that woke it. */
+type Task = { kind: 'load' } | { kind: 'commit'; seq: number; changes: ChangedDoc[] };
+
 interface Listener {
   client: LiveClient;
   targetId: number;
@@ -50,6 +58,11 @@ interface Listener {
   sent: StoredDoc[];
   /** Paths of `raw`. */
   paths: Set<string>;
+  /** The point of the commit order `raw` reflects: commits up to it are already in it. */
+  seq: number;
+  /** Tasks waiting, in order; while `busy` the first of them is under way. */
+  tasks: Task[];
+  busy: boolean;
   /** For a query: does a document pass its filters, cursors and order fields? */
   matches?: (doc: StoredDoc) => boolean;
   /** The equality filter this listener is filed under. */
@@ -174,6 +187,9 @@ export class LiveQueries {
   private readonly versions = new Versions();
   private readonly redactions: Redactions;
   private readonly log: (line: string, error: unknown) => void;
+  /** Listeners with work under way, and who waits for there to be none. */
+  private busy = 0;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly store: DocumentStore,
@@ -186,34 +202,21 @@ export class LiveQueries {
   }
 
   /**
-   * Starts a listener (replacing one with the same id) and sends its first snapshot. Whatever
-   * fails is this listener's error alone.
+   * Starts a listener (replacing one with the same id); its first snapshot follows once read.
+   * Whatever fails is this listener's error alone.
    */
   listen(client: LiveClient, targetId: number, target: Target): void {
     this.unlisten(client, targetId);
-    let raw: StoredDoc[];
-    try {
-      const max = this.options.maxListenersPerClient;
-      if (max !== undefined && (this.clients.get(client)?.size ?? 0) >= max) {
-        throw new DatabaseError(
+    const max = this.options.maxListenersPerClient;
+    if (max !== undefined && (this.clients.get(client)?.size ?? 0) >= max) {
+      this.sendError(
+        client,
+        targetId,
+        new DatabaseError(
           'resource-exhausted',
           `A connection may hold at most ${max} listeners: stop one before starting another`,
-        );
-      }
-      if ('doc' in target) {
-        const doc = this.store.get(target.doc);
-        this.access.assertGet(client.caller, target.doc, doc?.data ?? null);
-        this.access.countLookups(client.caller, target, []);
-        raw = doc ? [doc] : [];
-      } else {
-        this.access.assertList(client.caller, target.query);
-        raw = this.store.query(target.query);
-        this.access.countLookups(client.caller, target, raw);
-      }
-      raw = raw.map((d) => this.versions.intern(d));
-    } catch (e) {
-      this.report(e);
-      this.sendError(client, targetId, e);
+        ),
+      );
       return;
     }
     const listener: Listener = {
@@ -221,14 +224,18 @@ export class LiveQueries {
       targetId,
       target,
       key: 'doc' in target ? target.doc : target.query.collection,
-      raw,
+      raw: [],
       sent: [],
       paths: new Set(),
+      seq: -1,
+      tasks: [],
+      busy: false,
     };
     if ('query' in target) {
       listener.matches = queryMatcher(target.query);
       listener.route = routeOf(target.query);
     }
+    // Filed before its result is read, so that no commit made meanwhile passes it by.
     let listeners = this.clients.get(client);
     if (!listeners) this.clients.set(client, (listeners = new Map()));
     listeners.set(targetId, listener);
@@ -241,11 +248,7 @@ export class LiveQueries {
       if (!set) this.byCollection.set(listener.key, (set = new CollectionListeners()));
       set.add(listener);
     }
-    try {
-      this.deliver(listener, raw, true);
-    } catch (e) {
-      this.fail(listener, e);
-    }
+    this.enqueue(listener, { kind: 'load' });
   }
 
   unlisten(client: LiveClient, targetId: number): void {
@@ -266,6 +269,12 @@ export class LiveQueries {
     return n;
   }
 
+  /** Resolves once every snapshot under way has been sent. */
+  idle(): Promise<void> {
+    if (this.busy === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   close(): void {
     this.stop();
     this.clients.clear();
@@ -274,9 +283,13 @@ export class LiveQueries {
     this.versions.clear();
   }
 
+  private isCurrent(listener: Listener): boolean {
+    return this.clients.get(listener.client)?.get(listener.targetId) === listener;
+  }
+
   private remove(listener: Listener): void {
     const listeners = this.clients.get(listener.client);
-    listeners?.delete(listener.targetId);
+    if (listeners?.get(listener.targetId) === listener) listeners.delete(listener.targetId);
     if (listeners?.size === 0) this.clients.delete(listener.client);
     const index = 'doc' in listener.target ? this.byDoc : this.byCollection;
     const set = index.get(listener.key);
@@ -284,15 +297,60 @@ export class LiveQueries {
     if (set?.size === 0) index.delete(listener.key);
   }
 
+  private enqueue(listener: Listener, task: Task): void {
+    listener.tasks.push(task);
+    if (!listener.busy) void this.run(listener);
+  }
+
+  /** Does a listener's tasks in order, each after the one before has been sent. */
+  private async run(listener: Listener): Promise<void> {
+    listener.busy = true;
+    this.busy++;
+    try {
+      while (listener.tasks.length > 0 && this.isCurrent(listener)) {
+        const task = listener.tasks.shift()!;
+        try {
+          if (task.kind === 'load') await this.load(listener);
+          else await this.advance(listener, task.seq, task.changes);
+        } catch (e) {
+          if (this.isCurrent(listener)) this.fail(listener, e);
+          else this.report(e);
+        }
+      }
+    } finally {
+      listener.tasks = [];
+      listener.busy = false;
+      if (--this.busy === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+    }
+  }
+
+  /** The first snapshot: judged, read, and sent with every document added. */
+  private async load(listener: Listener): Promise<void> {
+    const { client, target } = listener;
+    if ('query' in target) await this.access.assertList(client.caller, target.query);
+    if (!this.isCurrent(listener)) return;
+    const { seq, docs } = await this.store.snapshot(target);
+    if ('doc' in target) {
+      await this.access.assertGet(client.caller, target.doc, docs[0]?.data ?? null);
+    }
+    if (!this.isCurrent(listener)) return;
+    this.access.countLookups(client.caller, target, 'doc' in target ? [] : docs);
+    listener.seq = seq;
+    this.deliver(
+      listener,
+      docs.map((d) => this.versions.intern(d)),
+      true,
+    );
+  }
+
   private onCommit(event: CommitEvent): void {
     for (const change of event.changes) if (change.after) this.versions.intern(change.after);
     const woken = new Map<Listener, ChangedDoc[]>();
     const wake = (listeners: Iterable<Listener>, change: ChangedDoc) => {
       for (const l of listeners) {
-        // A query hears of a document it holds, or one that now belongs in it.
-        if (l.matches && !l.paths.has(change.path) && !(change.after && l.matches(change.after))) {
-          continue;
-        }
+        // A query hears of a document it holds, or one that now belongs in it; a listener
+        // with work waiting judges that once its result is up to date.
+        if (!l.busy && l.matches && !this.concerns(l, change)) continue;
         const list = woken.get(l);
         if (list) list.push(change);
         else woken.set(l, [change]);
@@ -303,27 +361,61 @@ export class LiveQueries {
       wake(this.byCollection.get(parentCollection(change.path))?.concerned(change) ?? [], change);
     }
     for (const [listener, changes] of woken) {
-      // An earlier listener's failure may have dropped its whole client.
-      if (this.clients.get(listener.client)?.get(listener.targetId) !== listener) continue;
-      try {
-        const next =
-          'doc' in listener.target
-            ? changes[changes.length - 1].after
-              ? [changes[changes.length - 1].after as StoredDoc]
-              : []
-            : this.nextResult(listener, changes);
-        this.deliver(listener, next, false);
-      } catch (e) {
-        this.fail(listener, e);
-      }
+      this.enqueue(listener, { kind: 'commit', seq: event.seq, changes });
     }
   }
 
+  private concerns(listener: Listener, change: ChangedDoc): boolean {
+    return (
+      listener.paths.has(change.path) || (change.after !== null && listener.matches!(change.after))
+    );
+  }
+
+  /** Brings a listener's result past one commit and sends what changed. */
+  private async advance(listener: Listener, seq: number, all: ChangedDoc[]): Promise<void> {
+    // A result read after this commit already holds it.
+    if (seq <= listener.seq) return;
+    const { client, target } = listener;
+    const changes = listener.matches ? all.filter((c) => this.concerns(listener, c)) : all;
+    if (changes.length === 0) {
+      listener.seq = seq;
+      return;
+    }
+    let next: StoredDoc[];
+    let at = seq;
+    if ('doc' in target) {
+      const last = changes[changes.length - 1].after;
+      next = last ? [last] : [];
+    } else {
+      const known = this.nextResult(listener, changes);
+      if (known) next = known;
+      else {
+        const read = await this.store.snapshot(target);
+        next = read.docs.map((d) => this.versions.intern(d));
+        at = Math.max(seq, read.seq);
+      }
+    }
+    // The first snapshot was judged before it was read; later ones are judged again, since the
+    // rules may depend on the documents themselves.
+    const allowed =
+      'doc' in target
+        ? await this.access.canGet(client.caller, target.doc, next[0]?.data ?? null)
+        : await this.access.canList(client.caller, target.query);
+    if (!this.isCurrent(listener)) return;
+    if (!allowed) {
+      const what = 'doc' in target ? `read "${target.doc}"` : `query "${target.query.collection}"`;
+      return this.fail(listener, refusal(client.caller, what));
+    }
+    listener.seq = at;
+    this.deliver(listener, next, false);
+  }
+
   /**
-   * The query's result after `changes`, from the previous one where that is certain: a limited
-   * window that lost a document is read again, since the one that moves in may be any other.
+   * The query's result after `changes`, from the previous one where that is certain; null when
+   * it must be read again: a limited window that lost a document, since the one that moves in
+   * may be any other.
    */
-  private nextResult(listener: Listener, changes: ChangedDoc[]): StoredDoc[] {
+  private nextResult(listener: Listener, changes: ChangedDoc[]): StoredDoc[] | null {
     const { raw, matches } = listener;
     const query = (listener.target as { query: QueryDesc }).query;
     const compare = compareForQuery(query);
@@ -344,26 +436,11 @@ export class LiveQueries {
     // Documents outside the old window all lie beyond its edge; those up to the edge are known.
     const edge = last ? raw[0] : raw[raw.length - 1];
     const known = next.filter((d) => (last ? order(d, edge) >= 0 : order(d, edge) <= 0)).length;
-    return known >= limit
-      ? take(next)
-      : this.store.query(query).map((d) => this.versions.intern(d));
+    return known >= limit ? take(next) : null;
   }
 
   private deliver(listener: Listener, raw: StoredDoc[], first: boolean): void {
     const { client, target } = listener;
-    // The first snapshot was judged before it was read; later ones are judged again, since the
-    // rules may depend on the documents themselves.
-    if (!first) {
-      const allowed =
-        'doc' in target
-          ? this.access.canGet(client.caller, target.doc, raw[0]?.data ?? null)
-          : this.access.canList(client.caller, target.query);
-      if (!allowed) {
-        const what =
-          'doc' in target ? `read "${target.doc}"` : `query "${target.query.collection}"`;
-        return this.fail(listener, refusal(client.caller, what));
-      }
-    }
     // Documents that did not change keep the version already redacted for this caller.
     const before = new Map(listener.raw.map((d, i) => [d, listener.sent[i]]));
     const sent = raw.map(

@@ -22,7 +22,7 @@ beforeAll(async () => {
     },
   });
   a = await server.signIn(A);
-  server.approvedUser(A);
+  await server.approvedUser(A);
 });
 afterAll(() => server?.close());
 

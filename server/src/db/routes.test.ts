@@ -60,9 +60,14 @@ function commit(writes: unknown[], token: string | null = '+1') {
 }
 
 /** Everything the store holds under the collections the tests use. */
-function snapshot() {
-  return ['items', 'users'].map((c) =>
-    server.store.query({ collection: c, filters: [], orderBy: [] }).map((d) => [d.path, d.data]),
+async function snapshot() {
+  return Promise.all(
+    ['items', 'users'].map(async (c) =>
+      (await server.store.query({ collection: c, filters: [], orderBy: [] })).map((d) => [
+        d.path,
+        d.data,
+      ]),
+    ),
   );
 }
 
@@ -101,7 +106,7 @@ describe('database routes', () => {
     const first = await post('commit', body);
     const second = await post('commit', body);
     expect(second).toEqual(first);
-    expect(server.store.get('items/counter')?.data).toEqual({ n: 1 });
+    expect((await server.store.get('items/counter'))?.data).toEqual({ n: 1 });
   });
 
   it.each([

@@ -96,8 +96,8 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
         const { path } = req.body as { path: string };
         assertDocPath(path);
         const caller = callerOf(req);
-        const doc = store.get(path);
-        access.assertGet(caller, path, doc?.data ?? null);
+        const doc = await store.get(path);
+        await access.assertGet(caller, path, doc?.data ?? null);
         access.countLookups(caller, { doc: path }, []);
         return { doc: doc ? encodeStoredDoc(access.redact(caller, doc)) : null };
       },
@@ -109,8 +109,8 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
       async (req) => {
         const query = decodeQuery((req.body as { query: unknown }).query);
         const caller = callerOf(req);
-        access.assertList(caller, query);
-        const docs = store.query(query);
+        await access.assertList(caller, query);
+        const docs = await store.query(query);
         access.countLookups(caller, { query }, docs);
         return { docs: docs.map((d) => encodeStoredDoc(access.redact(caller, d))) };
       },
@@ -130,7 +130,7 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
       async (req) => {
         const commit = decodeCommit(req.body);
         const caller = callerOf(req);
-        const { commitTime } = store.commit(commit, {
+        const { commitTime } = await store.commit(commit, {
           caller,
           // A user's devices share his mutation ids; no one else can replay them.
           scope: caller ? `user:${caller.phone}` : 'signed-out',

@@ -1,4 +1,4 @@
-import type { Commit, QueryDesc, StoredDoc, Timestamp, Write } from '@quillmora/protocol';
+import type { Commit, QueryDesc, StoredDoc, Target, Timestamp, Write } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 
 export type { StoredDoc };
@@ -20,14 +20,14 @@ export interface PendingWrite {
   caller: Caller | null;
   commitTime: Timestamp;
   /** Reads the stored state before this commit. */
-  read(path: string): StoredDoc | null;
+  read(path: string): Promise<StoredDoc | null>;
 }
 
 /**
  * Server code run inside the commit's transaction for every write, before it is applied: it may
  * return a replacement write (for example to stamp a server field) or nothing.
  */
-export type BeforeWriteHook = (pending: PendingWrite) => Write | void;
+export type BeforeWriteHook = (pending: PendingWrite) => Write | void | Promise<Write | void>;
 
 /** What a commit does to one document, as its access check sees it. */
 export interface PendingChange {
@@ -41,7 +41,7 @@ export interface PendingChange {
   caller: Caller | null;
   commitTime: Timestamp;
   /** Reads the stored state before this commit. */
-  read(path: string): StoredDoc | null;
+  read(path: string): Promise<StoredDoc | null>;
 }
 
 /** Bounds on what one commit may cost; a commit beyond one is refused with resource-exhausted. */
@@ -55,13 +55,20 @@ export interface CommitLimits {
 }
 
 export interface CommitEvent {
+  /** The commit's place in the store's commit order: each commit has a higher one than before. */
+  seq: number;
   commitTime: Timestamp;
   changes: ChangedDoc[];
   caller: Caller | null;
 }
 
-/** Run after a commit is durable, in commit order; a hook that throws does not undo the commit. */
-export type AfterCommitHook = (event: CommitEvent) => void;
+/**
+ * Called after a commit is durable, for each commit in commit order, each hook in the order it
+ * was added; a hook that throws (or whose promise rejects) does not undo the commit. The commit
+ * resolves once its hooks' promises settle, but later commits do not wait for them: a hook whose
+ * own work must follow commit order keeps that order itself.
+ */
+export type AfterCommitHook = (event: CommitEvent) => void | Promise<void>;
 
 export interface CommitOptions {
   caller?: Caller | null;
@@ -74,7 +81,7 @@ export interface CommitOptions {
    * Judges what the commit does to each document, once per document, inside the transaction;
    * throws to refuse the whole commit.
    */
-  check?(change: PendingChange): void;
+  check?(change: PendingChange): void | Promise<void>;
   limits?: CommitLimits;
 }
 
@@ -85,17 +92,29 @@ export interface CommitResult {
   duplicate: boolean;
 }
 
+/** What a target holds at one point of the commit order: every commit up to `seq`, none after. */
+export interface Snapshot {
+  seq: number;
+  /** The document (none when missing) or the query's documents, in query order. */
+  docs: StoredDoc[];
+}
+
 /**
- * The document store behind the database service. Calls are synchronous: the embedded store
- * is SQLite in process, and access rules read documents synchronously inside a commit.
+ * The document store behind the database service. Reads inside a commit (the write hooks' and
+ * the access checks') see the stored state before it, whatever else runs meanwhile.
  */
 export interface DocumentStore {
-  get(path: string): StoredDoc | null;
+  get(path: string): Promise<StoredDoc | null>;
   /** The query's documents in query order, served from indexes. */
-  query(query: QueryDesc): StoredDoc[];
-  /** Applies the batch atomically, once per mutation id; throws a DatabaseError. */
-  commit(commit: Commit, options?: CommitOptions): CommitResult;
+  query(query: QueryDesc): Promise<StoredDoc[]>;
+  /** A target's documents with the point of the commit order they reflect, for live queries. */
+  snapshot(target: Target): Promise<Snapshot>;
+  /**
+   * Applies the batch atomically, once per mutation id; throws a DatabaseError. Resolves once
+   * the commit is durable and its after-commit hooks are done.
+   */
+  commit(commit: Commit, options?: CommitOptions): Promise<CommitResult>;
   beforeWrite(hook: BeforeWriteHook): () => void;
   afterCommit(hook: AfterCommitHook): () => void;
-  close(): void;
+  close(): Promise<void>;
 }

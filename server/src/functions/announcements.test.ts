@@ -49,7 +49,8 @@ async function listFor(as: string): Promise<Record<string, Value>[]> {
   return decodeDoc(doc).list as Record<string, Value>[];
 }
 
-const stored = () => server.store.get(ANNOUNCEMENTS_PATH)!.data.list as Record<string, Value>[];
+const stored = async () =>
+  (await server.store.get(ANNOUNCEMENTS_PATH))!.data.list as Record<string, Value>[];
 
 beforeAll(async () => {
   server = await startTestServer({ rules: appRules });
@@ -57,7 +58,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('announcements', () => {
+describe('announcements', async () => {
   it('gives each user the entries meant for him, naming nobody but himself', async () => {
     await call('markAnnouncementSeen', { docid: 'b-only' }, C);
     const forA = await listFor(A);
@@ -83,7 +84,7 @@ describe('announcements', () => {
     expect((await call('markAnnouncementSeen', { docid: 'gone' }, A)).body.result).toEqual({
       seen: false,
     });
-    expect(stored().map((e) => e.seenusers)).toEqual([[A, B], [C]]);
+    expect((await stored()).map((e) => e.seenusers)).toEqual([[A, B], [C]]);
   });
 
   it('keeps the seen lists out of the indexes, however many users have seen an entry', () => {
@@ -104,18 +105,18 @@ describe('announcements', () => {
   });
 
   it('keeps the seen marks when the operator’s list is written again at a start', async () => {
-    const before = stored().map((e) => e.seenusers);
+    const before = (await stored()).map((e) => e.seenusers);
     await publishAnnouncements(server.store, entries());
-    expect(stored().map((e) => e.seenusers)).toEqual(before);
-    expect(announcementList(entries().slice(0, 1), stored())).toHaveLength(1);
+    expect((await stored()).map((e) => e.seenusers)).toEqual(before);
+    expect(announcementList(entries().slice(0, 1), await stored())).toHaveLength(1);
   });
 
   it.each([
-    ['reads the document', 'get', () => ({ path: ANNOUNCEMENTS_PATH })],
+    ['reads the document', 'get', async () => ({ path: ANNOUNCEMENTS_PATH })],
     [
       'marks the entry seen for another user',
       'commit',
-      () =>
+      async () =>
         encodeCommit({
           mutationId: 'forged-seen',
           writes: [
@@ -125,7 +126,7 @@ describe('announcements', () => {
               fields: [
                 {
                   field: ['list'],
-                  value: stored().map((e, i) => (i === 0 ? { ...e, seenusers: [C] } : e)),
+                  value: (await stored()).map((e, i) => (i === 0 ? { ...e, seenusers: [C] } : e)),
                 },
               ],
             },
@@ -136,7 +137,7 @@ describe('announcements', () => {
     const res = await fetch(`${server.url}/api/db/${route}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${A}` },
-      body: JSON.stringify(body()),
+      body: JSON.stringify(await body()),
     });
     expect(res.status).toBe(403);
   });

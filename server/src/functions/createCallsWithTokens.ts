@@ -39,7 +39,7 @@ export function createCallsWithTokens(
   presence: CallPresence = { isLive: () => false },
   now: () => number = Date.now,
 ): CallableHandler {
-  return (caller, data) => {
+  return async (caller, data) => {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new FunctionsError('invalid-argument', 'The request data must be an object');
     }
@@ -69,7 +69,7 @@ export function createCallsWithTokens(
     if (receiver === caller.phone) {
       throw new FunctionsError('invalid-argument', 'A call needs another user than the caller');
     }
-    if (!documents.get(`users/${receiver}`)) {
+    if (!(await documents.get(`users/${receiver}`))) {
       throw new FunctionsError('not-found', `There is no user ${receiver}`);
     }
     const t = now();
@@ -78,19 +78,19 @@ export function createCallsWithTokens(
       [receiver, BUSY_MESSAGE],
       [caller.phone, 'You are on another call'],
     ]) {
-      const doc = documents.get(`call/${phone}`);
+      const doc = await documents.get(`call/${phone}`);
       if (!doc) continue;
       if (inUse(doc, presence, t)) throw new FunctionsError('failed-precondition', busy);
       stale.push(doc.path);
       // The other party's copy of the same left-behind call goes with it.
       for (const other of [doc.data.caller_id, doc.data.receiver_id]) {
         if (typeof other !== 'string' || other === phone || !USER_ID.test(other)) continue;
-        const copy = documents.get(`call/${other}`);
+        const copy = await documents.get(`call/${other}`);
         if (copy && copy.data.channel_id === doc.data.channel_id) stale.push(copy.path);
       }
     }
     if (stale.length > 0) {
-      documents.commit({
+      await documents.commit({
         mutationId: `stale-calls-${randomUUID()}`,
         writes: [...new Set(stale)].map((path) => ({ kind: 'delete' as const, path })),
       });

@@ -27,34 +27,36 @@ beforeEach(() => {
 });
 afterEach(() => store.close());
 
-it('deletes a status when its last item is removed, viewer marks and all', () => {
-  commit(set({ phone: '+15550100', itemsList: [item(1)], viewerList: ['+1555'], '+1555': [1] }));
-  const { changes } = commit(removeItem(1));
-  expect(store.get(PATH)).toBeNull();
+it('deletes a status when its last item is removed, viewer marks and all', async () => {
+  await commit(
+    set({ phone: '+15550100', itemsList: [item(1)], viewerList: ['+1555'], '+1555': [1] }),
+  );
+  const { changes } = await commit(removeItem(1));
+  expect(await store.get(PATH)).toBeNull();
   expect(changes[0].after).toBeNull();
 });
 
-it('keeps the status when an item was posted from another device meanwhile', () => {
-  commit(set({ phone: '+15550100', itemsList: [item(1)] }));
+it('keeps the status when an item was posted from another device meanwhile', async () => {
+  await commit(set({ phone: '+15550100', itemsList: [item(1)] }));
   // The other device's post lands after this device read a single item.
-  commit({
+  await commit({
     kind: 'update',
     path: PATH,
     fields: [{ field: ['itemsList'], transform: { kind: 'arrayUnion', elements: [item(2)] } }],
   });
-  commit(removeItem(1));
-  expect(store.get(PATH)?.data.itemsList).toEqual([item(2)]);
+  await commit(removeItem(1));
+  expect((await store.get(PATH))?.data.itemsList).toEqual([item(2)]);
 });
 
-it('leaves other collections and statuses that still hold items alone', () => {
-  commit({
+it('leaves other collections and statuses that still hold items alone', async () => {
+  await commit({
     kind: 'set',
     path: 'other/x',
     merge: false,
     fields: [{ field: ['itemsList'], value: [] }],
   });
-  commit(set({ phone: '+15550100', itemsList: [item(1), item(2)] }));
-  commit(removeItem(2));
-  expect(store.get('other/x')).not.toBeNull();
-  expect(store.get(PATH)?.data.itemsList).toEqual([item(1)]);
+  await commit(set({ phone: '+15550100', itemsList: [item(1), item(2)] }));
+  await commit(removeItem(2));
+  expect(await store.get('other/x')).not.toBeNull();
+  expect((await store.get(PATH))?.data.itemsList).toEqual([item(1)]);
 });

@@ -37,7 +37,7 @@ async function call(name: string, body: unknown, session: string | null = 'sessi
 
 beforeAll(async () => {
   store = new SqliteDocumentStore({ file: ':memory:' });
-  store.commit({
+  await store.commit({
     mutationId: 'u',
     writes: [
       { kind: 'set', path: `users/${B}`, merge: false, fields: [{ field: ['phone'], value: B }] },
@@ -55,7 +55,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  store.close();
+  await store.close();
 });
 
 describe('createCallsWithTokens', () => {
@@ -110,7 +110,7 @@ describe('createCallsWithTokens', () => {
 
   it('refuses a receiver on another call, and clears documents a finished call left behind', async () => {
     const left = { caller_id: '+15550122', receiver_id: B, channel_id: 'beef', has_dialled: false };
-    store.commit({
+    await store.commit({
       mutationId: 'left-behind',
       writes: ['call/' + B, 'call/+15550122'].map((path) => ({
         kind: 'set' as const,
@@ -126,7 +126,7 @@ describe('createCallsWithTokens', () => {
     expect((await call('createCallsWithTokens', { data: { receiverId: B } })).status).toBe(409);
     live.delete('beef');
     expect((await call('createCallsWithTokens', { data: { receiverId: B } })).status).toBe(200);
-    expect(store.get(`call/${B}`)).toBeNull();
-    expect(store.get('call/+15550122')).toBeNull();
+    expect(await store.get(`call/${B}`)).toBeNull();
+    expect(await store.get('call/+15550122')).toBeNull();
   });
 });

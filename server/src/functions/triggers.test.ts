@@ -37,11 +37,11 @@ let store: SqliteDocumentStore;
 let sent: Sent[];
 let n = 0;
 
-function write(w: Write, by: string | null = null): void {
-  store.commit({ mutationId: `m${++n}`, writes: [w] }, { caller: by ? caller(by) : null });
+async function write(w: Write, by: string | null = null): Promise<void> {
+  await store.commit({ mutationId: `m${++n}`, writes: [w] }, { caller: by ? caller(by) : null });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   store = new SqliteDocumentStore({ file: ':memory:' });
   sent = [];
   installTriggers(store, {
@@ -49,7 +49,7 @@ beforeEach(() => {
       sent.push({ phone, data: content.data, tokens: options.tokens, urgency: options.urgency });
     },
   });
-  write(
+  await write(
     set(`users/${A}`, {
       phone: A,
       notificationTokens: ['ta'],
@@ -62,8 +62,8 @@ beforeEach(() => {
       },
     }),
   );
-  write(set(`users/${B}`, { phone: B, notificationTokens: ['tb1', 'tb2'], nickname: 'Bea' }));
-  write(set(`users/${C}`, { phone: C, notificationTokens: ['tc'] }));
+  await write(set(`users/${B}`, { phone: B, notificationTokens: ['tb1', 'tb2'], nickname: 'Bea' }));
+  await write(set(`users/${C}`, { phone: C, notificationTokens: ['tc'] }));
   sent = [];
 });
 
@@ -97,7 +97,7 @@ const call = (extra: DocumentData = {}): DocumentData => ({
 });
 
 describe('push triggers', () => {
-  it.each<[string, () => void, Sent[]]>([
+  it.each<[string, () => Promise<void>, Sent[]]>([
     [
       'a new one-to-one message',
       () => write(set(`messages/${CHAT}/${CHAT}/${T}`, record(B, A, { type: 1 })), B),
@@ -119,9 +119,9 @@ describe('push triggers', () => {
     ],
     [
       'a new group message, to the members but the sender and those who muted it',
-      () => {
-        write(set('groups/g1', { name: 'Hike', memberslist: [A, B, C], muted: [C] }));
-        write(
+      async () => {
+        await write(set('groups/g1', { name: 'Hike', memberslist: [A, B, C], muted: [C] }));
+        await write(
           set(`groups/g1/groupChats/${T}--${B}`, {
             sendby: B,
             sname: 'Bea',
@@ -149,9 +149,9 @@ describe('push triggers', () => {
     ],
     [
       'an incoming voice call',
-      () => {
-        write(set(`call/${B}`, call({ has_dialled: true })), B);
-        write(set(`call/${A}`, call()), B);
+      async () => {
+        await write(set(`call/${B}`, call({ has_dialled: true })), B);
+        await write(set(`call/${A}`, call()), B);
       },
       [
         {
@@ -185,11 +185,11 @@ describe('push triggers', () => {
     ],
     [
       'a call the caller ends before it was answered',
-      () => {
-        write(set(`call/${A}`, call()), B);
+      async () => {
+        await write(set(`call/${A}`, call()), B);
         sent = [];
-        write(del(`call/${B}`), B);
-        write(del(`call/${A}`), B);
+        await write(del(`call/${B}`), B);
+        await write(del(`call/${A}`), B);
       },
       [
         {
@@ -207,9 +207,9 @@ describe('push triggers', () => {
     ],
     [
       'an answered call that ends',
-      () => {
-        write(set(`call/${A}`, call()), B);
-        write(
+      async () => {
+        await write(set(`call/${A}`, call()), B);
+        await write(
           set(`users/${A}/callhistory/${T}`, {
             STATUS: 'pickedup',
             STARTED: Timestamp.fromMillis(T + 5000),
@@ -217,7 +217,7 @@ describe('push triggers', () => {
           B,
         );
         sent = [];
-        write(del(`call/${A}`), B);
+        await write(del(`call/${A}`), B);
       },
       [
         {
@@ -235,10 +235,10 @@ describe('push triggers', () => {
     ],
     [
       'a call the receiver declines, for his other devices',
-      () => {
-        write(set(`call/${A}`, call()), B);
+      async () => {
+        await write(set(`call/${A}`, call()), B);
         sent = [];
-        write(del(`call/${A}`), A);
+        await write(del(`call/${A}`), A);
       },
       [
         {
@@ -254,18 +254,18 @@ describe('push triggers', () => {
         },
       ],
     ],
-  ])('%s', (_what, act, expected) => {
-    act();
+  ])('%s', async (_what, act, expected) => {
+    await act();
     expect(sent).toEqual(expected);
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<void>]>([
     [
       'a change to an existing message',
-      () => {
-        write(set(`messages/${CHAT}/${CHAT}/${T}`, record(B, A)), B);
+      async () => {
+        await write(set(`messages/${CHAT}/${CHAT}/${T}`, record(B, A)), B);
         sent = [];
-        write(set(`messages/${CHAT}/${CHAT}/${T}`, { receivedNotification: true }), A);
+        await write(set(`messages/${CHAT}/${CHAT}/${T}`, { receivedNotification: true }), A);
       },
     ],
     [
@@ -274,16 +274,19 @@ describe('push triggers', () => {
     ],
     [
       'a message to someone without a user document',
-      () => {
+      async () => {
         const chat = `+15550199-${A}`;
-        write(set(`messages/${chat}/${chat}/${T}`, record(A, '+15550199')), A);
+        await write(set(`messages/${chat}/${chat}/${T}`, record(A, '+15550199')), A);
       },
     ],
     [
       'a group system record',
-      () => {
-        write(set('groups/g1', { name: 'Hike', memberslist: [A, B] }));
-        write(set(`groups/g1/groupChats/${T}--g1`, { sendby: B, type: 'addeduser', list: [A] }), B);
+      async () => {
+        await write(set('groups/g1', { name: 'Hike', memberslist: [A, B] }));
+        await write(
+          set(`groups/g1/groupChats/${T}--g1`, { sendby: B, type: 'addeduser', list: [A] }),
+          B,
+        );
       },
     ],
     [
@@ -292,20 +295,20 @@ describe('push triggers', () => {
     ],
     [
       'a call record written again for the same call',
-      () => {
-        write(set(`call/${A}`, call()), B);
+      async () => {
+        await write(set(`call/${A}`, call()), B);
         sent = [];
-        write(set(`call/${A}`, { receiver_name: 'Alan' }), B);
+        await write(set(`call/${A}`, { receiver_name: 'Alan' }), B);
       },
     ],
-  ])('sends nothing for %s', (_what, act) => {
-    act();
+  ])('sends nothing for %s', async (_what, act) => {
+    await act();
     expect(sent).toEqual([]);
   });
 
-  it('uses English for a recipient who published no texts', () => {
+  it('uses English for a recipient who published no texts', async () => {
     const chat = `${C}-${B}`;
-    write(set(`messages/${chat}/${chat}/${T}`, record(B, C, { type: 6, sname: null })), B);
+    await write(set(`messages/${chat}/${chat}/${T}`, record(B, C, { type: 6, sname: null })), B);
     expect(sent.map((s) => [s.data.titleMultilang, s.data.bodyMultilang])).toEqual([
       ['Bea', 'Audio'],
     ]);

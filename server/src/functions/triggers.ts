@@ -1,6 +1,6 @@
 // The pushes that committed writes cause: a new one-to-one message, a new group message, an
 // incoming call and the end of a call. Each is worked out from the commit and the stored
-// documents right after it, then sent without holding up the commit.
+// documents as the trigger reads them right after it, then sent without holding up the commit.
 import { PushTitle, type DocumentData, type Value } from '@quillmora/protocol';
 import type { ChangedDoc, CommitEvent, DocumentStore } from '../db/types.ts';
 import type { PushContent } from '../push/types.ts';
@@ -26,7 +26,7 @@ export interface UserPushSender {
   ): Promise<unknown>;
 }
 
-type Read = (path: string) => DocumentData | null;
+type Read = (path: string) => Promise<DocumentData | null>;
 
 const USER_ID = /^\+\d{2,16}$/;
 const ONE_TO_ONE = /^messages\/([^/]+)\/([^/]+)\/(\d+)$/;
@@ -41,14 +41,14 @@ function strings(v: Value | undefined): string[] {
 }
 
 /** The push to `phone`, when he has a user document; null otherwise. */
-function toUser(
+async function toUser(
   read: Read,
   phone: string,
   build: (t: ReturnType<typeof textsOf>) => Record<string, string>,
   urgency: UserPush['urgency'],
-): UserPush | null {
+): Promise<UserPush | null> {
   if (!USER_ID.test(phone)) return null;
-  const user = read(`users/${phone}`);
+  const user = await read(`users/${phone}`);
   if (!user) return null;
   return {
     phone,
@@ -58,11 +58,11 @@ function toUser(
   };
 }
 
-function nicknameOf(read: Read, phone: string): string | null {
-  return USER_ID.test(phone) ? text(read(`users/${phone}`)?.nickname) : null;
+async function nicknameOf(read: Read, phone: string): Promise<string | null> {
+  return USER_ID.test(phone) ? text((await read(`users/${phone}`))?.nickname) : null;
 }
 
-function oneToOne(read: Read, change: ChangedDoc, m: RegExpExecArray): UserPush[] {
+async function oneToOne(read: Read, change: ChangedDoc, m: RegExpExecArray): Promise<UserPush[]> {
   const [, chatId, sub, timestamp] = m;
   const record = change.after?.data;
   if (change.before !== null || !record || chatId !== sub) return [];
@@ -71,13 +71,16 @@ function oneToOne(read: Read, change: ChangedDoc, m: RegExpExecArray): UserPush[
   if (!from || !to || from === to) return [];
   // The recipient muted this chat. The record's flag is the sender's word, so it may only hold
   // a push back; whether the recipient muted the chat is his own key of the chat document.
-  if (record.isMuted === true || read(`messages/${chatId}`)?.[`${to}-muted`] === true) return [];
-  const push = toUser(
+  if (record.isMuted === true || (await read(`messages/${chatId}`))?.[`${to}-muted`] === true) {
+    return [];
+  }
+  const senderName = text(record.sname) ?? (await nicknameOf(read, from)) ?? from;
+  const push = await toUser(
     read,
     to,
     (t) => ({
       title: PushTitle.newMessage,
-      titleMultilang: text(record.sname) ?? nicknameOf(read, from) ?? from,
+      titleMultilang: senderName,
       bodyMultilang: t(kindKey(record.type)),
       chatTimestamp: timestamp,
       userid: to,
@@ -88,13 +91,17 @@ function oneToOne(read: Read, change: ChangedDoc, m: RegExpExecArray): UserPush[
   return push ? [push] : [];
 }
 
-function groupMessage(read: Read, change: ChangedDoc, m: RegExpExecArray): UserPush[] {
+async function groupMessage(
+  read: Read,
+  change: ChangedDoc,
+  m: RegExpExecArray,
+): Promise<UserPush[]> {
   const [, groupId, recordId] = m;
   const record = change.after?.data;
   // System records (a text `type`: members added, details changed, …) announce nothing.
   if (change.before !== null || !record || typeof record.type !== 'number') return [];
   const sender = text(record.sendby);
-  const group = read(`groups/${groupId}`);
+  const group = await read(`groups/${groupId}`);
   if (!sender || !group) return [];
   const muted = new Set(strings(group.muted));
   const name = text(record.name) ?? text(group.name) ?? '';
@@ -102,7 +109,7 @@ function groupMessage(read: Read, change: ChangedDoc, m: RegExpExecArray): UserP
   const pushes: UserPush[] = [];
   for (const member of new Set(strings(group.memberslist))) {
     if (member === sender || muted.has(member)) continue;
-    const push = toUser(
+    const push = await toUser(
       read,
       member,
       (t) => ({
@@ -128,14 +135,19 @@ function callData(call: DocumentData): Record<string, string> {
 }
 
 /** Whether the receiver joined the call: his call-history record of it has a start time. */
-function wasAnswered(read: Read, receiver: string, call: DocumentData): boolean {
+async function wasAnswered(read: Read, receiver: string, call: DocumentData): Promise<boolean> {
   const epoch = call.timeepoch;
   if (typeof epoch !== 'number' || !Number.isSafeInteger(epoch)) return false;
-  const record = read(`users/${receiver}/callhistory/${epoch}`);
+  const record = await read(`users/${receiver}/callhistory/${epoch}`);
   return record !== null && record.STARTED !== null && record.STARTED !== undefined;
 }
 
-function callRecord(read: Read, event: CommitEvent, change: ChangedDoc, m: RegExpExecArray) {
+async function callRecord(
+  read: Read,
+  event: CommitEvent,
+  change: ChangedDoc,
+  m: RegExpExecArray,
+): Promise<UserPush[]> {
   const [, owner] = m;
   const before = change.before?.data ?? null;
   const after = change.after?.data ?? null;
@@ -150,7 +162,7 @@ function callRecord(read: Read, event: CommitEvent, change: ChangedDoc, m: RegEx
       before.channel_id !== after.channel_id;
     if (!isNewCall) return [];
     const video = after.isvideocall === true;
-    const push = toUser(
+    const push = await toUser(
       read,
       owner,
       (t) => ({
@@ -167,8 +179,8 @@ function callRecord(read: Read, event: CommitEvent, change: ChangedDoc, m: RegEx
     // The receiver himself declined or hung up: his other devices stop ringing. Otherwise the
     // caller ended it, answered or not.
     const byReceiver = event.caller?.phone === owner;
-    const ended = byReceiver || wasAnswered(read, owner, before);
-    const push = toUser(
+    const ended = byReceiver || (await wasAnswered(read, owner, before));
+    const push = await toUser(
       read,
       owner,
       (t) => ({
@@ -184,13 +196,16 @@ function callRecord(read: Read, event: CommitEvent, change: ChangedDoc, m: RegEx
 }
 
 /** The pushes one commit causes, worked out against the store as it stands after it. */
-export function pushesForCommit(event: CommitEvent, read: Read): UserPush[] {
+export async function pushesForCommit(event: CommitEvent, read: Read): Promise<UserPush[]> {
   const pushes: UserPush[] = [];
   for (const change of event.changes) {
     let m: RegExpExecArray | null;
-    if ((m = ONE_TO_ONE.exec(change.path))) pushes.push(...oneToOne(read, change, m));
-    else if ((m = GROUP_RECORD.exec(change.path))) pushes.push(...groupMessage(read, change, m));
-    else if ((m = CALL.exec(change.path))) pushes.push(...callRecord(read, event, change, m));
+    if ((m = ONE_TO_ONE.exec(change.path))) pushes.push(...(await oneToOne(read, change, m)));
+    else if ((m = GROUP_RECORD.exec(change.path))) {
+      pushes.push(...(await groupMessage(read, change, m)));
+    } else if ((m = CALL.exec(change.path))) {
+      pushes.push(...(await callRecord(read, event, change, m)));
+    }
   }
   return pushes;
 }
@@ -201,10 +216,11 @@ export function installTriggers(
   push: UserPushSender,
   log: (line: string, e?: unknown) => void = (line, e) => console.error(line, e),
 ): () => void {
-  return store.afterCommit((event) => {
+  const read: Read = async (path) => (await store.get(path))?.data ?? null;
+  return store.afterCommit(async (event) => {
     let pushes: UserPush[];
     try {
-      pushes = pushesForCommit(event, (path) => store.get(path)?.data ?? null);
+      pushes = await pushesForCommit(event, read);
     } catch (e) {
       log('A push trigger failed:', e);
       return;

@@ -51,8 +51,8 @@ beforeEach(() => {
   store = new SqliteDocumentStore({ file: join(dir, 'db.sqlite'), synchronous: 'normal' });
   bucket = new DiskBucket(join(dir, 'bucket'));
 });
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -62,37 +62,39 @@ describe('status expiry', () => {
     const others = '+00_STATUS_MEDIA/+15550111/9';
     for (const name of [...mine, others]) await putObject(name);
     // A's item that points into B's folder must not take B's object with it.
-    write(set(`status/${A}`, status(A, T - 1, [...mine.map(address), address(others)])));
-    write(set(`status/${B}`, status(B, T + HOUR, [address(others)])));
-    write(set(`status/+15550122`, status('+15550122', T - HOUR, ['https://elsewhere.example/x'])));
+    await write(set(`status/${A}`, status(A, T - 1, [...mine.map(address), address(others)])));
+    await write(set(`status/${B}`, status(B, T + HOUR, [address(others)])));
+    await write(
+      set(`status/+15550122`, status('+15550122', T - HOUR, ['https://elsewhere.example/x'])),
+    );
 
     expect(await expireStatuses(store, bucket, T)).toEqual({ statuses: 2, objects: 2 });
-    expect(store.get(`status/${A}`)).toBeNull();
-    expect(store.get('status/+15550122')).toBeNull();
-    expect(store.get(`status/${B}`)).not.toBeNull();
+    expect(await store.get(`status/${A}`)).toBeNull();
+    expect(await store.get('status/+15550122')).toBeNull();
+    expect(await store.get(`status/${B}`)).not.toBeNull();
     for (const name of mine) expect(await bucket.head(name)).toBeNull();
     expect(await bucket.head(others)).not.toBeNull();
   });
 
   it('keeps a status that a post renewed after it was read', async () => {
-    write(set(`status/${A}`, status(A, T - 1, [])));
+    await write(set(`status/${A}`, status(A, T - 1, [])));
     const renewing = {
-      query: (q: Parameters<typeof store.query>[0]) => {
-        const found = store.query(q);
+      query: async (q: Parameters<typeof store.query>[0]) => {
+        const found = await store.query(q);
         // The owner posts between the job's read and its delete.
         if (found.length > 0)
-          write(set(`status/${A}`, { expiringOn: Timestamp.fromMillis(T + HOUR) }));
+          await write(set(`status/${A}`, { expiringOn: Timestamp.fromMillis(T + HOUR) }));
         return found;
       },
       commit: store.commit.bind(store),
     };
     expect(await expireStatuses(renewing, bucket, T)).toEqual({ statuses: 0, objects: 0 });
-    expect(store.get(`status/${A}`)).not.toBeNull();
+    expect(await store.get(`status/${A}`)).not.toBeNull();
   });
 
   it('goes through more expired statuses than one page holds', async () => {
     for (let i = 0; i < 230; i++)
-      write(set(`status/+1555${i}`, status(`+1555${i}`, T - 1 - i, [])));
+      await write(set(`status/+1555${i}`, status(`+1555${i}`, T - 1 - i, [])));
     expect((await expireStatuses(store, bucket, T)).statuses).toBe(230);
   });
 });
@@ -105,22 +107,22 @@ describe('presence repair', () => {
     });
 
   it('resets presence left online for over ten minutes by a user who is not connected', async () => {
-    write(user(true, 11));
-    write(user(true, 5));
-    write(user(T - HOUR, 30));
-    write(user(true, 12));
+    await write(user(true, 11));
+    await write(user(true, 5));
+    await write(user(T - HOUR, 30));
+    await write(user(true, 12));
     const connected = (phone: string) => phone === '12';
     expect(await repairPresence(store, T, connected)).toBe(1);
-    expect(store.get('users/11')?.data.lastSeen).toBe(T);
-    expect(store.get('users/5')?.data.lastSeen).toBe(true);
-    expect(store.get('users/30')?.data.lastSeen).toBe(T - HOUR);
-    expect(store.get('users/12')?.data.lastSeen).toBe(true);
+    expect((await store.get('users/11'))?.data.lastSeen).toBe(T);
+    expect((await store.get('users/5'))?.data.lastSeen).toBe(true);
+    expect((await store.get('users/30'))?.data.lastSeen).toBe(T - HOUR);
+    expect((await store.get('users/12'))?.data.lastSeen).toBe(true);
   });
 });
 
 describe('the job runner', () => {
   it('runs on a clock that test mode can move', async () => {
-    write(set(`status/${A}`, status(A, Date.now() + 24 * HOUR, [])));
+    await write(set(`status/${A}`, status(A, Date.now() + 24 * HOUR, [])));
     const clock = new JobClock();
     const jobs = startJobs({ store, bucket, clock, intervalMs: 3_600_000 });
     try {

@@ -32,8 +32,8 @@ beforeAll(async () => {
   server = await startWholeServer([A, B]);
   tokenA = await server.signIn(A);
   tokenB = await server.signIn(B);
-  server.approvedUser(A);
-  server.approvedUser(B);
+  await server.approvedUser(A);
+  await server.approvedUser(B);
 });
 afterAll(async () => {
   await server?.close();
@@ -67,7 +67,7 @@ describe('a push endpoint the server must not reach', () => {
       { endpoint: `https://127.0.0.1:${port}/push/2`, expirationTime: null, keys: KEYS },
       Date.now(),
     );
-    server.serverWrite(`users/${A}`, { notificationTokens: [body.token as string] });
+    await server.serverWrite(`users/${A}`, { notificationTokens: [body.token as string] });
     const at = Date.now();
     const message = messageRecord(B, A, at);
     expect((await server.commit(tokenB, message)).status).toBe(200);

@@ -72,9 +72,13 @@ beforeAll(async () => {
   endpoint = await startTestPushEndpoint();
   // The stand-in push service is plain http on loopback.
   server = await startWholeServer([A, B, C], { server: { pushAllowLoopback: true } });
-  for (const phone of [A, B, C]) server.approvedUser(phone);
-  serverWrite('groups/g1', { iDfltrd: '155501001700000000000', memberslist: [A, B], name: 'G' });
-  serverWrite('groups/g2', { iDfltrd: '155501221700000000000', memberslist: [C], name: 'H' });
+  for (const phone of [A, B, C]) await server.approvedUser(phone);
+  await serverWrite('groups/g1', {
+    iDfltrd: '155501001700000000000',
+    memberslist: [A, B],
+    name: 'G',
+  });
+  await serverWrite('groups/g2', { iDfltrd: '155501221700000000000', memberslist: [C], name: 'H' });
 });
 
 afterAll(async () => {
@@ -123,7 +127,7 @@ describe('delivery', () => {
     const closed = endpoint.subscribe();
     const pushA2 = await register(tokenA2, closed.subscription);
     expect(open.pushToken).toBe(await register(tokenA));
-    serverWrite(`users/${A}`, {
+    await serverWrite(`users/${A}`, {
       phone: A,
       notificationTokens: [open.pushToken, pushA2],
       notificationsMap: { ntm: 'Neue Nachricht' },
@@ -169,14 +173,14 @@ describe('delivery', () => {
     const tokenB = await signIn(B, 'phone-b2');
     const sub = endpoint.subscribe();
     const pushC = await register(tokenC, sub.subscription);
-    serverWrite(`users/${C}`, { phone: C, notificationTokens: [] });
+    await serverWrite(`users/${C}`, { phone: C, notificationTokens: [] });
     const chat = `${C}-${B}`;
     const at = Date.now();
     await clientWrite(tokenB, `messages/${chat}/${chat}/${at}`, textMessage(B, C, at));
     await new Promise((r) => setTimeout(r, 200));
     expect(sub.received).toEqual([]);
 
-    serverWrite(`users/${C}`, { notificationTokens: [pushC] });
+    await serverWrite(`users/${C}`, { notificationTokens: [pushC] });
     endpoint.gone.add(sub.subscription.endpoint);
     await clientWrite(tokenB, `messages/${chat}/${chat}/${at + 1}`, textMessage(B, C, at + 1));
     await until(() => endpoint.requests.includes(sub.subscription.endpoint));
@@ -220,7 +224,7 @@ describe('sign-out', () => {
     const sub = endpoint.subscribe();
     const pushToken = await register(token, sub.subscription);
     await post('/api/push/subscribe', { topic: 'USERS' }, token);
-    serverWrite(`users/${B}`, { phone: B, notificationTokens: [pushToken] });
+    await serverWrite(`users/${B}`, { phone: B, notificationTokens: [pushToken] });
 
     expect((await signOut(token, other)).status).toBe(200);
     await until(() => stream.closed() === 4401);

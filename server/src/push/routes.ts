@@ -61,7 +61,7 @@ export function registerPushRoutes(
     });
 
     scope.post('/api/push/subscribe', { schema: topicBody }, async (req) => {
-      push.subscribe(callerOf(req), (req.body as { topic: string }).topic);
+      await push.subscribe(callerOf(req), (req.body as { topic: string }).topic);
       return { ok: true };
     });
 

@@ -82,9 +82,9 @@ export class PushService {
     this.forget(this.store.removeByDevice(caller.phone, caller.deviceId));
   }
 
-  subscribe(caller: Caller, topic: unknown): void {
+  async subscribe(caller: Caller, topic: unknown): Promise<void> {
     const name = checkTopicName(topic);
-    assertMayJoin(this.options.documents, caller.phone, name);
+    await assertMayJoin(this.options.documents, caller.phone, name);
     this.store.subscribe(this.device(caller).token, name);
   }
 

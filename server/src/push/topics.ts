@@ -32,8 +32,12 @@ export function checkTopicName(topic: unknown): string {
 }
 
 /** Whether `phone` belongs to a group whose filtered id is `filteredId`. */
-function isGroupMember(documents: DocumentStore, filteredId: string, phone: string): boolean {
-  const groups = documents.query({
+async function isGroupMember(
+  documents: Pick<DocumentStore, 'query'>,
+  filteredId: string,
+  phone: string,
+): Promise<boolean> {
+  const groups = await documents.query({
     collection: 'groups',
     filters: [
       { field: ['iDfltrd'], op: '==', value: filteredId },
@@ -46,11 +50,15 @@ function isGroupMember(documents: DocumentStore, filteredId: string, phone: stri
 }
 
 /** Throws permission-denied unless `phone` may put his device on `topic`. */
-export function assertMayJoin(documents: DocumentStore, phone: string, topic: string): void {
+export async function assertMayJoin(
+  documents: Pick<DocumentStore, 'query'>,
+  phone: string,
+  topic: string,
+): Promise<void> {
   if (AUDIENCE_TOPICS.includes(topic) || topic === personalTopic(phone)) return;
   if (topic.startsWith(GROUP_TOPIC_PREFIX)) {
     const filteredId = topic.slice(GROUP_TOPIC_PREFIX.length);
-    if (filteredId !== '' && isGroupMember(documents, filteredId, phone)) return;
+    if (filteredId !== '' && (await isGroupMember(documents, filteredId, phone))) return;
     throw new PushError('permission-denied', `Only members of the group may join "${topic}"`);
   }
   throw new PushError('permission-denied', `This device may not join "${topic}"`);

@@ -15,8 +15,11 @@ function increment(path: string, field: string): Write {
 }
 
 /** The counter writes of an answered call; its kind comes from the caller's call document. */
-export function answeredCallCounters(store: DocumentStore, claims: CallTokenClaims): Write[] {
-  const call = store.get(`call/${claims.caller}`)?.data;
+export async function answeredCallCounters(
+  store: DocumentStore,
+  claims: CallTokenClaims,
+): Promise<Write[]> {
+  const call = (await store.get(`call/${claims.caller}`))?.data;
   if (!call || call.channel_id !== claims.channelId) return [];
   const video = call.isvideocall === true;
   const writes = [
@@ -25,10 +28,19 @@ export function answeredCallCounters(store: DocumentStore, claims: CallTokenClai
     increment('dashboard/chatdata', video ? 'videocallsmade' : 'audiocallsmade'),
   ];
   // A party whose account is gone gets no counter document made for him.
-  return writes.filter((w) => !w.path.startsWith('users/') || store.get(w.path) !== null);
+  const kept: Write[] = [];
+  for (const w of writes) {
+    if (!w.path.startsWith('users/') || (await store.get(w.path)) !== null) kept.push(w);
+  }
+  return kept;
 }
 
-export function countAnsweredCall(store: DocumentStore, claims: CallTokenClaims): void {
-  const writes = answeredCallCounters(store, claims);
-  if (writes.length > 0) store.commit({ mutationId: `call-counters-${randomUUID()}`, writes });
+export async function countAnsweredCall(
+  store: DocumentStore,
+  claims: CallTokenClaims,
+): Promise<void> {
+  const writes = await answeredCallCounters(store, claims);
+  if (writes.length > 0) {
+    await store.commit({ mutationId: `call-counters-${randomUUID()}`, writes });
+  }
 }

@@ -16,7 +16,7 @@ export interface RtcRoomsOptions {
   verify(token: string): CallTokenClaims | null;
   iceFor(phone: string): IceConfig;
   /** Both parties were in the room for the first time: the call was answered. */
-  onConnected?(claims: CallTokenClaims): void;
+  onConnected?(claims: CallTokenClaims): void | Promise<void>;
 }
 
 interface Member {
@@ -85,10 +85,11 @@ export class RtcRooms {
       const now = Date.now();
       for (const [c, expiresAt] of this.answered) if (expiresAt <= now) this.answered.delete(c);
       this.answered.set(channelId, claims.expiresAt);
+      const failed = (e: unknown) => console.error('A connected call was not counted:', e);
       try {
-        this.options.onConnected?.(claims);
+        this.options.onConnected?.(claims)?.catch(failed);
       } catch (e) {
-        console.error('A connected call was not counted:', e);
+        failed(e);
       }
     }
   }

@@ -91,7 +91,7 @@ async function socket(phone: string) {
 
 beforeAll(async () => {
   server = await startTestServer({ rules: appRules });
-  server.store.commit({
+  await server.store.commit({
     mutationId: 'users',
     writes: [A, B, C, D, E].map((p) =>
       set(`users/${p}`, { phone: p, audioCallMade: 0, audioCallRecieved: 0 }),
@@ -154,7 +154,7 @@ describe('call rooms', () => {
     expect((await commit(C, set(`call/${C}`, { ...callDocs(A, C, 'beef', 'x')[0] }))).status).toBe(
       403,
     );
-    const stored = server.store.get(`call/${B}`)?.data;
+    const stored = (await server.store.get(`call/${B}`))?.data;
     expect(stored?.caller_id).toBe(A);
 
     // C writes an entry into B's call log, and ends A's record of the call.
@@ -185,10 +185,10 @@ describe('call rooms', () => {
     await b.next('rtc-user-offline');
     c.send({ type: 'rtc-join', channelId: call.channelId, token: call.token });
     await b.next('rtc-user-joined');
-    const count = (p: string, k: string) => server.store.get(`users/${p}`)?.data[k];
+    const count = async (p: string, k: string) => (await server.store.get(`users/${p}`))?.data[k];
     await expect.poll(() => count(D, 'audioCallMade')).toBe(1);
-    expect(count(E, 'audioCallRecieved')).toBe(1);
-    expect(server.store.get('dashboard/chatdata')?.data.audiocallsmade).toBe(1);
+    expect(await count(E, 'audioCallRecieved')).toBe(1);
+    expect((await server.store.get('dashboard/chatdata'))?.data.audiocallsmade).toBe(1);
     // The owner cannot raise his own counter.
     expect((await commit(D, set(`users/${D}`, { audioCallMade: 50 }))).status).toBe(403);
     for (const s of [b, c]) s.ws.close();

@@ -6,8 +6,8 @@ import { ids } from './util.ts';
 const APPROVED = 'allowed';
 
 /** Whether the user document of `phone` says his account may use the messenger. */
-export function isApproved(read: RuleContext['read'], phone: string): boolean {
-  return read(`users/${phone}`)?.accountstatus === APPROVED;
+export async function isApproved(read: RuleContext['read'], phone: string): Promise<boolean> {
+  return (await read(`users/${phone}`))?.accountstatus === APPROVED;
 }
 
 /**
@@ -25,12 +25,15 @@ const NOT_APPROVED =
   'Your account is not approved: it may not write or upload until the administrator approves it';
 
 /** Why the account of `phone` may not upload, or null when it may. */
-export function uploadRefusal(read: RuleContext['read'], phone: string): string | null {
-  return isApproved(read, phone) ? null : NOT_APPROVED;
+export async function uploadRefusal(
+  read: RuleContext['read'],
+  phone: string,
+): Promise<string | null> {
+  return (await isApproved(read, phone)) ? null : NOT_APPROVED;
 }
 
 /** Why the caller's account may not write `path`, or null when it may (the rules then judge). */
-export function accountRefusal(ctx: RuleContext, path: string): string | null {
+export async function accountRefusal(ctx: RuleContext, path: string): Promise<string | null> {
   if (!ctx.caller || partOfSignUp(path)) return null;
   return uploadRefusal(ctx.read, ctx.caller.phone);
 }

@@ -31,13 +31,13 @@ describe('call documents', () => {
     ['signed out', 'out', `call/${A}`, null, false],
   ] as [string, Role, string, DocumentData | null, boolean][])(
     '%s: %s',
-    (_, role, path, doc, ok) => {
-      expect(canGet(role, path, doc)).toBe(ok);
+    async (_, role, path, doc, ok) => {
+      expect(await canGet(role, path, doc)).toBe(ok);
     },
   );
 
-  it('lets nobody query the collection', () => {
-    expect(canList('A', 'call')).toBe(false);
+  it('lets nobody query the collection', async () => {
+    expect(await canList('A', 'call')).toBe(false);
   });
 
   it.each([
@@ -59,8 +59,8 @@ describe('call documents', () => {
     ['signed out', 'out', `call/${A}`, null, mine, false],
   ] as [string, Role, string, DocumentData | null, DocumentData | null, boolean][])(
     '%s: %s',
-    (_, role, path, before, after, ok) => {
-      expect(canWrite(role, path, before, after)).toBe(ok);
+    async (_, role, path, before, after, ok) => {
+      expect(await canWrite(role, path, before, after)).toBe(ok);
     },
   );
 });

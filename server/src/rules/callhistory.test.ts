@@ -38,16 +38,18 @@ describe('call history records', () => {
     ['signed out', 'out', aRecord, outgoing, false],
   ] as [string, Role, string, DocumentData | null, boolean][])(
     'read by %s: %s',
-    (_, role, path, doc, ok) => {
-      expect(canGet(role, path, doc)).toBe(ok);
+    async (_, role, path, doc, ok) => {
+      expect(await canGet(role, path, doc)).toBe(ok);
     },
   );
 
   it.each([
     ['the owner lists his log', 'A', `users/${A}/callhistory`, true],
     ['another user lists it', 'B', `users/${A}/callhistory`, false],
-  ] as [string, Role, string, boolean][])('%s: %s', (_, role, collection, ok) => {
-    expect(canList(role, collection, [], { orderBy: [{ field: ['TIME'], dir: 'desc' }] })).toBe(ok);
+  ] as [string, Role, string, boolean][])('%s: %s', async (_, role, collection, ok) => {
+    expect(
+      await canList(role, collection, [], { orderBy: [{ field: ['TIME'], dir: 'desc' }] }),
+    ).toBe(ok);
   });
 
   it.each([
@@ -148,8 +150,8 @@ describe('call history records', () => {
     ['signed out', 'out', aRecord, null, outgoing, {}, false],
   ] as [string, Role, string, DocumentData | null, DocumentData | null, Docs, boolean][])(
     '%s: %s',
-    (_, role, path, before, after, docs, ok) => {
-      expect(canWrite(role, path, before, after, { docs })).toBe(ok);
+    async (_, role, path, before, after, docs, ok) => {
+      expect(await canWrite(role, path, before, after, { docs })).toBe(ok);
     },
   );
 });

@@ -26,9 +26,9 @@ const PROGRESS_KEYS = ['STATUS', 'STARTED', 'ENDED'];
 const PROGRESS_STATUSES = ['pickedup', 'ended', 'rejected'];
 
 /** The call between the two, of this time, while its signalling documents exist. */
-function callBetween(ctx: RuleContext, me: string, owner: string, time: number) {
+async function callBetween(ctx: RuleContext, me: string, owner: string, time: number) {
   for (const p of [me, owner]) {
-    const d = ctx.read(`call/${p}`);
+    const d = await ctx.read(`call/${p}`);
     if (!d || d.timeepoch !== time) continue;
     if (d.caller_id === me && d.receiver_id === owner) return { caller: me, receiver: owner };
     if (d.caller_id === owner && d.receiver_id === me) return { caller: owner, receiver: me };
@@ -39,17 +39,17 @@ function callBetween(ctx: RuleContext, me: string, owner: string, time: number) 
 const timeOrNull = (v: unknown) =>
   v === undefined || v === null || (typeof v === 'object' && 'toMillis' in (v as object));
 
-function counterpartWrite(
+async function counterpartWrite(
   ctx: RuleContext,
   me: string,
   owner: string,
   time: number,
   before: DocumentData | null,
   after: DocumentData,
-): boolean {
+): Promise<boolean> {
   if (!onlyKeys(after, RECORD_KEYS)) return false;
   if (before === null) {
-    const call = callBetween(ctx, me, owner, time);
+    const call = await callBetween(ctx, me, owner, time);
     return (
       call !== null &&
       after.PEER === me &&

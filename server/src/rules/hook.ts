@@ -11,11 +11,18 @@ import {
 } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 import { LookupAllowance } from './lookups.ts';
-import type { CollectionRule, HiddenFields, RuleContext, RuleSet, WriteRequest } from './types.ts';
+import type {
+  CollectionRule,
+  HiddenFields,
+  RuleContext,
+  RuleSet,
+  Verdict,
+  WriteRequest,
+} from './types.ts';
 import { omitWhere } from './util.ts';
 
 /** Reads a stored document for a rule; null when missing. */
-export type DocReader = (path: string) => StoredDoc | null;
+export type DocReader = (path: string) => Promise<StoredDoc | null>;
 
 /** Signed out callers are told to sign in; signed-in ones that a rule refuses are denied. */
 export function refusal(caller: Caller | null, what: string): DatabaseError {
@@ -30,7 +37,7 @@ export interface AccessOptions {
    * Why the caller's account may not write this document at all (an account waiting for
    * approval may only sign up), or null; judged before the collection's rule.
    */
-  account?: (ctx: RuleContext, path: string) => string | null;
+  account?: (ctx: RuleContext, path: string) => Promise<string | null>;
   /** Distinct user numbers a caller may look up per hour; unlimited when absent. */
   lookupsPerHour?: number;
 }
@@ -71,9 +78,9 @@ export class AccessRules {
   private context(caller: Caller | null, read: DocReader = this.read, now = this.clock()) {
     const ctx: RuleContext = {
       caller,
-      read: (path) => {
+      read: async (path) => {
         try {
-          return read(path)?.data ?? null;
+          return (await read(path))?.data ?? null;
         } catch {
           // A malformed path names no document.
           return null;
@@ -84,23 +91,23 @@ export class AccessRules {
     return ctx;
   }
 
-  /** A rule that throws refuses: an access check fails closed. */
-  private judge(decide: () => boolean): boolean {
+  /** A rule that throws (or rejects) refuses: an access check fails closed. */
+  private async judge(decide: () => Verdict): Promise<boolean> {
     try {
-      return decide() === true;
+      return (await decide()) === true;
     } catch (e) {
       if (!(e instanceof DatabaseError)) console.error('An access rule failed:', e);
       return false;
     }
   }
 
-  canGet(caller: Caller | null, path: string, doc: DocumentData | null): boolean {
+  async canGet(caller: Caller | null, path: string, doc: DocumentData | null): Promise<boolean> {
     const rule = this.ruleFor(path);
-    return !!rule && this.judge(() => rule.get(this.context(caller), path, doc));
+    return !!rule && (await this.judge(() => rule.get(this.context(caller), path, doc)));
   }
 
-  assertGet(caller: Caller | null, path: string, doc: DocumentData | null): void {
-    if (!this.canGet(caller, path, doc)) throw refusal(caller, `read "${path}"`);
+  async assertGet(caller: Caller | null, path: string, doc: DocumentData | null): Promise<void> {
+    if (!(await this.canGet(caller, path, doc))) throw refusal(caller, `read "${path}"`);
   }
 
   /**
@@ -129,21 +136,21 @@ export class AccessRules {
     );
   }
 
-  canList(caller: Caller | null, query: QueryDesc): boolean {
+  async canList(caller: Caller | null, query: QueryDesc): Promise<boolean> {
     const rule = this.ruleFor(`${query.collection}/x`);
     return (
       !!rule &&
-      this.judge(() => rule.list(this.context(caller), query)) &&
-      this.usesHidden(caller, query) === null
+      this.usesHidden(caller, query) === null &&
+      (await this.judge(() => rule.list(this.context(caller), query)))
     );
   }
 
-  assertList(caller: Caller | null, query: QueryDesc): void {
+  async assertList(caller: Caller | null, query: QueryDesc): Promise<void> {
     const field = this.usesHidden(caller, query);
     if (field !== null) {
       throw refusal(caller, `query "${query.collection}" on "${field}", which you may not read`);
     }
-    if (!this.canList(caller, query)) throw refusal(caller, `query "${query.collection}"`);
+    if (!(await this.canList(caller, query))) throw refusal(caller, `query "${query.collection}"`);
   }
 
   /**
@@ -164,17 +171,17 @@ export class AccessRules {
   }
 
   /** Judges what a commit does to one document, reading the state before the commit. */
-  assertWrite(
+  async assertWrite(
     caller: Caller | null,
     req: WriteRequest,
     read: DocReader = this.read,
     now = this.clock(),
-  ): void {
+  ): Promise<void> {
     const rule = this.ruleFor(req.path);
     const ctx = this.context(caller, read, now);
-    const refused = caller && rule ? this.options.account?.(ctx, req.path) : null;
+    const refused = caller && rule ? await this.options.account?.(ctx, req.path) : null;
     if (refused) throw new DatabaseError('permission-denied', refused);
-    const ok = !!rule && this.judge(() => rule.write(ctx, req));
+    const ok = !!rule && (await this.judge(() => rule.write(ctx, req)));
     if (!ok) throw refusal(caller, `write "${req.path}"`);
   }
 

@@ -17,8 +17,8 @@ import {
 type Case = [string, Role, string, DocumentData | null, DocumentData | null, boolean, Docs?];
 
 function judge(cases: Case[]) {
-  return it.each(cases)('%s (%s)', (_what, role, path, before, after, allowed, docs) => {
-    expect(canWrite(role, path, before, after, { docs })).toBe(allowed);
+  return it.each(cases)('%s (%s)', async (_what, role, path, before, after, allowed, docs) => {
+    expect(await canWrite(role, path, before, after, { docs })).toBe(allowed);
   });
 }
 
@@ -36,8 +36,8 @@ describe('appsettings', () => {
     ['out', 'appsettings/userapp', true],
     ['A', 'appsettings/adminapp', true],
     ['A', 'appsettings/other', false],
-  ] as [Role, string, boolean][])('%s reads %s: %s', (role, path, allowed) => {
-    expect(canGet(role, path, {})).toBe(allowed);
+  ] as [Role, string, boolean][])('%s reads %s: %s', async (role, path, allowed) => {
+    expect(await canGet(role, path, {})).toBe(allowed);
   });
   judge([
     ['nobody writes the settings', 'A', 'appsettings/userapp', {}, { isadmobshow: true }, false],
@@ -129,16 +129,16 @@ describe('reactions', () => {
     ['out', [['from', '==', A]], false],
   ] as [Role, [string, never, never][], boolean][])(
     '%s queries %j: %s',
-    (role, filters, allowed) => {
-      expect(canList(role, 'reactions', filters, {}, group)).toBe(allowed);
+    async (role, filters, allowed) => {
+      expect(await canList(role, 'reactions', filters, {}, group)).toBe(allowed);
     },
   );
 
-  it('shows an event to its two users and the group only', () => {
-    expect(canGet('B', path, event)).toBe(true);
-    expect(canGet('C', path, event)).toBe(false);
+  it('shows an event to its two users and the group only', async () => {
+    expect(await canGet('B', path, event)).toBe(true);
+    expect(await canGet('C', path, event)).toBe(false);
     expect(
-      canGet('B', path, { ...event, from: C, to: C, isGroup: true, groupId: 'g1' }, group),
+      await canGet('B', path, { ...event, from: C, to: C, isGroup: true, groupId: 'g1' }, group),
     ).toBe(true);
   });
 });
@@ -183,9 +183,9 @@ describe('reports', () => {
     ],
     ['signed out', 'out', `reports/${NOW}`, null, chatReport, false],
   ]);
-  it('are read by nobody in the app', () => {
-    expect(canGet('A', `reports/${NOW}`, chatReport)).toBe(false);
-    expect(canList('A', 'reports', [['phone', '==', A]])).toBe(false);
+  it('are read by nobody in the app', async () => {
+    expect(await canGet('A', `reports/${NOW}`, chatReport)).toBe(false);
+    expect(await canList('A', 'reports', [['phone', '==', A]])).toBe(false);
   });
 });
 
@@ -261,10 +261,10 @@ describe('notifications', () => {
     ],
     ['signed out', 'out', 'notifications/usersnotifications', announcements, announcements, false],
   ]);
-  it('lets no client read the document, which names users: the server function trims it', () => {
-    expect(canGet('A', 'notifications/usersnotifications', announcements)).toBe(false);
-    expect(canGet('out', 'notifications/usersnotifications', announcements)).toBe(false);
-    expect(canGet('A', 'notifications/adminnotifications', admin)).toBe(false);
+  it('lets no client read the document, which names users: the server function trims it', async () => {
+    expect(await canGet('A', 'notifications/usersnotifications', announcements)).toBe(false);
+    expect(await canGet('out', 'notifications/usersnotifications', announcements)).toBe(false);
+    expect(await canGet('A', 'notifications/adminnotifications', admin)).toBe(false);
   });
 });
 
@@ -283,14 +283,14 @@ describe('dashboard and countrywisedata', () => {
     ['replaces the counters', 'A', inc('dashboard/userscount', 'totalvisitsIOS', 1, false), false],
     ['counts a country', 'A', inc('countrywisedata/+968', 'totalusers'), false],
     ['signed out', 'out', inc('dashboard/chatdata', 'mediamessagessent'), false],
-  ] as [string, Role, Write, boolean][])('%s (%s): %s', (_what, role, write, allowed) => {
+  ] as [string, Role, Write, boolean][])('%s (%s): %s', async (_what, role, write, allowed) => {
     const before = { totalvisitsIOS: 3, totalvisitsANDROID: 7, mediamessagessent: 2 };
     const after = applyWrite(before, write, Timestamp.fromMillis(NOW));
-    expect(canWrite(role, write.path, before, after, { write })).toBe(allowed);
+    expect(await canWrite(role, write.path, before, after, { write })).toBe(allowed);
   });
-  it('are read by nobody in the app', () => {
-    expect(canGet('A', 'dashboard/userscount', {})).toBe(false);
-    expect(canGet('A', 'countrywisedata/+968', {})).toBe(false);
+  it('are read by nobody in the app', async () => {
+    expect(await canGet('A', 'dashboard/userscount', {})).toBe(false);
+    expect(await canGet('A', 'countrywisedata/+968', {})).toBe(false);
   });
 });
 

@@ -29,8 +29,8 @@ describe('messages (chat documents)', () => {
     ['B', true],
     ['C', false],
     ['out', false],
-  ] as [Role, boolean][])('%s may read the chat of A and B: %s', (role, allowed) => {
-    expect(canGet(role, CHAT_PATH, chatDoc)).toBe(allowed);
+  ] as [Role, boolean][])('%s may read the chat of A and B: %s', async (role, allowed) => {
+    expect(await canGet(role, CHAT_PATH, chatDoc)).toBe(allowed);
   });
 
   it.each([
@@ -62,8 +62,8 @@ describe('messages (chat documents)', () => {
     ['signed out', 'out', chatDoc, null, false],
   ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
     '%s (%s): %s',
-    (_what, role, before, after, allowed) => {
-      expect(canWrite(role, CHAT_PATH, before, after, { docs })).toBe(allowed);
+    async (_what, role, before, after, allowed) => {
+      expect(await canWrite(role, CHAT_PATH, before, after, { docs })).toBe(allowed);
     },
   );
 
@@ -72,13 +72,13 @@ describe('messages (chat documents)', () => {
     ['a chat id with a leading zero', `messages/+4915112345678-+096891234567`],
     ['a chat id without the "+"', `messages/4915112345678-96891234567`],
     ['not a chat id', `messages/hello`],
-  ])('refuses %s even to the numbers in it', (_what, path) => {
-    expect(canGet('A', path, null)).toBe(false);
-    expect(canWrite('A', path, null, { [A]: true })).toBe(false);
+  ])('refuses %s even to the numbers in it', async (_what, path) => {
+    expect(await canGet('A', path, null)).toBe(false);
+    expect(await canWrite('A', path, null, { [A]: true })).toBe(false);
   });
 
-  it('refuses queries over the chat documents', () => {
-    expect(canList('A', 'messages', [['chatMembers', 'array-contains', A]])).toBe(false);
+  it('refuses queries over the chat documents', async () => {
+    expect(await canList('A', 'messages', [['chatMembers', 'array-contains', A]])).toBe(false);
   });
 });
 
@@ -189,8 +189,8 @@ describe('messages records', () => {
     ['recipient removes it after the sender deleted it', 'B', { ...record, sd: true }, null, true],
   ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
     '%s (%s): %s',
-    (_what, role, before, after, allowed) => {
-      expect(canWrite(role, path, before, after)).toBe(allowed);
+    async (_what, role, before, after, allowed) => {
+      expect(await canWrite(role, path, before, after)).toBe(allowed);
     },
   );
 
@@ -200,12 +200,12 @@ describe('messages records', () => {
     ['C', `messages/${CHAT}/${CHAT}`, false],
     ['out', `messages/${CHAT}/${CHAT}`, false],
     ['A', `messages/${CHAT}/other`, false],
-  ] as [Role, string, boolean][])('%s may query %s: %s', (role, collection, allowed) => {
-    expect(canList(role, collection, [['from', '==', B]])).toBe(allowed);
+  ] as [Role, string, boolean][])('%s may query %s: %s', async (role, collection, allowed) => {
+    expect(await canList(role, collection, [['from', '==', B]])).toBe(allowed);
   });
 
-  it('lets only members read a record', () => {
-    expect(canGet('B', path, record)).toBe(true);
-    expect(canGet('C', path, record)).toBe(false);
+  it('lets only members read a record', async () => {
+    expect(await canGet('B', path, record)).toBe(true);
+    expect(await canGet('C', path, record)).toBe(false);
   });
 });

@@ -9,11 +9,16 @@ function isMark(v: Value | undefined): boolean {
   return typeof v === 'boolean' || typeof v === 'number';
 }
 
-function chatDocWrite(ctx: RuleContext, req: WriteRequest, me: string, peer: string): boolean {
+async function chatDocWrite(
+  ctx: RuleContext,
+  req: WriteRequest,
+  me: string,
+  peer: string,
+): Promise<boolean> {
   const { before, after } = req;
   if (after === null) return true; // either member may delete the chat document
   const restoring = before === null;
-  const peerUser = ctx.read(`users/${peer}`);
+  const peerUser = await ctx.read(`users/${peer}`);
   return changedFields(before, after).every((key) => {
     const removed = !has(after, key);
     const v = after[key];

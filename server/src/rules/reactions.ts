@@ -8,20 +8,20 @@ import { chatIdOf, equalTo, ids, inGroup, onlyKeys } from './util.ts';
 
 const FIELDS = ['isGroup', 'groupId', 'to', 'from', 'reaction', 'isMe', 'time'];
 
-function concerns(ctx: RuleContext, doc: DocumentData): boolean {
+async function concerns(ctx: RuleContext, doc: DocumentData): Promise<boolean> {
   const me = ctx.caller!.phone;
   if (doc.from === me || doc.to === me) return true;
-  return doc.isGroup === true && inGroup(ctx, doc.groupId);
+  return doc.isGroup === true && (await inGroup(ctx, doc.groupId));
 }
 
 /**
  * Whether the caller's chat with `author` holds the record this event is named after, written
  * by `author`: the message an event names is his.
  */
-function recordOf(ctx: RuleContext, author: unknown, timestamp: string): boolean {
+async function recordOf(ctx: RuleContext, author: unknown, timestamp: string): Promise<boolean> {
   if (typeof author !== 'string' || author === ctx.caller!.phone) return false;
   const chat = chatIdOf(ctx.caller!.phone, author);
-  return ctx.read(`messages/${chat}/${chat}/${timestamp}`)?.from === author;
+  return (await ctx.read(`messages/${chat}/${chat}/${timestamp}`))?.from === author;
 }
 
 /**
@@ -29,35 +29,39 @@ function recordOf(ctx: RuleContext, author: unknown, timestamp: string): boolean
  * one of its two users; or, for a user's reaction to his own message, the chat partner who
  * received that message.
  */
-function isParty(ctx: RuleContext, event: DocumentData, timestamp: string): boolean {
+async function isParty(ctx: RuleContext, event: DocumentData, timestamp: string): Promise<boolean> {
   if (event.isGroup === true) return inGroup(ctx, event.groupId);
   const me = ctx.caller!.phone;
   if (event.from === me || event.to === me) return true;
-  return event.from === event.to && recordOf(ctx, event.to, timestamp);
+  return event.from === event.to && (await recordOf(ctx, event.to, timestamp));
 }
 
 export const reactions: CollectionRule = {
-  get: (ctx, _path, doc) => ctx.caller !== null && (doc === null || concerns(ctx, doc)),
+  get: async (ctx, _path, doc) =>
+    ctx.caller !== null && (doc === null || (await concerns(ctx, doc))),
   // The whole collection is everybody's events: queries must name the caller or his group.
-  list(ctx, q) {
+  async list(ctx, q) {
     if (!ctx.caller || q.collection !== 'reactions') return false;
     const me = ctx.caller.phone;
     return (
-      equalTo(q, 'from') === me || equalTo(q, 'to') === me || inGroup(ctx, equalTo(q, 'groupId'))
+      equalTo(q, 'from') === me ||
+      equalTo(q, 'to') === me ||
+      (await inGroup(ctx, equalTo(q, 'groupId')))
     );
   },
-  write(ctx, { path, before, after }) {
+  async write(ctx, { path, before, after }) {
     if (!ctx.caller) return false;
     const timestamp = ids(path)[1];
     // Taking back one's reaction removes the event of that message, whoever wrote it last.
-    if (before !== null && !isParty(ctx, before, timestamp)) return false;
+    if (before !== null && !(await isParty(ctx, before, timestamp))) return false;
     if (after === null) return true;
     const me = ctx.caller.phone;
     if (!onlyKeys(after, FIELDS) || after.from !== me) return false;
     if (typeof after.to !== 'string' || typeof after.reaction !== 'string') return false;
     if (after.isGroup === true) return inGroup(ctx, after.groupId);
     return (
-      (after.groupId ?? null) === null && (after.to === me || recordOf(ctx, after.to, timestamp))
+      (after.groupId ?? null) === null &&
+      (after.to === me || (await recordOf(ctx, after.to, timestamp)))
     );
   },
 };

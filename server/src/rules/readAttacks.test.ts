@@ -15,7 +15,7 @@ beforeAll(async () => {
   server = await startWholeServer([VICTIM, ATTACKER, WALKER], {
     server: { numberLookupsPerUserPerHour: 60 },
   });
-  server.approvedUser(VICTIM, {
+  await server.approvedUser(VICTIM, {
     nickname: 'Vera',
     publicKey: 'public-key',
     privateKey: 'secret-private-key',
@@ -28,7 +28,7 @@ beforeAll(async () => {
     lsyncI: 'web-copy-key',
   });
   attacker = await server.signIn(ATTACKER);
-  server.approvedUser(ATTACKER);
+  await server.approvedUser(ATTACKER);
 });
 afterAll(() => server?.close());
 
@@ -107,7 +107,7 @@ describe('a filter or order on a field the caller may not read', () => {
 describe('walking through the numbering plan', () => {
   it('stops once the hourly allowance of distinct numbers is used up', async () => {
     const walker = await server.signIn(WALKER);
-    server.approvedUser(WALKER);
+    await server.approvedUser(WALKER);
     const numbers = (from: number) => Array.from({ length: 30 }, (_, i) => `+1555${from + i}`);
     const ask = (values: string[]) =>
       server.query(

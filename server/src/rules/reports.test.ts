@@ -42,5 +42,5 @@ it('answers a report under a taken name with already-exists, and takes the next 
   const taken = await commit(A, accountReport(A, T));
   expect(taken.status).toBe(409);
   expect((await commit(A, accountReport(A, T + 1))).status).toBe(200);
-  expect(server.store.get(`reports/${T}`)?.data.phone).toBe(B);
+  expect((await server.store.get(`reports/${T}`))?.data.phone).toBe(B);
 });

@@ -25,7 +25,7 @@ const callers: Record<Role, Caller | null> = {
 export type Docs = Record<string, DocumentData>;
 
 export function ctx(role: Role, docs: Docs = {}): RuleContext {
-  return { caller: callers[role], read: (p) => docs[p] ?? null, now: NOW };
+  return { caller: callers[role], read: async (p) => docs[p] ?? null, now: NOW };
 }
 
 /** Collection ids of a path joined by "/", as the rule hook names collections. */
@@ -40,12 +40,12 @@ function rule(path: string, isDoc: boolean): CollectionRule {
   return r;
 }
 
-export function canGet(
+export async function canGet(
   role: Role,
   path: string,
   doc: DocumentData | null,
   docs: Docs = {},
-): boolean {
+): Promise<boolean> {
   return rule(path, true).get(ctx(role, docs), path, doc);
 }
 
@@ -54,13 +54,13 @@ export function readAs(role: Role, path: string, doc: DocumentData): DocumentDat
   return hidden ? omitWhere(doc, (k) => isHidden(hidden, k)) : doc;
 }
 
-export function canList(
+export async function canList(
   role: Role,
   collection: string,
   filters: [string, Filter['op'], Filter['value']][] = [],
   extra: Partial<QueryDesc> = {},
   docs: Docs = {},
-): boolean {
+): Promise<boolean> {
   const query: QueryDesc = {
     collection,
     filters: filters.map(([field, op, value]) => ({ field: field.split('.'), op, value })),
@@ -70,13 +70,13 @@ export function canList(
   return rule(collection, false).list(ctx(role, docs), query);
 }
 
-export function canWrite(
+export async function canWrite(
   role: Role,
   path: string,
   before: DocumentData | null,
   after: DocumentData | null,
   opts: { docs?: Docs; write?: Write } = {},
-): boolean {
+): Promise<boolean> {
   const write: Write =
     opts.write ??
     (after === null ? { kind: 'delete', path } : { kind: 'set', path, fields: [], merge: true });

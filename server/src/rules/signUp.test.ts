@@ -6,8 +6,8 @@ import { storeUserLookup } from '../auth/userLookup.ts';
 import { installSignUpEffects } from './signUp.ts';
 
 const stores: SqliteDocumentStore[] = [];
-afterEach(() => {
-  for (const s of stores.splice(0)) s.close();
+afterEach(async () => {
+  for (const s of stores.splice(0)) await s.close();
 });
 
 function open() {
@@ -28,33 +28,33 @@ const signUp = (phone: string, fields: Record<string, string>): Commit => ({
   ],
 });
 
-it('stores the server’s account status and counts each new account once', () => {
+it('stores the server’s account status and counts each new account once', async () => {
   const store = open();
   installSignUpEffects(store, {
     isaccountapprovalbyadminneeded: true,
     accountapprovalmessage: 'Wait',
   });
-  store.commit(
+  await store.commit(
     signUp('+96891234567', {
       phone: '+96891234567',
       countryCode: '+968',
       accountstatus: 'allowed',
     }),
   );
-  store.commit(signUp('+96891234567', { nickname: 'Amal' }));
-  store.commit(signUp('+96899999999', { phone: '+96899999999', countryCode: '+968' }));
-  expect(store.get('users/+96891234567')?.data).toMatchObject({
+  await store.commit(signUp('+96891234567', { nickname: 'Amal' }));
+  await store.commit(signUp('+96899999999', { phone: '+96899999999', countryCode: '+968' }));
+  expect((await store.get('users/+96891234567'))?.data).toMatchObject({
     accountstatus: 'pending',
     actionmessage: 'Wait',
     nickname: 'Amal',
   });
-  expect(store.get('dashboard/userscount')?.data).toEqual({ totalpendingusers: 2 });
-  expect(store.get('countrywisedata/+968')?.data).toEqual({ totalusers: 2 });
+  expect((await store.get('dashboard/userscount'))?.data).toEqual({ totalpendingusers: 2 });
+  expect((await store.get('countrywisedata/+968'))?.data).toEqual({ totalusers: 2 });
 });
 
 it('answers the sign-up check from the user documents', async () => {
   const store = open();
-  store.commit({
+  await store.commit({
     mutationId: 'u',
     writes: [
       {
@@ -75,7 +75,7 @@ it('answers the sign-up check from the user documents', async () => {
   expect(await lookup.invited('+15550100')).toBe(false);
 });
 
-it('gives an account status at the first sign-in to a document made without one, never over one', () => {
+it('gives an account status at the first sign-in to a document made without one, never over one', async () => {
   const store = open();
   installSignUpEffects(store, {
     isaccountapprovalbyadminneeded: false,
@@ -109,16 +109,16 @@ it('gives an account status at the first sign-in to a document made without one,
     [bare, {}],
     [blocked, { accountstatus: 'blocked', actionmessage: 'Ask the team' }],
   ] as const) {
-    store.commit(made(phone, extra));
-    store.commit({ ...made(phone, extra), mutationId: `strip-${phone}` });
+    await store.commit(made(phone, extra));
+    await store.commit({ ...made(phone, extra), mutationId: `strip-${phone}` });
   }
-  store.commit(signIn(bare));
-  store.commit(signIn(blocked));
-  expect(store.get(`users/${bare}`)?.data).toMatchObject({
+  await store.commit(signIn(bare));
+  await store.commit(signIn(blocked));
+  expect((await store.get(`users/${bare}`))?.data).toMatchObject({
     accountstatus: 'allowed',
     actionmessage: 'Hi',
   });
-  expect(store.get(`users/${blocked}`)?.data).toMatchObject({
+  expect((await store.get(`users/${blocked}`))?.data).toMatchObject({
     accountstatus: 'blocked',
     actionmessage: 'Ask the team',
   });

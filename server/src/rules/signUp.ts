@@ -102,17 +102,17 @@ export interface HookableStore {
   afterCommit(
     hook: (event: {
       changes: { path: string; before: Version | null; after: Version | null }[];
-    }) => void,
+    }) => void | Promise<void>,
   ): () => void;
-  commit(commit: Commit): unknown;
+  commit(commit: Commit): Promise<unknown>;
 }
 
 /** Installs the sign-up effects on the store; returns the function that removes them. */
 export function installSignUpEffects(store: HookableStore, settings: SignUpSettings): () => void {
   const offBefore = store.beforeWrite((pending) => signUpWrite(pending, settings));
-  const offAfter = store.afterCommit((event) => {
+  const offAfter = store.afterCommit(async (event) => {
     const writes = event.changes.flatMap(signUpCounters);
-    if (writes.length > 0) store.commit({ mutationId: `sign-up-${randomUUID()}`, writes });
+    if (writes.length > 0) await store.commit({ mutationId: `sign-up-${randomUUID()}`, writes });
   });
   return () => {
     offBefore();

@@ -47,8 +47,8 @@ describe('status', () => {
     ['A', true],
     ['B', true],
     ['out', false],
-  ] as [Role, boolean][])('%s may read a status: %s', (role, allowed) => {
-    expect(canGet(role, PATH, statusA)).toBe(allowed);
+  ] as [Role, boolean][])('%s may read a status: %s', async (role, allowed) => {
+    expect(await canGet(role, PATH, statusA)).toBe(allowed);
   });
 
   it('shows another reader no viewers and only his own marks; the owner sees them all', () => {
@@ -155,13 +155,13 @@ describe('status', () => {
     ['signed out marks', 'out', statusA, marks(B, [img.id]), false],
   ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
     '%s (%s): %s',
-    (_what, role, before, after, allowed) => {
-      expect(canWrite(role, PATH, before, after)).toBe(allowed);
+    async (_what, role, before, after, allowed) => {
+      expect(await canWrite(role, PATH, before, after)).toBe(allowed);
     },
   );
 
-  it('refuses a path that is not one status document', () => {
-    expect(canGet('A', 'status/', null)).toBe(false);
+  it('refuses a path that is not one status document', async () => {
+    expect(await canGet('A', 'status/', null)).toBe(false);
     expect(appRules['status/x']).toBeUndefined();
   });
 
@@ -183,14 +183,14 @@ describe('status', () => {
     ['signed out', 'out', [['phone', '==', A]], false],
   ] as [string, Role, [string, never, never][], boolean][])(
     'query: %s (%s): %s',
-    (_what, role, filters, allowed) => {
-      expect(canList(role, 'status', filters)).toBe(allowed);
+    async (_what, role, filters, allowed) => {
+      expect(await canList(role, 'status', filters)).toBe(allowed);
     },
   );
 
-  it('refuses ordering by a field other readers do not receive', () => {
+  it('refuses ordering by a field other readers do not receive', async () => {
     expect(
-      canList('B', 'status', [['phone', '==', A]], {
+      await canList('B', 'status', [['phone', '==', A]], {
         orderBy: [{ field: ['viewerList'], dir: 'asc' }],
       }),
     ).toBe(false);

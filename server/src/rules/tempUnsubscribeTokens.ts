@@ -6,15 +6,15 @@ import { ids, onlyKeys } from './util.ts';
 export const tempUnsubscribeTokens: CollectionRule = {
   get: (ctx, path) => ctx.caller !== null && ids(path)[1] === ctx.caller.phone,
   list: () => false,
-  write(ctx, { path, after }) {
+  async write(ctx, { path, after }) {
     if (!ctx.caller) return false;
     const me = ctx.caller.phone;
     const id = ids(path)[1];
     if (id !== me) {
-      return after === null && ctx.read(`groups/${id}`)?.createdby === me;
+      return after === null && (await ctx.read(`groups/${id}`))?.createdby === me;
     }
     if (after === null) return true;
-    const own = ctx.read(`users/${me}`)?.notificationTokens;
+    const own = (await ctx.read(`users/${me}`))?.notificationTokens;
     const tokens = after.notificationTokens;
     return (
       onlyKeys(after, ['iDfltrd', 'notificationTokens', 'type']) &&

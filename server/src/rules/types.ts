@@ -2,7 +2,10 @@ import type { DocumentData, QueryDesc, Target, Write } from '@quillmora/protocol
 import type { Caller } from '../auth/types.ts';
 
 /** Reads a stored document for a rule (group membership, chat members, …); null when missing. */
-export type RuleReader = (path: string) => DocumentData | null;
+export type RuleReader = (path: string) => Promise<DocumentData | null>;
+
+/** A rule's answer: given at once, or, when it reads documents, as a promise. */
+export type Verdict = boolean | Promise<boolean>;
 
 export interface RuleContext {
   /** null when the request carries no valid session token. */
@@ -34,21 +37,22 @@ export type HiddenFields = { fields: readonly string[] } | { allBut: readonly st
  */
 export interface CollectionRule {
   /** May the caller read this one document? `doc` is its stored data, or null when missing. */
-  get(ctx: RuleContext, path: string, doc: DocumentData | null): boolean;
+  get(ctx: RuleContext, path: string, doc: DocumentData | null): Verdict;
   /** May the caller run this query? Judged on the query alone: every document it could return. */
-  list(ctx: RuleContext, query: QueryDesc): boolean;
+  list(ctx: RuleContext, query: QueryDesc): Verdict;
   /** May the caller make this change? Every document a commit changes must be allowed. */
-  write(ctx: RuleContext, req: WriteRequest): boolean;
+  write(ctx: RuleContext, req: WriteRequest): Verdict;
   /**
    * Fields the caller may not read (owner-only fields): for a document target, in that
    * document; for a query, in any document it can match. They are left out of everything he
    * receives, and a query that filters, orders or sets a cursor on one is refused as a whole,
-   * so that no answer depends on them. Nothing is hidden when absent or null.
+   * so that no answer depends on them. Nothing is hidden when absent or null. Judged on the
+   * caller and the target alone (it reads no document), since every delivery asks it.
    */
   hidden?(ctx: RuleContext, target: Target): HiddenFields | null;
   /**
    * The user numbers a request looks up (the numbers it asks for, and the users it returns),
-   * counted against the caller's look-up allowance.
+   * counted against the caller's look-up allowance. Judged without reading documents.
    */
   lookups?(ctx: RuleContext, target: Target, found: readonly { path: string }[]): string[];
 }

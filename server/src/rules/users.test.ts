@@ -27,8 +27,8 @@ describe('users', () => {
     ['B', true],
     ['C', true],
     ['out', false],
-  ] as [Role, boolean][])('%s may read a user document: %s', (role, allowed) => {
-    expect(canGet(role, PATH, userA)).toBe(allowed);
+  ] as [Role, boolean][])('%s may read a user document: %s', async (role, allowed) => {
+    expect(await canGet(role, PATH, userA)).toBe(allowed);
   });
 
   it('gives owner-only fields to the owner alone', () => {
@@ -82,8 +82,8 @@ describe('users', () => {
     ['signed out writes', 'out', userA, { ...userA, invitedUsers: [B] }, false],
   ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
     '%s (%s): %s',
-    (_what, role, before, after, allowed) => {
-      expect(canWrite(role, PATH, before, after)).toBe(allowed);
+    async (_what, role, before, after, allowed) => {
+      expect(await canWrite(role, PATH, before, after)).toBe(allowed);
     },
   );
 
@@ -116,8 +116,8 @@ describe('users', () => {
     ['signed out matching', 'out', [['phone', '==', A]], {}, false],
   ] as [string, Role, [string, never, never][], object, boolean][])(
     'query: %s (%s): %s',
-    (_what, role, filters, extra, allowed) => {
-      expect(canList(role, 'users', filters, extra)).toBe(allowed);
+    async (_what, role, filters, extra, allowed) => {
+      expect(await canList(role, 'users', filters, extra)).toBe(allowed);
     },
   );
 });
@@ -126,9 +126,9 @@ describe('users/chatsWith', () => {
   const path = `users/${A}/chatsWith/chatsWith`;
   const map = { [B]: 3, [C]: 0 };
 
-  it('lets a peer see only his own entry of the map', () => {
-    expect(canGet('B', path, map)).toBe(true);
-    expect(canGet('out', path, map)).toBe(false);
+  it('lets a peer see only his own entry of the map', async () => {
+    expect(await canGet('B', path, map)).toBe(true);
+    expect(await canGet('out', path, map)).toBe(false);
     expect(readAs('B', path, map)).toEqual({ [B]: 3 });
     expect(readAs('A', path, map)).toEqual(map);
   });
@@ -149,18 +149,18 @@ describe('users/chatsWith', () => {
     ['signed out', 'out', null, { [B]: 3 }, false],
   ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
     '%s (%s): %s',
-    (_what, role, before, after, allowed) => {
-      expect(canWrite(role, path, before, after)).toBe(allowed);
+    async (_what, role, before, after, allowed) => {
+      expect(await canWrite(role, path, before, after)).toBe(allowed);
     },
   );
 
-  it('lists the map collection for its owner only', () => {
-    expect(canList('A', `users/${A}/chatsWith`)).toBe(true);
-    expect(canList('B', `users/${A}/chatsWith`)).toBe(false);
+  it('lists the map collection for its owner only', async () => {
+    expect(await canList('A', `users/${A}/chatsWith`)).toBe(true);
+    expect(await canList('B', `users/${A}/chatsWith`)).toBe(false);
   });
 
-  it('allows no other document in the collection', () => {
-    expect(canWrite('A', `users/${A}/chatsWith/other`, null, { [B]: 3 })).toBe(false);
+  it('allows no other document in the collection', async () => {
+    expect(await canWrite('A', `users/${A}/chatsWith/other`, null, { [B]: 3 })).toBe(false);
   });
 });
 
@@ -188,14 +188,14 @@ describe('users/lsyncC and users/recent', () => {
     ['signed out notice', 'out', `users/${A}/recent/callended`, { id: A, ENDED: NOW }, false],
   ] as [string, Role, string, DocumentData | null, boolean][])(
     '%s (%s): %s',
-    (_what, role, path, after, allowed) => {
-      expect(canWrite(role, path, null, after)).toBe(allowed);
+    async (_what, role, path, after, allowed) => {
+      expect(await canWrite(role, path, null, after)).toBe(allowed);
     },
   );
 
-  it('keeps both private to their owner', () => {
-    expect(canGet('A', `users/${A}/lsyncC/lsyncC`, null)).toBe(true);
-    expect(canGet('B', `users/${A}/lsyncC/lsyncC`, null)).toBe(false);
-    expect(canGet('B', `users/${A}/recent/callended`, null)).toBe(false);
+  it('keeps both private to their owner', async () => {
+    expect(await canGet('A', `users/${A}/lsyncC/lsyncC`, null)).toBe(true);
+    expect(await canGet('B', `users/${A}/lsyncC/lsyncC`, null)).toBe(false);
+    expect(await canGet('B', `users/${A}/recent/callended`, null)).toBe(false);
   });
 });

@@ -114,11 +114,11 @@ export function peerIn(caller: Caller | null, chatId: string): string | null {
 }
 
 /** Whether the caller is listed in a group's `memberslist`. */
-export function inGroup(ctx: RuleContext, groupId: unknown): boolean {
+export async function inGroup(ctx: RuleContext, groupId: unknown): Promise<boolean> {
   if (!ctx.caller || typeof groupId !== 'string' || groupId === '' || groupId.includes('/')) {
     return false;
   }
-  const group = ctx.read(`groups/${groupId}`);
+  const group = await ctx.read(`groups/${groupId}`);
   const members = group?.memberslist;
   return Array.isArray(members) && members.includes(ctx.caller.phone);
 }

@@ -27,7 +27,7 @@ beforeAll(async () => {
   });
   for (const phone of [A, B, C]) {
     token[phone] = await server.signIn(phone);
-    server.approvedUser(phone, { nickname: phone, invitedUsers: [] });
+    await server.approvedUser(phone, { nickname: phone, invitedUsers: [] });
   }
 });
 afterAll(() => server?.close());
@@ -107,7 +107,7 @@ describe('accounts that are not approved', () => {
     // What signing up writes still goes through: his own document.
     expect((await server.commit(t, set(`users/${NEW}`, { aboutMe: 'hi' }))).status).toBe(200);
 
-    server.serverWrite(`users/${NEW}`, { accountstatus: 'allowed' });
+    await server.serverWrite(`users/${NEW}`, { accountstatus: 'allowed' });
     expect((await server.commit(t, message)).status).toBe(200);
     expect((await server.post('/api/storage/upload-url', upload, t)).status).toBe(200);
   });
@@ -133,7 +133,7 @@ describe("a chat member and his peer's keys of the chat document", () => {
   it('cannot push to a peer who muted the chat by saying he did not', async () => {
     const stream = await server.socket('push', token[B]);
     const pushToken = (stream.messages[0] as { token: string }).token;
-    server.serverWrite(`users/${B}`, { notificationTokens: [pushToken] });
+    await server.serverWrite(`users/${B}`, { notificationTokens: [pushToken] });
     expect((await server.commit(token[A], record(A, B, T + 1, { isMuted: false }))).status).toBe(
       200,
     );

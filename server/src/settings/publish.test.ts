@@ -10,7 +10,7 @@ it('writes both settings documents at every start, replacing what an earlier sta
   store = new SqliteDocumentStore({ file: ':memory:' });
   const write = storeWriter(store);
   await publishSettings(parseSettings({ userapp: { maxFileSizeAllowedInMB: 100 } }, 'f'), write);
-  store.commit({
+  await store.commit({
     mutationId: 'stray',
     writes: [
       {
@@ -22,11 +22,11 @@ it('writes both settings documents at every start, replacing what an earlier sta
     ],
   });
   await publishSettings(parseSettings({}, 'f'), write);
-  const userapp = store.get('appsettings/userapp')?.data;
+  const userapp = (await store.get('appsettings/userapp'))?.data;
   expect(userapp?.maxFileSizeAllowedInMB).toBe(60);
   expect(userapp).not.toHaveProperty('stray');
   expect(userapp?.languages).toHaveLength(23);
-  expect(store.get('appsettings/adminapp')?.data).toMatchObject({
+  expect((await store.get('appsettings/adminapp'))?.data).toMatchObject({
     s3PublicSharing: '/api/storage/public',
   });
 });

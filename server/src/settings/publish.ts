@@ -24,9 +24,9 @@ export async function publishSettings(settings: Settings, write: DocumentWriter)
 }
 
 /** A writer onto the document store: each document replaced whole, as the server (no caller). */
-export function storeWriter(store: { commit(commit: Commit): unknown }): DocumentWriter {
-  return (path, data) => {
-    store.commit({
+export function storeWriter(store: { commit(commit: Commit): Promise<unknown> }): DocumentWriter {
+  return async (path, data) => {
+    await store.commit({
       // A fresh id each time: every start must apply the file, never be taken for a retry.
       mutationId: `settings-${randomUUID()}`,
       writes: [

@@ -156,7 +156,7 @@ describe('uploads and downloads through the server on the S3 bucket', () => {
     const app = Fastify();
     setUpStorage(app, {
       dataDir: join(folder, 'server'),
-      store: { get: () => null },
+      store: { get: async () => null },
       authenticator: tokenAuthenticator(),
       bucket: backends.s3,
     });

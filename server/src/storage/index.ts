@@ -62,7 +62,7 @@ export function setUpStorage(
     env?: NodeJS.ProcessEnv;
     languagesDir?: string;
     /** Why the caller's account may not upload, or null when it may. */
-    mayUpload?: (caller: Caller) => string | null;
+    mayUpload?: (caller: Caller) => Promise<string | null>;
   },
 ): Bucket {
   const env = options.env ?? process.env;

@@ -17,8 +17,8 @@ beforeAll(async () => {
   server = await startWholeServer([A, B], { server: { storageQuotaMegabytesPerUser: 1 } });
   tokenA = await server.signIn(A);
   tokenB = await server.signIn(B);
-  server.approvedUser(A);
-  server.approvedUser(B);
+  await server.approvedUser(A);
+  await server.approvedUser(B);
 });
 afterAll(() => server?.close());
 

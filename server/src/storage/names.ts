@@ -35,7 +35,7 @@ export function parseObjectName(name: unknown): string[] {
 }
 
 /** Reads one document's fields from the store (null when missing). */
-export type DocReader = (path: string) => Record<string, unknown> | null;
+export type DocReader = (path: string) => Promise<Record<string, unknown> | null>;
 
 /** A document id: one non-empty path segment. */
 function isDocId(id: string): boolean {
@@ -47,7 +47,11 @@ function isDocId(id: string): boolean {
  * groups he belongs to, broadcast lists he created, his own status, and his own profile photos.
  * Every media object is one file directly inside its folder.
  */
-export function mayWrite(caller: Caller, segments: string[], read: DocReader): boolean {
+export async function mayWrite(
+  caller: Caller,
+  segments: string[],
+  read: DocReader,
+): Promise<boolean> {
   const me = caller.phone;
   if (segments.length === 2 && segments[0] === 'profile') {
     // "profile/" + phone + "-" + time: the phone is his own.
@@ -62,12 +66,12 @@ export function mayWrite(caller: Caller, segments: string[], read: DocReader): b
       return owner === me;
     case '+00_GROUP_MEDIA': {
       if (!isDocId(owner)) return false;
-      const members = read(`groups/${owner}`)?.memberslist;
+      const members = (await read(`groups/${owner}`))?.memberslist;
       return Array.isArray(members) && members.includes(me);
     }
     case '+00_BROADCAST_MEDIA': {
       if (!isDocId(owner)) return false;
-      return read(`broadcasts/${owner}`)?.createdby === me;
+      return (await read(`broadcasts/${owner}`))?.createdby === me;
     }
     default:
       return false;
@@ -75,9 +79,11 @@ export function mayWrite(caller: Caller, segments: string[], read: DocReader): b
 }
 
 /** A reader over the document store's `get`. */
-export function storeReader(store: { get(path: string): { data: unknown } | null }): DocReader {
-  return (path) => {
-    const data = store.get(path)?.data;
+export function storeReader(store: {
+  get(path: string): Promise<{ data: unknown } | null>;
+}): DocReader {
+  return async (path) => {
+    const data = (await store.get(path))?.data;
     return isMap(data) ? (data as Record<string, unknown>) : null;
   };
 }

@@ -29,7 +29,7 @@ export interface StorageRouteOptions {
   authenticator: Authenticator;
   read: DocReader;
   /** Why the caller's account may not upload, or null when it may. */
-  mayUpload?: (caller: Caller) => string | null;
+  mayUpload?: (caller: Caller) => Promise<string | null>;
   ledger: StorageLedger;
   /** The bytes one user may keep uploaded. */
   quotaBytes: number;
@@ -118,9 +118,9 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       );
     return caller;
   };
-  const writableName = (caller: Caller, name: string): string[] => {
+  const writableName = async (caller: Caller, name: string): Promise<string[]> => {
     const segments = parseObjectName(name);
-    if (!mayWrite(caller, segments, read)) {
+    if (!(await mayWrite(caller, segments, read))) {
       throw new StorageError('permission-denied', `You may not write "${name}"`);
     }
     return segments;
@@ -165,9 +165,9 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
           size: number;
           contentType?: string;
         };
-        const refused = options.mayUpload?.(caller);
+        const refused = await options.mayUpload?.(caller);
         if (refused) throw new StorageError('permission-denied', refused);
-        const segments = writableName(caller, name);
+        const segments = await writableName(caller, name);
         if (size > options.maxBytes) {
           throw new StorageError('too-large', `Files may be at most ${options.maxBytes} bytes`);
         }
@@ -194,7 +194,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       async (req) => {
         const caller = callerOf(req);
         const { name } = req.body as { name: string };
-        writableName(caller, name);
+        await writableName(caller, name);
         await bucket.remove(name);
         ledger.remove(name);
         return { ok: true };

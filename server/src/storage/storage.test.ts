@@ -10,7 +10,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.store.commit({
+  await server.store.commit({
     mutationId: 'fixture',
     writes: [
       {

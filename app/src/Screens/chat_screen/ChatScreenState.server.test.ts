@@ -39,7 +39,7 @@ async function until(ok: () => boolean | Promise<boolean>, what: string): Promis
 }
 
 /** Two new users with keys and user documents; the chat status maps as given. */
-function seed(maps: (a: string, b: string) => Record<string, Record<string, number>>) {
+async function seed(maps: (a: string, b: string) => Record<string, Record<string, number>>) {
   pair++;
   A = `+9689123456${pair}`;
   B = `+4915112345${pair}`;
@@ -67,11 +67,11 @@ function seed(maps: (a: string, b: string) => Record<string, Record<string, numb
       fields: Object.entries(statusMaps[phone] ?? {}).map(([k, v]) => field(k, v)),
     });
   }
-  app.server.store.commit({ mutationId: `seed-${pair}`, writes });
+  await app.server.store.commit({ mutationId: `seed-${pair}`, writes });
   return keys;
 }
 
-async function open(phone: string, keys: ReturnType<typeof seed>, addPeer = false) {
+async function open(phone: string, keys: Awaited<ReturnType<typeof seed>>, addPeer = false) {
   const peer = phone === A ? B : A;
   const db = connect(phone);
   const model = new DataModel(phone, {
@@ -112,7 +112,7 @@ describe('ChatScreenState through the server', () => {
   it('sends, delivers, quotes, types and marks seen with nothing refused', async () => {
     warnings.length = 0;
     vi.spyOn(console, 'warn').mockImplementation((...args) => void warnings.push(args));
-    const keys = seed((a, b) => ({ [a]: { [b]: 3 }, [b]: { [a]: 3 } }));
+    const keys = await seed((a, b) => ({ [a]: { [b]: 3 }, [b]: { [a]: 3 } }));
     const a = await open(A, keys);
     const b = await open(B, keys);
     const marks = new DeliveryMarks(b.db, b.model);
@@ -158,7 +158,7 @@ describe('ChatScreenState through the server', () => {
   it('a first message to a new peer accepts the chat on both sides', async () => {
     warnings.length = 0;
     vi.spyOn(console, 'warn').mockImplementation((...args) => void warnings.push(args));
-    const keys = seed(() => ({}));
+    const keys = await seed(() => ({}));
     const a = await open(A, keys, true);
     a.state.onSendMessage('first', 0, Date.now());
     const map = async (owner: string) =>

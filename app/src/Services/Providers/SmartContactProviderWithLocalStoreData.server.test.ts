@@ -14,7 +14,7 @@ const ME = '+96890000001';
 const AMAL = '+96891234567';
 const app = appServerForTests();
 
-beforeAll(() => {
+beforeAll(async () => {
   const fields = {
     phone: AMAL,
     nickname: 'Amal',
@@ -25,7 +25,7 @@ beforeAll(() => {
     privateKey: 'the owner alone',
     notificationTokens: ['token'],
   };
-  app.server.store.commit({
+  await app.server.store.commit({
     mutationId: 'seed',
     writes: [
       {

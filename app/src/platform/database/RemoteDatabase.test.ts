@@ -12,8 +12,8 @@ import type { Database, DocumentData, Query, QuerySnapshot } from './types';
 interface TestServer {
   url: string;
   store: {
-    commit(c: { mutationId: string; writes: unknown[] }): unknown;
-    get(path: string): { data: DocumentData } | null;
+    commit(c: { mutationId: string; writes: unknown[] }): Promise<unknown>;
+    get(path: string): Promise<{ data: DocumentData } | null>;
   };
   close(): Promise<void>;
 }
@@ -142,7 +142,7 @@ describe('RemoteDatabase', () => {
       rec.sockets[0].close();
     });
     // Written behind the client's back while it is away.
-    server.store.commit({
+    await server.store.commit({
       mutationId: `behind-${n}`,
       writes: [
         { kind: 'delete', path: `${items.path}/a` },
@@ -181,10 +181,10 @@ describe('RemoteDatabase', () => {
     const written = db.doc(path).set({ n: FieldValue.increment(1) }, { merge: true });
     await new Promise((r) => setTimeout(r, 100));
     expect(backend.pendingWrites).toBe(1);
-    expect(server.store.get(path)).toBeNull();
+    expect(await server.store.get(path)).toBeNull();
     offline = false;
     await written;
-    expect(server.store.get(path)?.data).toEqual({ n: 1 });
+    expect((await server.store.get(path))?.data).toEqual({ n: 1 });
     expect(backend.pendingWrites).toBe(0);
   });
 
@@ -211,7 +211,7 @@ describe('RemoteDatabase', () => {
     });
     expect(r).toEqual({ n: 1 });
     await new Promise((r) => setTimeout(r, 100));
-    expect(server.store.get(path)?.data).toEqual({ n: 1 });
+    expect((await server.store.get(path))?.data).toEqual({ n: 1 });
     expect(after.backend.pendingWrites).toBe(0);
   });
 
@@ -229,7 +229,7 @@ describe('RemoteDatabase', () => {
     expect(commits).toHaveLength(2);
     const second = db.doc(path).update({ n: 2 });
     await Promise.all([first, second]);
-    expect(server.store.get(path)?.data).toEqual({ n: 2 });
+    expect((await server.store.get(path))?.data).toEqual({ n: 2 });
     expect(backend.pendingWrites).toBe(0);
   });
 

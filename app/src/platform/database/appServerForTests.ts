@@ -8,7 +8,7 @@ import type { Database } from './types';
 
 export interface AppTestServer {
   url: string;
-  store: { commit(c: { mutationId: string; writes: unknown[] }): unknown };
+  store: { commit(c: { mutationId: string; writes: unknown[] }): Promise<unknown> };
   close(): Promise<void>;
 }
 
