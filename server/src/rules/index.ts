@@ -4,6 +4,7 @@ import { call } from './call.ts';
 import { callhistory } from './callhistory.ts';
 import { countrywisedata } from './countrywisedata.ts';
 import { dashboard } from './dashboard.ts';
+import { groupRecords, groups } from './groups.ts';
 import { messageRecords, messages } from './messages.ts';
 import { notifications } from './notifications.ts';
 import { reactions } from './reactions.ts';
@@ -30,6 +31,8 @@ const named: RuleSet = {
   call,
   messages,
   'messages/messages': messageRecords,
+  groups,
+  'groups/groupChats': groupRecords,
   reactions,
   reports,
   status,

@@ -1,0 +1,171 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encodeCommit, Timestamp, type DocumentData, type Write } from '@quillmora/protocol';
+import type { Caller } from '../auth/types.ts';
+import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
+import { startTestServer, type TestServer } from '../db/testServer.ts';
+import { PushService } from '../push/service.ts';
+import { PushStore } from '../push/store.ts';
+import { BOTH_MAY_SEND, departurePath, filteredGroupId } from '../rules/groups.ts';
+import { appRules } from '../rules/index.ts';
+import { installGroupEffects } from './groupEffects.ts';
+
+const A = '+15550100';
+const B = '+15550111';
+const C = '+15550122';
+const T = 1_700_000_000_000;
+const GID = `${A}--${T}`;
+const TOPIC = `GROUP${filteredGroupId(GID)}`;
+
+const caller = (phone: string): Caller => ({
+  phone,
+  uid: `uid${phone}`,
+  sessionId: `s${phone}`,
+  deviceId: 'd',
+});
+const fields = (data: DocumentData) =>
+  Object.entries(data).map(([k, value]) => ({ field: [k], value }));
+const set = (path: string, data: DocumentData, merge = true): Write => ({
+  kind: 'set',
+  path,
+  merge,
+  fields: fields(data),
+});
+const removeMember = (phone: string): Write => ({
+  kind: 'update',
+  path: `groups/${GID}`,
+  fields: [
+    { field: ['memberslist'], transform: { kind: 'arrayRemove', elements: [phone] } },
+    { field: ['adminlist'], transform: { kind: 'arrayRemove', elements: [phone] } },
+    { field: [phone], transform: { kind: 'delete' } },
+    { field: [`${phone}-joinedOn`], transform: { kind: 'delete' } },
+  ],
+});
+const group = (members: string[]): DocumentData => ({
+  ...Object.fromEntries(
+    members.flatMap((m) => [
+      [m, T],
+      [`${m}-joinedOn`, T],
+    ]),
+  ),
+  id: GID,
+  name: 'Trip',
+  description: '',
+  createdon: Timestamp.fromMillis(T),
+  createdby: A,
+  iDfltrd: filteredGroupId(GID),
+  istypingID: '',
+  adminlist: [A],
+  memberslist: members,
+  photourl: null,
+  latesttimestamp: T,
+  type: BOTH_MAY_SEND,
+});
+const leftNotice = (phone: string, ts: number) =>
+  set(
+    `groups/${GID}/groupChats/${ts}--${phone}`,
+    {
+      content: `${phone} left the group`,
+      list: [],
+      timestamp: ts,
+      sendby: phone,
+      isDeleted: false,
+      type: 'removedleft',
+    },
+    false,
+  );
+
+describe('group topics follow the members who have not muted the group', () => {
+  let dir: string;
+  let store: SqliteDocumentStore;
+  let pushStore: PushStore;
+  let push: PushService;
+  let n = 0;
+  const commit = (w: Write, by = A) =>
+    store.commit({ mutationId: `m${++n}`, writes: [w] }, { caller: caller(by) });
+  const onTopic = (phone: string) => push.topicsOf(caller(phone)).includes(TOPIC);
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quillmora-groups-'));
+    store = new SqliteDocumentStore({ file: ':memory:' });
+    pushStore = new PushStore(join(dir, 'push.sqlite'));
+    push = new PushService({ store: pushStore, documents: store });
+    for (const p of [A, B, C]) push.register(caller(p));
+    installGroupEffects(store, push);
+  });
+  afterEach(() => {
+    store.close();
+    pushStore.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('joins the members at creation and follows adding, muting, removal and deletion', () => {
+    commit(set(`groups/${GID}`, group([B, A]), false));
+    expect([onTopic(A), onTopic(B), onTopic(C)]).toEqual([true, true, false]);
+
+    commit(set(`groups/${GID}`, { memberslist: [B, A, C] }));
+    expect(onTopic(C)).toBe(true);
+
+    commit(set(`groups/${GID}`, { muted: [B] }), B);
+    expect(onTopic(B)).toBe(false);
+    commit(set(`groups/${GID}`, { muted: [] }), B);
+    expect(onTopic(B)).toBe(true);
+
+    commit(removeMember(C));
+    expect(onTopic(C)).toBe(false);
+
+    commit({ kind: 'delete', path: `groups/${GID}` });
+    expect([onTopic(A), onTopic(B)]).toEqual([false, false]);
+  });
+
+  it('notes only a member who left himself, and forgets him with his notice', () => {
+    commit(set(`groups/${GID}`, group([B, C, A]), false));
+    commit(removeMember(C), A);
+    expect(store.get(departurePath(GID, C))).toBeNull();
+    commit(removeMember(B), B);
+    expect(store.get(departurePath(GID, B))?.data.at).toBeTypeOf('number');
+    commit(leftNotice(B, T + 5), B);
+    expect(store.get(departurePath(GID, B))).toBeNull();
+  });
+});
+
+describe('the leaving notice through the real server and its rules', () => {
+  let server: TestServer;
+  let seq = 0;
+  const post = async (writes: Write[], token: string) => {
+    const res = await fetch(`${server.url}/api/db/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(encodeCommit({ mutationId: `g${++seq}`, writes })),
+    });
+    return res.status;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer({ rules: appRules });
+    for (const p of [A, B, C]) expect(await post([set(`users/${p}`, { phone: p })], p)).toBe(200);
+    expect(await post([set(`groups/${GID}`, group([B, C, A]), false)], A)).toBe(200);
+  });
+  afterAll(() => server.close());
+
+  it('admits one notice from the leaver just after he left, and none from a removed member', async () => {
+    const now = Date.now();
+    // Before leaving, a member cannot write it; after, once.
+    expect(await post([leftNotice(B, now)], B)).toBe(403);
+    expect(await post([removeMember(B)], B)).toBe(200);
+    expect(await post([leftNotice(B, now + 1)], B)).toBe(200);
+    expect(await post([leftNotice(B, now + 2)], B)).toBe(403);
+    // Removed by the creator, C never left himself.
+    expect(await post([removeMember(C)], A)).toBe(200);
+    expect(await post([leftNotice(C, now + 3)], C)).toBe(403);
+    // And neither can read the group any more.
+    const read = await fetch(`${server.url}/api/db/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${B}` },
+      body: JSON.stringify({ path: `groups/${GID}` }),
+    });
+    expect(read.status).toBe(403);
+  });
+});
