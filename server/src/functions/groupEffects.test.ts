@@ -2,13 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeCommit, Timestamp, type DocumentData, type Write } from '@quillmora/protocol';
+import {
+  encodeCommit,
+  filteredGroupId,
+  groupTopic,
+  GroupType,
+  Timestamp,
+  type DocumentData,
+  type Write,
+} from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
 import { startTestServer, type TestServer } from '../db/testServer.ts';
 import { PushService } from '../push/service.ts';
 import { PushStore } from '../push/store.ts';
-import { BOTH_MAY_SEND, departurePath, filteredGroupId } from '../rules/groups.ts';
+import { departurePath } from '../rules/groups.ts';
 import { appRules } from '../rules/index.ts';
 import { installGroupEffects } from './groupEffects.ts';
 
@@ -17,7 +25,7 @@ const B = '+15550111';
 const C = '+15550122';
 const T = 1_700_000_000_000;
 const GID = `${A}--${T}`;
-const TOPIC = `GROUP${filteredGroupId(GID)}`;
+const TOPIC = groupTopic(GID);
 
 const caller = (phone: string): Caller => ({
   phone,
@@ -61,7 +69,7 @@ const group = (members: string[]): DocumentData => ({
   memberslist: members,
   photourl: null,
   latesttimestamp: T,
-  type: BOTH_MAY_SEND,
+  type: GroupType.everyone,
 });
 const leftNotice = (phone: string, ts: number) =>
   set(

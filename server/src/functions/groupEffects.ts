@@ -2,10 +2,9 @@
 // not muted it, so a removed or muting member stops getting its pushes at once; and a member
 // who leaves is noted for a moment, so that his one leaving notice is let in after he is gone.
 import { randomUUID } from 'node:crypto';
-import type { DocumentData, Write } from '@quillmora/protocol';
+import { groupTopic, type DocumentData, type Write } from '@quillmora/protocol';
 import type { CommitEvent, DocumentStore } from '../db/types.ts';
-import { GROUP_TOPIC_PREFIX } from '../push/topics.ts';
-import { departurePath, filteredGroupId, idList } from '../rules/groups.ts';
+import { departurePath, idList } from '../rules/groups.ts';
 
 /** A topic change: these users' devices join (`on`) or leave it; `clear` empties it first. */
 export interface TopicChange {
@@ -49,7 +48,7 @@ export function groupEffectsOf(event: CommitEvent): GroupEffects {
       const groupId = m[1];
       const before = change.before?.data ?? null;
       const after = change.after?.data ?? null;
-      const topic = `${GROUP_TOPIC_PREFIX}${filteredGroupId(groupId)}`;
+      const topic = groupTopic(groupId);
       if (after === null) {
         topics.push({ topic, clear: true, on: [], off: [] });
         continue;

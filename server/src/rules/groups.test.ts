@@ -1,14 +1,8 @@
 // Who may read and write a group, its records and its jobs, by role: A the creator, B an admin,
 // C a member, D a former member, E a stranger, and a caller who is signed out.
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '@quillmora/protocol';
-import {
-  BOTH_MAY_SEND,
-  departurePath,
-  filteredGroupId,
-  LEAVE_NOTICE_MS,
-  ONLY_ADMINS_SEND,
-} from './groups.ts';
+import { filteredGroupId, GroupType, Timestamp, type DocumentData } from '@quillmora/protocol';
+import { departurePath, LEAVE_NOTICE_MS } from './groups.ts';
 import {
   A,
   B,
@@ -39,7 +33,7 @@ const group: DocumentData = {
   memberslist: [B, C, A],
   photourl: null,
   latesttimestamp: JOINED,
-  type: BOTH_MAY_SEND,
+  type: GroupType.everyone,
   [A]: JOINED,
   [`${A}-joinedOn`]: JOINED,
   [B]: JOINED,
@@ -47,7 +41,7 @@ const group: DocumentData = {
   [C]: JOINED,
   [`${C}-joinedOn`]: JOINED,
 };
-const adminOnly = { ...group, type: ONLY_ADMINS_SEND };
+const adminOnly = { ...group, type: GroupType.onlyAdmins };
 
 const users = Object.fromEntries([A, B, C, D, E].map((p) => [`users/${p}`, { phone: p }]));
 const docs: Docs = {
@@ -129,7 +123,7 @@ describe('groups: creating and deleting', () => {
       memberslist: members,
       photourl: null,
       latesttimestamp: NOW,
-      type: BOTH_MAY_SEND,
+      type: GroupType.everyone,
     };
   };
   const fresh = created(A, [B, C]);

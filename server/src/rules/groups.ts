@@ -1,13 +1,19 @@
 // Groups: only members read a group and its records. The creator, the admins and the members
 // each change only what their role allows; nobody acts on the creator; the member limit of the
 // settings holds.
-import { Timestamp, type DocumentData, type Value } from '@quillmora/protocol';
+import {
+  filteredGroupId,
+  GroupType,
+  isGroupSystemKind,
+  Timestamp,
+  type DocumentData,
+  type GroupSystemKind,
+  type Value,
+} from '@quillmora/protocol';
 import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
 import { changedFields, ids, isUserId, onlyKeys } from './util.ts';
 
-export const BOTH_MAY_SEND = 'Both User & Admin Messages Allowed';
-export const ONLY_ADMINS_SEND = 'Only Admin Messages Allowed';
-const GROUP_TYPES: readonly Value[] = [BOTH_MAY_SEND, ONLY_ADMINS_SEND];
+const GROUP_TYPES: readonly Value[] = [GroupType.everyone, GroupType.onlyAdmins];
 const DEFAULT_MEMBERS_LIMIT = 500;
 
 /** A group id: the creator's user id, "--", the creation time in milliseconds. */
@@ -18,11 +24,6 @@ export const LEAVE_NOTICE_MS = 5 * 60_000;
 /** Where the server notes that a user left a group himself (clients read and write none). */
 export function departurePath(groupId: string, phone: string): string {
   return `groups/${groupId}/departures/${phone}`;
-}
-
-/** The group id with every "-" removed and its first character dropped. */
-export function filteredGroupId(groupId: string): string {
-  return groupId.replace(/-/g, '').slice(1);
 }
 
 /** The creator's user id in a group id, or null when the text is no group id. */
@@ -132,7 +133,7 @@ function fieldOk(ctx: RuleContext, c: Change, key: string): boolean {
       // Any admin sets a photo; only the creator takes it away.
       return (isAdmin && typeof v === 'string' && v !== '') || (me === c.creator && v === null);
     case 'latesttimestamp':
-      return isInt(v) && (before.type !== ONLY_ADMINS_SEND || isAdmin);
+      return isInt(v) && (before.type !== GroupType.onlyAdmins || isAdmin);
     case 'muted': {
       const old = idList(before.muted);
       const now = userIds(v ?? []);
@@ -219,8 +220,8 @@ export const groups: CollectionRule = {
 
 type Right = 'creator' | 'admin' | 'leaver';
 
-/** The system records of a group, by their `type`, and who writes each. */
-export const SYSTEM_KINDS: Readonly<Record<string, Right>> = {
+/** Who writes each kind of system record. */
+const SYSTEM_RIGHTS: Readonly<Record<GroupSystemKind, Right>> = {
   createdgroup: 'creator',
   addeduser: 'admin',
   removeduser: 'admin',
@@ -286,7 +287,7 @@ function newRecordOk(ctx: RuleContext, groupId: string, recordId: string, r: Doc
   const member = isMember(group, me);
   const isAdmin = member && idList(group.adminlist).includes(me);
   if (typeof r.type === 'string') {
-    const right = Object.hasOwn(SYSTEM_KINDS, r.type) ? SYSTEM_KINDS[r.type] : null;
+    const right = isGroupSystemKind(r.type) ? SYSTEM_RIGHTS[r.type] : null;
     if (!right || !onlyKeys(r, SYSTEM_FIELDS) || typeof r.content !== 'string') return false;
     if (userIds(r.list) === null) return false;
     if (right === 'leaver') {
@@ -298,7 +299,7 @@ function newRecordOk(ctx: RuleContext, groupId: string, recordId: string, r: Doc
     return right === 'creator' ? member && group.createdby === me : isAdmin;
   }
   if (recordId !== `${ts}--${me}` || !member) return false;
-  if (group.type === ONLY_ADMINS_SEND && !isAdmin) return false;
+  if (group.type === GroupType.onlyAdmins && !isAdmin) return false;
   return (
     typeof r.type === 'number' &&
     Number.isInteger(r.type) &&
