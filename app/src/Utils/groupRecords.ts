@@ -52,14 +52,14 @@ export function joinedOnOf(group: GroupData, phone: string): number {
 }
 
 /** A system record, whole: these six keys and no more. */
-export interface SystemRecord {
+export type SystemRecord = {
   content: string;
   list: string[];
   timestamp: number;
   sendby: string;
   isDeleted: false;
   type: GroupSystemKind;
-}
+};
 
 export function systemRecord(
   type: GroupSystemKind,
