@@ -79,7 +79,9 @@ function open(args: Partial<GroupChatPageArgs> = {}, deps: Record<string, unknow
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
 const stored = async () =>
-  (await records().get()).docs.map((d) => ({ ...d.data(), recordName: d.id }));
+  (await records().get()).docs.map(
+    (d) => ({ ...d.data(), recordName: d.id }) as Record<string, unknown>,
+  );
 
 beforeEach(async () => {
   db = createMemoryDatabase();

@@ -1,0 +1,298 @@
+// The group conversation's view: it creates the state and draws only what the state holds.
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import {
+  cssColor,
+  quillmoraAPPBARcolorDarkMode,
+  quillmoraAPPBARcolorLightMode,
+  quillmoraCHATBACKGROUNDDarkMode,
+  quillmoraCHATBACKGROUNDLightMode,
+  quillmoraPRIMARYcolor,
+  withOpacity,
+} from '../../Configs/app_constants';
+import { pickTextColorBasedOnBgColorAdvanced, setStatusBarColor } from '../../Configs/Styles';
+import type { DataModel } from '../../Models/DataModel';
+import type { Preferences } from '../../platform/preferences';
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
+import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import { GroupModelList } from '../../Services/Providers/FirebaseGroupServices';
+import { FirestoreDataProviderMESSAGESforGROUPCHAT } from '../../Services/Providers/FirestoreDataProviderMESSAGESforGROUPCHAT';
+import { Observer } from '../../Services/Providers/Observer';
+import { usePlatform } from '../../Services/Providers/RootContext';
+import {
+  SmartContactProviderWithLocalStoreData,
+  type LocalUserData,
+} from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { getTranslated, useLocalization } from '../../Services/localization';
+import type { UserMap } from '../../Utils/Quillmora';
+import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
+import { NTPWrapped } from '../../widgets/NTPWrapped';
+import backgroundDark from '../chat_screen/images/background_dark.svg';
+import backgroundLight from '../chat_screen/images/background_light.svg';
+import { ReportDone, ReportSheet } from '../chat_screen/widgets/ChatOverlays';
+import { Composer } from '../chat_screen/widgets/Composer';
+import { GroupChatPageState } from './GroupChatPageState';
+import { GroupAppBar, type GroupMenuValue } from './widgets/GroupAppBar';
+import { GroupFeed } from './widgets/GroupFeed';
+import { GroupSearchBar } from './widgets/GroupSearchBar';
+
+/** The screens the group screen opens; an absent one opens nothing. */
+export interface GroupRoutes {
+  /** Another user's profile, from the data of his user document. */
+  profile?(user: UserMap): ReactNode;
+  /** The group's details. */
+  details?(groupId: string): ReactNode;
+}
+
+export interface GroupChatPageProps {
+  currentUserNo: string;
+  groupId: string;
+  isMuted: boolean;
+  isFromShare?: boolean;
+  joinedOn: number;
+  model: DataModel;
+  prefs: Preferences;
+  sharedText?: string | null;
+  sharedFiles?: readonly unknown[] | null;
+  routes?: GroupRoutes;
+}
+
+export function GroupChatPage(props: GroupChatPageProps) {
+  const platform = usePlatform();
+  const { navigator, toasts } = useUi();
+  const localization = useLocalization();
+  const observer = useWatch(useProvider(Observer));
+  const pager = useProvider(FirestoreDataProviderMESSAGESforGROUPCHAT);
+  const groups = useProvider(GroupModelList);
+  const currentChatPeer = useProvider(CurrentChatPeer);
+  const contacts = useProvider(SmartContactProviderWithLocalStoreData);
+  const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
+  const { prefs, routes } = props;
+  const dark = Thm.isDarktheme(prefs);
+
+  const state = useScreenState(
+    () =>
+      new GroupChatPageState(
+        {
+          currentUserNo: props.currentUserNo,
+          groupId: props.groupId,
+          isMuted: props.isMuted,
+          isFromShare: props.isFromShare ?? false,
+          joinedOn: props.joinedOn,
+          sharedText: props.sharedText,
+          sharedFiles: props.sharedFiles,
+        },
+        {
+          db: platform.database,
+          model: props.model,
+          pager,
+          groups,
+          currentChatPeer,
+          messaging: platform.messaging,
+          contacts,
+          languageCode: () => localization?.locale.languageCode ?? 'en',
+          translate: t,
+          toast: (text) => toasts.toast(text),
+          close: () => navigator.pop(),
+          lifecycle: platform.lifecycle,
+          haptics: platform.haptics,
+          setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+        },
+      ),
+  );
+  useBackGuard(navigator, () => state.onBack());
+  const me = state.currentUserNo;
+  const group = state.group;
+  const locale = localization
+    ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
+    : undefined;
+
+  const nameOf = useCallback(
+    (phone: string) => contacts.availablePhoneAndNames.find((c) => c.id === phone)?.name ?? null,
+    [contacts],
+  );
+  const loadCard = useCallback(
+    (phone: string) => contacts.fetchUserDataFromnLocalOrServer(prefs, phone),
+    [contacts, prefs],
+  );
+  const openProfile = useCallback(
+    (card: LocalUserData) => {
+      if (!routes?.profile) return;
+      void contacts.fetchFromFiretsoreAndReturnData(prefs, card.id, (doc) => {
+        const data = doc.data();
+        const page = data && routes.profile?.(data);
+        if (page) void navigator.push(page);
+      });
+    },
+    [contacts, prefs, routes, navigator],
+  );
+  const composerActions = useMemo(
+    () => ({
+      onTextChange: (text: string) => (state.composer.text = text),
+      onToggleEmoji: () => state.refreshInput(),
+      onCancelReply: () => state.cancelReply(),
+      onSend: () => void state.sendText(),
+      none: () => {},
+    }),
+    [state],
+  );
+
+  const onMenu = (value: GroupMenuValue) => {
+    if (value !== 'report') {
+      void state.toggleMute();
+      return;
+    }
+    void navigator
+      .showSheet<string>(
+        (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
+        { radius: 25 },
+      )
+      .then(async (description) => {
+        if (description === undefined) return;
+        if (await state.report(description)) {
+          void navigator.showSheet(() => <ReportDone text={t('reportsuccess')} dark={dark} />, {
+            radius: 25,
+          });
+        } else {
+          toasts.toast(t('failedsending'));
+        }
+      });
+  };
+
+  const replyDoc = state.replyDoc;
+  let bottom: ReactNode = null;
+  if (group && !state.canSend) {
+    bottom = (
+      <Box
+        data-testid="admin-only-bar"
+        sx={{ height: 70, bgcolor: '#fff', display: 'grid', placeItems: 'center', px: '16px' }}
+      >
+        <Typography sx={{ color: '#000', textAlign: 'center', fontSize: 15 }}>
+          {t('onlyadminsend')}
+        </Typography>
+      </Box>
+    );
+  } else if (group) {
+    bottom = (
+      <Composer
+        text={state.composer.text}
+        onTextChange={composerActions.onTextChange}
+        focusRequests={state.focusRequests}
+        showEmoji={state.isEmojiPickerShown}
+        onToggleEmoji={composerActions.onToggleEmoji}
+        isReply={state.isReplying}
+        // The quote shows its sender as the one-to-one preview names him.
+        replyToMsgDoc={replyDoc && { ...replyDoc, from: replyDoc['sendby'] }}
+        onCancelReply={composerActions.onCancelReply}
+        chatStatus={null}
+        isLoading={false}
+        me={me}
+        peerNickname=""
+        peerName={state.messageReplyOwnerName}
+        switches={observer}
+        onSend={composerActions.onSend}
+        onAccept={composerActions.none}
+        onReject={composerActions.none}
+        toast={(text) => toasts.toast(text)}
+        t={t}
+        dark={dark}
+        prefs={prefs}
+      />
+    );
+  }
+
+  const search = state.search;
+  return (
+    <NTPWrapped time={platform.networkTime}>
+      <Box
+        data-testid="group-screen"
+        sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+      >
+        <GroupAppBar
+          group={group}
+          isMuted={state.isMuted}
+          dark={dark}
+          t={t}
+          onBack={() => state.onWillPop()}
+          onTitle={
+            routes?.details
+              ? () => {
+                  const page = routes.details?.(state.groupId);
+                  if (page) void navigator.push(page);
+                }
+              : undefined
+          }
+          onSearch={() => state.openSearch()}
+          onMenu={onMenu}
+        />
+        <Box
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: cssColor(
+              dark ? quillmoraCHATBACKGROUNDDarkMode : quillmoraCHATBACKGROUNDLightMode,
+            ),
+            backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
+            backgroundRepeat: 'repeat',
+          }}
+        >
+          <GroupFeed
+            pager={pager}
+            group={group}
+            query={state.firestoreChatquery}
+            me={me}
+            highlightedId={state.highlightedId}
+            is24hrsFormat={observer.is24hrsTimeformat}
+            rtl={state.isRTL}
+            locale={locale}
+            t={t}
+            nameOf={nameOf}
+            loadCard={loadCard}
+            onSenderTap={openProfile}
+            onSwipe={(record) => state.onDismiss(record)}
+            scrollController={state.messageScrollController}
+            positionsListener={state.messagePositionsListener}
+          />
+          {bottom}
+        </Box>
+        {search && (
+          <GroupSearchBar
+            text={search.text}
+            label={search.label(t)}
+            rtl={state.isRTL}
+            t={t}
+            onText={(text) => state.setSearchText(text)}
+            onUp={() => state.searchStep('up')}
+            onDown={() => state.searchStep('down')}
+            onClose={() => state.closeSearch()}
+          />
+        )}
+        {state.isLoadingOverlayShown && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              zIndex: 30,
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: cssColor(
+                withOpacity(
+                  pickTextColorBasedOnBgColorAdvanced(
+                    dark ? quillmoraAPPBARcolorLightMode : quillmoraAPPBARcolorDarkMode,
+                  ),
+                  0.6,
+                ),
+              ),
+            }}
+          >
+            <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
+          </Box>
+        )}
+      </Box>
+    </NTPWrapped>
+  );
+}
