@@ -91,6 +91,11 @@ const screens: ScreenTable = {
   announcements: later(
     async () => (await import('./Screens/notifications/AllNotifications')).AllNotifications,
   ),
+  // The group screens load when first opened.
+  groupChat: later(async () => (await import('./Screens/Groups/GroupChatPage')).GroupChatPage),
+  addContactsToGroup: later(
+    async () => (await import('./Screens/Groups/AddContactsToGroup')).AddContactsToGroup,
+  ),
 };
 
 export const appRoutes: ScreenRoutes = {

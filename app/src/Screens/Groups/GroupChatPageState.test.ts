@@ -8,7 +8,8 @@ import {
   GroupModelList,
 } from '../../Services/Providers/FirebaseGroupServices';
 import { FirestoreDataProviderMESSAGESforGROUPCHAT } from '../../Services/Providers/FirestoreDataProviderMESSAGESforGROUPCHAT';
-import { groupTopic, GroupType, systemRecord } from '../../Utils/groupRecords';
+import { GroupType, systemRecord } from '../../Utils/groupRecords';
+import { groupTopic } from '../../Utils/pushTopics';
 import { GroupChatPageState, type GroupChatPageArgs } from './GroupChatPageState';
 
 const ME = '+15550100';

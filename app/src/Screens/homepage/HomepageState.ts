@@ -379,10 +379,20 @@ export class HomepageState extends ScreenState {
     const { observer, navigator, translate, toast, prefs } = this.deps;
     const phone = this.currentUserNo ?? '';
     switch (entry) {
-      // Group and broadcast creation are not built yet: an allowed entry opens nothing.
-      case 'group':
+      // Broadcast creation is not built yet: an allowed entry opens nothing.
+      case 'group': {
+        const model = this.getModel();
         if (observer.isAllowCreatingGroups !== true) toast(translate('disabled'));
+        else if (model) {
+          void navigator.push('addContactsToGroup', {
+            currentUserNo: phone,
+            model,
+            prefs,
+            isCreating: true,
+          });
+        }
         return;
+      }
       case 'broadcast':
         if (observer.isAllowCreatingBroadcasts !== true) toast(translate('disabled'));
         return;
