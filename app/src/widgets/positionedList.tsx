@@ -143,9 +143,20 @@ export function ScrollablePositionedList({
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
-      <Box sx={{ height: totalSize, width: '100%', position: 'relative' }}>
+      {/* Reversed, a short list stands at the bottom, as a conversation is read. */}
+      <Box
+        sx={{
+          height: totalSize,
+          flexShrink: 0,
+          width: '100%',
+          position: 'relative',
+          mt: reverse ? 'auto' : 0,
+        }}
+      >
         {virtualizer.getVirtualItems().map((row) => (
           <Box
             key={row.key}

@@ -108,10 +108,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
     ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
     : undefined;
 
-  const nameOf = useCallback(
-    (phone: string) => contacts.availablePhoneAndNames.find((c) => c.id === phone)?.name ?? null,
-    [contacts],
-  );
+  const nameOf = useCallback((phone: string) => contacts.bookNameOf(phone), [contacts]);
   const loadCard = useCallback(
     (phone: string) => contacts.fetchUserDataFromnLocalOrServer(prefs, phone),
     [contacts, prefs],

@@ -63,7 +63,7 @@ function open(args: Partial<GroupChatPageArgs> = {}, deps: Record<string, unknow
       groups,
       currentChatPeer: peer,
       messaging,
-      contacts: { availablePhoneAndNames: [{ id: OTHER, name: 'Olga' }] },
+      contacts: { displayNameOf: (p: string) => (p === OTHER ? 'Olga' : p) },
       languageCode: () => 'en',
       translate: (k) => k,
       toast: vi.fn(),

@@ -38,8 +38,8 @@ export interface GroupChatPageDeps {
   groups: LiveList<GroupModel>;
   currentChatPeer: CurrentChatPeer;
   messaging: GroupActionsDeps['messaging'];
-  /** The matched contacts: their address-book names. */
-  contacts: { availablePhoneAndNames: readonly { id: string; name?: string | null }[] };
+  /** How another member is named: his address-book name, his card's, or his number. */
+  contacts: { displayNameOf(phone: string): string };
   /** The app's language code ("en", "ar"). */
   languageCode: () => string;
   translate: (key: string) => string;
@@ -285,11 +285,10 @@ export class GroupChatPageState extends ScreenState {
     const content = record['content'];
     if (content === '' || content === null || content === undefined) return;
     const sender = String(record['sendby'] ?? '');
-    const known = this.deps.contacts.availablePhoneAndNames.find((c) => c.id === sender);
     this.setState(() => {
       this.isReplying = true;
       this.replyDoc = record;
-      this.messageReplyOwnerName = known?.name ? known.name : sender;
+      this.messageReplyOwnerName = this.deps.contacts.displayNameOf(sender);
       this.focusRequests++;
     });
     this.deps.haptics?.heavyImpact();
