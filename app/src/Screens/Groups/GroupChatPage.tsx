@@ -68,6 +68,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
   const currentChatPeer = useProvider(CurrentChatPeer);
   const contacts = useProvider(SmartContactProviderWithLocalStoreData);
   const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
+  const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
   const { prefs, routes } = props;
   const dark = Thm.isDarktheme(prefs);
 
@@ -93,7 +94,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
           contacts,
           languageCode: () => localization?.locale.languageCode ?? 'en',
           translate: t,
-          toast: (text) => toasts.toast(text),
+          toast,
           close: () => navigator.pop(),
           lifecycle: platform.lifecycle,
           haptics: platform.haptics,
@@ -102,6 +103,10 @@ export function GroupChatPage(props: GroupChatPageProps) {
       ),
   );
   useBackGuard(navigator, () => state.onBack());
+  const onSwipe = useCallback(
+    (record: Record<string, unknown>) => state.onDismiss(record),
+    [state],
+  );
   const me = state.currentUserNo;
   const group = state.group;
   const locale = localization
@@ -191,7 +196,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
         onSend={composerActions.onSend}
         onAccept={composerActions.none}
         onReject={composerActions.none}
-        toast={(text) => toasts.toast(text)}
+        toast={toast}
         t={t}
         dark={dark}
         prefs={prefs}
@@ -250,7 +255,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
             nameOf={nameOf}
             loadCard={loadCard}
             onSenderTap={openProfile}
-            onSwipe={(record) => state.onDismiss(record)}
+            onSwipe={onSwipe}
             scrollController={state.messageScrollController}
             positionsListener={state.messagePositionsListener}
           />

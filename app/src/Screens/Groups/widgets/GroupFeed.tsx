@@ -84,12 +84,20 @@ function MessageContent({
   return <MediaMessageLabel type={record['type']} unread={false} translate={t} />;
 }
 
-const Row = memo(function Row(props: GroupFeedProps & { doc: QueryDocumentSnapshot }) {
+type RowProps = Omit<GroupFeedProps, 'pager' | 'group' | 'query'> & {
+  doc: QueryDocumentSnapshot;
+  /** The group's creator: the sentences name him "admin". */
+  creator: unknown;
+};
+
+// A row is drawn again only when its own record or the feed's settings change, not when another
+// record arrives or the group document moves on.
+const Row = memo(function Row(props: RowProps) {
   const { doc, me, t } = props;
   const record = doc.data();
   const type = record['type'];
   if (isGroupSystemKind(type)) {
-    return <SystemChip text={systemSentence(record, props.group, me, t) ?? ''} />;
+    return <SystemChip text={systemSentence(record, { createdby: props.creator }, me, t) ?? ''} />;
   }
   const isMessage = typeof type === 'number' && Number.isInteger(type) && type >= 0 && type <= 6;
   if (!isMessage) {
@@ -130,7 +138,9 @@ const Row = memo(function Row(props: GroupFeedProps & { doc: QueryDocumentSnapsh
 
 /** The feed, or a spinner while the pager holds no record yet. */
 export function GroupFeed(props: GroupFeedProps) {
-  const docs = props.pager.loadedDocs;
+  const { pager, group, query, ...rowProps } = props;
+  const docs = pager.loadedDocs;
+  const creator = group?.['createdby'];
   if (docs.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -141,12 +151,12 @@ export function GroupFeed(props: GroupFeedProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0 }}>
       <InfiniteCOLLECTIONListViewWidget
-        firestoreDataProviderMESSAGESforGROUPCHAT={props.pager}
+        firestoreDataProviderMESSAGESforGROUPCHAT={pager}
         datatype="groupchatMSGS"
         list={docs.map((doc) => (
-          <Row key={doc.id} {...props} doc={doc} />
+          <Row key={doc.id} {...rowProps} creator={creator} doc={doc} />
         ))}
-        refdata={props.query}
+        refdata={query}
         itemScrollController={props.scrollController}
         itemPositionsListener={props.positionsListener}
       />
