@@ -16,21 +16,6 @@ export async function readCollection(
   return docs.map((d) => d.data);
 }
 
-/** Commits writes as the user, from a session of its own; resolves the server's status. */
-export async function commitAs(
-  request: APIRequestContext,
-  phone: string,
-  writes: Write[],
-): Promise<number> {
-  const { headers, close } = await apiSession(request, phone);
-  const r = await request.post('/api/db/commit', {
-    data: encodeCommit({ mutationId: `e2e-${Math.random()}`, writes }),
-    headers,
-  });
-  await close();
-  return r.status();
-}
-
 /** Merges fields into the user's own document, from a session of its own. */
 export async function updateOwnUser(
   request: APIRequestContext,

@@ -3,16 +3,19 @@
 // counts of the group tile clear on opening, a search finds a message, and an admin-only group
 // gives B and C the notice bar, while a write of B's forged through the database API is refused.
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Write } from '@quillmora/protocol';
 import { expect, test } from './fixtures.ts';
-import {
-  commitAs,
-  importVCard,
-  openNewChat,
-  updateOwnUser,
-  vcard,
-} from './contacts-helpers.ts';
-import { nationalNumber, newTestPhone, signIn } from './signin-helpers.ts';
+import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
+import { apiSession, nationalNumber, newTestPhone, set, signIn } from './signin-helpers.ts';
+
+/** The server's answer to writes committed as the user, from a session of his own. */
+async function commitAs(request: APIRequestContext, phone: string, writes: Write[]) {
+  const session = await apiSession(request, phone, 'e2e-api');
+  const status = await session.commitStatus(writes);
+  await session.signOut();
+  return status;
+}
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(import.meta.dirname, '../../test-results');
 
@@ -177,18 +180,13 @@ test('a group of three: notices in each language, ticks, unread counts, search, 
     const now = Date.now();
     expect(
       await commitAs(request, bilal, [
-        {
-          kind: 'set',
-          path: `groups/${groupId}/groupChats/${now}--${bilal}`,
-          merge: true,
-          fields: Object.entries({
-            content: 'forged',
-            type: 0,
-            sendby: bilal,
-            timestamp: now,
-            isDeleted: false,
-          }).map(([k, value]) => ({ field: [k], value })),
-        },
+        set(`groups/${groupId}/groupChats/${now}--${bilal}`, {
+          content: 'forged',
+          type: 0,
+          sendby: bilal,
+          timestamp: now,
+          isDeleted: false,
+        }),
       ]),
     ).toBe(403);
   } finally {

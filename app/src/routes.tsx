@@ -94,7 +94,7 @@ const screens: ScreenTable = {
   // The group screens load when first opened.
   groupChat: later(async () => (await import('./Screens/Groups/GroupChatPage')).GroupChatPage),
   addContactsToGroup: later(
-    async () => (await import('./Screens/Groups/AddContactsToGroup')).AddContactsToGroup,
+    async () => (await import('./Screens/contact_screens/AddContactsToGroup')).AddContactsToGroup,
   ),
 };
 

@@ -12,5 +12,8 @@ export const MessageType = {
 } as const;
 export type MessageTypeIndex = (typeof MessageType)[keyof typeof MessageType];
 
+/** A message record: every stored key, with `content` in clear form once held locally. */
+export type MessageRecord = Record<string, unknown>;
+
 /** Joins the parts of a media or structured content. */
 export const BREAK = '-BREAK-';

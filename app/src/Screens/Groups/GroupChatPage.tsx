@@ -11,8 +11,6 @@ import {
   withOpacity,
 } from '../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced, setStatusBarColor } from '../../Configs/Styles';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
@@ -25,38 +23,20 @@ import {
   type LocalUserData,
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { getTranslated, useLocalization } from '../../Services/localization';
-import type { UserMap } from '../../Utils/Quillmora';
+import type { RouteParams } from '../../routeTypes';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
+import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import backgroundDark from '../chat_screen/images/background_dark.svg';
-import backgroundLight from '../chat_screen/images/background_light.svg';
-import { ReportDone, ReportSheet } from '../chat_screen/widgets/ChatOverlays';
-import { Composer } from '../chat_screen/widgets/Composer';
+import backgroundDark from '../../widgets/images/background_dark.svg';
+import backgroundLight from '../../widgets/images/background_light.svg';
+import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
+import { Composer } from '../../widgets/Composer';
 import { GroupChatPageState } from './GroupChatPageState';
 import { GroupAppBar, type GroupMenuValue } from './widgets/GroupAppBar';
 import { GroupFeed } from './widgets/GroupFeed';
 import { GroupSearchBar } from './widgets/GroupSearchBar';
 
-/** The screens the group screen opens; an absent one opens nothing. */
-export interface GroupRoutes {
-  /** Another user's profile, from the data of his user document. */
-  profile?(user: UserMap): ReactNode;
-  /** The group's details. */
-  details?(groupId: string): ReactNode;
-}
-
-export interface GroupChatPageProps {
-  currentUserNo: string;
-  groupId: string;
-  isMuted: boolean;
-  isFromShare?: boolean;
-  joinedOn: number;
-  model: DataModel;
-  prefs: Preferences;
-  sharedText?: string | null;
-  sharedFiles?: readonly unknown[] | null;
-  routes?: GroupRoutes;
-}
+export type GroupChatPageProps = RouteParams<'groupChat'>;
 
 export function GroupChatPage(props: GroupChatPageProps) {
   const platform = usePlatform();
@@ -69,7 +49,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
   const contacts = useProvider(SmartContactProviderWithLocalStoreData);
   const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
   const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
-  const { prefs, routes } = props;
+  const { prefs, model } = props;
   const dark = Thm.isDarktheme(prefs);
 
   const state = useScreenState(
@@ -120,14 +100,13 @@ export function GroupChatPage(props: GroupChatPageProps) {
   );
   const openProfile = useCallback(
     (card: LocalUserData) => {
-      if (!routes?.profile) return;
+      hidekeyboard();
       void contacts.fetchFromFiretsoreAndReturnData(prefs, card.id, (doc) => {
-        const data = doc.data();
-        const page = data && routes.profile?.(data);
-        if (page) void navigator.push(page);
+        const user = doc.data();
+        if (user) void navigator.push('profileView', { user, currentUserNo: me, model, prefs });
       });
     },
-    [contacts, prefs, routes, navigator],
+    [contacts, prefs, navigator, me, model],
   );
   const composerActions = useMemo(
     () => ({
@@ -217,14 +196,6 @@ export function GroupChatPage(props: GroupChatPageProps) {
           dark={dark}
           t={t}
           onBack={() => state.onWillPop()}
-          onTitle={
-            routes?.details
-              ? () => {
-                  const page = routes.details?.(state.groupId);
-                  if (page) void navigator.push(page);
-                }
-              : undefined
-          }
           onSearch={() => state.openSearch()}
           onMenu={onMenu}
         />

@@ -24,7 +24,7 @@ import {
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { leaveGroup, setGroupMuted } from '../../Services/helpers/groupActions';
 import { groupIn, GroupType } from '../../Utils/groupRecords';
-import { AddContactsToGroupState } from './AddContactsToGroupState';
+import { AddContactsToGroupState } from '../contact_screens/AddContactsToGroupState';
 import { GroupChatPageState } from './GroupChatPageState';
 
 interface TestServer {

@@ -1,14 +1,16 @@
 // The conversation as the chat screen keeps it: one entry per message record, held with its
 // content in clear form, plus the stored form of a record and of a quoted record.
-import { BREAK, MessageType } from '../../Configs/messageTypes';
+import { BREAK, MessageType, type MessageRecord } from '../../Configs/messageTypes';
 import type { LegacyCryptor } from '../../Models/E2EE/AESEncryptData';
 import { CONTENT_SCHEME_KEY, GCM_SCHEME, type ContentPlace } from '../../Models/E2EE/RecordCipher';
 import { encipherContent, readContent } from '../../Models/E2EE/RecordContent';
 
-export { BREAK, MessageType, type MessageTypeIndex } from '../../Configs/messageTypes';
-
-/** A message record: every stored key, with `content` in clear form once held locally. */
-export type MessageRecord = Record<string, unknown>;
+export {
+  BREAK,
+  MessageType,
+  type MessageRecord,
+  type MessageTypeIndex,
+} from '../../Configs/messageTypes';
 
 export interface TapPosition {
   x: number;

@@ -41,19 +41,18 @@ import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
 import type { Message } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
 import { openContactChat } from '../../Utils/contactChat';
-import backgroundDark from './images/background_dark.svg';
-import backgroundLight from './images/background_light.svg';
+import backgroundDark from '../../widgets/images/background_dark.svg';
+import backgroundLight from '../../widgets/images/background_light.svg';
 import { ChatAppBar, chatMenuEntries, type ChatMenuValue } from './widgets/ChatAppBar';
 import {
   BlockedBanner,
   DeletedAccount,
   JumpToLatest,
-  ReportDone,
-  ReportSheet,
   TimeChips,
   UnblockPanel,
 } from './widgets/ChatOverlays';
-import { Composer } from './widgets/Composer';
+import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
+import { Composer } from '../../widgets/Composer';
 import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageMenu, type MenuAction } from './widgets/MessageMenu';

@@ -82,9 +82,12 @@ export function GroupAppBar(props: GroupAppBarProps) {
                 />
               )}
             </Box>
-            <Typography noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
-              {t('tapherefrgrpinfo')}
-            </Typography>
+            {/* The hint shows where the title opens the group's details. */}
+            {props.onTitle && (
+              <Typography noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+                {t('tapherefrgrpinfo')}
+              </Typography>
+            )}
           </Box>
         </Box>
         <IconButton

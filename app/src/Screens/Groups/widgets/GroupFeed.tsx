@@ -12,7 +12,7 @@ import { GroupChatBubble } from '../../../widgets/GroupChatBubble';
 import { InfiniteCOLLECTIONListViewWidget } from '../../../widgets/InfiniteCOLLECTIONListViewWidget';
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import type { ItemPositionsListener, ItemScrollController } from '../../../widgets/positionedList';
-import { MediaMessageLabel } from '../../recent_chats/widgets/MediaMessageLabel';
+import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
 import { systemSentence } from '../groupSentences';
 
 export interface GroupFeedProps {

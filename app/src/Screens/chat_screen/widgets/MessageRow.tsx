@@ -12,14 +12,14 @@ import { isAllEmoji } from '../../../Utils/emoji';
 import { LinkedText } from '../../../widgets/LinkedText';
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import { BREAK, MessageType, type Message, type MessageRecord } from '../ChatEntries';
-import imgNotAvailable from '../images/img_not_available.svg';
+import imgNotAvailable from '../../../widgets/images/img_not_available.svg';
 import mapview from '../images/mapview.svg';
 import { Bubble } from './Bubble';
 import { bubbleMessageType, isLinkMessage } from './bubbleRules';
-import { ReplyAttached } from './ReplyPreview';
+import { ReplyAttached } from '../../../widgets/ReplyPreview';
 import { MultiPlayback } from '../../../widgets/SoundPlayer';
 import { useCachedImage } from '../../../widgets/useCachedImage';
-import { BLUE_GREY, ChatPicture } from './ChatPicture';
+import { BLUE_GREY, ChatPicture } from '../../../widgets/ChatPicture';
 
 const GREY = '#9e9e9e';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';

@@ -9,7 +9,7 @@ import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
 import { membersOf, type GroupData } from '../../../Utils/groupRecords';
 import { customCircleAvatarGroup } from '../../../widgets/customCircleAvatar';
 import { darkGrey, lightGrey } from './lastMessageLabels';
-import { MediaMessageLabel } from './MediaMessageLabel';
+import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
 import { TileTrailing } from './TileTrailing';
 import { useLongPress } from './useLongPress';
 

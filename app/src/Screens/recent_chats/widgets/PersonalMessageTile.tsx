@@ -12,7 +12,7 @@ import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
 import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
 import { CircleAvatar } from '../../../widgets/customCircleAvatar';
 import { darkGrey, lightGrey } from './lastMessageLabels';
-import { MediaMessageLabel } from './MediaMessageLabel';
+import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
 import { deliveryTick, isOnline, previewLine, type MessageRecord } from './personalTile';
 import { TileTrailing } from './TileTrailing';
 import { useLongPress } from './useLongPress';

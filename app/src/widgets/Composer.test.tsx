@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences';
 import { Composer, sendButtonAction, type ComposerProps } from './Composer';
 import { quoteBody, ReplyAttached } from './ReplyPreview';
 

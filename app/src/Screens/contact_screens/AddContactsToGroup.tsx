@@ -13,8 +13,7 @@ import {
   quillmoraWhite,
 } from '../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../Configs/Styles';
-import type { DataModel } from '../../Models/DataModel';
-import type { Preferences } from '../../platform/preferences';
+import type { RouteParams } from '../../routeTypes';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { GroupModelList } from '../../Services/Providers/FirebaseGroupServices';
@@ -23,26 +22,16 @@ import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { NoContacts } from '../contact_screens/Contacts';
+import { NoContacts } from './Contacts';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
-import { rowColours } from '../contact_screens/widgets/ContactTile';
-import { ContactsScaffold } from '../contact_screens/widgets/ContactsScaffold';
-import { RefreshableList } from '../contact_screens/widgets/RefreshableList';
-import { SelectableContactRow } from '../contact_screens/widgets/SelectableContactRow';
-import {
-  SelectedContactsStrip,
-  STRIP_HEIGHT,
-} from '../contact_screens/widgets/SelectedContactsStrip';
+import { rowColours } from './widgets/ContactTile';
+import { ContactsScaffold } from './widgets/ContactsScaffold';
+import { RefreshableList } from './widgets/RefreshableList';
+import { SelectableContactRow } from './widgets/SelectableContactRow';
+import { SelectedContactsStrip, STRIP_HEIGHT } from './widgets/SelectedContactsStrip';
 import { AddContactsToGroupState } from './AddContactsToGroupState';
 
-export interface AddContactsToGroupProps {
-  /** The group to add to; absent when a group is created. */
-  groupId?: string | null;
-  currentUserNo: string;
-  model: DataModel;
-  prefs: Preferences;
-  isCreating: boolean;
-}
+export type AddContactsToGroupProps = RouteParams<'addContactsToGroup'>;
 
 interface GroupDetails {
   name: string;

@@ -23,8 +23,8 @@ import {
   UNNAMED_GROUP,
   type GroupData,
 } from '../../Utils/groupRecords';
-import { ContactSelection } from '../contact_screens/ContactSelection';
-import { ContactsScreenState } from '../contact_screens/ContactsScreenState';
+import { ContactSelection } from './ContactSelection';
+import { ContactsScreenState } from './ContactsScreenState';
 
 export interface AddContactsToGroupArgs {
   /** The group members are added to; null when a group is created. */
