@@ -34,9 +34,11 @@ import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
 import { GroupMessageTile } from './widgets/GroupMessageTile';
 import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowState';
 import { PersonalMessageTile } from './widgets/PersonalMessageTile';
-import { showMenuForGroupChat, showMenuForOneToOneChat } from './widgets/rowMenus';
 
 export type RecentChatsProps = RouteParams<'recentChats'>;
+
+/** The rows' long-press menus load with the first long press, not with the first screen. */
+const rowMenus = () => import('./widgets/rowMenus');
 
 /** The chats tab. */
 export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
@@ -224,14 +226,16 @@ function PersonalChatRow(props: {
       translate={t}
       onTap={open}
       onLongPress={() =>
-        showMenuForOneToOneChat(navigator, {
-          dark,
-          muted: row.muted,
-          translate: t,
-          onAlias: () => void showAliasForm(navigator, peer, model, prefs, platform.files),
-          onToggleMute: () => row.toggleMute(),
-          onDelete: () => void row.deleteChat((text) => toasts.toast(text)),
-        })
+        void rowMenus().then((m) =>
+          m.showMenuForOneToOneChat(navigator, {
+            dark,
+            muted: row.muted,
+            translate: t,
+            onAlias: () => void showAliasForm(navigator, peer, model, prefs, platform.files),
+            onToggleMute: () => row.toggleMute(),
+            onDelete: () => void row.deleteChat((text) => toasts.toast(text)),
+          }),
+        )
       }
     />
   );
@@ -288,19 +292,21 @@ function GroupChatRow(props: { group: UserMap; me: string; model: DataModel; pre
       translate={t}
       onTap={open}
       onLongPress={() =>
-        showMenuForGroupChat(navigator, {
-          dark,
-          muted,
-          isCreator: group['createdby'] === me,
-          translate: t,
-          onToggleMute: () => void row.toggleMute(group, muted),
-          onLeave: () =>
-            void row.leave(group, {
-              ownTokens: model.currentUser?.['notificationTokens'],
-              leftTheGroup: t('leftthegroup'),
-            }),
-          onDelete: () => void row.delete(group),
-        })
+        void rowMenus().then((m) =>
+          m.showMenuForGroupChat(navigator, {
+            dark,
+            muted,
+            isCreator: group['createdby'] === me,
+            translate: t,
+            onToggleMute: () => void row.toggleMute(group, muted),
+            onLeave: () =>
+              void row.leave(group, {
+                ownTokens: model.currentUser?.['notificationTokens'],
+                leftTheGroup: t('leftthegroup'),
+              }),
+            onDelete: () => void row.delete(group),
+          }),
+        )
       }
     />
   );
