@@ -2,49 +2,19 @@
 // from the send press in one member's group screen to the row in another member's, over ~100
 // sends. Both open the group from their chats tab, as users do; the other members are signed up
 // but offline, so the server works out a push for each of them on every message.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import {
-  encodeCommit,
-  filteredGroupId,
-  groupIdOf,
-  GroupType,
-  Timestamp,
-  type Write,
-} from '@quillmora/protocol';
-import { build } from 'vite';
-import { startServer } from '../app/e2e/server.ts';
-import { apiPost, benchSettingsFile, chromiumPath, setWrite } from './api.ts';
+import type { Page } from '@playwright/test';
+import { filteredGroupId, groupIdOf, GroupType, Timestamp } from '@quillmora/protocol';
+import { apiSession, appOnServer, setWrite } from './api.ts';
 import { measureLatency, signedInPage, type LatencyResult } from './chat-latency.ts';
 
 export const MEMBERS = 50;
 const CODE = '135790';
-const root = join(import.meta.dirname, '..');
 const number = (n: number) => `+1555${String(7_000_000 + n).padStart(7, '0')}`;
 const members = Array.from({ length: MEMBERS }, (_, n) => number(n));
 const [SENDER, RECEIVER] = members;
 
-async function session(base: string, phone: string) {
-  const { verificationId } = await apiPost(base, '/api/auth/send-code', { phone });
-  const { token } = await apiPost(base, '/api/auth/verify', {
-    verificationId,
-    code: CODE,
-    deviceId: 'bench-seeder',
-  });
-  return {
-    commit: (writes: Write[]) =>
-      apiPost(
-        base,
-        '/api/db/commit',
-        encodeCommit({ mutationId: `bench-${Math.random()}`, writes }),
-        token as string,
-      ),
-    signOut: () => apiPost(base, '/api/auth/sign-out', {}, token as string),
-  };
-}
+const session = (base: string, phone: string) => apiSession(base, phone, CODE);
 
 /** Every member signed up; the first creates the group with all of them. */
 async function seed(base: string): Promise<void> {
@@ -111,30 +81,16 @@ async function openGroup(page: Page): Promise<void> {
 }
 
 export async function benchGroupLatency(): Promise<LatencyResult> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-group-'));
-  const appDir = join(dir, 'app');
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app/vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-  const server = await startServer({
-    APP_DIR: appDir,
-    SETTINGS_FILE: benchSettingsFile(dir, members, CODE),
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const app = await appOnServer('group', members, CODE);
   try {
-    const sender = await signedInPage(browser, server.url, SENDER, CODE);
-    const receiver = await signedInPage(browser, server.url, RECEIVER, CODE);
-    await seed(server.url);
+    const sender = await signedInPage(app.browser, app.url, SENDER, CODE);
+    const receiver = await signedInPage(app.browser, app.url, RECEIVER, CODE);
+    await seed(app.url);
     await openGroup(receiver);
     await openGroup(sender);
     return await measureLatency(sender, receiver, '[data-testid="group-message"]');
   } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -2,55 +2,29 @@
 // Chromium: the app opened to every drawn row showing its preview and count, then the list
 // scrolled from top to bottom, frame by frame, with the time each frame took and the number of
 // rows in the page at most.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import {
-  encodeCommit,
-  filteredGroupId,
-  groupIdOf,
-  GroupType,
-  Timestamp,
-  type Write,
-} from '@quillmora/protocol';
-import { build } from 'vite';
-import { startServer } from '../app/e2e/server.ts';
-import { apiPost, benchSettingsFile, chromiumPath, setWrite, waitInPage } from './api.ts';
+import { filteredGroupId, groupIdOf, GroupType, Timestamp } from '@quillmora/protocol';
+import { apiSession, appOnServer, setWrite, waitInPage } from './api.ts';
 import { signedInPage } from './chat-latency.ts';
 
 export const GROUPS = 200;
 const OPEN_RUNS = 3;
 const SCROLL_STEPS = 120;
 const CODE = '135790';
-const root = join(import.meta.dirname, '..');
 const number = (n: number) => `+1555${String(6_000_000 + n).padStart(7, '0')}`;
 const [ME, PEER] = [number(0), number(1)];
 
-async function session(base: string, phone: string) {
-  const { verificationId } = await apiPost(base, '/api/auth/send-code', { phone });
-  const { token } = await apiPost(base, '/api/auth/verify', {
-    verificationId,
-    code: CODE,
-    deviceId: 'bench-seeder',
-  });
-  return (writes: Write[]) =>
-    apiPost(
-      base,
-      '/api/db/commit',
-      encodeCommit({ mutationId: `bench-${Math.random()}`, writes }),
-      token as string,
-    );
-}
+/** A session's commit, through the API. */
+const committer = async (base: string, phone: string) =>
+  (await apiSession(base, phone, CODE)).commit;
 
 /** 200 groups of the user and one peer, each with one message of the peer's; their ids. */
 async function seed(base: string): Promise<string[]> {
-  const peer = await session(base, PEER);
+  const peer = await committer(base, PEER);
   await peer([
     setWrite(`users/${PEER}`, { phone: PEER, nickname: 'Peer', notificationTokens: [] }),
   ]);
-  const me = await session(base, ME);
+  const me = await committer(base, ME);
   const start = Date.now() - GROUPS * 1000;
   const ids = Array.from({ length: GROUPS }, (_, i) => groupIdOf(ME, start + i * 1000));
   await me(
@@ -114,22 +88,11 @@ export interface GroupListResult {
 }
 
 export async function benchGroupList(): Promise<GroupListResult> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-groups-'));
-  const appDir = join(dir, 'app');
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app/vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-  const server = await startServer({
-    APP_DIR: appDir,
-    SETTINGS_FILE: benchSettingsFile(dir, [ME, PEER], CODE),
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const app = await appOnServer('groups', [ME, PEER], CODE);
+  const { browser } = app;
   try {
-    const page = await signedInPage(browser, server.url, ME, CODE);
-    const ids = await seed(server.url);
+    const page = await signedInPage(browser, app.url, ME, CODE);
+    const ids = await seed(app.url);
     const openRunsMs: number[] = [];
     for (let run = 0; run < OPEN_RUNS; run++) {
       const started = Date.now();
@@ -193,9 +156,7 @@ export async function benchGroupList(): Promise<GroupListResult> {
       reachedOldest: scrolled.oldest,
     };
   } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

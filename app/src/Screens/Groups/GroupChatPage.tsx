@@ -1,16 +1,7 @@
 // The group conversation's view: it creates the state and draws only what the state holds.
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useMemo, type ReactNode } from 'react';
-import {
-  cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
-  quillmoraCHATBACKGROUNDDarkMode,
-  quillmoraCHATBACKGROUNDLightMode,
-  quillmoraPRIMARYcolor,
-  withOpacity,
-} from '../../Configs/app_constants';
-import { pickTextColorBasedOnBgColorAdvanced, setStatusBarColor } from '../../Configs/Styles';
+import { setStatusBarColor } from '../../Configs/Styles';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
@@ -26,9 +17,8 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import type { RouteParams } from '../../routeTypes';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { hidekeyboard } from '../../Utils/hidekeyboard';
+import { BusyOverlay, ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import backgroundDark from '../../widgets/images/background_dark.svg';
-import backgroundLight from '../../widgets/images/background_light.svg';
 import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
 import { GroupChatPageState } from './GroupChatPageState';
@@ -199,20 +189,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
           onSearch={() => state.openSearch()}
           onMenu={onMenu}
         />
-        <Box
-          sx={{
-            position: 'relative',
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: cssColor(
-              dark ? quillmoraCHATBACKGROUNDDarkMode : quillmoraCHATBACKGROUNDLightMode,
-            ),
-            backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
-            backgroundRepeat: 'repeat',
-          }}
-        >
+        <ConversationBackground dark={dark}>
           <GroupFeed
             pager={pager}
             group={group}
@@ -231,7 +208,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
             positionsListener={state.messagePositionsListener}
           />
           {bottom}
-        </Box>
+        </ConversationBackground>
         {search && (
           <GroupSearchBar
             text={search.text}
@@ -244,27 +221,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
             onClose={() => state.closeSearch()}
           />
         )}
-        {state.isLoadingOverlayShown && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              zIndex: 30,
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: cssColor(
-                withOpacity(
-                  pickTextColorBasedOnBgColorAdvanced(
-                    dark ? quillmoraAPPBARcolorLightMode : quillmoraAPPBARcolorDarkMode,
-                  ),
-                  0.6,
-                ),
-              ),
-            }}
-          >
-            <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
-          </Box>
-        )}
+        {state.isLoadingOverlayShown && <BusyOverlay dark={dark} />}
       </Box>
     </NTPWrapped>
   );

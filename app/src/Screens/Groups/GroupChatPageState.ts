@@ -11,7 +11,7 @@ import type { LiveList } from '../../Services/Providers/LiveList';
 import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/MessagePager';
 import { setGroupMuted, type GroupActionsDeps } from '../../Services/helpers/groupActions';
 import { filteredGroupId, groupIn, maySend, type GroupData } from '../../Utils/groupRecords';
-import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
+import { TextController } from '../../Utils/state/TextController';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
 import { writeGroupMessage } from './groupMessage';
@@ -59,21 +59,6 @@ export interface GroupChatPageDeps {
 const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
 const LISTEN_AFTER_MS = 1700;
 const HIGHLIGHT_MS = 2000;
-
-/** The composer's text. */
-export class TextController extends ChangeNotifier {
-  private _text = '';
-
-  get text(): string {
-    return this._text;
-  }
-
-  set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
-    this.notifyListeners();
-  }
-}
 
 export class GroupChatPageState extends ScreenState {
   readonly currentUserNo: string;
@@ -252,7 +237,7 @@ export class GroupChatPageState extends ScreenState {
       return;
     }
     if (options.typed !== undefined && this.composer.text === options.typed) {
-      this.composer.text = '';
+      this.composer.clear();
     }
     const sname = this.deps.model.currentUser?.['nickname'];
     writeGroupMessage(

@@ -1,5 +1,5 @@
 // The one-to-one chat screen's view: it creates the state and draws only what the state holds.
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -11,16 +11,10 @@ import {
 } from 'react';
 import {
   cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
-  quillmoraCHATBACKGROUNDDarkMode,
-  quillmoraCHATBACKGROUNDLightMode,
   quillmoraDIALOGColorDarkMode,
   quillmoraDIALOGColorLightMode,
-  quillmoraPRIMARYcolor,
-  withOpacity,
 } from '../../Configs/app_constants';
-import { pickTextColorBasedOnBgColorAdvanced, setStatusBarColor } from '../../Configs/Styles';
+import { setStatusBarColor } from '../../Configs/Styles';
 import { CanvasImageEditor } from '../../platform/camera';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
@@ -34,6 +28,7 @@ import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
 import { Save } from '../../Utils/Save';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
+import { BusyOverlay, ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
@@ -41,8 +36,6 @@ import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
 import type { Message } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
 import { openContactChat } from '../../Utils/contactChat';
-import backgroundDark from '../../widgets/images/background_dark.svg';
-import backgroundLight from '../../widgets/images/background_light.svg';
 import { ChatAppBar, chatMenuEntries, type ChatMenuValue } from './widgets/ChatAppBar';
 import {
   BlockedBanner,
@@ -456,20 +449,7 @@ export function ChatScreen(props: ChatScreenProps) {
             dark={dark}
             t={t}
           />
-          <Box
-            sx={{
-              position: 'relative',
-              flex: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              bgcolor: cssColor(
-                dark ? quillmoraCHATBACKGROUNDDarkMode : quillmoraCHATBACKGROUNDLightMode,
-              ),
-              backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
-              backgroundRepeat: 'repeat',
-            }}
-          >
+          <ConversationBackground dark={dark}>
             {state.chatDocMissing && !state.deletingAll ? (
               <Typography
                 data-testid="chat-deleted"
@@ -504,28 +484,8 @@ export function ChatScreen(props: ChatScreenProps) {
             {state.showJumpToLatest && (
               <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />
             )}
-          </Box>
-          {state.busy && (
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                zIndex: 30,
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: cssColor(
-                  withOpacity(
-                    pickTextColorBasedOnBgColorAdvanced(
-                      dark ? quillmoraAPPBARcolorLightMode : quillmoraAPPBARcolorDarkMode,
-                    ),
-                    0.6,
-                  ),
-                ),
-              }}
-            >
-              <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
-            </Box>
-          )}
+          </ConversationBackground>
+          {state.busy && <BusyOverlay dark={dark} />}
           {upload?.dialog && (
             <Box
               sx={{

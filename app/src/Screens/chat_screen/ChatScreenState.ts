@@ -22,7 +22,7 @@ import { ChatScope } from './state/ChatScope';
 import { ChatSender } from './state/ChatSender';
 import { MessageMenuState, type ContextMenu } from './state/MessageMenuState';
 import { peerStatusText, peerTime } from './state/presenceLine';
-import { TextController } from './state/TextController';
+import { TextController } from '../../Utils/state/TextController';
 
 const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
 

@@ -1,18 +1,9 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
-import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
-import {
-  cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
-  quillmoraDIALOGColorDarkMode,
-  quillmoraDIALOGColorLightMode,
-} from '../../../Configs/app_constants';
-import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
+import { Box, Typography } from '@mui/material';
 import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
+import { ConversationAppBar } from '../../../widgets/ConversationFrame';
+import { OverflowMenu } from '../../../widgets/OverflowMenu';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
 import { photoOf } from './ChatOverlays';
 
@@ -78,109 +69,73 @@ export interface ChatAppBarProps {
 /** The chat's app bar: back, the peer's avatar, name and presence, and the overflow menu. */
 export function ChatAppBar(props: ChatAppBarProps) {
   const { peerData, dark, t } = props;
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const bar = dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode;
-  const onBar = cssColor(pickTextColorBasedOnBgColorAdvanced(bar));
   const name = Quillmora.getNickname(peerData) ?? '';
 
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ bgcolor: cssColor(bar), color: onBar, boxShadow: '0 0.4px 2px rgba(0, 0, 0, 0.25)' }}
+    <ConversationAppBar
+      dark={dark}
+      backLabel={t('back')}
+      backTestId="chat-back"
+      onBack={props.onBack}
     >
-      <Toolbar disableGutters sx={{ minHeight: 56, px: '4px', gap: '6px' }}>
-        <IconButton
-          data-testid="chat-back"
-          aria-label={t('back')}
-          onClick={props.onBack}
-          sx={{ color: onBar }}
-        >
-          <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-        {!props.backOnly && (
-          <>
-            <Box
-              data-testid="chat-peer"
-              role="button"
-              onClick={props.onTitle}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                display: 'flex',
-                alignItems: 'center',
-                cursor: props.onTitle ? 'pointer' : 'default',
-              }}
-            >
-              {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
-              <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
-                <Box
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    maxWidth: 'calc(100cqw / 2.3)',
-                    minWidth: 0,
-                  }}
-                >
-                  <Typography
-                    data-testid="chat-title"
-                    noWrap
-                    sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+      {(onBar) => (
+        <>
+          {!props.backOnly && (
+            <>
+              <Box
+                data-testid="chat-peer"
+                role="button"
+                onClick={props.onTitle}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  cursor: props.onTitle ? 'pointer' : 'default',
+                }}
+              >
+                {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
+                <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      maxWidth: 'calc(100cqw / 2.3)',
+                      minWidth: 0,
+                    }}
                   >
-                    {name}
+                    <Typography
+                      data-testid="chat-title"
+                      noWrap
+                      sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+                    >
+                      {name}
+                    </Typography>
+                    {peerData['isUserVerified'] === true && (
+                      <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
+                    )}
+                    {props.selfMuted && (
+                      <VolumeOffIcon sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }} />
+                    )}
+                  </Box>
+                  <Typography data-testid="peer-status" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+                    {props.status}
                   </Typography>
-                  {peerData['isUserVerified'] === true && (
-                    <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
-                  )}
-                  {props.selfMuted && (
-                    <VolumeOffIcon sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }} />
-                  )}
                 </Box>
-                <Typography data-testid="peer-status" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
-                  {props.status}
-                </Typography>
               </Box>
-            </Box>
-            <IconButton
-              data-testid="chat-menu"
-              aria-label={t('moreoptions')}
-              onClick={(e) => setAnchor(e.currentTarget)}
-              sx={{ color: onBar }}
-            >
-              <MoreVertIcon />
-            </IconButton>
-            <Menu
-              anchorEl={anchor}
-              open={anchor !== null}
-              onClose={() => setAnchor(null)}
-              disablePortal
-              slotProps={{
-                paper: {
-                  sx: {
-                    bgcolor: cssColor(
-                      dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
-                    ),
-                  },
-                },
-              }}
-            >
-              {props.menu.map((value) => (
-                <MenuItem
-                  key={value}
-                  data-value={value}
-                  onClick={() => {
-                    setAnchor(null);
-                    props.onMenu(value);
-                  }}
-                  sx={{ minHeight: 48 }}
-                >
-                  {t(LABELS[value])}
-                </MenuItem>
-              ))}
-            </Menu>
-          </>
-        )}
-      </Toolbar>
-    </AppBar>
+              <OverflowMenu
+                testId="chat-menu"
+                buttonLabel={t('moreoptions')}
+                entries={props.menu}
+                label={(value) => t(LABELS[value])}
+                onSelect={props.onMenu}
+                dark={dark}
+                color={onBar}
+              />
+            </>
+          )}
+        </>
+      )}
+    </ConversationAppBar>
   );
 }

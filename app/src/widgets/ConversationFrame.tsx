@@ -1,0 +1,97 @@
+// What every conversation screen (one-to-one, group) draws around its feed: the app bar with its
+// back arrow, the chat background under the feed and the composer, and the blocking layer while
+// long work runs.
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar } from '@mui/material';
+import type { ReactNode } from 'react';
+import {
+  cssColor,
+  quillmoraAPPBARcolorDarkMode,
+  quillmoraAPPBARcolorLightMode,
+  quillmoraCHATBACKGROUNDDarkMode,
+  quillmoraCHATBACKGROUNDLightMode,
+  quillmoraPRIMARYcolor,
+  withOpacity,
+} from '../Configs/app_constants';
+import { pickTextColorBasedOnBgColorAdvanced } from '../Configs/Styles';
+import backgroundDark from './images/background_dark.svg';
+import backgroundLight from './images/background_light.svg';
+
+/** The app bar: the back arrow, then what the screen puts in it, drawn in the bar's text colour. */
+export function ConversationAppBar(props: {
+  dark: boolean;
+  backLabel: string;
+  backTestId: string;
+  onBack: () => void;
+  children: (onBar: string) => ReactNode;
+}) {
+  const bar = props.dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode;
+  const onBar = cssColor(pickTextColorBasedOnBgColorAdvanced(bar));
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: cssColor(bar), color: onBar, boxShadow: '0 0.4px 2px rgba(0, 0, 0, 0.25)' }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: 56, px: '4px', gap: '6px' }}>
+        <IconButton
+          data-testid={props.backTestId}
+          aria-label={props.backLabel}
+          onClick={props.onBack}
+          sx={{ color: onBar }}
+        >
+          <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+        {props.children(onBar)}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The area under the app bar, over the chat background of the theme. */
+export function ConversationBackground({ dark, children }: { dark: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cssColor(
+          dark ? quillmoraCHATBACKGROUNDDarkMode : quillmoraCHATBACKGROUNDLightMode,
+        ),
+        backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
+        backgroundRepeat: 'repeat',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A layer over the whole screen, in a colour that stands out from the theme, with a spinner. */
+export function BusyOverlay({ dark }: { dark: boolean }) {
+  return (
+    <Box
+      data-testid="busy-overlay"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 30,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: cssColor(
+          withOpacity(
+            pickTextColorBasedOnBgColorAdvanced(
+              dark ? quillmoraAPPBARcolorLightMode : quillmoraAPPBARcolorDarkMode,
+            ),
+            0.6,
+          ),
+        ),
+      }}
+    >
+      <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
+    </Box>
+  );
+}
