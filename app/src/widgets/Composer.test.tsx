@@ -118,6 +118,17 @@ describe('composer', () => {
     expect(toast).toHaveBeenCalledWith('[mediamssgnotallowed]');
   });
 
+  it('offers a voice note for an empty field only where there is a recorder', () => {
+    const onRecord = vi.fn();
+    const view = render(<Harness onRecord={onRecord} />);
+    const icon = () => screen.getByTestId('send-button').querySelector('svg')?.dataset.testid;
+    expect(icon()).toBe('MicIcon');
+    fireEvent.click(screen.getByTestId('send-button'));
+    expect(onRecord).toHaveBeenCalledTimes(1);
+    view.rerender(<Harness />);
+    expect(icon()).toBe('SendIcon');
+  });
+
   it('takes no action while the history loads, though the field takes text', () => {
     const onSend = vi.fn();
     render(<Harness isLoading onSend={onSend} />);

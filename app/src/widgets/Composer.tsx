@@ -259,7 +259,8 @@ export const Composer = memo(function Composer(props: ComposerProps) {
             },
           }}
         >
-          {text.length === 0 ? (
+          {/* Without a recorder an empty field has nothing to send. */}
+          {text.length === 0 && props.onRecord ? (
             <MicIcon sx={{ fontSize: 22 }} />
           ) : (
             <SendIcon sx={{ fontSize: 22 }} />
