@@ -1,8 +1,7 @@
 // What every conversation screen (one-to-one, group) draws around its feed: the app bar with its
-// back arrow, the chat background under the feed and the composer, and the blocking layer while
-// long work runs.
+// back arrow, and the chat background under the feed and the composer.
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
   cssColor,
@@ -10,8 +9,6 @@ import {
   quillmoraAPPBARcolorLightMode,
   quillmoraCHATBACKGROUNDDarkMode,
   quillmoraCHATBACKGROUNDLightMode,
-  quillmoraPRIMARYcolor,
-  withOpacity,
 } from '../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../Configs/Styles';
 import backgroundDark from './images/background_dark.svg';
@@ -66,32 +63,6 @@ export function ConversationBackground({ dark, children }: { dark: boolean; chil
       }}
     >
       {children}
-    </Box>
-  );
-}
-
-/** A layer over the whole screen, in a colour that stands out from the theme, with a spinner. */
-export function BusyOverlay({ dark }: { dark: boolean }) {
-  return (
-    <Box
-      data-testid="busy-overlay"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 30,
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: cssColor(
-          withOpacity(
-            pickTextColorBasedOnBgColorAdvanced(
-              dark ? quillmoraAPPBARcolorLightMode : quillmoraAPPBARcolorDarkMode,
-            ),
-            0.6,
-          ),
-        ),
-      }}
-    >
-      <CircularProgress sx={{ color: cssColor(quillmoraPRIMARYcolor) }} />
     </Box>
   );
 }

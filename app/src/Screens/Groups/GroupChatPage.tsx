@@ -17,7 +17,8 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import type { RouteParams } from '../../routeTypes';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { hidekeyboard } from '../../Utils/hidekeyboard';
-import { BusyOverlay, ConversationBackground } from '../../widgets/ConversationFrame';
+import { BusyVeil } from '../../widgets/BusyVeil';
+import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
@@ -221,7 +222,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
             onClose={() => state.closeSearch()}
           />
         )}
-        {state.isLoadingOverlayShown && <BusyOverlay dark={dark} />}
+        {state.isLoadingOverlayShown && <BusyVeil dark={dark} />}
       </Box>
     </NTPWrapped>
   );

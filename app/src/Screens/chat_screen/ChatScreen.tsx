@@ -28,7 +28,8 @@ import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
 import { Save } from '../../Utils/Save';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
-import { BusyOverlay, ConversationBackground } from '../../widgets/ConversationFrame';
+import { BusyVeil } from '../../widgets/BusyVeil';
+import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
@@ -485,7 +486,7 @@ export function ChatScreen(props: ChatScreenProps) {
               <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />
             )}
           </ConversationBackground>
-          {state.busy && <BusyOverlay dark={dark} />}
+          {state.busy && <BusyVeil dark={dark} />}
           {upload?.dialog && (
             <Box
               sx={{
