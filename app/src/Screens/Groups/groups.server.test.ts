@@ -2,13 +2,10 @@
 // delivering, muting and leaving are all let in as the screens write them; what a role may not do
 // is refused.
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataModel } from '../../Models/DataModel';
-import { createDatabase } from '../../platform/database/api';
 import { DatabaseError } from '../../platform/database';
-import { RemoteBackend } from '../../platform/database/RemoteDatabase';
-import type { Database } from '../../platform/database/types';
+import { appServerForTests } from '../../platform/database/appServerForTests';
 import { MemoryFileStore, MemoryLocalStoreFactory } from '../../platform/localstore';
 import { MemoryMessaging } from '../../platform/messaging/MemoryMessaging';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -27,27 +24,15 @@ import { groupIn, GroupType } from '../../Utils/groupRecords';
 import { AddContactsToGroupState } from '../contact_screens/AddContactsToGroupState';
 import { GroupChatPageState } from './GroupChatPageState';
 
-interface TestServer {
-  url: string;
-  store: { commit(c: { mutationId: string; writes: unknown[] }): unknown };
-  close(): Promise<void>;
-}
-// Loaded by address, so that the app's type check never takes in the server's Node modules.
-const load = (path: string) => import(/* @vite-ignore */ new URL(path, import.meta.url).href);
-
-const [A, B, C, D] = ['+96891234001', '+4915112340002', '+15550100003', '+33612340004'];
-let server: TestServer;
-let NodeWs: typeof WebSocket;
+const app = appServerForTests();
+const { connect } = app;
 const cleanups: (() => void)[] = [];
 const warnings: string[] = [];
+const [A, B, C, D] = ['+96891234001', '+4915112340002', '+15550100003', '+33612340004'];
 
-beforeAll(async () => {
-  const { startTestServer } = await load('../../../../server/src/db/testServer.ts');
-  const { appRules } = await load('../../../../server/src/rules/index.ts');
-  server = await startTestServer({ rules: appRules });
-  NodeWs = (await import(/* @vite-ignore */ 'ws' as string)).WebSocket;
+beforeAll(() => {
   const field = (name: string, value: unknown) => ({ field: [name], value });
-  server.store.commit({
+  app.server.store.commit({
     mutationId: 'seed-users',
     writes: [A, B, C, D].map((phone, i) => ({
       kind: 'set',
@@ -64,7 +49,6 @@ beforeAll(async () => {
     })),
   });
 });
-afterAll(() => server.close());
 afterEach(() => {
   for (const c of cleanups.splice(0).reverse()) c();
   vi.restoreAllMocks();
@@ -79,18 +63,6 @@ async function until(
     await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error(`Timed out waiting for ${typeof what === 'string' ? what : what()}`);
-}
-
-function connect(phone: string): Database {
-  const backend = new RemoteBackend({
-    baseUrl: server.url,
-    getToken: () => phone,
-    WebSocket: NodeWs,
-    indexedDB: new IDBFactory(),
-    backoff: { initialMs: 10, maxMs: 50 },
-  });
-  cleanups.push(() => backend.close());
-  return createDatabase(backend);
 }
 
 /** One user's session: his database, model, group list and contacts. */
