@@ -7,6 +7,7 @@ import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { GroupModelList } from '../../Services/Providers/FirebaseGroupServices';
 import { FirestoreDataProviderMESSAGESforGROUPCHAT } from '../../Services/Providers/FirestoreDataProviderMESSAGESforGROUPCHAT';
+import { bookNameOf, displayNameOf } from '../../Services/Providers/contactNames';
 import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import {
@@ -62,7 +63,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
           groups,
           currentChatPeer,
           messaging: platform.messaging,
-          contacts,
+          contacts: { displayNameOf: (phone) => displayNameOf(contacts, phone) },
           languageCode: () => localization?.locale.languageCode ?? 'en',
           translate: t,
           toast,
@@ -84,7 +85,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
     ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
     : undefined;
 
-  const nameOf = useCallback((phone: string) => contacts.bookNameOf(phone), [contacts]);
+  const nameOf = useCallback((phone: string) => bookNameOf(contacts, phone), [contacts]);
   const loadCard = useCallback(
     (phone: string) => contacts.fetchUserDataFromnLocalOrServer(prefs, phone),
     [contacts, prefs],

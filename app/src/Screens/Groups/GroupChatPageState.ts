@@ -9,6 +9,7 @@ import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import type { GroupModel } from '../../Services/Providers/FirebaseGroupServices';
 import type { LiveList } from '../../Services/Providers/LiveList';
 import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/MessagePager';
+import { followChanges } from '../../Services/Providers/pagerChanges';
 import { setGroupMuted, type GroupActionsDeps } from '../../Services/helpers/groupActions';
 import { filteredGroupId, groupIn, maySend, type GroupData } from '../../Utils/groupRecords';
 import { TextController } from '../../Utils/state/TextController';
@@ -131,7 +132,7 @@ export class GroupChatPageState extends ScreenState {
   private startListening(): void {
     this.track(
       this.firestoreChatquery.onSnapshot(
-        (snapshot) => this.deps.pager.followChanges(snapshot, MESSAGE_PAGE_SIZE),
+        (snapshot) => followChanges(this.deps.pager, snapshot, MESSAGE_PAGE_SIZE),
         (e) => console.warn(`The records of group ${this.groupId} are not followed`, e),
       ),
     );

@@ -14,6 +14,7 @@ import {
   FirebaseGroupServices,
   GroupModelList,
 } from '../../Services/Providers/FirebaseGroupServices';
+import { displayNameOf } from '../../Services/Providers/contactNames';
 import { FirestoreDataProviderMESSAGESforGROUPCHAT } from '../../Services/Providers/FirestoreDataProviderMESSAGESforGROUPCHAT';
 import {
   SmartContactProviderWithLocalStoreData,
@@ -132,7 +133,7 @@ function screen(u: User, groupId: string) {
       groups: u.groups,
       currentChatPeer: new CurrentChatPeer(),
       messaging: new MemoryMessaging(),
-      contacts: u.provider,
+      contacts: { displayNameOf: (phone) => displayNameOf(u.provider, phone) },
       languageCode: () => 'en',
       translate: (k) => k,
       toast: () => {},

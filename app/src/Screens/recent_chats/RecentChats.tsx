@@ -1,7 +1,7 @@
 import ChatIcon from '@mui/icons-material/Chat';
 import { Box, Divider, Fab, ListItemButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
 import { openNewChat } from '../../Utils/openNewChat';
 import {
   cssColor,
@@ -17,28 +17,26 @@ import { GroupModelList } from '../../Services/Providers/FirebaseGroupServices';
 import { Observer } from '../../Services/Providers/Observer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { useProvider } from '../../Services/Providers/AppProviders';
-import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { ChatController } from '../../Utils/chat_controller';
 import type { RouteParams } from '../../routeTypes';
-import { isMutedBy, joinedOnOf } from '../../Utils/groupRecords';
 import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { showAliasForm } from '../../widgets/AliasForm';
 import { CircleAvatar } from '../../widgets/customCircleAvatar';
 import { PullIndicator, usePullDown } from '../../widgets/usePullDown';
 import { RecentChatsState, type ChatEntry } from './RecentChatsState';
-import { GroupChatRowState } from './widgets/GroupChatRowState';
 import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
-import { GroupMessageTile } from './widgets/GroupMessageTile';
 import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowState';
 import { PersonalMessageTile } from './widgets/PersonalMessageTile';
 
 export type RecentChatsProps = RouteParams<'recentChats'>;
 
-/** The rows' long-press menus load with the first long press, not with the first screen. */
-const rowMenus = () => import('./widgets/rowMenus');
+// The rows' menus and the group rows load apart from the first screen, asked for as soon as the
+// tab shows, while the groups themselves are asked for.
+const afterFirstScreen = () => import('../../afterFirstScreen');
+const GroupChatRow = lazy(async () => ({ default: (await afterFirstScreen()).GroupChatRow }));
 
 /** The chats tab. */
 export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
@@ -72,6 +70,7 @@ export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
   // One private-key read and one key agreement per peer for all the rows.
   const [secrets] = useState(() => new ChatSecrets(platform.secureStore));
   const pull = usePullDown(() => state.onRefresh());
+  useEffect(() => void afterFirstScreen(), []);
   const scroller = useRef<HTMLDivElement>(null);
   const entries = state.entries;
   // Only the rows on screen are drawn (and follow their chats): a list of hundreds stays smooth.
@@ -175,7 +174,13 @@ const EntryRow = memo(function EntryRow(props: {
 }) {
   const { kind, data, at } = props;
   if (kind === 'personal') return <PersonalChatRow {...props} peer={data} />;
-  if (kind === 'group') return <GroupChatRow {...props} group={data} />;
+  if (kind === 'group') {
+    return (
+      <Suspense fallback={<Box sx={{ height: 73 }} />}>
+        <GroupChatRow {...props} group={data} />
+      </Suspense>
+    );
+  }
   return <BroadcastRow {...props} entry={{ kind, key: String(data['id']), at, data }} />;
 });
 
@@ -226,7 +231,7 @@ function PersonalChatRow(props: {
       translate={t}
       onTap={open}
       onLongPress={() =>
-        void rowMenus().then((m) =>
+        void afterFirstScreen().then((m) =>
           m.showMenuForOneToOneChat(navigator, {
             dark,
             muted: row.muted,
@@ -234,77 +239,6 @@ function PersonalChatRow(props: {
             onAlias: () => void showAliasForm(navigator, peer, model, prefs, platform.files),
             onToggleMute: () => row.toggleMute(),
             onDelete: () => void row.deleteChat((text) => toasts.toast(text)),
-          }),
-        )
-      }
-    />
-  );
-}
-
-/** A group: its last message and sender, unread count and mute mark; its menu on a long press. */
-function GroupChatRow(props: { group: UserMap; me: string; model: DataModel; prefs: Preferences }) {
-  const { group, me, model, prefs } = props;
-  const platform = usePlatform();
-  const root = useRoot();
-  const { navigator } = useUi();
-  const observer = useProvider(Observer);
-  const contacts = useProvider(SmartContactProviderWithLocalStoreData);
-  const l = useLocalization();
-  const t = (key: string) => getTranslated(l, key);
-  const row = useScreenState(
-    () =>
-      new GroupChatRowState(me, {
-        db: platform.database,
-        messaging: platform.messaging,
-        cardName: async (phone) =>
-          (await contacts.fetchUserDataFromnLocalOrServer(prefs, phone))?.name ?? null,
-      }),
-  );
-  useEffect(() => row.follow(group), [row, group]);
-  const dark = Thm.isDarktheme(prefs);
-  const muted = isMutedBy(group, me);
-  const locale = root.locale ? `${root.locale.languageCode}_${root.locale.countryCode}` : undefined;
-  const sender = row.lastMessage?.['sendby'];
-
-  const open = () =>
-    void navigator.push('groupChat', {
-      currentUserNo: me,
-      groupId: String(group['id']),
-      isMuted: muted,
-      joinedOn: joinedOnOf(group, me),
-      model,
-      prefs,
-    });
-
-  return (
-    <GroupMessageTile
-      me={me}
-      group={group}
-      muted={muted}
-      unreadCount={row.unreadCount}
-      lastMessage={row.lastMessage}
-      senderName={row.senderName ?? String(sender ?? '')}
-      timeLabel={getLastMessageTime(row.lastMessage?.['timestamp'], t, {
-        is24hrsTimeformat: observer.is24hrsTimeformat,
-        locale,
-      })}
-      dark={dark}
-      translate={t}
-      onTap={open}
-      onLongPress={() =>
-        void rowMenus().then((m) =>
-          m.showMenuForGroupChat(navigator, {
-            dark,
-            muted,
-            isCreator: group['createdby'] === me,
-            translate: t,
-            onToggleMute: () => void row.toggleMute(group, muted),
-            onLeave: () =>
-              void row.leave(group, {
-                ownTokens: model.currentUser?.['notificationTokens'],
-                leftTheGroup: t('leftthegroup'),
-              }),
-            onDelete: () => void row.delete(group),
           }),
         )
       }

@@ -3,7 +3,6 @@ import type {
   DocumentSnapshot,
   Query,
   QueryDocumentSnapshot,
-  QuerySnapshot,
 } from '../../platform/database/types';
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 import { FirestoreDataProviderCALLHISTORY } from './FirestoreDataProviderCALLHISTORY';
@@ -53,6 +52,12 @@ export class MessagePager extends ChangeNotifier {
     return this.indexOf(snapshot) >= 0;
   }
 
+  /** Records that arrived through the conversation's listener go in front, in their order. */
+  putInFront(docs: readonly QueryDocumentSnapshot[]): void {
+    this.loadedDocs = [...docs, ...this.loadedDocs];
+    this.notifyListeners();
+  }
+
   /** A record that arrived through the conversation's listener goes in front, once. */
   addDoc(snapshot: QueryDocumentSnapshot): void {
     if (this.checkIfDocAlreadyExits(snapshot)) return;
@@ -75,32 +80,6 @@ export class MessagePager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Applies the changes of the conversation's live query (its newest records, `limit` of them).
-   * A record that only moved out of that window, pushed out by a newer one, stays loaded: it was
-   * not deleted.
-   */
-  followChanges(snapshot: QuerySnapshot, limit: number): void {
-    const docs = snapshot.docs;
-    const full = docs.length >= limit;
-    const oldestShown = docs.length > 0 ? docs[docs.length - 1] : null;
-    const arrived: QueryDocumentSnapshot[] = [];
-    for (const change of snapshot.docChanges()) {
-      if (change.type === 'added') {
-        if (!this.checkIfDocAlreadyExits(change.doc)) arrived.push(change.doc);
-      } else if (change.type === 'modified') {
-        this.updateparticulardocinProvider(change.doc);
-      } else if (!full || !oldestShown || !isOlder(change.doc, oldestShown)) {
-        this.deleteparticulardocinProvider(change.doc);
-      }
-    }
-    // New records go in front, in the query's order (newest first).
-    if (arrived.length > 0) {
-      this.loadedDocs = [...arrived, ...this.loadedDocs];
-      this.notifyListeners();
-    }
-  }
-
   private indexOf(snapshot: DocumentSnapshot): number {
     return this.loadedDocs.findIndex((d) => d.id === snapshot.id);
   }
@@ -111,12 +90,4 @@ export class MessagePager extends ChangeNotifier {
     this.isFetching = false;
     this.notifyListeners();
   }
-}
-
-/** Whether `a` comes after `b` in the feed's order (newest first: by timestamp, then by id). */
-function isOlder(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
-  const ta = a.get('timestamp');
-  const tb = b.get('timestamp');
-  if (typeof ta === 'number' && typeof tb === 'number' && ta !== tb) return ta < tb;
-  return a.id < b.id;
 }

@@ -380,23 +380,6 @@ export class SmartContactProviderWithLocalStoreData extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The name the address book holds a user under, by any form of his number; null if none. */
-  bookNameOf(phone: string): string | null {
-    const direct = this.deviceContacts.get(phone);
-    if (direct !== undefined) return direct;
-    const card = this.localUsersList.find((c) => c.id === phone);
-    for (const variant of card?.idVars ?? []) {
-      const name = this.deviceContacts.get(variant);
-      if (name !== undefined) return name;
-    }
-    return null;
-  }
-
-  /** How group views name another user: his address-book name, his card's, or his number. */
-  displayNameOf(phone: string): string {
-    return this.bookNameOf(phone) ?? this.localUsersList.find((c) => c.id === phone)?.name ?? phone;
-  }
-
   /** The cached card, read again once its age in whole days exceeds `daysToUpdateCache`. */
   async fetchUserDataFromnLocalOrServer(
     prefs: Preferences,

@@ -8,6 +8,7 @@ import { CurrentChatPeer } from './CurrentChatPeer';
 import { BroadcastModelList } from './FirebaseBroadcastServices';
 import { GroupModelList } from './FirebaseGroupServices';
 import { FirestoreDataProviderMESSAGESforGROUPCHAT } from './FirestoreDataProviderMESSAGESforGROUPCHAT';
+import { followChanges } from './pagerChanges';
 import { Observer } from './Observer';
 import { TimerProvider } from './TimerProvider';
 import { UserProvider } from './UserProvider';
@@ -156,7 +157,7 @@ describe("message pager: the conversation's live records", () => {
     const stop = records
       .orderBy('timestamp', 'desc')
       .limit(2)
-      .onSnapshot((s) => pager.followChanges(s, 2));
+      .onSnapshot((s) => followChanges(pager, s, 2));
     const ids = () => pager.loadedDocs.map((d) => d.id).join(' ');
     await vi.waitFor(() => expect(ids()).toBe('3--+1 2--+1'));
     await records.doc('4--+1').set({ timestamp: 4 });
