@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  encodeCommit,
   filteredGroupId,
   groupTopic,
   GroupType,
@@ -13,11 +12,10 @@ import {
 } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
-import { startTestServer, type TestServer } from '../db/testServer.ts';
 import { PushService } from '../push/service.ts';
 import { PushStore } from '../push/store.ts';
 import { departurePath } from '../rules/groups.ts';
-import { appRules } from '../rules/index.ts';
+import { startWholeServer, type WholeServer } from '../wholeServer.ts';
 import { installGroupEffects } from './groupEffects.ts';
 
 const A = '+15550100';
@@ -139,41 +137,32 @@ describe('group topics follow the members who have not muted the group', () => {
   });
 });
 
-describe('the leaving notice through the real server and its rules', () => {
-  let server: TestServer;
-  let seq = 0;
-  const post = async (writes: Write[], token: string) => {
-    const res = await fetch(`${server.url}/api/db/commit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(encodeCommit({ mutationId: `g${++seq}`, writes })),
-    });
-    return res.status;
-  };
+describe('the leaving notice through the whole server', () => {
+  let server: WholeServer;
+  const tokens: Record<string, string> = {};
+  const commit = async (phone: string, w: Write) => (await server.commit(tokens[phone], w)).status;
 
   beforeAll(async () => {
-    server = await startTestServer({ rules: appRules });
-    for (const p of [A, B, C]) expect(await post([set(`users/${p}`, { phone: p })], p)).toBe(200);
-    expect(await post([set(`groups/${GID}`, group([B, C, A]), false)], A)).toBe(200);
+    server = await startWholeServer([A, B, C]);
+    for (const p of [A, B, C]) {
+      server.approvedUser(p);
+      tokens[p] = await server.signIn(p);
+    }
+    expect(await commit(A, set(`groups/${GID}`, group([B, C, A]), false))).toBe(200);
   });
   afterAll(() => server.close());
 
   it('admits one notice from the leaver just after he left, and none from a removed member', async () => {
     const now = Date.now();
     // Before leaving, a member cannot write it; after, once.
-    expect(await post([leftNotice(B, now)], B)).toBe(403);
-    expect(await post([removeMember(B)], B)).toBe(200);
-    expect(await post([leftNotice(B, now + 1)], B)).toBe(200);
-    expect(await post([leftNotice(B, now + 2)], B)).toBe(403);
+    expect(await commit(B, leftNotice(B, now))).toBe(403);
+    expect(await commit(B, removeMember(B))).toBe(200);
+    expect(await commit(B, leftNotice(B, now + 1))).toBe(200);
+    expect(await commit(B, leftNotice(B, now + 2))).toBe(403);
     // Removed by the creator, C never left himself.
-    expect(await post([removeMember(C)], A)).toBe(200);
-    expect(await post([leftNotice(C, now + 3)], C)).toBe(403);
+    expect(await commit(A, removeMember(C))).toBe(200);
+    expect(await commit(C, leftNotice(C, now + 3))).toBe(403);
     // And neither can read the group any more.
-    const read = await fetch(`${server.url}/api/db/get`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${B}` },
-      body: JSON.stringify({ path: `groups/${GID}` }),
-    });
-    expect(read.status).toBe(403);
+    expect((await server.get(tokens[B], `groups/${GID}`)).status).toBe(403);
   });
 });
