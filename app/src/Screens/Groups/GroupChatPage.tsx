@@ -21,6 +21,7 @@ import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { BusyVeil } from '../../widgets/BusyVeil';
 import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { PickupLayout } from '../../widgets/PickupLayout';
 import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
 import { GroupChatPageState } from './GroupChatPageState';
@@ -177,54 +178,56 @@ export function GroupChatPage(props: GroupChatPageProps) {
 
   const search = state.search;
   return (
-    <NTPWrapped time={platform.networkTime}>
-      <Box
-        data-testid="group-screen"
-        sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
-      >
-        <GroupAppBar
-          group={group}
-          isMuted={state.isMuted}
-          dark={dark}
-          t={t}
-          onBack={() => state.onWillPop()}
-          onSearch={() => state.openSearch()}
-          onMenu={onMenu}
-        />
-        <ConversationBackground dark={dark}>
-          <GroupFeed
-            pager={pager}
+    <PickupLayout prefs={prefs}>
+      <NTPWrapped time={platform.networkTime}>
+        <Box
+          data-testid="group-screen"
+          sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <GroupAppBar
             group={group}
-            query={state.firestoreChatquery}
-            me={me}
-            highlightedId={state.highlightedId}
-            is24hrsFormat={observer.is24hrsTimeformat}
-            rtl={state.isRTL}
-            locale={locale}
+            isMuted={state.isMuted}
+            dark={dark}
             t={t}
-            nameOf={nameOf}
-            loadCard={loadCard}
-            onSenderTap={openProfile}
-            onSwipe={onSwipe}
-            scrollController={state.messageScrollController}
-            positionsListener={state.messagePositionsListener}
+            onBack={() => state.onWillPop()}
+            onSearch={() => state.openSearch()}
+            onMenu={onMenu}
           />
-          {bottom}
-        </ConversationBackground>
-        {search && (
-          <GroupSearchBar
-            text={search.text}
-            label={search.label(t)}
-            rtl={state.isRTL}
-            t={t}
-            onText={(text) => state.setSearchText(text)}
-            onUp={() => state.searchStep('up')}
-            onDown={() => state.searchStep('down')}
-            onClose={() => state.closeSearch()}
-          />
-        )}
-        {state.isLoadingOverlayShown && <BusyVeil dark={dark} />}
-      </Box>
-    </NTPWrapped>
+          <ConversationBackground dark={dark}>
+            <GroupFeed
+              pager={pager}
+              group={group}
+              query={state.firestoreChatquery}
+              me={me}
+              highlightedId={state.highlightedId}
+              is24hrsFormat={observer.is24hrsTimeformat}
+              rtl={state.isRTL}
+              locale={locale}
+              t={t}
+              nameOf={nameOf}
+              loadCard={loadCard}
+              onSenderTap={openProfile}
+              onSwipe={onSwipe}
+              scrollController={state.messageScrollController}
+              positionsListener={state.messagePositionsListener}
+            />
+            {bottom}
+          </ConversationBackground>
+          {search && (
+            <GroupSearchBar
+              text={search.text}
+              label={search.label(t)}
+              rtl={state.isRTL}
+              t={t}
+              onText={(text) => state.setSearchText(text)}
+              onUp={() => state.searchStep('up')}
+              onDown={() => state.searchStep('down')}
+              onClose={() => state.closeSearch()}
+            />
+          )}
+          {state.isLoadingOverlayShown && <BusyVeil dark={dark} />}
+        </Box>
+      </NTPWrapped>
+    </PickupLayout>
   );
 }

@@ -22,6 +22,7 @@ import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { PickupLayout } from '../../widgets/PickupLayout';
 import { NoContacts } from './Contacts';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { rowColours } from './widgets/ContactTile';
@@ -224,30 +225,36 @@ export function AddContactsToGroup(props: AddContactsToGroupProps) {
   }
 
   return (
-    <NTPWrapped time={platform.networkTime}>
-      <ContactsScaffold
-        dark={dark}
-        title={title}
-        onBack={() => navigator.pop()}
-        actions={
-          chosen && !state.busy ? (
-            <IconButton data-testid="confirm-contacts" aria-label={t('confirm')} onClick={confirm}>
-              <CheckIcon />
-            </IconButton>
-          ) : null
-        }
-      >
-        <Box sx={{ position: 'absolute', inset: 0, m: '10px', mb: 0 }}>{body}</Box>
-        {chosen && !state.isLoading && (
-          <SelectedContactsStrip
-            chips={state.selection.chips}
-            background={cssColor(background)}
-            textColor={colours.title}
-            removeLabel={t('remove')}
-            onRemove={(id) => state.removeChip(id)}
-          />
-        )}
-      </ContactsScaffold>
-    </NTPWrapped>
+    <PickupLayout prefs={props.prefs}>
+      <NTPWrapped time={platform.networkTime}>
+        <ContactsScaffold
+          dark={dark}
+          title={title}
+          onBack={() => navigator.pop()}
+          actions={
+            chosen && !state.busy ? (
+              <IconButton
+                data-testid="confirm-contacts"
+                aria-label={t('confirm')}
+                onClick={confirm}
+              >
+                <CheckIcon />
+              </IconButton>
+            ) : null
+          }
+        >
+          <Box sx={{ position: 'absolute', inset: 0, m: '10px', mb: 0 }}>{body}</Box>
+          {chosen && !state.isLoading && (
+            <SelectedContactsStrip
+              chips={state.selection.chips}
+              background={cssColor(background)}
+              textColor={colours.title}
+              removeLabel={t('remove')}
+              onRemove={(id) => state.removeChip(id)}
+            />
+          )}
+        </ContactsScaffold>
+      </NTPWrapped>
+    </PickupLayout>
   );
 }
