@@ -93,47 +93,47 @@ describe('group topics follow the members who have not muted the group', () => {
     store.commit({ mutationId: `m${++n}`, writes: [w] }, { caller: caller(by) });
   const onTopic = (phone: string) => push.topicsOf(caller(phone)).includes(TOPIC);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillmora-groups-'));
     store = new SqliteDocumentStore({ file: ':memory:' });
     pushStore = new PushStore(join(dir, 'push.sqlite'));
     push = new PushService({ store: pushStore, documents: store });
-    for (const p of [A, B, C]) push.register(caller(p));
+    for (const p of [A, B, C]) await push.register(caller(p));
     installGroupEffects(store, push);
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
     pushStore.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('joins the members at creation and follows adding, muting, removal and deletion', () => {
-    commit(set(`groups/${GID}`, group([B, A]), false));
+  it('joins the members at creation and follows adding, muting, removal and deletion', async () => {
+    await commit(set(`groups/${GID}`, group([B, A]), false));
     expect([onTopic(A), onTopic(B), onTopic(C)]).toEqual([true, true, false]);
 
-    commit(set(`groups/${GID}`, { memberslist: [B, A, C] }));
+    await commit(set(`groups/${GID}`, { memberslist: [B, A, C] }));
     expect(onTopic(C)).toBe(true);
 
-    commit(set(`groups/${GID}`, { muted: [B] }), B);
+    await commit(set(`groups/${GID}`, { muted: [B] }), B);
     expect(onTopic(B)).toBe(false);
-    commit(set(`groups/${GID}`, { muted: [] }), B);
+    await commit(set(`groups/${GID}`, { muted: [] }), B);
     expect(onTopic(B)).toBe(true);
 
-    commit(removeMember(C));
+    await commit(removeMember(C));
     expect(onTopic(C)).toBe(false);
 
-    commit({ kind: 'delete', path: `groups/${GID}` });
+    await commit({ kind: 'delete', path: `groups/${GID}` });
     expect([onTopic(A), onTopic(B)]).toEqual([false, false]);
   });
 
-  it('notes only a member who left himself, and forgets him with his notice', () => {
-    commit(set(`groups/${GID}`, group([B, C, A]), false));
-    commit(removeMember(C), A);
-    expect(store.get(departurePath(GID, C))).toBeNull();
-    commit(removeMember(B), B);
-    expect(store.get(departurePath(GID, B))?.data.at).toBeTypeOf('number');
-    commit(leftNotice(B, T + 5), B);
-    expect(store.get(departurePath(GID, B))).toBeNull();
+  it('notes only a member who left himself, and forgets him with his notice', async () => {
+    await commit(set(`groups/${GID}`, group([B, C, A]), false));
+    await commit(removeMember(C), A);
+    expect(await store.get(departurePath(GID, C))).toBeNull();
+    await commit(removeMember(B), B);
+    expect((await store.get(departurePath(GID, B)))?.data.at).toBeTypeOf('number');
+    await commit(leftNotice(B, T + 5), B);
+    expect(await store.get(departurePath(GID, B))).toBeNull();
   });
 });
 
@@ -145,7 +145,7 @@ describe('the leaving notice through the whole server', () => {
   beforeAll(async () => {
     server = await startWholeServer([A, B, C]);
     for (const p of [A, B, C]) {
-      server.approvedUser(p);
+      await server.approvedUser(p);
       tokens[p] = await server.signIn(p);
     }
     expect(await commit(A, set(`groups/${GID}`, group([B, C, A]), false))).toBe(200);

@@ -90,7 +90,7 @@ export function installGroupEffects(
   sink: GroupTopicSink,
   log: (line: string, e?: unknown) => void = (line, e) => console.error(line, e),
 ): () => void {
-  return store.afterCommit((event) => {
+  return store.afterCommit(async (event) => {
     const { writes, topics } = groupEffectsOf(event);
     for (const t of topics) {
       try {
@@ -101,6 +101,6 @@ export function installGroupEffects(
         log(`The members of topic ${t.topic} were not updated:`, e);
       }
     }
-    if (writes.length > 0) store.commit({ mutationId: `group-${randomUUID()}`, writes });
+    if (writes.length > 0) await store.commit({ mutationId: `group-${randomUUID()}`, writes });
   });
 }

@@ -74,8 +74,8 @@ function withMember(g: DocumentData, phone: string): DocumentData {
 type Case = [string, Role, DocumentData | null, DocumentData | null, boolean, Docs?];
 
 function table(path: string, cases: Case[]) {
-  it.each(cases)('%s (%s): %s', (_what, role, before, after, allowed, extra) => {
-    expect(canWrite(role, path, before, after, { docs: extra ?? docs })).toBe(allowed);
+  it.each(cases)('%s (%s): %s', async (_what, role, before, after, allowed, extra) => {
+    expect(await canWrite(role, path, before, after, { docs: extra ?? docs })).toBe(allowed);
   });
 }
 
@@ -87,15 +87,15 @@ describe('groups: reading', () => {
     ['D', false],
     ['E', false],
     ['out', false],
-  ] as [Role, boolean][])('%s reads the group: %s', (role, allowed) => {
-    expect(canGet(role, GROUP, group)).toBe(allowed);
+  ] as [Role, boolean][])('%s reads the group: %s', async (role, allowed) => {
+    expect(await canGet(role, GROUP, group)).toBe(allowed);
   });
 
-  it('lets a user list only the groups that hold him', () => {
-    expect(canList('C', 'groups', [['memberslist', 'array-contains', C]])).toBe(true);
-    expect(canList('C', 'groups', [['memberslist', 'array-contains', B]])).toBe(false);
-    expect(canList('C', 'groups', [['createdby', '==', A]])).toBe(false);
-    expect(canList('out', 'groups', [['memberslist', 'array-contains', C]])).toBe(false);
+  it('lets a user list only the groups that hold him', async () => {
+    expect(await canList('C', 'groups', [['memberslist', 'array-contains', C]])).toBe(true);
+    expect(await canList('C', 'groups', [['memberslist', 'array-contains', B]])).toBe(false);
+    expect(await canList('C', 'groups', [['createdby', '==', A]])).toBe(false);
+    expect(await canList('out', 'groups', [['memberslist', 'array-contains', C]])).toBe(false);
   });
 });
 
@@ -127,8 +127,8 @@ describe('groups: creating and deleting', () => {
     };
   };
   const fresh = created(A, [B, C]);
-  const create = (role: Role, path: string, data: DocumentData, allowed: boolean) =>
-    expect(canWrite(role, path, null, data, { docs })).toBe(allowed);
+  const create = async (role: Role, path: string, data: DocumentData, allowed: boolean) =>
+    expect(await canWrite(role, path, null, data, { docs })).toBe(allowed);
 
   it.each([
     ['the creator with two signed-up members', 'A', `groups/${NEW}`, fresh, true],
@@ -445,8 +445,8 @@ describe('group records', () => {
     ],
     ['member rewrites another’s text', 'C', own(B), text(B), { ...text(B), content: 'x' }, false],
     ['member deletes another’s record', 'C', own(B), text(B), null, false],
-  ] as RecordCase[])('%s (%s): %s', (_w, role, path, before, after, allowed, extra) => {
-    expect(canWrite(role, path, before, after, { docs: extra ?? docs })).toBe(allowed);
+  ] as RecordCase[])('%s (%s): %s', async (_w, role, path, before, after, allowed, extra) => {
+    expect(await canWrite(role, path, before, after, { docs: extra ?? docs })).toBe(allowed);
   });
 
   it.each([
@@ -455,15 +455,17 @@ describe('group records', () => {
     ['D', false],
     ['E', false],
     ['out', false],
-  ] as [Role, boolean][])('%s reads and queries the records: %s', (role, allowed) => {
-    expect(canGet(role, own(B), text(B), docs)).toBe(allowed);
-    expect(canList(role, `${GROUP}/groupChats`, [['timestamp', '>=', JOINED]], {}, docs)).toBe(
-      allowed,
-    );
+  ] as [Role, boolean][])('%s reads and queries the records: %s', async (role, allowed) => {
+    expect(await canGet(role, own(B), text(B), docs)).toBe(allowed);
+    expect(
+      await canList(role, `${GROUP}/groupChats`, [['timestamp', '>=', JOINED]], {}, docs),
+    ).toBe(allowed);
   });
 
-  it('keeps the departure notes from every client', () => {
-    expect(() => canGet('D', departurePath(GID, D), { at: NOW }, departed)).toThrow(/no rule/);
+  it('keeps the departure notes from every client', async () => {
+    await expect(canGet('D', departurePath(GID, D), { at: NOW }, departed)).rejects.toThrow(
+      /no rule/,
+    );
   });
 });
 
@@ -512,8 +514,8 @@ describe('tempUnsubscribeTokens (accepted, token lists ignored)', () => {
     ['a stranger removes a user’s job', 'E', path(C), job('unsubscribe'), null, false],
     ['a job of an unknown kind', 'C', path(C), null, job('everything'), false],
     ['signed out', 'out', path(C), null, job('unsubscribe'), false],
-  ] as RecordCase2[])('%s (%s): %s', (_w, role, p, before, after, allowed, extra) => {
-    expect(canWrite(role, p, before, after, { docs: extra ?? docs })).toBe(allowed);
+  ] as RecordCase2[])('%s (%s): %s', async (_w, role, p, before, after, allowed, extra) => {
+    expect(await canWrite(role, p, before, after, { docs: extra ?? docs })).toBe(allowed);
   });
 });
 

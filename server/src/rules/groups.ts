@@ -48,8 +48,8 @@ function userIds(v: Value | undefined): string[] | null {
   return v as string[];
 }
 
-function membersLimit(ctx: RuleContext): number {
-  const limit = ctx.read('appsettings/userapp')?.groupmemberslimit;
+async function membersLimit(ctx: RuleContext): Promise<number> {
+  const limit = (await ctx.read('appsettings/userapp'))?.groupmemberslimit;
   return isInt(limit) && (limit as number) > 0 ? (limit as number) : DEFAULT_MEMBERS_LIMIT;
 }
 
@@ -60,16 +60,23 @@ function memberOfKey(key: string): string | null {
 }
 
 /** Users added to a group must have signed up. */
-function allSignedUp(ctx: RuleContext, phones: string[]): boolean {
-  return phones.every((p) => ctx.read(`users/${p}`) !== null);
+async function allSignedUp(ctx: RuleContext, phones: string[]): Promise<boolean> {
+  const users = await Promise.all(phones.map((p) => ctx.read(`users/${p}`)));
+  return users.every((u) => u !== null);
 }
 
 const FIXED = ['id', 'createdby', 'createdon', 'iDfltrd', 'istypingID'];
 const DETAILS = ['name', 'description', 'type', 'photourl', 'latesttimestamp', 'muted'];
 
-function creationOk(ctx: RuleContext, groupId: string, me: string, after: DocumentData): boolean {
+async function creationOk(
+  ctx: RuleContext,
+  groupId: string,
+  me: string,
+  after: DocumentData,
+): Promise<boolean> {
   if (creatorInGroupId(groupId) !== me) return false;
   const members = userIds(after.memberslist);
+  const limit = await membersLimit(ctx);
   if (
     after.id !== groupId ||
     after.createdby !== me ||
@@ -82,7 +89,7 @@ function creationOk(ctx: RuleContext, groupId: string, me: string, after: Docume
     (after.photourl ?? null) !== null ||
     !isInt(after.latesttimestamp) ||
     !members?.includes(me) ||
-    members.length > membersLimit(ctx) ||
+    members.length > limit ||
     !Array.isArray(after.adminlist) ||
     after.adminlist.length !== 1 ||
     after.adminlist[0] !== me ||
@@ -97,7 +104,7 @@ function creationOk(ctx: RuleContext, groupId: string, me: string, after: Docume
     const id = memberOfKey(k);
     return id !== null && members.includes(id) && isInt(after[k]);
   });
-  return keysOk && allSignedUp(ctx, members);
+  return keysOk && (await allSignedUp(ctx, members));
 }
 
 interface Change {
@@ -119,7 +126,7 @@ function mayActOn(c: Change, other: string): boolean {
   return c.me === c.creator || !c.admins.includes(other);
 }
 
-function fieldOk(ctx: RuleContext, c: Change, key: string): boolean {
+async function fieldOk(ctx: RuleContext, c: Change, key: string): Promise<boolean> {
   const { me, before, after, isAdmin } = c;
   const v = after[key];
   const leaving = c.removed.includes(me);
@@ -144,8 +151,8 @@ function fieldOk(ctx: RuleContext, c: Change, key: string): boolean {
     case 'memberslist':
       if (c.added.length > 0) {
         if (!isAdmin || leaving) return false;
-        if (idList(after.memberslist).length > membersLimit(ctx)) return false;
-        if (!allSignedUp(ctx, c.added)) return false;
+        if (idList(after.memberslist).length > (await membersLimit(ctx))) return false;
+        if (!(await allSignedUp(ctx, c.added))) return false;
       }
       return c.removed.every((r) => (r === me ? me !== c.creator : mayActOn(c, r)));
     case 'adminlist':
@@ -167,7 +174,12 @@ function fieldOk(ctx: RuleContext, c: Change, key: string): boolean {
   return false;
 }
 
-function updateOk(ctx: RuleContext, me: string, before: DocumentData, after: DocumentData) {
+async function updateOk(
+  ctx: RuleContext,
+  me: string,
+  before: DocumentData,
+  after: DocumentData,
+): Promise<boolean> {
   const members0 = idList(before.memberslist);
   if (!members0.includes(me)) return false;
   const members1 = userIds(after.memberslist);
@@ -191,7 +203,10 @@ function updateOk(ctx: RuleContext, me: string, before: DocumentData, after: Doc
   };
   // Leaving changes nothing but the leaver's own entries.
   if (c.removed.includes(me) && c.removed.length !== 1) return false;
-  return changedFields(before, after).every((k) => !FIXED.includes(k) && fieldOk(ctx, c, k));
+  for (const k of changedFields(before, after)) {
+    if (FIXED.includes(k) || !(await fieldOk(ctx, c, k))) return false;
+  }
+  return true;
 }
 
 /** groups/{groupId}: the group document. */
@@ -209,10 +224,10 @@ export const groups: CollectionRule = {
         f.field[0] === 'memberslist' &&
         f.value === ctx.caller!.phone,
     ),
-  write(ctx, { path, before, after }: WriteRequest) {
+  async write(ctx, { path, before, after }: WriteRequest) {
     if (!ctx.caller) return false;
     const me = ctx.caller.phone;
-    if (before === null) return after === null || creationOk(ctx, ids(path)[1], me, after);
+    if (before === null) return after === null || (await creationOk(ctx, ids(path)[1], me, after));
     if (after === null) return before.createdby === me;
     return updateOk(ctx, me, before, after);
   },
@@ -265,8 +280,13 @@ function isMember(group: DocumentData | null, phone: string): boolean {
 }
 
 /** The one notice a user who just left himself writes: "<his id> <left the group>". */
-function leaveNoticeOk(ctx: RuleContext, groupId: string, me: string, r: DocumentData): boolean {
-  const left = ctx.read(departurePath(groupId, me))?.at;
+async function leaveNoticeOk(
+  ctx: RuleContext,
+  groupId: string,
+  me: string,
+  r: DocumentData,
+): Promise<boolean> {
+  const left = (await ctx.read(departurePath(groupId, me)))?.at;
   return (
     isInt(left) &&
     (left as number) >= ctx.now - LEAVE_NOTICE_MS &&
@@ -278,11 +298,16 @@ function leaveNoticeOk(ctx: RuleContext, groupId: string, me: string, r: Documen
   );
 }
 
-function newRecordOk(ctx: RuleContext, groupId: string, recordId: string, r: DocumentData) {
+async function newRecordOk(
+  ctx: RuleContext,
+  groupId: string,
+  recordId: string,
+  r: DocumentData,
+): Promise<boolean> {
   const me = ctx.caller!.phone;
   const ts = r.timestamp;
   if (r.sendby !== me || !isInt(ts) || r.isDeleted !== false) return false;
-  const group = ctx.read(`groups/${groupId}`);
+  const group = await ctx.read(`groups/${groupId}`);
   if (group === null) return false;
   const member = isMember(group, me);
   const isAdmin = member && idList(group.adminlist).includes(me);
@@ -293,7 +318,7 @@ function newRecordOk(ctx: RuleContext, groupId: string, recordId: string, r: Doc
     if (right === 'leaver') {
       // The home list names its leaving notice after the group instead of the sender.
       const named = recordId === `${ts}--${me}` || recordId === `${ts}--${groupId}`;
-      return named && !member && leaveNoticeOk(ctx, groupId, me, r);
+      return named && !member && (await leaveNoticeOk(ctx, groupId, me, r));
     }
     if (recordId !== `${ts}--${me}`) return false;
     return right === 'creator' ? member && group.createdby === me : isAdmin;
@@ -317,38 +342,36 @@ function newRecordOk(ctx: RuleContext, groupId: string, recordId: string, r: Doc
 
 /** groups/{groupId}/groupChats/{timestamp--sender}: the group's messages and system records. */
 export const groupRecords: CollectionRule = {
-  get(ctx, path) {
+  async get(ctx, path) {
     const at = recordPath(path);
-    return (
-      ctx.caller !== null &&
-      at !== null &&
-      isMember(ctx.read(`groups/${at.groupId}`), ctx.caller.phone)
-    );
+    if (ctx.caller === null || at === null) return false;
+    return isMember(await ctx.read(`groups/${at.groupId}`), ctx.caller.phone);
   },
-  list(ctx, q) {
+  async list(ctx, q) {
     const p = ids(q.collection);
-    return (
-      ctx.caller !== null &&
-      p.length === 3 &&
-      p[0] === 'groups' &&
-      p[2] === 'groupChats' &&
-      isMember(ctx.read(`groups/${p[1]}`), ctx.caller.phone)
-    );
+    if (ctx.caller === null || p.length !== 3 || p[0] !== 'groups' || p[2] !== 'groupChats') {
+      return false;
+    }
+    return isMember(await ctx.read(`groups/${p[1]}`), ctx.caller.phone);
   },
-  write(ctx, { path, before, after }) {
+  async write(ctx, { path, before, after }) {
     const at = recordPath(path);
     if (!ctx.caller || at === null) return false;
-    if (before === null) return after !== null && newRecordOk(ctx, at.groupId, at.recordId, after);
+    if (before === null) {
+      return after !== null && (await newRecordOk(ctx, at.groupId, at.recordId, after));
+    }
     if (after === null) return false;
     // Another member's device reports that the record's push arrived.
     const me = ctx.caller.phone;
     const changed = changedFields(before, after);
-    return (
-      before.sendby !== me &&
-      isMember(ctx.read(`groups/${at.groupId}`), me) &&
-      changed.length === 1 &&
-      changed[0] === 'receivedNotification' &&
-      after.receivedNotification === true
-    );
+    if (
+      before.sendby === me ||
+      changed.length !== 1 ||
+      changed[0] !== 'receivedNotification' ||
+      after.receivedNotification !== true
+    ) {
+      return false;
+    }
+    return isMember(await ctx.read(`groups/${at.groupId}`), me);
   },
 };

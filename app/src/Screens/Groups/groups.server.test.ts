@@ -31,9 +31,9 @@ const cleanups: (() => void)[] = [];
 const warnings: string[] = [];
 const [A, B, C, D] = ['+96891234001', '+4915112340002', '+15550100003', '+33612340004'];
 
-beforeAll(() => {
+beforeAll(async () => {
   const field = (name: string, value: unknown) => ({ field: [name], value });
-  app.server.store.commit({
+  await app.server.store.commit({
     mutationId: 'seed-users',
     writes: [A, B, C, D].map((phone, i) => ({
       kind: 'set',
