@@ -15,3 +15,4 @@ export * from './rtcWire.ts';
 export * from './push.ts';
 export * from './statusMedia.ts';
 export * from './groups.ts';
+export * from './broadcasts.ts';

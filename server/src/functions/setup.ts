@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Authenticator } from '../auth/types.ts';
 import type { DocumentStore } from '../db/types.ts';
 import { announcements, markAnnouncementSeen } from './announcements.ts';
+import { reactToBroadcastCopy } from './broadcastReaction.ts';
 import { registerFunctionRoutes } from './callable.ts';
 import { CallTokens, loadCallTokenKey } from './callTokens.ts';
 import { createCallsWithTokens, type CallPresence } from './createCallsWithTokens.ts';
@@ -39,6 +40,7 @@ export function setUpFunctions(
       createCallsWithTokens: createCallsWithTokens(options.store, callTokens, options.presence),
       announcements: announcements(options.store),
       markAnnouncementSeen: markAnnouncementSeen(options.store),
+      reactToBroadcastCopy: reactToBroadcastCopy(options.store),
     },
   });
   return { callTokens, close };

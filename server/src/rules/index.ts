@@ -1,5 +1,6 @@
 import type { CollectionRule, RuleSet } from './types.ts';
 import { appsettings } from './appsettings.ts';
+import { broadcastRecords, broadcasts } from './broadcasts.ts';
 import { call } from './call.ts';
 import { callhistory } from './callhistory.ts';
 import { countrywisedata } from './countrywisedata.ts';
@@ -32,6 +33,8 @@ const named: RuleSet = {
   messages,
   'messages/messages': messageRecords,
   groups,
+  broadcasts,
+  'broadcasts/broadcastChats': broadcastRecords,
   'groups/groupChats': groupRecords,
   reactions,
   reports,
