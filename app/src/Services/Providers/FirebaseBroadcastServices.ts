@@ -2,6 +2,12 @@ import type { Database } from '../../platform/database/types';
 import type { SecureStore } from '../../platform/securestore/types';
 import type { Unsubscribe } from '../../Utils/state/ChangeNotifier';
 import { LiveList } from './LiveList';
+import {
+  fanOut,
+  type BroadcastMessage,
+  type FanOutDeps,
+  type FanOutOutcome,
+} from './broadcastFanOut';
 
 /** One broadcast list document's data. */
 export class BroadcastModel {
@@ -31,6 +37,18 @@ export class FirebaseBroadcastServices {
       .where('createdby', '==', phone)
       .orderBy('createdon', 'desc')
       .onSnapshot((s) => next(s.docs.map((d) => new BroadcastModel(d.data()))), error);
+  }
+
+  /** Sends one message to the list: its master copy, then a copy to every recipient. */
+  sendMessageToBroadcastRecipients(
+    message: BroadcastMessage,
+    deps: Omit<FanOutDeps, 'db' | 'privateKey'>,
+  ): Promise<FanOutOutcome> {
+    return fanOut(message, {
+      ...deps,
+      db: this.db,
+      privateKey: () => this.secureStore.read('privateKey'),
+    });
   }
 }
 
