@@ -253,6 +253,22 @@ export interface AddContactsToGroupArgs {
   isCreating: boolean;
 }
 
+export interface AddContactsToBroadcastArgs {
+  /** The list to add to; absent when a list is created. */
+  broadcastId?: string | null;
+  currentUserNo: string;
+  model: DataModel;
+  prefs: Preferences;
+  isCreating: boolean;
+}
+
+export interface BroadcastArgs {
+  currentUserNo: string;
+  broadcastId: string;
+  model: DataModel;
+  prefs: Preferences;
+}
+
 export interface SplashArgs {
   isShowOnlySpinner: boolean;
 }
@@ -309,6 +325,14 @@ export interface RouteList {
   groupChat: Route<GroupChatArgs>;
   /** The group's contact picker: creating a group, or adding members to one. */
   addContactsToGroup: Route<AddContactsToGroupArgs>;
+  /** The broadcast list's contact picker: creating a list, or adding recipients to one. */
+  addContactsToBroadcast: Route<AddContactsToBroadcastArgs>;
+  /** A broadcast list's conversation. */
+  broadcastChat: Route<BroadcastArgs>;
+  /** A broadcast list's details: icon, description, recipients. */
+  broadcastDetails: Route<BroadcastArgs>;
+  /** Changing a list's name and description. */
+  editBroadcastDetails: Route<BroadcastArgs & { name: string; description: string }>;
 }
 
 export type RouteName = keyof RouteList;

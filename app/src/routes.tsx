@@ -94,6 +94,14 @@ const screens: ScreenTable = {
   // The group screens load together when one of them is first opened.
   groupChat: later(async () => (await import('./afterFirstScreen')).GroupChatPage),
   addContactsToGroup: later(async () => (await import('./afterFirstScreen')).AddContactsToGroup),
+  addContactsToBroadcast: later(
+    async () => (await import('./afterFirstScreen')).AddContactsToBroadcast,
+  ),
+  broadcastChat: later(async () => (await import('./afterFirstScreen')).BroadcastChatPage),
+  broadcastDetails: later(async () => (await import('./afterFirstScreen')).BroadcastDetails),
+  editBroadcastDetails: later(
+    async () => (await import('./afterFirstScreen')).EditBroadcastDetails,
+  ),
 };
 
 export const appRoutes: ScreenRoutes = {

@@ -4,8 +4,7 @@ import type { ScreenOpener } from './state/Navigator';
 
 /**
  * Opens the new-chat page, as the chats tab and the empty calls tab offer it. A creation the
- * settings do not allow is refused; group creation takes the new-chat page's place; broadcast
- * creation is not built yet, so an allowed one opens nothing.
+ * settings do not allow is refused; group and broadcast creation take the new-chat page's place.
  */
 export function openNewChat(args: {
   navigator: Pick<ScreenOpener, 'push' | 'pushReplacement'>;
@@ -16,23 +15,23 @@ export function openNewChat(args: {
   translate(key: string): string;
 }): void {
   const { model, settings } = args;
-  const create = (allowed: boolean, open?: () => void) => {
+  const create = (allowed: boolean, route: 'addContactsToGroup' | 'addContactsToBroadcast') => {
     if (!allowed) args.toast(args.translate('disabled'));
-    else open?.();
+    else {
+      void args.navigator.pushReplacement(route, {
+        currentUserNo: model.me,
+        model,
+        prefs: args.prefs,
+        isCreating: true,
+      });
+    }
   };
   void args.navigator.push('smartContacts', {
     currentUserNo: model.me,
     model,
     prefs: args.prefs,
-    onTapCreateGroup: () =>
-      create(settings.isAllowCreatingGroups === true, () => {
-        void args.navigator.pushReplacement('addContactsToGroup', {
-          currentUserNo: model.me,
-          model,
-          prefs: args.prefs,
-          isCreating: true,
-        });
-      }),
-    onTapCreateBroadcast: () => create(settings.isAllowCreatingBroadcasts === true),
+    onTapCreateGroup: () => create(settings.isAllowCreatingGroups === true, 'addContactsToGroup'),
+    onTapCreateBroadcast: () =>
+      create(settings.isAllowCreatingBroadcasts === true, 'addContactsToBroadcast'),
   });
 }

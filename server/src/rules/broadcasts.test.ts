@@ -187,6 +187,14 @@ describe('writing records', () => {
   table(REC, [
     ['writes a master copy', 'A', null, master, true],
     ['writes a notice', 'A', null, notice, true],
+    [
+      'writes an icon removal notice',
+      'A',
+      null,
+      { ...notice, list: [], type: 'updatedbroadcastdetailsicon', removed: true },
+      true,
+    ],
+    ['marks another notice as removal', 'A', null, { ...notice, removed: true }, false],
     ['writes a notice of an unknown kind', 'A', null, { ...notice, type: 'madeadmin' }, false],
     ['names the record after another time', 'A', null, { ...master, timestamp: NOW + 1 }, false],
     ["writes a master copy in another's name", 'A', null, { ...master, sendby: B }, false],

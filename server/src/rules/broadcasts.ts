@@ -210,7 +210,14 @@ function newRecordOk(me: string, recordId: string, r: DocumentData): boolean {
   if (r.sendby !== me || !isInt(r.timestamp) || recordId !== `${r.timestamp}--${me}`) return false;
   if (typeof r.content !== 'string' || typeof r.isDeleted !== 'boolean') return false;
   if (typeof r.type === 'string') {
-    return isBroadcastSystemKind(r.type) && onlyKeys(r, SYSTEM_FIELDS) && userIds(r.list) !== null;
+    // An icon notice says whether the icon was taken away, so that it is not read as updated.
+    const icon = r.type === 'updatedbroadcastdetailsicon';
+    return (
+      isBroadcastSystemKind(r.type) &&
+      onlyKeys(r, icon ? [...SYSTEM_FIELDS, 'removed'] : SYSTEM_FIELDS) &&
+      (r.removed === undefined || typeof r.removed === 'boolean') &&
+      userIds(r.list) !== null
+    );
   }
   return (
     onlyKeys(r, MESSAGE_FIELDS) &&

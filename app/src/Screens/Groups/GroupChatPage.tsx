@@ -24,10 +24,12 @@ import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
+import { isGroupSystemKind } from '../../Utils/groupRecords';
 import { GroupChatPageState } from './GroupChatPageState';
-import { GroupAppBar, type GroupMenuValue } from './widgets/GroupAppBar';
-import { GroupFeed } from './widgets/GroupFeed';
-import { GroupSearchBar } from './widgets/GroupSearchBar';
+import { systemSentence } from './groupSentences';
+import { GroupAppBar, type GroupMenuValue } from '../../widgets/conversation/GroupAppBar';
+import { GroupFeed } from '../../widgets/conversation/GroupFeed';
+import { GroupSearchBar } from '../../widgets/conversation/GroupSearchBar';
 
 export type GroupChatPageProps = RouteParams<'groupChat'>;
 
@@ -86,6 +88,14 @@ export function GroupChatPage(props: GroupChatPageProps) {
     ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
     : undefined;
 
+  const creator = group?.['createdby'];
+  const sentenceOf = useCallback(
+    (record: Record<string, unknown>) =>
+      isGroupSystemKind(record['type'])
+        ? (systemSentence(record, { createdby: creator }, me, t) ?? '')
+        : null,
+    [creator, me, t],
+  );
   const nameOf = useCallback((phone: string) => bookNameOf(contacts, phone), [contacts]);
   const loadCard = useCallback(
     (phone: string) => contacts.fetchUserDataFromnLocalOrServer(prefs, phone),
@@ -196,7 +206,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
           <ConversationBackground dark={dark}>
             <GroupFeed
               pager={pager}
-              group={group}
+              sentenceOf={sentenceOf}
               query={state.firestoreChatquery}
               me={me}
               highlightedId={state.highlightedId}

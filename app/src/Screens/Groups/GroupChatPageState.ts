@@ -16,7 +16,7 @@ import { TextController } from '../../Utils/state/TextController';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
 import { writeGroupMessage } from './groupMessage';
-import { GroupSearch } from './GroupSearch';
+import { GroupSearch } from '../../widgets/conversation/GroupSearch';
 
 /** What the group screen is opened with. */
 export interface GroupChatPageArgs {

@@ -8,7 +8,6 @@ import type { GroupModel } from '../../Services/Providers/FirebaseGroupServices'
 import type { LiveList } from '../../Services/Providers/LiveList';
 import type {
   ContactsContext,
-  DeviceContactIdAndName,
   SmartContactProviderWithLocalStoreData,
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import {
@@ -23,8 +22,7 @@ import {
   UNNAMED_GROUP,
   type GroupData,
 } from '../../Utils/groupRecords';
-import { ContactSelection } from './ContactSelection';
-import { ContactsScreenState } from './ContactsScreenState';
+import { ContactMultiPickerState } from './ContactMultiPickerState';
 
 export interface AddContactsToGroupArgs {
   /** The group members are added to; null when a group is created. */
@@ -51,19 +49,15 @@ export interface AddContactsToGroupDeps {
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** The join time of the creation's "addeduser" record follows the creation by a second. */
 const ADDED_AFTER_CREATION_MS = 1000;
-const REFRESH_SETTLE_MS = 500;
 
-export class AddContactsToGroupState extends ContactsScreenState {
-  readonly selection = new ContactSelection();
-  /** A run is writing: the loading view shows. */
-  busy = false;
+export class AddContactsToGroupState extends ContactMultiPickerState {
   private readonly now: () => number;
 
   constructor(
     readonly args: AddContactsToGroupArgs,
     private readonly deps: AddContactsToGroupDeps,
   ) {
-    super(deps);
+    super(deps, args.currentUserNo, args.isCreating);
     this.now = deps.now ?? Date.now;
   }
 
@@ -81,66 +75,11 @@ export class AddContactsToGroupState extends ContactsScreenState {
     return this.args.groupId === null ? null : groupIn(this.deps.groups.value, this.args.groupId);
   }
 
-  get isLoading(): boolean {
-    return this.deps.provider.isLoading || this.busy;
-  }
-
-  /** The matched contacts offered; when adding, those already in the group are left out. */
-  get rows(): DeviceContactIdAndName[] {
-    const all = this.deps.provider.availablePhoneAndNames;
-    if (this.args.isCreating) return all;
+  /** When adding, those already in the group are left out. */
+  protected override excluded(): Set<string> {
+    if (this.args.isCreating) return new Set();
     const group = this.group;
-    const inGroup = new Set([...membersOf(group), ...adminsOf(group)]);
-    return all.filter((c) => !inGroup.has(c.id));
-  }
-
-  /** The line under the title while contacts are chosen. */
-  subtitle(): string {
-    const n = this.selection.size;
-    if (n === 0) return '';
-    return this.args.isCreating
-      ? `${n} / ${this.deps.provider.availablePhoneAndNames.length}`
-      : `${n} ${this.deps.translate('selected')}`;
-  }
-
-  toggle(id: string): void {
-    const card = this.cards.get(id);
-    if (!card) return;
-    this.selection.toggle(card);
-    this.setState();
-  }
-
-  removeChip(id: string): void {
-    this.selection.remove(id);
-    this.setState();
-  }
-
-  /** Pull to refresh: the address book is matched again. */
-  refresh(): Promise<void> {
-    const { provider, contactsContext, prefs } = this.deps;
-    return provider.fetchContacts(contactsContext, this.me, prefs, false);
-  }
-
-  /** The refresh button of an empty list: asks again, with a query of the server. */
-  async refreshAgain(): Promise<void> {
-    const { provider, contactsContext, prefs } = this.deps;
-    provider.setIsLoading(true);
-    try {
-      await provider.fetchContacts(contactsContext, this.me, prefs, true, { isRequestAgain: true });
-    } finally {
-      this.setTimeout(() => provider.setIsLoading(false), REFRESH_SETTLE_MS);
-    }
-  }
-
-  /** The chosen contacts who have a user document, in the order they were chosen. */
-  private async signedUp(): Promise<string[]> {
-    const found: string[] = [];
-    for (const card of this.selection.cards) {
-      await this.deps.provider
-        .fetchFromFiretsoreAndReturnData(this.deps.prefs, card.id, () => void found.push(card.id))
-        .catch((e) => console.warn(`The user document of ${card.id} was not read`, e));
-    }
-    return found;
+    return new Set([...membersOf(group), ...adminsOf(group)]);
   }
 
   /** The own device's push token, for the subscribe job. */

@@ -36,10 +36,10 @@ const SCROLLING_TAB_LANGUAGES = ['pt', 'my', 'nl', 'vi', 'tr', 'id', 'ka', 'fr',
 export type MenuEntry = 'group' | 'broadcast' | 'linkeddevices' | 'settings';
 
 /**
- * The menu's entries. Creating a group or a broadcast list opens screens that are not built
- * yet, so those entries are not shown; their handling below follows the settings already.
+ * The menu's entries. Creating a group is reached from the new-chat page, so its entry is not
+ * shown here; its handling below follows the settings already.
  */
-export const MENU_ENTRIES: readonly MenuEntry[] = ['linkeddevices', 'settings'];
+export const MENU_ENTRIES: readonly MenuEntry[] = ['broadcast', 'linkeddevices', 'settings'];
 
 const DOUBLE_BACK_MS = 3000;
 
@@ -379,7 +379,6 @@ export class HomepageState extends ScreenState {
     const { observer, navigator, translate, toast, prefs } = this.deps;
     const phone = this.currentUserNo ?? '';
     switch (entry) {
-      // Broadcast creation is not built yet: an allowed entry opens nothing.
       case 'group': {
         const model = this.getModel();
         if (observer.isAllowCreatingGroups !== true) toast(translate('disabled'));
@@ -393,9 +392,19 @@ export class HomepageState extends ScreenState {
         }
         return;
       }
-      case 'broadcast':
+      case 'broadcast': {
+        const model = this.getModel();
         if (observer.isAllowCreatingBroadcasts !== true) toast(translate('disabled'));
+        else if (model) {
+          void navigator.push('addContactsToBroadcast', {
+            currentUserNo: phone,
+            model,
+            prefs,
+            isCreating: true,
+          });
+        }
         return;
+      }
       case 'linkeddevices':
         void navigator.push('linkedDevices', { isFromLogin: false, prefs, phone });
         return;

@@ -1,5 +1,5 @@
 import ChatIcon from '@mui/icons-material/Chat';
-import { Box, Divider, Fab, ListItemButton, Typography } from '@mui/material';
+import { Box, Fab, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
 import { openNewChat } from '../../Utils/openNewChat';
@@ -9,7 +9,6 @@ import {
   quillmoraSECONDARYolor,
   quillmoraWhite,
 } from '../../Configs/app_constants';
-import { pickTextColorBasedOnBgColorAdvanced } from '../../Configs/Styles';
 import { DataModel } from '../../Models/DataModel';
 import type { Preferences } from '../../platform/preferences';
 import { BroadcastModelList } from '../../Services/Providers/FirebaseBroadcastServices';
@@ -24,10 +23,9 @@ import type { RouteParams } from '../../routeTypes';
 import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
 import { showAliasForm } from '../../widgets/AliasForm';
-import { CircleAvatar } from '../../widgets/customCircleAvatar';
 import { PullIndicator, usePullDown } from '../../widgets/usePullDown';
 import { RecentChatsState, type ChatEntry } from './RecentChatsState';
-import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
+import { getLastMessageTime } from './widgets/lastMessageLabels';
 import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowState';
 import { PersonalMessageTile } from './widgets/PersonalMessageTile';
 
@@ -37,6 +35,9 @@ export type RecentChatsProps = RouteParams<'recentChats'>;
 // tab shows, while the groups themselves are asked for.
 const afterFirstScreen = () => import('../../afterFirstScreen');
 const GroupChatRow = lazy(async () => ({ default: (await afterFirstScreen()).GroupChatRow }));
+const BroadcastChatRow = lazy(async () => ({
+  default: (await afterFirstScreen()).BroadcastChatRow,
+}));
 
 /** The chats tab. */
 export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
@@ -172,7 +173,7 @@ const EntryRow = memo(function EntryRow(props: {
   prefs: Preferences;
   secrets: ChatSecrets;
 }) {
-  const { kind, data, at } = props;
+  const { kind, data } = props;
   if (kind === 'personal') return <PersonalChatRow {...props} peer={data} />;
   if (kind === 'group') {
     return (
@@ -181,7 +182,11 @@ const EntryRow = memo(function EntryRow(props: {
       </Suspense>
     );
   }
-  return <BroadcastRow {...props} entry={{ kind, key: String(data['id']), at, data }} />;
+  return (
+    <Suspense fallback={<Box sx={{ height: 73 }} />}>
+      <BroadcastChatRow list={data} me={props.me} model={props.model} prefs={props.prefs} />
+    </Suspense>
+  );
 });
 
 function PersonalChatRow(props: {
@@ -243,37 +248,5 @@ function PersonalChatRow(props: {
         )
       }
     />
-  );
-}
-
-/** A broadcast list: its photo, name and latest time. */
-function BroadcastRow(props: { entry: ChatEntry; prefs: Preferences }) {
-  const { entry, prefs } = props;
-  const observer = useProvider(Observer);
-  const l = useLocalization();
-  const t = (key: string) => getTranslated(l, key);
-  const dark = Thm.isDarktheme(prefs);
-  const titleColor = cssColor(
-    pickTextColorBasedOnBgColorAdvanced(dark ? quillmoraCONTAINERboxColorDarkMode : quillmoraWhite),
-  );
-  return (
-    <>
-      <ListItemButton data-testid="broadcast-tile" sx={{ px: 2, py: 1, gap: 2 }}>
-        <CircleAvatar
-          url={entry.data['photourl'] as string | null | undefined}
-          radius={22}
-          kind="broadcast"
-        />
-        <Typography noWrap sx={{ flex: 1, fontSize: 16.4, fontWeight: 500, color: titleColor }}>
-          {String(entry.data['name'] ?? '')}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: lightGrey }}>
-          {getLastMessageTime(entry.at || undefined, t, {
-            is24hrsTimeformat: observer.is24hrsTimeformat,
-          })}
-        </Typography>
-      </ListItemButton>
-      <Divider sx={{ ml: '76px', opacity: 0.5 }} />
-    </>
   );
 }

@@ -1,10 +1,13 @@
 import SearchIcon from '@mui/icons-material/Search';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, IconButton, Typography } from '@mui/material';
-import type { GroupData } from '../../../Utils/groupRecords';
-import { ConversationAppBar } from '../../../widgets/ConversationFrame';
-import { OverflowMenu } from '../../../widgets/OverflowMenu';
-import { customCircleAvatarGroup } from '../../../widgets/customCircleAvatar';
+import type { GroupData } from '../../Utils/groupRecords';
+import { ConversationAppBar } from '../ConversationFrame';
+import { OverflowMenu } from '../OverflowMenu';
+import {
+  customCircleAvatarBroadcast,
+  customCircleAvatarGroup,
+} from '../customCircleAvatar';
 
 export type GroupMenuValue = 'mute' | 'unmute' | 'report';
 
@@ -17,10 +20,16 @@ export interface GroupAppBarProps {
   /** The photo, name or hint was tapped: the group's details. */
   onTitle?: () => void;
   onSearch: () => void;
-  onMenu: (value: GroupMenuValue) => void;
+  /** No menu when absent (a broadcast list has none). */
+  onMenu?: (value: GroupMenuValue) => void;
+  /** A broadcast list's bar: its avatar and hint. */
+  isBroadcast?: boolean;
 }
 
-/** The group screen's bar: back, the group's photo and name, the hint, search and the menu. */
+/**
+ * The bar of a group or broadcast conversation: back, the photo and name, the hint, search and,
+ * for a group, the menu.
+ */
 export function GroupAppBar(props: GroupAppBarProps) {
   const { group, dark, t } = props;
   const photo = group?.['photourl'];
@@ -47,7 +56,10 @@ export function GroupAppBar(props: GroupAppBarProps) {
               cursor: props.onTitle ? 'pointer' : 'default',
             }}
           >
-            {customCircleAvatarGroup(typeof photo === 'string' ? photo : null, 20)}
+            {(props.isBroadcast ? customCircleAvatarBroadcast : customCircleAvatarGroup)(
+              typeof photo === 'string' ? photo : null,
+              20,
+            )}
             <Box sx={{ flex: 1, minWidth: 0, ml: '8px' }}>
               <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
                 <Typography
@@ -67,7 +79,7 @@ export function GroupAppBar(props: GroupAppBarProps) {
               {/* The hint shows where the title opens the group's details. */}
               {props.onTitle && (
                 <Typography noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
-                  {t('tapherefrgrpinfo')}
+                  {t(props.isBroadcast ? 'tapforbroadcastinfo' : 'tapherefrgrpinfo')}
                 </Typography>
               )}
             </Box>
@@ -80,15 +92,17 @@ export function GroupAppBar(props: GroupAppBarProps) {
           >
             <SearchIcon />
           </IconButton>
-          <OverflowMenu
-            testId="group-menu"
-            buttonLabel={t('moreoptions')}
-            entries={menu}
-            label={(value) => t(value)}
-            onSelect={props.onMenu}
-            dark={dark}
-            color={onBar}
-          />
+          {props.onMenu && (
+            <OverflowMenu
+              testId="group-menu"
+              buttonLabel={t('moreoptions')}
+              entries={menu}
+              label={(value) => t(value)}
+              onSelect={props.onMenu}
+              dark={dark}
+              color={onBar}
+            />
+          )}
         </>
       )}
     </ConversationAppBar>

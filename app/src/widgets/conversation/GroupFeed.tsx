@@ -1,24 +1,24 @@
-// The group conversation's feed: one row per loaded record, newest at the bottom. System records
-// are centred sentences; messages sit in the group bubble and start a reply when swiped.
+// The feed of a group or broadcast conversation: one row per loaded record, newest at the bottom.
+// System records are centred sentences; messages sit in the group bubble, start a reply when
+// swiped and open their menu on a long press, where the conversation offers these.
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { memo } from 'react';
-import { MessageType } from '../../../Configs/messageTypes';
-import type { Query, QueryDocumentSnapshot } from '../../../platform/database/types';
-import type { MessagePager } from '../../../Services/Providers/MessagePager';
-import type { LocalUserData } from '../../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { isAllEmoji } from '../../../Utils/emoji';
-import { isGroupSystemKind, type GroupData } from '../../../Utils/groupRecords';
-import { GroupChatBubble } from '../../../widgets/GroupChatBubble';
-import { InfiniteCOLLECTIONListViewWidget } from '../../../widgets/InfiniteCOLLECTIONListViewWidget';
-import { MessageGestures } from '../../../widgets/MessageGestures';
-import type { ItemPositionsListener, ItemScrollController } from '../../../widgets/positionedList';
-import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
-import { systemSentence } from '../groupSentences';
+import { MessageType } from '../../Configs/messageTypes';
+import type { Query, QueryDocumentSnapshot } from '../../platform/database/types';
+import type { MessagePager } from '../../Services/Providers/MessagePager';
+import type { LocalUserData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { isAllEmoji } from '../../Utils/emoji';
+import { GroupChatBubble } from '../GroupChatBubble';
+import { InfiniteCOLLECTIONListViewWidget } from '../InfiniteCOLLECTIONListViewWidget';
+import { MessageGestures } from '../MessageGestures';
+import type { ItemPositionsListener, ItemScrollController } from '../positionedList';
+import { MediaMessageLabel } from '../MediaMessageLabel';
 
 export interface GroupFeedProps {
   pager: MessagePager;
-  group: GroupData | null;
   query: Query;
+  /** The sentence of a system record, in the reader's language; null for a message. */
+  sentenceOf: (record: Record<string, unknown>) => string | null;
   me: string;
   highlightedId: string | null;
   is24hrsFormat: boolean;
@@ -29,7 +29,8 @@ export interface GroupFeedProps {
   nameOf: (phone: string) => string | null;
   loadCard: (phone: string) => Promise<LocalUserData | null>;
   onSenderTap: (card: LocalUserData) => void;
-  onSwipe: (record: Record<string, unknown>) => void;
+  onSwipe?: (record: Record<string, unknown>) => void;
+  onLongPress?: (id: string, record: Record<string, unknown>) => void;
   scrollController: ItemScrollController;
   positionsListener: ItemPositionsListener;
 }
@@ -84,11 +85,22 @@ function MessageContent({
   return <MediaMessageLabel type={record['type']} unread={false} translate={t} />;
 }
 
-type RowProps = Omit<GroupFeedProps, 'pager' | 'group' | 'query'> & {
+type RowProps = Omit<GroupFeedProps, 'pager' | 'query'> & {
   doc: QueryDocumentSnapshot;
-  /** The group's creator: the sentences name him "admin". */
-  creator: unknown;
 };
+
+/** The reactions on a message, one emoji per user. */
+function Reactions({ list }: { list: unknown }) {
+  const emojis = (Array.isArray(list) ? list : [])
+    .map((e) => (e && typeof e === 'object' ? (e as Record<string, unknown>)['emoji'] : null))
+    .filter((e): e is string => typeof e === 'string');
+  if (emojis.length === 0) return null;
+  return (
+    <Typography data-testid="message-reactions" sx={{ fontSize: 14, mt: '2px' }}>
+      {emojis.join(' ')}
+    </Typography>
+  );
+}
 
 // A row is drawn again only when its own record or the feed's settings change, not when another
 // record arrives or the group document moves on.
@@ -96,9 +108,8 @@ const Row = memo(function Row(props: RowProps) {
   const { doc, me, t } = props;
   const record = doc.data();
   const type = record['type'];
-  if (isGroupSystemKind(type)) {
-    return <SystemChip text={systemSentence(record, { createdby: props.creator }, me, t) ?? ''} />;
-  }
+  const sentence = props.sentenceOf(record);
+  if (sentence !== null) return <SystemChip text={sentence} />;
   const isMessage = typeof type === 'number' && Number.isInteger(type) && type >= 0 && type <= 6;
   if (!isMessage) {
     return (
@@ -112,7 +123,8 @@ const Row = memo(function Row(props: RowProps) {
     <Box data-testid="group-message" data-id={doc.id} sx={{ px: '8px' }}>
       <MessageGestures
         rtl={props.rtl}
-        onSwipe={content === '' ? undefined : () => props.onSwipe(record)}
+        onSwipe={content === '' || !props.onSwipe ? undefined : () => props.onSwipe?.(record)}
+        onLongPress={props.onLongPress && (() => props.onLongPress?.(doc.id, record))}
       >
         <GroupChatBubble
           type={type}
@@ -130,6 +142,7 @@ const Row = memo(function Row(props: RowProps) {
           onSenderTap={props.onSenderTap}
         >
           <MessageContent record={record} t={t} />
+          <Reactions list={record['reactions']} />
         </GroupChatBubble>
       </MessageGestures>
     </Box>
@@ -138,9 +151,8 @@ const Row = memo(function Row(props: RowProps) {
 
 /** The feed, or a spinner while the pager holds no record yet. */
 export function GroupFeed(props: GroupFeedProps) {
-  const { pager, group, query, ...rowProps } = props;
+  const { pager, query, ...rowProps } = props;
   const docs = pager.loadedDocs;
-  const creator = group?.['createdby'];
   if (docs.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -154,7 +166,7 @@ export function GroupFeed(props: GroupFeedProps) {
         firestoreDataProviderMESSAGESforGROUPCHAT={pager}
         datatype="groupchatMSGS"
         list={docs.map((doc) => (
-          <Row key={doc.id} {...rowProps} creator={creator} doc={doc} />
+          <Row key={doc.id} {...rowProps} doc={doc} />
         ))}
         refdata={query}
         itemScrollController={props.scrollController}

@@ -1,0 +1,195 @@
+// The broadcast conversation's view: it creates the state and draws only what the state holds.
+import { Box, LinearProgress, Typography } from '@mui/material';
+import { useCallback, useMemo } from 'react';
+import type { RouteParams } from '../../routeTypes';
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import {
+  BroadcastModelList,
+  FirebaseBroadcastServices,
+} from '../../Services/Providers/FirebaseBroadcastServices';
+import { FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE } from '../../Services/Providers/FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE';
+import { Observer } from '../../Services/Providers/Observer';
+import { usePlatform } from '../../Services/Providers/RootContext';
+import { getTranslated, useLocalization } from '../../Services/localization';
+import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
+import { Composer } from '../../widgets/Composer';
+import { ConversationBackground } from '../../widgets/ConversationFrame';
+import { NTPWrapped } from '../../widgets/NTPWrapped';
+import { PickupLayout } from '../../widgets/PickupLayout';
+import { confirmStep } from '../../widgets/confirmStep';
+import { GroupAppBar } from '../../widgets/conversation/GroupAppBar';
+import { GroupFeed } from '../../widgets/conversation/GroupFeed';
+import { GroupSearchBar } from '../../widgets/conversation/GroupSearchBar';
+import { BroadcastChatPageState } from './BroadcastChatPageState';
+import { broadcastSentence } from './broadcastSentences';
+
+export type BroadcastChatPageProps = RouteParams<'broadcastChat'>;
+
+const noop = () => {};
+
+export function BroadcastChatPage(props: BroadcastChatPageProps) {
+  const platform = usePlatform();
+  const { navigator, toasts } = useUi();
+  const localization = useLocalization();
+  const observer = useWatch(useProvider(Observer));
+  const pager = useProvider(FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE);
+  const broadcasts = useProvider(BroadcastModelList);
+  const services = useProvider(FirebaseBroadcastServices);
+  const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
+  const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
+  const { prefs, model } = props;
+  const dark = Thm.isDarktheme(prefs);
+  const state = useScreenState(
+    () =>
+      new BroadcastChatPageState(
+        { currentUserNo: props.currentUserNo, broadcastId: props.broadcastId },
+        {
+          db: platform.database,
+          model,
+          pager,
+          broadcasts,
+          send: (message, onProgress) =>
+            services.sendMessageToBroadcastRecipients(message, {
+              model,
+              now: () => platform.networkTime.now(),
+              onProgress,
+            }),
+          translate: t,
+          toast,
+          close: () => navigator.pop(),
+        },
+      ),
+  );
+  useBackGuard(navigator, () => state.onBack());
+  const me = state.me;
+  const list = state.list;
+  const locale = localization
+    ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
+    : undefined;
+  const sentenceOf = useCallback((r: Record<string, unknown>) => broadcastSentence(r, t), [t]);
+  const nameOf = useCallback(() => null, []);
+  const loadCard = useCallback(async () => null, []);
+  const onLongPress = useCallback(
+    (id: string, record: Record<string, unknown>) => {
+      if (record['sendby'] !== me) return;
+      confirmStep(
+        navigator,
+        dark,
+        t,
+        { title: 'deleteforeveryone', confirm: 'delete' },
+        () => void state.deleteForEveryone(id),
+      );
+    },
+    [dark, me, navigator, state, t],
+  );
+  const actions = useMemo(
+    () => ({
+      onTextChange: (text: string) => (state.composer.text = text),
+      onToggleEmoji: () => state.refreshInput(),
+      onSend: () => void state.sendText(),
+    }),
+    [state],
+  );
+  const openDetails = () =>
+    void navigator.push('broadcastDetails', {
+      currentUserNo: me,
+      broadcastId: props.broadcastId,
+      model,
+      prefs,
+    });
+
+  const search = state.search;
+  return (
+    <PickupLayout prefs={prefs}>
+      <NTPWrapped time={platform.networkTime}>
+        <Box
+          data-testid="broadcast-screen"
+          sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <GroupAppBar
+            group={list}
+            isMuted={false}
+            isBroadcast
+            dark={dark}
+            t={t}
+            onBack={() => navigator.pop()}
+            onTitle={openDetails}
+            onSearch={() => state.openSearch()}
+          />
+          <ConversationBackground dark={dark}>
+            <GroupFeed
+              pager={pager}
+              sentenceOf={sentenceOf}
+              query={state.firestoreChatquery}
+              me={me}
+              highlightedId={state.highlightedId}
+              is24hrsFormat={observer.is24hrsTimeformat}
+              rtl={false}
+              locale={locale}
+              t={t}
+              nameOf={nameOf}
+              loadCard={loadCard}
+              onSenderTap={noop}
+              onLongPress={onLongPress}
+              scrollController={state.messageScrollController}
+              positionsListener={state.messagePositionsListener}
+            />
+            {state.sending.map((p, i) => (
+              <Box
+                key={i}
+                data-testid="broadcast-progress"
+                sx={{ px: '12px', py: '4px', bgcolor: '#fff' }}
+              >
+                <Typography sx={{ fontSize: 12, color: '#000' }}>
+                  {t('sendingtorecp')} {p.done} / {p.total}
+                </Typography>
+                <LinearProgress
+                  variant="determinate"
+                  value={p.total === 0 ? 100 : (100 * p.done) / p.total}
+                />
+              </Box>
+            ))}
+            {list && (
+              <Composer
+                text={state.composer.text}
+                onTextChange={actions.onTextChange}
+                focusRequests={state.focusRequests}
+                showEmoji={state.isEmojiPickerShown}
+                onToggleEmoji={actions.onToggleEmoji}
+                isReply={false}
+                replyToMsgDoc={null}
+                onCancelReply={noop}
+                chatStatus={null}
+                isLoading={false}
+                me={me}
+                peerNickname=""
+                peerName=""
+                switches={observer}
+                onSend={actions.onSend}
+                onAccept={noop}
+                onReject={noop}
+                toast={toast}
+                t={t}
+                dark={dark}
+                prefs={prefs}
+              />
+            )}
+          </ConversationBackground>
+          {search && (
+            <GroupSearchBar
+              text={search.text}
+              label={search.label(t)}
+              rtl={false}
+              t={t}
+              onText={(text) => state.setSearchText(text)}
+              onUp={() => state.searchStep('up')}
+              onDown={() => state.searchStep('down')}
+              onClose={() => state.closeSearch()}
+            />
+          )}
+        </Box>
+      </NTPWrapped>
+    </PickupLayout>
+  );
+}

@@ -1,0 +1,230 @@
+// One broadcast list's conversation, which only its creator sees: the master copies and notices
+// in the application-wide pager, kept live; the composer, whose send goes out to every
+// recipient with progress; delete for everyone; and the search in the loaded messages.
+import { MessageType } from '../../Configs/messageTypes';
+import type { DataModel } from '../../Models/DataModel';
+import type { Database, Query } from '../../platform/database/types';
+import type { BroadcastModel } from '../../Services/Providers/FirebaseBroadcastServices';
+import type { FanOutOutcome } from '../../Services/Providers/broadcastFanOut';
+import { NothingToSend, type BroadcastMessage } from '../../Services/Providers/broadcastFanOut';
+import type { LiveList } from '../../Services/Providers/LiveList';
+import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/MessagePager';
+import { followChanges } from '../../Services/Providers/pagerChanges';
+import { broadcastIn, recipientsOf, type BroadcastData } from '../../Utils/broadcastRecords';
+import { ScreenState } from '../../Utils/state/ScreenState';
+import { TextController } from '../../Utils/state/TextController';
+import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
+import { GroupSearch } from '../../widgets/conversation/GroupSearch';
+import { deleteForEveryone, type DeletionOutcome } from './broadcastDeletion';
+
+export interface BroadcastChatPageArgs {
+  currentUserNo: string;
+  broadcastId: string;
+}
+
+export interface BroadcastChatPageDeps {
+  db: Database;
+  model: Pick<DataModel, 'currentUser' | 'addMessage'>;
+  pager: MessagePager;
+  broadcasts: LiveList<BroadcastModel>;
+  /** The list's send: master copy, then every recipient's copy. */
+  send: (
+    message: BroadcastMessage,
+    onProgress: (done: number, total: number) => void,
+  ) => Promise<FanOutOutcome>;
+  translate: (key: string) => string;
+  toast: (text: string) => void;
+  close: () => void;
+  listenAfterMs?: number;
+}
+
+const LISTEN_AFTER_MS = 1700;
+const HIGHLIGHT_MS = 2000;
+
+/** A send going out: how many recipients are done of how many. */
+export interface SendProgress {
+  done: number;
+  total: number;
+}
+
+export class BroadcastChatPageState extends ScreenState {
+  readonly composer = new TextController();
+  readonly messageScrollController = new ItemScrollController();
+  readonly messagePositionsListener = new ItemPositionsListener();
+  readonly firestoreChatquery: Query;
+  isEmojiPickerShown = false;
+  focusRequests = 0;
+  /** The sends going out now, in the order they started. */
+  sending: SendProgress[] = [];
+  highlightedId: string | null = null;
+  search: GroupSearch | null = null;
+
+  constructor(
+    readonly args: BroadcastChatPageArgs,
+    private readonly deps: BroadcastChatPageDeps,
+  ) {
+    super();
+    this.firestoreChatquery = deps.db
+      .collection('broadcasts')
+      .doc(args.broadcastId)
+      .collection('broadcastChats')
+      .orderBy('timestamp', 'desc')
+      .limit(MESSAGE_PAGE_SIZE);
+  }
+
+  get me(): string {
+    return this.args.currentUserNo;
+  }
+
+  /** The list as the user's list stream has it; null once it is gone. */
+  get list(): BroadcastData | null {
+    return broadcastIn(this.deps.broadcasts.value, this.args.broadcastId);
+  }
+
+  override initState(): void {
+    this.listenTo(this.deps.broadcasts, () => this.setState());
+    this.listenTo(this.deps.pager, () => this.setState());
+    this.listenTo(this.composer, () => this.setState());
+    // Another list's messages never show here.
+    this.deps.pager.reset();
+    this.setTimeout(() => this.startListening(), this.deps.listenAfterMs ?? LISTEN_AFTER_MS);
+  }
+
+  private startListening(): void {
+    this.track(
+      this.firestoreChatquery.onSnapshot(
+        (snapshot) => followChanges(this.deps.pager, snapshot, MESSAGE_PAGE_SIZE),
+        (e) => console.warn(`The messages of list ${this.args.broadcastId} are not followed`, e),
+      ),
+    );
+  }
+
+  refreshInput(): void {
+    this.setState(() => {
+      this.isEmojiPickerShown = !this.isEmojiPickerShown;
+      if (!this.isEmojiPickerShown) this.focusRequests++;
+    });
+  }
+
+  /** The system back: the emoji panel closes first. */
+  onBack(): boolean {
+    if (this.isEmojiPickerShown) {
+      this.setState(() => (this.isEmojiPickerShown = false));
+      return false;
+    }
+    return true;
+  }
+
+  sendText(): Promise<void> {
+    const typed = this.composer.text;
+    return this.onSendMessage(typed, MessageType.text, { typed });
+  }
+
+  /**
+   * Sends one message to every recipient. The composer is cleared once the master copy is
+   * stored, and only while it still holds the text sent: a failed send keeps what was typed.
+   * When all recipients are done, a toast says how many got it.
+   */
+  async onSendMessage(
+    content: string,
+    type: number,
+    options: { isAttachment?: boolean; typed?: string } = {},
+  ): Promise<void> {
+    const { translate, toast } = this.deps;
+    const list = this.list;
+    if (content.trim() === '') return;
+    if (list === null) {
+      toast(translate('failedsending'));
+      return;
+    }
+    const progress: SendProgress = { done: 0, total: recipientsOf(list).length };
+    this.setState(() => (this.sending = [...this.sending, progress]));
+    try {
+      const outcome = await this.deps.send(
+        {
+          listId: this.args.broadcastId,
+          content,
+          sender: this.me,
+          type,
+          isAttachment: options.isAttachment ?? false,
+          recipients: recipientsOf(list),
+        },
+        (done, total) => this.setState(() => Object.assign(progress, { done, total })),
+      );
+      if (options.typed !== undefined && this.composer.text === options.typed) {
+        this.composer.clear();
+      }
+      this.messageScrollController.jumpTo(0);
+      toast(this.outcomeText(outcome));
+    } catch (e) {
+      if (e instanceof NothingToSend) toast(e.message);
+      else {
+        console.warn('Broadcast message not sent', e);
+        toast(translate('failedsending'));
+      }
+    } finally {
+      this.setState(() => (this.sending = this.sending.filter((p) => p !== progress)));
+    }
+  }
+
+  /** "Sent to n of m", and the failures, when there were. */
+  outcomeText(o: FanOutOutcome): string {
+    const t = this.deps.translate;
+    const total = o.sent.length + o.blocked.length + o.failed.length;
+    const line = `${t('senttorecp')} ${o.sent.length} / ${total}`;
+    return o.failed.length === 0 ? line : `${line}. ${t('notdeliveredto')} ${o.failed.length}`;
+  }
+
+  /** Deletes an own message for everyone and says truthfully what went. */
+  async deleteForEveryone(recordId: string): Promise<DeletionOutcome | null> {
+    const t = this.deps.translate;
+    try {
+      const outcome = await deleteForEveryone(this.deps.db, this.args.broadcastId, recordId);
+      const line = `${t('deletedforrecp')} ${outcome.copiesDeleted}`;
+      this.deps.toast(
+        outcome.copiesLeft === 0 ? line : `${line}. ${t('copiesstay')} ${outcome.copiesLeft}`,
+      );
+      return outcome;
+    } catch (e) {
+      console.warn('Broadcast message not deleted', e);
+      this.deps.toast(t('failedsending'));
+      return null;
+    }
+  }
+
+  // ---- Search ----
+
+  openSearch(): void {
+    const records = this.deps.pager.loadedDocs.map((d) => ({ id: d.id, data: d.data() }));
+    this.setState(() => (this.search = new GroupSearch(records)));
+  }
+
+  closeSearch(): void {
+    if (this.search) this.setState(() => (this.search = null));
+  }
+
+  setSearchText(text: string): void {
+    this.search?.setText(text);
+    this.setState();
+  }
+
+  searchStep(direction: 'up' | 'down'): void {
+    const step = direction === 'up' ? this.search?.up() : this.search?.down();
+    if (!step) {
+      this.setState();
+      return;
+    }
+    this.messageScrollController.jumpTo(step.jumpTo);
+    const id = step.record.id;
+    this.setState(() => (this.highlightedId = id));
+    this.setTimeout(() => {
+      if (this.highlightedId === id) this.setState(() => (this.highlightedId = null));
+    }, HIGHLIGHT_MS);
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    super.dispose();
+    this.composer.dispose();
+  }
+}
