@@ -79,7 +79,11 @@ export function BroadcastChatRow(props: {
   return (
     <>
       <MessageGestures onTap={open} onLongPress={menu}>
-        <ListItemButton data-testid="broadcast-tile" sx={{ px: 2, py: 1, gap: 2 }}>
+        <ListItemButton
+          data-testid="broadcast-tile"
+          data-broadcast={id}
+          sx={{ px: 2, py: 1, gap: 2 }}
+        >
           <CircleAvatar
             url={list['photourl'] as string | null | undefined}
             radius={22}

@@ -1,0 +1,170 @@
+// Four users and a broadcast list through the real server: A creates a list with B, C and D (D
+// has blocked A); what A sends reaches B and C deciphered in their one-to-one chats with A and
+// D gets nothing; B's reaction reaches A's master copy; delete for everyone takes the copies
+// away; A removes C, edits the details and deletes the list.
+import { join } from 'node:path';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
+import {
+  apiSession,
+  E2E_TEST_CODE,
+  nationalNumber,
+  newTestPhone,
+  set,
+  signIn,
+} from './signin-helpers.ts';
+
+const shots = process.env.E2E_SHOTS_DIR ?? join(import.meta.dirname, '../../test-results');
+
+const field = (page: Page) => page.getByTestId('composer-input').locator('textarea').first();
+const tile = (page: Page, name: string) =>
+  page.getByTestId('broadcast-tile').filter({ hasText: name });
+const master = (page: Page, text: string) =>
+  page.getByTestId('group-message').filter({ hasText: text });
+
+async function openUser(browser: Browser) {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  return { context, page };
+}
+
+/** A session token of the user, as another device of his has it. */
+async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
+  const sent = await request.post('/api/auth/send-code', { data: { phone } });
+  const { verificationId } = (await sent.json()) as { verificationId: string };
+  const verified = await request.post('/api/auth/verify', {
+    data: { verificationId, code: E2E_TEST_CODE, deviceId: 'e2e-fn' },
+  });
+  return ((await verified.json()) as { token: string }).token;
+}
+
+test('a broadcast list of four: fan-out, block, reaction, delete for everyone, details', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const [amira, bilal, chiara, dara] = [
+    newTestPhone(),
+    newTestPhone(),
+    newTestPhone(),
+    newTestPhone(),
+  ];
+  const users = await Promise.all([amira, bilal, chiara, dara].map(() => openUser(browser)));
+  const [a, b, c, d] = users;
+  try {
+    for (const [u, phone, nickname] of [
+      [b, bilal, 'Bilal Haddad'],
+      [c, chiara, 'Chiara Conti'],
+      [d, dara, 'Dara Novak'],
+      [a, amira, 'Amira Saleh'],
+    ] as const) {
+      await signIn(u.page, phone);
+      await updateOwnUser(request, phone, { nickname });
+    }
+    // D has blocked A.
+    const ds = await apiSession(request, dara, 'e2e-api');
+    await ds.commit([set(`users/${dara}/chatsWith/chatsWith`, { [amira]: 0 })]);
+
+    const pa = a.page;
+    await openNewChat(pa);
+    await importVCard(
+      pa,
+      vcard(
+        ['Bilal', `+1${nationalNumber(bilal)}`],
+        ['Chiara', `+1${nationalNumber(chiara)}`],
+        ['Dara', `+1${nationalNumber(dara)}`],
+      ),
+    );
+    await expect(pa.getByText('Dara Novak')).toBeVisible();
+    await pa.getByText('New broadcast').click();
+    for (const name of ['Bilal Haddad', 'Chiara Conti', 'Dara Novak']) {
+      await pa.getByTestId('selectable-contact').filter({ hasText: name }).click();
+    }
+    await pa.getByTestId('confirm-contacts').click();
+    await pa.getByRole('textbox', { name: 'Broadcast name' }).fill('Family news');
+    await pa
+      .getByTestId('create-broadcast-sheet')
+      .getByRole('button', { name: 'Create broadcast' })
+      .click();
+    await expect(tile(pa, 'Family news')).toContainText('3 recipients');
+    const listId = String(await tile(pa, 'Family news').getAttribute('data-broadcast'));
+    await pa.screenshot({ path: join(shots, 'broadcast-tile.png') });
+
+    // A's feed shows the notice live, then the master copy; the toast counts who got it.
+    await tile(pa, 'Family news').click();
+    await expect(pa.getByTestId('system-message')).toHaveText(['You added 3 recipients']);
+    await field(pa).fill('Dinner on Sunday at six');
+    await pa.getByTestId('send-button').click();
+    await expect(pa.getByText('Sent to recipients: 2 / 3')).toBeVisible();
+    await expect(master(pa, 'Dinner on Sunday')).toBeVisible();
+    await expect(field(pa)).toHaveValue('');
+
+    // B and C read it in their chat with A; D got nothing and his block stays.
+    for (const u of [b, c]) {
+      await u.page.getByTestId('chat-tile').filter({ hasText: 'Amira Saleh' }).click();
+      await expect(
+        u.page.getByTestId('message').filter({ hasText: 'Dinner on Sunday' }),
+      ).toBeVisible();
+    }
+    expect((await ds.get(`users/${dara}/chatsWith/chatsWith`))?.[amira]).toBe(0);
+    const dChat = [dara, amira]
+      .sort((x, y) => (BigInt(x.slice(1)) < BigInt(y.slice(1)) ? 1 : -1))
+      .join('-');
+    expect(await ds.list(`messages/${dChat}/${dChat}`)).toEqual([]);
+    await ds.signOut();
+
+    // B reacts to his copy; A sees it on the master copy.
+    const as = await apiSession(request, amira, 'e2e-api');
+    const [sent] = (await as.list(`broadcasts/${listId}/broadcastChats`)).filter(
+      (r) => r.data.type === 0,
+    );
+    const location = (sent.data.broadcastLocations as string[]).find((l) => l.includes(bilal))!;
+    const [chatId, stamp] = location.split('--BREAK--');
+    const reacted = await request.post('/api/functions/reactToBroadcastCopy', {
+      data: { data: { chatId, timestamp: Number(stamp), emoji: '👍' } },
+      headers: { authorization: `Bearer ${await tokenOf(request, bilal)}` },
+    });
+    expect(reacted.ok(), await reacted.text()).toBe(true);
+    await expect(master(pa, 'Dinner on Sunday').getByTestId('message-reactions')).toHaveText('👍');
+    await pa.screenshot({ path: join(shots, 'broadcast-feed.png') });
+
+    // Delete for everyone: the copies go, and the toast says how many.
+    await field(pa).fill('Wrong day, sorry');
+    await pa.getByTestId('send-button').click();
+    await expect(b.page.getByTestId('message').filter({ hasText: 'Wrong day' })).toBeVisible();
+    const bubble = master(pa, 'Wrong day').getByTestId('group-bubble');
+    await bubble.dispatchEvent('pointerdown', { pointerId: 1, clientX: 10, clientY: 10 });
+    await pa.waitForTimeout(700);
+    await bubble.dispatchEvent('pointerup', { pointerId: 1, clientX: 10, clientY: 10 });
+    await pa.getByTestId('confirm-step').click();
+    await expect(pa.getByText('Deleted for recipients: 2')).toBeVisible();
+    await expect(b.page.getByTestId('message').filter({ hasText: 'Wrong day' })).toHaveCount(0);
+    await expect(master(pa, 'Wrong day')).toHaveCount(0);
+
+    // Details: remove C, edit the name, delete the list.
+    await pa.getByTestId('group-title').click();
+    await expect(pa.getByTestId('recipients-count')).toHaveText(/^3 recipients/);
+    await pa.screenshot({ path: join(shots, 'broadcast-details.png') });
+    await pa
+      .getByTestId('recipient-row')
+      .filter({ hasText: chiara })
+      .getByTestId('recipient-menu')
+      .click();
+    await pa.getByText('Remove from list').click();
+    await pa.getByTestId('confirm-step').click();
+    await expect(pa.getByTestId('recipients-count')).toHaveText(/^2 recipients/);
+    await pa.getByRole('button', { name: 'Edit broadcast' }).first().click();
+    await pa.getByTestId('broadcast-name-field').fill('Family');
+    await pa.getByTestId('save-broadcast').click();
+    await expect(pa.getByTestId('broadcast-details-name')).toHaveText('Family');
+    await pa.getByTestId('delete-broadcast').click();
+    await pa.getByTestId('confirm-step').click();
+    await expect(pa.getByTestId('broadcast-tile')).toHaveCount(0);
+    expect(await as.get(`broadcasts/${listId}`)).toBeNull();
+    await as.signOut();
+  } finally {
+    for (const u of users) await u.context.close();
+  }
+});
