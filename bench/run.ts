@@ -11,6 +11,7 @@ import {
   type OpenResult,
 } from './chat-latency.ts';
 import { benchGroupLatency, MEMBERS } from './group-latency.ts';
+import { benchBroadcastFanOut, RECIPIENTS } from './broadcast-fanout.ts';
 import { benchGroupList, GROUPS } from './group-list.ts';
 import { benchChatListRebuild, MESSAGES } from './chat-list.ts';
 import {
@@ -241,6 +242,20 @@ const sections: Section[] = [
           value: `${ms(group.p99)} (max ${ms(group.max)}, ${(group.p99 / single.p99).toFixed(2)} ×)`,
           target: `≤ 1.5 × one-to-one = ${ms(1.5 * single.p99)}`,
           met: within(group.p99, single.p99),
+        },
+      ];
+    },
+  },
+  {
+    title: `Broadcast: one text to a list of ${RECIPIENTS} recipients, press → last copy committed, beside ${RECIPIENTS} one-to-one sends from the same page, headless Chromium`,
+    async run() {
+      const r = await benchBroadcastFanOut();
+      return [
+        {
+          name: `fan-out to ${RECIPIENTS} recipients; ${RECIPIENTS} single sends ${ms(r.singlesMs)}`,
+          value: `${ms(r.fanOutMs)} (${(r.fanOutMs / r.singlesMs).toFixed(2)} ×)`,
+          target: `≤ ${RECIPIENTS} single sends = ${ms(r.singlesMs)}`,
+          met: r.fanOutMs <= r.singlesMs,
         },
       ];
     },
