@@ -33,7 +33,7 @@ import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
-import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
+import { useChatMediaActions, useChatMediaViews } from '../../widgets/media/chatMediaActions';
 import type { Message } from './ChatEntries';
 import { ChatScreenState } from './ChatScreenState';
 import { openContactChat } from '../../Utils/contactChat';
@@ -51,7 +51,7 @@ import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageMenu, type MenuAction } from './widgets/MessageMenu';
 import { MessageRow } from './widgets/MessageRow';
-import { openUploadDialog } from './widgets/UploadDialog';
+import { openUploadDialog } from '../../widgets/media/UploadDialog';
 import type { RouteParams } from '../../routeTypes';
 
 export type ChatScreenProps = RouteParams<'chat'>;

@@ -8,8 +8,8 @@ import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import type { Message } from './ChatEntries';
-import type { ChatMediaPathsDeps } from './ChatMediaPaths';
-import type { ChatMediaUploadDeps } from './ChatMediaUpload';
+import type { ChatMediaPathsDeps } from '../../Services/media/ChatMediaPaths';
+import type { ChatMediaUploadDeps } from '../../Services/media/ChatMediaUpload';
 import type { SavedMessages } from './state/ChatFeed';
 
 /** What the chat screen is opened with. */

@@ -11,8 +11,8 @@ import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { ChatScreenArgs, ChatScreenDeps } from './ChatScreenDeps';
-import { ChatMediaPaths, isMediaFile } from './ChatMediaPaths';
-import { ChatMediaUpload } from './ChatMediaUpload';
+import { ChatMediaPaths, isMediaFile } from '../../Services/media/ChatMediaPaths';
+import { CHAT_MEDIA_FOLDER, ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
 import { Message, MessageType, type MessageRecord } from './ChatEntries';
 import { ChatFeed, timestampOf } from './state/ChatFeed';
 import { ChatMenuActions } from './state/ChatMenuActions';
@@ -144,12 +144,12 @@ export class ChatScreenState extends ScreenState {
     if (deps.media) {
       const { permissions, geolocation, videoStill, ...store } = deps.media;
       const me = args.currentUserNo;
-      const chatId = () => scope.chatId;
+      const folder = () => `${CHAT_MEDIA_FOLDER}/${scope.chatId}`;
       const upload = new ChatMediaUpload({
         ...store,
         db: deps.db,
         me,
-        chatId,
+        folder,
         translate,
         toast,
         now,

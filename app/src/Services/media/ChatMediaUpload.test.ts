@@ -3,6 +3,7 @@ import { createMemoryDatabase } from '../../platform/database';
 import type { MediaFile } from '../../platform/files';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import {
+  CHAT_MEDIA_FOLDER,
   ChatMediaUpload,
   objectName,
   percentText,
@@ -28,7 +29,7 @@ function setup(progress = true) {
     storage,
     db,
     me: ME,
-    chatId: () => CHAT,
+    folder: () => `${CHAT_MEDIA_FOLDER}/${CHAT}`,
     settings: { isPercentProgressShowWhileUploading: progress },
     imageEditor: {
       encodeJpeg: async (_data, _steps, quality) => {

@@ -1,8 +1,10 @@
-// What each media control of the chat sends: the upload it makes and the content it writes.
+// What each media control of a conversation sends (a one-to-one chat or a broadcast list): the
+// upload it makes and the content it writes.
 import { baseName, type MediaFile } from '../../platform/files';
 import type { Geolocation } from '../../platform/geolocation';
 import type { Permissions } from '../../platform/permissions';
-import { BREAK, locationContent, MessageType } from './ChatEntries';
+import { BREAK, MessageType } from '../../Configs/messageTypes';
+import { locationContent } from '../../Utils/messageContent';
 import type { ChatMediaUpload } from './ChatMediaUpload';
 import { extensionOf } from './ChatMediaUpload';
 
