@@ -14,6 +14,10 @@ import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { Composer } from '../../widgets/Composer';
+import { useChatMediaActions } from '../../widgets/media/chatMediaActions';
+import { UploadDialogOverlay } from '../../widgets/media/UploadDialog';
+import { CanvasImageEditor } from '../../platform/camera';
+import { setStatusBarColor } from '../../Configs/Styles';
 import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
@@ -58,10 +62,32 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
           translate: t,
           toast,
           close: () => navigator.pop(),
+          removeObject: (name) => platform.storage.remove(name),
+          media: {
+            storage: platform.storage,
+            imageEditor: new CanvasImageEditor(),
+            settings: observer,
+            permissions: platform.permissions,
+            geolocation: platform.geolocation,
+            videoStill: (video) =>
+              platform.video.frames(video, [0], { type: 'image/png' }).then((f) => f[0] ?? null),
+          },
         },
       ),
   );
-  useBackGuard(navigator, () => state.onBack());
+  const upload = useWatch(state.upload);
+  const mediaActions = useChatMediaActions(state, {
+    navigator,
+    platform,
+    prefs,
+    model,
+    dark,
+    t,
+    toast,
+    setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+  });
+  // The upload's progress dialog holds the screen until the put has ended.
+  useBackGuard(navigator, () => !state.upload?.dialog && state.onBack());
   const me = state.me;
   const list = state.list;
   const locale = localization
@@ -167,6 +193,9 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
                 peerName=""
                 switches={observer}
                 onSend={actions.onSend}
+                onAttach={mediaActions?.onAttach}
+                onCamera={mediaActions?.onCamera}
+                onRecord={mediaActions?.onRecord}
                 onAccept={noop}
                 onReject={noop}
                 toast={toast}
@@ -188,6 +217,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
               onClose={() => state.closeSearch()}
             />
           )}
+          {upload?.dialog && <UploadDialogOverlay dialog={upload.dialog} dark={dark} />}
         </Box>
       </NTPWrapped>
     </PickupLayout>

@@ -1,7 +1,11 @@
 // One broadcast list's conversation, which only its creator sees: the master copies and notices
 // in the application-wide pager, kept live; the composer, whose send goes out to every
 // recipient with progress; delete for everyone; and the search in the loaded messages.
+import { broadcastMediaFolder } from '@quillmora/protocol';
 import { MessageType } from '../../Configs/messageTypes';
+import { ChatMediaPaths, type ConversationMedia } from '../../Services/media/ChatMediaPaths';
+import { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
+import { contactContent } from '../../Utils/messageContent';
 import type { DataModel } from '../../Models/DataModel';
 import type { Database, Query } from '../../platform/database/types';
 import type { BroadcastModel } from '../../Services/Providers/FirebaseBroadcastServices';
@@ -36,6 +40,11 @@ export interface BroadcastChatPageDeps {
   toast: (text: string) => void;
   close: () => void;
   listenAfterMs?: number;
+  /** The object store and the picture encoder for media messages; none sends only text. */
+  media?: ConversationMedia;
+  /** Removes the media objects of a message deleted for everyone. */
+  removeObject?: (name: string) => Promise<void>;
+  now?: () => number;
 }
 
 const LISTEN_AFTER_MS = 1700;
@@ -58,6 +67,8 @@ export class BroadcastChatPageState extends ScreenState {
   sending: SendProgress[] = [];
   highlightedId: string | null = null;
   search: GroupSearch | null = null;
+  readonly upload: ChatMediaUpload | null = null;
+  readonly mediaPaths: ChatMediaPaths | null = null;
 
   constructor(
     readonly args: BroadcastChatPageArgs,
@@ -70,6 +81,38 @@ export class BroadcastChatPageState extends ScreenState {
       .collection('broadcastChats')
       .orderBy('timestamp', 'desc')
       .limit(MESSAGE_PAGE_SIZE);
+    if (deps.media) {
+      const { permissions, geolocation, videoStill, ...store } = deps.media;
+      const { translate, toast, now } = deps;
+      // The list's media lie in its own folder, where every recipient's copy points.
+      const upload = new ChatMediaUpload({
+        ...store,
+        db: deps.db,
+        me: args.currentUserNo,
+        folder: () => broadcastMediaFolder(args.broadcastId),
+        translate,
+        toast,
+        now,
+      });
+      this.upload = upload;
+      this.mediaPaths = new ChatMediaPaths({
+        upload,
+        send: (content, type, _timestamp, options) =>
+          void this.onSendMessage(content, type, options),
+        me: args.currentUserNo,
+        toast,
+        translate,
+        now,
+        permissions,
+        geolocation,
+        videoStill,
+      });
+    }
+  }
+
+  /** Sends a shared contact: name, then number. */
+  sendContact(name: string, phone: string): void {
+    void this.onSendMessage(contactContent(name, phone), MessageType.contact);
   }
 
   get me(): string {
@@ -179,7 +222,12 @@ export class BroadcastChatPageState extends ScreenState {
   async deleteForEveryone(recordId: string): Promise<DeletionOutcome | null> {
     const t = this.deps.translate;
     try {
-      const outcome = await deleteForEveryone(this.deps.db, this.args.broadcastId, recordId);
+      const outcome = await deleteForEveryone(
+        this.deps.db,
+        this.args.broadcastId,
+        recordId,
+        this.deps.removeObject && { remove: this.deps.removeObject },
+      );
       const line = `${t('deletedforrecp')} ${outcome.copiesDeleted}`;
       this.deps.toast(
         outcome.copiesLeft === 0 ? line : `${line}. ${t('copiesstay')} ${outcome.copiesLeft}`,

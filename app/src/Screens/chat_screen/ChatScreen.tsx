@@ -9,11 +9,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import {
-  cssColor,
-  quillmoraDIALOGColorDarkMode,
-  quillmoraDIALOGColorLightMode,
-} from '../../Configs/app_constants';
 import { setStatusBarColor } from '../../Configs/Styles';
 import { CanvasImageEditor } from '../../platform/camera';
 import { useProvider } from '../../Services/Providers/AppProviders';
@@ -51,7 +46,7 @@ import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageMenu, type MenuAction } from './widgets/MessageMenu';
 import { MessageRow } from './widgets/MessageRow';
-import { openUploadDialog } from '../../widgets/media/UploadDialog';
+import { UploadDialogOverlay } from '../../widgets/media/UploadDialog';
 import type { RouteParams } from '../../routeTypes';
 
 export type ChatScreenProps = RouteParams<'chat'>;
@@ -487,35 +482,7 @@ export function ChatScreen(props: ChatScreenProps) {
             )}
           </ConversationBackground>
           {state.busy && <BusyVeil dark={dark} />}
-          {upload?.dialog && (
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                zIndex: 40,
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: 'rgba(0,0,0,0.5)',
-              }}
-            >
-              <Box
-                sx={{
-                  p: '20px',
-                  borderRadius: '7px',
-                  bgcolor: cssColor(
-                    dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
-                  ),
-                }}
-              >
-                {openUploadDialog(
-                  upload.dialog.fraction,
-                  dark,
-                  upload.dialog.sizeText,
-                  upload.dialog.title,
-                )}
-              </Box>
-            </Box>
-          )}
+          {upload?.dialog && <UploadDialogOverlay dialog={upload.dialog} dark={dark} />}
           {menu && (
             <MessageMenu
               entry={menu.entry}

@@ -8,8 +8,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import type { Message } from './ChatEntries';
-import type { ChatMediaPathsDeps } from '../../Services/media/ChatMediaPaths';
-import type { ChatMediaUploadDeps } from '../../Services/media/ChatMediaUpload';
+import type { ConversationMedia } from '../../Services/media/ChatMediaPaths';
 import type { SavedMessages } from './state/ChatFeed';
 
 /** What the chat screen is opened with. */
@@ -48,6 +47,5 @@ export interface ChatScreenDeps {
   /** Opens the full-screen viewer of an image message. */
   openImage?: (url: string, entry: Message) => void;
   /** The object store and the picture encoder for media messages; none sends only text. */
-  media?: Pick<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'> &
-    Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'>;
+  media?: ConversationMedia;
 }

@@ -5,7 +5,7 @@ import type { Geolocation } from '../../platform/geolocation';
 import type { Permissions } from '../../platform/permissions';
 import { BREAK, MessageType } from '../../Configs/messageTypes';
 import { locationContent } from '../../Utils/messageContent';
-import type { ChatMediaUpload } from './ChatMediaUpload';
+import type { ChatMediaUpload, ChatMediaUploadDeps } from './ChatMediaUpload';
 import { extensionOf } from './ChatMediaUpload';
 
 export type SendMessage = (
@@ -30,6 +30,10 @@ export interface ChatMediaPathsDeps {
   /** Shows the busy overlay while a thumbnail is made. */
   setBusy?: (busy: boolean) => void;
 }
+
+/** What a conversation needs for media messages: the store, the encoder, the position. */
+export type ConversationMedia = Pick<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'> &
+  Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'>;
 
 /** Shared items that are files the chat can send. */
 export function isMediaFile(item: unknown): item is MediaFile {
