@@ -1,7 +1,7 @@
 // Four users and a broadcast list through the real server: A creates a list with B, C and D (D
-// has blocked A); what A sends reaches B and C deciphered in their one-to-one chats with A and
-// D gets nothing; B's reaction reaches A's master copy; delete for everyone takes the copies
-// away; A removes C, edits the details and deletes the list.
+// has blocked A); the text, picture and voice note A sends reach B and C deciphered in their
+// one-to-one chats with A and D gets nothing; B's reaction reaches A's master copy; delete for
+// everyone takes the copies away; A removes C, edits the details and deletes the list.
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -101,12 +101,42 @@ test('a broadcast list of four: fan-out, block, reaction, delete for everyone, d
     await expect(master(pa, 'Dinner on Sunday')).toBeVisible();
     await expect(field(pa)).toHaveValue('');
 
+    // A picture from the attachment sheet and a voice note from the microphone.
+    await pa.getByTestId('attach-button').click();
+    await pa.getByTestId('attach-image').click();
+    const gallery = pa.waitForEvent('filechooser');
+    await pa.getByRole('button', { name: 'gallery' }).click();
+    const png = await b.page.screenshot({ clip: { x: 0, y: 0, width: 64, height: 48 } });
+    await (await gallery).setFiles({ name: 'corner.png', mimeType: 'image/png', buffer: png });
+    await pa.getByRole('button', { name: 'done' }).click();
+    await expect(pa.getByText('Sent to recipients: 2 / 3')).toHaveCount(1);
+    await expect(pa.getByTestId('group-message')).toHaveCount(2);
+    await pa.getByTestId('send-button').click();
+    await pa.getByRole('button', { name: 'record' }).click();
+    await expect(pa.getByText('00:00:02')).toBeVisible();
+    await pa.getByRole('button', { name: 'record' }).click();
+    await pa.getByRole('button', { name: /send/i }).click();
+    await expect(pa.getByTestId('group-message')).toHaveCount(3);
+
     // B and C read it in their chat with A; D got nothing and his block stays.
     for (const u of [b, c]) {
       await u.page.getByTestId('chat-tile').filter({ hasText: 'Amira Saleh' }).click();
       await expect(
         u.page.getByTestId('message').filter({ hasText: 'Dinner on Sunday' }),
       ).toBeVisible();
+      // The picture and the voice note, read from the list's folder.
+      const media = u.page
+        .getByTestId('message')
+        .filter({ hasNot: u.page.getByTestId('message-text') });
+      await expect(media).toHaveCount(2);
+      await expect
+        .poll(() =>
+          media
+            .first()
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
     }
     expect((await ds.get(`users/${dara}/chatsWith/chatsWith`))?.[amira]).toBe(0);
     const dChat = [dara, amira]
