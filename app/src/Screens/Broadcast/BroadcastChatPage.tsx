@@ -14,9 +14,9 @@ import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { Composer } from '../../widgets/Composer';
+import { platformMedia } from '../../Services/media/ChatMediaPaths';
 import { useChatMediaActions } from '../../widgets/media/chatMediaActions';
 import { UploadDialogOverlay } from '../../widgets/media/UploadDialog';
-import { CanvasImageEditor } from '../../platform/camera';
 import { setStatusBarColor } from '../../Configs/Styles';
 import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
@@ -63,15 +63,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
           toast,
           close: () => navigator.pop(),
           removeObject: (name) => platform.storage.remove(name),
-          media: {
-            storage: platform.storage,
-            imageEditor: new CanvasImageEditor(),
-            settings: observer,
-            permissions: platform.permissions,
-            geolocation: platform.geolocation,
-            videoStill: (video) =>
-              platform.video.frames(video, [0], { type: 'image/png' }).then((f) => f[0] ?? null),
-          },
+          media: platformMedia(platform, observer),
         },
       ),
   );

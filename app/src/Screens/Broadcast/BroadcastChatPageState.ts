@@ -3,8 +3,12 @@
 // recipient with progress; delete for everyone; and the search in the loaded messages.
 import { broadcastMediaFolder } from '@quillmora/protocol';
 import { MessageType } from '../../Configs/messageTypes';
-import { ChatMediaPaths, type ConversationMedia } from '../../Services/media/ChatMediaPaths';
-import { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
+import {
+  conversationMedia,
+  type ChatMediaPaths,
+  type ConversationMedia,
+} from '../../Services/media/ChatMediaPaths';
+import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
 import { contactContent } from '../../Utils/messageContent';
 import type { DataModel } from '../../Models/DataModel';
 import type { Database, Query } from '../../platform/database/types';
@@ -18,7 +22,8 @@ import { broadcastIn, recipientsOf, type BroadcastData } from '../../Utils/broad
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { TextController } from '../../Utils/state/TextController';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
-import { GroupSearch } from '../../widgets/conversation/GroupSearch';
+import { ConversationSearch } from '../../widgets/conversation/ConversationSearch';
+import type { GroupSearch } from '../../widgets/conversation/GroupSearch';
 import { deleteForEveryone, type DeletionOutcome } from './broadcastDeletion';
 
 export interface BroadcastChatPageArgs {
@@ -48,7 +53,6 @@ export interface BroadcastChatPageDeps {
 }
 
 const LISTEN_AFTER_MS = 1700;
-const HIGHLIGHT_MS = 2000;
 
 /** A send going out: how many recipients are done of how many. */
 export interface SendProgress {
@@ -60,13 +64,16 @@ export class BroadcastChatPageState extends ScreenState {
   readonly composer = new TextController();
   readonly messageScrollController = new ItemScrollController();
   readonly messagePositionsListener = new ItemPositionsListener();
+  private readonly finder = new ConversationSearch({
+    setState: (change) => this.setState(change),
+    setTimeout: (fn, ms) => this.setTimeout(fn, ms),
+    jumpTo: (index) => this.messageScrollController.jumpTo(index),
+  });
   readonly firestoreChatquery: Query;
   isEmojiPickerShown = false;
   focusRequests = 0;
   /** The sends going out now, in the order they started. */
   sending: SendProgress[] = [];
-  highlightedId: string | null = null;
-  search: GroupSearch | null = null;
   readonly upload: ChatMediaUpload | null = null;
   readonly mediaPaths: ChatMediaPaths | null = null;
 
@@ -82,31 +89,20 @@ export class BroadcastChatPageState extends ScreenState {
       .orderBy('timestamp', 'desc')
       .limit(MESSAGE_PAGE_SIZE);
     if (deps.media) {
-      const { permissions, geolocation, videoStill, ...store } = deps.media;
       const { translate, toast, now } = deps;
       // The list's media lie in its own folder, where every recipient's copy points.
-      const upload = new ChatMediaUpload({
-        ...store,
+      const { upload, paths } = conversationMedia(deps.media, {
         db: deps.db,
         me: args.currentUserNo,
         folder: () => broadcastMediaFolder(args.broadcastId),
         translate,
         toast,
         now,
-      });
-      this.upload = upload;
-      this.mediaPaths = new ChatMediaPaths({
-        upload,
         send: (content, type, _timestamp, options) =>
           void this.onSendMessage(content, type, options),
-        me: args.currentUserNo,
-        toast,
-        translate,
-        now,
-        permissions,
-        geolocation,
-        videoStill,
       });
+      this.upload = upload;
+      this.mediaPaths = paths;
     }
   }
 
@@ -242,32 +238,28 @@ export class BroadcastChatPageState extends ScreenState {
 
   // ---- Search ----
 
+  get search(): GroupSearch | null {
+    return this.finder.search;
+  }
+
+  get highlightedId(): string | null {
+    return this.finder.highlightedId;
+  }
+
   openSearch(): void {
-    const records = this.deps.pager.loadedDocs.map((d) => ({ id: d.id, data: d.data() }));
-    this.setState(() => (this.search = new GroupSearch(records)));
+    this.finder.open(this.deps.pager.loadedDocs.map((d) => ({ id: d.id, data: d.data() })));
   }
 
   closeSearch(): void {
-    if (this.search) this.setState(() => (this.search = null));
+    this.finder.close();
   }
 
   setSearchText(text: string): void {
-    this.search?.setText(text);
-    this.setState();
+    this.finder.setText(text);
   }
 
   searchStep(direction: 'up' | 'down'): void {
-    const step = direction === 'up' ? this.search?.up() : this.search?.down();
-    if (!step) {
-      this.setState();
-      return;
-    }
-    this.messageScrollController.jumpTo(step.jumpTo);
-    const id = step.record.id;
-    this.setState(() => (this.highlightedId = id));
-    this.setTimeout(() => {
-      if (this.highlightedId === id) this.setState(() => (this.highlightedId = null));
-    }, HIGHLIGHT_MS);
+    this.finder.step(direction);
   }
 
   override dispose(): void {

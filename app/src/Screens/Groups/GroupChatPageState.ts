@@ -16,7 +16,8 @@ import { TextController } from '../../Utils/state/TextController';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
 import { writeGroupMessage } from './groupMessage';
-import { GroupSearch } from '../../widgets/conversation/GroupSearch';
+import { ConversationSearch } from '../../widgets/conversation/ConversationSearch';
+import type { GroupSearch } from '../../widgets/conversation/GroupSearch';
 
 /** What the group screen is opened with. */
 export interface GroupChatPageArgs {
@@ -59,7 +60,6 @@ export interface GroupChatPageDeps {
 
 const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
 const LISTEN_AFTER_MS = 1700;
-const HIGHLIGHT_MS = 2000;
 
 export class GroupChatPageState extends ScreenState {
   readonly currentUserNo: string;
@@ -68,6 +68,11 @@ export class GroupChatPageState extends ScreenState {
   readonly composer = new TextController();
   readonly messageScrollController = new ItemScrollController();
   readonly messagePositionsListener = new ItemPositionsListener();
+  private readonly finder = new ConversationSearch({
+    setState: (change) => this.setState(change),
+    setTimeout: (fn, ms) => this.setTimeout(fn, ms),
+    jumpTo: (index) => this.messageScrollController.jumpTo(index),
+  });
 
   isMuted: boolean;
   isRTL = false;
@@ -78,10 +83,6 @@ export class GroupChatPageState extends ScreenState {
   isReplying = false;
   replyDoc: Record<string, unknown> | null = null;
   messageReplyOwnerName = '';
-  /** The search hit drawn highlighted, by record id. */
-  highlightedId: string | null = null;
-  /** The open search; null while it is closed. */
-  search: GroupSearch | null = null;
 
   private readonly now: () => number;
   private left = false;
@@ -316,33 +317,28 @@ export class GroupChatPageState extends ScreenState {
 
   // ---- Search ----
 
+  get search(): GroupSearch | null {
+    return this.finder.search;
+  }
+
+  get highlightedId(): string | null {
+    return this.finder.highlightedId;
+  }
+
   openSearch(): void {
-    const records = this.deps.pager.loadedDocs.map((d) => ({ id: d.id, data: d.data() }));
-    this.setState(() => (this.search = new GroupSearch(records)));
+    this.finder.open(this.deps.pager.loadedDocs.map((d) => ({ id: d.id, data: d.data() })));
   }
 
   closeSearch(): void {
-    if (this.search) this.setState(() => (this.search = null));
+    this.finder.close();
   }
 
   setSearchText(text: string): void {
-    this.search?.setText(text);
-    this.setState();
+    this.finder.setText(text);
   }
 
-  /** Shows the next hit up (older) or down (newer): the feed jumps to it and it lights up. */
   searchStep(direction: 'up' | 'down'): void {
-    const step = direction === 'up' ? this.search?.up() : this.search?.down();
-    if (!step) {
-      this.setState();
-      return;
-    }
-    this.messageScrollController.jumpTo(step.jumpTo);
-    const id = step.record.id;
-    this.setState(() => (this.highlightedId = id));
-    this.setTimeout(() => {
-      if (this.highlightedId === id) this.setState(() => (this.highlightedId = null));
-    }, HIGHLIGHT_MS);
+    this.finder.step(direction);
   }
 
   override dispose(): void {

@@ -10,7 +10,6 @@ import {
   type ReactNode,
 } from 'react';
 import { setStatusBarColor } from '../../Configs/Styles';
-import { CanvasImageEditor } from '../../platform/camera';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
@@ -42,6 +41,7 @@ import {
 } from './widgets/ChatOverlays';
 import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
+import { platformMedia } from '../../Services/media/ChatMediaPaths';
 import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageMenu, type MenuAction } from './widgets/MessageMenu';
@@ -98,15 +98,7 @@ export function ChatScreen(props: ChatScreenProps) {
           haptics: platform.haptics,
           lifecycle: platform.lifecycle,
           openImage: (url) => mediaViews.openImage(url),
-          media: {
-            storage: platform.storage,
-            imageEditor: new CanvasImageEditor(),
-            settings: observer,
-            permissions: platform.permissions,
-            geolocation: platform.geolocation,
-            videoStill: (video) =>
-              platform.video.frames(video, [0], { type: 'image/png' }).then((f) => f[0] ?? null),
-          },
+          media: platformMedia(platform, observer),
         },
       ),
   );

@@ -11,8 +11,12 @@ import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { ChatScreenArgs, ChatScreenDeps } from './ChatScreenDeps';
-import { ChatMediaPaths, isMediaFile } from '../../Services/media/ChatMediaPaths';
-import { CHAT_MEDIA_FOLDER, ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
+import {
+  conversationMedia,
+  isMediaFile,
+  type ChatMediaPaths,
+} from '../../Services/media/ChatMediaPaths';
+import { CHAT_MEDIA_FOLDER, type ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
 import { Message, MessageType, type MessageRecord } from './ChatEntries';
 import { ChatFeed, timestampOf } from './state/ChatFeed';
 import { ChatMenuActions } from './state/ChatMenuActions';
@@ -142,32 +146,19 @@ export class ChatScreenState extends ScreenState {
     this.menu = new ChatMenuActions(this, { scope, translate, toast, now });
     this.messageMenu = new MessageMenuState(this, args.currentUserNo);
     if (deps.media) {
-      const { permissions, geolocation, videoStill, ...store } = deps.media;
-      const me = args.currentUserNo;
-      const folder = () => `${CHAT_MEDIA_FOLDER}/${scope.chatId}`;
-      const upload = new ChatMediaUpload({
-        ...store,
+      const { upload, paths } = conversationMedia(deps.media, {
         db: deps.db,
-        me,
-        folder,
+        me: args.currentUserNo,
+        folder: () => `${CHAT_MEDIA_FOLDER}/${scope.chatId}`,
         translate,
         toast,
         now,
-      });
-      this.upload = upload;
-      this.mediaPaths = new ChatMediaPaths({
-        upload,
         send: (content, type, timestamp, options) =>
           this.sender.send(content, type, timestamp, options),
-        me,
-        toast,
-        translate,
-        now,
-        permissions,
-        geolocation,
-        videoStill,
         setBusy: (busy) => this.setState(() => (this.busy = busy)),
       });
+      this.upload = upload;
+      this.mediaPaths = paths;
     }
   }
 

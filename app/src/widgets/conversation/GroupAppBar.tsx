@@ -4,10 +4,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import type { GroupData } from '../../Utils/groupRecords';
 import { ConversationAppBar } from '../ConversationFrame';
 import { OverflowMenu } from '../OverflowMenu';
-import {
-  customCircleAvatarBroadcast,
-  customCircleAvatarGroup,
-} from '../customCircleAvatar';
+import { customCircleAvatarBroadcast, customCircleAvatarGroup } from '../customCircleAvatar';
 
 export type GroupMenuValue = 'mute' | 'unmute' | 'report';
 
