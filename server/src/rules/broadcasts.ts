@@ -14,12 +14,15 @@ import {
   addsOnly,
   changedFields,
   chatMembers,
+  distinctUserIds,
   equalTo,
   has,
   ids,
+  isInt,
   isUserId,
   onlyKeys,
   same,
+  settingsLimit,
 } from './util.ts';
 
 const DEFAULT_MEMBERS_LIMIT = 500;
@@ -30,18 +33,9 @@ export function creatorInListId(listId: string): string | null {
   return LIST_ID.exec(listId)?.[1] ?? null;
 }
 
-const isInt = (v: Value | undefined) => typeof v === 'number' && Number.isSafeInteger(v);
-
-/** A list of distinct user ids, or null. */
-function userIds(v: Value | undefined): string[] | null {
-  if (!Array.isArray(v) || !v.every(isUserId) || new Set(v).size !== v.length) return null;
-  return v as string[];
-}
-
-async function membersLimit(ctx: RuleContext): Promise<number> {
-  const limit = (await ctx.read('appsettings/userapp'))?.broadcastMemberslimit;
-  return isInt(limit) && (limit as number) > 0 ? (limit as number) : DEFAULT_MEMBERS_LIMIT;
-}
+const userIds = distinctUserIds;
+const membersLimit = (ctx: RuleContext) =>
+  settingsLimit(ctx, 'broadcastMemberslimit', DEFAULT_MEMBERS_LIMIT);
 
 /** The user id a per-recipient key belongs to: "<id>" or "<id>-joinedOn". */
 function recipientOfKey(key: string): string | null {

@@ -11,7 +11,15 @@ import {
   type Value,
 } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
-import { changedFields, ids, isUserId, onlyKeys } from './util.ts';
+import {
+  changedFields,
+  distinctUserIds,
+  ids,
+  isInt,
+  isUserId,
+  onlyKeys,
+  settingsLimit,
+} from './util.ts';
 
 const GROUP_TYPES: readonly Value[] = [GroupType.everyone, GroupType.onlyAdmins];
 const DEFAULT_MEMBERS_LIMIT = 500;
@@ -37,21 +45,9 @@ export function idList(v: Value | undefined): string[] {
 }
 
 const minus = (a: string[], b: string[]) => a.filter((x) => !b.includes(x));
-const unique = (a: Value[]) => new Set(a.map((x) => JSON.stringify(x))).size === a.length;
-const isInt = (v: Value | undefined) => typeof v === 'number' && Number.isSafeInteger(v);
-
-/** A list of distinct user ids, or null. */
-function userIds(v: Value | undefined): string[] | null {
-  if (!Array.isArray(v) || !unique(v) || !v.every((x) => typeof x === 'string' && isUserId(x))) {
-    return null;
-  }
-  return v as string[];
-}
-
-async function membersLimit(ctx: RuleContext): Promise<number> {
-  const limit = (await ctx.read('appsettings/userapp'))?.groupmemberslimit;
-  return isInt(limit) && (limit as number) > 0 ? (limit as number) : DEFAULT_MEMBERS_LIMIT;
-}
+const userIds = distinctUserIds;
+const membersLimit = (ctx: RuleContext) =>
+  settingsLimit(ctx, 'groupmemberslimit', DEFAULT_MEMBERS_LIMIT);
 
 /** The user id a per-member key belongs to: "<id>" (read mark) or "<id>-joinedOn". */
 function memberOfKey(key: string): string | null {

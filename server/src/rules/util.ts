@@ -167,3 +167,21 @@ export function omitWhere(doc: DocumentData, drop: (field: string) => boolean): 
   for (const k of keys) if (!drop(k)) setOwn(out, k, doc[k]);
   return out;
 }
+
+export const isInt = (v: Value | undefined) => typeof v === 'number' && Number.isSafeInteger(v);
+
+/** A list of distinct user ids, or null. */
+export function distinctUserIds(v: Value | undefined): string[] | null {
+  if (!Array.isArray(v) || !v.every(isUserId) || new Set(v).size !== v.length) return null;
+  return v as string[];
+}
+
+/** A positive whole number of the user-app settings, or the fallback. */
+export async function settingsLimit(
+  ctx: RuleContext,
+  field: string,
+  fallback: number,
+): Promise<number> {
+  const limit = (await ctx.read('appsettings/userapp'))?.[field];
+  return isInt(limit) && (limit as number) > 0 ? (limit as number) : fallback;
+}
