@@ -9,15 +9,18 @@ import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { AddContactsToBroadcastState } from './AddContactsToBroadcastState';
-import { ContactMultiPicker, DetailsSheet, type ListDetails } from './widgets/ContactMultiPicker';
+import { ContactMultiPicker } from './widgets/ContactMultiPicker';
 
 export type AddContactsToBroadcastProps = RouteParams<'addContactsToBroadcast'>;
 
-const SHEET_KEYS = {
-  title: 'setbroadcastdetails',
-  name: 'broadcastname',
-  description: 'broadcastdesc',
-  create: 'createbroadcast',
+const SHEET = {
+  testId: 'create-broadcast-sheet',
+  keys: {
+    title: 'setbroadcastdetails',
+    name: 'broadcastname',
+    description: 'broadcastdesc',
+    create: 'createbroadcast',
+  },
 };
 
 export function AddContactsToBroadcast(props: AddContactsToBroadcastProps) {
@@ -50,29 +53,15 @@ export function AddContactsToBroadcast(props: AddContactsToBroadcastProps) {
         },
       ),
   );
-  const confirm = () => {
-    if (!props.isCreating) {
-      void state.addRecipients();
-      return;
-    }
-    void navigator
-      .showSheet<ListDetails>(
-        (close) => (
-          <DetailsSheet
-            dark={dark}
-            t={t}
-            keys={SHEET_KEYS}
-            testId="create-broadcast-sheet"
-            onCreate={(d) => close(d)}
-          />
-        ),
-        { radius: 25 },
-      )
-      .then((details) => {
-        if (details) void state.createBroadcast(details.name, details.description);
-      });
-  };
   return (
-    <ContactMultiPicker state={state} prefs={props.prefs} dark={dark} t={t} onConfirm={confirm} />
+    <ContactMultiPicker
+      state={state}
+      prefs={props.prefs}
+      dark={dark}
+      t={t}
+      sheet={SHEET}
+      onCreate={(d) => void state.createBroadcast(d.name, d.description)}
+      onAdd={() => void state.addRecipients()}
+    />
   );
 }

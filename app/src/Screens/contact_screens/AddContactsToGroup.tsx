@@ -9,15 +9,18 @@ import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { AddContactsToGroupState } from './AddContactsToGroupState';
-import { ContactMultiPicker, DetailsSheet, type ListDetails } from './widgets/ContactMultiPicker';
+import { ContactMultiPicker } from './widgets/ContactMultiPicker';
 
 export type AddContactsToGroupProps = RouteParams<'addContactsToGroup'>;
 
-const SHEET_KEYS = {
-  title: 'setgroup',
-  name: 'groupname',
-  description: 'groupdesc',
-  create: 'creategroup',
+const SHEET = {
+  testId: 'create-group-sheet',
+  keys: {
+    title: 'setgroup',
+    name: 'groupname',
+    description: 'groupdesc',
+    create: 'creategroup',
+  },
 };
 
 /** Chooses contacts to create a group with, or to add to a group. */
@@ -51,29 +54,15 @@ export function AddContactsToGroup(props: AddContactsToGroupProps) {
         },
       ),
   );
-  const confirm = () => {
-    if (!props.isCreating) {
-      void state.addMembers();
-      return;
-    }
-    void navigator
-      .showSheet<ListDetails>(
-        (close) => (
-          <DetailsSheet
-            dark={dark}
-            t={t}
-            keys={SHEET_KEYS}
-            testId="create-group-sheet"
-            onCreate={(d) => close(d)}
-          />
-        ),
-        { radius: 25 },
-      )
-      .then((details) => {
-        if (details) void state.createGroup(details.name, details.description);
-      });
-  };
   return (
-    <ContactMultiPicker state={state} prefs={props.prefs} dark={dark} t={t} onConfirm={confirm} />
+    <ContactMultiPicker
+      state={state}
+      prefs={props.prefs}
+      dark={dark}
+      t={t}
+      sheet={SHEET}
+      onCreate={(d) => void state.createGroup(d.name, d.description)}
+      onAdd={() => void state.addMembers()}
+    />
   );
 }

@@ -80,7 +80,9 @@ export abstract class ContactMultiPickerState extends ContactsScreenState {
     const { provider, contactsContext, prefs } = this.pickerDeps;
     provider.setIsLoading(true);
     try {
-      await provider.fetchContacts(contactsContext, this.chooser, prefs, true, { isRequestAgain: true });
+      await provider.fetchContacts(contactsContext, this.chooser, prefs, true, {
+        isRequestAgain: true,
+      });
     } finally {
       this.setTimeout(() => provider.setIsLoading(false), REFRESH_SETTLE_MS);
     }

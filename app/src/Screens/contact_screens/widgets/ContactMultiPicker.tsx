@@ -125,17 +125,42 @@ export function DetailsSheet(props: {
   );
 }
 
-/** The picker's view; `onConfirm` runs when the user confirms his choice. */
+/**
+ * The picker's view. On confirming, a creation first asks for the name and description in the
+ * details sheet and hands them to `onCreate`; an addition runs `onAdd`.
+ */
 export function ContactMultiPicker(props: {
   state: ContactMultiPickerState;
   prefs: Preferences;
   dark: boolean;
   t: (key: string) => string;
-  onConfirm: () => void;
+  sheet: { keys: DetailsSheetKeys; testId: string };
+  onCreate: (details: ListDetails) => void;
+  onAdd: () => void;
 }) {
   const { state, prefs, dark, t } = props;
   const platform = usePlatform();
   const { navigator } = useUi();
+  const confirm = () => {
+    if (!state.isCreating) {
+      props.onAdd();
+      return;
+    }
+    void navigator
+      .showSheet<ListDetails>(
+        (close) => (
+          <DetailsSheet
+            dark={dark}
+            t={t}
+            keys={props.sheet.keys}
+            testId={props.sheet.testId}
+            onCreate={(d) => close(d)}
+          />
+        ),
+        { radius: 25 },
+      )
+      .then((details) => details && props.onCreate(details));
+  };
   const colours = rowColours(dark);
   const rows = state.rows;
   const chosen = state.selection.size > 0;
@@ -207,7 +232,7 @@ export function ContactMultiPicker(props: {
               <IconButton
                 data-testid="confirm-contacts"
                 aria-label={t('confirm')}
-                onClick={props.onConfirm}
+                onClick={confirm}
               >
                 <CheckIcon />
               </IconButton>
