@@ -159,6 +159,10 @@ test('a broadcast list of four: fan-out, block, reaction, delete for everyone, d
     expect(reacted.ok(), await reacted.text()).toBe(true);
     await expect(master(pa, 'Dinner on Sunday').getByTestId('message-reactions')).toHaveText('👍');
     await pa.screenshot({ path: join(shots, 'broadcast-feed.png') });
+    await master(pa, 'Dinner on Sunday').getByTestId('message-reactions').click();
+    await expect(pa.getByTestId('reactions-sheet')).toContainText('Bilal');
+    await pa.keyboard.press('Escape');
+    await expect(pa.getByTestId('reactions-sheet')).toHaveCount(0);
 
     // Delete for everyone: the copies go, and the toast says how many.
     await field(pa).fill('Wrong day, sorry');

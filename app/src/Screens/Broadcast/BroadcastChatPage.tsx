@@ -10,6 +10,8 @@ import {
 } from '../../Services/Providers/FirebaseBroadcastServices';
 import { FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE } from '../../Services/Providers/FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE';
 import { Observer } from '../../Services/Providers/Observer';
+import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { displayNameOf } from '../../Services/Providers/contactNames';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
@@ -40,6 +42,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
   const pager = useProvider(FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE);
   const broadcasts = useProvider(BroadcastModelList);
   const services = useProvider(FirebaseBroadcastServices);
+  const contacts = useProvider(SmartContactProviderWithLocalStoreData);
   const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
   const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
   const { prefs, model } = props;
@@ -95,11 +98,28 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
         navigator,
         dark,
         t,
-        { title: 'deleteforeveryone', confirm: 'delete' },
+        { title: 'dltforeveryone', confirm: 'delete' },
         () => void state.deleteForEveryone(id),
       );
     },
     [dark, me, navigator, state, t],
+  );
+  const showReactions = useCallback(
+    (users: string[]) =>
+      void navigator.showSheet(
+        () => (
+          <Box data-testid="reactions-sheet" sx={{ p: '16px' }}>
+            <Typography sx={{ fontWeight: 700, mb: '8px' }}>{t('reactions')}</Typography>
+            {users.map((phone, i) => (
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '6px' }}>
+                <Typography noWrap>{displayNameOf(contacts, phone)}</Typography>
+              </Box>
+            ))}
+          </Box>
+        ),
+        { radius: 25 },
+      ),
+    [navigator, t, contacts],
   );
   const actions = useMemo(
     () => ({
@@ -150,6 +170,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
               loadCard={loadCard}
               onSenderTap={noop}
               onLongPress={onLongPress}
+              onShowReactions={showReactions}
               scrollController={state.messageScrollController}
               positionsListener={state.messagePositionsListener}
             />

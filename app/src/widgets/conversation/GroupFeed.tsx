@@ -31,6 +31,8 @@ export interface GroupFeedProps {
   onSenderTap: (card: LocalUserData) => void;
   onSwipe?: (record: Record<string, unknown>) => void;
   onLongPress?: (id: string, record: Record<string, unknown>) => void;
+  /** A tap on a message's reactions: who reacted, in list order. */
+  onShowReactions?: (users: string[]) => void;
   scrollController: ItemScrollController;
   positionsListener: ItemPositionsListener;
 }
@@ -89,15 +91,22 @@ type RowProps = Omit<GroupFeedProps, 'pager' | 'query'> & {
   doc: QueryDocumentSnapshot;
 };
 
-/** The reactions on a message, one emoji per user. */
-function Reactions({ list }: { list: unknown }) {
-  const emojis = (Array.isArray(list) ? list : [])
-    .map((e) => (e && typeof e === 'object' ? (e as Record<string, unknown>)['emoji'] : null))
-    .filter((e): e is string => typeof e === 'string');
-  if (emojis.length === 0) return null;
+/** The reactions on a message, one emoji per user; a tap lists who reacted. */
+function Reactions({ list, onTap }: { list: unknown; onTap?: (users: string[]) => void }) {
+  const entries = (Array.isArray(list) ? list : []).filter(
+    (e): e is Record<string, unknown> =>
+      !!e && typeof e === 'object' && typeof (e as Record<string, unknown>)['emoji'] === 'string',
+  );
+  if (entries.length === 0) return null;
+  const users = entries.map((e) => String(e['user'] ?? ''));
   return (
-    <Typography data-testid="message-reactions" sx={{ fontSize: 14, mt: '2px' }}>
-      {emojis.join(' ')}
+    <Typography
+      data-testid="message-reactions"
+      role={onTap ? 'button' : undefined}
+      onClick={onTap && (() => onTap(users))}
+      sx={{ fontSize: 14, mt: '2px', cursor: onTap ? 'pointer' : 'default' }}
+    >
+      {entries.map((e) => e['emoji']).join(' ')}
     </Typography>
   );
 }
@@ -142,7 +151,7 @@ const Row = memo(function Row(props: RowProps) {
           onSenderTap={props.onSenderTap}
         >
           <MessageContent record={record} t={t} />
-          <Reactions list={record['reactions']} />
+          <Reactions list={record['reactions']} onTap={props.onShowReactions} />
         </GroupChatBubble>
       </MessageGestures>
     </Box>
