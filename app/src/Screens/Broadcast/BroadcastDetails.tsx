@@ -65,6 +65,13 @@ export function BroadcastDetails(props: BroadcastDetailsProps) {
     });
   const confirm = (title: string, yes: string, then: () => void) =>
     confirmStep(navigator, dark, t, { title, confirm: yes }, then);
+  const openProfile = (phone: string) => {
+    if (phone === state.me) return;
+    void contacts.fetchFromFiretsoreAndReturnData(prefs, phone, (doc) => {
+      const user = doc.data();
+      if (user) void navigator.push('profileView', { user, currentUserNo: state.me, model, prefs });
+    });
+  };
   const photo = typeof list?.['photourl'] === 'string' ? (list['photourl'] as string) : null;
   const created = list?.['createdon'] as { toMillis?: () => number } | undefined;
 
@@ -158,7 +165,9 @@ export function BroadcastDetails(props: BroadcastDetailsProps) {
               <Divider sx={{ borderBottomWidth: 3 }} />
               <Box
                 data-testid="recipient-row"
-                sx={{ display: 'flex', alignItems: 'center', py: '6px' }}
+                role="button"
+                onClick={() => openProfile(phone)}
+                sx={{ display: 'flex', alignItems: 'center', py: '6px', cursor: 'pointer' }}
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap>{displayNameOf(contacts, phone)}</Typography>
@@ -166,17 +175,20 @@ export function BroadcastDetails(props: BroadcastDetailsProps) {
                     {phone}
                   </Typography>
                 </Box>
-                <OverflowMenu
-                  testId="recipient-menu"
-                  buttonLabel={t('moreoptions')}
-                  entries={['removefromlist'] as const}
-                  label={(v) => t(v)}
-                  dark={dark}
-                  color="inherit"
-                  onSelect={() =>
-                    confirm('removefromlist', 'remove', () => void state.removeRecipient(phone))
-                  }
-                />
+                {/* The menu and its entries, drawn elsewhere, do not open the profile. */}
+                <Box onClick={(e) => e.stopPropagation()}>
+                  <OverflowMenu
+                    testId="recipient-menu"
+                    buttonLabel={t('moreoptions')}
+                    entries={['removefromlist'] as const}
+                    label={(v) => t(v)}
+                    dark={dark}
+                    color="inherit"
+                    onSelect={() =>
+                      confirm('removefromlist', 'remove', () => void state.removeRecipient(phone))
+                    }
+                  />
+                </Box>
               </Box>
             </Box>
           ))}
