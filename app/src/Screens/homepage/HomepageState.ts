@@ -36,10 +36,10 @@ const SCROLLING_TAB_LANGUAGES = ['pt', 'my', 'nl', 'vi', 'tr', 'id', 'ka', 'fr',
 export type MenuEntry = 'group' | 'broadcast' | 'linkeddevices' | 'settings';
 
 /**
- * The menu's entries. Creating a group or a broadcast list opens screens that are not built
- * yet, so those entries are not shown; their handling below follows the settings already.
+ * The menu's entries. Creating a broadcast list opens a screen that is not built yet, so that
+ * entry is not shown; its handling below follows the settings already.
  */
-export const MENU_ENTRIES: readonly MenuEntry[] = ['linkeddevices', 'settings'];
+export const MENU_ENTRIES: readonly MenuEntry[] = ['group', 'linkeddevices', 'settings'];
 
 const DOUBLE_BACK_MS = 3000;
 
