@@ -189,6 +189,13 @@ test('a group of three: notices in each language, ticks, unread counts, search, 
         }),
       ]),
     ).toBe(403);
+
+    // The home menu opens group creation too.
+    await pa.getByTestId('group-back').click();
+    await pa.getByRole('button', { name: 'More options' }).click();
+    await pa.getByRole('menuitem', { name: 'New group' }).click();
+    await expect(pa.getByRole('heading', { name: 'Select contacts' })).toBeVisible();
+    await expect(pa.getByTestId('selectable-contact')).toHaveCount(2);
   } finally {
     for (const u of [a, b, c]) await u.context.close();
   }
