@@ -69,6 +69,18 @@ async function registered(
   await updateOwnUser(request, phone, { nickname });
 }
 
+/** A signed-in user on the new-chat page, who found Bilal in his address book. */
+async function withBilalInBook(openUser: () => Promise<Page>, request: APIRequestContext) {
+  const [me, bilal] = [newTestPhone(), newTestPhone()];
+  await registered(openUser, request, bilal, 'Bilal Haddad');
+  const page = await openUser();
+  await signIn(page, me);
+  await openNewChat(page);
+  await importVCard(page, vcard(['Bilal', bilal]));
+  await expect(page.getByText('Bilal Haddad')).toBeVisible();
+  return { me, bilal, page };
+}
+
 test('the search tab finds one-to-one chats by the peer’s name; two back presses leave', async ({
   openUser,
   request,
@@ -150,13 +162,7 @@ test('a file shared into the app reaches the chat chosen in the share picker, na
   request,
 }) => {
   test.setTimeout(120_000);
-  const [me, bilal] = [newTestPhone(), newTestPhone()];
-  await registered(openUser, request, bilal, 'Bilal Haddad');
-  const page = await openUser();
-  await signIn(page, me);
-  await openNewChat(page);
-  await importVCard(page, vcard(['Bilal', bilal]));
-  await expect(page.getByText('Bilal Haddad')).toBeVisible();
+  const { me, bilal, page } = await withBilalInBook(openUser, request);
   await page.getByRole('button', { name: 'Back' }).click();
   await controlled(page);
 
@@ -190,13 +196,7 @@ test('a shared text reaches the group chosen in the share picker, listed above t
   request,
 }) => {
   test.setTimeout(120_000);
-  const [me, bilal] = [newTestPhone(), newTestPhone()];
-  await registered(openUser, request, bilal, 'Bilal Haddad');
-  const page = await openUser();
-  await signIn(page, me);
-  await openNewChat(page);
-  await importVCard(page, vcard(['Bilal', bilal]));
-  await expect(page.getByText('Bilal Haddad')).toBeVisible();
+  const { bilal, page } = await withBilalInBook(openUser, request);
   await page.getByText('Create group').click();
   await page.getByTestId('selectable-contact').filter({ hasText: 'Bilal Haddad' }).click();
   await page.getByTestId('confirm-contacts').click();

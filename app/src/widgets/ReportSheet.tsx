@@ -3,6 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MessageIcon from '@mui/icons-material/Message';
 import { Box, Button, InputBase, Typography } from '@mui/material';
 import { useState } from 'react';
+import type { Navigator } from '../Utils/state/Navigator';
 import {
   cssColor,
   quillmoraBlack,
@@ -90,4 +91,32 @@ export function ReportDone({ text, dark }: { text: string; dark: boolean }) {
       <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
+}
+
+/**
+ * The menu's report: the sheet, then the confirmation once `report` has written it, or the
+ * failure toast when it has not.
+ */
+export async function askAndReport(
+  navigator: Pick<Navigator, 'showSheet'>,
+  opts: {
+    dark: boolean;
+    t: (key: string) => string;
+    toast: (text: string) => void;
+    report: (description: string) => Promise<boolean>;
+  },
+): Promise<void> {
+  const { dark, t } = opts;
+  const description = await navigator.showSheet<string>(
+    (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
+    { radius: 25 },
+  );
+  if (description === undefined) return;
+  if (await opts.report(description)) {
+    void navigator.showSheet(() => <ReportDone text={t('reportsuccess')} dark={dark} />, {
+      radius: 25,
+    });
+  } else {
+    opts.toast(t('failedsending'));
+  }
 }

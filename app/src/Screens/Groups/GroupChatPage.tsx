@@ -22,7 +22,7 @@ import { BusyVeil } from '../../widgets/BusyVeil';
 import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
-import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
+import { askAndReport } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
 import { GroupChatPageState } from './GroupChatPageState';
 import { GroupAppBar, type GroupMenuValue } from './widgets/GroupAppBar';
@@ -117,21 +117,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
       void state.toggleMute();
       return;
     }
-    void navigator
-      .showSheet<string>(
-        (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
-        { radius: 25 },
-      )
-      .then(async (description) => {
-        if (description === undefined) return;
-        if (await state.report(description)) {
-          void navigator.showSheet(() => <ReportDone text={t('reportsuccess')} dark={dark} />, {
-            radius: 25,
-          });
-        } else {
-          toasts.toast(t('failedsending'));
-        }
-      });
+    void askAndReport(navigator, { dark, t, toast, report: (d) => state.report(d) });
   };
 
   const replyDoc = state.replyDoc;

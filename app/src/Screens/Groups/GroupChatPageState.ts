@@ -10,6 +10,7 @@ import type { GroupModel } from '../../Services/Providers/FirebaseGroupServices'
 import type { LiveList } from '../../Services/Providers/LiveList';
 import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/MessagePager';
 import { followChanges } from '../../Services/Providers/pagerChanges';
+import { fileReport } from '../../Services/helpers/fileReport';
 import { setGroupMuted, type GroupActionsDeps } from '../../Services/helpers/groupActions';
 import { filteredGroupId, groupIn, maySend, type GroupData } from '../../Utils/groupRecords';
 import { TextController } from '../../Utils/state/TextController';
@@ -296,22 +297,14 @@ export class GroupChatPageState extends ScreenState {
   }
 
   /** Files a report of this group; resolves whether it was written. */
-  async report(description: string): Promise<boolean> {
-    const time = this.now();
-    try {
-      await this.deps.db.collection('reports').doc(String(time)).set({
-        title: 'New report by User',
-        desc: description,
-        phone: this.currentUserNo,
-        type: 'Group Chat',
-        time,
-        id: this.groupId,
-      });
-      return true;
-    } catch (e) {
-      console.warn('Group report not written', e);
-      return false;
-    }
+  report(description: string): Promise<boolean> {
+    return fileReport(this.deps.db, {
+      me: this.currentUserNo,
+      type: 'Group Chat',
+      id: this.groupId,
+      description,
+      now: this.now(),
+    });
   }
 
   // ---- Search ----

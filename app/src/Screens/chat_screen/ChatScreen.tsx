@@ -45,7 +45,7 @@ import {
   TimeChips,
   UnblockPanel,
 } from './widgets/ChatOverlays';
-import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
+import { askAndReport } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
 import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { MessageList, MessageListController } from './widgets/MessageList';
@@ -272,18 +272,7 @@ export function ChatScreen(props: ChatScreenProps) {
         toast(t('unblocked'));
         break;
       case 'report':
-        void navigator
-          .showSheet<string>(
-            (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
-            { radius: 25 },
-          )
-          .then(async (description) => {
-            if (description === undefined) return;
-            await state.report(description);
-            void navigator.showSheet(() => <ReportDone text={t('reportsuccess')} dark={dark} />, {
-              radius: 25,
-            });
-          });
+        void askAndReport(navigator, { dark, t, toast, report: (d) => state.report(d) });
         break;
     }
   };

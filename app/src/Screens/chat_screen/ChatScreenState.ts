@@ -374,7 +374,7 @@ export class ChatScreenState extends ScreenState {
     return this.menu.deleteAllChats();
   }
 
-  report(description: string): Promise<void> {
+  report(description: string): Promise<boolean> {
     return this.menu.report(description);
   }
 

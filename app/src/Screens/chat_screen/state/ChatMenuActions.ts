@@ -3,7 +3,7 @@
 import { ChatController, ChatStatus } from '../../../Utils/chat_controller';
 import type { Message } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
-import { createUnderFreeName } from '../../../Utils/recordNames';
+import { fileReport } from '../../../Services/helpers/fileReport';
 
 /** The delete-all writes the chat document back after this long. */
 export const DELETE_ALL_RESTORE_MS = 10_000;
@@ -95,22 +95,15 @@ export class ChatMenuActions {
     }, DELETE_ALL_RESTORE_MS);
   }
 
-  /**
-   * Writes a report of this chat under its time, or the next free millisecond when another
-   * report has that name; resolves (also on failure) when the write has settled.
-   */
-  async report(description: string): Promise<void> {
+  /** Files a report of this chat; resolves whether it was written. */
+  report(description: string): Promise<boolean> {
     const { scope, now } = this.deps;
-    const reports = scope.db.collection('reports');
-    await createUnderFreeName(now(), async (time) => ({
-      committed: reports.doc(String(time)).create({
-        title: 'New report by User',
-        desc: description,
-        phone: scope.me,
-        type: 'Individual Chat',
-        time,
-        id: scope.chatId,
-      }),
-    })).catch((e) => console.warn('Report failed', e));
+    return fileReport(scope.db, {
+      me: scope.me,
+      type: 'Individual Chat',
+      id: scope.chatId,
+      description,
+      now: now(),
+    });
   }
 }
