@@ -14,3 +14,4 @@ export * from './wire.ts';
 export * from './rtcWire.ts';
 export * from './push.ts';
 export * from './statusMedia.ts';
+export * from './reactions.ts';

@@ -1,26 +1,16 @@
 // The conversation as the chat screen keeps it: one entry per message record, held with its
 // content in clear form, plus the stored form of a record and of a quoted record.
+import { BREAK, MessageType, type MessageRecord } from '../../Configs/messageTypes';
 import type { LegacyCryptor } from '../../Models/E2EE/AESEncryptData';
 import { CONTENT_SCHEME_KEY, GCM_SCHEME, type ContentPlace } from '../../Models/E2EE/RecordCipher';
 import { encipherContent, readContent } from '../../Models/E2EE/RecordContent';
 
-/** Stored as its index in a record's `type`. */
-export const MessageType = {
-  text: 0,
-  image: 1,
-  video: 2,
-  doc: 3,
-  location: 4,
-  contact: 5,
-  audio: 6,
-} as const;
-export type MessageTypeIndex = (typeof MessageType)[keyof typeof MessageType];
-
-/** Joins the parts of a media or structured content. */
-export const BREAK = '-BREAK-';
-
-/** A message record: every stored key, with `content` in clear form once held locally. */
-export type MessageRecord = Record<string, unknown>;
+export {
+  BREAK,
+  MessageType,
+  type MessageRecord,
+  type MessageTypeIndex,
+} from '../../Configs/messageTypes';
 
 export interface TapPosition {
   x: number;
