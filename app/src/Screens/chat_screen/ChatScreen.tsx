@@ -471,7 +471,7 @@ export function ChatScreen(props: ChatScreenProps) {
               backgroundRepeat: 'repeat',
             }}
           >
-            {state.chatDocMissing && !state.deletingAll ? (
+            {state.chatDocMissing ? (
               <Typography
                 data-testid="chat-deleted"
                 sx={{ color: 'grey.500', textAlign: 'center', p: '60px 15px 15px' }}

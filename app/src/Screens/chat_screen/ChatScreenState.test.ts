@@ -342,29 +342,44 @@ describe('ChatScreenState: sending and receiving', () => {
 });
 
 describe('ChatScreenState: menu', () => {
-  it('deleting all chats restores the chat document even after the screen closed', async () => {
+  it('deleting all chats clears the user’s view for good; the peer and the chat document keep theirs', async () => {
     const w = await world();
     const a = await w.open(A);
+    const b = await w.open(B);
     a.state.onSendMessage('hello', 0, T0);
     await settle();
-    await w.db.doc(`messages/${CHAT}`).set({ [`${A}-muted`]: true }, { merge: true });
-    const before = (await w.db.doc(`messages/${CHAT}`).get()).data();
-
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
-    try {
-      await a.state.deleteAllChats();
-      expect(a.state.messageRows).toEqual([]);
-      expect(a.state.deletingAll).toBe(true);
-      expect((await w.db.doc(`messages/${CHAT}`).get()).exists).toBe(false);
-      a.state.dispose();
-      await vi.advanceTimersByTimeAsync(10_000);
-    } finally {
-      vi.useRealTimers();
-    }
+    w.tick(10);
+    b.state.onSendMessage('hi', 0, T0 + 10);
     await settle();
-    // The screen's own leaving wrote nothing meanwhile: the document was missing.
-    expect((await w.db.doc(`messages/${CHAT}`).get()).data()).toEqual(before);
+    await w.db.doc(`messages/${CHAT}`).set({ [`${A}-muted`]: true }, { merge: true });
+    const before = (await w.db.doc(`messages/${CHAT}`).get()).data()!;
+
+    await a.state.deleteAllChats();
+    expect(a.state.messageRows).toEqual([]);
+    expect(a.toasts).toContain('«deleted»');
+    const after = (await w.db.doc(`messages/${CHAT}`).get()).data()!;
+    expect(after).toEqual({ ...before, [`${A}-cleared`]: T0 + 10 });
     expect((await w.record(T0)).exists).toBe(true);
+    expect(w.contents(b.state)).toEqual(['hello', 'hi']);
+
+    // Reopened, the view stays empty; a message that comes later shows.
+    a.state.dispose();
+    const again = await w.open(A);
+    expect(again.state.messageRows).toEqual([]);
+    w.tick(10);
+    b.state.onSendMessage('later', 0, T0 + 20);
+    await settle();
+    expect(w.contents(again.state)).toEqual(['later']);
+  });
+
+  it('a report that could not be stored says so', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    expect(await a.state.report('spam')).toBe(true);
+    vi.spyOn(w.db, 'collection').mockImplementation(() => {
+      throw new Error('offline');
+    });
+    await expect(a.state.report('spam')).resolves.toBe(false);
   });
 });
 

@@ -16,6 +16,9 @@ import { ChatMediaUpload } from './ChatMediaUpload';
 import { Message, MessageType, type MessageRecord } from './ChatEntries';
 import { ChatFeed, timestampOf } from './state/ChatFeed';
 import { ChatMenuActions } from './state/ChatMenuActions';
+import { ChatMessageActions } from './state/ChatMessageActions';
+import { ChatSearchPart } from './state/ChatSearchPart';
+import type { ConversationSearch } from '../../Utils/conversation/ConversationSearch';
 import { ChatPeer } from './state/ChatPeer';
 import { ChatPresence } from './state/ChatPresence';
 import { ChatScope } from './state/ChatScope';
@@ -53,8 +56,6 @@ export class ChatScreenState extends ScreenState {
   isPeerMuted = false;
   selfMuted = false;
   chatDocMissing = false;
-  /** The menu's delete-all removed the chat document; the message column stays. */
-  deletingAll = false;
   /** The peer's entry for the user is 0. */
   blockedByPeer = false;
   /** The peer's read mark in this chat. */
@@ -88,11 +89,19 @@ export class ChatScreenState extends ScreenState {
   showTimes = false;
   isRtl = false;
   contextMenu: ContextMenu | null = null;
+  /** The open in-chat search; null while its bar is closed. */
+  search: ConversationSearch<Message> | null = null;
+  /** Timestamps of the rows tinted as search hits. */
+  searchHits: ReadonlySet<number> = new Set();
 
   /** The media upload in progress and its dialog; null without an object store. */
   readonly upload: ChatMediaUpload | null = null;
   /** What each media control sends. */
   readonly mediaPaths: ChatMediaPaths | null = null;
+  /** What the message menu does: react, delete, forward, translate, block a list. */
+  readonly actions: ChatMessageActions;
+  /** The in-chat search bar and its tints. */
+  readonly searching: ChatSearchPart;
 
   private readonly scope: ChatScope;
   private readonly peer: ChatPeer;
@@ -125,9 +134,24 @@ export class ChatScreenState extends ScreenState {
     this.scope = scope;
     this.peer = new ChatPeer(this, { scope, model: deps.model, now });
     const { prefs, currentChatPeer, saved, model } = deps;
-    this.presence = new ChatPresence(this, { scope, prefs, currentChatPeer, now, statusBar });
+    this.presence = new ChatPresence(this, {
+      scope,
+      prefs,
+      currentChatPeer,
+      now,
+      statusBar,
+      onCleared: (mark) => this.feed.hideUpTo(mark),
+    });
     const failToLoad = () => this.failToLoad();
-    this.feed = new ChatFeed(this, { scope, saved, statusBar, entryOf, failToLoad });
+    const storage = deps.media?.storage;
+    this.feed = new ChatFeed(this, {
+      scope,
+      saved,
+      statusBar,
+      entryOf,
+      failToLoad,
+      removeDeletedByBoth: (record) => this.actions.removeDeletedByBoth(record),
+    });
     const feed = this.feed;
     this.sender = new ChatSender(this, {
       scope,
@@ -140,6 +164,22 @@ export class ChatScreenState extends ScreenState {
       statusBar,
     });
     this.menu = new ChatMenuActions(this, { scope, translate, toast, now });
+    this.actions = new ChatMessageActions(this, {
+      scope,
+      feed,
+      model,
+      prefs,
+      secureStore: deps.secureStore,
+      storage,
+      outside: deps.outside,
+      saved,
+      translate,
+      toast,
+      now,
+      pickForwardTargets: deps.pickForwardTargets,
+      close: deps.close,
+    });
+    this.searching = new ChatSearchPart(this, (ts) => deps.jumpToMessage?.(ts));
     this.messageMenu = new MessageMenuState(this, args.currentUserNo);
     if (deps.media) {
       const { permissions, geolocation, videoStill, ...store } = deps.media;
@@ -374,8 +414,34 @@ export class ChatScreenState extends ScreenState {
     return this.menu.deleteAllChats();
   }
 
-  report(description: string): Promise<void> {
+  /** Resolves whether the report was stored. */
+  report(description: string): Promise<boolean> {
     return this.menu.report(description);
+  }
+
+  /** The "set_wallpaper" and "remove_wallpaper" entries, shown only where the settings allow. */
+  get wallpaperAllowed(): boolean {
+    return this.adminSettings?.['showSetWallpaper'] === true;
+  }
+
+  get hasWallpaper(): boolean {
+    const w = this.peerData?.['wallpaper'];
+    return typeof w === 'string' && w !== '';
+  }
+
+  /** The picked image becomes the chat's background on this device. */
+  async setWallpaper(image: Blob): Promise<void> {
+    try {
+      await this.model.setWallpaper(this.peerNo, image);
+    } catch (e) {
+      this.deps.toast(e instanceof Error ? e.message : String(e));
+    }
+    this.setState();
+  }
+
+  async removeWallpaper(): Promise<void> {
+    await this.model.removeWallpaper(this.peerNo).catch((e) => console.warn('Wallpaper kept', e));
+    this.setState();
   }
 
   // ---- Presence line ----
