@@ -10,6 +10,7 @@ import { AddunsavedNumber } from './Screens/contact_screens/AddunsavedNumber';
 import { Contacts } from './Screens/contact_screens/Contacts';
 import { ContactsSelect } from './Screens/contact_screens/ContactsSelect';
 import { PreChat } from './Screens/contact_screens/PreChat';
+import { SelectContactsToForward } from './Screens/contact_screens/SelectContactsToForward';
 import { Homepage } from './Screens/homepage/Homepage';
 import { LinkedDevicesScreen } from './Screens/linked_devices/LinkedDevicesScreen';
 import { PDFViewerCachedFromUrl } from './Screens/pdf_viewer/PDFViewerCachedFromUrl';
@@ -54,6 +55,7 @@ const screens: ScreenTable = {
     async () =>
       (await import('./Screens/contact_screens/SelectContactToShare')).SelectContactToShare,
   ),
+  selectContactsToForward: SelectContactsToForward,
   authenticate: Authenticate,
   security: Security,
   // The settings page loads when first opened, which keeps the first screen within its budget.

@@ -64,11 +64,7 @@ import { BrowserGeolocation, FakeGeolocation, type Geolocation } from './geoloca
 import { BrowserImageDecoding, FakeImageDecoding, type ImageDecoding } from './images';
 import { FakeRtcEngines, LazyRtcEngines, type RtcEngines, type SignalChannel } from './rtc';
 import { BrowserWakeLock, FakeWakeLock, type WakeLock } from './wakelock';
-import {
-  FakeOutsideServices,
-  ServerOutsideServices,
-  type OutsideServices,
-} from './outside';
+import { FakeOutsideServices, ServerOutsideServices, type OutsideServices } from './outside';
 
 export interface Platform {
   database: Database;

@@ -102,6 +102,16 @@ export function setUpProxy(
       return reply.code(500).send({ error: 'internal', message: 'The server failed' });
     });
 
+    // Which services this server offers, so the app shows only the controls that work.
+    scope.post('/api/proxy/services', { schema: body({}, []) }, async (req) => {
+      signedIn(req);
+      return {
+        translate: services.translator !== null,
+        gifs: services.gifs !== null,
+        linkPreviews: services.previews !== null,
+      };
+    });
+
     scope.post(
       '/api/proxy/translate',
       {

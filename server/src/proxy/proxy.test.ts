@@ -278,8 +278,18 @@ describe('proxy routes', () => {
     await broken.close();
   });
 
-  it('answers 503 "unavailable" for services that are not configured', async () => {
+  it('answers 503 "unavailable" for services that are not configured, and says which are', async () => {
     const bare = await proxyApp({ translator: null, gifs: null, previews: null });
+    expect((await call(bare, 'services', {})).json()).toEqual({
+      translate: false,
+      gifs: false,
+      linkPreviews: false,
+    });
+    expect((await call(app, 'services', {})).json()).toEqual({
+      translate: true,
+      gifs: true,
+      linkPreviews: true,
+    });
     for (const [route, payload] of [
       ['translate', { text: 'x', target: 'de' }],
       ['gifs', { query: 'x' }],

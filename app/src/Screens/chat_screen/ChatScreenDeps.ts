@@ -51,7 +51,7 @@ export interface ChatScreenDeps {
   /** Opens the full-screen viewer of an image message. */
   openImage?: (url: string, entry: Message) => void;
   /** The object store and the picture encoder for media messages; none sends only text. */
-  media?: Pick<ChatMediaUploadDeps, 'imageEditor' | 'settings'> &
+  media?: Pick<ChatMediaUploadDeps, 'imageEditor' | 'settings' | 'compressVideo'> &
     Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'> & {
       /** Uploads, and removes the objects of deleted messages. */
       storage: Pick<ObjectStorage, 'upload' | 'remove'>;

@@ -354,7 +354,7 @@ describe('ChatScreenState: menu', () => {
     await w.db.doc(`messages/${CHAT}`).set({ [`${A}-muted`]: true }, { merge: true });
     const before = (await w.db.doc(`messages/${CHAT}`).get()).data()!;
 
-    await a.state.deleteAllChats();
+    await a.state.menu.deleteAllChats();
     expect(a.state.messageRows).toEqual([]);
     expect(a.toasts).toContain('«deleted»');
     const after = (await w.db.doc(`messages/${CHAT}`).get()).data()!;
@@ -375,11 +375,11 @@ describe('ChatScreenState: menu', () => {
   it('a report that could not be stored says so', async () => {
     const w = await world();
     const a = await w.open(A);
-    expect(await a.state.report('spam')).toBe(true);
+    expect(await a.state.menu.report('spam')).toBe(true);
     vi.spyOn(w.db, 'collection').mockImplementation(() => {
       throw new Error('offline');
     });
-    await expect(a.state.report('spam')).resolves.toBe(false);
+    await expect(a.state.menu.report('spam')).resolves.toBe(false);
   });
 });
 

@@ -108,7 +108,8 @@ export class ChatScreenState extends ScreenState {
   private readonly presence: ChatPresence;
   private readonly feed: ChatFeed;
   private readonly sender: ChatSender;
-  private readonly menu: ChatMenuActions;
+  /** The app bar's menu and the request panel: mute, accept, block, hide, lock, clear, report. */
+  readonly menu: ChatMenuActions;
   private readonly messageMenu: MessageMenuState;
   private readonly args: ChatScreenArgs;
   private readonly deps: ChatScreenDeps;
@@ -163,7 +164,7 @@ export class ChatScreenState extends ScreenState {
       now,
       statusBar,
     });
-    this.menu = new ChatMenuActions(this, { scope, translate, toast, now });
+    this.menu = new ChatMenuActions(this, { scope, model, translate, toast, now });
     this.actions = new ChatMessageActions(this, {
       scope,
       feed,
@@ -319,6 +320,11 @@ export class ChatScreenState extends ScreenState {
     this.sender.sendText();
   }
 
+  /** A GIF chosen in the search: its full-size rendition's address, as a picture message. */
+  sendGif(url: string): void {
+    if (this.mounted) this.sender.send(url, MessageType.image, this.now());
+  }
+
   sendContact(name: string, phone: string): void {
     this.sender.sendContact(name, phone);
   }
@@ -332,7 +338,7 @@ export class ChatScreenState extends ScreenState {
     content: string,
     type: number,
     timestamp: number,
-    options: { isAttachment?: boolean } = {},
+    options: { isAttachment?: boolean; mediaObjects?: string[] } = {},
   ): void {
     this.sender.send(content, type, timestamp, options);
   }
@@ -388,36 +394,7 @@ export class ChatScreenState extends ScreenState {
     });
   }
 
-  // ---- Menu and request panel ----
-
-  toggleMute(): void {
-    this.menu.toggleMute();
-  }
-
-  accept(): void {
-    this.menu.accept();
-  }
-
-  block(): void {
-    this.menu.block();
-  }
-
-  setHidden(hidden: boolean): void {
-    this.menu.setHidden(hidden);
-  }
-
-  setLocked(locked: boolean): void {
-    this.menu.setLocked(locked);
-  }
-
-  deleteAllChats(): Promise<void> {
-    return this.menu.deleteAllChats();
-  }
-
-  /** Resolves whether the report was stored. */
-  report(description: string): Promise<boolean> {
-    return this.menu.report(description);
-  }
+  // ---- Menu and request panel: `menu` ----
 
   /** The "set_wallpaper" and "remove_wallpaper" entries, shown only where the settings allow. */
   get wallpaperAllowed(): boolean {
@@ -427,21 +404,6 @@ export class ChatScreenState extends ScreenState {
   get hasWallpaper(): boolean {
     const w = this.peerData?.['wallpaper'];
     return typeof w === 'string' && w !== '';
-  }
-
-  /** The picked image becomes the chat's background on this device. */
-  async setWallpaper(image: Blob): Promise<void> {
-    try {
-      await this.model.setWallpaper(this.peerNo, image);
-    } catch (e) {
-      this.deps.toast(e instanceof Error ? e.message : String(e));
-    }
-    this.setState();
-  }
-
-  async removeWallpaper(): Promise<void> {
-    await this.model.removeWallpaper(this.peerNo).catch((e) => console.warn('Wallpaper kept', e));
-    this.setState();
   }
 
   // ---- Presence line ----
@@ -465,6 +427,24 @@ export class ChatScreenState extends ScreenState {
   }
 
   // ---- Leaving ----
+
+  /**
+   * The system back: while a long operation runs it only closes the message menu; with the
+   * emoji panel open, only the panel and the menu; else the screen may close.
+   */
+  mayGoBack(): boolean {
+    if (this.upload?.dialog) return false;
+    if (this.busy) {
+      this.closeContextMenu();
+      return false;
+    }
+    if (this.showEmoji) {
+      this.setState(() => (this.showEmoji = false));
+      this.closeContextMenu();
+      return false;
+    }
+    return true;
+  }
 
   /** The application went to the background or came back. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {

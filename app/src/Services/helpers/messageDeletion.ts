@@ -13,11 +13,9 @@ import {
   type OneToOneChat,
 } from '../../Utils/conversation/Conversation';
 
-/**
- * The record's field that names its media objects (file names inside its conversation's folder),
- * written by the sender, so that deletion finds them whatever the record's own name became.
- */
-export const MEDIA_OBJECTS = 'mediaObjects';
+import { MEDIA_OBJECTS } from '../../Utils/conversation/recordFields';
+
+export { MEDIA_OBJECTS };
 
 const WITHOUT_OBJECTS: readonly unknown[] = [
   MessageType.text,

@@ -2,7 +2,7 @@
 // forwarding, deletion, translation) take it: a one-to-one chat, a group or a broadcast list.
 import type { MessageRecord } from '../../Configs/messageTypes';
 import type { Database, DocumentReference } from '../../platform/database/types';
-import { Quillmora } from '../Quillmora';
+import { getChatId } from '../chatId';
 
 export interface OneToOneChat {
   kind: 'chat';
@@ -28,7 +28,7 @@ export interface BroadcastConversation {
 export type Conversation = OneToOneChat | GroupConversation | BroadcastConversation;
 
 export function oneToOneChat(me: string, peer: string): OneToOneChat {
-  return { kind: 'chat', me, peer, chatId: Quillmora.getChatId(me, peer) };
+  return { kind: 'chat', me, peer, chatId: getChatId(me, peer) };
 }
 
 /** The id that names the conversation: its chat id, group id or list id. */

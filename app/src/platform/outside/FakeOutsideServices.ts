@@ -1,4 +1,10 @@
-import { OutsideServiceError, type Gif, type LinkPreview, type OutsideServices } from './types';
+import {
+  OutsideServiceError,
+  type Gif,
+  type LinkPreview,
+  type OfferedServices,
+  type OutsideServices,
+} from './types';
 
 /** Answers from what a test gives; a service left out is not available. */
 export class FakeOutsideServices implements OutsideServices {
@@ -12,6 +18,14 @@ export class FakeOutsideServices implements OutsideServices {
       images?: Record<string, Blob>;
     } = {},
   ) {}
+
+  async offered(): Promise<OfferedServices> {
+    return {
+      translate: this.answers.translate !== undefined,
+      gifs: this.answers.gifs !== undefined,
+      linkPreviews: this.answers.previews !== undefined,
+    };
+  }
 
   private off(service: string): never {
     throw new OutsideServiceError('unavailable', `${service} is not available`);

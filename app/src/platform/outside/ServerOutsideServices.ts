@@ -3,8 +3,11 @@ import {
   type Gif,
   type LinkPreview,
   type OutsideErrorCode,
+  type OfferedServices,
   type OutsideServices,
 } from './types';
+
+const NONE: OfferedServices = { translate: false, gifs: false, linkPreviews: false };
 
 export interface ServerOutsideServicesOptions {
   /** The server's address; "" for the page's own origin. */
@@ -60,6 +63,24 @@ export class ServerOutsideServices implements OutsideServices {
     } catch {
       throw new OutsideServiceError('internal', 'The server answered something other than JSON');
     }
+  }
+
+  private asked: Promise<OfferedServices> | null = null;
+
+  /** Asked once per page; a failed answer is asked again next time. */
+  offered(): Promise<OfferedServices> {
+    this.asked ??= this.json<Partial<OfferedServices>>('services', {}).then(
+      (o) => ({
+        translate: o.translate === true,
+        gifs: o.gifs === true,
+        linkPreviews: o.linkPreviews === true,
+      }),
+      () => {
+        this.asked = null;
+        return NONE;
+      },
+    );
+    return this.asked;
   }
 
   async translate(text: string, target: string): Promise<string> {

@@ -41,7 +41,16 @@ export class OutsideServiceError extends Error {
  * search, link previews and pictures of other origins (which the page's policy does not let it
  * fetch itself). Their keys stay on the server.
  */
+/** Which of the outside services the server offers. */
+export interface OfferedServices {
+  translate: boolean;
+  gifs: boolean;
+  linkPreviews: boolean;
+}
+
 export interface OutsideServices {
+  /** What the server offers; none when it cannot be asked (the controls stay hidden). */
+  offered(): Promise<OfferedServices>;
   /** The text in the target language (a language code such as "de" or "zh_HK"). */
   translate(text: string, target: string): Promise<string>;
   searchGifs(query: string, page?: { limit?: number; offset?: number }): Promise<Gif[]>;

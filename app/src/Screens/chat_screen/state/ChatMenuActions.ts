@@ -1,5 +1,6 @@
 // The chat's app bar menu and the request panel: mute, accept or unblock, block, hide, lock,
 // delete all and report.
+import type { DataModel } from '../../../Models/DataModel';
 import { ChatController, ChatStatus } from '../../../Utils/chat_controller';
 import type { Message } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
@@ -17,6 +18,7 @@ export interface MenuHost {
 
 export interface MenuDeps {
   scope: ChatScope;
+  model: Pick<DataModel, 'setWallpaper' | 'removeWallpaper'>;
   translate: (key: string) => string;
   toast: (text: string) => void;
   now: () => number;
@@ -91,6 +93,25 @@ export class ChatMenuActions {
     }
     host.setState(() => (host.messageRows = host.messageRows.filter((e) => e.timestamp > upTo)));
     deps.toast(deps.translate('deleted'));
+  }
+
+  /** The picked image becomes the chat's background on this device. */
+  async setWallpaper(image: Blob): Promise<void> {
+    const { deps } = this;
+    try {
+      await deps.model.setWallpaper(deps.scope.peerNo, image);
+    } catch (e) {
+      deps.toast(e instanceof Error ? e.message : String(e));
+    }
+    this.host.setState();
+  }
+
+  async removeWallpaper(): Promise<void> {
+    const { deps } = this;
+    await deps.model
+      .removeWallpaper(deps.scope.peerNo)
+      .catch((e) => console.warn('Wallpaper kept', e));
+    this.host.setState();
   }
 
   /**

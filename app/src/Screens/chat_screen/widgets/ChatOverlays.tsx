@@ -286,8 +286,16 @@ export function ReportSheet(props: {
   );
 }
 
-/** Shown once a report has been handed over. */
-export function ReportDone({ text, dark }: { text: string; dark: boolean }) {
+/** Shown once a report has been stored, or has failed to be. */
+export function ReportDone({
+  text,
+  dark,
+  failed = false,
+}: {
+  text: string;
+  dark: boolean;
+  failed?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -302,7 +310,11 @@ export function ReportDone({ text, dark }: { text: string; dark: boolean }) {
         px: '20px',
       }}
     >
-      <CheckCircleIcon sx={{ fontSize: 40, color: 'success.main' }} />
+      {failed ? (
+        <ErrorIcon sx={{ fontSize: 40, color: 'error.main' }} />
+      ) : (
+        <CheckCircleIcon sx={{ fontSize: 40, color: 'success.main' }} />
+      )}
       <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
