@@ -40,7 +40,8 @@ import { useChatScreenActions } from './chatScreenActions';
 import { ChatScreenState } from './ChatScreenState';
 import { ChatAppBar, chatMenuEntries } from './widgets/ChatAppBar';
 import { ChatBackground } from './widgets/ChatBackground';
-import { BusyVeil, UploadProgressLayer } from './widgets/ChatBusyLayers';
+import { UploadProgressLayer } from './widgets/UploadProgressLayer';
+import { BusyVeil } from '../../widgets/BusyVeil';
 import {
   BlockedBanner,
   DeletedAccount,

@@ -2,21 +2,25 @@
 // write is allowed, and what a user may not do is refused.
 import 'fake-indexeddb/auto';
 import { reactionEventId } from '@quillmora/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readContent } from '../../Models/E2EE/RecordContent';
 import { X25519 } from '../../Models/E2EE';
 import type { Database } from '../../platform/database/types';
 import { MemoryObjectStorage } from '../../platform/storage';
 import { oneToOneChat } from '../../Utils/conversation/Conversation';
 import { Quillmora } from '../../Utils/Quillmora';
-import { startServerKit, until, type ServerKit } from '../../testing/serverKit';
+import { appServerForTests } from '../../platform/database/appServerForTests';
+import { putDocs, seedUsers } from '../../platform/database/seedForTests';
 import { forwardMessage } from './forwarding';
 import { deleteForEveryone, deleteForMe, MEDIA_OBJECTS } from './messageDeletion';
 import { removeReaction, setReaction } from './reactions';
 
-let kit: ServerKit;
-beforeAll(async () => (kit = await startServerKit()));
-afterAll(() => kit.close());
+const app = appServerForTests();
+const kit = {
+  connect: (phone: string) => app.connect(phone),
+  seed: (users: Parameters<typeof seedUsers>[1]) => seedUsers(app.server, users),
+  put: (docs: Parameters<typeof putDocs>[1]) => putDocs(app.server, docs),
+};
 
 let n = 0;
 /** Fresh users for each case, so no case sees another's records. */
@@ -154,7 +158,7 @@ describe('deletion', () => {
     expect(await refused(b.doc(path).delete())).toBe('permission-denied');
     expect(await deleteForEveryone({ db: a, storage }, chat, picture)).toBe(true);
     expect(storage.objects.size).toBe(0);
-    await until(async () => (await stored(a, path)) === undefined, 'the record gone');
+    expect(await stored(a, path)).toBeUndefined();
   });
 
   it('for oneself: each side his flag; the sender removes what both deleted', async () => {
