@@ -102,6 +102,18 @@ export interface SelectContactsToForwardArgs {
   onChosen: (targets: Record<string, unknown>[]) => void;
 }
 
+export interface SendToMultiUsersArgs {
+  prefs: Preferences;
+  currentUserNo: string;
+  /** The signed-in user's chat-list model: the chats offered. */
+  model: DataModel;
+  /** The captured or picked photo or video. */
+  file: MediaFile;
+  isVideo: boolean;
+  /** A video's thumbnail. */
+  thumbnail?: MediaFile | null;
+}
+
 /** The lock screen before a locked chat, from the user's own data. */
 export interface LockScreenArgs {
   answer?: unknown;
@@ -268,6 +280,8 @@ export interface RouteList {
   selectContactToShare: Route<SelectContactToShareArgs>;
   /** Where a message is forwarded: groups and registered contacts. */
   selectContactsToForward: Route<SelectContactsToForwardArgs>;
+  /** A capture sent to several chats. */
+  sendToMultiUsers: Route<SendToMultiUsersArgs>;
   /** The lock screen of a locked chat. */
   authenticate: Route<LockScreenArgs, boolean>;
   /** Choosing the passcode of locked chats. */

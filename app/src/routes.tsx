@@ -11,6 +11,7 @@ import { Contacts } from './Screens/contact_screens/Contacts';
 import { ContactsSelect } from './Screens/contact_screens/ContactsSelect';
 import { PreChat } from './Screens/contact_screens/PreChat';
 import { SelectContactsToForward } from './Screens/contact_screens/SelectContactsToForward';
+import { SendToMultiUsers } from './Screens/contact_screens/SendToMultiUsers';
 import { Homepage } from './Screens/homepage/Homepage';
 import { LinkedDevicesScreen } from './Screens/linked_devices/LinkedDevicesScreen';
 import { PDFViewerCachedFromUrl } from './Screens/pdf_viewer/PDFViewerCachedFromUrl';
@@ -56,6 +57,7 @@ const screens: ScreenTable = {
       (await import('./Screens/contact_screens/SelectContactToShare')).SelectContactToShare,
   ),
   selectContactsToForward: SelectContactsToForward,
+  sendToMultiUsers: SendToMultiUsers,
   authenticate: Authenticate,
   security: Security,
   // The settings page loads when first opened, which keeps the first screen within its budget.

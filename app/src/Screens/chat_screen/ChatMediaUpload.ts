@@ -1,14 +1,16 @@
 // Uploads of the chat's media: object names under the chat's folder, the progress dialog's
 // figures, image compression, the video description and the usage counters. The bytes go
 // through the server's signed upload addresses, so the app never holds store credentials.
-import type { ImageEditor, Size } from '../../platform/camera';
-import { FieldValue } from '../../platform/database';
+import type { ImageEditor } from '../../platform/camera';
 import type { Database } from '../../platform/database/types';
 import { baseName, type MediaFile } from '../../platform/files';
 import type { FFmpegEngine } from '../../platform/ffmpeg';
 import type { ObjectStorage } from '../../platform/storage';
 import { compressionExecution } from '../../widgets/VideoEditor/export/ffmpegArgs';
+import { countMediaMessage, videoMetadataOf } from '../../Services/helpers/mediaMessages';
 import { isImage, isVideo } from '../../Utils/mime';
+
+export { videoMetadataOf };
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 
 export const CHAT_MEDIA_FOLDER = '+00_CHAT_MEDIA';
@@ -69,24 +71,6 @@ export function sizeText(sent: number, total: number): string {
 /** The ring's centre: "42.0%". */
 export function percentText(fraction: number): string {
   return `${Math.round(fraction * 100).toFixed(1)}%`;
-}
-
-/** The description of a video that goes into its message, from its thumbnail's information. */
-export function videoMetadataOf(info: { size: Size; mimeType: string; durationMs?: number }) {
-  return JSON.stringify({
-    width: info.size.width,
-    height: info.size.height,
-    orientation: null,
-    duration: info.durationMs ?? null,
-    filesize: null,
-    author: null,
-    date: null,
-    framerate: null,
-    location: null,
-    path: null,
-    title: '',
-    mimetype: info.mimeType,
-  });
 }
 
 export interface UploadDialog {
@@ -323,7 +307,7 @@ export class ChatMediaUpload extends ChangeNotifier {
       this.lastUploadTimestamp = this.uploadTimestamp;
       this.notifyListeners();
     }
-    this.count();
+    countMediaMessage(this.deps.db, this.deps.me);
   }
 
   private async describeVideo(thumbnail: MediaFile): Promise<void> {
@@ -336,19 +320,5 @@ export class ChatMediaUpload extends ChangeNotifier {
       this.deps.toast(this.deps.translate('failedsending'));
       console.warn(`ERROR SENDING FILE: ${e instanceof Error ? e.message : String(e)}`);
     }
-  }
-
-  /** Counters of the sender and of the dashboard; a failed count does not stop the message. */
-  private count(): void {
-    const one = { merge: true } as const;
-    const db = this.deps.db;
-    db.collection('users')
-      .doc(this.deps.me)
-      .set({ mssgSent: FieldValue.increment(1) }, one)
-      .catch((e) => console.warn('Message counter failed', e));
-    db.collection('dashboard')
-      .doc('chatdata')
-      .set({ mediamessagessent: FieldValue.increment(1) }, one)
-      .catch((e) => console.warn('Media counter failed', e));
   }
 }

@@ -2,13 +2,11 @@
 // each group, and into each user's one-to-one chat a copy enciphered for that chat. Targets are
 // handled one after another; one that fails or is skipped does not stop the others.
 import type { MessageRecord } from '../../Configs/messageTypes';
-import { CONTENT_SCHEME_KEY } from '../../Models/E2EE/RecordCipher';
-import { encipherContent } from '../../Models/E2EE/RecordContent';
-import { Key, X25519 } from '../../Models/E2EE';
 import type { Database } from '../../platform/database/types';
-import { ChatController, ChatStatus, chatStatusRef } from '../../Utils/chat_controller';
+import { ChatController, ChatStatus } from '../../Utils/chat_controller';
 import { Quillmora } from '../../Utils/Quillmora';
 import { createUnderFreeName } from '../../Utils/recordNames';
+import { blockedBy, chatSecretWith, writeChatCopy } from './chatCopies';
 
 /** A group's document data, or a user's: a target with a `name` is a group. */
 export type ForwardTarget = Record<string, unknown>;
@@ -127,16 +125,9 @@ async function toUser(
   const content = String(record['content'] ?? '').trim();
   if (!peer || peer === me) return 'failed';
   if (!content) return 'skipped';
-  if (typeof deps.privateKey !== 'string' || typeof user['publicKey'] !== 'string') {
-    return 'failed';
-  }
-  const secret = X25519.calculateSharedSecretSync(
-    Key.fromBase64(deps.privateKey, false),
-    Key.fromBase64(user['publicKey'], true),
-  ).toBase64();
+  const secret = chatSecretWith(deps.privateKey, user['publicKey']);
   // A user who blocked the sender gets nothing, and his block stays.
-  const status = await chatStatusRef(db, peer).get();
-  if (status.get(me) === ChatStatus.blocked) return 'skipped';
+  if (await blockedBy(db, peer, me)) return 'skipped';
 
   const chatId = Quillmora.getChatId(me, peer);
   await db
@@ -146,19 +137,16 @@ async function toUser(
   if (!deps.hasChatWith(peer)) await ChatController.request(db, me, peer, chatId);
   if (!(await ChatController.setPeerEntry(db, me, peer, ChatStatus.known))) return 'skipped';
 
-  const records = db.collection('messages').doc(chatId).collection(chatId);
   const sentAt = (deps.now ?? Date.now)();
-  const write = createUnderFreeName(sentAt, async (ts) => {
-    // The content is bound to its chat and record name: each copy is enciphered for its own.
-    const sealed = await encipherContent(content, secret, { chatId, name: String(ts) });
-    const copy = {
+  const write = writeChatCopy(db, {
+    me,
+    peer,
+    chatId,
+    secret,
+    content,
+    timestamp: sentAt,
+    fields: {
       isMuted: false,
-      from: me,
-      to: peer,
-      timestamp: ts,
-      content: sealed.content,
-      lE: true,
-      [CONTENT_SCHEME_KEY]: sealed[CONTENT_SCHEME_KEY],
       type: record['type'],
       sd: false,
       rd: false,
@@ -167,8 +155,7 @@ async function toUser(
       replyToMsgDoc: null,
       isForward: true,
       receivedNotification: false,
-    };
-    return { committed: records.doc(String(ts)).create(copy) };
+    },
   });
   deps.registerWrite?.(peer, sentAt, write);
   return handedOver(write, deps.commitWaitMs ?? 15_000);

@@ -14,6 +14,7 @@ import { putDocs, seedUsers } from '../../platform/database/seedForTests';
 import { forwardMessage } from './forwarding';
 import { deleteForEveryone, deleteForMe, MEDIA_OBJECTS } from './messageDeletion';
 import { removeReaction, setReaction } from './reactions';
+import { sendToSeveral } from './sendToSeveral';
 
 const app = appServerForTests();
 const kit = {
@@ -139,6 +140,56 @@ describe('forwarding', () => {
     // Written past the service, the copy is refused by the server.
     const direct = a.doc(`messages/${blockedChat}/${blockedChat}/${TS}`).create(record(A, D));
     expect(await refused(direct)).toBe('permission-denied');
+  });
+});
+
+describe('sending a capture to several chats', () => {
+  it('stores the picture in each chat’s folder and writes each a record of its own', async () => {
+    const [A, B, C] = users(3);
+    const keys = kit.seed({
+      [A]: { chatsWith: { [B]: 3, [C]: 3 } },
+      [B]: { chatsWith: { [A]: 3 } },
+      [C]: { chatsWith: { [A]: 0 } },
+    });
+    const a = kit.connect(A);
+    const storage = new MemoryObjectStorage();
+    const peer = async (p: string) => ({
+      ...(await a.doc(`users/${p}`).get()).data()!,
+      chatStatus: 3,
+    });
+    const photo = { name: 'shot.jpg', size: 3, data: new Blob(['abc'], { type: 'image/jpeg' }) };
+    const result = await sendToSeveral(
+      {
+        db: a,
+        storage,
+        imageEditor: { measure: async () => null },
+        me: A,
+        nickname: 'Amal',
+        privateKey: keys[A].privateKey.toBase64(),
+        now: () => TS,
+      },
+      { file: photo, isVideo: false, thumbnail: null },
+      [await peer(B), await peer(C)],
+    );
+    expect(result).toEqual({ sent: 1, skipped: 1, failed: 0 });
+    const chatB = Quillmora.getChatId(A, B);
+    expect([...storage.objects.keys()]).toEqual([`+00_CHAT_MEDIA/${chatB}/IMG-${TS}.jpg`]);
+    const copy = await stored(kit.connect(B), `messages/${chatB}/${chatB}/${TS}`);
+    expect(copy).toMatchObject({
+      from: A,
+      type: 1,
+      replyToMsgDoc: {},
+      [MEDIA_OBJECTS]: [`IMG-${TS}.jpg`],
+    });
+    const secret = X25519.calculateSharedSecretSync(
+      keys[B].privateKey,
+      keys[A].publicKey,
+    ).toBase64();
+    const reading = await readContent(copy!, secret, { chatId: chatB, name: String(TS) });
+    expect(reading).toEqual({
+      ok: true,
+      text: storage.publicUrl(`+00_CHAT_MEDIA/${chatB}/IMG-${TS}.jpg`),
+    });
   });
 });
 
