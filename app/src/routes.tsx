@@ -5,13 +5,10 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteName, RouteParams } from './routeTypes';
 import type { ScreenRoutes } from './Utils/state/Navigator';
 import { LoginScreen } from './Screens/auth_screens/LoginScreen';
-import { ChatScreen } from './Screens/chat_screen/ChatScreen';
 import { AddunsavedNumber } from './Screens/contact_screens/AddunsavedNumber';
 import { Contacts } from './Screens/contact_screens/Contacts';
 import { ContactsSelect } from './Screens/contact_screens/ContactsSelect';
 import { PreChat } from './Screens/contact_screens/PreChat';
-import { SelectContactsToForward } from './Screens/contact_screens/SelectContactsToForward';
-import { SendToMultiUsers } from './Screens/contact_screens/SendToMultiUsers';
 import { Homepage } from './Screens/homepage/Homepage';
 import { LinkedDevicesScreen } from './Screens/linked_devices/LinkedDevicesScreen';
 import { PDFViewerCachedFromUrl } from './Screens/pdf_viewer/PDFViewerCachedFromUrl';
@@ -43,7 +40,8 @@ const screens: ScreenTable = {
   recentChats: RecentChats,
   // The search tab loads while the chats tab shows.
   searchChats: later(async () => (await import('./Screens/search_chats/SearchChats')).SearchChats),
-  chat: ChatScreen,
+  // The chat and its pickers load once the chats tab shows, not with the first screen.
+  chat: later(async () => (await import('./Screens/chat_screen/ChatScreen')).ChatScreen),
   // The new-chat page loads when it is first opened.
   smartContacts: later(
     async () => (await import('./Screens/contact_screens/SmartContactsPage')).SmartContactsPage,
@@ -56,8 +54,13 @@ const screens: ScreenTable = {
     async () =>
       (await import('./Screens/contact_screens/SelectContactToShare')).SelectContactToShare,
   ),
-  selectContactsToForward: SelectContactsToForward,
-  sendToMultiUsers: SendToMultiUsers,
+  selectContactsToForward: later(
+    async () =>
+      (await import('./Screens/contact_screens/SelectContactsToForward')).SelectContactsToForward,
+  ),
+  sendToMultiUsers: later(
+    async () => (await import('./Screens/contact_screens/SendToMultiUsers')).SendToMultiUsers,
+  ),
   authenticate: Authenticate,
   security: Security,
   // The settings page loads when first opened, which keeps the first screen within its budget.

@@ -462,6 +462,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       data-testid="message"
       data-timestamp={entry.timestamp}
       data-mine={mine ? 'true' : 'false'}
+      data-search-hit={props.isSearchHit === true ? 'true' : undefined}
       sx={{ position: 'relative', pb: reactions.length > 0 ? '18px' : 0 }}
     >
       <MessageGestures
