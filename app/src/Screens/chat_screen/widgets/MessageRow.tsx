@@ -427,6 +427,8 @@ function ReactionPill({
         alignItems: 'center',
         gap: '3px',
         bgcolor: '#fff',
+        // The pill is white in either theme: its emoji are drawn dark.
+        color: NEAR_BLACK,
         border: '0.5px solid #bdbdbd',
         borderRadius: '25px',
         fontSize: 14,
