@@ -2,11 +2,13 @@
 // services: reactions seen live and taken back, translation kept across a reload, the search
 // stepping through hits, link cards, forwarding to two chats at once, a picture deleted for
 // everyone with its objects, a GIF, a wallpaper, and a chat cleared for one side only.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { BUCKET } from '../../server/src/storage/index.ts';
 import { buildHarness } from './harness.ts';
 import { settled } from './settled.ts';
 import { apiSession, newTestPhone, signIn } from './signin-helpers.ts';
@@ -73,6 +75,13 @@ async function records(page: Page, owner: string, chatId: string) {
   const docs = await session.list(`messages/${chatId}/${chatId}`);
   await session.signOut();
   return docs.map((d) => d.data as Record<string, unknown>);
+}
+
+/** Whether the server's bucket (in its data folder) holds the object. */
+function stored(name: string): boolean {
+  const digest = createHash('sha256').update(name, 'utf8').digest('hex');
+  const bucket = join(process.env.E2E_DATA_DIR!, 'storage', BUCKET, 'objects');
+  return existsSync(join(bucket, digest.slice(0, 2), `${digest}.json`));
 }
 
 function chatIdOf(a: string, b: string): string {
@@ -271,14 +280,14 @@ test('a message forwarded to two chats at once reads in each; a picture deleted 
   const record = (await records(a, phoneA, chatId)).find((r) => r['type'] === 1)!;
   const objects = record['mediaObjects'] as string[];
   expect(objects).toHaveLength(1);
-  const objectUrl = `/api/storage/public/${encodeURIComponent('+00_CHAT_MEDIA')}/${encodeURIComponent(chatId)}/${encodeURIComponent(objects[0])}`;
-  expect((await a.request.get(objectUrl)).status()).toBe(200);
+  const object = `+00_CHAT_MEDIA/${chatId}/${objects[0]}`;
+  expect(stored(object)).toBe(true);
 
   await openMenu(a, pictures(a));
   await a.getByRole('menuitem', { name: 'Delete for everyone' }).click();
   await expect(pictures(a)).toHaveCount(0);
   await expect(pictures(b)).toHaveCount(0);
-  expect((await a.request.get(objectUrl)).status()).toBe(404);
+  expect(stored(object)).toBe(false);
   expect((await records(a, phoneA, chatId)).some((r) => r['type'] === 1)).toBe(false);
 });
 
