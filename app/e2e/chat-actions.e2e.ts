@@ -334,6 +334,12 @@ test('a GIF through the stand-in, a wallpaper, and a chat cleared for one side o
   await expect(a.locator('[data-value="remove_wallpaper"]')).toBeVisible();
   await a.keyboard.press('Escape');
 
+  // The call button offers a voice and a video call.
+  await a.getByTestId('call-button').click();
+  await expect(a.getByTestId('call-chooser')).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expect(a.getByTestId('call-chooser')).toHaveCount(0);
+
   // Delete all chats: A's view stays empty after a reload, B keeps every message.
   await a.getByTestId('chat-menu').click();
   await a.locator('[data-value="deleteall"]').click();

@@ -17,6 +17,9 @@ import { ChatScreenState } from './ChatScreenState';
 import { openContent } from '../../Models/E2EE/RecordCipher';
 import { encipherContent } from '../../Models/E2EE/RecordContent';
 import { settleCipher } from '../../Models/E2EE/testdata/settleCipher';
+import { FakeOutsideServices } from '../../platform/outside';
+import { storedTranslation } from '../../Services/helpers/translation';
+import { oneToOneChat } from '../../Utils/conversation/Conversation';
 
 const A = '+96891234567';
 const B = '+4915112345678';
@@ -341,6 +344,64 @@ describe('ChatScreenState: sending and receiving', () => {
   });
 });
 
+describe('ChatScreenState: message actions', () => {
+  it('a reaction shows at both sides, the other’s stays when one takes his back', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    a.state.onSendMessage('hello', 0, T0);
+    await settle();
+    const atB = () => b.state.messageRows[0];
+    await b.state.actions.react(atB(), '👍');
+    await a.state.actions.react(a.state.messageRows[0], '😂');
+    await settle();
+    const list = (s: ChatScreenState) => s.messageRows[0].doc['reactions'];
+    expect(list(a.state)).toEqual([
+      { user: B, emoji: '👍' },
+      { user: A, emoji: '😂' },
+    ]);
+    await b.state.actions.removeReaction(atB());
+    await settle();
+    expect(list(a.state)).toEqual([{ user: A, emoji: '😂' }]);
+    expect(list(b.state)).toEqual([{ user: A, emoji: '😂' }]);
+  });
+
+  it('deleting for everyone takes the message from both; for oneself only from one', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    a.state.onSendMessage('one', 0, T0);
+    a.state.onSendMessage('two', 0, T0 + 1);
+    await settle();
+    await a.state.actions.deleteForEveryone(a.state.messageRows[0]);
+    await settle();
+    expect(w.contents(a.state)).toEqual(['two']);
+    expect(w.contents(b.state)).toEqual(['two']);
+    expect((await w.record(T0)).exists).toBe(false);
+
+    await a.state.actions.deleteForMe(a.state.messageRows[0]);
+    await settle();
+    // His row stays as the deleted placeholder and opens no menu; the peer keeps the message.
+    expect(a.state.messageRows[0].doc['sd']).toBe(true);
+    a.state.openContextMenu(a.state.messageRows[0]);
+    expect(a.state.contextMenu).toBeNull();
+    expect(w.contents(b.state)).toEqual(['two']);
+    expect(a.toasts).toEqual(['«deleting»', '«deleted»', '«deleting»', '«deleted»']);
+  });
+
+  it('a translation shows under the text and is kept for the next opening', async () => {
+    const w = await world();
+    const outside = new FakeOutsideServices({ translate: (text) => `EN ${text}` });
+    const b = await w.open(B);
+    b.state.onSendMessage('Hallo', 0, T0);
+    await settle();
+    const a = await w.open(A, { outside });
+    await a.state.actions.translate(a.state.messageRows[0]);
+    const chat = oneToOneChat(A, B);
+    expect(storedTranslation(a.prefs, chat, a.state.messageRows[0].doc)).toBe('EN Hallo');
+  });
+});
+
 describe('ChatScreenState: menu', () => {
   it('deleting all chats clears the user’s view for good; the peer and the chat document keep theirs', async () => {
     const w = await world();
@@ -376,8 +437,10 @@ describe('ChatScreenState: menu', () => {
     const w = await world();
     const a = await w.open(A);
     expect(await a.state.menu.report('spam')).toBe(true);
-    vi.spyOn(w.db, 'collection').mockImplementation(() => {
-      throw new Error('offline');
+    const collection = w.db.collection.bind(w.db);
+    vi.spyOn(w.db, 'collection').mockImplementation((path) => {
+      if (path === 'reports') throw new Error('offline');
+      return collection(path);
     });
     await expect(a.state.menu.report('spam')).resolves.toBe(false);
   });
