@@ -3,48 +3,22 @@
 // stepping through hits, link cards, forwarding to two chats at once, a picture deleted for
 // everyone with its objects, a GIF, a wallpaper, and a chat cleared for one side only.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { BUCKET } from '../../server/src/storage/index.ts';
-import { buildHarness } from './harness.ts';
+import { chatHarness, signedInUsers, type ChatPageOptions } from './chat-harness.ts';
 import { settled } from './settled.ts';
-import { apiSession, newTestPhone, signIn } from './signin-helpers.ts';
+import { apiSession } from './signin-helpers.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
-let dir: string;
+const harness = chatHarness();
 
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillmora-chat-actions-'));
-  await buildHarness('src/Screens/chat_screen/ChatScreenHarness.tsx', dir, 'chat.js');
-});
-
-test.afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-/** The chat with `peer`, opened from the test page; `contacts` are the ones the picker offers. */
-async function openChat(
-  page: Page,
-  peer: string,
-  options: { name?: string; dark?: boolean; contacts?: string[] } = {},
-) {
-  await page.evaluate(async () => {
-    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-  });
-  await page.unroute('**/assets/index-*.js');
-  await page.route('**/assets/index-*.js', (route) =>
-    route.fulfill({ body: readFileSync(join(dir, 'chat.js')), contentType: 'text/javascript' }),
-  );
-  const query = new URLSearchParams({ peer });
-  if (options.name) query.set('name', options.name);
-  query.set('dark', options.dark ? '1' : '0');
-  if (options.contacts) query.set('contacts', options.contacts.join(','));
-  await page.goto(`/e2e-chat/?${query}`);
-  await page.getByRole('button', { name: 'Open chat' }).click();
-  await expect(page.getByTestId('send-button')).toBeEnabled();
+/** The chat with `peer`, opened from the test page. */
+async function openChat(page: Page, peer: string, options: ChatPageOptions = {}) {
+  await harness.open(page, peer, { dark: false, ...options });
+  await harness.openChat(page);
 }
 
 const field = (page: Page) => page.getByTestId('composer-input').locator('textarea').first();
@@ -89,17 +63,24 @@ function chatIdOf(a: string, b: string): string {
   return n(a) < n(b) ? `${b}-${a}` : `${a}-${b}`;
 }
 
+/** Ana and Ben, each with their chat open, after Ben wrote the first message. */
+async function chatOfTwo(openUser: () => Promise<Page>, first: string) {
+  const {
+    pages: [a, b],
+    phones: [phoneA, phoneB],
+  } = await signedInUsers(openUser, 2);
+  await openChat(b, phoneA, { name: 'Ben' });
+  await send(b, first);
+  await openChat(a, phoneB, { name: 'Ana' });
+  await expect(bubbleWith(a, first)).toBeVisible();
+  return { a, b, phoneA, phoneB };
+}
+
 test('reactions live on both sides, translation kept, search steps, link cards', async ({
   openUser,
 }) => {
   test.setTimeout(180_000);
-  const [a, b] = [await openUser(), await openUser()];
-  const [phoneA, phoneB] = [newTestPhone(), newTestPhone()];
-  await signIn(a, phoneA);
-  await signIn(b, phoneB);
-  await openChat(b, phoneA, { name: 'Ben' });
-  await send(b, 'Guten Morgen, wie geht es dir?');
-  await openChat(a, phoneB, { name: 'Ana' });
+  const { a, b, phoneA, phoneB } = await chatOfTwo(openUser, 'Guten Morgen, wie geht es dir?');
   const greeting = bubbleWith(a, 'Guten Morgen');
   await expect(greeting).toBeVisible();
 
@@ -208,21 +189,10 @@ test('a message forwarded to two chats at once reads in each; a picture deleted 
   openUser,
 }) => {
   test.setTimeout(180_000);
-  const [a, b, c, d] = [await openUser(), await openUser(), await openUser(), await openUser()];
-  const [phoneA, phoneB, phoneC, phoneD] = [
-    newTestPhone(),
-    newTestPhone(),
-    newTestPhone(),
-    newTestPhone(),
-  ];
-  for (const [page, phone] of [
-    [a, phoneA],
-    [b, phoneB],
-    [c, phoneC],
-    [d, phoneD],
-  ] as const) {
-    await signIn(page, phone);
-  }
+  const {
+    pages: [a, b, c, d],
+    phones: [phoneA, phoneB, phoneC, phoneD],
+  } = await signedInUsers(openUser, 4);
   await openChat(b, phoneA, { name: 'Ben' });
   await send(b, 'hello from Ben');
   await openChat(c, phoneA, { name: 'Cem' });
@@ -295,13 +265,7 @@ test('a GIF through the stand-in, a wallpaper, and a chat cleared for one side o
   openUser,
 }) => {
   test.setTimeout(180_000);
-  const [a, b] = [await openUser(), await openUser()];
-  const [phoneA, phoneB] = [newTestPhone(), newTestPhone()];
-  await signIn(a, phoneA);
-  await signIn(b, phoneB);
-  await openChat(b, phoneA, { name: 'Ben' });
-  await send(b, 'first');
-  await openChat(a, phoneB, { name: 'Ana' });
+  const { a, b, phoneA, phoneB } = await chatOfTwo(openUser, 'first');
   await send(a, 'second');
 
   // The GIF search answers from the stand-in; the chosen one reaches B, its picture shown.

@@ -40,6 +40,12 @@ type HarnessWindow = {
   runCompression: () => Promise<HarnessExport & { fractions: number[] }>;
 };
 
+async function openExportPage(page: Page) {
+  await harness.serve(page, ORIGIN);
+  await page.goto(`${ORIGIN}/`);
+  await expect(page.getByText('export ready')).toBeVisible();
+}
+
 async function runExport(page: Page, clip: Buffer, source: Record<string, unknown>) {
   await page.evaluate(
     (b) => (window as unknown as HarnessWindow).loadClip(b),
@@ -53,9 +59,7 @@ test('the WebAssembly engine exports a cropped and turned part of a clip, report
 }) => {
   // The engine's first load compiles some 30 MB of WebAssembly.
   test.setTimeout(120_000);
-  await harness.serve(page, ORIGIN);
-  await page.goto(`${ORIGIN}/`);
-  await expect(page.getByText('export ready')).toBeVisible();
+  await openExportPage(page);
 
   const turned = await runExport(page, CLIP, {
     ...CLIP_EDITS,
@@ -106,9 +110,7 @@ test('a video is made smaller before it is sent: its longer side at most 640, it
   page,
 }) => {
   test.setTimeout(120_000);
-  await harness.serve(page, ORIGIN);
-  await page.goto(`${ORIGIN}/`);
-  await expect(page.getByText('export ready')).toBeVisible();
+  await openExportPage(page);
   const size = await page.evaluate(
     (args) => (window as unknown as HarnessWindow).makeClip(args),
     [

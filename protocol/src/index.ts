@@ -15,3 +15,4 @@ export * from './rtcWire.ts';
 export * from './push.ts';
 export * from './statusMedia.ts';
 export * from './reactions.ts';
+export * from './outside.ts';

@@ -1,5 +1,6 @@
 // Link previews fetched by the server from public http(s) addresses (publicFetch.ts), kept for a
 // week.
+import type { LinkPreview } from '@quillmora/protocol';
 import { ProxyError } from './errors.ts';
 import {
   checkOutsideUrl,
@@ -11,13 +12,7 @@ import {
 
 export type { ResolvedAddress, Resolver };
 
-export interface LinkPreview {
-  url: string;
-  title: string | null;
-  description: string | null;
-  siteName: string | null;
-  image: string | null;
-}
+export type { LinkPreview };
 
 export interface LinkPreviewOptions extends PublicFetchOptions {
   maxBytes?: number;

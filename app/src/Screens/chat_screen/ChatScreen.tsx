@@ -29,6 +29,7 @@ import { oneToOneChat } from '../../Utils/conversation/Conversation';
 import { Quillmora } from '../../Utils/Quillmora';
 import { Save } from '../../Utils/Save';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
+import { useShallowStable } from '../../Utils/state/useShallowStable';
 import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
 import { MessageContextMenu } from '../../widgets/MessageMenu/MessageContextMenu';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
@@ -191,42 +192,27 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const localizationRef = useRef(localization);
   localizationRef.current = localization;
-  const actionDeps = useMemo(
-    () => ({
-      navigator,
-      toasts,
-      platform,
-      root,
-      prefs,
-      observer,
-      contacts,
-      offered,
-      dark,
-      t,
-      toast,
-      dial,
-      callPermissionsGranted,
-      notificationTexts: () =>
-        Setupdata.getTranslateNotificationStringsMap(localizationRef.current),
-      leaveAndClose,
-    }),
-    [
-      navigator,
-      toasts,
-      platform,
-      root,
-      prefs,
-      observer,
-      contacts,
-      offered,
-      dark,
-      t,
-      toast,
-      dial,
-      callPermissionsGranted,
-      leaveAndClose,
-    ],
+  const notificationTexts = useCallback(
+    () => Setupdata.getTranslateNotificationStringsMap(localizationRef.current),
+    [],
   );
+  const actionDeps = useShallowStable({
+    navigator,
+    toasts,
+    platform,
+    root,
+    prefs,
+    observer,
+    contacts,
+    offered,
+    dark,
+    t,
+    toast,
+    dial,
+    callPermissionsGranted,
+    notificationTexts,
+    leaveAndClose,
+  });
   const actions = useChatScreenActions(state, actionDeps);
   const { openLink, contactChat } = useChatRowLinks({
     navigator,
@@ -420,7 +406,12 @@ export function ChatScreen(props: ChatScreenProps) {
             onTitle={() =>
               void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs })
             }
-            onCall={actions.onCall}
+            // Left out while calls are hidden, or while one is going on.
+            onCall={
+              observer.isCallFeatureTotallyHide || observer.isOngoingCall
+                ? undefined
+                : actions.onCall
+            }
             onSearch={actions.onSearch}
             dark={dark}
             t={t}

@@ -271,10 +271,6 @@ export function useChatScreenActions(state: ChatScreenState, deps: ChatScreenAct
 
     const onSearch = () => state.searching.open();
 
-    // The call button is left out while calls are hidden, or while one is going on.
-    const callButton =
-      observer.isCallFeatureTotallyHide || observer.isOngoingCall ? undefined : onCall;
-
-    return { onMenu, onCall: callButton, messageMenu, onGif, onSearch };
+    return { onMenu, onCall, messageMenu, onGif, onSearch };
   }, [state, navigator, platform, prefs, observer, dark, t, toast, me, deps]);
 }

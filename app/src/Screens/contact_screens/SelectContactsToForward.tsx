@@ -28,6 +28,7 @@ import { ContactsScaffold } from './widgets/ContactsScaffold';
 import { RefreshableList } from './widgets/RefreshableList';
 import { SelectableContactRow } from './widgets/SelectableContactRow';
 import { SelectedContactsStrip, STRIP_HEIGHT } from './widgets/SelectedContactsStrip';
+import { TickBox } from './widgets/TickBox';
 
 export type SelectContactsToForwardProps = RouteParams<'selectContactsToForward'>;
 
@@ -49,26 +50,7 @@ function GroupRow(props: {
         subtitle={`${members} ${t('participants')}`}
         titleColor={props.titleColor}
         onTap={props.onTap}
-        corner={
-          <Box
-            role="checkbox"
-            aria-checked={props.chosen}
-            sx={{
-              width: 24,
-              height: 24,
-              borderRadius: '5px',
-              border: '1px solid',
-              borderColor: 'grey.500',
-              display: 'grid',
-              placeItems: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <CheckIcon
-              sx={{ fontSize: 19, color: props.chosen ? 'primary.main' : 'transparent' }}
-            />
-          </Box>
-        }
+        corner={<TickBox checked={props.chosen} label={String(group['name'] ?? '')} />}
       />
       <Divider sx={{ ml: '76px', opacity: 0.5 }} />
     </Box>

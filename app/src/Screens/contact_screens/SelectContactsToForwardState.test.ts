@@ -8,16 +8,9 @@ import { SelectContactsToForwardState } from './SelectContactsToForwardState';
 
 const ME = '+1';
 const PEER = '+2';
-const card = (id: string): LocalUserData => ({
-  id,
-  name: `n${id}`,
-  url: '',
-  about: '',
-  idVars: [],
-  bytes: null,
-  type: 0,
-  time: 0,
-});
+// prettier-ignore
+const card = (id: string): LocalUserData =>
+  ({ id, name: `n${id}`, url: '', about: '', idVars: [], bytes: null, type: 0, time: 0 });
 
 async function picker(options: { max?: number; db?: Database; missing?: string[] } = {}) {
   const db = options.db ?? createMemoryDatabase();

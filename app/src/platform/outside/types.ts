@@ -1,22 +1,6 @@
-/** A GIF of a search: its full-size rendition is what a GIF message carries. */
-export interface Gif {
-  id: string;
-  title: string;
-  url: string;
-  /** A smaller rendition for the search grid. */
-  previewUrl: string;
-  width: number | null;
-  height: number | null;
-}
+import type { Gif, LinkPreview, OfferedServices } from '@quillmora/protocol';
 
-/** What the server learned about a web page, for its preview card. */
-export interface LinkPreview {
-  url: string;
-  title: string | null;
-  description: string | null;
-  siteName: string | null;
-  image: string | null;
-}
+export type { Gif, LinkPreview, OfferedServices };
 
 export type OutsideErrorCode =
   | 'invalid-argument'
@@ -41,13 +25,6 @@ export class OutsideServiceError extends Error {
  * search, link previews and pictures of other origins (which the page's policy does not let it
  * fetch itself). Their keys stay on the server.
  */
-/** Which of the outside services the server offers. */
-export interface OfferedServices {
-  translate: boolean;
-  gifs: boolean;
-  linkPreviews: boolean;
-}
-
 export interface OutsideServices {
   /** What the server offers; none when it cannot be asked (the controls stay hidden). */
   offered(): Promise<OfferedServices>;
