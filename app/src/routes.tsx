@@ -22,8 +22,12 @@ import { Splashscreen } from './Screens/splash_screen/Splashscreen';
 
 type ScreenTable = { readonly [N in RouteName]: ComponentType<RouteParams<N>> };
 
-/** A screen whose code loads on first use, apart from the first screen's. */
-function later<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/**
+ * A screen whose code loads on first use, apart from the first screen's; `soon`: fetched right
+ * after the first screen, so that opening it waits for nothing.
+ */
+function later<P>(load: () => Promise<ComponentType<P>>, soon = false): ComponentType<P> {
+  if (soon) setTimeout(() => void load().catch(() => {}), 0);
   return lazy(async () => ({ default: await load() }));
 }
 
