@@ -143,6 +143,8 @@ export const messageRecords: CollectionRule = {
   async write(ctx, req) {
     const chat = recordChat(req.path);
     const peer = chat === null ? null : peerIn(ctx.caller, chat);
-    return peer !== null && (await recordWrite(ctx, req, ctx.caller!.phone, peer, ids(req.path)[3]));
+    return (
+      peer !== null && (await recordWrite(ctx, req, ctx.caller!.phone, peer, ids(req.path)[3]))
+    );
   },
 };

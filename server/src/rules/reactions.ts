@@ -25,7 +25,9 @@ async function recordBy(
   if (typeof author !== 'string') return false;
   if (event.isGroup === true) {
     if (event.groupId !== conversation || !(await inGroup(ctx, conversation))) return false;
-    return (await ctx.read(`groups/${conversation}/groupChats/${ts}--${author}`))?.sendby === author;
+    return (
+      (await ctx.read(`groups/${conversation}/groupChats/${ts}--${author}`))?.sendby === author
+    );
   }
   if ((event.groupId ?? null) !== null || peerIn(ctx.caller, conversation) === null) return false;
   return (await ctx.read(`messages/${conversation}/${conversation}/${ts}`))?.from === author;

@@ -62,8 +62,8 @@ describe('reactions', () => {
     const [A, B] = users(2);
     const chat = oneToOneChat(A, B);
     const path = `messages/${chat.chatId}/${chat.chatId}/${TS}`;
-    kit.seed({ [A]: {}, [B]: {} });
-    kit.put({ [path]: record(B, A) });
+    await kit.seed({ [A]: {}, [B]: {} });
+    await kit.put({ [path]: record(B, A) });
     const [a, b] = [kit.connect(A), kit.connect(B)];
     const msg = record(B, A);
 
@@ -94,7 +94,7 @@ describe('reactions', () => {
 describe('forwarding', () => {
   it('enciphers a copy for each chat, and gives a user who blocked the sender nothing', async () => {
     const [A, B, C, D] = users(4);
-    const keys = kit.seed({
+    const keys = await kit.seed({
       [A]: { chatsWith: { [B]: 3, [D]: 3 } },
       [B]: { chatsWith: { [A]: 3 } },
       [C]: {},
@@ -146,7 +146,7 @@ describe('forwarding', () => {
 describe('sending a capture to several chats', () => {
   it('stores the picture in each chat’s folder and writes each a record of its own', async () => {
     const [A, B, C] = users(3);
-    const keys = kit.seed({
+    const keys = await kit.seed({
       [A]: { chatsWith: { [B]: 3, [C]: 3 } },
       [B]: { chatsWith: { [A]: 3 } },
       [C]: { chatsWith: { [A]: 0 } },
@@ -199,9 +199,9 @@ describe('deletion', () => {
     const chat = oneToOneChat(A, B);
     const path = `messages/${chat.chatId}/${chat.chatId}/${TS}`;
     const folder = `+00_CHAT_MEDIA/${chat.chatId}`;
-    kit.seed({ [A]: {}, [B]: {} });
+    await kit.seed({ [A]: {}, [B]: {} });
     const picture = record(A, B, { type: 1, [MEDIA_OBJECTS]: [`IMG-${TS - 1}.jpg`] });
-    kit.put({ [path]: picture });
+    await kit.put({ [path]: picture });
     const [a, b] = [kit.connect(A), kit.connect(B)];
     const storage = new MemoryObjectStorage();
     await storage.upload(`${folder}/IMG-${TS - 1}.jpg`, new Blob(['x']));
@@ -216,8 +216,8 @@ describe('deletion', () => {
     const [A, B] = users(2);
     const chat = oneToOneChat(A, B);
     const path = `messages/${chat.chatId}/${chat.chatId}/${TS}`;
-    kit.seed({ [A]: {}, [B]: {} });
-    kit.put({ [path]: record(A, B) });
+    await kit.seed({ [A]: {}, [B]: {} });
+    await kit.put({ [path]: record(A, B) });
     const [a, b] = [kit.connect(A), kit.connect(B)];
     const storage = new MemoryObjectStorage();
 

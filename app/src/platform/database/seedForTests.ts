@@ -6,24 +6,24 @@ import type { AppTestServer } from './appServerForTests';
 let seeds = 0;
 
 /** Writes whole documents into the store. */
-export function putDocs(
+export async function putDocs(
   server: AppTestServer,
   docs: Record<string, Record<string, unknown>>,
-): void {
+): Promise<void> {
   const writes = Object.entries(docs).map(([path, data]) => ({
     kind: 'set',
     path,
     merge: false,
     fields: Object.entries(data).map(([k, v]) => ({ field: [k], value: v })),
   }));
-  server.store.commit({ mutationId: `seed-${++seeds}`, writes });
+  await server.store.commit({ mutationId: `seed-${++seeds}`, writes });
 }
 
 /** User documents with fresh key pairs (their public keys stored), and their chat status maps. */
-export function seedUsers(
+export async function seedUsers(
   server: AppTestServer,
   users: Record<string, { nickname?: string; chatsWith?: Record<string, number> }>,
-): Record<string, AsymmetricKeyPair> {
+): Promise<Record<string, AsymmetricKeyPair>> {
   const keys: Record<string, AsymmetricKeyPair> = {};
   const docs: Record<string, Record<string, unknown>> = {};
   for (const [phone, u] of Object.entries(users)) {
@@ -36,6 +36,6 @@ export function seedUsers(
     };
     docs[`users/${phone}/chatsWith/chatsWith`] = u.chatsWith ?? {};
   }
-  putDocs(server, docs);
+  await putDocs(server, docs);
   return keys;
 }

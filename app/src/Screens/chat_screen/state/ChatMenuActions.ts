@@ -120,8 +120,8 @@ export class ChatMenuActions {
    */
   async report(description: string): Promise<boolean> {
     const { scope, now } = this.deps;
-    const reports = scope.db.collection('reports');
     try {
+      const reports = scope.db.collection('reports');
       await createUnderFreeName(now(), async (time) => ({
         committed: reports.doc(String(time)).create({
           title: 'New report by User',
