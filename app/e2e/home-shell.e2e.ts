@@ -5,10 +5,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { Key, X25519 } from '../src/Models/E2EE/index.ts';
+import { readContent } from '../src/Models/E2EE/RecordContent.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { textRecord } from './records.ts';
+import { peerWrites, textRecord } from './records.ts';
 import { startServer, type RunningServer } from './server.ts';
 import {
   apiSession,
@@ -173,6 +174,54 @@ test('a file shared into the app reaches the chat chosen in the share picker, na
   await page.getByTestId('chat-back').click();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Share with' })).toHaveCount(0);
+});
+
+test('the home camera sends one picture to two chats at once, each its own copy', async ({
+  openUser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const me = newTestPhone();
+  const page = await openUser();
+  await signIn(page, me);
+  const peers = [];
+  for (const nickname of ['Nadia Rahman', 'Omar Saleh']) {
+    const peer = { phone: newTestPhone(), nickname };
+    peers.push({ ...peer, ...(await peerWrites(request, me, peer, [`Hi from ${nickname}`])) });
+  }
+  for (const p of peers) {
+    await expect(page.getByTestId('chat-tile').filter({ hasText: p.nickname })).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Camera' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'gallery' }).click();
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 90 } });
+  await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('button', { name: 'done' }).click();
+  const rows = page.getByTestId('send-to-chat');
+  await expect(rows).toHaveCount(2);
+  for (const p of peers) await rows.filter({ hasText: p.nickname }).click();
+  await expect(rows.and(page.locator('[data-selected="true"]'))).toHaveCount(2);
+  await page.screenshot({ path: join(shots, 'home-send-to-several.png') });
+  await page.getByTestId('send-to-confirm').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+
+  // Each peer reads a picture record enciphered for his own chat, pointing into its folder.
+  for (const p of peers) {
+    const picture = async () =>
+      (await p.session.list(`messages/${p.chat}/${p.chat}`)).find((r) => r.data.type === 1);
+    await expect.poll(async () => (await picture()) !== undefined, { timeout: 30_000 }).toBe(true);
+    const record = (await picture())!;
+    const reading = await readContent(record.data, p.secret, {
+      chatId: p.chat,
+      name: record.path.split('/').pop()!,
+    });
+    expect(reading.ok).toBe(true);
+    const url = reading.ok ? reading.text : '';
+    expect(decodeURIComponent(url)).toContain(`+00_CHAT_MEDIA/${p.chat}/`);
+    expect((await request.get(url)).ok()).toBe(true);
+  }
 });
 
 test.describe('with an operator’s announcement and the web client allowed', () => {
