@@ -1,9 +1,9 @@
 import { Box, Divider } from '@mui/material';
-import { useEffect } from 'react';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
 import type { ContactCards } from '../ContactCards';
 import { ContactTile } from './ContactTile';
 import { TickBox } from './TickBox';
+import { useContactCard } from './useContactCard';
 
 /** A contact of a picker of several: his card's photo and name, the number, a check box. */
 export function SelectableContactRow(props: {
@@ -14,9 +14,7 @@ export function SelectableContactRow(props: {
   onTap: () => void;
 }) {
   const { phone, cards } = props;
-  const generation = cards.generation;
-  useEffect(() => cards.request(phone), [cards, phone, generation]);
-  const card = cards.get(phone);
+  const card = useContactCard(cards, phone);
   // A row waits for its card; a number without one takes no room.
   if (!card) return null;
   return (
