@@ -1,24 +1,17 @@
 // The home shell against the real server: the search tab, the back button on the tabs, a file
-// shared in through the service worker's share target, the operator's announcements under the
-// bell, and the contact copy synced to the web client.
+// shared in through the service worker's share target, the camera's picture sent to several
+// chats, the operator's announcements under the bell, and the contact copy synced to the web
+// client.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { Key, X25519 } from '../src/Models/E2EE/index.ts';
 import { readContent } from '../src/Models/E2EE/RecordContent.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { peerWrites, textRecord } from './records.ts';
+import { peerWrites } from './records.ts';
 import { startServer, type RunningServer } from './server.ts';
-import {
-  apiSession,
-  newTestPhone,
-  readUserDoc,
-  set,
-  signIn,
-  writeE2eSettings,
-} from './signin-helpers.ts';
+import { apiSession, newTestPhone, set, signIn, writeE2eSettings } from './signin-helpers.ts';
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(import.meta.dirname, '../../test-results');
 
@@ -73,37 +66,20 @@ test('the search tab finds one-to-one chats by the peer’s name; two back press
   const homeShown = Date.now();
 
   // Two chats: Omar's quiet, Nadia's with a message the user has not read.
-  const mine = await readUserDoc(request, me);
-  const keys = X25519.generateKeyPairSync();
-  const secret = X25519.calculateSharedSecretSync(
-    keys.privateKey,
-    Key.fromBase64(String(mine?.publicKey), true),
-  ).toBase64();
   const own = await apiSession(request, me, 'e2e-own');
-  await own.commit([set(`users/${me}/chatsWith/chatsWith`, { [nadia]: 3, [omar]: 3 })]);
   const now = Date.now();
   for (const [peer, nickname] of [
     [omar, 'Omar Haddad'],
     [nadia, 'Nadia Rahman'],
   ] as const) {
-    const session = await apiSession(request, peer, `${peer}-phone`);
-    const chat = Quillmora.getChatId(me, peer);
     const at = peer === nadia ? now : now - 60_000;
-    // Signed up first: an account writes elsewhere once the server has made it.
-    await session.commit([
-      set(`users/${peer}`, {
-        phone: peer,
-        nickname,
-        photoUrl: null,
-        publicKey: keys.publicKey.toBase64(),
-        lastSeen: peer === nadia,
-      }),
-    ]);
-    await session.commit([
-      set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
-      set(`messages/${chat}`, { [peer]: at, chatMembers: [peer, me] }),
-      await textRecord(chat, { from: peer, to: me, at, text: 'Dinner at eight?' }, secret),
-    ]);
+    const { chat } = await peerWrites(
+      request,
+      me,
+      { phone: peer, nickname, online: peer === nadia },
+      ['Dinner at eight?'],
+      at,
+    );
     // The user's read mark: before Nadia's message, after Omar's.
     await own.commit([set(`messages/${chat}`, { [me]: peer === nadia ? at - 1000 : at + 1 })]);
   }

@@ -30,15 +30,16 @@ export async function textRecord(
 }
 
 /**
- * A peer, from a device of his own, signs up with a fresh key and writes `texts` to `me`,
- * enciphered for their chat, which both have accepted. Resolves his session, the chat id and
- * the records' timestamps and their chat secret.
+ * A peer, from a device of his own, signs up with a fresh key and writes `texts` to `me` from
+ * `at` on, a millisecond apart, enciphered for their chat, which both have accepted. Resolves
+ * his session, the chat id, the records' timestamps and their chat secret.
  */
 export async function peerWrites(
   request: APIRequestContext,
   me: string,
-  peer: { phone: string; nickname: string },
+  peer: { phone: string; nickname: string; online?: boolean },
   texts: string[],
+  at = Date.now() - 100,
 ) {
   const mine = await readUserDoc(request, me);
   const keys = X25519.generateKeyPairSync();
@@ -48,7 +49,6 @@ export async function peerWrites(
   ).toBase64();
   const chat = Quillmora.getChatId(me, peer.phone);
   const session = await apiSession(request, peer.phone, `${peer.phone}-phone`);
-  const now = Date.now();
   // Signed up first: an account writes elsewhere once the server has made it.
   await session.commit([
     set(`users/${peer.phone}`, {
@@ -56,14 +56,14 @@ export async function peerWrites(
       nickname: peer.nickname,
       photoUrl: null,
       publicKey: keys.publicKey.toBase64(),
-      lastSeen: true,
+      lastSeen: peer.online ?? true,
     }),
   ]);
-  const times = texts.map((_, i) => now - 100 + i);
+  const times = texts.map((_, i) => at + i);
   await session.commit([
     set(`users/${peer.phone}/chatsWith/chatsWith`, { [me]: 3 }),
     set(`users/${me}/chatsWith/chatsWith`, { [peer.phone]: 3 }),
-    set(`messages/${chat}`, { [peer.phone]: now - 1000, chatMembers: [peer.phone, me] }),
+    set(`messages/${chat}`, { [peer.phone]: at, chatMembers: [peer.phone, me] }),
     ...(await Promise.all(
       texts.map((text, i) =>
         textRecord(chat, { from: peer.phone, to: me, at: times[i], text }, secret),
