@@ -3,7 +3,6 @@
 // under the first free name from its timestamp on, so it never merges into another record.
 import type { MessageRecord } from '../../Configs/messageTypes';
 import { Key, X25519 } from '../../Models/E2EE';
-import { CONTENT_SCHEME_KEY } from '../../Models/E2EE/RecordCipher';
 import { encipherContent } from '../../Models/E2EE/RecordContent';
 import type { Database } from '../../platform/database/types';
 import { ChatStatus, chatStatusRef } from '../../Utils/chat_controller';
@@ -50,9 +49,7 @@ export function writeChatCopy(db: Database, copy: ChatCopy): Promise<number> {
       from: copy.me,
       to: copy.peer,
       timestamp: ts,
-      content: sealed.content,
-      lE: true,
-      [CONTENT_SCHEME_KEY]: sealed[CONTENT_SCHEME_KEY],
+      ...sealed,
     };
     return { committed: records.doc(String(ts)).create(record) };
   });
