@@ -15,3 +15,5 @@ export * from './rtcWire.ts';
 export * from './push.ts';
 export * from './statusMedia.ts';
 export * from './groups.ts';
+export * from './reactions.ts';
+export * from './outside.ts';

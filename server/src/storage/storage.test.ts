@@ -107,15 +107,18 @@ describe('who may write which names', () => {
     );
   });
 
-  it("keeps an object that a stranger tries to remove; its writer's removal is final", async () => {
+  it("keeps a message's object from a stranger and from the chat's other user; its sender's removal is final", async () => {
     const name = '+00_CHAT_MEDIA/+2-+1/+1-200';
     const url = await upload('+1', name, Buffer.from('secret picture'));
     expect((await post('/api/storage/remove', '+3', { name })).status).toBe(403);
+    expect((await post('/api/storage/remove', '+2', { name })).status).toBe(403);
+    expect((await uploadUrl('+2', name)).status).toBe(403);
     expect((await fetch(`${server.url}${url}`)).status).toBe(200);
-    expect((await post('/api/storage/remove', '+2', { name })).status).toBe(200);
+    expect((await post('/api/storage/remove', '+1', { name })).status).toBe(200);
     expect((await fetch(`${server.url}${url}`)).status).toBe(404);
-    // Already gone counts as removed.
-    expect((await post('/api/storage/remove', '+2', { name })).status).toBe(200);
+    // Already gone counts as removed; the name is free again.
+    expect((await post('/api/storage/remove', '+1', { name })).status).toBe(200);
+    expect((await uploadUrl('+2', name)).status).toBe(200);
   });
 });
 

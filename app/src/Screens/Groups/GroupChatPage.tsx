@@ -117,7 +117,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
       void state.toggleMute();
       return;
     }
-    void askAndReport(navigator, { dark, t, toast, report: (d) => state.report(d) });
+    void askAndReport(navigator, { dark, t, report: (d) => state.report(d) });
   };
 
   const replyDoc = state.replyDoc;

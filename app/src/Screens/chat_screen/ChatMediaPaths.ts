@@ -10,7 +10,7 @@ export type SendMessage = (
   content: string,
   type: number,
   timestamp: number,
-  options?: { isAttachment?: boolean },
+  options?: { isAttachment?: boolean; mediaObjects?: string[] },
 ) => void;
 
 export interface ChatMediaPathsDeps {
@@ -87,7 +87,12 @@ export class ChatMediaPaths {
       ts,
       { filenameoptional: name },
     );
-    if (url) this.deps.send(url, MessageType.image, ts);
+    if (url) this.deps.send(url, MessageType.image, ts, { mediaObjects: this.objects(url) });
+  }
+
+  /** The object names of the addresses an upload handed back, for the record to keep. */
+  private objects(...addresses: (string | null | undefined)[]): string[] {
+    return addresses.map((a) => this.deps.upload.nameOf(a)).filter((n): n is string => n !== null);
   }
 
   /** A captured or edited video and its cover: the video, then its thumbnail, then the message. */
@@ -102,7 +107,7 @@ export class ChatMediaPaths {
     const thumb = await upload.uploadSelectedLocalFileWithProgressIndicator(cover, false, true, ts);
     if (!thumb) return;
     const content = [url, thumb, upload.videoMetadata, name].join(BREAK);
-    this.deps.send(content, MessageType.video, ts);
+    this.deps.send(content, MessageType.video, ts, { mediaObjects: this.objects(url, thumb) });
   }
 
   /** Whether a gallery video may go to the editor; a refused one is toasted. */
@@ -116,14 +121,19 @@ export class ChatMediaPaths {
   voiceNoteSent(address: string | null | undefined): void {
     if (!address) return;
     const ts = this.deps.upload.uploadTimestamp;
-    this.deps.send(`${address}${BREAK}${ts}`, MessageType.audio, ts);
+    this.deps.send(`${address}${BREAK}${ts}`, MessageType.audio, ts, {
+      mediaObjects: this.objects(address),
+    });
   }
 
   /** One document of the picker went up: it goes out under the file's own name. */
   documentSent = async (address: string, timestamp: number): Promise<void> => {
     const picked = this.deps.upload.pickedFile;
     const { name, type } = documentMessage(this.deps.me, picked?.name ?? '', timestamp);
-    this.deps.send(`${address}${BREAK}${name}`, type, timestamp, { isAttachment: true });
+    this.deps.send(`${address}${BREAK}${name}`, type, timestamp, {
+      isAttachment: true,
+      mediaObjects: this.objects(address),
+    });
   };
 
   /** The location entry: the current position as a map-search address. */
@@ -158,15 +168,16 @@ export class ChatMediaPaths {
       if (!url) continue;
       const type = sharedFileType(name);
       let content: string;
+      let thumb: string | null = null;
       if (type === MessageType.image) content = url;
       else if (type === MessageType.video) {
-        const thumb = await this.getThumbnail(file);
+        thumb = await this.getThumbnail(file);
         // A video without its thumbnail could not be shown in the chat.
         if (!thumb) continue;
         content = [url, thumb, upload.videoMetadata].join(BREAK);
       } else if (type === MessageType.audio) content = `${url}${BREAK}${upload.uploadTimestamp}`;
       else content = `${url}${BREAK}${baseName(upload.pickedFile?.name ?? file.name)}`;
-      this.deps.send(content, type, ts);
+      this.deps.send(content, type, ts, { mediaObjects: this.objects(url, thumb) });
     }
   }
 

@@ -7,6 +7,9 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
+import type { OutsideServices } from '../../platform/outside';
+import type { ObjectStorage } from '../../platform/storage';
+import type { ForwardTarget } from '../../Services/helpers/forwarding';
 import type { Message } from './ChatEntries';
 import type { ChatMediaPathsDeps } from './ChatMediaPaths';
 import type { ChatMediaUploadDeps } from './ChatMediaUpload';
@@ -48,6 +51,15 @@ export interface ChatScreenDeps {
   /** Opens the full-screen viewer of an image message. */
   openImage?: (url: string, entry: Message) => void;
   /** The object store and the picture encoder for media messages; none sends only text. */
-  media?: Pick<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'> &
-    Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'>;
+  media?: Pick<ChatMediaUploadDeps, 'imageEditor' | 'settings' | 'compressVideo'> &
+    Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'> & {
+      /** Uploads, and removes the objects of deleted messages. */
+      storage: Pick<ObjectStorage, 'upload' | 'remove'>;
+    };
+  /** The server's translation service. */
+  outside?: Pick<OutsideServices, 'translate'>;
+  /** Opens the forward target picker; resolves with the targets chosen, none when left. */
+  pickForwardTargets?: () => Promise<readonly ForwardTarget[] | undefined>;
+  /** Brings the message of that timestamp into view (the in-chat search). */
+  jumpToMessage?: (timestamp: number) => void;
 }

@@ -1,5 +1,4 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect } from 'react';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
@@ -17,6 +16,7 @@ import { ContactsScaffold } from './widgets/ContactsScaffold';
 import { EmptyBook } from './widgets/EmptyBook';
 import { ContactTile, rowColours } from './widgets/ContactTile';
 import { RefreshableList } from './widgets/RefreshableList';
+import { useContactCard } from './widgets/useContactCard';
 
 export type SelectContactToShareProps = RouteParams<'selectContactToShare'>;
 
@@ -135,9 +135,7 @@ function ShareUserRow(props: {
   onTap: () => void;
 }) {
   const { id, state } = props;
-  const generation = state.cards.generation;
-  useEffect(() => state.cards.request(id), [state, id, generation]);
-  const card = state.cards.get(id);
+  const card = useContactCard(state.cards, id);
   if (!card) return null;
   return (
     <ContactTile

@@ -18,6 +18,7 @@ it('files a chat report under its time, moving on by a millisecond from a taken 
   };
   const menu = new ChatMenuActions(host, {
     scope,
+    model: { setWallpaper: async () => {}, removeWallpaper: async () => {} },
     translate: (k) => k,
     toast: () => {},
     now: () => now,
