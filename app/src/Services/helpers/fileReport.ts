@@ -10,8 +10,8 @@ export async function fileReport(
   db: Database,
   report: { me: string; type: ReportType; id: string; description: string; now: number },
 ): Promise<boolean> {
-  const reports = db.collection('reports');
   try {
+    const reports = db.collection('reports');
     await createUnderFreeName(report.now, async (time) => ({
       committed: reports.doc(String(time)).create({
         title: 'New report by User',
