@@ -20,6 +20,7 @@ import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state
 import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { BusyVeil } from '../../widgets/BusyVeil';
 import { ConversationBackground } from '../../widgets/ConversationFrame';
+import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import { askAndReport } from '../../widgets/ReportSheet';
@@ -27,7 +28,6 @@ import { Composer } from '../../widgets/Composer';
 import { GroupChatPageState } from './GroupChatPageState';
 import { GroupAppBar, type GroupMenuValue } from './widgets/GroupAppBar';
 import { GroupFeed } from './widgets/GroupFeed';
-import { GroupSearchBar } from './widgets/GroupSearchBar';
 
 export type GroupChatPageProps = RouteParams<'groupChat'>;
 
@@ -200,14 +200,14 @@ export function GroupChatPage(props: GroupChatPageProps) {
             {bottom}
           </ConversationBackground>
           {search && (
-            <GroupSearchBar
+            <ConversationSearchBar
               text={search.text}
               label={search.label(t)}
-              rtl={state.isRTL}
+              dark={dark}
               t={t}
               onText={(text) => state.setSearchText(text)}
-              onUp={() => state.searchStep('up')}
-              onDown={() => state.searchStep('down')}
+              onOlder={() => state.searchStep('up')}
+              onNewer={() => state.searchStep('down')}
               onClose={() => state.closeSearch()}
             />
           )}
