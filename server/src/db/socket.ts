@@ -134,7 +134,9 @@ export class DbSocketServer {
       live.drop(conn);
       this.options.rtc?.drop(conn);
     });
-    ws.on('error', () => ws.terminate());
+    // A frame too large or malformed: ws itself closes with the reason (1009, 1002, …), and
+    // ends the connection if the close is not answered; cutting it here would lose the reason.
+    ws.on('error', () => {});
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const text = isBinary ? '' : data.toString();
       try {
