@@ -87,6 +87,15 @@ describe.each([sqliteStore])(
           },
         }),
       );
+      // Whatever the server would fetch (a push endpoint a fuzzed request registered) stays on
+      // this machine.
+      const realFetch = globalThis.fetch;
+      vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => {
+        const [input] = args;
+        const url = new URL(input instanceof Request ? input.url : input);
+        if (url.hostname !== '127.0.0.1') throw new TypeError(`Not fetched while fuzzing: ${url}`);
+        return realFetch(...args);
+      });
       store = await kind.open(dataDir);
       store.afterCommit(() => commits++);
       vi.stubEnv('SETTINGS_FILE', settingsFile);
@@ -94,8 +103,6 @@ describe.each([sqliteStore])(
         { port: 0, host: '127.0.0.1', dataDir, appDir: join(dir, 'no-app') },
         {
           store,
-          pushEndpoints: (url) =>
-            url.hostname === '127.0.0.1' ? null : 'Only loopback endpoints while fuzzing',
           onRoute: (r: RouteOptions) => {
             for (const method of [r.method].flat()) {
               routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Route['schema'] });
@@ -112,6 +119,7 @@ describe.each([sqliteStore])(
 
     afterAll(async () => {
       vi.restoreAllMocks();
+      vi.unstubAllGlobals();
       console.log(
         `Fuzzing sent ${sent.http} HTTP requests and ${sent.socket} socket messages; heap ` +
           `after each round of requests ${heap.map((h) => (h / 1e6).toFixed(1)).join(', ')} MB`,

@@ -185,6 +185,11 @@ export class AccessRules {
     if (!ok) throw refusal(caller, `write "${req.path}"`);
   }
 
+  /** Whether the rule of this document's collection may hide fields from any caller. */
+  hides(path: string): boolean {
+    return this.ruleFor(path)?.hidden !== undefined;
+  }
+
   /** The document as this caller may receive it. */
   redact(caller: Caller | null, doc: StoredDoc): StoredDoc {
     const hidden = this.hiddenFor(caller, { doc: doc.path });
