@@ -3,7 +3,7 @@
 // two users, with a forged token or signed out. The server must never fail (500), never stop,
 // refuse without changing anything, and keep its memory flat. Routes are taken from the server
 // as it registers them, so a new route is fuzzed without a word here.
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -14,7 +14,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from './app.ts';
 import type { DocumentStore } from './db/types.ts';
-import { sqliteStore, TEST_CODE, type StoreKind } from './testing/faultServer.ts';
+import { sqliteStore, type StoreKind } from './testing/faultServer.ts';
+import { TEST_CODE, writeTestSettings } from './testing/testSettings.ts';
 import {
   dbBodiesFor,
   fromSchema,
@@ -74,19 +75,8 @@ describe.each([sqliteStore])(
     beforeAll(async () => {
       dir = mkdtempSync(join(tmpdir(), 'quillmora-fuzz-'));
       dataDir = join(dir, 'data');
-      const settingsFile = join(dir, 'settings.json');
-      writeFileSync(
-        settingsFile,
-        JSON.stringify({
-          server: {
-            testNumbers: PHONES.map((number) => ({ number, code: TEST_CODE })),
-            codeSendsPerNumberPerHour: 100_000,
-            codeSendsPerAddressPerHour: 100_000,
-            // Nothing here may reach past this machine.
-            linkPreviews: false,
-          },
-        }),
-      );
+      // Nothing here may reach past this machine.
+      const settingsFile = writeTestSettings(dir, PHONES, { linkPreviews: false });
       // Whatever the server would fetch (a push endpoint a fuzzed request registered) stays on
       // this machine.
       const realFetch = globalThis.fetch;

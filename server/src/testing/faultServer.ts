@@ -2,7 +2,7 @@
 // through a relay that can cut every connection, killed outright at will (while a commit is
 // being applied, when one comes) and started again on the same folder. At the end the store is
 // opened directly, checked for integrity and read back.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { QueryDesc } from '@quillmora/protocol';
@@ -10,8 +10,7 @@ import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
 import type { DocumentStore, StoredDoc } from '../db/types.ts';
 import { startFaultProxy } from './faultProxy.ts';
 import { serverLauncher, type RunningServer } from './serverProcess.ts';
-
-export const TEST_CODE = '123456';
+import { TEST_CODE, writeTestSettings } from './testSettings.ts';
 
 /** A store kind the server can run on: what it needs in its environment, and how to open it. */
 export interface StoreKind {
@@ -75,17 +74,7 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
     async start(phones) {
       const dir = mkdtempSync(join(tmpdir(), 'quillmora-faults-'));
       const dataDir = join(dir, 'data');
-      const settingsFile = join(dir, 'settings.json');
-      writeFileSync(
-        settingsFile,
-        JSON.stringify({
-          server: {
-            testNumbers: phones.map((number) => ({ number, code: TEST_CODE })),
-            codeSendsPerNumberPerHour: 1000,
-            codeSendsPerAddressPerHour: 100_000,
-          },
-        }),
-      );
+      const settingsFile = writeTestSettings(dir, phones);
       const env = {
         DATA_DIR: dataDir,
         SETTINGS_FILE: settingsFile,

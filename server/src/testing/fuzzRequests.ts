@@ -9,12 +9,12 @@ import {
   GeoPoint,
   Reference,
   Timestamp,
+  WHERE_OPS,
   type FieldUpdate,
   type Filter,
   type Json,
   type QueryDesc,
   type Value,
-  type WhereOp,
   type Write,
 } from '@quillmora/protocol';
 
@@ -176,21 +176,12 @@ export function docPathsFor(phones: string[]): fc.Arbitrary<string> {
     .map(([collection, id]) => `${collection}/${id}`);
 }
 
-const ops: WhereOp[] = [
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'array-contains',
-  'array-contains-any',
-  'in',
-  'not-in',
-];
-
 const filters: fc.Arbitrary<Filter> = fc
-  .tuple(fc.oneof(fieldPaths, fc.constant<string[]>(['__name__'])), fc.constantFrom(...ops), values)
+  .tuple(
+    fc.oneof(fieldPaths, fc.constant<string[]>(['__name__'])),
+    fc.constantFrom(...WHERE_OPS),
+    values,
+  )
   .map(([field, op, value]) => {
     const listOp = op === 'in' || op === 'not-in' || op === 'array-contains-any';
     return { field, op, value: listOp && !Array.isArray(value) ? [value] : value };
