@@ -84,35 +84,26 @@ export interface ConnectionFigures {
   many: Latency;
 }
 
-/** (e) 10 clients, then 10,000, each with five listeners filtered to its own user. */
+/** (e) 10 clients, then 10,000, each with five listeners filtered to its own user (the reader one). */
 export async function benchConnections(rounds = 500): Promise<ConnectionFigures> {
   const server = await startServer();
   const collection = 'bench/connections/messages';
-  const local: SocketClient[] = [];
+  const reader = new SocketClient(server.url, '+reader');
   let fleets: Fleet[] = [];
   try {
-    const reader = new SocketClient(server.url, '+reader');
-    local.push(reader);
     await reader.opened();
     await reader.listen(1, chatWindow(collection, '+reader'));
-    for (let i = 1; i < 10; i++) {
-      const c = new SocketClient(server.url, `+${i}`);
-      local.push(c);
-      await c.opened();
-      for (let j = 1; j <= LISTENERS_PER_CONNECTION; j++) {
-        await c.listen(j, chatWindow(collection, `+${i}-${j}`));
-      }
-    }
+    fleets = await openFleets(server.url, 9, 1, collection, 'own');
     const few = await measure(server, reader, collection, '+reader', rounds);
     const before = server.rss();
-    fleets = await openFleets(server.url, CONNECTIONS - 10, 100_000, collection, 'own');
+    fleets.push(...(await openFleets(server.url, CONNECTIONS - 10, 100_000, collection, 'own')));
     // Let the opening's garbage go before reading the server's memory.
     await new Promise((r) => setTimeout(r, 2000));
     const bytesPerConnection = (server.rss() - before) / (CONNECTIONS - 10);
     const many = await measure(server, reader, collection, '+reader', rounds);
     return { bytesPerConnection, few, many };
   } finally {
-    for (const c of local) c.close();
+    reader.close();
     await Promise.all(fleets.map((f) => f.close()));
     await server.stop();
   }

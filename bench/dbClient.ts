@@ -152,6 +152,8 @@ export const chatWindow = (collection: string, to?: string): QueryDesc => ({
   limit: 25,
 });
 
+let nextMessageId = 1_700_000_000_000;
+
 /** Sends messages one at a time and times each from the POST to the listener's push. */
 export async function measure(
   server: BenchServer,
@@ -162,7 +164,8 @@ export async function measure(
 ): Promise<Latency> {
   const times: number[] = [];
   for (let i = 0; i < rounds + 30; i++) {
-    const id = `${1_700_000_000_000 + i}`;
+    // A new document each time: writing one again unchanged would tell no listener anything.
+    const id = `${nextMessageId++}`;
     const arrived = new Promise<void>((resolve) => {
       listener.onMessage = (m) => {
         if (m.type === 'changes' && m.changes.some((c) => c.doc.path.endsWith(id))) resolve();

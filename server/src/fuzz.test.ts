@@ -90,7 +90,8 @@ describe.each([sqliteStore])(
       store.afterCommit(() => commits++);
       vi.stubEnv('SETTINGS_FILE', settingsFile);
       app = await buildServer(
-        { port: 0, host: '127.0.0.1', dataDir, appDir: join(dir, 'no-app') },
+        // Test mode, so that its routes are fuzzed too.
+        { port: 0, host: '127.0.0.1', dataDir, appDir: join(dir, 'no-app'), testMode: true },
         {
           store,
           onRoute: (r: RouteOptions) => {
