@@ -15,7 +15,7 @@ import WebSocket from 'ws';
 import { buildServer } from './app.ts';
 import type { DocumentStore } from './db/types.ts';
 import { sqliteStore, type StoreKind } from './testing/faultServer.ts';
-import { TEST_CODE, writeTestSettings } from './testing/testSettings.ts';
+import { signUp, TEST_CODE, writeTestSettings } from './testing/testSettings.ts';
 import {
   dbBodiesFor,
   fromSchema,
@@ -120,10 +120,13 @@ describe.each([sqliteStore])(
       rmSync(dir, { recursive: true, force: true });
     });
 
-    async function post(path: string, body: unknown) {
+    async function post(path: string, body: unknown, token?: string) {
       const res = await fetch(base + path, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
       return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -136,7 +139,9 @@ describe.each([sqliteStore])(
         code: TEST_CODE,
         deviceId: 'fuzz',
       });
-      return verified.body.token as string;
+      const token = verified.body.token as string;
+      await signUp(post, phone, token);
+      return token;
     }
 
     async function signInBoth(): Promise<void> {

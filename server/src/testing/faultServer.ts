@@ -10,7 +10,7 @@ import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
 import type { DocumentStore, StoredDoc } from '../db/types.ts';
 import { startFaultProxy } from './faultProxy.ts';
 import { serverLauncher, type RunningServer } from './serverProcess.ts';
-import { TEST_CODE, writeTestSettings } from './testSettings.ts';
+import { signUp, TEST_CODE, writeTestSettings } from './testSettings.ts';
 
 /** A store kind the server can run on: what it needs in its environment, and how to open it. */
 export interface StoreKind {
@@ -99,10 +99,13 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
       };
       await launch();
 
-      const post = async (path: string, body: unknown) => {
+      const post = async (path: string, body: unknown, token?: string) => {
         const res = await fetch(proxy.url + path, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
           body: JSON.stringify(body),
         });
         return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -124,7 +127,9 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
           if (signed.status !== 200) {
             throw new Error(`Sign-in of ${phone} failed: ${JSON.stringify(signed.body)}`);
           }
-          return signed.body.token as string;
+          const token = signed.body.token as string;
+          await signUp(post, phone, token);
+          return token;
         },
         drop() {
           counts.drops++;

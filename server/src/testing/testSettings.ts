@@ -1,5 +1,5 @@
 // The settings file of a test server: the given phones sign in with a fixed code, as often as
-// the test needs.
+// the test needs; and the sign-up that follows a first sign-in.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -24,4 +24,22 @@ export function writeTestSettings(
     }),
   );
   return file;
+}
+
+type Post = (path: string, body: unknown, token: string) => Promise<{ status: number }>;
+
+/** Writes the user's own document, as the app does after his first sign-in: his account opens. */
+export async function signUp(post: Post, phone: string, token: string): Promise<void> {
+  const write = {
+    kind: 'set',
+    path: `users/${phone}`,
+    merge: true,
+    fields: [{ field: ['phone'], value: phone }],
+  };
+  const r = await post(
+    '/api/db/commit',
+    { mutationId: `sign-up-${phone}-${Date.now()}`, writes: [write] },
+    token,
+  );
+  if (r.status !== 200) throw new Error(`Sign-up of ${phone} failed (${r.status})`);
 }
