@@ -15,6 +15,7 @@ import WebSocket from 'ws';
 import { buildServer } from './app.ts';
 import type { DocumentStore } from './db/types.ts';
 import { sqliteStore, type StoreKind } from './testing/faultServer.ts';
+import { postJson } from './testing/postJson.ts';
 import { signUp, TEST_CODE, writeTestSettings } from './testing/testSettings.ts';
 import {
   dbBodiesFor,
@@ -120,17 +121,7 @@ describe.each([sqliteStore])(
       rmSync(dir, { recursive: true, force: true });
     });
 
-    async function post(path: string, body: unknown, token?: string) {
-      const res = await fetch(base + path, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-    }
+    const post = (path: string, body: unknown, token?: string) => postJson(base, path, body, token);
 
     async function signIn(phone: string): Promise<string> {
       const code = await post('/api/auth/send-code', { phone });

@@ -10,6 +10,7 @@ import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
 import type { DocumentStore, StoredDoc } from '../db/types.ts';
 import { startFaultProxy } from './faultProxy.ts';
 import { serverLauncher, type RunningServer } from './serverProcess.ts';
+import { postJson } from './postJson.ts';
 import { signUp, TEST_CODE, writeTestSettings } from './testSettings.ts';
 
 /** A store kind the server can run on: what it needs in its environment, and how to open it. */
@@ -99,17 +100,8 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
       };
       await launch();
 
-      const post = async (path: string, body: unknown, token?: string) => {
-        const res = await fetch(proxy.url + path, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-          body: JSON.stringify(body),
-        });
-        return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-      };
+      const post = (path: string, body: unknown, token?: string) =>
+        postJson(proxy.url, path, body, token);
 
       return {
         url: proxy.url,
