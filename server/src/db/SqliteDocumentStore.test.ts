@@ -153,6 +153,8 @@ describe('documents and paths', () => {
       set('d/a', { m: { k: 1 } }),
     );
     await commit(set('c/a', { tags: ['y'], n: 3 }), { kind: 'delete', path: 'c/b' });
+    // A field the index policy leaves out has no rows, and that is whole too.
+    await commit(set('notifications/usersnotifications', { list: [{ title: 't' }] }));
     expect(await store.checkIntegrity()).toEqual([]);
     await store.close();
     const raw = new Database(join(dir, 'db.sqlite'));

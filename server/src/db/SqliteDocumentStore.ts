@@ -723,7 +723,7 @@ export class SqliteDocumentStore implements DocumentStore {
       if (!collections.has(row.cid)) problems.push(`${path}: its collection is not listed`);
       let entries: Map<string, IndexEntry>;
       try {
-        const collection = collectionName(`${path}/x`);
+        const collection = collectionName(path);
         entries = indexEntries(storedData(row.data), { collection, policy: this.policy });
       } catch (e) {
         problems.push(`${path}: its data cannot be read (${(e as Error).message})`);
