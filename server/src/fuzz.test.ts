@@ -88,7 +88,9 @@ describe.each([sqliteStore])(
         return realFetch(...args);
       });
       store = await kind.open(dataDir);
-      store.afterCommit(() => commits++);
+      store.afterCommit(() => {
+        commits++;
+      });
       vi.stubEnv('SETTINGS_FILE', settingsFile);
       app = await buildServer(
         // Test mode, so that its routes are fuzzed too.
@@ -117,7 +119,7 @@ describe.each([sqliteStore])(
           `after each round of requests ${heap.map((h) => (h / 1e6).toFixed(1)).join(', ')} MB`,
       );
       await app?.close();
-      store?.close();
+      await store?.close();
       rmSync(dir, { recursive: true, force: true });
     });
 

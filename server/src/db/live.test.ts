@@ -151,6 +151,7 @@ describe('live queries', () => {
       beforeWrite: (hook) => store.beforeWrite(hook),
       afterCommit: (hook) => store.afterCommit(hook),
       close: () => store.close(),
+      checkIntegrity: () => store.checkIntegrity(),
       async snapshot(target) {
         const path = 'doc' in target ? 'items/a' : 'items/b';
         await store.commit(mutation(set(path, { n: 2 })));

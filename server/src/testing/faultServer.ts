@@ -159,11 +159,11 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
             const docs = new Map<string, StoredDoc[]>();
             for (const collection of collections) {
               const q: QueryDesc = { collection, filters: [], orderBy: [] };
-              docs.set(collection, opened.query(q));
+              docs.set(collection, await opened.query(q));
             }
             return { docs, problems };
           } finally {
-            opened.close();
+            await opened.close();
           }
         },
         errors: () => [...stderr, running?.errors() ?? ''].join(''),
