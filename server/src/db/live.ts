@@ -70,22 +70,27 @@ function pathsOf(docs: StoredDoc[]): Set<string> {
   return paths;
 }
 
-/** A result past one commit, and the point of the commit order it reflects. */
+/**
+ * A result past one commit and the point of the commit order it reflects; null when the commit
+ * changed nothing in it; a promise when the result must be read again.
+ */
 interface Next {
   docs: StoredDoc[];
   seq: number;
 }
+type Outcome = Next | null | Promise<Next>;
 
 /** What one commit computed for the listeners it woke, so that those of one target share it. */
 class CommitMemo {
-  private readonly results = new Map<string, Promise<Next>>();
+  private readonly results = new Map<string, Outcome>();
   private readonly frames = new Map<StoredDoc[], Map<StoredDoc[], Frame>>();
 
   /** A target's result is the same for every listener at the same point of the commit order. */
-  next(targetKey: string, from: number, compute: () => Promise<Next>): Promise<Next> {
+  next(targetKey: string, from: number, compute: () => Outcome): Outcome {
     const key = `${from} ${targetKey}`;
-    let r = this.results.get(key);
-    if (!r) this.results.set(key, (r = compute()));
+    if (this.results.has(key)) return this.results.get(key)!;
+    const r = compute();
+    this.results.set(key, r);
     return r;
   }
 
@@ -453,21 +458,26 @@ export class LiveQueries {
     // A result read after this commit already holds it.
     if (seq <= listener.seq) return;
     const { client, target } = listener;
-    const changes = listener.matches ? all.filter((c) => this.concerns(listener, c)) : all;
-    if (changes.length === 0) {
-      listener.seq = seq;
-      return;
-    }
-    const { docs: next, seq: at } = await memo.next(listener.targetKey, listener.seq, async () => {
+    let outcome = memo.next(listener.targetKey, listener.seq, () => {
+      const changes = listener.matches ? all.filter((c) => this.concerns(listener, c)) : all;
+      if (changes.length === 0) return null;
       if ('doc' in target) {
         const last = changes[changes.length - 1].after;
         return { docs: last ? [last] : [], seq };
       }
       const known = this.nextResult(listener, changes);
       if (known) return { docs: known, seq };
-      const read = await this.store.snapshot(target);
-      return { docs: read.docs.map((d) => this.versions.intern(d)), seq: Math.max(seq, read.seq) };
+      return this.store.snapshot(target).then((read) => ({
+        docs: read.docs.map((d) => this.versions.intern(d)),
+        seq: Math.max(seq, read.seq),
+      }));
     });
+    if (outcome instanceof Promise) outcome = await outcome;
+    if (outcome === null) {
+      listener.seq = seq;
+      return;
+    }
+    const { docs: next, seq: at } = outcome;
     // The first snapshot was judged before it was read; later ones are judged again, since the
     // rules may depend on the documents themselves.
     const allowed =
