@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Value, Write } from '@quillmora/protocol';
+import { postJson } from '../server/src/testing/postJson.ts';
 
 const root = join(import.meta.dirname, '..');
 
@@ -36,17 +37,9 @@ export async function apiPost(
   body: unknown,
   token?: string,
 ): Promise<Record<string, unknown>> {
-  const r = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply;
+  const r = await postJson(base, path, body, token);
+  if (r.status < 200 || r.status >= 300) throw new Error(`${path}: ${JSON.stringify(r.body)}`);
+  return r.body;
 }
 
 /** A set write of top-level fields. */

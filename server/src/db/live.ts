@@ -112,8 +112,7 @@ export interface LiveOptions {
 
 /** Work of one listener, done in turn: its first snapshot, then each commit that woke it. */
 type Task =
-  | { kind: 'load' }
-  | { kind: 'commit'; seq: number; changes: ChangedDoc[]; memo: CommitMemo };
+  { kind: 'load' } | { kind: 'commit'; seq: number; changes: ChangedDoc[]; memo: CommitMemo };
 
 interface Listener {
   client: LiveClient;

@@ -14,26 +14,8 @@ import { RemoteBackend } from './RemoteDatabase';
 import type { Database, DocumentData, Unsubscribe } from './types';
 
 // The server side is loaded by address, so that the app's type check never takes in Node modules.
-interface ReadBack {
-  docs: Map<string, { path: string; data: DocumentData; updateTime: { toMillis(): number } }[]>;
-  problems: string[];
-}
-interface FaultServer {
-  url: string;
-  readonly up: boolean;
-  readonly counts: { drops: number; kills: number; killsMidCommit: number; restarts: number };
-  signIn(phone: string, deviceId: string): Promise<string>;
-  drop(): void;
-  kill(options: { commits: number; delayMs: number; waitMs: number }): Promise<void>;
-  restart(): Promise<void>;
-  readBack(collections: string[]): Promise<ReadBack>;
-  errors(): string;
-  close(): Promise<void>;
-}
-interface FaultServers {
-  start(phones: string[]): Promise<FaultServer>;
-  close(): Promise<void>;
-}
+import type { FaultServers } from '../../../../server/src/testing/faultTypes.ts';
+
 interface StoreKind {
   name: string;
 }
