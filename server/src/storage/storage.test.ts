@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../db/testServer.ts';
+import { postJson } from '../testing/postJson.ts';
 import { LANGUAGES_DIR } from './index.ts';
 import { parseRange } from './routes.ts';
 
@@ -30,17 +31,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function post(path: string, as: string | null, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(as ? { authorization: `Bearer ${as}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const post = (path: string, as: string | null, body: unknown) =>
+  postJson(server.url, path, body, as ?? undefined);
 
 const uploadUrl = (as: string | null, name: string, size = 10, contentType = 'image/jpeg') =>
   post('/api/storage/upload-url', as, { name, size, contentType });
