@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { encodeCommit, type Value, type Write } from '@quillmora/protocol';
 import { startServer } from '../app/e2e/server.ts';
+import { postJson } from '../server/src/testing/postJson.ts';
 
 const root = join(import.meta.dirname, '..');
 
@@ -38,17 +39,9 @@ export async function apiPost(
   body: unknown,
   token?: string,
 ): Promise<Record<string, unknown>> {
-  const r = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply;
+  const r = await postJson(base, path, body, token);
+  if (r.status < 200 || r.status >= 300) throw new Error(`${path}: ${JSON.stringify(r.body)}`);
+  return r.body;
 }
 
 /** A set write of top-level fields. */

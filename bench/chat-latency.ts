@@ -245,15 +245,14 @@ async function seedHistory(base: string, readerKeys: KeyPair, scheme: Scheme): P
       sessions: [],
       lastSeen: now,
     });
+  // The access checks see a commit's account as it was before it: sign up first, then write.
   const writer = await session(base, WRITER);
-  await writer.commit([
-    user(writer.uid, WRITER, writerKeys, 'Writer'),
-    set(`users/${WRITER}/chatsWith/chatsWith`, { [READER]: 3 }),
-  ]);
+  await writer.commit([user(writer.uid, WRITER, writerKeys, 'Writer')]);
+  await writer.commit([set(`users/${WRITER}/chatsWith/chatsWith`, { [READER]: 3 })]);
   await writer.signOut();
   const reader = await session(base, READER);
+  await reader.commit([user(reader.uid, READER, readerKeys, 'Reader')]);
   await reader.commit([
-    user(reader.uid, READER, readerKeys, 'Reader'),
     set(`users/${READER}/chatsWith/chatsWith`, { [WRITER]: 3 }),
     set(`messages/${chat}`, { [READER]: now, chatMembers: [READER, WRITER] }),
   ]);

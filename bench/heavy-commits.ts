@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { encodeQuery } from '../protocol/src/index.ts';
 import { SCHEMA } from '../server/src/settings/schema.ts';
-import { post, startServer } from './database.ts';
+import { post, startServer } from './dbClient.ts';
 
 export interface HeavyFigure {
   name: string;

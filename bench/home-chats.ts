@@ -73,6 +73,9 @@ async function seed(
       notificationTokens: [],
       sessions: [],
     }),
+  ]);
+  // The access checks see a commit's account as it was before it: sign up first, then write.
+  await owner.commit([
     set(`users/${me}/chatsWith/chatsWith`, Object.fromEntries(peers.map((p) => [p, 3]))),
   ]);
   const now = Date.now();
@@ -119,6 +122,8 @@ async function seed(
           publicKey: peerKeys.publicKey.toBase64(),
           lastSeen: now - i,
         }),
+      ]);
+      await s.commit([
         set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
         set(`messages/${chat}`, { [peer]: now - i, chatMembers: [peer, me] }),
         ...records,

@@ -22,6 +22,13 @@ import {
   benchQueries,
 } from './database.ts';
 import { benchHeavyCommits } from './heavy-commits.ts';
+import {
+  benchConnections,
+  benchWideFanOut,
+  CONNECTIONS,
+  FAN_OUT,
+  LISTENERS_PER_CONNECTION,
+} from './connections.ts';
 import { benchHomeChats, CHATS } from './home-chats.ts';
 import { benchCalls, CALLS } from './calls.ts';
 import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
@@ -146,6 +153,48 @@ const sections: Section[] = [
           target: '< 100 ms',
           met: f.worstPingMs < 100,
         })),
+      ];
+    },
+  },
+  {
+    title: `Database: ${CONNECTIONS.toLocaleString('en')} socket connections × ${LISTENERS_PER_CONNECTION} listeners on one server process (f)`,
+    async run() {
+      const r = await benchConnections();
+      const kb = r.bytesPerConnection / 1024;
+      return [
+        {
+          name: 'server memory per connection (resident)',
+          value: `${kb.toFixed(1)} KB`,
+          target: '≤ 50 KB',
+          met: kb <= 50,
+        },
+        {
+          name:
+            'write → listener p99 with 10 connections (for reference; p50 ' + ms(r.few.p50) + ')',
+          value: ms(r.few.p99),
+          target: 'for reference',
+          met: true,
+        },
+        {
+          name: `write → listener p99 with ${CONNECTIONS.toLocaleString('en')} (p50 ${ms(r.many.p50)})`,
+          value: ms(r.many.p99),
+          target: `≤ 1.5 × ${ms(r.few.p99)} = ${ms(1.5 * r.few.p99)}`,
+          met: r.many.p99 <= 1.5 * r.few.p99,
+        },
+      ];
+    },
+  },
+  {
+    title: `Database: one write fanned out to ${FAN_OUT.toLocaleString('en')} listeners of one query (g)`,
+    async run() {
+      const r = await benchWideFanOut();
+      return [
+        {
+          name: `commit → each listener, p99 of ${r.samples.toLocaleString('en')} (p50 ${ms(r.p50)}; the last listener, median ${ms(r.lastMedian)})`,
+          value: ms(r.p99),
+          target: '≤ 50 ms',
+          met: r.p99 <= 50,
+        },
       ];
     },
   },

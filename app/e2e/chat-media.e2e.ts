@@ -1,36 +1,17 @@
 // Two users exchange media through the real server and object store: a picture from the image
 // entry and a document from the document entry reach the peer as their rows.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { buildHarness } from './harness.ts';
+import { chatHarness, signedInUsers } from './chat-harness.ts';
 import { settled } from './settled.ts';
-import { newTestPhone, signIn } from './signin-helpers.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
-let dir: string;
-
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillmora-chat-media-'));
-  await buildHarness('src/Screens/chat_screen/ChatScreenHarness.tsx', dir, 'chat.js');
-});
-
-test.afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const harness = chatHarness();
 
 async function openChat(page: Page, peer: string, name: string) {
-  await page.evaluate(async () => {
-    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-  });
-  await page.route('**/assets/index-*.js', (route) =>
-    route.fulfill({ body: readFileSync(join(dir, 'chat.js')), contentType: 'text/javascript' }),
-  );
-  await page.goto(`/e2e-chat/?peer=${encodeURIComponent(peer)}&name=${name}`);
-  await page.getByRole('button', { name: 'Open chat' }).click();
-  await expect(page.getByTestId('send-button')).toBeEnabled();
+  await harness.open(page, peer, { name });
+  await harness.openChat(page);
 }
 
 async function attach(page: Page, entry: string, shot?: string) {
@@ -45,10 +26,10 @@ async function attach(page: Page, entry: string, shot?: string) {
 
 test('a picture and a document reach the peer as their rows', async ({ openUser }) => {
   test.setTimeout(120_000);
-  const [a, b] = [await openUser(), await openUser()];
-  const [phoneA, phoneB] = [newTestPhone(), newTestPhone()];
-  await signIn(a, phoneA);
-  await signIn(b, phoneB);
+  const {
+    pages: [a, b],
+    phones: [phoneA, phoneB],
+  } = await signedInUsers(openUser, 2);
   await openChat(a, phoneB, 'Ana');
   await openChat(b, phoneA, 'Ben');
 

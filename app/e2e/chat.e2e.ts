@@ -1,55 +1,22 @@
 // Two users chat through the real server: text both ways, the sender's clock, delivered and
 // seen marks, typing and presence, a quoted reply, and a message of only spaces; records stored
 // under each content scheme, and one altered in the store.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { buildHarness } from './harness.ts';
+import { chatHarness, signedInUsers } from './chat-harness.ts';
 import type { Value } from '@quillmora/protocol';
 import { encodeBase64, Key, X25519 } from '../src/Models/E2EE/index.ts';
 import { AESEncryptData, LegacyCryptor } from '../src/Models/E2EE/AESEncryptData.ts';
 import { openContent } from '../src/Models/E2EE/RecordCipher.ts';
 import { CRC32 } from '../src/Utils/crc32.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
-import { apiSession, newTestPhone, set, signIn } from './signin-helpers.ts';
+import { apiSession, set } from './signin-helpers.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
-const HARNESS = '/e2e-chat';
-let dir: string;
-
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillmora-chat-'));
-  await buildHarness('src/Screens/chat_screen/ChatScreenHarness.tsx', dir, 'chat.js');
-});
-
-test.afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-/**
- * The chat page with one peer. The server serves the app's page (so the session, the API and
- * its socket are the app's own); its script is swapped for the chat page's.
- */
-async function openHarness(page: Page, peer: string, query = '') {
-  // A service worker would answer the script request before the swap could.
-  await page.evaluate(async () => {
-    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-  });
-  await page.route('**/assets/index-*.js', (route) =>
-    route.fulfill({ body: readFileSync(join(dir, 'chat.js')), contentType: 'text/javascript' }),
-  );
-  await page.goto(`${HARNESS}/?peer=${encodeURIComponent(peer)}${query}`);
-  await expect(page.getByRole('button', { name: 'Open chat' })).toBeEnabled();
-}
-
-async function openChat(page: Page) {
-  await page.getByRole('button', { name: 'Open chat' }).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
-  // The history has loaded once the send button takes presses.
-  await expect(page.getByTestId('send-button')).toBeEnabled();
-}
+const harness = chatHarness();
+const openHarness = harness.open;
+const openChat = harness.openChat;
 
 const field = (page: Page) => page.getByTestId('composer-input').locator('textarea').first();
 
@@ -74,10 +41,10 @@ async function chatStatus(page: Page, owner: string, peer: string): Promise<unkn
 
 /** Two users signed in, each in a browser context of his own. */
 async function twoUsers(openUser: () => Promise<Page>) {
-  const [a, b] = [await openUser(), await openUser()];
-  const [phoneA, phoneB] = [newTestPhone(), newTestPhone()];
-  await signIn(a, phoneA);
-  await signIn(b, phoneB);
+  const {
+    pages: [a, b],
+    phones: [phoneA, phoneB],
+  } = await signedInUsers(openUser, 2);
   return { a, b, phoneA, phoneB };
 }
 
@@ -87,8 +54,8 @@ test('two users chat: marks, presence, a reply and nothing for blank text', asyn
   test.setTimeout(120_000);
   const { a, b, phoneA, phoneB } = await twoUsers(openUser);
 
-  await openHarness(b, phoneA, '&name=Ben');
-  await openHarness(a, phoneB, '&name=Ana');
+  await openHarness(b, phoneA, { name: 'Ben' });
+  await openHarness(a, phoneB, { name: 'Ana' });
 
   // B writes first, which makes the chat accepted on both sides, and goes back to his list.
   await openChat(b);
@@ -178,7 +145,7 @@ test('two users chat: marks, presence, a reply and nothing for blank text', asyn
   await expect(a.getByTestId('emoji-picker')).toBeVisible();
   await a.screenshot({ path: join(shots, 'chat-emoji.png') });
 
-  await openHarness(a, phoneB, '&dark=1');
+  await openHarness(a, phoneB, { dark: true });
   await openChat(a);
   await expect(bubbleWith(a, 'Hi A, got it')).toBeVisible();
   await a.screenshot({ path: join(shots, 'chat-dark.png') });

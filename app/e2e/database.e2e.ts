@@ -95,8 +95,10 @@ test('a write whose answer was lost lands once after a reload', async ({ openUse
   await expect.poll(() => attempts).toBeGreaterThan(1);
   expect((await server.store.get(path))?.data).toEqual({ n: 1 });
 
-  await page.unroute('**/api/db/commit');
+  // Retries are refused until the page is gone: one that got through before the reload would
+  // leave the new page nothing to send.
   await page.reload();
+  await page.unroute('**/api/db/commit');
   const seen = page.waitForRequest('**/api/db/commit');
   await openDb(page, '+1');
   await seen;

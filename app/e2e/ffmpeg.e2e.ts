@@ -35,8 +35,16 @@ test.afterAll(() => harness?.dispose());
 
 type HarnessWindow = {
   loadClip: (base64: string) => number;
+  makeClip: (args: string[]) => Promise<number>;
   runExport: (source: unknown) => Promise<HarnessExport>;
+  runCompression: () => Promise<HarnessExport & { fractions: number[] }>;
 };
+
+async function openExportPage(page: Page) {
+  await harness.serve(page, ORIGIN);
+  await page.goto(`${ORIGIN}/`);
+  await expect(page.getByText('export ready')).toBeVisible();
+}
 
 async function runExport(page: Page, clip: Buffer, source: Record<string, unknown>) {
   await page.evaluate(
@@ -51,9 +59,7 @@ test('the WebAssembly engine exports a cropped and turned part of a clip, report
 }) => {
   // The engine's first load compiles some 30 MB of WebAssembly.
   test.setTimeout(120_000);
-  await harness.serve(page, ORIGIN);
-  await page.goto(`${ORIGIN}/`);
-  await expect(page.getByText('export ready')).toBeVisible();
+  await openExportPage(page);
 
   const turned = await runExport(page, CLIP, {
     ...CLIP_EDITS,
@@ -98,4 +104,27 @@ test('the WebAssembly engine exports a cropped and turned part of a clip, report
   // A copy cuts at whole packets, so it may run a few frames long.
   expect(cut.durationS).toBeGreaterThan(0.9);
   expect(cut.durationS).toBeLessThan(1.2);
+});
+
+test('a video is made smaller before it is sent: its longer side at most 640, its length kept', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openExportPage(page);
+  const size = await page.evaluate(
+    (args) => (window as unknown as HarnessWindow).makeClip(args),
+    [
+      ...['-f', 'lavfi', '-i', 'testsrc=size=1280x720:rate=25:duration=1'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-shortest', '-y', 'clip.mp4'],
+    ],
+  );
+  expect(size).toBeGreaterThan(0);
+  const small = await page.evaluate(() => (window as unknown as HarnessWindow).runCompression());
+  expect(small.error).toBeUndefined();
+  expect(small.name).toBe('clip.mp4');
+  expect({ width: small.width, height: small.height }).toEqual({ width: 640, height: 360 });
+  expect(small.durationS).toBeGreaterThan(0.9);
+  expect(small.fractions.length).toBeGreaterThan(0);
+  expect(Math.max(...small.fractions)).toBeLessThanOrEqual(1.05);
 });

@@ -149,14 +149,14 @@ test('a group of three: notices in each language, ticks, unread counts, search, 
     await pa.getByTestId('group-search').click();
     await pa.getByRole('textbox', { name: 'Search in chat' }).fill('SATURDAY');
     await expect(pa.getByTestId('search-count')).toHaveText('1 found');
-    await pa.getByRole('button', { name: 'down' }).click();
+    await pa.getByRole('button', { name: 'Newer' }).click();
     await expect(pa.getByTestId('search-count')).toHaveText('1 of 1');
     await expect(message(pa, 'see you Saturday').getByTestId('group-bubble')).toHaveAttribute(
       'data-highlighted',
       'true',
     );
     await pa.screenshot({ path: join(shots, 'groups-search.png') });
-    await pa.getByTestId('search-barrier').click();
+    await pa.getByTestId('search-backdrop').click();
 
     // A makes the group admin-only: B and C get the notice bar, and B's forged write is refused.
     const groupId = String(await tile(pb, 'Weekend trip').getAttribute('data-group'));
@@ -189,6 +189,13 @@ test('a group of three: notices in each language, ticks, unread counts, search, 
         }),
       ]),
     ).toBe(403);
+
+    // The home menu opens group creation too.
+    await pa.getByTestId('group-back').click();
+    await pa.getByRole('button', { name: 'More options' }).click();
+    await pa.getByRole('menuitem', { name: 'New group' }).click();
+    await expect(pa.getByRole('heading', { name: 'Select contacts' })).toBeVisible();
+    await expect(pa.getByTestId('selectable-contact')).toHaveCount(2);
   } finally {
     for (const u of [a, b, c]) await u.context.close();
   }

@@ -1,23 +1,17 @@
 // The home shell against the real server: the search tab, the back button on the tabs, a file
-// shared in through the service worker's share target, the operator's announcements under the
-// bell, and the contact copy synced to the web client.
+// shared in through the service worker's share target, the camera's picture sent to several
+// chats, the operator's announcements under the bell, and the contact copy synced to the web
+// client.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { Key, X25519 } from '../src/Models/E2EE/index.ts';
+import { readContent } from '../src/Models/E2EE/RecordContent.ts';
 import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { textRecord } from './records.ts';
+import { peerWrites } from './records.ts';
 import { startServer, type RunningServer } from './server.ts';
-import {
-  apiSession,
-  newTestPhone,
-  readUserDoc,
-  set,
-  signIn,
-  writeE2eSettings,
-} from './signin-helpers.ts';
+import { apiSession, newTestPhone, set, signIn, writeE2eSettings } from './signin-helpers.ts';
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(import.meta.dirname, '../../test-results');
 
@@ -31,23 +25,31 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
-/** Another app shares one file: the system posts it to the manifest's share target. */
-async function shareIn(page: Page, file: { name: string; type: string; text: string }) {
-  await page.evaluate((f) => {
+/** Another app shares one file or a text: the system posts it to the manifest's share target. */
+async function shareIn(
+  page: Page,
+  share: { file: { name: string; type: string; text: string } } | { text: string },
+) {
+  await page.evaluate((s) => {
     const form = document.createElement('form');
     form.method = 'POST';
     form.action = '/share-target';
     form.enctype = 'multipart/form-data';
     const input = document.createElement('input');
-    input.type = 'file';
-    input.name = 'files';
-    const files = new DataTransfer();
-    files.items.add(new File([f.text], f.name, { type: f.type }));
-    input.files = files.files;
+    if ('file' in s) {
+      input.type = 'file';
+      input.name = 'files';
+      const files = new DataTransfer();
+      files.items.add(new File([s.file.text], s.file.name, { type: s.file.type }));
+      input.files = files.files;
+    } else {
+      input.name = 'text';
+      input.value = s.text;
+    }
     form.append(input);
     document.body.append(form);
     form.submit();
-  }, file);
+  }, share);
 }
 
 /** A registered user with a name, signed in from a browser of his own. */
@@ -61,6 +63,18 @@ async function registered(
   await updateOwnUser(request, phone, { nickname });
 }
 
+/** A signed-in user on the new-chat page, who found Bilal in his address book. */
+async function withBilalInBook(openUser: () => Promise<Page>, request: APIRequestContext) {
+  const [me, bilal] = [newTestPhone(), newTestPhone()];
+  await registered(openUser, request, bilal, 'Bilal Haddad');
+  const page = await openUser();
+  await signIn(page, me);
+  await openNewChat(page);
+  await importVCard(page, vcard(['Bilal', bilal]));
+  await expect(page.getByText('Bilal Haddad')).toBeVisible();
+  return { me, bilal, page };
+}
+
 test('the search tab finds one-to-one chats by the peer’s name; two back presses leave', async ({
   openUser,
   request,
@@ -72,37 +86,20 @@ test('the search tab finds one-to-one chats by the peer’s name; two back press
   const homeShown = Date.now();
 
   // Two chats: Omar's quiet, Nadia's with a message the user has not read.
-  const mine = await readUserDoc(request, me);
-  const keys = X25519.generateKeyPairSync();
-  const secret = X25519.calculateSharedSecretSync(
-    keys.privateKey,
-    Key.fromBase64(String(mine?.publicKey), true),
-  ).toBase64();
   const own = await apiSession(request, me, 'e2e-own');
-  await own.commit([set(`users/${me}/chatsWith/chatsWith`, { [nadia]: 3, [omar]: 3 })]);
   const now = Date.now();
   for (const [peer, nickname] of [
     [omar, 'Omar Haddad'],
     [nadia, 'Nadia Rahman'],
   ] as const) {
-    const session = await apiSession(request, peer, `${peer}-phone`);
-    const chat = Quillmora.getChatId(me, peer);
     const at = peer === nadia ? now : now - 60_000;
-    // Signed up first: an account writes elsewhere once the server has made it.
-    await session.commit([
-      set(`users/${peer}`, {
-        phone: peer,
-        nickname,
-        photoUrl: null,
-        publicKey: keys.publicKey.toBase64(),
-        lastSeen: peer === nadia,
-      }),
-    ]);
-    await session.commit([
-      set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
-      set(`messages/${chat}`, { [peer]: at, chatMembers: [peer, me] }),
-      await textRecord(chat, { from: peer, to: me, at, text: 'Dinner at eight?' }, secret),
-    ]);
+    const { chat } = await peerWrites(
+      request,
+      me,
+      { phone: peer, nickname, online: peer === nadia },
+      ['Dinner at eight?'],
+      at,
+    );
     // The user's read mark: before Nadia's message, after Omar's.
     await own.commit([set(`messages/${chat}`, { [me]: peer === nadia ? at - 1000 : at + 1 })]);
   }
@@ -142,20 +139,16 @@ test('a file shared into the app reaches the chat chosen in the share picker, na
   request,
 }) => {
   test.setTimeout(120_000);
-  const [me, bilal] = [newTestPhone(), newTestPhone()];
-  await registered(openUser, request, bilal, 'Bilal Haddad');
-  const page = await openUser();
-  await signIn(page, me);
-  await openNewChat(page);
-  await importVCard(page, vcard(['Bilal', bilal]));
-  await expect(page.getByText('Bilal Haddad')).toBeVisible();
+  const { me, bilal, page } = await withBilalInBook(openUser, request);
   await page.getByRole('button', { name: 'Back' }).click();
   await controlled(page);
 
   const upload = page.waitForRequest(
     (r) => r.method() === 'PUT' && r.url().includes('/api/storage/'),
   );
-  await shareIn(page, { name: 'Quarterly report.pdf', type: 'application/pdf', text: '%PDF-1.4' });
+  await shareIn(page, {
+    file: { name: 'Quarterly report.pdf', type: 'application/pdf', text: '%PDF-1.4' },
+  });
   await expect(page.getByRole('heading', { name: 'Share with' })).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: join(shots, 'home-share-picker.png') });
   await page.getByText('Bilal Haddad').click();
@@ -173,6 +166,90 @@ test('a file shared into the app reaches the chat chosen in the share picker, na
   await page.getByTestId('chat-back').click();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Share with' })).toHaveCount(0);
+});
+
+test('a shared text reaches the group chosen in the share picker, listed above the contacts', async ({
+  openUser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { bilal, page } = await withBilalInBook(openUser, request);
+  await page.getByText('Create group').click();
+  await page.getByTestId('selectable-contact').filter({ hasText: 'Bilal Haddad' }).click();
+  await page.getByTestId('confirm-contacts').click();
+  await page.getByRole('textbox', { name: 'Group name' }).fill('Book club');
+  await page
+    .getByTestId('create-group-sheet')
+    .getByRole('button', { name: 'Create group' })
+    .click();
+  const tile = page.getByTestId('group-tile').filter({ hasText: 'Book club' });
+  await expect(tile).toBeVisible();
+  const groupId = String(await tile.getAttribute('data-group'));
+  await controlled(page);
+
+  await shareIn(page, { text: 'Chapter four tonight' });
+  await expect(page.getByRole('heading', { name: 'Share with' })).toBeVisible({ timeout: 20_000 });
+  const rows = page.getByRole('button').filter({ hasText: /Book club|Bilal Haddad/ });
+  await expect(rows).toHaveText([/Book club\s*2 participants/, /Bilal Haddad/]);
+  await page.screenshot({ path: join(shots, 'home-share-picker-group.png') });
+  await rows.first().click();
+  await expect(
+    page.getByTestId('group-message').filter({ hasText: 'Chapter four tonight' }),
+  ).toBeVisible();
+
+  // Bilal finds the text in the group.
+  const peer = await apiSession(request, bilal, 'bilal-reader');
+  await expect
+    .poll(async () => (await peer.list(`groups/${groupId}/groupChats`)).map((r) => r.data.content))
+    .toContain('Chapter four tonight');
+});
+
+test('the home camera sends one picture to two chats at once, each its own copy', async ({
+  openUser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const me = newTestPhone();
+  const page = await openUser();
+  await signIn(page, me);
+  const peers = [];
+  for (const nickname of ['Nadia Rahman', 'Omar Saleh']) {
+    const peer = { phone: newTestPhone(), nickname };
+    peers.push({ ...peer, ...(await peerWrites(request, me, peer, [`Hi from ${nickname}`])) });
+  }
+  for (const p of peers) {
+    await expect(page.getByTestId('chat-tile').filter({ hasText: p.nickname })).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Camera' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'gallery' }).click();
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 90 } });
+  await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('button', { name: 'done' }).click();
+  const rows = page.getByTestId('send-to-chat');
+  await expect(rows).toHaveCount(2);
+  for (const p of peers) await rows.filter({ hasText: p.nickname }).click();
+  await expect(rows.and(page.locator('[data-selected="true"]'))).toHaveCount(2);
+  await page.screenshot({ path: join(shots, 'home-send-to-several.png') });
+  await page.getByTestId('send-to-confirm').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+
+  // Each peer reads a picture record enciphered for his own chat, pointing into its folder.
+  for (const p of peers) {
+    const picture = async () =>
+      (await p.session.list(`messages/${p.chat}/${p.chat}`)).find((r) => r.data.type === 1);
+    await expect.poll(async () => (await picture()) !== undefined, { timeout: 30_000 }).toBe(true);
+    const record = (await picture())!;
+    const reading = await readContent(record.data, p.secret, {
+      chatId: p.chat,
+      name: record.path.split('/').pop()!,
+    });
+    expect(reading.ok).toBe(true);
+    const url = reading.ok ? reading.text : '';
+    expect(decodeURIComponent(url)).toContain(`+00_CHAT_MEDIA/${p.chat}/`);
+    expect((await request.get(url)).ok()).toBe(true);
+  }
 });
 
 test.describe('with an operator’s announcement and the web client allowed', () => {

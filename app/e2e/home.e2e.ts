@@ -3,19 +3,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { Key, X25519 } from '../src/Models/E2EE/index.ts';
-import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { expect, test } from './fixtures.ts';
-import { textRecord } from './records.ts';
+import { peerWrites } from './records.ts';
 import { startServer, type RunningServer } from './server.ts';
-import {
-  apiSession,
-  newTestPhone,
-  readUserDoc,
-  set,
-  signIn,
-  writeE2eSettings,
-} from './signin-helpers.ts';
+import { newTestPhone, signIn, writeE2eSettings } from './signin-helpers.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
 
@@ -103,34 +94,13 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
   await expect(page.getByText('Start a new chat with your contacts')).toBeVisible();
 
   // The peer, from a device of his own, writes two messages enciphered for the user.
-  const mine = await readUserDoc(request, me);
-  const keys = X25519.generateKeyPairSync();
-  const secret = X25519.calculateSharedSecretSync(
-    keys.privateKey,
-    Key.fromBase64(String(mine?.publicKey), true),
-  ).toBase64();
-  const chat = Quillmora.getChatId(me, peer);
-  const other = await apiSession(request, peer, 'peer-phone');
-  const now = Date.now();
-  // Signed up first: an account writes elsewhere once the server has made it.
-  await other.commit([
-    set(`users/${peer}`, {
-      phone: peer,
-      nickname: 'Nadia Rahman',
-      photoUrl: null,
-      publicKey: keys.publicKey.toBase64(),
-      lastSeen: true,
-    }),
-  ]);
-  await other.commit([
-    set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
-    set(`users/${me}/chatsWith/chatsWith`, { [peer]: 3 }),
-    set(`messages/${chat}`, { [peer]: now - 1000, chatMembers: [peer, me] }),
-    ...(await Promise.all(
-      ['Are we still on for tonight?', 'I booked the table for eight'].map((text, i) =>
-        textRecord(chat, { from: peer, to: me, at: now - 100 + i, text }, secret),
-      ),
-    )),
+  const {
+    session: other,
+    chat,
+    times,
+  } = await peerWrites(request, me, { phone: peer, nickname: 'Nadia Rahman' }, [
+    'Are we still on for tonight?',
+    'I booked the table for eight',
   ]);
 
   // The pushes of the new messages reach the open app: a banner, and the delivery marks.
@@ -138,7 +108,7 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
   await page.screenshot({ path: join(shots, 'home-banner.png') });
   await expect
     .poll(
-      async () => (await other.get(`messages/${chat}/${chat}/${now - 99}`))?.receivedNotification,
+      async () => (await other.get(`messages/${chat}/${chat}/${times[1]}`))?.receivedNotification,
     )
     .toBe(true);
 

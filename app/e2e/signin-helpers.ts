@@ -27,7 +27,10 @@ function poolNumber(n: number): string {
  * send limits that the many sign-ins of one run from one address stay within; `userapp` changes
  * settings of the app.
  */
-export function writeE2eSettings(userapp: Record<string, unknown> = {}): string {
+export function writeE2eSettings(
+  userapp: Record<string, unknown> = {},
+  server: Record<string, unknown> = {},
+): string {
   const base = JSON.parse(
     readFileSync(join(import.meta.dirname, '../../server/config/settings.json'), 'utf8'),
   ) as { server?: Record<string, unknown>; userapp?: Record<string, unknown> };
@@ -43,6 +46,7 @@ export function writeE2eSettings(userapp: Record<string, unknown> = {}): string 
       testNumbers,
       codeSendsPerNumberPerHour: 1000,
       codeSendsPerAddressPerHour: 100_000,
+      ...server,
     },
   };
   const file = join(mkdtempSync(join(tmpdir(), 'quillmora-e2e-settings-')), 'settings.json');

@@ -89,6 +89,31 @@ export interface ContactsSelectArgs {
   onSelect: (name: string | null, phone: string) => void;
 }
 
+export interface SelectContactsToForwardArgs {
+  /** The signed-in user. */
+  currentUserNo: string;
+  /** A user whose row is hidden (the open chat's peer). */
+  hiddenId?: string | null;
+  /** A user who cannot be chosen. */
+  unselectableId: string;
+  model: DataModel;
+  prefs: Preferences;
+  /** Gets the chosen groups' data, then the chosen users' documents, after the page closed. */
+  onChosen: (targets: Record<string, unknown>[]) => void;
+}
+
+export interface SendToMultiUsersArgs {
+  prefs: Preferences;
+  currentUserNo: string;
+  /** The signed-in user's chat-list model: the chats offered. */
+  model: DataModel;
+  /** The captured or picked photo or video. */
+  file: MediaFile;
+  isVideo: boolean;
+  /** A video's thumbnail. */
+  thumbnail?: MediaFile | null;
+}
+
 /** The lock screen before a locked chat, from the user's own data. */
 export interface LockScreenArgs {
   answer?: unknown;
@@ -293,6 +318,10 @@ export interface RouteList {
   preChat: Route<PreChatArgs>;
   contactsSelect: Route<ContactsSelectArgs>;
   selectContactToShare: Route<SelectContactToShareArgs>;
+  /** Where a message is forwarded: groups and registered contacts. */
+  selectContactsToForward: Route<SelectContactsToForwardArgs>;
+  /** A capture sent to several chats. */
+  sendToMultiUsers: Route<SendToMultiUsersArgs>;
   /** The lock screen of a locked chat. */
   authenticate: Route<LockScreenArgs, boolean>;
   /** Choosing the passcode of locked chats. */

@@ -5,7 +5,6 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteName, RouteParams } from './routeTypes';
 import type { ScreenRoutes } from './Utils/state/Navigator';
 import { LoginScreen } from './Screens/auth_screens/LoginScreen';
-import { ChatScreen } from './Screens/chat_screen/ChatScreen';
 import { AddunsavedNumber } from './Screens/contact_screens/AddunsavedNumber';
 import { Contacts } from './Screens/contact_screens/Contacts';
 import { ContactsSelect } from './Screens/contact_screens/ContactsSelect';
@@ -23,8 +22,12 @@ import { Splashscreen } from './Screens/splash_screen/Splashscreen';
 
 type ScreenTable = { readonly [N in RouteName]: ComponentType<RouteParams<N>> };
 
-/** A screen whose code loads on first use, apart from the first screen's. */
-function later<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/**
+ * A screen whose code loads on first use, apart from the first screen's; `soon`: fetched right
+ * after the first screen, so that opening it waits for nothing.
+ */
+function later<P>(load: () => Promise<ComponentType<P>>, soon = false): ComponentType<P> {
+  if (soon) setTimeout(() => void load().catch(() => {}), 0);
   return lazy(async () => ({ default: await load() }));
 }
 
@@ -41,7 +44,8 @@ const screens: ScreenTable = {
   recentChats: RecentChats,
   // The search tab loads while the chats tab shows.
   searchChats: later(async () => (await import('./Screens/search_chats/SearchChats')).SearchChats),
-  chat: ChatScreen,
+  // The chat and its pickers load once the chats tab shows, not with the first screen.
+  chat: later(async () => (await import('./Screens/chat_screen/ChatScreen')).ChatScreen),
   // The new-chat page loads when it is first opened.
   smartContacts: later(
     async () => (await import('./Screens/contact_screens/SmartContactsPage')).SmartContactsPage,
@@ -53,6 +57,13 @@ const screens: ScreenTable = {
   selectContactToShare: later(
     async () =>
       (await import('./Screens/contact_screens/SelectContactToShare')).SelectContactToShare,
+  ),
+  selectContactsToForward: later(
+    async () =>
+      (await import('./Screens/contact_screens/SelectContactsToForward')).SelectContactsToForward,
+  ),
+  sendToMultiUsers: later(
+    async () => (await import('./Screens/contact_screens/SendToMultiUsers')).SendToMultiUsers,
   ),
   authenticate: Authenticate,
   security: Security,

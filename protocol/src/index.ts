@@ -16,3 +16,5 @@ export * from './push.ts';
 export * from './statusMedia.ts';
 export * from './groups.ts';
 export * from './broadcasts.ts';
+export * from './reactions.ts';
+export * from './outside.ts';

@@ -20,7 +20,8 @@ import {
 export const MAX_IN_VALUES = 30;
 export const MAX_NOT_IN_VALUES = 10;
 
-const OPS: readonly WhereOp[] = [
+/** Every filter operator a query may use. */
+export const WHERE_OPS: readonly WhereOp[] = [
   '==',
   '!=',
   '<',
@@ -120,7 +121,7 @@ export function validateQuery(q: QueryDesc): void {
   q.filters.forEach((f, i) => {
     const where = `filter ${i} (${fieldText(f?.field)} ${f?.op})`;
     validateSegments(f?.field, where);
-    if (!OPS.includes(f.op)) throw invalid(`${where}: unknown operator "${f.op}"`);
+    if (!WHERE_OPS.includes(f.op)) throw invalid(`${where}: unknown operator "${f.op}"`);
     validateValue(f.value, where);
     const limit = LIST_LIMITS[f.op];
     if (limit !== undefined) {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -44,6 +44,8 @@ export interface ServerOptions {
   /** How the certificate files are watched for renewal. */
   tlsWatch?: TlsWatchOptions;
   env?: NodeJS.ProcessEnv;
+  /** Told of every route as it is added, so that tests can reach each one. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const HOUR_MS = 60 * 60_000;
@@ -66,6 +68,7 @@ export async function buildServer(
     // A value of the wrong type is refused, never converted or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const closers: (() => void | Promise<void>)[] = [];
   app.addHook('onClose', async () => {
     for (const close of closers.reverse()) await close();

@@ -16,14 +16,12 @@ import {
 } from '@quillmora/protocol';
 import { buildServer } from './app.ts';
 import { SqliteDocumentStore } from './db/SqliteDocumentStore.ts';
+import { postJson, type Reply } from './testing/postJson.ts';
 import { chatIdOf } from './rules/util.ts';
 
 export const CODE = '123456';
 
-export interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-}
+export type { Reply };
 
 /** The settings file's sections, as far as a test sets them. */
 export interface TestSettings {
@@ -169,17 +167,7 @@ export async function startWholeServer(
   const sockets: TestSocket[] = [];
   let n = 0;
 
-  const post = async (path: string, body: unknown, token?: string): Promise<Reply> => {
-    const res = await fetch(url + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  };
+  const post = (path: string, body: unknown, token?: string) => postJson(url, path, body, token);
   const serverWrite = async (path: string, data: DocumentData) => {
     await store.commit({ mutationId: `server-${++n}`, writes: [set(path, data)] });
   };

@@ -126,6 +126,15 @@ describe('DataModel', () => {
     expect(model.userData[BOB]).toEqual({ phone: BOB, nickname: 'Bob' });
     const missing = await db.doc('users/+0').get();
     expect(() => model.addUser(missing)).toThrow('does not exist');
+
+    // A chat opened with him keeps its peer while other peers' documents change.
+    await db.doc(`users/${ANN}`).update({ lastSeen: 5 });
+    await settle();
+    expect(model.userData[ANN]).toMatchObject({ lastSeen: 5 });
+    expect(model.userData[BOB]).toEqual({ phone: BOB, nickname: 'Bob' });
+    await db.doc(`users/${ME}/chatsWith/chatsWith`).set({ [ANN]: 3, [BOB]: 3 });
+    await settle();
+    expect(model.userData[BOB]).toMatchObject({ chatStatus: 3 });
   });
 
   it('holds message writes under peer id and timestamp until they complete', async () => {

@@ -57,6 +57,8 @@ export class DataModel extends ChangeNotifier {
   /** The listeners started for the newest chat status snapshot; replaced with each one. */
   private generation: Unsubscribe[] = [];
   private notifyScheduled = false;
+  /** Users handed in by `addUser`, kept beside the peers of the chat status map. */
+  private readonly added = new Map<string, UserMap>();
   private closed = false;
 
   constructor(
@@ -99,11 +101,16 @@ export class DataModel extends ChangeNotifier {
     });
   }
 
-  /** Puts a user document's data into `userData` under its "phone". */
+  /**
+   * Puts a user document's data into `userData` under its "phone". The peer stays there while
+   * he is not (yet) in the chat status map: a chat opened with a new contact keeps its peer.
+   */
   addUser(snapshot: DocumentSnapshot): void {
     const data = snapshot.data();
     if (!data) throw new Error(`User document ${snapshot.id} does not exist`);
-    this.userData = { ...this.userData, [phoneOf(data, snapshot.id)]: data };
+    const phone = phoneOf(data, snapshot.id);
+    this.added.set(phone, data);
+    this.userData = { ...this.userData, [phone]: data };
     this.notify();
   }
 
@@ -248,7 +255,7 @@ export class DataModel extends ChangeNotifier {
                 } else {
                   delete fresh[peer];
                 }
-                this.userData = { ...fresh };
+                this.userData = { ...Object.fromEntries(this.added), ...fresh };
                 this.notify();
               },
               (e) => console.warn(`User document listener of ${peer} failed`, e),

@@ -64,6 +64,7 @@ import { BrowserGeolocation, FakeGeolocation, type Geolocation } from './geoloca
 import { BrowserImageDecoding, FakeImageDecoding, type ImageDecoding } from './images';
 import { FakeRtcEngines, LazyRtcEngines, type RtcEngines, type SignalChannel } from './rtc';
 import { BrowserWakeLock, FakeWakeLock, type WakeLock } from './wakelock';
+import { FakeOutsideServices, ServerOutsideServices, type OutsideServices } from './outside';
 
 export interface Platform {
   database: Database;
@@ -131,6 +132,8 @@ export interface Platform {
   rtc: RtcEngines;
   /** Keeps the screen on during a call. */
   wakeLock: WakeLock;
+  /** Translation, GIF search, link previews and pictures of other origins, through the server. */
+  outside: OutsideServices;
 }
 
 /** Sign-in against this server, its session kept sealed in the secure store. */
@@ -170,6 +173,7 @@ export function createBrowserPlatform(
       () => signIn.getToken(),
       () => null,
     );
+  const outside = new ServerOutsideServices({ getToken: session });
   return {
     database,
     preferences: new LocalStoragePreferences(localStorage),
@@ -204,14 +208,27 @@ export function createBrowserPlatform(
     audio: new BrowserAudio(),
     recorder: new BrowserAudioInput(),
     downloads: new BrowserFileDownloads(),
-    mediaCache: new BrowserMediaCache(),
+    // The page may fetch only its own origin: pictures of others come through the server.
+    mediaCache: new BrowserMediaCache(undefined, (url) =>
+      isOwnOrigin(url) ? undefined : outside.image(url),
+    ),
     ffmpeg: new BrowserFFmpeg(),
     video: new BrowserVideoPlayback(),
     geolocation: new BrowserGeolocation(),
     images: new BrowserImageDecoding(),
     rtc: new LazyRtcEngines(signals),
     wakeLock: new BrowserWakeLock(),
+    outside,
   };
+}
+
+/** Whether an address is one of this page's own origin (a relative one is). */
+function isOwnOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -278,6 +295,7 @@ export interface FakePlatform extends Platform {
   images: FakeImageDecoding;
   rtc: FakeRtcEngines;
   wakeLock: FakeWakeLock;
+  outside: FakeOutsideServices;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -322,6 +340,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     images: new FakeImageDecoding(),
     rtc: new FakeRtcEngines(),
     wakeLock: new FakeWakeLock(),
+    outside: new FakeOutsideServices(),
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import GifBoxOutlinedIcon from '@mui/icons-material/GifBoxOutlined';
 import InsertEmoticonIcon from '@mui/icons-material/InsertEmoticon';
 import MicIcon from '@mui/icons-material/Mic';
 import SendIcon from '@mui/icons-material/Send';
@@ -64,6 +65,8 @@ export interface ComposerProps {
   onAttach?: () => void;
   onCamera?: () => void;
   onRecord?: () => void;
+  /** The GIF search; absent where the server has no GIF service. */
+  onGif?: () => void;
   onAccept: () => void;
   onReject: () => void;
   toast: (text: string) => void;
@@ -237,6 +240,17 @@ export const Composer = memo(function Composer(props: ComposerProps) {
               sx={{ width: 40, height: 47, color: 'grey.600' }}
             >
               <CameraAltIcon sx={{ fontSize: 20 }} />
+            </IconButton>
+          )}
+          {text.length === 0 && props.onGif && (
+            <IconButton
+              data-testid="gif-button"
+              aria-label={t('gif')}
+              disabled={isLoading}
+              onClick={media(props.onGif)}
+              sx={{ width: 40, height: 35, color: 'grey.600' }}
+            >
+              <GifBoxOutlinedIcon sx={{ fontSize: 28 }} />
             </IconButton>
           )}
         </Box>

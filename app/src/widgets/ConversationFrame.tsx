@@ -45,10 +45,21 @@ export function ConversationAppBar(props: {
   );
 }
 
-/** The area under the app bar, over the chat background of the theme. */
-export function ConversationBackground({ dark, children }: { dark: boolean; children: ReactNode }) {
+/**
+ * The area under the app bar: over a wallpaper when one is given (an address the page can show),
+ * else over the chat background of the theme.
+ */
+export function ConversationBackground(props: {
+  dark: boolean;
+  wallpaper?: string | null;
+  testId?: string;
+  children: ReactNode;
+}) {
+  const { dark, wallpaper } = props;
   return (
     <Box
+      data-testid={props.testId}
+      data-wallpaper={wallpaper ? 'set' : 'none'}
       sx={{
         position: 'relative',
         flex: 1,
@@ -58,11 +69,19 @@ export function ConversationBackground({ dark, children }: { dark: boolean; chil
         bgcolor: cssColor(
           dark ? quillmoraCHATBACKGROUNDDarkMode : quillmoraCHATBACKGROUNDLightMode,
         ),
-        backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
-        backgroundRepeat: 'repeat',
+        ...(wallpaper
+          ? {
+              backgroundImage: `url("${wallpaper}")`,
+              backgroundSize: 'cover',
+              backgroundPosition: 'center',
+            }
+          : {
+              backgroundImage: `url("${dark ? backgroundDark : backgroundLight}")`,
+              backgroundRepeat: 'repeat',
+            }),
       }}
     >
-      {children}
+      {props.children}
     </Box>
   );
 }

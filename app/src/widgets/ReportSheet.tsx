@@ -1,8 +1,10 @@
 // The report sheet of a conversation (one-to-one or group) and the confirmation after it.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
 import MessageIcon from '@mui/icons-material/Message';
 import { Box, Button, InputBase, Typography } from '@mui/material';
 import { useState } from 'react';
+import type { Navigator } from '../Utils/state/Navigator';
 import {
   cssColor,
   quillmoraBlack,
@@ -70,8 +72,16 @@ export function ReportSheet(props: {
   );
 }
 
-/** Shown once a report has been handed over. */
-export function ReportDone({ text, dark }: { text: string; dark: boolean }) {
+/** Shown once a report has been stored, or has failed to be. */
+export function ReportDone({
+  text,
+  dark,
+  failed = false,
+}: {
+  text: string;
+  dark: boolean;
+  failed?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -86,8 +96,40 @@ export function ReportDone({ text, dark }: { text: string; dark: boolean }) {
         px: '20px',
       }}
     >
-      <CheckCircleIcon sx={{ fontSize: 40, color: 'success.main' }} />
+      {failed ? (
+        <ErrorIcon sx={{ fontSize: 40, color: 'error.main' }} />
+      ) : (
+        <CheckCircleIcon sx={{ fontSize: 40, color: 'success.main' }} />
+      )}
       <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
     </Box>
+  );
+}
+
+/** The menu's report: the sheet, then whether the report was written. */
+export async function askAndReport(
+  navigator: Pick<Navigator, 'showSheet'>,
+  opts: {
+    dark: boolean;
+    t: (key: string) => string;
+    report: (description: string) => Promise<boolean>;
+  },
+): Promise<void> {
+  const { dark, t } = opts;
+  const description = await navigator.showSheet<string>(
+    (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
+    { radius: 25 },
+  );
+  if (description === undefined) return;
+  const stored = await opts.report(description);
+  void navigator.showSheet(
+    () => (
+      <ReportDone
+        text={t(stored ? 'reportsuccess' : 'reportfailed')}
+        dark={dark}
+        failed={!stored}
+      />
+    ),
+    { radius: 25 },
   );
 }

@@ -1,8 +1,8 @@
 import { Avatar, Box } from '@mui/material';
-import { useEffect, useState } from 'react';
 import type { LocalFileStore } from '../platform/localstore';
 import { Quillmora, type UserMap } from '../Utils/Quillmora';
 import { useCachedImage } from './useCachedImage';
+import { useLocalImage } from './useLocalImage';
 
 export interface UserAvatarProps {
   user: UserMap;
@@ -51,27 +51,4 @@ export function UserAvatar({ user, files, radius = 50 }: UserAvatarProps) {
       <Box component="span">{Quillmora.getInitials(Quillmora.getNickname(user))}</Box>
     </Avatar>
   );
-}
-
-/** An object address for a file of the local store, released when no longer shown. */
-function useLocalImage(files: LocalFileStore | undefined, path: string): string | null {
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (!files || !path) return;
-    let live = true;
-    let made: string | null = null;
-    files.read(path).then(
-      (blob) => {
-        if (!live || !blob) return;
-        made = URL.createObjectURL(blob);
-        setUrl({ path, url: made });
-      },
-      (e) => console.warn(`Alias avatar ${path} unreadable`, e),
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [files, path]);
-  return url && url.path === path ? url.url : null;
 }

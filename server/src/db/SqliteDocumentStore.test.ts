@@ -143,6 +143,36 @@ describe('documents and paths', () => {
       1_700_000_000,
     );
     expect(paths(await store.query(tagged))).toEqual(['c/a', 'c/b']);
+    expect(await store.checkIntegrity()).toEqual([]);
+  });
+
+  it('finds index rows that disagree with their documents', async () => {
+    await commit(
+      set('c/a', { tags: ['x', 'y'], n: 1 }),
+      set('c/b', { n: 2 }),
+      set('d/a', { m: { k: 1 } }),
+    );
+    await commit(set('c/a', { tags: ['y'], n: 3 }), { kind: 'delete', path: 'c/b' });
+    // A field the index policy leaves out has no rows, and that is whole too.
+    await commit(set('notifications/usersnotifications', { list: [{ title: 't' }] }));
+    expect(await store.checkIntegrity()).toEqual([]);
+    await store.close();
+    const raw = new Database(join(dir, 'db.sqlite'));
+    // One row lost, one left behind by a deleted document, one pointing at the wrong document.
+    raw.exec(`
+      DELETE FROM field_index WHERE id = 'a' AND field = '["n"]' AND cid = 1;
+      INSERT INTO field_index SELECT cid, field, kind, value, 'gone', doc FROM field_index
+        WHERE id = 'a' AND field = '["tags"]' AND kind = 1 AND cid = 1;
+      UPDATE field_index SET doc = doc + 100 WHERE field = '["m","k"]';
+    `);
+    raw.close();
+    store = open();
+    const problems = await store.checkIntegrity();
+    expect(problems).toHaveLength(4);
+    expect(problems.filter((p) => p.startsWith('c/a: index row missing'))).toHaveLength(1);
+    expect(problems.filter((p) => p.startsWith('c/a: stray index row'))).toHaveLength(1);
+    expect(problems.filter((p) => p.startsWith('d/a: index row missing'))).toHaveLength(1);
+    expect(problems.filter((p) => p.startsWith('index row without its document'))).toHaveLength(1);
   });
 });
 

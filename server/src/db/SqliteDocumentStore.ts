@@ -32,7 +32,7 @@ import {
   type Value,
 } from '@quillmora/protocol';
 import { judgeCommit, splitDocPath, type JudgedDoc } from './commitWork.ts';
-import { ELEMENT, fieldName, indexEntries, VALUE } from './indexEntries.ts';
+import { ELEMENT, fieldName, indexEntries, VALUE, type IndexEntry } from './indexEntries.ts';
 import { assertQueryIndexed, indexPolicy, type IndexPolicy } from './indexPolicy.ts';
 import { queryMatcher } from './match.ts';
 import { indexKey, typeEnd, typeStart } from './sortable.ts';
@@ -699,11 +699,72 @@ export class SqliteDocumentStore implements DocumentStore {
     );
   }
 
+  async checkIntegrity(): Promise<string[]> {
+    const problems = (this.db.pragma('integrity_check') as { integrity_check: string }[])
+      .map((r) => r.integrity_check)
+      .filter((r) => r !== 'ok');
+    if (problems.length > 0) return problems;
+    const collections = new Map(
+      (
+        this.db.prepare('SELECT cid, path FROM collections').all() as {
+          cid: number;
+          path: string;
+        }[]
+      ).map((r) => [r.cid, r.path]),
+    );
+    const rowsOf = this.db.prepare(
+      'SELECT field, kind, value, id FROM field_index WHERE doc = ? ORDER BY field, kind, value',
+    );
+    const expected = new Set<string>();
+    for (const row of this.db
+      .prepare('SELECT doc, cid, id, data FROM documents')
+      .iterate() as Iterable<{ doc: number; cid: number; id: string; data: string }>) {
+      const path = `${collections.get(row.cid) ?? `<collection ${row.cid}>`}/${row.id}`;
+      if (!collections.has(row.cid)) problems.push(`${path}: its collection is not listed`);
+      let entries: Map<string, IndexEntry>;
+      try {
+        const collection = collectionName(path);
+        entries = indexEntries(storedData(row.data), { collection, policy: this.policy });
+      } catch (e) {
+        problems.push(`${path}: its data cannot be read (${(e as Error).message})`);
+        continue;
+      }
+      const want = new Set([...entries.values()].map((e) => entryKey(row.cid, e, row.id)));
+      const have = new Set(
+        (rowsOf.all(row.doc) as IndexRow[]).map((r) =>
+          entryKey(row.cid, { field: r.field, kind: r.kind, key: r.value }, r.id),
+        ),
+      );
+      for (const k of want) if (!have.has(k)) problems.push(`${path}: index row missing (${k})`);
+      for (const k of have) if (!want.has(k)) problems.push(`${path}: stray index row (${k})`);
+      for (const k of want) expected.add(k);
+    }
+    // Rows whose document is gone, or that point at another document's row number.
+    for (const r of this.db
+      .prepare('SELECT cid, field, kind, value, id, doc FROM field_index')
+      .iterate() as Iterable<IndexRow & { cid: number; doc: number }>) {
+      const k = entryKey(r.cid, { field: r.field, kind: r.kind, key: r.value }, r.id);
+      if (!expected.has(k)) problems.push(`index row without its document (${k})`);
+    }
+    return problems;
+  }
+
   async close(): Promise<void> {
     // A commit under way finishes first.
     await this.turn;
     this.db.close();
   }
+}
+
+interface IndexRow {
+  field: string;
+  kind: IndexEntry['kind'];
+  value: Buffer;
+  id: string;
+}
+
+function entryKey(cid: number, e: IndexEntry, id: string): string {
+  return `${cid} ${e.field} ${e.kind} ${e.key.toString('hex')} ${id}`;
 }
 
 /**

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  DocChange,
-  QueryDesc,
-  ServerMessage,
-  StoredDoc,
-  Target,
-  Value,
-  Write,
+import {
+  decodeServerMessage,
+  type DocChange,
+  type QueryDesc,
+  type ServerMessage,
+  type StoredDoc,
+  type Target,
+  type Value,
+  type Write,
 } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 import { signedInRules } from '../rules/defaultRules.ts';
@@ -40,6 +41,9 @@ class Client implements LiveClient {
   constructor(readonly caller: Caller | null = alice) {}
   send(m: ServerMessage) {
     this.messages.push(m);
+  }
+  sendEncoded(m: Buffer) {
+    this.messages.push(decodeServerMessage(m.toString()));
   }
   take() {
     const m = this.messages;
@@ -147,6 +151,7 @@ describe('live queries', () => {
       beforeWrite: (hook) => store.beforeWrite(hook),
       afterCommit: (hook) => store.afterCommit(hook),
       close: () => store.close(),
+      checkIntegrity: () => store.checkIntegrity(),
       async snapshot(target) {
         const path = 'doc' in target ? 'items/a' : 'items/b';
         await store.commit(mutation(set(path, { n: 2 })));
@@ -216,10 +221,18 @@ describe('live queries', () => {
       return (rand >>> 16) % n;
     };
     const query = q(rest);
-    const c = new Client();
-    await listen(c, 1, { query });
-    let view: StoredDoc[] = [];
+    // Listeners of one query share the work of a commit: one from the start, one under another
+    // target id, one that joins late; each must end on the fresh result.
+    const views = new Map<Client, StoredDoc[]>();
+    const join = async (targetId: number) => {
+      const c = new Client();
+      views.set(c, []);
+      await listen(c, targetId, { query });
+    };
+    await join(1);
+    await join(7);
     for (let step = 0; step < 120; step++) {
+      if (step === 40) await join(1);
       const writes: Write[] = [];
       for (let k = 1 + next(3); k > 0; k--) {
         const path = `items/d${next(10)}`;
@@ -230,13 +243,16 @@ describe('live queries', () => {
         );
       }
       await commit(...writes);
-      for (const m of c.take()) {
-        expect(m.type).toBe('changes');
-        if (m.type === 'changes') view = applyChanges(view, m.changes);
+      const fresh = (await store.query(query)).map((d) => [d.path, d.data]);
+      for (const [c, view] of views) {
+        let next = view;
+        for (const m of c.take()) {
+          expect(m.type).toBe('changes');
+          if (m.type === 'changes') next = applyChanges(next, m.changes);
+        }
+        views.set(c, next);
+        expect(next.map((d) => [d.path, d.data])).toEqual(fresh);
       }
-      expect(view.map((d) => [d.path, d.data])).toEqual(
-        (await store.query(query)).map((d) => [d.path, d.data]),
-      );
     }
   });
 });
@@ -255,6 +271,27 @@ describe('access on live queries', () => {
   };
 
   beforeEach(() => setUp({ items: owned }));
+
+  it('gives each caller of a shared target his own view', async () => {
+    await setUp({
+      items: {
+        ...signedInRules.items,
+        hidden: (ctx) => (ctx.caller?.phone === '+1' ? null : { fields: ['secret'] }),
+      },
+    });
+    await commit(set('items/a', { owner: '+1', secret: 'k', n: 1 }));
+    const owner = new Client();
+    const other = new Client({ ...alice, phone: '+2', uid: 'u2' });
+    for (const c of [owner, other]) await listen(c, 1, { doc: 'items/a' });
+    await commit(set('items/a', { owner: '+1', secret: 'k2', n: 2 }));
+    const seen = (c: Client) =>
+      c.take().map((m) => (m.type === 'changes' ? m.changes.map((x) => x.doc.data) : m));
+    expect(seen(owner)).toEqual([
+      [{ owner: '+1', secret: 'k', n: 1 }],
+      [{ owner: '+1', secret: 'k2', n: 2 }],
+    ]);
+    expect(seen(other)).toEqual([[{ owner: '+1', n: 1 }], [{ owner: '+1', n: 2 }]]);
+  });
 
   it('refuses a query the rules refuse as a whole, with no snapshot', async () => {
     const c = new Client();
@@ -296,9 +333,10 @@ describe('access on live queries', () => {
 describe('a listener that cannot be delivered to', () => {
   /** Fails to send the changes of one target, as a connection whose encoding breaks would. */
   class Breaking extends Client {
-    override send(m: ServerMessage) {
-      if (m.type === 'changes' && m.targetId === 2) throw new Error('cannot encode');
-      super.send(m);
+    override sendEncoded(m: Buffer) {
+      const message = decodeServerMessage(m.toString());
+      if (message.type === 'changes' && message.targetId === 2) throw new Error('cannot encode');
+      super.sendEncoded(m);
     }
   }
 

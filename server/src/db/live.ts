@@ -10,6 +10,11 @@
 // only the listeners whose value the changed document has (before or after), not every listener
 // of the collection: many users listening to one collection, each to his own documents, cost a
 // commit one lookup per filtered field rather than one evaluation per listener.
+//
+// Listeners of one target at the same point of the commit order hold the same result, so a
+// commit computes their next result, its changes and their message once for all of them: a
+// group of thousands costs one evaluation and one encoding, then a socket write each. Callers
+// with hidden fields keep views of their own.
 import {
   comparePaths,
   compareForQuery,
@@ -18,6 +23,8 @@ import {
   DOCUMENT_ID,
   getField,
   parentCollection,
+  queryKey,
+  type DocChange,
   type DocumentData,
   type QueryDesc,
   type ServerMessage,
@@ -27,6 +34,7 @@ import {
 import type { Caller } from '../auth/types.ts';
 import { refusal, type AccessRules } from '../rules/hook.ts';
 import { queryMatcher } from './match.ts';
+import { messageParts } from './messageBytes.ts';
 import { sortableKey } from './sortable.ts';
 import type { ChangedDoc, CommitEvent, DocumentStore } from './types.ts';
 
@@ -34,6 +42,65 @@ import type { ChangedDoc, CommitEvent, DocumentStore } from './types.ts';
 export interface LiveClient {
   readonly caller: Caller | null;
   send(message: ServerMessage): void;
+  /** Sends a message already encoded as UTF-8 text, one buffer shared by many clients. */
+  sendEncoded(message: Buffer): void;
+}
+
+/** The changes between two results, and their message for each target id, made once. */
+class Frame {
+  private readonly messages = new Map<number, Buffer>();
+  constructor(readonly changes: DocChange[]) {}
+
+  message(targetId: number): Buffer {
+    let m = this.messages.get(targetId);
+    if (!m) {
+      m = Buffer.concat(messageParts({ type: 'changes', targetId, changes: this.changes }));
+      this.messages.set(targetId, m);
+    }
+    return m;
+  }
+}
+
+const resultPaths = new WeakMap<StoredDoc[], Set<string>>();
+
+/** The paths of a result, made once however many listeners share it. */
+function pathsOf(docs: StoredDoc[]): Set<string> {
+  let paths = resultPaths.get(docs);
+  if (!paths) resultPaths.set(docs, (paths = new Set(docs.map((d) => d.path))));
+  return paths;
+}
+
+/**
+ * A result past one commit and the point of the commit order it reflects; null when the commit
+ * changed nothing in it; a promise when the result must be read again.
+ */
+interface Next {
+  docs: StoredDoc[];
+  seq: number;
+}
+type Outcome = Next | null | Promise<Next>;
+
+/** What one commit computed for the listeners it woke, so that those of one target share it. */
+class CommitMemo {
+  private readonly results = new Map<string, Outcome>();
+  private readonly frames = new Map<StoredDoc[], Map<StoredDoc[], Frame>>();
+
+  /** A target's result is the same for every listener at the same point of the commit order. */
+  next(targetKey: string, from: number, compute: () => Outcome): Outcome {
+    const key = `${from} ${targetKey}`;
+    if (this.results.has(key)) return this.results.get(key)!;
+    const r = compute();
+    this.results.set(key, r);
+    return r;
+  }
+
+  frame(before: StoredDoc[], after: StoredDoc[], make: () => Frame): Frame {
+    let byAfter = this.frames.get(before);
+    if (!byAfter) this.frames.set(before, (byAfter = new Map()));
+    let f = byAfter.get(after);
+    if (!f) byAfter.set(after, (f = make()));
+    return f;
+  }
 }
 
 export interface LiveOptions {
@@ -44,7 +111,8 @@ export interface LiveOptions {
 }
 
 /** Work of one listener, done in turn: its first snapshot, then each commit that woke it. */
-type Task = { kind: 'load' } | { kind: 'commit'; seq: number; changes: ChangedDoc[] };
+type Task =
+  { kind: 'load' } | { kind: 'commit'; seq: number; changes: ChangedDoc[]; memo: CommitMemo };
 
 interface Listener {
   client: LiveClient;
@@ -52,10 +120,17 @@ interface Listener {
   target: Target;
   /** The collection (query) or document path a commit must touch to wake this listener. */
   key: string;
+  /** The target itself: listeners of the same one may share their work. */
+  targetKey: string;
   /** The current result as stored, in query order. */
   raw: StoredDoc[];
-  /** The same documents as last sent to the caller (redacted), in the same order. */
+  /**
+   * The same documents as last sent to the caller, in the same order: `raw` itself when
+   * nothing in them is hidden from him.
+   */
   sent: StoredDoc[];
+  /** Whether the rule of the target's collection may hide fields at all. */
+  hides: boolean;
   /** Paths of `raw`. */
   paths: Set<string>;
   /** The point of the commit order `raw` reflects: commits up to it are already in it. */
@@ -224,8 +299,10 @@ export class LiveQueries {
       targetId,
       target,
       key: 'doc' in target ? target.doc : target.query.collection,
+      targetKey: 'doc' in target ? `doc ${target.doc}` : `query ${queryKey(target.query)}`,
       raw: [],
       sent: [],
+      hides: this.access.hides('doc' in target ? target.doc : `${target.query.collection}/x`),
       paths: new Set(),
       seq: -1,
       tasks: [],
@@ -311,7 +388,7 @@ export class LiveQueries {
         const task = listener.tasks.shift()!;
         try {
           if (task.kind === 'load') await this.load(listener);
-          else await this.advance(listener, task.seq, task.changes);
+          else await this.advance(listener, task);
         } catch (e) {
           if (this.isCurrent(listener)) this.fail(listener, e);
           else this.report(e);
@@ -339,13 +416,14 @@ export class LiveQueries {
     this.deliver(
       listener,
       docs.map((d) => this.versions.intern(d)),
-      true,
+      null,
     );
   }
 
   private onCommit(event: CommitEvent): void {
     for (const change of event.changes) if (change.after) this.versions.intern(change.after);
     const woken = new Map<Listener, ChangedDoc[]>();
+    const memo = new CommitMemo();
     const wake = (listeners: Iterable<Listener>, change: ChangedDoc) => {
       for (const l of listeners) {
         // A query hears of a document it holds, or one that now belongs in it; a listener
@@ -361,7 +439,7 @@ export class LiveQueries {
       wake(this.byCollection.get(parentCollection(change.path))?.concerned(change) ?? [], change);
     }
     for (const [listener, changes] of woken) {
-      this.enqueue(listener, { kind: 'commit', seq: event.seq, changes });
+      this.enqueue(listener, { kind: 'commit', seq: event.seq, changes, memo });
     }
   }
 
@@ -372,29 +450,33 @@ export class LiveQueries {
   }
 
   /** Brings a listener's result past one commit and sends what changed. */
-  private async advance(listener: Listener, seq: number, all: ChangedDoc[]): Promise<void> {
+  private async advance(
+    listener: Listener,
+    { seq, changes: all, memo }: { seq: number; changes: ChangedDoc[]; memo: CommitMemo },
+  ): Promise<void> {
     // A result read after this commit already holds it.
     if (seq <= listener.seq) return;
     const { client, target } = listener;
-    const changes = listener.matches ? all.filter((c) => this.concerns(listener, c)) : all;
-    if (changes.length === 0) {
+    let outcome = memo.next(listener.targetKey, listener.seq, () => {
+      const changes = listener.matches ? all.filter((c) => this.concerns(listener, c)) : all;
+      if (changes.length === 0) return null;
+      if ('doc' in target) {
+        const last = changes[changes.length - 1].after;
+        return { docs: last ? [last] : [], seq };
+      }
+      const known = this.nextResult(listener, changes);
+      if (known) return { docs: known, seq };
+      return this.store.snapshot(target).then((read) => ({
+        docs: read.docs.map((d) => this.versions.intern(d)),
+        seq: Math.max(seq, read.seq),
+      }));
+    });
+    if (outcome instanceof Promise) outcome = await outcome;
+    if (outcome === null) {
       listener.seq = seq;
       return;
     }
-    let next: StoredDoc[];
-    let at = seq;
-    if ('doc' in target) {
-      const last = changes[changes.length - 1].after;
-      next = last ? [last] : [];
-    } else {
-      const known = this.nextResult(listener, changes);
-      if (known) next = known;
-      else {
-        const read = await this.store.snapshot(target);
-        next = read.docs.map((d) => this.versions.intern(d));
-        at = Math.max(seq, read.seq);
-      }
-    }
+    const { docs: next, seq: at } = outcome;
     // The first snapshot was judged before it was read; later ones are judged again, since the
     // rules may depend on the documents themselves.
     const allowed =
@@ -407,7 +489,7 @@ export class LiveQueries {
       return this.fail(listener, refusal(client.caller, what));
     }
     listener.seq = at;
-    this.deliver(listener, next, false);
+    this.deliver(listener, next, memo);
   }
 
   /**
@@ -439,24 +521,31 @@ export class LiveQueries {
     return known >= limit ? take(next) : null;
   }
 
-  private deliver(listener: Listener, raw: StoredDoc[], first: boolean): void {
+  /** Sends a new result: the first (every document added) when there is no commit. */
+  private deliver(listener: Listener, raw: StoredDoc[], memo: CommitMemo | null): void {
     const { client, target } = listener;
-    // Documents that did not change keep the version already redacted for this caller.
-    const before = new Map(listener.raw.map((d, i) => [d, listener.sent[i]]));
-    const sent = raw.map(
-      (d) => (first ? undefined : before.get(d)) ?? this.redactions.of(client.caller, d),
-    );
-    const changes = diffResults(
-      first ? [] : listener.sent,
-      sent,
-      'query' in target ? target.query : undefined,
-    );
+    const first = memo === null;
+    let sent = raw;
+    if (listener.hides) {
+      // Documents that did not change keep the version already redacted for this caller.
+      const before = new Map(listener.raw.map((d, i) => [d, listener.sent[i]]));
+      const own = raw.map(
+        (d) => (first ? undefined : before.get(d)) ?? this.redactions.of(client.caller, d),
+      );
+      if (own.some((d, i) => d !== raw[i])) sent = own;
+    }
+    const previous = first ? [] : listener.sent;
+    const diff = () =>
+      new Frame(diffResults(previous, sent, 'query' in target ? target.query : undefined));
+    // Views that are the shared result itself share their changes and message too.
+    const shared = memo !== null && sent === raw && previous === listener.raw;
+    const frame = shared ? memo.frame(previous, sent, diff) : diff();
     listener.raw = raw;
     listener.sent = sent;
-    listener.paths = new Set(raw.map((d) => d.path));
-    if (first || changes.length > 0) {
+    listener.paths = pathsOf(raw);
+    if (first || frame.changes.length > 0) {
       try {
-        client.send({ type: 'changes', targetId: listener.targetId, changes });
+        client.sendEncoded(frame.message(listener.targetId));
       } catch (e) {
         this.log('A live listener could not be sent its changes:', e);
         throw new DatabaseError('internal', 'The changes could not be delivered');

@@ -56,16 +56,23 @@ export class Connection implements LiveClient {
     private readonly release: () => void,
   ) {}
   send(message: ServerMessage): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (!this.writable()) return;
+    // One text message, sent in parts so that shared document bytes are not copied.
+    const parts = messageParts(message);
+    parts.forEach((part, i) => this.ws.send(part, { binary: false, fin: i === parts.length - 1 }));
+  }
+  sendEncoded(message: Buffer): void {
+    if (this.writable()) this.ws.send(message, { binary: false });
+  }
+  private writable(): boolean {
+    if (this.ws.readyState !== this.ws.OPEN) return false;
     if (this.ws.bufferedAmount > this.maxBuffered) {
       this.ws.close(CLOSE_TOO_SLOW, 'Too far behind');
       // Closing waits for the client; its listeners cost nothing more meanwhile.
       this.release();
-      return;
+      return false;
     }
-    // One text message, sent in parts so that shared document bytes are not copied.
-    const parts = messageParts(message);
-    parts.forEach((part, i) => this.ws.send(part, { binary: false, fin: i === parts.length - 1 }));
+    return true;
   }
   /** Tells the client why, then closes. */
   end(code: number, why: string, errorCode: DatabaseError['code']): void {
@@ -134,7 +141,9 @@ export class DbSocketServer {
       live.drop(conn);
       this.options.rtc?.drop(conn);
     });
-    ws.on('error', () => ws.terminate());
+    // A frame too large or malformed: ws itself closes with the reason (1009, 1002, …), and
+    // ends the connection if the close is not answered; cutting it here would lose the reason.
+    ws.on('error', () => {});
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const text = isBinary ? '' : data.toString();
       try {

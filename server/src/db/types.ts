@@ -116,5 +116,10 @@ export interface DocumentStore {
   commit(commit: Commit, options?: CommitOptions): Promise<CommitResult>;
   beforeWrite(hook: BeforeWriteHook): () => void;
   afterCommit(hook: AfterCommitHook): () => void;
+  /**
+   * What is wrong with the stored data: the storage's own check, then every document against
+   * its index rows. Empty when the store is whole.
+   */
+  checkIntegrity(): Promise<string[]>;
   close(): Promise<void>;
 }

@@ -6,6 +6,7 @@ import type { Authenticator } from '../auth/types.ts';
 import { loadSettings, settingsFileFromEnv, type Settings } from '../settings/settings.ts';
 import { ProxyError, notAvailable } from './errors.ts';
 import { LinkPreviews } from './linkPreview.ts';
+import { Pictures } from './pictures.ts';
 import {
   JsonTranslator,
   RenditionGifSearch,
@@ -22,11 +23,24 @@ export {
   type Resolver,
 } from './linkPreview.ts';
 export type { Gif, GifSearch, Translator } from './providers.ts';
+export { Pictures, pictureType, type Picture, type PictureOptions } from './pictures.ts';
 
 export interface ProxyServices {
   translator: Translator | null;
   gifs: GifSearch | null;
   previews: LinkPreviews | null;
+  /** Pictures of other origins (GIFs, preview pictures) for the app's page. */
+  pictures?: Pictures | null;
+}
+
+/** The origin of an absolute address, or null. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) ? url.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The services the settings turn on; keys may come from the environment instead of the file. */
@@ -37,10 +51,19 @@ export function servicesFromSettings(
   const s = settings.server;
   const translationKey = env.TRANSLATION_API_KEY || s.translationApiKey;
   const gifKey = env.GIF_SEARCH_API_KEY || s.gifSearchApiKey;
+  const gifs = s.gifSearchUrl && gifKey ? new RenditionGifSearch(s.gifSearchUrl, gifKey) : null;
+  const previews = s.linkPreviews ? new LinkPreviews() : null;
+  // The operator's own GIF service and object store are reached wherever they stand; any other
+  // picture must be at a public address.
+  const trustedOrigins = [
+    gifs ? originOf(s.gifSearchUrl) : null,
+    originOf(String(settings.adminapp.s3PublicSharing ?? '')),
+  ].filter((o): o is string => o !== null);
   return {
     translator: s.translationUrl ? new JsonTranslator(s.translationUrl, translationKey) : null,
-    gifs: s.gifSearchUrl && gifKey ? new RenditionGifSearch(s.gifSearchUrl, gifKey) : null,
-    previews: s.linkPreviews ? new LinkPreviews() : null,
+    gifs,
+    previews,
+    pictures: gifs || previews ? new Pictures({ trustedOrigins }) : null,
   };
 }
 
@@ -77,6 +100,16 @@ export function setUpProxy(
       }
       console.error('Proxy request failed:', error);
       return reply.code(500).send({ error: 'internal', message: 'The server failed' });
+    });
+
+    // Which services this server offers, so the app shows only the controls that work.
+    scope.post('/api/proxy/services', { schema: body({}, []) }, async (req) => {
+      signedIn(req);
+      return {
+        translate: services.translator !== null,
+        gifs: services.gifs !== null,
+        linkPreviews: services.previews !== null,
+      };
     });
 
     scope.post(
@@ -131,6 +164,21 @@ export function setUpProxy(
         signedIn(req);
         if (!services.previews) throw notAvailable('Link previews');
         return services.previews.preview((req.body as { url: string }).url);
+      },
+    );
+
+    scope.post(
+      '/api/proxy/image',
+      { schema: body({ url: { type: 'string', minLength: 1, maxLength: 2048 } }, ['url']) },
+      async (req, reply) => {
+        signedIn(req);
+        if (!services.pictures) throw notAvailable('Pictures of other sites');
+        const picture = await services.pictures.picture((req.body as { url: string }).url);
+        return reply
+          .header('content-type', picture.contentType)
+          .header('cache-control', 'private, max-age=86400')
+          .header('content-security-policy', "default-src 'none'")
+          .send(picture.body);
       },
     );
   });

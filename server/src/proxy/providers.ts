@@ -1,21 +1,13 @@
 // The outside services behind the proxy routes, each an interface with one implementation per
 // kind of service; which one runs, and its key, is the operator's setting.
+import type { Gif } from '@quillmora/protocol';
 import { ProxyError } from './errors.ts';
+
+export type { Gif };
 
 export interface Translator {
   /** The text in the target language. */
   translate(text: string, target: string): Promise<string>;
-}
-
-export interface Gif {
-  id: string;
-  title: string;
-  /** The full-size rendition: what a GIF message carries. */
-  url: string;
-  /** A smaller rendition for the search grid. */
-  previewUrl: string;
-  width: number | null;
-  height: number | null;
 }
 
 export interface GifSearch {

@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenAuthenticator } from '../db/testServer.ts';
 import { isPublicAddress } from './addresses.ts';
-import { LinkPreviews, setUpProxy, type ProxyServices, type Resolver } from './index.ts';
+import {
+  LinkPreviews,
+  Pictures,
+  pictureType,
+  setUpProxy,
+  type ProxyServices,
+  type Resolver,
+} from './index.ts';
 import { JsonTranslator, RenditionGifSearch } from './providers.ts';
 
 /** One loopback server standing in for the translation, GIF and web page services. */
@@ -13,6 +20,7 @@ let port: number;
 const hits: string[] = [];
 const seen: { path: string; body: string }[] = [];
 
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const PAGE = `<!doctype html><html><head><title>Plain &amp; simple</title>
 <meta property="og:title" content="Harbour &quot;news&quot;">
 <meta content="Boats came in." property="og:description">
@@ -64,6 +72,11 @@ beforeAll(async () => {
         return res.end(`<title>Big</title>${'<p>filler</p>'.repeat(200_000)}`);
       }
       if (path === '/picture') return res.setHeader('content-type', 'image/png').end('png');
+      if (path === '/pics/boat.png') return res.setHeader('content-type', 'text/html').end(PNG);
+      if (path === '/pics/drawing.svg') {
+        return res.setHeader('content-type', 'image/png').end('<svg xmlns="x"><script/></svg>');
+      }
+      if (path === '/pics/huge.png') return res.end(Buffer.concat([PNG, Buffer.alloc(4096)]));
       if (path === '/slow') return; // never answers
       res.writeHead(404).end();
     });
@@ -265,8 +278,18 @@ describe('proxy routes', () => {
     await broken.close();
   });
 
-  it('answers 503 "unavailable" for services that are not configured', async () => {
+  it('answers 503 "unavailable" for services that are not configured, and says which are', async () => {
     const bare = await proxyApp({ translator: null, gifs: null, previews: null });
+    expect((await call(bare, 'services', {})).json()).toEqual({
+      translate: false,
+      gifs: false,
+      linkPreviews: false,
+    });
+    expect((await call(app, 'services', {})).json()).toEqual({
+      translate: true,
+      gifs: true,
+      linkPreviews: true,
+    });
     for (const [route, payload] of [
       ['translate', { text: 'x', target: 'de' }],
       ['gifs', { query: 'x' }],
@@ -277,5 +300,58 @@ describe('proxy routes', () => {
       expect(res.json()).toMatchObject({ error: 'unavailable' });
     }
     await bare.close();
+  });
+});
+
+describe('pictures of other origins', () => {
+  const at = (host: string, path: string) => `http://${host}:${port}${path}`;
+  const pictures = (trusted: string[] = []) =>
+    new Pictures({
+      resolve,
+      dialAddress: () => '127.0.0.1',
+      trustedOrigins: trusted,
+      maxBytes: 1024,
+    });
+
+  it('hands back a picture typed by its own bytes, whatever the site claims', async () => {
+    const app = await proxyApp({
+      translator: null,
+      gifs: null,
+      previews: null,
+      pictures: pictures(),
+    });
+    const res = await call(app, 'image', { url: at('site.test', '/pics/boat.png') });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(PNG)).toBe(true);
+    expect((await call(app, 'image', { url: at('site.test', '/x') }, null)).statusCode).toBe(401);
+    await app.close();
+  });
+
+  // The port is known only once the fake listens, so each case names host and path.
+  it.each([
+    ['a private address', '127.0.0.1', '/pics/boat.png', 'permission-denied'],
+    ['a name of a private address', 'intranet.test', '/pics/boat.png', 'permission-denied'],
+    ['a drawing that could hold script', 'site.test', '/pics/drawing.svg', 'upstream'],
+    ['a picture above the size limit', 'site.test', '/pics/huge.png', 'upstream'],
+    ['a page', 'site.test', '/page', 'upstream'],
+  ])('refuses %s', async (_case, host, path, code) => {
+    await expect(pictures().picture(at(host, path))).rejects.toMatchObject({ code });
+  });
+
+  it("reaches the operator's own service wherever it stands", async () => {
+    const own = `http://127.0.0.1:${port}`;
+    const picture = await pictures([own]).picture(`${own}/pics/boat.png`);
+    expect(picture.contentType).toBe('image/png');
+  });
+
+  it.each([
+    ['89504e470d0a1a0a', 'image/png'],
+    ['ffd8ffe0', 'image/jpeg'],
+    [Buffer.from('GIF89a').toString('hex'), 'image/gif'],
+    [Buffer.from('RIFF0000WEBP').toString('hex'), 'image/webp'],
+    [Buffer.from('<svg').toString('hex'), null],
+  ])('types %s as %s', (hex, type) => {
+    expect(pictureType(Buffer.from(hex, 'hex'))).toBe(type);
   });
 });

@@ -74,7 +74,9 @@ export class PushSocketServer {
       if (conn.token === null) ws.close(CLOSE_SESSION_ENDED, 'No session given');
     }, this.options.authTimeoutMs ?? 10_000);
     ws.on('pong', () => (conn.alive = true));
-    ws.on('error', () => ws.terminate());
+    // A frame too large or malformed: ws itself closes with the reason (1009, 1002, …), and
+    // ends the connection if the close is not answered; cutting it here would lose the reason.
+    ws.on('error', () => {});
     ws.on('close', () => {
       clearTimeout(timer);
       this.connections.delete(conn);

@@ -56,6 +56,8 @@ function fieldsJudged(query: QueryDesc): FieldSegments[] {
 export class AccessRules {
   private readonly clock: () => number;
   private readonly lookups: LookupAllowance | null;
+  /** Collection names of the paths asked about lately. */
+  private readonly names = new Map<string, string>();
 
   /** A collection without a rule in `rules` is denied. */
   constructor(
@@ -71,7 +73,12 @@ export class AccessRules {
   }
 
   ruleFor(path: string): CollectionRule | undefined {
-    const name = collectionName(path);
+    // Every listener of a commit asks again for the same few paths.
+    let name = this.names.get(path);
+    if (name === undefined) {
+      if (this.names.size >= 4096) this.names.clear();
+      this.names.set(path, (name = collectionName(path)));
+    }
     return Object.hasOwn(this.rules, name) ? this.rules[name] : undefined;
   }
 
@@ -183,6 +190,11 @@ export class AccessRules {
     if (refused) throw new DatabaseError('permission-denied', refused);
     const ok = !!rule && (await this.judge(() => rule.write(ctx, req)));
     if (!ok) throw refusal(caller, `write "${req.path}"`);
+  }
+
+  /** Whether the rule of this document's collection may hide fields from any caller. */
+  hides(path: string): boolean {
+    return this.ruleFor(path)?.hidden !== undefined;
   }
 
   /** The document as this caller may receive it. */

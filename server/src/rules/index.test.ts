@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { applyWrite, Timestamp, type DocumentData, type Write } from '@quillmora/protocol';
+import {
+  applyWrite,
+  reactionEventId,
+  Timestamp,
+  type DocumentData,
+  type Write,
+} from '@quillmora/protocol';
 import { appRules, signUpCounters, signUpWrite } from './index.ts';
 import {
   A,
@@ -45,7 +51,12 @@ describe('appsettings', () => {
 });
 
 describe('reactions', () => {
-  const path = 'reactions/1700000000000';
+  const TS = 1700000000000;
+  const G = `${A}--1600000000000`;
+  const own = (user: string, conversation = CHAT) =>
+    `reactions/${reactionEventId(TS, conversation, user)}`;
+  const path = own(A);
+  const earlier = `reactions/${TS}`;
   const event = {
     isGroup: false,
     groupId: null,
@@ -55,37 +66,69 @@ describe('reactions', () => {
     isMe: false,
     time: NOW,
   };
-  const record = { [`messages/${CHAT}/${CHAT}/1700000000000`]: { from: B, to: A } };
-  const group = { 'groups/g1': { memberslist: [A, B] } };
+  const record = { [`messages/${CHAT}/${CHAT}/${TS}`]: { from: B, to: A } };
+  const ownRecord = { [`messages/${CHAT}/${CHAT}/${TS}`]: { from: A, to: B } };
+  const group = {
+    [`groups/${G}`]: { memberslist: [A, B] },
+    [`groups/${G}/groupChats/${TS}--${B}`]: { sendby: B },
+  };
+  const inGroup = { ...event, isGroup: true, groupId: G };
   judge([
     ['reacts to a message of the chat', 'A', path, null, event, true, record],
+    ['changes his reaction', 'A', path, event, { ...event, reaction: '😂' }, true, record],
     ['reacts to a message that is not there', 'A', path, null, event, false],
-    ['reacts to his own message', 'A', path, null, { ...event, to: A, isMe: true }, true],
-    ['writes the event in another user’s name', 'C', path, null, event, false, record],
+    ['names the wrong author', 'A', path, null, event, false, ownRecord],
     [
-      'reacts in his group',
+      'reacts to his own message',
       'A',
       path,
       null,
-      { ...event, isGroup: true, groupId: 'g1' },
+      { ...event, to: A, isMe: true },
       true,
-      group,
+      ownRecord,
     ],
     [
-      'reacts in a group he is not in',
-      'C',
+      'says the message is his when it is not',
+      'A',
       path,
       null,
-      { ...event, from: C, isGroup: true, groupId: 'g1' },
+      { ...event, isMe: true },
+      false,
+      record,
+    ],
+    ['forges the event of another user', 'A', own(B), null, { ...event, from: B }, false, record],
+    [
+      'writes his event in another user’s name',
+      'A',
+      path,
+      null,
+      { ...event, from: B },
+      false,
+      record,
+    ],
+    ['reacts in a chat he is not in', 'C', own(C), null, { ...event, from: C }, false, record],
+    ['reacts in his group', 'A', own(A, G), null, inGroup, true, group],
+    [
+      'names another group than the event’s',
+      'A',
+      own(A, G),
+      null,
+      { ...inGroup, groupId: 'g2' },
       false,
       group,
     ],
+    ['reacts in a group he is not in', 'C', own(C, G), null, { ...inGroup, from: C }, false, group],
     ['adds other fields', 'A', path, null, { ...event, extra: 1 }, false, record],
     ['takes back his reaction', 'A', path, event, null, true],
+    ['takes back another user’s reaction', 'B', path, event, null, false, record],
+    ['writes an event of the earlier form', 'A', earlier, null, event, false, record],
+    ['clears an earlier event of his chat', 'B', earlier, event, null, true, record],
+    ['clears earlier events of other people’s chats', 'C', earlier, event, null, false, record],
+    // Events of the earlier form may be cleared by the parties of their chat only.
     [
       'removes the event of his chat another user wrote last',
       'A',
-      path,
+      earlier,
       { ...event, from: B, to: B, isMe: true },
       null,
       true,
@@ -95,7 +138,7 @@ describe('reactions', () => {
     [
       'replaces the event of other people’s chat with one of his own',
       'C',
-      path,
+      earlier,
       event,
       { ...event, from: C, to: C, isMe: true },
       false,
@@ -103,7 +146,7 @@ describe('reactions', () => {
     [
       'removes a reaction to a message he did not receive',
       'C',
-      path,
+      earlier,
       { ...event, from: B, to: B, isMe: true },
       null,
       false,
@@ -122,8 +165,8 @@ describe('reactions', () => {
       ],
       true,
     ],
-    ['A', [['groupId', '==', 'g1']], true],
-    ['C', [['groupId', '==', 'g1']], false],
+    ['A', [['groupId', '==', G]], true],
+    ['C', [['groupId', '==', G]], false],
     ['A', [['from', '==', B]], false],
     ['A', [], false],
     ['out', [['from', '==', A]], false],
@@ -138,7 +181,7 @@ describe('reactions', () => {
     expect(await canGet('B', path, event)).toBe(true);
     expect(await canGet('C', path, event)).toBe(false);
     expect(
-      await canGet('B', path, { ...event, from: C, to: C, isGroup: true, groupId: 'g1' }, group),
+      await canGet('B', path, { ...event, from: C, to: C, isGroup: true, groupId: G }, group),
     ).toBe(true);
   });
 });

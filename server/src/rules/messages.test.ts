@@ -55,7 +55,10 @@ describe('messages (chat documents)', () => {
       true,
     ],
     ['peer mute flag', 'A', chatDoc, { ...chatDoc, [`${B}-muted`]: true }, false],
-    ['whole document written back after delete-all', 'A', null, chatDoc, true],
+    ['own clear mark', 'A', chatDoc, { ...chatDoc, [`${A}-cleared`]: NOW }, true],
+    ['the peer’s clear mark', 'A', chatDoc, { ...chatDoc, [`${B}-cleared`]: NOW }, false],
+    ['clear mark that is no time', 'A', chatDoc, { ...chatDoc, [`${A}-cleared`]: true }, false],
+    ['whole document with the peer’s marks written anew', 'A', null, chatDoc, false],
     ['unknown field', 'A', chatDoc, { ...chatDoc, extra: 1 }, false],
     ['member deletes the chat document', 'B', chatDoc, null, true],
     ['stranger marks himself present', 'C', chatDoc, { ...chatDoc, [C]: true }, false],
@@ -96,10 +99,20 @@ describe('messages records', () => {
     receivedNotification: false,
     reactions: [{ user: A, emoji: '👍' }],
   };
+  const blocked: Docs = { [`users/${B}/chatsWith/chatsWith`]: { [A]: 0 } };
 
   it.each([
     ['sender writes a new record', 'A', null, record, true],
     ['record with a forged sender', 'A', null, { ...record, from: B, to: A }, false],
+    ['record to a recipient who blocked the sender', 'A', null, record, false, blocked],
+    [
+      'sender deletes it for himself though blocked',
+      'A',
+      record,
+      { ...record, sd: true },
+      true,
+      blocked,
+    ],
     ['record to a third user', 'A', null, { ...record, to: C }, false],
     ['record named by another time', 'A', null, { ...record, timestamp: 1 }, false],
     [
@@ -182,15 +195,28 @@ describe('messages records', () => {
       'B',
       record,
       { ...record, reactions: [] },
+      false,
+    ],
+    [
+      'recipient takes his own reaction back, the sender’s stays',
+      'B',
+      {
+        ...record,
+        reactions: [
+          { user: A, emoji: '👍' },
+          { user: B, emoji: '😂' },
+        ],
+      },
+      { ...record, reactions: [{ user: A, emoji: '👍' }] },
       true,
     ],
     ['sender deletes for everyone', 'A', record, null, true],
     ['recipient deletes before the sender did', 'B', record, null, false],
     ['recipient removes it after the sender deleted it', 'B', { ...record, sd: true }, null, true],
-  ] as [string, Role, DocumentData | null, DocumentData | null, boolean][])(
+  ] as [string, Role, DocumentData | null, DocumentData | null, boolean, Docs?][])(
     '%s (%s): %s',
-    async (_what, role, before, after, allowed) => {
-      expect(await canWrite(role, path, before, after)).toBe(allowed);
+    async (_what, role, before, after, allowed, docs) => {
+      expect(await canWrite(role, path, before, after, { docs })).toBe(allowed);
     },
   );
 

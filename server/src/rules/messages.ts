@@ -17,7 +17,6 @@ async function chatDocWrite(
 ): Promise<boolean> {
   const { before, after } = req;
   if (after === null) return true; // either member may delete the chat document
-  const restoring = before === null;
   const peerUser = await ctx.read(`users/${peer}`);
   return changedFields(before, after).every((key) => {
     const removed = !has(after, key);
@@ -29,6 +28,9 @@ async function chatDocWrite(
         return removed || typeof v === 'number';
       case `${me}-muted`:
         return removed || typeof v === 'boolean';
+      // Up to when the user cleared the chat for himself: his view shows only later records.
+      case `${me}-cleared`:
+        return removed || typeof v === 'number';
       case 'isbroadcast':
         return typeof v === 'boolean';
       case 'chatMembers':
@@ -38,15 +40,9 @@ async function chatDocWrite(
         // The chat request and forwards copy the peer's own presence value.
         if (peerUser !== null && same(v, peerUser.lastSeen)) return true;
         // A peer left "present" by a stopped app gets his last activation as read mark.
-        if (before?.[peer] === true && typeof v === 'number' && v === after[`${peer}-lastOnline`]) {
-          return true;
-        }
-        // Deleting all messages writes the whole document back afterwards.
-        return restoring && (isMark(v) || typeof v === 'string');
-      case `${peer}-lastOnline`:
-        return restoring && typeof v === 'number';
-      case `${peer}-muted`:
-        return restoring && typeof v === 'boolean';
+        return (
+          before?.[peer] === true && typeof v === 'number' && v === after[`${peer}-lastOnline`]
+        );
       default:
         return false;
     }
@@ -70,31 +66,35 @@ function recordChat(path: string): string | null {
 }
 
 /**
- * A record's `reactions` list after a write: entries {user, emoji} of the two members, one per
- * user; the writer may change only his own entry (the peer's may stay or, written from an older
- * copy, drop out).
+ * A record's `reactions` list after a write: entries {user, emoji}, the writer's own at most
+ * once; the writer changes only his own, every other entry stays as it was.
  */
-function reactionsOk(
-  before: DocumentData | null,
-  after: DocumentData,
-  me: string,
-  peer: string,
-): boolean {
+function reactionsOk(before: DocumentData | null, after: DocumentData, me: string): boolean {
   const list = after.reactions;
   if (same(list, before?.reactions)) return true;
   if (!Array.isArray(list)) return false;
-  const seen = new Set<string>();
   const old = Array.isArray(before?.reactions) ? before.reactions : [];
-  return list.every((e) => {
-    if (!isMap(e) || typeof e.emoji !== 'string' || (e.user !== me && e.user !== peer))
-      return false;
-    if (seen.has(e.user)) return false;
-    seen.add(e.user);
-    return e.user === me || old.some((o) => same(o, e));
-  });
+  const others = (l: Value[]) => l.filter((e) => !(isMap(e) && e.user === me));
+  const own = list.filter((e) => isMap(e) && e.user === me);
+  return (
+    own.length <= 1 &&
+    own.every((e) => isMap(e) && typeof e.emoji === 'string' && e.emoji !== '') &&
+    same(others(list), others(old))
+  );
 }
 
-function recordWrite(req: WriteRequest, me: string, peer: string, docId: string): boolean {
+/** The recipient has blocked the sender: nothing new reaches him in their chat. */
+async function blockedBy(ctx: RuleContext, recipient: string, sender: string): Promise<boolean> {
+  return (await ctx.read(`users/${recipient}/chatsWith/chatsWith`))?.[sender] === 0;
+}
+
+async function recordWrite(
+  ctx: RuleContext,
+  req: WriteRequest,
+  me: string,
+  peer: string,
+  docId: string,
+): Promise<boolean> {
   const { before, after } = req;
   if (after === null) {
     // The sender deletes for everyone; the recipient removes it once the sender deleted it too.
@@ -109,13 +109,14 @@ function recordWrite(req: WriteRequest, me: string, peer: string, docId: string)
       // The recipient's marks start unset: only his device reports delivery or his deletion.
       after.receivedNotification !== true &&
       after.rd !== true &&
-      reactionsOk(null, after, me, peer)
+      reactionsOk(null, after, me) &&
+      !(await blockedBy(ctx, peer, me))
     );
   }
   const changed = changedFields(before, after);
   if (before.from === me) {
     const fixed = ['from', 'to', 'timestamp', 'rd', 'receivedNotification'];
-    return changed.every((k) => !fixed.includes(k)) && reactionsOk(before, after, me, peer);
+    return changed.every((k) => !fixed.includes(k)) && reactionsOk(before, after, me);
   }
   if (before.to === me) {
     return (
@@ -123,7 +124,7 @@ function recordWrite(req: WriteRequest, me: string, peer: string, docId: string)
       (!changed.includes('receivedNotification') ||
         typeof after.receivedNotification === 'boolean') &&
       (!changed.includes('rd') || typeof after.rd === 'boolean') &&
-      reactionsOk(before, after, me, peer)
+      reactionsOk(before, after, me)
     );
   }
   return false;
@@ -139,9 +140,11 @@ export const messageRecords: CollectionRule = {
     const p = ids(q.collection);
     return p.length === 3 && p[1] === p[2] && peerIn(ctx.caller, p[1]) !== null;
   },
-  write(ctx, req) {
+  async write(ctx, req) {
     const chat = recordChat(req.path);
     const peer = chat === null ? null : peerIn(ctx.caller, chat);
-    return peer !== null && recordWrite(req, ctx.caller!.phone, peer, ids(req.path)[3]);
+    return (
+      peer !== null && (await recordWrite(ctx, req, ctx.caller!.phone, peer, ids(req.path)[3]))
+    );
   },
 };

@@ -1,10 +1,10 @@
-// Reaction events, reactions/{message timestamp}: tell the other side's open chat which record
-// to refresh. One-to-one events are seen by their two users, group events by the group. Events
-// of every conversation share the collection, so only the parties of the conversation an event
-// belongs to may replace or delete it.
-import type { DocumentData } from '@quillmora/protocol';
+// Reaction events, reactions/{timestamp--conversation--user}: tell the other side's open chat
+// which record to refresh. Each user's reaction to each message has an event of its own, which
+// only he writes or deletes. One-to-one events are seen by their two users, group events by the
+// group.
+import { parseReactionEventId, type DocumentData } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext } from './types.ts';
-import { chatIdOf, equalTo, ids, inGroup, onlyKeys } from './util.ts';
+import { chatIdOf, equalTo, ids, inGroup, onlyKeys, peerIn } from './util.ts';
 
 const FIELDS = ['isGroup', 'groupId', 'to', 'from', 'reaction', 'isMe', 'time'];
 
@@ -14,26 +14,41 @@ async function concerns(ctx: RuleContext, doc: DocumentData): Promise<boolean> {
   return doc.isGroup === true && (await inGroup(ctx, doc.groupId));
 }
 
-/**
- * Whether the caller's chat with `author` holds the record this event is named after, written
- * by `author`: the message an event names is his.
- */
-async function recordOf(ctx: RuleContext, author: unknown, timestamp: string): Promise<boolean> {
-  if (typeof author !== 'string' || author === ctx.caller!.phone) return false;
-  const chat = chatIdOf(ctx.caller!.phone, author);
-  return (await ctx.read(`messages/${chat}/${chat}/${timestamp}`))?.from === author;
+/** Whether the conversation holds the record of `timestamp` written by `author`. */
+async function recordBy(
+  ctx: RuleContext,
+  event: DocumentData,
+  conversation: string,
+  ts: number,
+): Promise<boolean> {
+  const author = event.to;
+  if (typeof author !== 'string') return false;
+  if (event.isGroup === true) {
+    if (event.groupId !== conversation || !(await inGroup(ctx, conversation))) return false;
+    return (
+      (await ctx.read(`groups/${conversation}/groupChats/${ts}--${author}`))?.sendby === author
+    );
+  }
+  if ((event.groupId ?? null) !== null || peerIn(ctx.caller, conversation) === null) return false;
+  return (await ctx.read(`messages/${conversation}/${conversation}/${ts}`))?.from === author;
 }
 
 /**
- * Whether the caller is a party of the conversation an event belongs to: a member of its group;
- * one of its two users; or, for a user's reaction to his own message, the chat partner who
- * received that message.
+ * An event of the earlier form, named by the message's timestamp alone: its parties may take
+ * it away (a user's reaction to his own message: also the chat partner who received it).
  */
-async function isParty(ctx: RuleContext, event: DocumentData, timestamp: string): Promise<boolean> {
+async function mayDeleteEarlier(
+  ctx: RuleContext,
+  event: DocumentData,
+  timestamp: string,
+): Promise<boolean> {
   if (event.isGroup === true) return inGroup(ctx, event.groupId);
   const me = ctx.caller!.phone;
   if (event.from === me || event.to === me) return true;
-  return event.from === event.to && (await recordOf(ctx, event.to, timestamp));
+  const author = event.to;
+  if (event.from !== author || typeof author !== 'string' || author === me) return false;
+  const chat = chatIdOf(me, author);
+  return (await ctx.read(`messages/${chat}/${chat}/${timestamp}`))?.from === author;
 }
 
 export const reactions: CollectionRule = {
@@ -51,17 +66,23 @@ export const reactions: CollectionRule = {
   },
   async write(ctx, { path, before, after }) {
     if (!ctx.caller) return false;
-    const timestamp = ids(path)[1];
-    // Taking back one's reaction removes the event of that message, whoever wrote it last.
-    if (before !== null && !(await isParty(ctx, before, timestamp))) return false;
-    if (after === null) return true;
+    const id = ids(path)[1];
     const me = ctx.caller.phone;
-    if (!onlyKeys(after, FIELDS) || after.from !== me) return false;
-    if (typeof after.to !== 'string' || typeof after.reaction !== 'string') return false;
-    if (after.isGroup === true) return inGroup(ctx, after.groupId);
+    const name = parseReactionEventId(id);
+    if (name === null) {
+      // No new events of the earlier form; existing ones may be cleared away.
+      return after === null && (before === null || (await mayDeleteEarlier(ctx, before, id)));
+    }
+    if (name.user !== me) return false;
+    if (after === null) return true;
     return (
-      (after.groupId ?? null) === null &&
-      (after.to === me || (await recordOf(ctx, after.to, timestamp)))
+      onlyKeys(after, FIELDS) &&
+      after.from === me &&
+      typeof after.reaction === 'string' &&
+      after.reaction !== '' &&
+      after.isMe === (after.to === me) &&
+      typeof after.time === 'number' &&
+      (await recordBy(ctx, after, name.conversation, name.timestamp))
     );
   },
 };

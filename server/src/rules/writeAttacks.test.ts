@@ -2,7 +2,7 @@
 // prototype, accounts that are not approved, a chat member rewriting his peer's keys, and a
 // stranger overwriting reaction events of other people's chats.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData, Write } from '@quillmora/protocol';
+import { reactionEventId, type DocumentData, type Write } from '@quillmora/protocol';
 import {
   messageRecord as record,
   set,
@@ -154,7 +154,8 @@ describe("a chat member and his peer's keys of the chat document", () => {
 
 describe('reaction events of other people’s chats', () => {
   const at = T + 100;
-  const path = `reactions/${at}`;
+  // A's reaction to B's message: the event is named by the message, its chat and A.
+  const path = `reactions/${reactionEventId(at, CHAT, A)}`;
   const event = (from: string, to: string) => ({
     isGroup: false,
     groupId: null,
@@ -181,8 +182,12 @@ describe('reaction events of other people’s chats', () => {
     expect((await server.get(token[A], path)).data).toMatchObject({ from: A, to: B });
   });
 
-  it('the two users of the chat still replace and remove it', async () => {
-    expect((await server.commit(token[B], set(path, event(B, B)))).status).toBe(200);
+  it('nor may the other user of the chat, who has an event of his own; its writer changes and removes it', async () => {
+    expect((await server.commit(token[B], set(path, event(B, B)))).status).toBe(403);
+    expect((await server.commit(token[B], { kind: 'delete', path })).status).toBe(403);
+    expect(
+      (await server.commit(token[A], set(path, { ...event(A, B), reaction: '😂' }))).status,
+    ).toBe(200);
     expect((await server.commit(token[A], { kind: 'delete', path })).status).toBe(200);
   });
 });

@@ -33,6 +33,13 @@ export class StorageLedger {
       .run(name, owner, size);
   }
 
+  /** Who uploaded the object; null when the ledger does not know it. */
+  ownerOf(name: string): string | null {
+    const row = this.db.prepare('SELECT owner FROM objects WHERE name = ?').get(name) as
+      { owner: string } | undefined;
+    return row?.owner ?? null;
+  }
+
   remove(name: string): void {
     this.db.prepare('DELETE FROM objects WHERE name = ?').run(name);
   }

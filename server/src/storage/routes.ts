@@ -21,6 +21,7 @@ import {
 import type { StorageSigner } from './signing.ts';
 
 export const PUBLIC_PATH = '/api/storage/public';
+const CHAT_FOLDER = '+00_CHAT_MEDIA';
 export const UPLOAD_PATH = '/api/storage/upload';
 
 export interface StorageRouteOptions {
@@ -125,6 +126,14 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
     }
     return segments;
   };
+  // A message's media in a chat are its sender's: only he replaces or removes them.
+  const ownObject = (caller: Caller, segments: string[]) => {
+    if (segments[0] !== CHAT_FOLDER) return;
+    const owner = ledger.ownerOf(segments.join('/'));
+    if (owner !== null && owner !== caller.phone) {
+      throw new StorageError('permission-denied', 'Only its sender may replace or remove this');
+    }
+  };
   const withinQuota = (owner: string, name: string, size: number) => {
     if (ledger.usedWith(owner, name, size) > options.quotaBytes) {
       throw new StorageError(
@@ -168,6 +177,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
         const refused = await options.mayUpload?.(caller);
         if (refused) throw new StorageError('permission-denied', refused);
         const segments = await writableName(caller, name);
+        ownObject(caller, segments);
         if (size > options.maxBytes) {
           throw new StorageError('too-large', `Files may be at most ${options.maxBytes} bytes`);
         }
@@ -194,7 +204,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       async (req) => {
         const caller = callerOf(req);
         const { name } = req.body as { name: string };
-        await writableName(caller, name);
+        ownObject(caller, await writableName(caller, name));
         await bucket.remove(name);
         ledger.remove(name);
         return { ok: true };

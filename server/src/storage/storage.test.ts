@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../db/testServer.ts';
+import { postJson } from '../testing/postJson.ts';
 import { LANGUAGES_DIR } from './index.ts';
 import { parseRange } from './routes.ts';
 
@@ -30,17 +31,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function post(path: string, as: string | null, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(as ? { authorization: `Bearer ${as}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const post = (path: string, as: string | null, body: unknown) =>
+  postJson(server.url, path, body, as ?? undefined);
 
 const uploadUrl = (as: string | null, name: string, size = 10, contentType = 'image/jpeg') =>
   post('/api/storage/upload-url', as, { name, size, contentType });
@@ -107,15 +99,18 @@ describe('who may write which names', () => {
     );
   });
 
-  it("keeps an object that a stranger tries to remove; its writer's removal is final", async () => {
+  it("keeps a message's object from a stranger and from the chat's other user; its sender's removal is final", async () => {
     const name = '+00_CHAT_MEDIA/+2-+1/+1-200';
     const url = await upload('+1', name, Buffer.from('secret picture'));
     expect((await post('/api/storage/remove', '+3', { name })).status).toBe(403);
+    expect((await post('/api/storage/remove', '+2', { name })).status).toBe(403);
+    expect((await uploadUrl('+2', name)).status).toBe(403);
     expect((await fetch(`${server.url}${url}`)).status).toBe(200);
-    expect((await post('/api/storage/remove', '+2', { name })).status).toBe(200);
+    expect((await post('/api/storage/remove', '+1', { name })).status).toBe(200);
     expect((await fetch(`${server.url}${url}`)).status).toBe(404);
-    // Already gone counts as removed.
-    expect((await post('/api/storage/remove', '+2', { name })).status).toBe(200);
+    // Already gone counts as removed; the name is free again.
+    expect((await post('/api/storage/remove', '+1', { name })).status).toBe(200);
+    expect((await uploadUrl('+2', name)).status).toBe(200);
   });
 });
 

@@ -26,7 +26,7 @@ import { PickupLayout } from '../../widgets/PickupLayout';
 import { confirmStep } from '../../widgets/confirmStep';
 import { GroupAppBar } from '../../widgets/conversation/GroupAppBar';
 import { GroupFeed } from '../../widgets/conversation/GroupFeed';
-import { GroupSearchBar } from '../../widgets/conversation/GroupSearchBar';
+import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
 import { BroadcastChatPageState } from './BroadcastChatPageState';
 import { broadcastSentence } from './broadcastSentences';
 
@@ -219,14 +219,14 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
             )}
           </ConversationBackground>
           {search && (
-            <GroupSearchBar
+            <ConversationSearchBar
               text={search.text}
               label={search.label(t)}
-              rtl={false}
+              dark={dark}
               t={t}
               onText={(text) => state.setSearchText(text)}
-              onUp={() => state.searchStep('up')}
-              onDown={() => state.searchStep('down')}
+              onOlder={() => state.searchStep('up')}
+              onNewer={() => state.searchStep('down')}
               onClose={() => state.closeSearch()}
             />
           )}

@@ -22,7 +22,7 @@ import { broadcastIn, recipientsOf, type BroadcastData } from '../../Utils/broad
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { TextController } from '../../Utils/state/TextController';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
-import { ConversationSearch } from '../../widgets/conversation/ConversationSearch';
+import { FeedSearch } from '../../widgets/conversation/FeedSearch';
 import type { GroupSearch } from '../../widgets/conversation/GroupSearch';
 import { deleteForEveryone, type DeletionOutcome } from './broadcastDeletion';
 
@@ -64,7 +64,7 @@ export class BroadcastChatPageState extends ScreenState {
   readonly composer = new TextController();
   readonly messageScrollController = new ItemScrollController();
   readonly messagePositionsListener = new ItemPositionsListener();
-  private readonly finder = new ConversationSearch({
+  private readonly finder = new FeedSearch({
     setState: (change) => this.setState(change),
     setTimeout: (fn, ms) => this.setTimeout(fn, ms),
     jumpTo: (index) => this.messageScrollController.jumpTo(index),

@@ -20,16 +20,16 @@ import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state
 import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { BusyVeil } from '../../widgets/BusyVeil';
 import { ConversationBackground } from '../../widgets/ConversationFrame';
+import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
-import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
+import { askAndReport } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
 import { isGroupSystemKind } from '../../Utils/groupRecords';
 import { GroupChatPageState } from './GroupChatPageState';
 import { systemSentence } from './groupSentences';
 import { GroupAppBar, type GroupMenuValue } from '../../widgets/conversation/GroupAppBar';
 import { GroupFeed } from '../../widgets/conversation/GroupFeed';
-import { GroupSearchBar } from '../../widgets/conversation/GroupSearchBar';
 
 export type GroupChatPageProps = RouteParams<'groupChat'>;
 
@@ -127,21 +127,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
       void state.toggleMute();
       return;
     }
-    void navigator
-      .showSheet<string>(
-        (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
-        { radius: 25 },
-      )
-      .then(async (description) => {
-        if (description === undefined) return;
-        if (await state.report(description)) {
-          void navigator.showSheet(() => <ReportDone text={t('reportsuccess')} dark={dark} />, {
-            radius: 25,
-          });
-        } else {
-          toasts.toast(t('failedsending'));
-        }
-      });
+    void askAndReport(navigator, { dark, t, report: (d) => state.report(d) });
   };
 
   const replyDoc = state.replyDoc;
@@ -224,14 +210,14 @@ export function GroupChatPage(props: GroupChatPageProps) {
             {bottom}
           </ConversationBackground>
           {search && (
-            <GroupSearchBar
+            <ConversationSearchBar
               text={search.text}
               label={search.label(t)}
-              rtl={state.isRTL}
+              dark={dark}
               t={t}
               onText={(text) => state.setSearchText(text)}
-              onUp={() => state.searchStep('up')}
-              onDown={() => state.searchStep('down')}
+              onOlder={() => state.searchStep('up')}
+              onNewer={() => state.searchStep('down')}
               onClose={() => state.closeSearch()}
             />
           )}

@@ -231,7 +231,7 @@ describe('the group screen', () => {
     const broken = Object.assign(Object.create(db) as Database, {
       collection: (path: string) =>
         path === 'reports'
-          ? { doc: () => ({ set: () => Promise.reject(new Error('offline')) }) }
+          ? { doc: () => ({ create: () => Promise.reject(new Error('offline')) }) }
           : db.collection(path),
     });
     const { state: offline } = open({}, { db: broken });

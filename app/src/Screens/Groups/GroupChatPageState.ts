@@ -10,13 +10,14 @@ import type { GroupModel } from '../../Services/Providers/FirebaseGroupServices'
 import type { LiveList } from '../../Services/Providers/LiveList';
 import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/MessagePager';
 import { followChanges } from '../../Services/Providers/pagerChanges';
+import { fileReport } from '../../Services/helpers/fileReport';
 import { setGroupMuted, type GroupActionsDeps } from '../../Services/helpers/groupActions';
 import { filteredGroupId, groupIn, maySend, type GroupData } from '../../Utils/groupRecords';
 import { TextController } from '../../Utils/state/TextController';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
 import { writeGroupMessage } from './groupMessage';
-import { ConversationSearch } from '../../widgets/conversation/ConversationSearch';
+import { FeedSearch } from '../../widgets/conversation/FeedSearch';
 import type { GroupSearch } from '../../widgets/conversation/GroupSearch';
 
 /** What the group screen is opened with. */
@@ -68,7 +69,7 @@ export class GroupChatPageState extends ScreenState {
   readonly composer = new TextController();
   readonly messageScrollController = new ItemScrollController();
   readonly messagePositionsListener = new ItemPositionsListener();
-  private readonly finder = new ConversationSearch({
+  private readonly finder = new FeedSearch({
     setState: (change) => this.setState(change),
     setTimeout: (fn, ms) => this.setTimeout(fn, ms),
     jumpTo: (index) => this.messageScrollController.jumpTo(index),
@@ -297,22 +298,14 @@ export class GroupChatPageState extends ScreenState {
   }
 
   /** Files a report of this group; resolves whether it was written. */
-  async report(description: string): Promise<boolean> {
-    const time = this.now();
-    try {
-      await this.deps.db.collection('reports').doc(String(time)).set({
-        title: 'New report by User',
-        desc: description,
-        phone: this.currentUserNo,
-        type: 'Group Chat',
-        time,
-        id: this.groupId,
-      });
-      return true;
-    } catch (e) {
-      console.warn('Group report not written', e);
-      return false;
-    }
+  report(description: string): Promise<boolean> {
+    return fileReport(this.deps.db, {
+      me: this.currentUserNo,
+      type: 'Group Chat',
+      id: this.groupId,
+      description,
+      now: this.now(),
+    });
   }
 
   // ---- Search ----

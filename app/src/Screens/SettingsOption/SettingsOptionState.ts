@@ -12,7 +12,7 @@ import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import type { Observer } from '../../Services/Providers/Observer';
 import { Language } from '../../Services/localization/Language';
 import type { Locale } from '../../Services/localization/languages';
-import { switchLanguage } from '../../Services/localization/switchLanguage';
+import { switchAppLanguage } from '../../Services/localization/switchAppLanguage';
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { Quillmora } from '../../Utils/Quillmora';
 import { createUnderFreeName } from '../../Utils/recordNames';
@@ -319,16 +319,14 @@ export class SettingsOptionState extends ScreenState {
     const base = textOf(this.adminSettings?.get('s3PublicSharing'));
     if (!base) return;
     try {
-      await switchLanguage(language.languageCode, {
+      await switchAppLanguage(language.languageCode, {
         prefs,
         http,
         publicBaseUrl: base,
         applyLocale: (l) => root.setLocale(l),
-        publishNotificationsMap: () =>
-          db
-            .collection('users')
-            .doc(this.args.phone)
-            .update({ notificationsMap: this.deps.notificationTexts() }),
+        db,
+        phone: this.args.phone,
+        notificationTexts: this.deps.notificationTexts,
       });
     } catch (e) {
       console.error('Language not switched', e);

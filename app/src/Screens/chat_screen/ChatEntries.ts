@@ -4,6 +4,8 @@ import { BREAK, MessageType, type MessageRecord } from '../../Configs/messageTyp
 import type { LegacyCryptor } from '../../Models/E2EE/AESEncryptData';
 import { CONTENT_SCHEME_KEY, GCM_SCHEME, type ContentPlace } from '../../Models/E2EE/RecordCipher';
 import { encipherContent, readContent } from '../../Models/E2EE/RecordContent';
+import { MEDIA_OBJECTS } from '../../Utils/conversation/recordFields';
+import { MENU_WIDTH } from '../../widgets/MessageMenu/menuActions';
 
 export {
   BREAK,
@@ -60,7 +62,6 @@ export class Message implements MessageGestures {
 
 // ---- Message menu placement ----
 
-export const MENU_WIDTH = 250;
 export const MENU_MARGIN = 15;
 
 /** Where the menu opens for a touch: own messages open to the left of it (mirrored for RTL). */
@@ -79,7 +80,7 @@ export function menuHeight(doc: MessageRecord, me: string, isRtl: boolean): numb
   }
   if (isRtl) return text ? 370 : 210;
   // A broadcast copy addressed to the user has one more entry: blocking the list.
-  const extra = 'id' in doc && doc['to'] === me ? 45 : 0;
+  const extra = isBroadcastToMe(doc, me) ? 45 : 0;
   return (text ? 325 : 185) + extra;
 }
 
@@ -93,6 +94,11 @@ export function clampMenu(
   if (x + MENU_WIDTH > screen.width) x = screen.width - MENU_WIDTH - MENU_MARGIN;
   if (y + height > screen.height) y = screen.height - height - MENU_MARGIN;
   return { x, y };
+}
+
+/** A copy a broadcast list delivered to the user. */
+export function isBroadcastToMe(doc: MessageRecord, me: string): boolean {
+  return 'id' in doc && doc['to'] === me;
 }
 
 /** The viewer's own deletion flag of the record: `sd` for his own, `rd` for the peer's. */
@@ -215,6 +221,8 @@ export interface OutgoingMessage {
   /** The quoted local record, content in clear form. */
   replyToMsgDoc: MessageRecord | null;
   isAttachment: boolean;
+  /** The names of its media objects in the chat's folder, which deleting it removes. */
+  mediaObjects?: string[];
 }
 
 /** The local record of a message being sent: the stored keys, content and quote in clear form. */
@@ -236,6 +244,7 @@ export function localRecord(m: OutgoingMessage): MessageRecord {
     [CONTENT_SCHEME_KEY]: GCM_SCHEME,
     receivedNotification: false,
     isAttachment: m.isAttachment,
+    ...(m.mediaObjects && m.mediaObjects.length > 0 ? { [MEDIA_OBJECTS]: m.mediaObjects } : {}),
   };
 }
 

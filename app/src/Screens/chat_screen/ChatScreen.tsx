@@ -13,25 +13,34 @@ import { setStatusBarColor } from '../../Configs/Styles';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
+import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
+import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { storedTranslation } from '../../Services/helpers/translation';
 import { getTranslated, useLocalization } from '../../Services/localization/DemoLocalization';
-import { AuthenticationType } from '../../Utils/AuthenticationType';
-import { ChatController } from '../../Utils/chat_controller';
-import { custom_url_launcher } from '../../Utils/custom_url_launcher';
-import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
+import { Setupdata } from '../../Services/localization/Setupdata';
+import type { RouteParams } from '../../routeTypes';
+import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
+import { useCallActions } from '../../Utils/call_utilities/useCallActions';
+import { PickupLayout } from '../../widgets/PickupLayout';
+import { oneToOneChat } from '../../Utils/conversation/Conversation';
+import { Quillmora } from '../../Utils/Quillmora';
 import { Save } from '../../Utils/Save';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
-import { BusyVeil } from '../../widgets/BusyVeil';
-import { ConversationBackground } from '../../widgets/ConversationFrame';
+import { useShallowStable } from '../../Utils/state/useShallowStable';
+import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
+import { MessageContextMenu } from '../../widgets/MessageMenu/MessageContextMenu';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { PickupLayout } from '../../widgets/PickupLayout';
-import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { useChatMediaActions, useChatMediaViews } from '../../widgets/media/chatMediaActions';
+import { useOfferedServices } from '../../widgets/useOfferedServices';
 import type { Message } from './ChatEntries';
+import { useChatRowLinks } from './chatRowLinks';
+import { useChatScreenActions } from './chatScreenActions';
 import { ChatScreenState } from './ChatScreenState';
-import { openContactChat } from '../../Utils/contactChat';
-import { ChatAppBar, chatMenuEntries, type ChatMenuValue } from './widgets/ChatAppBar';
+import { ChatAppBar, chatMenuEntries } from './widgets/ChatAppBar';
+import { ChatBackground } from './widgets/ChatBackground';
+import { BusyVeil } from '../../widgets/BusyVeil';
 import {
   BlockedBanner,
   DeletedAccount,
@@ -39,15 +48,11 @@ import {
   TimeChips,
   UnblockPanel,
 } from './widgets/ChatOverlays';
-import { ReportDone, ReportSheet } from '../../widgets/ReportSheet';
 import { Composer } from '../../widgets/Composer';
 import { platformMedia } from '../../Services/media/ChatMediaPaths';
-import { hidekeyboard } from '../../Utils/hidekeyboard';
 import { MessageList, MessageListController } from './widgets/MessageList';
-import { MessageMenu, type MenuAction } from './widgets/MessageMenu';
 import { MessageRow } from './widgets/MessageRow';
 import { UploadDialogOverlay } from '../../widgets/media/UploadDialog';
-import type { RouteParams } from '../../routeTypes';
 
 export type ChatScreenProps = RouteParams<'chat'>;
 
@@ -59,9 +64,18 @@ export function ChatScreen(props: ChatScreenProps) {
   const observer = useWatch(useProvider(Observer));
   const currentChatPeer = useProvider(CurrentChatPeer);
   const downloadProgress = useProvider(DownloadInfoprovider);
+  const contacts = useProvider(SmartContactProviderWithLocalStoreData);
+  const offered = useOfferedServices(platform.outside);
+  // The call actions are drawn anew each time; the chat's controls reach them through a ref.
+  const callActions = useCallActions(props.prefs);
+  const calls = useRef(callActions);
+  calls.current = callActions;
+  const dial = useCallback((r: DialRequest) => void calls.current.dial(r), []);
+  const callPermissionsGranted = useCallback(() => calls.current.callPermissionsGranted(), []);
   const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
   const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
   const { prefs, model } = props;
+  const me = props.currentUserNo;
   const mediaViews = useChatMediaViews({
     navigator,
     platform,
@@ -70,13 +84,14 @@ export function ChatScreen(props: ChatScreenProps) {
     t,
     toast,
   });
+  const [list] = useState(() => new MessageListController());
 
   const state = useScreenState(
     () =>
       new ChatScreenState(
         {
           peerNo: props.peerNo,
-          currentUserNo: props.currentUserNo,
+          currentUserNo: me,
           unread: props.unread ?? 0,
           fromSharing: props.fromSharing ?? false,
           sharedText: props.sharedText ?? null,
@@ -99,17 +114,32 @@ export function ChatScreen(props: ChatScreenProps) {
           lifecycle: platform.lifecycle,
           openImage: (url) => mediaViews.openImage(url),
           media: platformMedia(platform, observer),
+          outside: platform.outside,
+          functions: platform.functions,
+          pickForwardTargets: () =>
+            new Promise((resolve) => {
+              void navigator
+                .push('selectContactsToForward', {
+                  currentUserNo: me,
+                  hiddenId: props.peerNo,
+                  unselectableId: props.peerNo,
+                  model,
+                  prefs,
+                  onChosen: resolve,
+                })
+                // Left without confirming: nothing is forwarded.
+                .then(() => resolve(undefined));
+            }),
+          jumpToMessage: (ts) => list.jumpToMessage(ts),
         },
       ),
   );
   useWatch(state.textController);
   const upload = useWatch(state.upload);
-  // The upload's progress dialog holds the screen until the put has ended.
-  useBackGuard(navigator, () => !state.upload?.dialog);
-  const [list] = useState(() => new MessageListController());
+  // The back button waits while long work runs and first closes the emoji panel.
+  useBackGuard(navigator, () => state.mayGoBack());
   const screen = useRef<HTMLDivElement>(null);
   const dark = Thm.isDarktheme(prefs);
-  const me = state.currentUserNo;
   const statusBar = useCallback(
     () => setStatusBarColor(prefs, platform.devices),
     [prefs, platform],
@@ -152,128 +182,44 @@ export function ChatScreen(props: ChatScreenProps) {
     else navigator.pop();
   }, [state, root, navigator]);
 
-  const openLink = useCallback(
-    (url: string) => {
-      // E-mail addresses go to the mail handler as they are; web addresses get their scheme.
-      const opening = url.startsWith('mailto:')
-        ? platform.launcher.launch(url)
-        : custom_url_launcher(url, platform.launcher);
-      opening.catch((e) => toast(e instanceof Error ? e.message : String(e)));
-    },
-    [platform, toast],
+  const localizationRef = useRef(localization);
+  localizationRef.current = localization;
+  const notificationTexts = useCallback(
+    () => Setupdata.getTranslateNotificationStringsMap(localizationRef.current),
+    [],
   );
-
-  const contactChat = useCallback(
-    (phone: string) => {
-      const openChat = (peerNo: string) =>
-        void navigator.pushReplacement('chat', {
-          peerNo,
-          currentUserNo: me,
-          model,
-          prefs,
-          unread: 0,
-        });
-      void openContactChat(phone, {
-        db: platform.database,
-        me,
-        model,
-        openChat,
-        authenticate: (onSuccess) =>
-          ChatController.authenticate(
-            model,
-            t('auth_neededchat'),
-            () => {
-              // The lock screen goes first, then the chat takes this screen's place.
-              navigator.pop();
-              onSuccess();
-            },
-            prefs,
-            navigator,
-            AuthenticationType.passcode,
-          ),
-        toast,
-        notJoinedText: `${t('usernotjoined')} ${APP_BRAND_NAME}`,
-      });
-    },
-    [navigator, me, model, prefs, platform, t, toast],
-  );
+  const actionDeps = useShallowStable({
+    navigator,
+    toasts,
+    platform,
+    root,
+    prefs,
+    observer,
+    contacts,
+    offered,
+    dark,
+    t,
+    toast,
+    dial,
+    callPermissionsGranted,
+    notificationTexts,
+    leaveAndClose,
+  });
+  const actions = useChatScreenActions(state, actionDeps);
+  const { openLink, contactChat } = useChatRowLinks({
+    navigator,
+    platform,
+    me,
+    model,
+    prefs,
+    t,
+    toast,
+  });
 
   const tapDown = useCallback((entry: Message, x: number, y: number) => {
     const rect = screen.current?.getBoundingClientRect();
     entry.onTapDown?.({ x: x - (rect?.left ?? 0), y: y - (rect?.top ?? 0) });
   }, []);
-
-  const menuAction = useCallback(
-    (action: MenuAction, entry: Message) => {
-      if (action === 'reply') {
-        state.replyTo(entry);
-        return;
-      }
-      hidekeyboard();
-      platform.clipboard.writeText(String(entry.doc['content'] ?? '')).then(
-        () => toast(t('copied')),
-        (e) => toast(e instanceof Error ? e.message : String(e)),
-      );
-    },
-    [state, platform, toast, t],
-  );
-
-  const onMenu = (value: ChatMenuValue) => {
-    switch (value) {
-      case 'mute':
-      case 'unmute':
-        state.toggleMute();
-        break;
-      case 'deleteall':
-        void state.deleteAllChats();
-        break;
-      case 'hide':
-      case 'unhide':
-        state.setHidden(value === 'hide');
-        break;
-      case 'unlock':
-        state.setLocked(false);
-        break;
-      case 'lock':
-        if (prefs.get('ipsd') === me) {
-          state.setLocked(true);
-          void leaveAndClose();
-        } else {
-          void navigator.push('security', {
-            userId: me,
-            title: t('authh'),
-            prefs,
-            onSuccess: () => {
-              state.setLocked(true);
-              navigator.pop();
-              void leaveAndClose();
-            },
-          });
-        }
-        break;
-      case 'block':
-        state.block();
-        break;
-      case 'unblock':
-        state.accept();
-        toast(t('unblocked'));
-        break;
-      case 'report':
-        void navigator
-          .showSheet<string>(
-            (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
-            { radius: 25 },
-          )
-          .then(async (description) => {
-            if (description === undefined) return;
-            await state.report(description);
-            void navigator.showSheet(() => <ReportDone text={t('reportsuccess')} dark={dark} />, {
-              radius: 25,
-            });
-          });
-        break;
-    }
-  };
 
   const peer = state.peerData;
   const peerName = peer ? (Quillmora.getNickname(peer) ?? '') : '';
@@ -282,10 +228,13 @@ export function ChatScreen(props: ChatScreenProps) {
   const deliveryMark = state.deliveryMark;
   const is24 = observer.is24hrsTimeformat;
   const isRtl = state.isRtl;
+  const hits = state.searchHits;
   const locale = localization
     ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
     : undefined;
   const quoteTap = useCallback((ts: number) => void list.jumpToMessage(ts), [list]);
+  const chat = useMemo(() => oneToOneChat(me, props.peerNo), [me, props.peerNo]);
+  const openReactions = actions.messageMenu.openReactions;
 
   const renderRow = useCallback(
     (entry: Message, index: number): ReactNode => (
@@ -301,6 +250,9 @@ export function ChatScreen(props: ChatScreenProps) {
         peerName={peerName}
         t={t}
         locale={locale}
+        isSearchHit={hits.has(entry.timestamp)}
+        translation={storedTranslation(prefs, chat, entry.doc)}
+        onReactionsTap={openReactions}
         onOpenLink={openLink}
         onContactChat={contactChat}
         onOpenVideo={mediaViews.onOpenVideo}
@@ -322,6 +274,10 @@ export function ChatScreen(props: ChatScreenProps) {
       peerName,
       t,
       locale,
+      hits,
+      prefs,
+      chat,
+      openReactions,
       openLink,
       contactChat,
       mediaViews,
@@ -342,11 +298,16 @@ export function ChatScreen(props: ChatScreenProps) {
       onToggleEmoji: () => state.refreshInput(),
       onCancelReply: () => state.cancelReply(),
       onSend: () => state.sendText(),
-      onAccept: () => state.accept(),
-      onReject: () => state.block(),
+      onAccept: () => state.menu.accept(),
+      onReject: () => state.menu.block(),
     }),
     [state],
   );
+
+  const compressingText = (fraction: number | null) =>
+    fraction === null
+      ? t('compressingvideo')
+      : `${t('compressingvideo')} ${Math.round(fraction * 100)}%`;
 
   if (!peer) return <Box sx={{ height: '100%' }} />;
 
@@ -379,7 +340,7 @@ export function ChatScreen(props: ChatScreenProps) {
         dark={dark}
         t={t}
         onCancel={() => void leaveAndClose()}
-        onUnblock={() => state.accept()}
+        onUnblock={() => state.menu.accept()}
       />
     );
   } else if (state.blockedByPeer) {
@@ -405,6 +366,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onAttach={mediaActions?.onAttach}
         onCamera={mediaActions?.onCamera}
         onRecord={mediaActions?.onRecord}
+        onGif={actions.onGif}
         onAccept={composerActions.onAccept}
         onReject={composerActions.onReject}
         toast={toast}
@@ -416,6 +378,8 @@ export function ChatScreen(props: ChatScreenProps) {
   }
 
   const menu = state.contextMenu;
+  const search = state.search;
+  const wallpaper = peer['wallpaper'];
   return (
     <PickupLayout prefs={prefs}>
       <NTPWrapped time={platform.networkTime}>
@@ -429,16 +393,27 @@ export function ChatScreen(props: ChatScreenProps) {
             status={status}
             selfMuted={state.selfMuted}
             menu={chatMenuEntries(state)}
-            onMenu={onMenu}
+            onMenu={actions.onMenu}
             onBack={() => void leaveAndClose()}
             onTitle={() =>
               void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs })
             }
+            // Left out while calls are hidden, or while one is going on.
+            onCall={
+              observer.isCallFeatureTotallyHide || observer.isOngoingCall
+                ? undefined
+                : actions.onCall
+            }
+            onSearch={actions.onSearch}
             dark={dark}
             t={t}
           />
-          <ConversationBackground dark={dark}>
-            {state.chatDocMissing && !state.deletingAll ? (
+          <ChatBackground
+            dark={dark}
+            wallpaper={typeof wallpaper === 'string' && wallpaper ? wallpaper : null}
+            files={platform.files}
+          >
+            {state.chatDocMissing ? (
               <Typography
                 data-testid="chat-deleted"
                 sx={{ color: 'grey.500', textAlign: 'center', p: '60px 15px 15px' }}
@@ -472,15 +447,36 @@ export function ChatScreen(props: ChatScreenProps) {
             {state.showJumpToLatest && (
               <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />
             )}
-          </ConversationBackground>
-          {state.busy && <BusyVeil dark={dark} />}
+          </ChatBackground>
+          {search && (
+            <ConversationSearchBar
+              text={search.text}
+              label={search.label(t)}
+              dark={dark}
+              t={t}
+              onText={(text) => state.searching.setText(text)}
+              onOlder={() => state.searching.older()}
+              onNewer={() => state.searching.newer()}
+              onClose={() => state.searching.close()}
+            />
+          )}
+          {(state.busy || upload?.compressing) && (
+            <BusyVeil
+              dark={dark}
+              text={upload?.compressing ? compressingText(upload.compressing.fraction) : null}
+            />
+          )}
           {upload?.dialog && <UploadDialogOverlay dialog={upload.dialog} dark={dark} />}
           {menu && (
-            <MessageMenu
-              entry={menu.entry}
+            <MessageContextMenu
               position={menu.position}
+              actions={actions.messageMenu.actionsOf(menu.entry)}
+              myReaction={actions.messageMenu.myReaction(menu.entry)}
+              dark={dark}
               t={t}
-              onAction={menuAction}
+              onReact={(emoji) => actions.messageMenu.onReact(menu.entry, emoji)}
+              onMoreReactions={() => actions.messageMenu.onMoreReactions(menu.entry)}
+              onAction={(action) => actions.messageMenu.onAction(action, menu.entry)}
               onClose={() => state.closeContextMenu()}
             />
           )}

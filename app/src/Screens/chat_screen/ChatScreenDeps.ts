@@ -7,6 +7,9 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/securestore';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
+import type { Functions } from '../../platform/functions/types';
+import type { OutsideServices } from '../../platform/outside';
+import type { ForwardTarget } from '../../Services/helpers/forwarding';
 import type { Message } from './ChatEntries';
 import type { ConversationMedia } from '../../Services/media/ChatMediaPaths';
 import type { SavedMessages } from './state/ChatFeed';
@@ -48,4 +51,12 @@ export interface ChatScreenDeps {
   openImage?: (url: string, entry: Message) => void;
   /** The object store and the picture encoder for media messages; none sends only text. */
   media?: ConversationMedia;
+  /** The server's translation service. */
+  outside?: Pick<OutsideServices, 'translate'>;
+  /** The server's functions: a reaction on a broadcast copy reaches its list through them. */
+  functions?: Functions;
+  /** Opens the forward target picker; resolves with the targets chosen, none when left. */
+  pickForwardTargets?: () => Promise<readonly ForwardTarget[] | undefined>;
+  /** Brings the message of that timestamp into view (the in-chat search). */
+  jumpToMessage?: (timestamp: number) => void;
 }

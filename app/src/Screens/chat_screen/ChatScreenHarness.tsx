@@ -8,6 +8,7 @@ import { DataModel } from '../../Models/DataModel';
 import { createAppPlatform } from '../../platform';
 import { AppProviders } from '../../Services/Providers/AppProviders';
 import { DeliveryMarks } from '../../Services/Providers/DeliveryMarks';
+import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { DemoLocalization } from '../../Services/localization';
 import { ENGLISH_US } from '../../Services/localization/languages';
 import { Navigator, Toasts } from '../../Utils/state';
@@ -26,6 +27,13 @@ if (name) await db.collection('users').doc(me).set({ nickname: name }, { merge: 
 const providers = new AppProviders({ db, prefs, secureStore: platform.secureStore });
 const localization = new DemoLocalization(ENGLISH_US);
 await localization.load(prefs);
+// The contacts the forward picker offers, as the address book's match would have found them.
+const contacts = params.get('contacts');
+if (contacts) {
+  const provider = providers.read(SmartContactProviderWithLocalStoreData);
+  provider.availablePhoneAndNames = contacts.split(',').map((id) => ({ id, name: id }));
+  provider.setIsLoading(false);
+}
 const toasts = new Toasts();
 const model = new DataModel(me, { db, stores: platform.localStores, files: platform.files });
 // With the app open, records addressed to the user are marked delivered as they arrive.

@@ -17,6 +17,9 @@ import { ChatScreenState } from './ChatScreenState';
 import { openContent } from '../../Models/E2EE/RecordCipher';
 import { encipherContent } from '../../Models/E2EE/RecordContent';
 import { settleCipher } from '../../Models/E2EE/testdata/settleCipher';
+import { FakeOutsideServices } from '../../platform/outside';
+import { storedTranslation } from '../../Services/helpers/translation';
+import { oneToOneChat } from '../../Utils/conversation/Conversation';
 
 const A = '+96891234567';
 const B = '+4915112345678';
@@ -341,30 +344,105 @@ describe('ChatScreenState: sending and receiving', () => {
   });
 });
 
-describe('ChatScreenState: menu', () => {
-  it('deleting all chats restores the chat document even after the screen closed', async () => {
+describe('ChatScreenState: message actions', () => {
+  it('a reaction shows at both sides, the other’s stays when one takes his back', async () => {
     const w = await world();
     const a = await w.open(A);
+    const b = await w.open(B);
     a.state.onSendMessage('hello', 0, T0);
     await settle();
-    await w.db.doc(`messages/${CHAT}`).set({ [`${A}-muted`]: true }, { merge: true });
-    const before = (await w.db.doc(`messages/${CHAT}`).get()).data();
-
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
-    try {
-      await a.state.deleteAllChats();
-      expect(a.state.messageRows).toEqual([]);
-      expect(a.state.deletingAll).toBe(true);
-      expect((await w.db.doc(`messages/${CHAT}`).get()).exists).toBe(false);
-      a.state.dispose();
-      await vi.advanceTimersByTimeAsync(10_000);
-    } finally {
-      vi.useRealTimers();
-    }
+    const atB = () => b.state.messageRows[0];
+    await b.state.actions.react(atB(), '👍');
+    await a.state.actions.react(a.state.messageRows[0], '😂');
     await settle();
-    // The screen's own leaving wrote nothing meanwhile: the document was missing.
-    expect((await w.db.doc(`messages/${CHAT}`).get()).data()).toEqual(before);
+    const list = (s: ChatScreenState) => s.messageRows[0].doc['reactions'];
+    expect(list(a.state)).toEqual([
+      { user: B, emoji: '👍' },
+      { user: A, emoji: '😂' },
+    ]);
+    await b.state.actions.removeReaction(atB());
+    await settle();
+    expect(list(a.state)).toEqual([{ user: A, emoji: '😂' }]);
+    expect(list(b.state)).toEqual([{ user: A, emoji: '😂' }]);
+  });
+
+  it('deleting for everyone takes the message from both; for oneself only from one', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    a.state.onSendMessage('one', 0, T0);
+    a.state.onSendMessage('two', 0, T0 + 1);
+    await settle();
+    await a.state.actions.deleteForEveryone(a.state.messageRows[0]);
+    await settle();
+    expect(w.contents(a.state)).toEqual(['two']);
+    expect(w.contents(b.state)).toEqual(['two']);
+    expect((await w.record(T0)).exists).toBe(false);
+
+    await a.state.actions.deleteForMe(a.state.messageRows[0]);
+    await settle();
+    // His row stays as the deleted placeholder and opens no menu; the peer keeps the message.
+    expect(a.state.messageRows[0].doc['sd']).toBe(true);
+    a.state.openContextMenu(a.state.messageRows[0]);
+    expect(a.state.contextMenu).toBeNull();
+    expect(w.contents(b.state)).toEqual(['two']);
+    expect(a.toasts).toEqual(['«deleting»', '«deleted»', '«deleting»', '«deleted»']);
+  });
+
+  it('a translation shows under the text and is kept for the next opening', async () => {
+    const w = await world();
+    const outside = new FakeOutsideServices({ translate: (text) => `EN ${text}` });
+    const b = await w.open(B);
+    b.state.onSendMessage('Hallo', 0, T0);
+    await settle();
+    const a = await w.open(A, { outside });
+    await a.state.actions.translate(a.state.messageRows[0]);
+    const chat = oneToOneChat(A, B);
+    expect(storedTranslation(a.prefs, chat, a.state.messageRows[0].doc)).toBe('EN Hallo');
+  });
+});
+
+describe('ChatScreenState: menu', () => {
+  it('deleting all chats clears the user’s view for good; the peer and the chat document keep theirs', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    a.state.onSendMessage('hello', 0, T0);
+    await settle();
+    w.tick(10);
+    b.state.onSendMessage('hi', 0, T0 + 10);
+    await settle();
+    await w.db.doc(`messages/${CHAT}`).set({ [`${A}-muted`]: true }, { merge: true });
+    const before = (await w.db.doc(`messages/${CHAT}`).get()).data()!;
+
+    await a.state.menu.deleteAllChats();
+    expect(a.state.messageRows).toEqual([]);
+    expect(a.toasts).toContain('«deleted»');
+    const after = (await w.db.doc(`messages/${CHAT}`).get()).data()!;
+    expect(after).toEqual({ ...before, [`${A}-cleared`]: T0 + 10 });
     expect((await w.record(T0)).exists).toBe(true);
+    expect(w.contents(b.state)).toEqual(['hello', 'hi']);
+
+    // Reopened, the view stays empty; a message that comes later shows.
+    a.state.dispose();
+    const again = await w.open(A);
+    expect(again.state.messageRows).toEqual([]);
+    w.tick(10);
+    b.state.onSendMessage('later', 0, T0 + 20);
+    await settle();
+    expect(w.contents(again.state)).toEqual(['later']);
+  });
+
+  it('a report that could not be stored says so', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    expect(await a.state.menu.report('spam')).toBe(true);
+    const collection = w.db.collection.bind(w.db);
+    vi.spyOn(w.db, 'collection').mockImplementation((path) => {
+      if (path === 'reports') throw new Error('offline');
+      return collection(path);
+    });
+    await expect(a.state.menu.report('spam')).resolves.toBe(false);
   });
 });
 

@@ -20,6 +20,9 @@ import { CHAT_MEDIA_FOLDER, type ChatMediaUpload } from '../../Services/media/Ch
 import { Message, MessageType, type MessageRecord } from './ChatEntries';
 import { ChatFeed, timestampOf } from './state/ChatFeed';
 import { ChatMenuActions } from './state/ChatMenuActions';
+import { ChatMessageActions } from './state/ChatMessageActions';
+import { ChatSearchPart } from './state/ChatSearchPart';
+import type { ConversationSearch } from '../../Utils/conversation/ConversationSearch';
 import { ChatPeer } from './state/ChatPeer';
 import { ChatPresence } from './state/ChatPresence';
 import { ChatScope } from './state/ChatScope';
@@ -57,8 +60,6 @@ export class ChatScreenState extends ScreenState {
   isPeerMuted = false;
   selfMuted = false;
   chatDocMissing = false;
-  /** The menu's delete-all removed the chat document; the message column stays. */
-  deletingAll = false;
   /** The peer's entry for the user is 0. */
   blockedByPeer = false;
   /** The peer's read mark in this chat. */
@@ -92,18 +93,27 @@ export class ChatScreenState extends ScreenState {
   showTimes = false;
   isRtl = false;
   contextMenu: ContextMenu | null = null;
+  /** The open in-chat search; null while its bar is closed. */
+  search: ConversationSearch<Message> | null = null;
+  /** Timestamps of the rows tinted as search hits. */
+  searchHits: ReadonlySet<number> = new Set();
 
   /** The media upload in progress and its dialog; null without an object store. */
   readonly upload: ChatMediaUpload | null = null;
   /** What each media control sends. */
   readonly mediaPaths: ChatMediaPaths | null = null;
+  /** What the message menu does: react, delete, forward, translate, block a list. */
+  readonly actions: ChatMessageActions;
+  /** The in-chat search bar and its tints. */
+  readonly searching: ChatSearchPart;
 
   private readonly scope: ChatScope;
   private readonly peer: ChatPeer;
   private readonly presence: ChatPresence;
   private readonly feed: ChatFeed;
   private readonly sender: ChatSender;
-  private readonly menu: ChatMenuActions;
+  /** The app bar's menu and the request panel: mute, accept, block, hide, lock, clear, report. */
+  readonly menu: ChatMenuActions;
   private readonly messageMenu: MessageMenuState;
   private readonly args: ChatScreenArgs;
   private readonly deps: ChatScreenDeps;
@@ -129,9 +139,24 @@ export class ChatScreenState extends ScreenState {
     this.scope = scope;
     this.peer = new ChatPeer(this, { scope, model: deps.model, now });
     const { prefs, currentChatPeer, saved, model } = deps;
-    this.presence = new ChatPresence(this, { scope, prefs, currentChatPeer, now, statusBar });
+    this.presence = new ChatPresence(this, {
+      scope,
+      prefs,
+      currentChatPeer,
+      now,
+      statusBar,
+      onCleared: (mark) => this.feed.hideUpTo(mark),
+    });
     const failToLoad = () => this.failToLoad();
-    this.feed = new ChatFeed(this, { scope, saved, statusBar, entryOf, failToLoad });
+    const storage = deps.media?.storage;
+    this.feed = new ChatFeed(this, {
+      scope,
+      saved,
+      statusBar,
+      entryOf,
+      failToLoad,
+      removeDeletedByBoth: (record) => this.actions.removeDeletedByBoth(record),
+    });
     const feed = this.feed;
     this.sender = new ChatSender(this, {
       scope,
@@ -143,7 +168,24 @@ export class ChatScreenState extends ScreenState {
       now,
       statusBar,
     });
-    this.menu = new ChatMenuActions(this, { scope, translate, toast, now });
+    this.menu = new ChatMenuActions(this, { scope, model, translate, toast, now });
+    this.actions = new ChatMessageActions(this, {
+      scope,
+      feed,
+      model,
+      prefs,
+      secureStore: deps.secureStore,
+      storage,
+      outside: deps.outside,
+      functions: deps.functions,
+      saved,
+      translate,
+      toast,
+      now,
+      pickForwardTargets: deps.pickForwardTargets,
+      close: deps.close,
+    });
+    this.searching = new ChatSearchPart(this, (ts) => deps.jumpToMessage?.(ts));
     this.messageMenu = new MessageMenuState(this, args.currentUserNo);
     if (deps.media) {
       const { upload, paths } = conversationMedia(deps.media, {
@@ -270,6 +312,11 @@ export class ChatScreenState extends ScreenState {
     this.sender.sendText();
   }
 
+  /** A GIF chosen in the search: its full-size rendition's address, as a picture message. */
+  sendGif(url: string): void {
+    if (this.mounted) this.sender.send(url, MessageType.image, this.now());
+  }
+
   sendContact(name: string, phone: string): void {
     this.sender.sendContact(name, phone);
   }
@@ -283,7 +330,7 @@ export class ChatScreenState extends ScreenState {
     content: string,
     type: number,
     timestamp: number,
-    options: { isAttachment?: boolean } = {},
+    options: { isAttachment?: boolean; mediaObjects?: string[] } = {},
   ): void {
     this.sender.send(content, type, timestamp, options);
   }
@@ -339,34 +386,16 @@ export class ChatScreenState extends ScreenState {
     });
   }
 
-  // ---- Menu and request panel ----
+  // ---- Menu and request panel: `menu` ----
 
-  toggleMute(): void {
-    this.menu.toggleMute();
+  /** The "set_wallpaper" and "remove_wallpaper" entries, shown only where the settings allow. */
+  get wallpaperAllowed(): boolean {
+    return this.adminSettings?.['showSetWallpaper'] === true;
   }
 
-  accept(): void {
-    this.menu.accept();
-  }
-
-  block(): void {
-    this.menu.block();
-  }
-
-  setHidden(hidden: boolean): void {
-    this.menu.setHidden(hidden);
-  }
-
-  setLocked(locked: boolean): void {
-    this.menu.setLocked(locked);
-  }
-
-  deleteAllChats(): Promise<void> {
-    return this.menu.deleteAllChats();
-  }
-
-  report(description: string): Promise<void> {
-    return this.menu.report(description);
+  get hasWallpaper(): boolean {
+    const w = this.peerData?.['wallpaper'];
+    return typeof w === 'string' && w !== '';
   }
 
   // ---- Presence line ----
@@ -390,6 +419,24 @@ export class ChatScreenState extends ScreenState {
   }
 
   // ---- Leaving ----
+
+  /**
+   * The system back: while a long operation runs it only closes the message menu; with the
+   * emoji panel open, only the panel and the menu; else the screen may close.
+   */
+  mayGoBack(): boolean {
+    if (this.upload?.dialog) return false;
+    if (this.busy) {
+      this.closeContextMenu();
+      return false;
+    }
+    if (this.showEmoji) {
+      this.setState(() => (this.showEmoji = false));
+      this.closeContextMenu();
+      return false;
+    }
+    return true;
+  }
 
   /** The application went to the background or came back. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {

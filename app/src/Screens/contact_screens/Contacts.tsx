@@ -2,7 +2,6 @@ import AddIcCallIcon from '@mui/icons-material/AddIcCall';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
-import { useEffect } from 'react';
 import { cssColor, quillmoraSECONDARYolor } from '../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../Configs/Styles';
 import {
@@ -24,6 +23,7 @@ import { ContactTile, InitialsCircle, rowColours } from './widgets/ContactTile';
 import { RefreshableList } from './widgets/RefreshableList';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
 import type { RouteParams } from '../../routeTypes';
+import { useContactCard } from './widgets/useContactCard';
 
 export type ContactsProps = RouteParams<'contacts'>;
 
@@ -137,9 +137,7 @@ export function BookRow(props: {
   onTap: () => void;
 }) {
   const { number, cards } = props;
-  const generation = cards.generation;
-  useEffect(() => cards.request(number), [cards, number, generation]);
-  const title = cards.get(number)?.name ?? props.name;
+  const title = useContactCard(cards, number)?.name ?? props.name;
   return (
     <ContactTile
       leading={<InitialsCircle name={title} color={cssColor(quillmoraSECONDARYolor)} />}

@@ -6,7 +6,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraPRIMARYcolor,
@@ -38,6 +38,7 @@ import { timeTexts } from '../../Utils/formatStatusTime';
 import { WebContactSync } from './WebContactSync';
 import { showWebSyncSheet } from './widgets/WebSyncSheet';
 import type { RouteParams } from '../../routeTypes';
+import { useContactCard } from './widgets/useContactCard';
 
 export type SmartContactsPageProps = RouteParams<'smartContacts'>;
 
@@ -265,9 +266,7 @@ function RegisteredRow(props: {
   open: (item: { id: string; name: string }) => void;
 }) {
   const { item, state } = props;
-  const generation = state.cards.generation;
-  useEffect(() => state.cards.request(item.id), [state, item.id, generation]);
-  const card = state.cards.get(item.id);
+  const card = useContactCard(state.cards, item.id);
   if (card?.name.includes('DELETED')) return null;
   return (
     <ContactTile

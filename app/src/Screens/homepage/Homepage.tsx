@@ -1,3 +1,5 @@
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import { AllinOneCameraGalleryImageVideoPicker } from '../../widgets/AllinOneCameraGalleryImageVideoPicker';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import SearchIcon from '@mui/icons-material/Search';
@@ -211,6 +213,33 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
               <NotificationsActiveIcon />
             </IconButton>
           )}
+          <IconButton
+            aria-label={t('camera')}
+            color="inherit"
+            onClick={() => {
+              // A photo or a video, then the chats it goes to.
+              const model = state.getModel();
+              if (!model || !phone) return;
+              void navigator.push(
+                <AllinOneCameraGalleryImageVideoPicker
+                  maxVideoSeconds={120}
+                  prefs={prefs}
+                  onPicked={(file, isVideo, thumbnail) =>
+                    void navigator.push('sendToMultiUsers', {
+                      prefs,
+                      currentUserNo: phone,
+                      model,
+                      file,
+                      isVideo,
+                      thumbnail,
+                    })
+                  }
+                />,
+              );
+            }}
+          >
+            <CameraAltIcon />
+          </IconButton>
           <IconButton
             aria-label={t('moreoptions')}
             color="inherit"

@@ -36,10 +36,14 @@ const SCROLLING_TAB_LANGUAGES = ['pt', 'my', 'nl', 'vi', 'tr', 'id', 'ka', 'fr',
 export type MenuEntry = 'group' | 'broadcast' | 'linkeddevices' | 'settings';
 
 /**
- * The menu's entries. Creating a group is reached from the new-chat page, so its entry is not
- * shown here; its handling below follows the settings already.
+ * The menu's entries, in the order they are shown.
  */
-export const MENU_ENTRIES: readonly MenuEntry[] = ['broadcast', 'linkeddevices', 'settings'];
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  'group',
+  'broadcast',
+  'linkeddevices',
+  'settings',
+];
 
 const DOUBLE_BACK_MS = 3000;
 

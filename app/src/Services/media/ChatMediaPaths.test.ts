@@ -87,22 +87,24 @@ describe('media paths', () => {
       await paths.documentSent(address!, ts);
     }
     expect(sent).toEqual([
-      [`${url(`${ME}-50`)}-BREAK-a.pdf`, 3, 50, { isAttachment: true }],
-      [`${url(`${ME}-51`)}-BREAK-b.txt`, 3, 51, { isAttachment: true }],
+      [`${url(`${ME}-50`)}-BREAK-a.pdf`, 3, 50, { isAttachment: true, mediaObjects: [`${ME}-50`] }],
+      [`${url(`${ME}-51`)}-BREAK-b.txt`, 3, 51, { isAttachment: true, mediaObjects: [`${ME}-51`] }],
     ]);
   });
 
   it('a photo is stored under its capture time and sent as an image', async () => {
     const { paths, sent } = setup();
     await paths.sendPhoto(file('shot.jpg'));
-    expect(sent).toEqual([[url('IMG-1000.jpg'), 1, 1000, undefined]]);
+    // The record keeps its object's name, whatever name the record itself ends up under.
+    expect(sent).toEqual([[url('IMG-1000.jpg'), 1, 1000, { mediaObjects: ['IMG-1000.jpg'] }]]);
   });
 
   it('a video carries its thumbnail, description and name; a failed upload sends nothing', async () => {
     const { paths, sent, storage } = setup();
     await paths.sendVideo(file('edited.mp4'), file('cover.jpg'));
-    const [content, type, ts] = sent[0]!;
+    const [content, type, ts, options] = sent[0]!;
     expect([type, ts]).toEqual([2, 1000]);
+    expect(options).toEqual({ mediaObjects: ['Video-1000.mp4', 'Thumbnail-1000.jpg'] });
     const parts = content.split('-BREAK-');
     expect(parts[0]).toBe(url('Video-1000.mp4'));
     expect(parts[1]).toBe(url('Thumbnail-1000.jpg'));
@@ -119,7 +121,9 @@ describe('media paths', () => {
     const address = await upload.getFileData(file('rec.aac'));
     paths.voiceNoteSent(address);
     paths.voiceNoteSent(null);
-    expect(sent).toEqual([[`${url(`${ME}-1000.aac`)}-BREAK-1000`, 6, 1000, undefined]]);
+    expect(sent).toEqual([
+      [`${url(`${ME}-1000.aac`)}-BREAK-1000`, 6, 1000, { mediaObjects: [`${ME}-1000.aac`] }],
+    ]);
   });
 
   it('the location entry sends the position, and refuses without the permission', async () => {

@@ -5,6 +5,7 @@ import { CanvasImageEditor } from '../../platform/camera';
 import { baseName, type MediaFile } from '../../platform/files';
 import type { Geolocation } from '../../platform/geolocation';
 import type { Permissions } from '../../platform/permissions';
+import type { ObjectStorage } from '../../platform/storage';
 import { BREAK, MessageType } from '../../Configs/messageTypes';
 import { locationContent } from '../../Utils/messageContent';
 import { ChatMediaUpload, type ChatMediaUploadDeps } from './ChatMediaUpload';
@@ -14,7 +15,7 @@ export type SendMessage = (
   content: string,
   type: number,
   timestamp: number,
-  options?: { isAttachment?: boolean },
+  options?: { isAttachment?: boolean; mediaObjects?: string[] },
 ) => void;
 
 export interface ChatMediaPathsDeps {
@@ -33,13 +34,19 @@ export interface ChatMediaPathsDeps {
   setBusy?: (busy: boolean) => void;
 }
 
-/** What a conversation needs for media messages: the store, the encoder, the position. */
-export type ConversationMedia = Pick<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'> &
-  Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'>;
+/** What a conversation needs for media messages: the store, the encoders, the position. */
+export type ConversationMedia = Pick<
+  ChatMediaUploadDeps,
+  'imageEditor' | 'settings' | 'compressVideo'
+> &
+  Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'> & {
+    /** Uploads, and removes the objects of deleted messages. */
+    storage: Pick<ObjectStorage, 'upload' | 'remove'>;
+  };
 
-/** A conversation's media tools on this device: its store, encoder, position and video stills. */
+/** A conversation's media tools on this device: store, encoders, position and video stills. */
 export function platformMedia(
-  platform: Pick<Platform, 'storage' | 'permissions' | 'geolocation' | 'video'>,
+  platform: Pick<Platform, 'storage' | 'permissions' | 'geolocation' | 'video' | 'ffmpeg'>,
   settings: ChatMediaUploadDeps['settings'],
 ): ConversationMedia {
   return {
@@ -50,6 +57,7 @@ export function platformMedia(
     geolocation: platform.geolocation,
     videoStill: (video) =>
       platform.video.frames(video, [0], { type: 'image/png' }).then((f) => f[0] ?? null),
+    compressVideo: platform.ffmpeg,
   };
 }
 
@@ -111,7 +119,12 @@ export class ChatMediaPaths {
       ts,
       { filenameoptional: name },
     );
-    if (url) this.deps.send(url, MessageType.image, ts);
+    if (url) this.deps.send(url, MessageType.image, ts, { mediaObjects: this.objects(url) });
+  }
+
+  /** The object names of the addresses an upload handed back, for the record to keep. */
+  private objects(...addresses: (string | null | undefined)[]): string[] {
+    return addresses.map((a) => this.deps.upload.nameOf(a)).filter((n): n is string => n !== null);
   }
 
   /** A captured or edited video and its cover: the video, then its thumbnail, then the message. */
@@ -126,7 +139,7 @@ export class ChatMediaPaths {
     const thumb = await upload.uploadSelectedLocalFileWithProgressIndicator(cover, false, true, ts);
     if (!thumb) return;
     const content = [url, thumb, upload.videoMetadata, name].join(BREAK);
-    this.deps.send(content, MessageType.video, ts);
+    this.deps.send(content, MessageType.video, ts, { mediaObjects: this.objects(url, thumb) });
   }
 
   /** Whether a gallery video may go to the editor; a refused one is toasted. */
@@ -140,14 +153,19 @@ export class ChatMediaPaths {
   voiceNoteSent(address: string | null | undefined): void {
     if (!address) return;
     const ts = this.deps.upload.uploadTimestamp;
-    this.deps.send(`${address}${BREAK}${ts}`, MessageType.audio, ts);
+    this.deps.send(`${address}${BREAK}${ts}`, MessageType.audio, ts, {
+      mediaObjects: this.objects(address),
+    });
   }
 
   /** One document of the picker went up: it goes out under the file's own name. */
   documentSent = async (address: string, timestamp: number): Promise<void> => {
     const picked = this.deps.upload.pickedFile;
     const { name, type } = documentMessage(this.deps.me, picked?.name ?? '', timestamp);
-    this.deps.send(`${address}${BREAK}${name}`, type, timestamp, { isAttachment: true });
+    this.deps.send(`${address}${BREAK}${name}`, type, timestamp, {
+      isAttachment: true,
+      mediaObjects: this.objects(address),
+    });
   };
 
   /** The location entry: the current position as a map-search address. */
@@ -182,15 +200,16 @@ export class ChatMediaPaths {
       if (!url) continue;
       const type = sharedFileType(name);
       let content: string;
+      let thumb: string | null = null;
       if (type === MessageType.image) content = url;
       else if (type === MessageType.video) {
-        const thumb = await this.getThumbnail(file);
+        thumb = await this.getThumbnail(file);
         // A video without its thumbnail could not be shown in the chat.
         if (!thumb) continue;
         content = [url, thumb, upload.videoMetadata].join(BREAK);
       } else if (type === MessageType.audio) content = `${url}${BREAK}${upload.uploadTimestamp}`;
       else content = `${url}${BREAK}${baseName(upload.pickedFile?.name ?? file.name)}`;
-      this.deps.send(content, type, ts);
+      this.deps.send(content, type, ts, { mediaObjects: this.objects(url, thumb) });
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDatabase } from '../../platform/database';
 import type { MediaFile } from '../../platform/files';
+import { FakeFFmpeg } from '../../platform/ffmpeg';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import {
   CHAT_MEDIA_FOLDER,
@@ -155,5 +156,55 @@ describe('uploads', () => {
     expect(toasts).toEqual(['t:failedsending']);
     await new Promise((r) => setTimeout(r, 0));
     expect((await db.collection('users').doc(ME).get()).exists).toBe(false);
+  });
+});
+
+describe('video compression before upload', () => {
+  function withEngine() {
+    const engine = new FakeFFmpeg();
+    engine.statistics = [500, 1000];
+    const base = setup();
+    const upload = new ChatMediaUpload({
+      storage: base.storage,
+      db: base.db,
+      me: ME,
+      folder: () => `${CHAT_MEDIA_FOLDER}/${CHAT}`,
+      settings: { isPercentProgressShowWhileUploading: true },
+      imageEditor: { encodeJpeg: async () => null, measure: async () => null },
+      translate: (k) => k,
+      toast: () => {},
+      now: () => 1_700_000_000_000,
+      compressVideo: engine,
+    });
+    const shown: (number | null)[] = [];
+    upload.addListener(() => upload.compressing && shown.push(upload.compressing.fraction));
+    return { ...base, upload, engine, shown };
+  }
+
+  it('a video goes up made smaller by the engine, with its progress shown', async () => {
+    const { upload, engine, storage, shown } = withEngine();
+    const url = await upload.uploadSelectedLocalFileWithProgressIndicator(
+      file('clip.mov', 50),
+      true,
+      false,
+      7,
+      { filenameoptional: 'Video-7.mov' },
+    );
+    expect(url).not.toBeNull();
+    expect(engine.jobs[0]!.args).toEqual(expect.arrayContaining(['libx264', 'aac']));
+    const stored = storage.objects.get(`+00_CHAT_MEDIA/${CHAT}/Video-7.mov`)!;
+    expect(await stored.blob.text()).toContain('written by');
+    expect(shown[0]).toBeNull();
+    expect(upload.compressing).toBeNull();
+    expect(upload.nameOf(url)).toBe('Video-7.mov');
+  });
+
+  it('a video the engine cannot make smaller goes up as it is', async () => {
+    const { upload, engine, storage } = withEngine();
+    engine.fail();
+    await upload.uploadSelectedLocalFileWithProgressIndicator(file('clip.mp4', 50), true, false, 8);
+    const stored = storage.objects.get(`+00_CHAT_MEDIA/${CHAT}/Video-8.mp4`)!;
+    expect(stored.blob.size).toBe(50);
+    expect(upload.compressing).toBeNull();
   });
 });

@@ -1,12 +1,16 @@
 // Uploads of a conversation's media: object names under its folder, the progress dialog's
 // figures, image compression, the video description and the usage counters. The bytes go
 // through the server's signed upload addresses, so the app never holds store credentials.
-import type { ImageEditor, Size } from '../../platform/camera';
-import { FieldValue } from '../../platform/database';
+import type { ImageEditor } from '../../platform/camera';
 import type { Database } from '../../platform/database/types';
 import { baseName, type MediaFile } from '../../platform/files';
+import type { FFmpegEngine } from '../../platform/ffmpeg';
 import type { ObjectStorage } from '../../platform/storage';
+import { compressionExecution } from '../../widgets/VideoEditor/export/ffmpegArgs';
+import { countMediaMessage, videoMetadataOf } from '../../Services/helpers/mediaMessages';
 import { isImage, isVideo } from '../../Utils/mime';
+
+export { videoMetadataOf };
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 
 export const CHAT_MEDIA_FOLDER = '+00_CHAT_MEDIA';
@@ -69,24 +73,6 @@ export function percentText(fraction: number): string {
   return `${Math.round(fraction * 100).toFixed(1)}%`;
 }
 
-/** The description of a video that goes into its message, from its thumbnail's information. */
-export function videoMetadataOf(info: { size: Size; mimeType: string; durationMs?: number }) {
-  return JSON.stringify({
-    width: info.size.width,
-    height: info.size.height,
-    orientation: null,
-    duration: info.durationMs ?? null,
-    filesize: null,
-    author: null,
-    date: null,
-    framerate: null,
-    location: null,
-    path: null,
-    title: '',
-    mimetype: info.mimeType,
-  });
-}
-
 export interface UploadDialog {
   fraction: number;
   sizeText: string;
@@ -103,6 +89,8 @@ export interface ChatMediaUploadDeps {
   settings: { isPercentProgressShowWhileUploading: boolean };
   /** Re-encodes pictures to JPEG before they go up. */
   imageEditor: Pick<ImageEditor, 'encodeJpeg' | 'measure'>;
+  /** Makes videos smaller before they go up; without it they go as they are. */
+  compressVideo?: FFmpegEngine;
   translate: (key: string) => string;
   toast: (text: string) => void;
   now?: () => number;
@@ -117,12 +105,51 @@ export class ChatMediaUpload extends ChangeNotifier {
   videoMetadata = '';
   /** The progress dialog while a put runs; null when closed. */
   dialog: UploadDialog | null = null;
+  /** A video is being made smaller: the share done, when known. Null otherwise. */
+  compressing: { fraction: number | null } | null = null;
+  /** The object name of each address an upload handed back. */
+  private readonly names = new Map<string, string>();
 
   private readonly now: () => number;
 
   constructor(private readonly deps: ChatMediaUploadDeps) {
     super();
     this.now = deps.now ?? Date.now;
+  }
+
+  /** The object name (inside the chat's folder) of an address an upload handed back. */
+  nameOf(address: string | null | undefined): string | null {
+    return address ? (this.names.get(address) ?? null) : null;
+  }
+
+  /**
+   * The video made smaller, an mp4; the video as it is when it cannot be (no engine, a failed
+   * run), so that it still goes out.
+   */
+  async compress(video: MediaFile): Promise<MediaFile> {
+    const engine = this.deps.compressVideo;
+    if (!engine) return video;
+    const job = compressionExecution(video);
+    this.compressing = { fraction: null };
+    this.notifyListeners();
+    try {
+      const { run, output } = await engine.run(job.job, (s) => {
+        const fraction = s.durationMs ? Math.min(1, s.timeMs / s.durationMs) : null;
+        this.compressing = { fraction };
+        this.notifyListeners();
+      });
+      if (run.returnCode !== 0 || !output || output.size === 0) {
+        console.warn(`Video sent as it is: compression failed\n${run.output}`);
+        return video;
+      }
+      return { name: job.outputName, size: output.size, data: output };
+    } catch (e) {
+      console.warn('Video sent as it is: compression failed', e);
+      return video;
+    } finally {
+      this.compressing = null;
+      this.notifyListeners();
+    }
   }
 
   private key(name: string): string {
@@ -189,8 +216,10 @@ export class ChatMediaUpload extends ChangeNotifier {
       lastUploadTimestamp: this.lastUploadTimestamp,
       fileName: file.name,
     });
+    if (!isThumbnail && this.pickedFile && isVideo(this.pickedFile.name)) {
+      this.pickedFile = await this.compress(this.pickedFile);
+    }
     let bytes = isThumbnail ? file.data : (this.pickedFile ?? file).data;
-    // Browsers have no video compressor: videos go up as they are.
     const main = this.pickedFile ?? file;
     if (!isThumbnail && !isVideo(main.name) && isImage(main.name)) {
       const compressed = await this.deps.imageEditor
@@ -217,6 +246,7 @@ export class ChatMediaUpload extends ChangeNotifier {
     timestamp: number,
     options: { filenameoptional?: string } = {},
   ): Promise<string | null> {
+    if (isVideoFile) file = await this.compress(file);
     const name = objectName({
       routine: 'selected',
       me: this.deps.me,
@@ -239,7 +269,9 @@ export class ChatMediaUpload extends ChangeNotifier {
     onProgress?: (sent: number, total: number) => void,
   ): Promise<string | null> {
     try {
-      return await this.deps.storage.upload(this.key(name), data, onProgress);
+      const address = await this.deps.storage.upload(this.key(name), data, onProgress);
+      this.names.set(address, name);
+      return address;
     } catch (e) {
       console.warn(`ERROR SENDING FILE: ${e instanceof Error ? e.message : String(e)}`);
       this.deps.toast(this.deps.translate('failedsending'));
@@ -275,7 +307,7 @@ export class ChatMediaUpload extends ChangeNotifier {
       this.lastUploadTimestamp = this.uploadTimestamp;
       this.notifyListeners();
     }
-    this.count();
+    countMediaMessage(this.deps.db, this.deps.me);
   }
 
   private async describeVideo(thumbnail: MediaFile): Promise<void> {
@@ -288,19 +320,5 @@ export class ChatMediaUpload extends ChangeNotifier {
       this.deps.toast(this.deps.translate('failedsending'));
       console.warn(`ERROR SENDING FILE: ${e instanceof Error ? e.message : String(e)}`);
     }
-  }
-
-  /** Counters of the sender and of the dashboard; a failed count does not stop the message. */
-  private count(): void {
-    const one = { merge: true } as const;
-    const db = this.deps.db;
-    db.collection('users')
-      .doc(this.deps.me)
-      .set({ mssgSent: FieldValue.increment(1) }, one)
-      .catch((e) => console.warn('Message counter failed', e));
-    db.collection('dashboard')
-      .doc('chatdata')
-      .set({ mediamessagessent: FieldValue.increment(1) }, one)
-      .catch((e) => console.warn('Media counter failed', e));
   }
 }

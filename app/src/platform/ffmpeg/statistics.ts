@@ -9,6 +9,16 @@ export function processedTimeMs(line: string): number | null {
   return m[1] ? -ms : ms;
 }
 
+/**
+ * The length of the input, in milliseconds, from ffmpeg's description of it
+ * ("  Duration: 00:00:02.00, start: 0.000000, bitrate: ..."); null for any other line.
+ */
+export function inputDurationMs(line: string): number | null {
+  const m = /\bDuration: (\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(line);
+  if (!m) return null;
+  return ((Number(m[1]) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1000;
+}
+
 /** The MIME type of a file ffmpeg wrote, by its extension. */
 export function mimeTypeOf(name: string): string {
   const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';

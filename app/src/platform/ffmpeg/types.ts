@@ -22,6 +22,8 @@ export interface FFmpegJob {
 /** A statistics report of a running job: the time of media processed so far. */
 export interface FFmpegStatistics {
   timeMs: number;
+  /** The first input's length, once ffmpeg has described it. */
+  durationMs?: number;
 }
 
 export interface FFmpegEngine {

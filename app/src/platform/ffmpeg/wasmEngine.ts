@@ -3,7 +3,7 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url&no-inline';
 import wasmURL from '@ffmpeg/core/wasm?url&no-inline';
-import { mimeTypeOf, processedTimeMs } from './statistics';
+import { inputDurationMs, mimeTypeOf, processedTimeMs } from './statistics';
 import type { FFmpegEngine, FFmpegJob, FFmpegRun, FFmpegStatistics } from './types';
 
 export interface WasmEngine extends FFmpegEngine {
@@ -33,11 +33,13 @@ async function runJob(
   onStatistics?: (s: FFmpegStatistics) => void,
 ): Promise<{ run: FFmpegRun; output: Blob | null }> {
   const lines: string[] = [];
+  let durationMs: number | undefined;
   const onLog = ({ message }: { message: string }) => {
     lines.push(message);
+    durationMs ??= inputDurationMs(message) ?? undefined;
     // Status lines before the first frame carry a meaningless negative time.
     const timeMs = processedTimeMs(message);
-    if (timeMs !== null && timeMs >= 0) onStatistics?.({ timeMs });
+    if (timeMs !== null && timeMs >= 0) onStatistics?.({ timeMs, durationMs });
   };
   ffmpeg.on('log', onLog);
   const written: string[] = [];

@@ -19,6 +19,8 @@ export class BrowserMediaCache implements MediaCache {
   constructor(
     private readonly openIndex: () => Promise<OpenedIndex> = () =>
       import('./WorkerMediaIndex').then((m) => m.openWorkerMediaIndex(log)),
+    /** Fetches an address another way (through the server), or undefined to fetch it here. */
+    private readonly fetchElsewhere: (url: string) => Promise<Blob> | undefined = () => undefined,
   ) {}
 
   get(url: string): Promise<Blob | null> {
@@ -48,7 +50,8 @@ export class BrowserMediaCache implements MediaCache {
 
   private async open() {
     const downloads = new BrowserFileDownloads();
-    const fetcher = (url: string, onProgress: MediaProgress) => downloads.fetch(url, onProgress);
+    const fetcher = (url: string, onProgress: MediaProgress) =>
+      this.fetchElsewhere(url) ?? downloads.fetch(url, onProgress);
     if (typeof caches === 'undefined') {
       log('Media cache: the Cache API is not available here; downloads are kept in memory.');
       const cache = new IndexedMediaCache({

@@ -1,5 +1,6 @@
-// The search within an open group: the loaded text messages that hold the typed text, stepped
-// through from the oldest or the newest. It searches the records loaded when it was opened.
+// The search within an open group: the conversation search over the records loaded when it was
+// opened, with where the feed jumps for each hit.
+import { ConversationSearch } from '../../Utils/conversation/ConversationSearch';
 
 export interface SearchRecord {
   id: string;
@@ -16,70 +17,45 @@ export interface SearchStep {
 const ROWS_BELOW_HIT = 5;
 
 export class GroupSearch {
-  text = '';
-  /** The matching text messages, oldest first. */
-  hits: SearchRecord[];
-  /** The number (1 to the number of hits) of the hit shown last, or null. */
-  current: number | null = null;
-
+  private readonly search: ConversationSearch<SearchRecord>;
   private readonly records: readonly SearchRecord[];
 
   /** `records`: the loaded records, newest first, as they are when the search opens. */
   constructor(records: readonly SearchRecord[]) {
     this.records = [...records];
-    this.hits = this.matching('');
+    this.search = new ConversationSearch([...records].reverse(), (r) => r.data);
   }
 
-  private matching(text: string): SearchRecord[] {
-    const needle = text.toLowerCase();
-    return this.records
-      .filter((r) => {
-        const content = r.data['content'];
-        return (
-          r.data['type'] === 0 &&
-          typeof content === 'string' &&
-          content.toLowerCase().includes(needle)
-        );
-      })
-      .reverse();
+  get text(): string {
+    return this.search.text;
+  }
+
+  /** The matching text messages, oldest first. */
+  get hits(): readonly SearchRecord[] {
+    return this.search.hits;
   }
 
   setText(text: string): void {
-    this.text = text;
-    this.current = null;
-    // An emptied field keeps the hits it had.
-    if (text !== '') this.hits = this.matching(text);
+    this.search.setText(text);
   }
 
   /** Towards older hits; from none, the oldest; from the oldest, the newest. */
   up(): SearchStep | null {
-    if (!this.canStep()) return null;
-    const n = this.hits.length;
-    this.current = this.current === null ? 1 : this.current === 1 ? n : this.current - 1;
-    return this.step();
+    return this.step(this.search.up());
   }
 
   /** Towards newer hits; from none, the newest; from the newest, the oldest. */
   down(): SearchStep | null {
-    if (!this.canStep()) return null;
-    const n = this.hits.length;
-    this.current = this.current === null ? n : this.current === n ? 1 : this.current + 1;
-    return this.step();
+    return this.step(this.search.down());
   }
 
   /** "3 found", or "2 of 3" once a hit is shown; nothing while the field is empty. */
   label(t: (key: string) => string): string {
-    if (this.text === '') return '';
-    const n = this.hits.length;
-    return this.current === null ? `${n} ${t('found')}` : `${this.current} ${t('of')} ${n}`;
+    return this.search.label(t);
   }
 
-  private canStep(): boolean {
-    return this.text !== '' && this.hits.length > 0;
-  }
-
-  private step(): SearchStep {
-    const record = this.hits[this.current! - 1];
+  private step(record: SearchRecord | null): SearchStep | null {
+    if (record === null) return null;
     const i = this.records.findIndex((r) => r.id === record.id);
     return { record, jumpTo: i >= ROWS_BELOW_HIT ? i - ROWS_BELOW_HIT : Math.max(0, i) };
   }

@@ -4,6 +4,8 @@
 import type { DocumentSnapshot, QuerySnapshot } from '../../../platform/database/types';
 import type { SavedMessage } from '../../../Utils/Save';
 import type { SeenState } from '../../../Services/Providers/SeenState';
+import { parseReactionEventId } from '@quillmora/protocol';
+import { deletedByBoth } from '../../../Services/helpers/messageDeletion';
 import type { Message, MessageRecord } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
 
@@ -34,6 +36,8 @@ export interface FeedHost {
 
 export interface FeedDeps {
   scope: ChatScope;
+  /** Removes a record both sides deleted for themselves (its sender's app does). */
+  removeDeletedByBoth?(record: MessageRecord): void;
   saved?: SavedMessages;
   statusBar(): void;
   /** The entry of a local record, with the gestures of its row. */
@@ -45,6 +49,8 @@ export interface FeedDeps {
 export class ChatFeed {
   /** The peer's snapshots, each applied once the one before it is. */
   private peerSnapshots: Promise<void> = Promise.resolve();
+  /** The user cleared the chat for himself up to this time: earlier records are not shown. */
+  private clearedUpTo = 0;
 
   constructor(
     private readonly host: FeedHost,
@@ -66,7 +72,13 @@ export class ChatFeed {
     const { host, deps } = this;
     let snap: QuerySnapshot;
     try {
-      snap = await deps.scope.records().orderBy('timestamp').get();
+      // The clear mark first, so that what the user cleared never shows, not even for a moment.
+      const [records, chat] = await Promise.all([
+        deps.scope.records().orderBy('timestamp').get(),
+        deps.scope.chatDoc().get(),
+      ]);
+      snap = records;
+      this.noteCleared(chat.get(`${deps.scope.me}-cleared`));
     } catch (e) {
       console.warn('History load failed', e);
       deps.failToLoad();
@@ -87,6 +99,8 @@ export class ChatFeed {
         }
         continue;
       }
+      if (this.isCleared(reading.doc, doc.id)) continue;
+      if (this.removedByBoth(reading.doc)) continue;
       rows.push(deps.entryOf(reading.doc, doc.id));
     }
     host.setState(() => {
@@ -102,6 +116,39 @@ export class ChatFeed {
     this.listenToOwnRecords();
     this.listenToPeerRecords();
     this.listenToReactions();
+  }
+
+  private noteCleared(mark: unknown): boolean {
+    if (typeof mark !== 'number' || mark <= this.clearedUpTo) return false;
+    this.clearedUpTo = mark;
+    return true;
+  }
+
+  private isCleared(doc: MessageRecord, id?: string): boolean {
+    return timestampOf(doc, id) <= this.clearedUpTo;
+  }
+
+  /** An own record both sides deleted: its objects and the record go, it is not shown. */
+  private removedByBoth(doc: MessageRecord): boolean {
+    if (doc['from'] !== this.deps.scope.me || !deletedByBoth(doc)) return false;
+    this.deps.removeDeletedByBoth?.(doc);
+    return true;
+  }
+
+  /** The user cleared the chat up to `mark` (his clear mark in the chat document). */
+  hideUpTo(mark: unknown): void {
+    if (!this.noteCleared(mark)) return;
+    const { host } = this;
+    const rows = host.messageRows.filter((e) => e.timestamp > this.clearedUpTo);
+    if (rows.length !== host.messageRows.length) host.setState(() => (host.messageRows = rows));
+  }
+
+  /** Draws an entry again from a changed record (its deletion, its translation). */
+  rebuildEntry(entry: Message, doc: MessageRecord): void {
+    this.changeEntries(
+      (e) => e.timestamp === entry.timestamp && e.from === entry.from,
+      () => doc,
+    );
   }
 
   /** Replaces the entries matching `find` by entries of their changed records. */
@@ -140,6 +187,12 @@ export class ChatFeed {
           (snap) => {
             for (const change of snap.docChanges()) {
               if (change.type !== 'modified') continue;
+              if (this.removedByBoth(change.doc.data())) {
+                const name = change.doc.id;
+                const rows = host.messageRows.filter((e) => String(e.timestamp) !== name);
+                host.setState(() => (host.messageRows = rows));
+                continue;
+              }
               const received = change.doc.get('receivedNotification');
               if (received === undefined || received === null) continue;
               const name = change.doc.id;
@@ -206,7 +259,7 @@ export class ChatFeed {
         const ts = timestampOf(stored, change.doc.id);
         if (change.type === 'added') {
           // The first snapshot repeats what the history load shows; only new records join.
-          if (rows.some(isPeers(ts))) continue;
+          if (rows.some(isPeers(ts)) || ts <= this.clearedUpTo) continue;
           const reading = readings[k];
           if (!reading?.ok) {
             console.warn(`Record ${change.doc.id} could not be read`);
@@ -261,7 +314,13 @@ export class ChatFeed {
           .where('to', '==', to)
           .onSnapshot(
             (snap) => {
-              for (const change of snap.docChanges()) void this.refreshReactions(change.doc.id);
+              for (const change of snap.docChanges()) {
+                // Events are named by the message's timestamp and more; earlier ones by it alone.
+                const id = change.doc.id;
+                const name = parseReactionEventId(id);
+                if (name && name.conversation !== this.deps.scope.chatId) continue;
+                void this.refreshReactions(name ? String(name.timestamp) : id);
+              }
             },
             (e) => console.warn('Reactions listener failed', e),
           ),

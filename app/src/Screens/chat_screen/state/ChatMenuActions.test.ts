@@ -18,11 +18,12 @@ it('files a chat report under its time, moving on by a millisecond from a taken 
   };
   const menu = new ChatMenuActions(host, {
     scope,
+    model: { setWallpaper: async () => {}, removeWallpaper: async () => {} },
     translate: (k) => k,
     toast: () => {},
     now: () => now,
   });
-  await menu.report('Spam');
+  expect(await menu.report('Spam')).toBe(true);
   expect((await db.doc(`reports/${now}`).get()).data()).toEqual({ title: 'Another user’s report' });
   expect((await db.doc(`reports/${now + 1}`).get()).data()).toEqual({
     title: 'New report by User',

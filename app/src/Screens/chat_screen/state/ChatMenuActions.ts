@@ -1,26 +1,24 @@
 // The chat's app bar menu and the request panel: mute, accept or unblock, block, hide, lock,
 // delete all and report.
+import type { DataModel } from '../../../Models/DataModel';
 import { ChatController, ChatStatus } from '../../../Utils/chat_controller';
 import type { Message } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
-import { createUnderFreeName } from '../../../Utils/recordNames';
-
-/** The delete-all writes the chat document back after this long. */
-export const DELETE_ALL_RESTORE_MS = 10_000;
+import { fileReport } from '../../../Services/helpers/fileReport';
+import { COULD_NOT_DELETE } from './ChatMessageActions';
 
 /** What the menu reads and changes of the chat screen's state. */
 export interface MenuHost {
   selfMuted: boolean;
   /** The own chat status for the peer: 0 blocked, 2 request waiting, 3 accepted, 4 known. */
   chatStatus: number | null;
-  /** The menu's delete-all removed the chat document; the message column stays. */
-  deletingAll: boolean;
   messageRows: readonly Message[];
   setState(change?: () => void): void;
 }
 
 export interface MenuDeps {
   scope: ChatScope;
+  model: Pick<DataModel, 'setWallpaper' | 'removeWallpaper'>;
   translate: (key: string) => string;
   toast: (text: string) => void;
   now: () => number;
@@ -76,41 +74,55 @@ export class ChatMenuActions {
   }
 
   /**
-   * The menu's delete-all: the chat document goes (the list empties) and comes back whole ten
-   * seconds later. The restore does not depend on the screen staying open, so leaving at once
-   * loses no read mark, mute flag or member list.
+   * The menu's delete-all: the chat is cleared for the user alone, up to its newest message he
+   * has. His clear mark in the chat document keeps it so across reloads (and in his chat list);
+   * the records, the peer's view and the rest of the chat document stay as they are.
    */
   async deleteAllChats(): Promise<void> {
-    const { host } = this;
-    if (host.messageRows.length === 0) return;
-    this.deps.toast(this.deps.translate('deleting'));
-    const ref = this.deps.scope.chatDoc();
-    const data = (await ref.get()).data();
-    if (!data) return;
-    host.setState(() => (host.deletingAll = true));
-    await ref.delete();
-    host.setState(() => (host.messageRows = []));
-    globalThis.setTimeout(() => {
-      ref.set(data).catch((e) => console.warn('Chat document could not be restored', e));
-    }, DELETE_ALL_RESTORE_MS);
+    const { host, deps } = this;
+    const rows = host.messageRows;
+    if (rows.length === 0) return;
+    deps.toast(deps.translate('deleting'));
+    const upTo = Math.max(...rows.map((e) => e.timestamp));
+    try {
+      await deps.scope.chatDoc().set({ [`${deps.scope.me}-cleared`]: upTo }, { merge: true });
+    } catch (e) {
+      console.warn('Chat not cleared', e);
+      deps.toast(COULD_NOT_DELETE);
+      return;
+    }
+    host.setState(() => (host.messageRows = host.messageRows.filter((e) => e.timestamp > upTo)));
+    deps.toast(deps.translate('deleted'));
   }
 
-  /**
-   * Writes a report of this chat under its time, or the next free millisecond when another
-   * report has that name; resolves (also on failure) when the write has settled.
-   */
-  async report(description: string): Promise<void> {
+  /** The picked image becomes the chat's background on this device. */
+  async setWallpaper(image: Blob): Promise<void> {
+    const { deps } = this;
+    try {
+      await deps.model.setWallpaper(deps.scope.peerNo, image);
+    } catch (e) {
+      deps.toast(e instanceof Error ? e.message : String(e));
+    }
+    this.host.setState();
+  }
+
+  async removeWallpaper(): Promise<void> {
+    const { deps } = this;
+    await deps.model
+      .removeWallpaper(deps.scope.peerNo)
+      .catch((e) => console.warn('Wallpaper kept', e));
+    this.host.setState();
+  }
+
+  /** Files a report of this chat; resolves whether it was written. */
+  report(description: string): Promise<boolean> {
     const { scope, now } = this.deps;
-    const reports = scope.db.collection('reports');
-    await createUnderFreeName(now(), async (time) => ({
-      committed: reports.doc(String(time)).create({
-        title: 'New report by User',
-        desc: description,
-        phone: scope.me,
-        type: 'Individual Chat',
-        time,
-        id: scope.chatId,
-      }),
-    })).catch((e) => console.warn('Report failed', e));
+    return fileReport(scope.db, {
+      me: scope.me,
+      type: 'Individual Chat',
+      id: scope.chatId,
+      description,
+      now: now(),
+    });
   }
 }

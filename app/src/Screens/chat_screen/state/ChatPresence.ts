@@ -34,6 +34,8 @@ export interface PresenceDeps {
   currentChatPeer: CurrentChatPeer;
   now: () => number;
   statusBar(): void;
+  /** The user's clear mark of the chat, as the chat document holds it. */
+  onCleared?(mark: unknown): void;
 }
 
 export class ChatPresence {
@@ -110,6 +112,7 @@ export class ChatPresence {
       host.selfMuted = data[`${me}-muted`] === true;
     });
     if (!host.mounted) return;
+    deps.onCleared?.(data[`${me}-cleared`]);
     if (peer in data) {
       const mark = data[peer];
       host.readMark.value = (mark ?? false) as ReadMark;

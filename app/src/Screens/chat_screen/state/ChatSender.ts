@@ -88,7 +88,7 @@ export class ChatSender {
     content: string,
     type: number,
     timestamp: number,
-    options: { isAttachment?: boolean } = {},
+    options: { isAttachment?: boolean; mediaObjects?: string[] } = {},
   ): void {
     const { host, deps } = this;
     const { scope } = deps;
@@ -107,6 +107,7 @@ export class ChatSender {
       // A quote closed in the composer is not sent along.
       replyToMsgDoc: host.isReply ? host.replyToMsgDoc : null,
       isAttachment: options.isAttachment ?? false,
+      mediaObjects: options.mediaObjects,
     };
     if (scope.sharedSecret === null) {
       // Without the chat secret nothing can be sent: the text stays in the composer.

@@ -1,6 +1,8 @@
+import AddIcCallIcon from '@mui/icons-material/AddIcCall';
+import SearchIcon from '@mui/icons-material/Search';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
-import { Box, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
 import { ConversationAppBar } from '../../../widgets/ConversationFrame';
 import { OverflowMenu } from '../../../widgets/OverflowMenu';
@@ -18,6 +20,8 @@ export type ChatMenuValue =
   | 'unlock'
   | 'block'
   | 'unblock'
+  | 'set_wallpaper'
+  | 'remove_wallpaper'
   | 'report';
 
 const LABELS: Record<ChatMenuValue, string> = {
@@ -30,6 +34,8 @@ const LABELS: Record<ChatMenuValue, string> = {
   unlock: 'unlockchat',
   block: 'blockchat',
   unblock: 'unblockchat',
+  set_wallpaper: 'setwall',
+  remove_wallpaper: 'removewall',
   report: 'report',
 };
 
@@ -39,6 +45,9 @@ export function chatMenuEntries(flags: {
   hidden: boolean;
   locked: boolean;
   chatStatus: number | null;
+  /** The settings offer wallpapers. */
+  wallpaperAllowed: boolean;
+  hasWallpaper: boolean;
 }): ChatMenuValue[] {
   return [
     flags.selfMuted ? 'unmute' : 'mute',
@@ -46,6 +55,9 @@ export function chatMenuEntries(flags: {
     flags.hidden ? 'unhide' : 'hide',
     flags.locked ? 'unlock' : 'lock',
     flags.chatStatus === 0 ? 'unblock' : 'block',
+    ...(flags.wallpaperAllowed
+      ? [flags.hasWallpaper ? ('remove_wallpaper' as const) : ('set_wallpaper' as const)]
+      : []),
     'report',
   ];
 }
@@ -64,6 +76,10 @@ export interface ChatAppBarProps {
   backOnly?: boolean;
   /** The title (avatar, name, presence) was tapped: the peer's profile. */
   onTitle?: () => void;
+  /** The call button; absent where calls are hidden or one is going on. */
+  onCall?: () => void;
+  /** The search within the chat. */
+  onSearch?: () => void;
 }
 
 /** The chat's app bar: back, the peer's avatar, name and presence, and the overflow menu. */
@@ -123,6 +139,26 @@ export function ChatAppBar(props: ChatAppBarProps) {
                   </Typography>
                 </Box>
               </Box>
+              {props.onCall && (
+                <IconButton
+                  data-testid="call-button"
+                  aria-label={t('call')}
+                  onClick={props.onCall}
+                  sx={{ color: onBar, width: 55 }}
+                >
+                  <AddIcCallIcon />
+                </IconButton>
+              )}
+              {props.onSearch && (
+                <IconButton
+                  data-testid="search-button"
+                  aria-label={t('searchwithinchat')}
+                  onClick={props.onSearch}
+                  sx={{ color: onBar, mr: '10px' }}
+                >
+                  <SearchIcon />
+                </IconButton>
+              )}
               <OverflowMenu
                 testId="chat-menu"
                 buttonLabel={t('moreoptions')}

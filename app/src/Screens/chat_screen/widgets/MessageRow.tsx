@@ -10,6 +10,8 @@ import { cssColor, quillmoraSECONDARYolor } from '../../../Configs/app_constants
 import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
 import { isAllEmoji } from '../../../Utils/emoji';
 import { LinkedText } from '../../../widgets/LinkedText';
+import { shownTranslation } from '../../../Services/helpers/translation';
+import { LinkPreviewCard } from '../../../widgets/LinkPreviewCard';
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import { BREAK, MessageType, type Message, type MessageRecord } from '../ChatEntries';
 import imgNotAvailable from '../../../widgets/images/img_not_available.svg';
@@ -41,6 +43,10 @@ export interface MessageRowProps {
   t: (key: string) => string;
   locale?: string;
   isSearchHit?: boolean;
+  /** The kept translation of a text, shown under it unless it only repeats it. */
+  translation?: string | null;
+  /** The reactions pill was tapped: who reacted. */
+  onReactionsTap?: (entry: Message) => void;
   /** Opens a web or map address outside the app. */
   onOpenLink: (url: string) => void;
   /** The "msg" button of a shared contact. */
@@ -96,13 +102,34 @@ function MessageText({
   );
 }
 
+/** The text's translation, in grey italics under it. */
+function TranslationLine({ text }: { text: string }) {
+  return (
+    <Typography
+      data-testid="message-translation"
+      sx={{ fontStyle: 'italic', color: GREY, fontSize: 15, my: '7px', wordBreak: 'break-word' }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 function TextView(props: MessageRowProps & { isUrl: boolean }) {
   const { entry, me, t, onOpenLink, isUrl } = props;
   const doc = entry.doc;
   const text = String(doc['content'] ?? '');
-  // A link message shows its text at the ordinary size (the preview card's own text).
-  const body = (
+  const linked = (
     <MessageText text={text} size={!isUrl && isAllEmoji(text) ? 32 : 16} onOpenLink={onOpenLink} />
+  );
+  const translation = isUrl ? null : shownTranslation(text, props.translation ?? null);
+  // A link message is its page's card, with the plain link while the card loads or fails.
+  const body = isUrl ? (
+    <LinkPreviewCard url={text.trim()} fallback={linked} onOpen={onOpenLink} />
+  ) : (
+    <>
+      {linked}
+      {translation && <TranslationLine text={translation} />}
+    </>
   );
   const quoted = doc['replyToMsgDoc'];
   if (doc['isReply'] === true && quoted && typeof quoted === 'object') {
@@ -368,10 +395,12 @@ function ReactionPill({
   reactions,
   mine,
   isRtl,
+  onTap,
 }: {
   reactions: unknown[];
   mine: boolean;
   isRtl: boolean;
+  onTap?: () => void;
 }) {
   const emoji = reactions
     .slice(0, 3)
@@ -382,7 +411,13 @@ function ReactionPill({
   return (
     <Box
       data-testid="reaction-pill"
+      role="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
       sx={{
+        cursor: onTap ? 'pointer' : 'default',
         position: 'absolute',
         bottom: 0,
         ...(atRight ? { right: 15 } : { left: 15 }),
@@ -392,6 +427,8 @@ function ReactionPill({
         alignItems: 'center',
         gap: '3px',
         bgcolor: '#fff',
+        // The pill is white in either theme: its emoji are drawn dark.
+        color: NEAR_BLACK,
         border: '0.5px solid #bdbdbd',
         borderRadius: '25px',
         fontSize: 14,
@@ -427,6 +464,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       data-testid="message"
       data-timestamp={entry.timestamp}
       data-mine={mine ? 'true' : 'false'}
+      data-search-hit={props.isSearchHit === true ? 'true' : undefined}
       sx={{ position: 'relative', pb: reactions.length > 0 ? '18px' : 0 }}
     >
       <MessageGestures
@@ -461,7 +499,14 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           </Bubble>
         </SeenProvider>
       </MessageGestures>
-      {showPill && <ReactionPill reactions={reactions} mine={mine} isRtl={isRtl} />}
+      {showPill && (
+        <ReactionPill
+          reactions={reactions}
+          mine={mine}
+          isRtl={isRtl}
+          onTap={props.onReactionsTap ? () => props.onReactionsTap!(entry) : undefined}
+        />
+      )}
     </Box>
   );
 });

@@ -1,10 +1,9 @@
-import CheckIcon from '@mui/icons-material/Check';
 import { Box, Divider } from '@mui/material';
-import { useEffect } from 'react';
-import { cssColor, quillmoraPRIMARYcolor } from '../../../Configs/app_constants';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
 import type { ContactCards } from '../ContactCards';
 import { ContactTile } from './ContactTile';
+import { TickBox } from './TickBox';
+import { useContactCard } from './useContactCard';
 
 /** A contact of a picker of several: his card's photo and name, the number, a check box. */
 export function SelectableContactRow(props: {
@@ -15,9 +14,7 @@ export function SelectableContactRow(props: {
   onTap: () => void;
 }) {
   const { phone, cards } = props;
-  const generation = cards.generation;
-  useEffect(() => cards.request(phone), [cards, phone, generation]);
-  const card = cards.get(phone);
+  const card = useContactCard(cards, phone);
   // A row waits for its card; a number without one takes no room.
   if (!card) return null;
   return (
@@ -28,30 +25,7 @@ export function SelectableContactRow(props: {
         subtitle={phone}
         titleColor={props.titleColor}
         onTap={props.onTap}
-        corner={
-          <Box
-            role="checkbox"
-            aria-checked={props.selected}
-            aria-label={card.name}
-            sx={{
-              width: 24,
-              height: 24,
-              borderRadius: '5px',
-              border: '1px solid',
-              borderColor: 'grey.500',
-              display: 'grid',
-              placeItems: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <CheckIcon
-              sx={{
-                fontSize: 19,
-                color: props.selected ? cssColor(quillmoraPRIMARYcolor) : 'transparent',
-              }}
-            />
-          </Box>
-        }
+        corner={<TickBox checked={props.selected} label={card.name} />}
       />
       <Divider sx={{ ml: '76px', opacity: 0.5 }} />
     </Box>

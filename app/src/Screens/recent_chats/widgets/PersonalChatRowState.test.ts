@@ -84,6 +84,27 @@ describe('one-to-one row', () => {
       preview: 'how are you',
     },
     { name: 'everything read', chat: { [ME]: 400 }, unread: 0, last: 300, preview: 'how are you' },
+    {
+      name: 'cleared for himself up to the last message: nothing unread, nothing shown',
+      chat: { [`${ME}-cleared`]: 300 },
+      unread: 0,
+      last: null,
+      preview: null,
+    },
+    {
+      name: 'cleared up to the first message, no own mark',
+      chat: { [`${ME}-cleared`]: 100 },
+      unread: 1,
+      last: 300,
+      preview: 'how are you',
+    },
+    {
+      name: 'cleared after the own mark',
+      chat: { [ME]: 50, [`${ME}-cleared`]: 200 },
+      unread: 1,
+      last: 300,
+      preview: 'how are you',
+    },
   ])('$name', async ({ chat, unread, last, preview }) => {
     const { state } = await row(chat, history);
     expect(state.unreadCount).toBe(unread);

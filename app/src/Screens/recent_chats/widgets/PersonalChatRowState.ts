@@ -87,8 +87,8 @@ export class PersonalChatRowState extends ScreenState {
 
   readonly chatId: string;
   private peer: UserMap;
-  /** The own read mark the unread query was opened for; a new mark opens it anew. */
-  private openedFor: { mark: unknown } | null = null;
+  /** The own read mark and clear mark the queries were opened for; new ones open them anew. */
+  private openedFor: { mark: unknown; cleared: number } | null = null;
   private stopUnread: Unsubscribe | null = null;
   private stopNewest: Unsubscribe | null = null;
   /** Which preview request is current; an older answer is dropped. */
@@ -153,18 +153,34 @@ export class PersonalChatRowState extends ScreenState {
   private onChat(data: DocumentData): void {
     const muted = data[`${this.me}-muted`];
     const mark = Object.hasOwn(data, this.me) ? data[this.me] : undefined;
+    // Up to here the user cleared the chat for himself: those messages are neither unread nor
+    // the last one shown.
+    const clearedMark = data[`${this.me}-cleared`];
+    const cleared = typeof clearedMark === 'number' ? clearedMark : 0;
     this.setState(() => {
       this.hasChat = true;
       this.muted = typeof muted === 'boolean' ? muted : false;
       this.peerMark = Object.hasOwn(data, this.peerId) ? data[this.peerId] : undefined;
     });
-    if (this.openedFor && sameMark(this.openedFor.mark, mark)) return;
+    if (
+      this.openedFor &&
+      sameMark(this.openedFor.mark, mark) &&
+      this.openedFor.cleared === cleared
+    ) {
+      return;
+    }
     // The row keeps showing what it had until the new query answers.
     this.closeQueries();
-    this.openedFor = { mark };
+    this.openedFor = { mark, cleared };
     // While the mark is `true` (the chat open on another device) nothing is unread: a range
     // filter on a boolean matches no number.
-    const unread = mark === undefined ? this.messages : this.messages.where('timestamp', '>', mark);
+    const after = typeof mark === 'number' ? Math.max(mark, cleared) : mark;
+    const unread =
+      after === undefined
+        ? cleared > 0
+          ? this.messages.where('timestamp', '>', cleared)
+          : this.messages
+        : this.messages.where('timestamp', '>', after);
     this.stopUnread = unread.onSnapshot(
       (s) => this.onUnread(s),
       (e) => console.warn(`Unread messages of ${this.chatId} not followed`, e),
@@ -189,7 +205,9 @@ export class PersonalChatRowState extends ScreenState {
 
   private followNewest(): void {
     if (this.stopNewest) return;
-    this.stopNewest = this.messages
+    const cleared = this.openedFor?.cleared ?? 0;
+    const shown = cleared > 0 ? this.messages.where('timestamp', '>', cleared) : this.messages;
+    this.stopNewest = shown
       .orderBy('timestamp', 'desc')
       .limit(1)
       .onSnapshot(

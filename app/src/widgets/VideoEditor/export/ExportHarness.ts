@@ -2,7 +2,7 @@
 // (or made here from FFmpeg's test pattern), and reports what a <video> makes of the written file.
 import { BrowserFFmpeg } from '../../../platform/ffmpeg';
 import { ExportService } from './ExportService';
-import { videoExecution, type VideoExportSource } from './ffmpegArgs';
+import { compressionExecution, videoExecution, type VideoExportSource } from './ffmpegArgs';
 
 export interface HarnessExport {
   name?: string;
@@ -74,5 +74,18 @@ function runExport(source: Omit<VideoExportSource, 'video'> & { name: string }) 
   });
 }
 
-Object.assign(window, { loadClip, makeClip, runExport });
+/** The compression a video gets before it is sent, on the clip loaded last. */
+async function runCompression(): Promise<HarnessExport & { fractions: number[] }> {
+  const execution = compressionExecution({ name: 'clip.mov', size: clip.size, data: clip });
+  const fractions: number[] = [];
+  const { run, output } = await engine.run(execution.job, (s) => {
+    if (s.durationMs) fractions.push(s.timeMs / s.durationMs);
+  });
+  if (!output)
+    return { error: `${run.state} ${run.returnCode}\n${run.output}`, progress: [], fractions };
+  const m = await measure(output);
+  return { name: execution.outputName, size: output.size, ...m, progress: [], fractions };
+}
+
+Object.assign(window, { loadClip, makeClip, runExport, runCompression });
 document.getElementById('root')!.textContent = 'export ready';

@@ -157,3 +157,44 @@ export function coverExecution(
     outputName: `${nameWithoutExtension(frame.name)}_${nowMs}.jpg`,
   };
 }
+
+/** The longer side of a video compressed before it is sent. */
+export const COMPRESSED_SIDE = 640;
+
+/**
+ * A video made smaller before it goes up (the medium preset): its longer side at most 640
+ * pixels, H.264 of medium quality and AAC sound, as an mp4 that plays while it downloads.
+ */
+export function compressionExecution(video: MediaFile): FFmpegExecution {
+  const input = inputName(video.name);
+  const output = 'out.mp4';
+  const side = COMPRESSED_SIDE;
+  const scale = `scale='if(gte(iw,ih),min(${side},iw),-2)':'if(gte(iw,ih),-2,min(${side},ih))'`;
+  const args = [
+    '-i',
+    input,
+    '-vf',
+    scale,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '28',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '96k',
+    '-movflags',
+    '+faststart',
+    '-y',
+    output,
+  ];
+  return {
+    job: { args, inputs: [{ name: input, data: video.data }], output },
+    command: args.map((a) => (a.includes(' ') || a.includes("'") ? `"${a}"` : a)).join(' '),
+    outputName: `${nameWithoutExtension(video.name)}.mp4`,
+  };
+}

@@ -4,20 +4,20 @@ import { GroupSearch, type SearchRecord } from './GroupSearch';
 
 const HIGHLIGHT_MS = 2000;
 
-export interface SearchHost {
+export interface FeedSearchHost {
   setState(change?: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
   /** Brings the row of that index (0 the newest) to the bottom of the feed. */
   jumpTo(index: number): void;
 }
 
-export class ConversationSearch {
+export class FeedSearch {
   /** The open search; null while it is closed. */
   search: GroupSearch | null = null;
   /** The search hit drawn highlighted, by record id. */
   highlightedId: string | null = null;
 
-  constructor(private readonly host: SearchHost) {}
+  constructor(private readonly host: FeedSearchHost) {}
 
   open(records: readonly SearchRecord[]): void {
     this.host.setState(() => (this.search = new GroupSearch(records)));
