@@ -4,6 +4,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataModel } from '../../Models/DataModel';
+import { parseBroadcastLocation } from '@quillmora/protocol';
 import { X25519 } from '../../Models/E2EE';
 import { appServerForTests } from '../../platform/database/appServerForTests';
 import { RemoteFunctions } from '../../platform/functions/RemoteFunctions';
@@ -19,7 +20,9 @@ import {
   SmartContactProviderWithLocalStoreData,
   type ContactsContext,
 } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { blockBroadcast, reactToBroadcastCopy } from '../../Services/helpers/broadcastCopies';
+import { blockBroadcast } from '../../Services/helpers/broadcastCopies';
+import { removeReaction, setReaction } from '../../Services/helpers/reactions';
+import { oneToOneChat } from '../../Utils/conversation/Conversation';
 import { broadcastIn } from '../../Utils/broadcastRecords';
 import { Quillmora } from '../../Utils/Quillmora';
 import { AddContactsToBroadcastState } from '../contact_screens/AddContactsToBroadcastState';
@@ -176,19 +179,29 @@ describe('broadcast lists through the real server', () => {
 
     const [master] = await masterOf(a, listId);
     const chatId = Quillmora.getChatId(A, B);
-    const copy = (master.get('broadcastLocations') as string[]).find((l) => l.startsWith(chatId))!;
+    const copy = (master.get('broadcastLocations') as string[])
+      .map(parseBroadcastLocation)
+      .find((l) => l?.chatId === chatId)!;
+    // B reacts in his chat with A, as the chat's message menu does.
+    const b = app.connect(B);
     const functions = new RemoteFunctions({ baseUrl: app.server.url, getToken: () => B });
-    await reactToBroadcastCopy(
-      functions,
-      { chatId, timestamp: Number(copy.split('--BREAK--')[1]) },
-      '👍',
-    );
+    const atB = oneToOneChat(B, A);
+    const copyRecord = (
+      await b
+        .collection('messages')
+        .doc(chatId)
+        .collection(chatId)
+        .doc(String(copy.timestamp))
+        .get()
+    ).data()!;
+    const masterReactions = () => JSON.stringify(pager.loadedDocs[0].get('reactions') ?? []);
+    await setReaction({ db: b, functions }, atB, copyRecord, '👍');
     await until(
-      () =>
-        JSON.stringify(pager.loadedDocs[0].get('reactions')) ===
-        JSON.stringify([{ user: B, emoji: '👍' }]),
+      () => masterReactions() === JSON.stringify([{ user: B, emoji: '👍' }]),
       'the reaction on the master, live',
     );
+    await removeReaction({ db: b, functions }, atB, copyRecord);
+    await until(() => masterReactions() === '[]', 'the reaction taken off the master');
 
     await blockBroadcast(app.connect(B), listId, B);
     await until(
