@@ -3,17 +3,10 @@
 // one-to-one chats with A and D gets nothing; B's reaction reaches A's master copy; delete for
 // everyone takes the copies away; A removes C, edits the details and deletes the list.
 import { join } from 'node:path';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
-import {
-  apiSession,
-  E2E_TEST_CODE,
-  nationalNumber,
-  newTestPhone,
-  set,
-  signIn,
-} from './signin-helpers.ts';
+import { apiSession, nationalNumber, newTestPhone, set, signIn } from './signin-helpers.ts';
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(import.meta.dirname, '../../test-results');
 
@@ -28,16 +21,6 @@ async function openUser(browser: Browser) {
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
   return { context, page };
-}
-
-/** A session token of the user, as another device of his has it. */
-async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await request.post('/api/auth/send-code', { data: { phone } });
-  const { verificationId } = (await sent.json()) as { verificationId: string };
-  const verified = await request.post('/api/auth/verify', {
-    data: { verificationId, code: E2E_TEST_CODE, deviceId: 'e2e-fn' },
-  });
-  return ((await verified.json()) as { token: string }).token;
 }
 
 test('a broadcast list of four: fan-out, block, reaction, delete for everyone, details', async ({
@@ -145,18 +128,12 @@ test('a broadcast list of four: fan-out, block, reaction, delete for everyone, d
     expect(await ds.list(`messages/${dChat}/${dChat}`)).toEqual([]);
     await ds.signOut();
 
-    // B reacts to his copy; A sees it on the master copy.
+    // B reacts to his copy from his chat's message menu; A sees it on the master copy.
     const as = await apiSession(request, amira, 'e2e-api');
-    const [sent] = (await as.list(`broadcasts/${listId}/broadcastChats`)).filter(
-      (r) => r.data.type === 0,
-    );
-    const location = (sent.data.broadcastLocations as string[]).find((l) => l.includes(bilal))!;
-    const [chatId, stamp] = location.split('--BREAK--');
-    const reacted = await request.post('/api/functions/reactToBroadcastCopy', {
-      data: { data: { chatId, timestamp: Number(stamp), emoji: '👍' } },
-      headers: { authorization: `Bearer ${await tokenOf(request, bilal)}` },
-    });
-    expect(reacted.ok(), await reacted.text()).toBe(true);
+    const copyAtB = b.page.getByTestId('message').filter({ hasText: 'Dinner on Sunday' });
+    await copyAtB.getByTestId('message-row').click({ button: 'right' });
+    await b.page.getByTestId('reaction-bar').getByRole('button', { name: '👍' }).click();
+    await expect(copyAtB.getByTestId('reaction-pill')).toHaveText('👍');
     await expect(master(pa, 'Dinner on Sunday').getByTestId('message-reactions')).toHaveText('👍');
     await pa.screenshot({ path: join(shots, 'broadcast-feed.png') });
     await master(pa, 'Dinner on Sunday').getByTestId('message-reactions').click();
