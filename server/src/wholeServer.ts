@@ -17,6 +17,8 @@ import {
 import { buildServer } from './app.ts';
 import { SqliteDocumentStore } from './db/SqliteDocumentStore.ts';
 import { postJson, type Reply } from './testing/postJson.ts';
+import type { StorePlace } from './db/testStores.ts';
+import type { DocumentStore } from './db/types.ts';
 import { chatIdOf } from './rules/util.ts';
 
 export const CODE = '123456';
@@ -67,7 +69,7 @@ export interface ServerClient {
 }
 
 export interface WholeServer extends ServerClient {
-  store: SqliteDocumentStore;
+  store: DocumentStore;
   dataDir: string;
   /** Writes as the server itself, past the rules. */
   serverWrite(path: string, data: DocumentData): Promise<void>;
@@ -138,6 +140,8 @@ function openSocket(url: string, token: string): TestSocket {
 export async function startWholeServer(
   phones: string[],
   settings: TestSettings = {},
+  /** Where the documents are kept; by default SQLite in the throwaway folder. */
+  place?: StorePlace,
 ): Promise<WholeServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-whole-'));
   const settingsFile = join(dir, 'settings.json');
@@ -155,10 +159,9 @@ export async function startWholeServer(
   );
   const saved = process.env.SETTINGS_FILE;
   process.env.SETTINGS_FILE = settingsFile;
-  const store = new SqliteDocumentStore({
-    file: join(dir, 'documents.sqlite'),
-    synchronous: 'normal',
-  });
+  const store = place
+    ? await place.open()
+    : new SqliteDocumentStore({ file: join(dir, 'documents.sqlite'), synchronous: 'normal' });
   let app: FastifyInstance;
   try {
     app = await buildServer(
@@ -185,6 +188,7 @@ export async function startWholeServer(
       client.dropSockets();
       await app.close();
       await store.close();
+      await place?.remove();
       rmSync(dir, { recursive: true, force: true });
     },
   };
