@@ -16,6 +16,7 @@ import {
   messageRecord,
   serverClient,
   set,
+  until,
   type ServerClient,
 } from './wholeServer.ts';
 import { chatIdOf } from './rules/util.ts';
@@ -88,13 +89,14 @@ describe('two server processes on one PostgreSQL database', () => {
     for (const at of [1_700_000_000_001, 1_700_000_000_002]) {
       expect((await one.commit(alice, messageRecord(ALICE, BOB, at))).status).toBe(200);
     }
-    const seen: string[] = [];
-    await socket.next((m) => {
-      for (const c of (m.changes as { doc?: { path: string } }[] | undefined) ?? []) {
-        if (c.doc) seen.push(c.doc.path);
-      }
-      return seen.length >= 2;
-    });
+    const added = () =>
+      socket.messages.flatMap((m) =>
+        ((m.changes as { type: string; doc: { path: string } }[] | undefined) ?? [])
+          .filter((c) => c.type === 'added')
+          .map((c) => c.doc.path),
+      );
+    await until(() => added().length >= 2);
+    const seen = added();
     expect(seen).toEqual([
       `messages/${chat}/${chat}/1700000000001`,
       `messages/${chat}/${chat}/1700000000002`,
