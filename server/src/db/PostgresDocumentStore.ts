@@ -90,6 +90,19 @@ interface RawRow {
   us: string;
 }
 
+const statementNames = new Map<string, string>();
+
+/** Runs a statement prepared once on each connection, so it is parsed and planned only once. */
+function run<R extends pg.QueryResultRow>(
+  db: Queryable,
+  text: string,
+  values: unknown[] = [],
+): Promise<pg.QueryResult<R>> {
+  let name = statementNames.get(text);
+  if (name === undefined) statementNames.set(text, (name = `q${statementNames.size}`));
+  return db.query<R>({ name, text, values });
+}
+
 function docRow(r: RawRow): DocRow {
   return { id: r.id, data: r.data, us: Number(r.us) };
 }
@@ -124,6 +137,8 @@ export class PostgresDocumentStore implements DocumentStore {
   /** This process's name in the change log. */
   readonly origin = randomUUID();
   private readonly lock: string;
+  /** Where committing transactions tell every process's change feed. */
+  private readonly channel: string;
   private feed!: ChangeFeed;
   private lastCommitUs = 0;
   private commitsSincePrune = 0;
@@ -145,6 +160,7 @@ export class PostgresDocumentStore implements DocumentStore {
     this.onHookError =
       options.onHookError ?? ((e) => console.error('An after-commit hook failed:', e));
     this.lock = lockKey(this.schema);
+    this.channel = `quillmora_changes_${this.schema}`;
   }
 
   /** Connects, makes the tables when missing, and starts following the change log. */
@@ -158,7 +174,7 @@ export class PostgresDocumentStore implements DocumentStore {
       store.lastCommitUs = Number(last.rows[0].us ?? 0);
       store.feed = new ChangeFeed({
         url: options.url,
-        channel: `quillmora_changes_${store.schema}`,
+        channel: store.channel,
         read: (after, limit) => store.readLog(after, limit),
         floor: () => store.logFloor(),
         head: () => store.logHead(store.pool),
@@ -217,7 +233,8 @@ export class PostgresDocumentStore implements DocumentStore {
   ): Promise<{ doc: StoredDoc | null; bytes: number }> {
     assertDocPath(path);
     const [collection, id] = splitDocPath(path);
-    const { rows } = await db.query<RawRow>(
+    const { rows } = await run<RawRow>(
+      db,
       'SELECT id, data, update_us AS us FROM documents WHERE collection = $1 AND id = $2',
       [collection, id],
     );
@@ -266,7 +283,8 @@ export class PostgresDocumentStore implements DocumentStore {
     const { collection } = query;
     const ids = idLookup(query.filters);
     if (ids) {
-      const { rows } = await db.query<RawRow>(
+      const { rows } = await run<RawRow>(
+        db,
         'SELECT id, data, update_us AS us FROM documents WHERE collection = $1 AND id = ANY($2)',
         [collection, [...new Set(ids)]],
       );
@@ -285,7 +303,8 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     if (best && best.count < cap) {
       const { lookup } = best;
-      const { rows } = await db.query<RawRow>(
+      const { rows } = await run<RawRow>(
+        db,
         'SELECT DISTINCT d.id, d.data, d.update_us AS us FROM field_index f ' +
           'JOIN documents d ON d.collection = f.collection AND d.id = f.id ' +
           'WHERE f.collection = $1 AND f.field = $2 AND f.kind = $3 AND f.value = ANY($4)',
@@ -302,7 +321,8 @@ export class PostgresDocumentStore implements DocumentStore {
     lookup: EqualityLookup,
     cap: number,
   ): Promise<number> {
-    const { rows } = await db.query<{ n: number }>(
+    const { rows } = await run<{ n: number }>(
+      db,
       'SELECT count(*)::int AS n FROM (SELECT 1 FROM field_index WHERE collection = $1 ' +
         'AND field = $2 AND kind = $3 AND value = ANY($4) LIMIT $5) AS found',
       [collection, lookup.field, lookup.kind, lookup.keys, Number.isFinite(cap) ? cap : null],
@@ -347,7 +367,7 @@ export class PostgresDocumentStore implements DocumentStore {
           `AND id ${walk.forward ? '>' : '<'} $${k + 1} ORDER BY id ${dir} LIMIT $${k + 2}`
         : `SELECT id, data, update_us AS us FROM documents WHERE ${where} ORDER BY id ${dir} LIMIT $${k + 1}`;
       const values = after ? [...params, after.id, n] : [...params, n];
-      return (await db.query<RawRow>(sql, values)).rows;
+      return (await run<RawRow>(db, sql, values)).rows;
     };
   }
 
@@ -375,7 +395,7 @@ export class PostgresDocumentStore implements DocumentStore {
           `ORDER BY f.value ${dir}, f.id ${dir} LIMIT $${k + 3}`
         : `${select}ORDER BY f.value ${dir}, f.id ${dir} LIMIT $${k + 1}`;
       const values = after ? [...params, keyAfter(after, walk.field), after.id, n] : [...params, n];
-      return (await db.query<RawRow>(sql, values)).rows;
+      return (await run<RawRow>(db, sql, values)).rows;
     };
   }
 
@@ -439,7 +459,8 @@ export class PostgresDocumentStore implements DocumentStore {
     let seq: number | null = null;
     try {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-      const seen = await client.query<{ digest: string; us: string }>(
+      const seen = await run<{ digest: string; us: string }>(
+        client,
         'SELECT digest, commit_us AS us FROM mutations WHERE scope = $1 AND id = $2',
         [scope, commit.mutationId],
       );
@@ -470,18 +491,22 @@ export class PostgresDocumentStore implements DocumentStore {
         read: async (path) => (await this.readStored(client, path)).doc,
       });
       const changes = await this.store(client, judged, commitUs);
-      await client.query(
+      await run(
+        client,
         'INSERT INTO mutations (scope, id, digest, commit_us) VALUES ($1, $2, $3, $4)',
         [scope, commit.mutationId, digest, commitUs],
       );
       // Numbered under the log's lock, held to the end: commits become visible in number order.
       await client.query('SELECT pg_advisory_xact_lock($1)', [this.lock]);
-      const logged = await client.query<{ seq: string }>(
-        "INSERT INTO changes (seq, commit_us, origin, changes) VALUES (nextval('change_seq'), $1, $2, $3) RETURNING seq",
-        [commitUs, this.origin, JSON.stringify(changes.map(encodeChange))],
+      // The listeners are told within the same statement; they hear it once it commits.
+      const logged = await run<{ seq: string }>(
+        client,
+        'WITH logged AS (INSERT INTO changes (seq, commit_us, origin, changes) ' +
+          "VALUES (nextval('change_seq'), $1, $2, $3) RETURNING seq) " +
+          "SELECT seq, pg_notify($4, '') FROM logged",
+        [commitUs, this.origin, JSON.stringify(changes.map(encodeChange)), this.channel],
       );
       seq = Number(logged.rows[0].seq);
-      await client.query(`NOTIFY quillmora_changes_${this.schema}`);
       const event: CommitEvent = { seq, commitTime, changes, caller: options.caller ?? null };
       this.feed.expect(event);
       await client.query('COMMIT');
@@ -509,7 +534,8 @@ export class PostgresDocumentStore implements DocumentStore {
   ): Promise<Map<string, { doc: StoredDoc | null; bytes: number }>> {
     for (const path of paths) assertDocPath(path);
     const split = paths.map(splitDocPath);
-    const { rows } = await client.query<RawRow & { collection: string }>(
+    const { rows } = await run<RawRow & { collection: string }>(
+      client,
       'SELECT d.collection, d.id, d.data, d.update_us AS us FROM documents d ' +
         'JOIN unnest($1::text[], $2::text[]) AS p (collection, id) ' +
         'ON d.collection = p.collection AND d.id = p.id',
@@ -538,13 +564,14 @@ export class PostgresDocumentStore implements DocumentStore {
     for (const { path, collection, id, before, after, text, fields } of judged) {
       if (before === null && after === null) continue;
       if (text !== null) {
-        await client.query(
+        await run(
+          client,
           'INSERT INTO documents (collection, id, data, update_us) VALUES ($1, $2, $3, $4) ' +
             'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_us = excluded.update_us',
           [collection, id, text, commitUs],
         );
       } else {
-        await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [
+        await run(client, 'DELETE FROM documents WHERE collection = $1 AND id = $2', [
           collection,
           id,
         ]);
@@ -565,7 +592,8 @@ export class PostgresDocumentStore implements DocumentStore {
     const columns = (rows: [string, string, number, Buffer, string][]) =>
       [0, 1, 2, 3, 4].map((i) => rows.map((r) => r[i]));
     if (removed.length > 0) {
-      await client.query(
+      await run(
+        client,
         'DELETE FROM field_index f USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[]) ' +
           'AS r (collection, field, kind, value, id) WHERE f.collection = r.collection ' +
           'AND f.field = r.field AND f.kind = r.kind AND f.value = r.value AND f.id = r.id',
@@ -573,7 +601,8 @@ export class PostgresDocumentStore implements DocumentStore {
       );
     }
     if (added.length > 0) {
-      await client.query(
+      await run(
+        client,
         'INSERT INTO field_index (collection, field, kind, value, id) ' +
           'SELECT * FROM unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[]) ' +
           'ON CONFLICT DO NOTHING',
@@ -610,12 +639,8 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   private async readLog(after: number, limit: number): Promise<FeedRow[]> {
-    const { rows } = await this.pool.query<{
-      seq: string;
-      us: string;
-      origin: string;
-      changes: string;
-    }>(
+    const { rows } = await run<{ seq: string; us: string; origin: string; changes: string }>(
+      this.pool,
       'SELECT seq, commit_us AS us, origin, changes FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2',
       [after, limit],
     );
@@ -638,7 +663,8 @@ export class PostgresDocumentStore implements DocumentStore {
 
   /** The number of the last commit visible to `db`. */
   private async logHead(db: Queryable): Promise<number> {
-    const { rows } = await db.query<{ seq: string | null }>(
+    const { rows } = await run<{ seq: string | null }>(
+      db,
       'SELECT greatest((SELECT max(seq) FROM changes), (SELECT seq FROM change_floor)) AS seq',
     );
     return Number(rows[0].seq ?? 0);
