@@ -15,7 +15,6 @@ import {
   DatabaseError,
   decodeStoredDoc,
   encodeStoredDoc,
-  encodeWrite,
   runQuery,
   validateCommit,
   validateQuery,
@@ -24,6 +23,13 @@ import {
   type Target,
 } from '@quillmora/protocol';
 import { judgeCommit, splitDocPath, type JudgedDoc } from './commitWork.ts';
+import {
+  addHook,
+  callHooks,
+  commitDigest,
+  indexChanges,
+  repeatedMutation,
+} from './commitRecord.ts';
 import { fieldName, indexEntries, type IndexEntry } from './indexEntries.ts';
 import { assertQueryIndexed, indexPolicy, type IndexPolicy } from './indexPolicy.ts';
 import {
@@ -402,28 +408,17 @@ export class PostgresDocumentStore implements DocumentStore {
   // ---- commits ----
 
   beforeWrite(hook: BeforeWriteHook): () => void {
-    this.before.push(hook);
-    return () => {
-      const i = this.before.indexOf(hook);
-      if (i >= 0) this.before.splice(i, 1);
-    };
+    return addHook(this.before, hook);
   }
 
   afterCommit(hook: AfterCommitHook, options: AfterCommitOptions = {}): () => void {
-    const entry = { hook, options };
-    this.after.push(entry);
-    return () => {
-      const i = this.after.indexOf(entry);
-      if (i >= 0) this.after.splice(i, 1);
-    };
+    return addHook(this.after, { hook, options });
   }
 
   async commit(commit: Commit, options: CommitOptions = {}): Promise<CommitResult> {
     validateCommit(commit);
     const scope = options.scope ?? '';
-    const digest = createHash('sha256')
-      .update(JSON.stringify(commit.writes.map(encodeWrite)))
-      .digest('base64');
+    const digest = commitDigest(commit);
     for (let attempt = 1; ; attempt++) {
       try {
         const done = await this.attempt(commit, options, scope, digest);
@@ -466,14 +461,11 @@ export class PostgresDocumentStore implements DocumentStore {
       );
       if (seen.rows.length > 0) {
         await client.query('COMMIT');
-        if (seen.rows[0].digest !== digest) {
-          throw new DatabaseError(
-            'invalid-argument',
-            `Mutation id "${commit.mutationId}" was already used for a different commit`,
-          );
-        }
-        const commitTime = timestampFromMicros(Number(seen.rows[0].us));
-        return { duplicate: true, result: { commitTime, changes: [], duplicate: true } };
+        const { digest: was, us } = seen.rows[0];
+        return {
+          duplicate: true,
+          result: repeatedMutation(commit, digest, { digest: was, us: Number(us) }),
+        };
       }
       const stored = await this.readAll(client, [...new Set(commit.writes.map((w) => w.path))]);
       // Commit times go forward in this process, and past every version the commit replaces.
@@ -561,7 +553,8 @@ export class PostgresDocumentStore implements DocumentStore {
     const changes: ChangedDoc[] = [];
     const removed: [string, string, number, Buffer, string][] = [];
     const added: [string, string, number, Buffer, string][] = [];
-    for (const { path, collection, id, before, after, text, fields } of judged) {
+    for (const judgedDoc of judged) {
+      const { path, collection, id, before, after, text } = judgedDoc;
       if (before === null && after === null) continue;
       if (text !== null) {
         await run(
@@ -576,17 +569,9 @@ export class PostgresDocumentStore implements DocumentStore {
           id,
         ]);
       }
-      const entryOptions = {
-        collection: collectionName(`${collection}/x`),
-        policy: this.policy,
-        fields,
-      };
-      const old = indexEntries(before?.data ?? null, entryOptions);
-      const next = indexEntries(after?.data ?? null, entryOptions);
-      for (const [k, e] of old)
-        if (!next.has(k)) removed.push([collection, e.field, e.kind, e.key, id]);
-      for (const [k, e] of next)
-        if (!old.has(k)) added.push([collection, e.field, e.kind, e.key, id]);
+      const index = indexChanges(judgedDoc, this.policy);
+      for (const e of index.removed) removed.push([collection, e.field, e.kind, e.key, id]);
+      for (const e of index.added) added.push([collection, e.field, e.kind, e.key, id]);
       changes.push({ path, before, after });
     }
     const columns = (rows: [string, string, number, Buffer, string][]) =>
@@ -614,17 +599,12 @@ export class PostgresDocumentStore implements DocumentStore {
 
   /** Calls the hooks of one commit, in the log's order; returns the local hooks' promises. */
   private dispatch(event: CommitEvent, local: boolean): Promise<void>[] {
-    const pending: Promise<void>[] = [];
-    for (const { hook, options } of [...this.after]) {
-      if (!local && options.everyProcess !== true) continue;
-      try {
-        const done = hook(event);
-        if (done) pending.push(done.catch(this.onHookError));
-      } catch (e) {
-        this.onHookError(e);
-      }
-    }
-    return pending;
+    const hooks = this.after.filter(({ options }) => local || options.everyProcess === true);
+    return callHooks(
+      hooks.map((h) => h.hook),
+      event,
+      this.onHookError,
+    );
   }
 
   /** Commits went by that the log no longer holds: the hooks that follow every commit start over. */

@@ -6,14 +6,11 @@
 // limit is reached), and protocol's evaluation then gives the exact result, so the semantics are
 // those of every other store.
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   assertDocPath,
   collectionName,
-  DatabaseError,
-  encodeWrite,
   runQuery,
   validateCommit,
   validateQuery,
@@ -22,6 +19,13 @@ import {
   type Target,
 } from '@quillmora/protocol';
 import { judgeCommit, splitDocPath, type JudgedDoc } from './commitWork.ts';
+import {
+  addHook,
+  callHooks,
+  commitDigest,
+  indexChanges,
+  repeatedMutation,
+} from './commitRecord.ts';
 import { fieldName, indexEntries, type IndexEntry } from './indexEntries.ts';
 import { assertQueryIndexed, indexPolicy, type IndexPolicy } from './indexPolicy.ts';
 import {
@@ -45,7 +49,6 @@ import type {
   AfterCommitHook,
   BeforeWriteHook,
   ChangedDoc,
-  CommitEvent,
   CommitOptions,
   CommitResult,
   DocumentStore,
@@ -380,42 +383,24 @@ export class SqliteDocumentStore implements DocumentStore {
   // ---- commits ----
 
   beforeWrite(hook: BeforeWriteHook): () => void {
-    this.before.push(hook);
-    return () => {
-      const i = this.before.indexOf(hook);
-      if (i >= 0) this.before.splice(i, 1);
-    };
+    return addHook(this.before, hook);
   }
 
   /** One process holds the file, so every hook hears of every commit. */
   afterCommit(hook: AfterCommitHook): () => void {
-    this.after.push(hook);
-    return () => {
-      const i = this.after.indexOf(hook);
-      if (i >= 0) this.after.splice(i, 1);
-    };
+    return addHook(this.after, hook);
   }
 
   async commit(commit: Commit, options: CommitOptions = {}): Promise<CommitResult> {
     validateCommit(commit);
     const scope = options.scope ?? '';
-    const digest = createHash('sha256')
-      .update(JSON.stringify(commit.writes.map(encodeWrite)))
-      .digest('base64');
+    const digest = commitDigest(commit);
     let hooks: Promise<void>[] = [];
     const result = await this.exclusive(async (): Promise<CommitResult> => {
       const seen = this.sql(
         'SELECT digest, commit_us AS us FROM mutations WHERE scope = ? AND id = ?',
       ).get(scope, commit.mutationId) as { digest: string; us: number } | undefined;
-      if (seen) {
-        if (seen.digest !== digest) {
-          throw new DatabaseError(
-            'invalid-argument',
-            `Mutation id "${commit.mutationId}" was already used for a different commit`,
-          );
-        }
-        return { commitTime: timestampFromMicros(seen.us), changes: [], duplicate: true };
-      }
+      if (seen) return repeatedMutation(commit, digest, seen);
       const commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
       const commitTime = timestampFromMicros(commitUs);
       // Nothing is written until every document is judged, and commits take turns: the reads
@@ -442,12 +427,11 @@ export class SqliteDocumentStore implements DocumentStore {
       this.lastCommitUs = commitUs;
       if (++this.commitsSincePrune >= PRUNE_EVERY_COMMITS) this.pruneMutations();
       // Still in this commit's turn, so the hooks hear of commits in commit order.
-      hooks = this.dispatch({
-        seq: ++this.seq,
-        commitTime,
-        changes,
-        caller: options.caller ?? null,
-      });
+      hooks = callHooks(
+        [...this.after],
+        { seq: ++this.seq, commitTime, changes, caller: options.caller ?? null },
+        this.onHookError,
+      );
       return { commitTime, changes, duplicate: false };
     });
     // The hooks' own work finishes outside the turn: a hook may commit and wait for it.
@@ -462,20 +446,6 @@ export class SqliteDocumentStore implements DocumentStore {
     return run;
   }
 
-  /** Calls each after-commit hook; returns what their work settles on, failures reported. */
-  private dispatch(event: CommitEvent): Promise<void>[] {
-    const pending: Promise<void>[] = [];
-    for (const hook of [...this.after]) {
-      try {
-        const done = hook(event);
-        if (done) pending.push(done.catch(this.onHookError));
-      } catch (e) {
-        this.onHookError(e);
-      }
-    }
-    return pending;
-  }
-
   /** Stores a judged commit and its mutation id; runs inside the write transaction. */
   private store(
     judged: JudgedDoc[],
@@ -485,7 +455,8 @@ export class SqliteDocumentStore implements DocumentStore {
     commitUs: number,
   ): ChangedDoc[] {
     const changes: ChangedDoc[] = [];
-    for (const { path, collection, id, before, after, text, fields } of judged) {
+    for (const judgedDoc of judged) {
+      const { path, collection, id, before, after, text } = judgedDoc;
       if (before === null && after === null) continue;
       const cid = this.createCid(collection);
       if (text !== null) {
@@ -494,10 +465,10 @@ export class SqliteDocumentStore implements DocumentStore {
             'ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, ' +
             'update_us = excluded.update_us RETURNING doc',
         ).get(cid, id, text, commitUs) as { doc: number };
-        this.updateIndex(cid, collection, id, doc, before, after, fields);
+        this.updateIndex(cid, judgedDoc, doc);
       } else {
         this.sql('DELETE FROM documents WHERE cid = ? AND id = ?').run(cid, id);
-        this.updateIndex(cid, collection, id, 0, before, null, fields);
+        this.updateIndex(cid, judgedDoc, 0);
       }
       changes.push({ path, before, after });
     }
@@ -511,26 +482,16 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   /** Rewrites the index rows of the changed top-level fields of one document. */
-  private updateIndex(
-    cid: number,
-    collection: string,
-    id: string,
-    doc: number,
-    before: StoredDoc | null,
-    after: StoredDoc | null,
-    fields: string[],
-  ) {
-    const options = { collection: collectionName(`${collection}/x`), policy: this.policy, fields };
-    const old = indexEntries(before?.data ?? null, options);
-    const next = indexEntries(after?.data ?? null, options);
+  private updateIndex(cid: number, judged: JudgedDoc, doc: number) {
+    const { removed, added } = indexChanges(judged, this.policy);
     const del = this.sql(
       'DELETE FROM field_index WHERE cid = ? AND field = ? AND kind = ? AND value = ? AND id = ?',
     );
     const ins = this.sql(
       'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const [k, e] of old) if (!next.has(k)) del.run(cid, e.field, e.kind, e.key, id);
-    for (const [k, e] of next) if (!old.has(k)) ins.run(cid, e.field, e.kind, e.key, id, doc);
+    for (const e of removed) del.run(cid, e.field, e.kind, e.key, judged.id);
+    for (const e of added) ins.run(cid, e.field, e.kind, e.key, judged.id, doc);
   }
 
   private pruneMutations(): void {
