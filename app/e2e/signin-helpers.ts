@@ -114,6 +114,7 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
   const { token } = (await verified.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}` };
   return {
+    token,
     async get(path: string): Promise<MapValue | null> {
       const got = await request.post('/api/db/get', { data: { path }, headers });
       expect(got.ok()).toBe(true);
