@@ -482,12 +482,11 @@ export class PostgresDocumentStore implements DocumentStore {
         readStored: async (path) => stored.get(path) ?? this.readStored(client, path),
         read: async (path) => (await this.readStored(client, path)).doc,
       });
-      const changes = await this.store(client, judged, commitUs);
-      await run(
-        client,
-        'INSERT INTO mutations (scope, id, digest, commit_us) VALUES ($1, $2, $3, $4)',
-        [scope, commit.mutationId, digest, commitUs],
-      );
+      const changes = await this.store(client, judged, commitUs, {
+        scope,
+        id: commit.mutationId,
+        digest,
+      });
       // Numbered under the log's lock, held to the end: commits become visible in number order.
       await client.query('SELECT pg_advisory_xact_lock($1)', [this.lock]);
       // The listeners are told within the same statement; they hear it once it commits.
@@ -544,56 +543,61 @@ export class PostgresDocumentStore implements DocumentStore {
     return out;
   }
 
-  /** Writes the documents and their index rows inside the commit's transaction. */
+  /**
+   * Writes the documents, their index rows and the mutation id inside the commit's transaction,
+   * in one statement: the documents of a commit are distinct, and so are the index rows it
+   * removes and adds.
+   */
   private async store(
     client: pg.PoolClient,
     judged: JudgedDoc[],
     commitUs: number,
+    mutation: { scope: string; id: string; digest: string },
   ): Promise<ChangedDoc[]> {
     const changes: ChangedDoc[] = [];
+    const kept: [string, string, string][] = [];
+    const gone: [string, string][] = [];
     const removed: [string, string, number, Buffer, string][] = [];
     const added: [string, string, number, Buffer, string][] = [];
     for (const judgedDoc of judged) {
       const { path, collection, id, before, after, text } = judgedDoc;
       if (before === null && after === null) continue;
-      if (text !== null) {
-        await run(
-          client,
-          'INSERT INTO documents (collection, id, data, update_us) VALUES ($1, $2, $3, $4) ' +
-            'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_us = excluded.update_us',
-          [collection, id, text, commitUs],
-        );
-      } else {
-        await run(client, 'DELETE FROM documents WHERE collection = $1 AND id = $2', [
-          collection,
-          id,
-        ]);
-      }
+      if (text !== null) kept.push([collection, id, text]);
+      else gone.push([collection, id]);
       const index = indexChanges(judgedDoc, this.policy);
       for (const e of index.removed) removed.push([collection, e.field, e.kind, e.key, id]);
       for (const e of index.added) added.push([collection, e.field, e.kind, e.key, id]);
       changes.push({ path, before, after });
     }
-    const columns = (rows: [string, string, number, Buffer, string][]) =>
-      [0, 1, 2, 3, 4].map((i) => rows.map((r) => r[i]));
-    if (removed.length > 0) {
-      await run(
-        client,
-        'DELETE FROM field_index f USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[]) ' +
-          'AS r (collection, field, kind, value, id) WHERE f.collection = r.collection ' +
-          'AND f.field = r.field AND f.kind = r.kind AND f.value = r.value AND f.id = r.id',
-        columns(removed),
-      );
-    }
-    if (added.length > 0) {
-      await run(
-        client,
-        'INSERT INTO field_index (collection, field, kind, value, id) ' +
-          'SELECT * FROM unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[]) ' +
-          'ON CONFLICT DO NOTHING',
-        columns(added),
-      );
-    }
+    const columns = <T extends unknown[]>(rows: T[], width: number) =>
+      Array.from({ length: width }, (_, i) => rows.map((r) => r[i]));
+    await run(
+      client,
+      'WITH kept AS (INSERT INTO documents (collection, id, data, update_us) ' +
+        'SELECT k.collection, k.id, k.data, $4 FROM unnest($1::text[], $2::text[], $3::text[]) ' +
+        'AS k (collection, id, data) ON CONFLICT (collection, id) DO UPDATE ' +
+        'SET data = excluded.data, update_us = excluded.update_us), ' +
+        'gone AS (DELETE FROM documents d USING unnest($5::text[], $6::text[]) AS g (collection, id) ' +
+        'WHERE d.collection = g.collection AND d.id = g.id), ' +
+        'unindexed AS (DELETE FROM field_index f USING unnest($7::text[], $8::text[], ' +
+        '$9::smallint[], $10::bytea[], $11::text[]) AS r (collection, field, kind, value, id) ' +
+        'WHERE f.collection = r.collection AND f.field = r.field AND f.kind = r.kind ' +
+        'AND f.value = r.value AND f.id = r.id), ' +
+        'indexed AS (INSERT INTO field_index (collection, field, kind, value, id) ' +
+        'SELECT * FROM unnest($12::text[], $13::text[], $14::smallint[], $15::bytea[], $16::text[]) ' +
+        'ON CONFLICT DO NOTHING) ' +
+        'INSERT INTO mutations (scope, id, digest, commit_us) VALUES ($17, $18, $19, $4)',
+      [
+        ...columns(kept, 3),
+        commitUs,
+        ...columns(gone, 2),
+        ...columns(removed, 5),
+        ...columns(added, 5),
+        mutation.scope,
+        mutation.id,
+        mutation.digest,
+      ],
+    );
     return changes;
   }
 
