@@ -560,6 +560,17 @@ describe('tempUnsubscribeTokens (accepted, token lists ignored)', () => {
       noGroup,
     ],
     ['a stranger removes a user’s job', 'E', path(C), job('unsubscribe'), null, false],
+    [
+      'an admin removes the job of a member he removed',
+      'B',
+      path(D),
+      job('unsubscribe'),
+      null,
+      true,
+    ],
+    ['a member removes the job of a former member', 'C', path(D), job('unsubscribe'), null, false],
+    ['an admin removes the creator’s job', 'B', path(A), job('unsubscribe'), null, false],
+    ['an admin files a job for a former member', 'B', path(D), null, job('unsubscribe'), false],
     ['a job of an unknown kind', 'C', path(C), null, job('everything'), false],
     ['signed out', 'out', path(C), null, job('unsubscribe'), false],
   ] as RecordCase2[])('%s (%s): %s', async (_w, role, p, before, after, allowed, extra) => {
