@@ -176,6 +176,17 @@ export function GroupChatPage(props: GroupChatPageProps) {
             dark={dark}
             t={t}
             onBack={() => state.onWillPop()}
+            onTitle={
+              group
+                ? () =>
+                    void navigator.push('groupDetails', {
+                      groupId: props.groupId,
+                      currentUserNo: me,
+                      model,
+                      prefs,
+                    })
+                : undefined
+            }
             onSearch={() => state.openSearch()}
             onMenu={onMenu}
           />
