@@ -129,6 +129,15 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
       const { docs } = (await got.json()) as { docs: { path: string; data: unknown }[] };
       return docs.map((d) => ({ path: d.path, data: decodeDoc(d.data) }));
     },
+    /** The server's answer to reading a document that may be refused (403). */
+    async readStatus(path: string): Promise<number> {
+      return (await request.post('/api/db/get', { data: { path }, headers })).status();
+    },
+    /** The server's answer to querying a whole collection. */
+    async queryStatus(collection: string): Promise<number> {
+      const query = encodeQuery({ collection, filters: [], orderBy: [] });
+      return (await request.post('/api/db/query', { data: { query }, headers })).status();
+    },
     async commit(writes: Write[]) {
       const r = await request.post('/api/db/commit', {
         data: encodeCommit({ mutationId: `e2e-${Math.random()}`, writes }),
