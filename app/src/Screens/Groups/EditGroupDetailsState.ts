@@ -69,7 +69,10 @@ export class EditGroupDetailsState extends ScreenState {
     const me = this.args.currentUserNo;
     const group = db.collection('groups').doc(this.args.groupId);
     try {
-      await group.update({ name: this.name, description: this.description, type: this.type });
+      const update: Record<string, unknown> = { name: this.name, description: this.description };
+      // A group without a known type keeps whatever it has until one is chosen.
+      if (this.type !== null) update['type'] = this.type;
+      await group.update(update);
       const content = this.args.isCreator
         ? t('grpdetailsupdatebyadmin')
         : `${me} ${t('hasupdatedgrpdetails')}`;
