@@ -172,6 +172,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
         >
           <GroupAppBar
             group={group}
+            photo={state.photoAddress}
             isMuted={state.isMuted}
             dark={dark}
             t={t}

@@ -17,7 +17,7 @@ import {
   setAdmin,
   setGroupPhoto,
 } from '../../Services/helpers/groupMemberActions';
-import { adminsOf, membersOf, type GroupData } from '../../Utils/groupRecords';
+import { adminsOf, groupEntryIn, membersOf, type GroupData } from '../../Utils/groupRecords';
 import { photoJpeg } from '../../Utils/photoJpeg';
 import { ScreenState } from '../../Utils/state/ScreenState';
 
@@ -73,13 +73,9 @@ export class GroupDetailsState extends ScreenState {
     this.onGroups();
   }
 
-  /** The group's entry in the user's list (the last, as several may come); null once gone. */
+  /** The group's entry in the user's list; null once he is out of it or it is gone. */
   get model() {
-    const list = this.deps.groups.value;
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (list[i].docmap['id'] === this.groupId) return list[i];
-    }
-    return null;
+    return groupEntryIn(this.deps.groups.value, this.groupId);
   }
 
   get group(): GroupData | null {
