@@ -3,24 +3,24 @@
 // longer read it; A sets and then removes the group photo; B leaves; A deletes the group, which
 // nobody can read afterwards.
 import { join } from 'node:path';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { filteredGroupId, Timestamp } from '@quillmora/protocol';
 import { expect, test } from './fixtures.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
-import { apiSession, nationalNumber, newTestPhone, set, signIn } from './signin-helpers.ts';
+import {
+  apiSession,
+  nationalNumber,
+  newTestPhone,
+  openUserIn,
+  set,
+  signIn,
+} from './signin-helpers.ts';
 
 const shots = process.env.E2E_SHOTS_DIR ?? join(import.meta.dirname, '../../test-results');
 
 const tile = (page: Page, name: string) => page.getByTestId('group-tile').filter({ hasText: name });
 const notices = (page: Page) => page.getByTestId('system-message');
 const member = (page: Page, phone: string) => page.getByTestId(`member-${phone}`);
-
-async function openUser(browser: Browser) {
-  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  return { context, page };
-}
 
 /** The server's answers to reading the group and querying its records, as the user. */
 async function readStatuses(request: APIRequestContext, phone: string, groupId: string) {
@@ -52,12 +52,12 @@ test('group details: admins, editing, adding, removing, the photo, leaving and d
     newTestPhone(),
     newTestPhone(),
   ];
-  const a = await openUser(browser);
-  const b = await openUser(browser);
-  const c = await openUser(browser);
+  const a = await openUserIn(browser, false);
+  const b = await openUserIn(browser, true);
+  const c = await openUserIn(browser, false);
   try {
     // D only signs up; he is added from B's address book.
-    const d = await openUser(browser);
+    const d = await openUserIn(browser, false);
     await signIn(d.page, dara);
     await d.context.close();
     await updateOwnUser(request, dara, { nickname: 'Dara Quinn' });

@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import {
   decodeDoc,
   encodeCommit,
@@ -155,6 +155,18 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
     },
     signOut: () => request.post('/api/auth/sign-out', { headers }),
   };
+}
+
+/** A browser context of its own whose app starts in the given theme. */
+export async function openUserIn(browser: Browser, dark: boolean) {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  await context.addInitScript((isDark) => {
+    localStorage.setItem('quillmora.pref.THEMESTATUS', JSON.stringify({ k: 'bool', v: isDark }));
+  }, dark);
+  const page = await context.newPage();
+  // A step that cannot happen fails with its own message, not at the end of the test.
+  page.setDefaultTimeout(20_000);
+  return { context, page };
 }
 
 /** A set write of top-level fields. */

@@ -1,18 +1,13 @@
 // Editing a group's name, description and message permission. Saving writes the group and then
 // its "updatedgroupdetails" notice, and closes the page; a failure keeps what was typed.
 import type { Database } from '../../platform/database/types';
+import type { EditGroupDetailsArgs } from '../../routeTypes';
 import { systemRecordEntry } from '../../Utils/groupRecords';
 import { TextController } from '../../Utils/state/TextController';
 import { ScreenState } from '../../Utils/state/ScreenState';
 
-export interface EditGroupDetailsArgs {
-  name: string | null;
-  description: string | null;
-  type: string | null;
-  groupId: string;
-  currentUserNo: string;
-  isCreator: boolean;
-}
+/** What the page is opened with, the theme aside. */
+export type EditGroupDetailsFields = Omit<EditGroupDetailsArgs, 'prefs'>;
 
 export interface EditGroupDetailsDeps {
   db: Database;
@@ -33,7 +28,7 @@ export class EditGroupDetailsState extends ScreenState {
   isSaving = false;
 
   constructor(
-    private readonly args: EditGroupDetailsArgs,
+    private readonly args: EditGroupDetailsFields,
     private readonly deps: EditGroupDetailsDeps,
   ) {
     super();
