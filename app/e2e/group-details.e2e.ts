@@ -5,8 +5,9 @@
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { filteredGroupId, Timestamp } from '@quillmora/protocol';
+import { takePhoto } from './camera-helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
+import { importVCard, openNewChat, signInNamed, updateOwnUser, vcard } from './contacts-helpers.ts';
 import {
   apiSession,
   nationalNumber,
@@ -61,14 +62,11 @@ test('group details: admins, editing, adding, removing, the photo, leaving and d
     await signIn(d.page, dara);
     await d.context.close();
     await updateOwnUser(request, dara, { nickname: 'Dara Quinn' });
-    for (const [u, phone, nickname] of [
-      [a, amira, 'Amira Saleh'],
-      [b, bilal, 'Bilal Haddad'],
-      [c, chiara, 'Chiara Conti'],
-    ] as const) {
-      await signIn(u.page, phone);
-      await updateOwnUser(request, phone, { nickname });
-    }
+    await signInNamed(request, [
+      [a.page, amira, 'Amira Saleh'],
+      [b.page, bilal, 'Bilal Haddad'],
+      [c.page, chiara, 'Chiara Conti'],
+    ]);
     const [pa, pb, pc] = [a.page, b.page, c.page];
     await openNewChat(pb);
     await importVCard(pb, vcard(['Dara', `+1${nationalNumber(dara)}`]));
@@ -160,12 +158,7 @@ test('group details: admins, editing, adding, removing, the photo, leaving and d
 
     // A sets a photo with the camera, then removes it.
     await pa.getByTestId('details-photo-set').click();
-    const preview = pa.getByTestId('camera-preview');
-    await expect
-      .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth))
-      .toBeGreaterThan(0);
-    await pa.getByRole('button', { name: 'take photo' }).click();
-    await pa.getByRole('button', { name: 'done' }).click();
+    await takePhoto(pa);
     await expect(pa.getByTestId('details-busy')).toHaveCount(0);
     const photo = pa.getByTestId('details-photo').locator('img');
     await expect

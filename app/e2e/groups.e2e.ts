@@ -6,15 +6,8 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Write } from '@quillmora/protocol';
 import { expect, test } from './fixtures.ts';
-import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
-import {
-  apiSession,
-  nationalNumber,
-  newTestPhone,
-  openUserIn,
-  set,
-  signIn,
-} from './signin-helpers.ts';
+import { importVCard, openNewChat, signInNamed, vcard } from './contacts-helpers.ts';
+import { apiSession, nationalNumber, newTestPhone, openUserIn, set } from './signin-helpers.ts';
 
 /** The server's answer to writes committed as the user, from a session of his own. */
 async function commitAs(request: APIRequestContext, phone: string, writes: Write[]) {
@@ -47,14 +40,11 @@ test('a group of three: notices in each language, ticks, unread counts, search, 
   const b = await openUserIn(browser, true);
   const c = await openUserIn(browser, false);
   try {
-    for (const [u, phone, nickname] of [
-      [b, bilal, 'Bilal Haddad'],
-      [c, chiara, 'Chiara Conti'],
-      [a, amira, 'Amira Saleh'],
-    ] as const) {
-      await signIn(u.page, phone);
-      await updateOwnUser(request, phone, { nickname });
-    }
+    await signInNamed(request, [
+      [b.page, bilal, 'Bilal Haddad'],
+      [c.page, chiara, 'Chiara Conti'],
+      [a.page, amira, 'Amira Saleh'],
+    ]);
     const [pa, pb, pc] = [a.page, b.page, c.page];
     // C reads the app in German (the table downloaded for English goes with the choice).
     await pc.evaluate(() => {
