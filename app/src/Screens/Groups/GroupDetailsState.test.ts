@@ -83,6 +83,22 @@ describe('group details: who may do what', () => {
   });
 });
 
+describe('leaving from the details', () => {
+  it.each([
+    ['closes the page and the conversation once done', false, [[true]]],
+    ['closes nothing when the page was closed meanwhile', true, []],
+  ])('%s', async (_what, closedMeanwhile, closes) => {
+    const db = createMemoryDatabase();
+    await db.doc(`groups/${GID}`).set(group);
+    const { state, close } = page(MEMBER, group, db);
+    const left = state.leave();
+    if (closedMeanwhile) state.dispose();
+    expect(await left).toBe(true);
+    expect(close.mock.calls).toEqual(closes);
+    expect((await db.doc(`groups/${GID}`).get()).data()?.['memberslist']).not.toContain(MEMBER);
+  });
+});
+
 describe('editing the details', () => {
   async function save(isCreator: boolean, db: Database, name = '') {
     const close = vi.fn();

@@ -220,6 +220,8 @@ export class GroupDetailsState extends ScreenState {
   }
 
   private finish(ok: boolean, failure: string): void {
+    // A page already closed by its back arrow closes nothing below it.
+    if (!this.mounted) return;
     if (ok) {
       this.deps.close(true);
       return;
