@@ -148,6 +148,37 @@ describe('push triggers', () => {
       ],
     ],
     [
+      'a group message after a member was removed, to none of his devices',
+      async () => {
+        await write(set('groups/g1', { name: 'Hike', memberslist: [A, B, C] }));
+        await write(set('groups/g1', { memberslist: [B, C] }), B);
+        await write(
+          set(`groups/g1/groupChats/${T}--${B}`, {
+            sendby: B,
+            sname: 'Bea',
+            type: 0,
+            name: 'Hike',
+            timestamp: T,
+          }),
+          B,
+        );
+      },
+      [
+        {
+          phone: C,
+          tokens: ['tc'],
+          urgency: 'normal',
+          data: {
+            title: 'New message in Group',
+            titleMultilang: 'Hike',
+            bodyMultilang: 'Bea: New message',
+            groupDocId: `${T}--${B}`,
+            groupCollectionId: 'g1',
+          },
+        },
+      ],
+    ],
+    [
       'an incoming voice call',
       async () => {
         await write(set(`call/${B}`, call({ has_dialled: true })), B);
