@@ -124,6 +124,7 @@ test('group details: admins, editing, adding, removing, the photo, leaving and d
     await pb.getByTestId('edit-group-name').fill('Mountain trip');
     await pb.getByTestId('edit-group-desc').fill('Boots and a map');
     await pb.getByTestId('edit-group-admins').check();
+    await pb.screenshot({ path: join(shots, 'group-edit-dark.png') });
     await pb.getByTestId('edit-group-save').click();
     await expect(pb.getByTestId('details-name')).toHaveText('Mountain trip');
     await expect(pa.getByTestId('details-desc')).toHaveText('Boots and a map');
