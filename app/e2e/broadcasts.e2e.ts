@@ -149,7 +149,7 @@ test('a broadcast list of four: fan-out, block, reaction, delete for everyone, d
     await bubble.dispatchEvent('pointerdown', { pointerId: 1, clientX: 10, clientY: 10 });
     await pa.waitForTimeout(700);
     await bubble.dispatchEvent('pointerup', { pointerId: 1, clientX: 10, clientY: 10 });
-    await pa.getByTestId('confirm-step').click();
+    await pa.getByTestId('confirm-ok').click();
     await expect(pa.getByText('Deleted for recipients: 2')).toBeVisible();
     await expect(b.page.getByTestId('message').filter({ hasText: 'Wrong day' })).toHaveCount(0);
     await expect(master(pa, 'Wrong day')).toHaveCount(0);
@@ -164,14 +164,14 @@ test('a broadcast list of four: fan-out, block, reaction, delete for everyone, d
       .getByTestId('recipient-menu')
       .click();
     await pa.getByText('Remove from list').click();
-    await pa.getByTestId('confirm-step').click();
+    await pa.getByTestId('confirm-ok').click();
     await expect(pa.getByTestId('recipients-count')).toHaveText(/^2 recipients/);
     await pa.getByRole('button', { name: 'Edit broadcast' }).first().click();
     await pa.getByTestId('broadcast-name-field').fill('Family');
     await pa.getByTestId('save-broadcast').click();
     await expect(pa.getByTestId('broadcast-details-name')).toHaveText('Family');
     await pa.getByTestId('delete-broadcast').click();
-    await pa.getByTestId('confirm-step').click();
+    await pa.getByTestId('confirm-ok').click();
     await expect(pa.getByTestId('broadcast-tile')).toHaveCount(0);
     expect(await as.get(`broadcasts/${listId}`)).toBeNull();
     await as.signOut();

@@ -294,6 +294,24 @@ export interface BroadcastArgs {
   prefs: Preferences;
 }
 
+export interface GroupDetailsArgs {
+  groupId: string;
+  currentUserNo: string;
+  model: DataModel;
+  prefs: Preferences;
+}
+
+export interface EditGroupDetailsArgs {
+  name: string | null;
+  description: string | null;
+  type: string | null;
+  groupId: string;
+  currentUserNo: string;
+  /** The user created the group. */
+  isCreator: boolean;
+  prefs: Preferences;
+}
+
 export interface SplashArgs {
   isShowOnlySpinner: boolean;
 }
@@ -362,6 +380,10 @@ export interface RouteList {
   broadcastDetails: Route<BroadcastArgs>;
   /** Changing a list's name and description. */
   editBroadcastDetails: Route<BroadcastArgs & { name: string; description: string }>;
+  /** A group's details: photo, description, type, members and admins, leaving. */
+  groupDetails: Route<GroupDetailsArgs>;
+  /** Editing a group's name, description and type. */
+  editGroupDetails: Route<EditGroupDetailsArgs>;
 }
 
 export type RouteName = keyof RouteList;

@@ -113,6 +113,8 @@ const screens: ScreenTable = {
   editBroadcastDetails: later(
     async () => (await import('./afterFirstScreen')).EditBroadcastDetails,
   ),
+  groupDetails: later(async () => (await import('./afterFirstScreen')).GroupDetails),
+  editGroupDetails: later(async () => (await import('./afterFirstScreen')).EditGroupDetails),
 };
 
 export const appRoutes: ScreenRoutes = {

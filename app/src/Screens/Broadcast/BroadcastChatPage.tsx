@@ -23,7 +23,7 @@ import { setStatusBarColor } from '../../Configs/Styles';
 import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
-import { confirmStep } from '../../widgets/confirmStep';
+import { showConfirmation } from '../../widgets/confirmDialog';
 import { GroupAppBar } from '../../widgets/conversation/GroupAppBar';
 import { GroupFeed } from '../../widgets/conversation/GroupFeed';
 import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
@@ -94,7 +94,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
   const onLongPress = useCallback(
     (id: string, record: Record<string, unknown>) => {
       if (record['sendby'] !== me) return;
-      confirmStep(
+      showConfirmation(
         navigator,
         dark,
         t,
@@ -147,6 +147,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
         >
           <GroupAppBar
             group={list}
+            photo={typeof list?.['photourl'] === 'string' ? list['photourl'] : null}
             isMuted={false}
             isBroadcast
             dark={dark}

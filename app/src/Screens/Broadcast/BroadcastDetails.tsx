@@ -24,7 +24,7 @@ import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { OverflowMenu } from '../../widgets/OverflowMenu';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import { TitledAppBar } from '../../widgets/TitledAppBar';
-import { confirmStep } from '../../widgets/confirmStep';
+import { showConfirmation } from '../../widgets/confirmDialog';
 import { BroadcastDetailsState } from './BroadcastDetailsState';
 import { formatDate } from '../../Utils/formatDate';
 import { useContactsContext } from '../../Services/Providers/contactsContext';
@@ -64,7 +64,7 @@ export function BroadcastDetails(props: BroadcastDetailsProps) {
       description: String(list?.['description'] ?? ''),
     });
   const confirm = (title: string, yes: string, then: () => void) =>
-    confirmStep(navigator, dark, t, { title, confirm: yes }, then);
+    showConfirmation(navigator, dark, t, { title, confirm: yes }, then);
   const openProfile = (phone: string) => {
     if (phone === state.me) return;
     void contacts.fetchFromFiretsoreAndReturnData(prefs, phone, (doc) => {

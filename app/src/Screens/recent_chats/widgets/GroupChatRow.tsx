@@ -9,7 +9,8 @@ import { Observer } from '../../../Services/Providers/Observer';
 import { usePlatform, useRoot } from '../../../Services/Providers/RootContext';
 import { SmartContactProviderWithLocalStoreData } from '../../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { getTranslated, useLocalization } from '../../../Services/localization';
-import { isMutedBy, joinedOnOf } from '../../../Utils/groupRecords';
+import { GroupModelList } from '../../../Services/Providers/FirebaseGroupServices';
+import { groupEntryIn, isMutedBy, joinedOnOf } from '../../../Utils/groupRecords';
 import type { UserMap } from '../../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../../Utils/state';
 import { GroupChatRowState } from './GroupChatRowState';
@@ -30,6 +31,7 @@ export function GroupChatRow(props: {
   const { navigator } = useUi();
   const observer = useProvider(Observer);
   const contacts = useProvider(SmartContactProviderWithLocalStoreData);
+  const groups = useProvider(GroupModelList);
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
   const row = useScreenState(
@@ -61,6 +63,7 @@ export function GroupChatRow(props: {
     <GroupMessageTile
       me={me}
       group={group}
+      photo={groupEntryIn(groups.value, String(group['id']))?.photoAddress ?? null}
       muted={muted}
       unreadCount={row.unreadCount}
       lastMessage={row.lastMessage}

@@ -6,8 +6,8 @@ import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import { confirmStep, dialogBackground } from '../../../widgets/confirmStep';
 import type { Navigator } from '../../../Utils/state/Navigator';
+import { dialogBackground, showConfirmation } from '../../../widgets/confirmDialog';
 
 interface MenuEntry {
   icon: ReactNode;
@@ -72,7 +72,7 @@ export function showMenuForOneToOneChat(
       icon: <DeleteIcon />,
       key: 'deletethischat',
       run: () =>
-        confirmStep(
+        showConfirmation(
           navigator,
           dark,
           t,
@@ -102,7 +102,7 @@ export function showMenuForGroupChat(
         icon: <DeleteIcon />,
         key: 'deletegroup',
         run: () =>
-          confirmStep(
+          showConfirmation(
             navigator,
             dark,
             t,
@@ -114,7 +114,7 @@ export function showMenuForGroupChat(
         icon: <ExitToAppIcon />,
         key: 'leavegroup',
         run: () =>
-          confirmStep(
+          showConfirmation(
             navigator,
             dark,
             t,
@@ -136,7 +136,7 @@ export function showMenuForBroadcastChat(
       icon: <DeleteIcon />,
       key: 'deletebroadcast',
       run: () =>
-        confirmStep(
+        showConfirmation(
           navigator,
           dark,
           t,

@@ -1,4 +1,5 @@
-// The dialog that asks before a step that cannot be undone.
+// The dialog that asks before a step that cannot be taken back: "cancel" only closes it, the
+// red button closes it and goes on.
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import {
   cssColor,
@@ -8,12 +9,13 @@ import {
 } from '../Configs/app_constants';
 import type { Navigator } from '../Utils/state/Navigator';
 
+/** The dialogs' background in the theme. */
 export function dialogBackground(dark: boolean): string {
   return cssColor(dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode);
 }
 
-/** A dialog that asks before a step: "cancel" only closes it, the red button goes on. */
-export function confirmStep(
+/** Asks with a title (and a line of text); the keys are translated with `t`. */
+export function showConfirmation(
   navigator: Navigator,
   dark: boolean,
   t: (key: string) => string,
@@ -30,9 +32,11 @@ export function confirmStep(
           </DialogContent>
         )}
         <DialogActions>
-          <Button onClick={() => close()}>{t('cancel')}</Button>
+          <Button data-testid="confirm-cancel" onClick={() => close()}>
+            {t('cancel')}
+          </Button>
           <Button
-            data-testid="confirm-step"
+            data-testid="confirm-ok"
             sx={{ color: cssColor(quillmoraREDbuttonColor) }}
             onClick={() => {
               close();
