@@ -3,13 +3,13 @@
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import PersonIcon from '@mui/icons-material/Person';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import ReplyIcon from '@mui/icons-material/Reply';
 import { Avatar, Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { memo, useState, type ReactNode } from 'react';
 import { cssColor, quillmoraSECONDARYolor } from '../../../Configs/app_constants';
 import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
 import { isAllEmoji } from '../../../Utils/emoji';
 import { LinkedText } from '../../../widgets/LinkedText';
+import { ForwardedLabel, ReactionPill, TranslationLine } from '../../../widgets/MessageParts';
 import { shownTranslation } from '../../../Services/helpers/translation';
 import { LinkPreviewCard } from '../../../widgets/LinkPreviewCard';
 import { MessageGestures } from '../../../widgets/MessageGestures';
@@ -67,20 +67,6 @@ function partsOf(doc: MessageRecord): string[] {
   return String(doc['content'] ?? '').split(BREAK);
 }
 
-function ForwardedLabel({ t }: { t: MessageRowProps['t'] }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', mb: '10px', minWidth: 0 }}>
-      <ReplyIcon sx={{ fontSize: 12, color: 'rgba(158,158,158,0.5)', transform: 'scaleX(-1)' }} />
-      <Typography
-        noWrap
-        sx={{ ml: '5px', fontStyle: 'italic', fontSize: 13, color: 'rgba(158,158,158,0.7)' }}
-      >
-        {t('forwarded')}
-      </Typography>
-    </Box>
-  );
-}
-
 /** A message's text with its web and e-mail addresses as links. */
 function MessageText({
   text,
@@ -99,18 +85,6 @@ function MessageText({
       linkColor={LINK_BLUE}
       sx={{ fontSize: size, color: NEAR_BLACK, lineHeight: 1.35 }}
     />
-  );
-}
-
-/** The text's translation, in grey italics under it. */
-function TranslationLine({ text }: { text: string }) {
-  return (
-    <Typography
-      data-testid="message-translation"
-      sx={{ fontStyle: 'italic', color: GREY, fontSize: 15, my: '7px', wordBreak: 'break-word' }}
-    >
-      {text}
-    </Typography>
   );
 }
 
@@ -160,7 +134,7 @@ function TextView(props: MessageRowProps & { isUrl: boolean }) {
   if (doc['isForward'] === true) {
     return (
       <>
-        <ForwardedLabel t={t} />
+        <ForwardedLabel text={t('forwarded')} />
         {body}
       </>
     );
@@ -173,7 +147,7 @@ function ImageView({ doc, t }: { doc: MessageRecord; t: MessageRowProps['t'] }) 
   const size = src.includes('giphy') ? 120 : 200;
   return (
     <>
-      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      {doc['isForward'] === true && <ForwardedLabel text={t('forwarded')} />}
       <ChatPicture src={src} size={size} failSize={size} failRadius="8px" spinnerSize={24} />
     </>
   );
@@ -183,7 +157,7 @@ function LocationView({ doc, t, onOpenLink }: MessageRowProps & { doc: MessageRe
   const address = String(doc['content'] ?? '');
   return (
     <Box onClick={() => onOpenLink(address)} sx={{ cursor: 'pointer' }}>
-      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      {doc['isForward'] === true && <ForwardedLabel text={t('forwarded')} />}
       <Box
         component="img"
         src={mapview}
@@ -199,7 +173,7 @@ function ContactView({ doc, t, onContactChat }: MessageRowProps & { doc: Message
   const [name = '', phone = ''] = partsOf(doc);
   return (
     <Box data-testid="contact-message" sx={{ width: 250, maxWidth: '100%', minHeight: 130 }}>
-      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      {doc['isForward'] === true && <ForwardedLabel text={t('forwarded')} />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '6px' }}>
         <Avatar sx={{ width: 40, height: 40, bgcolor: '#e0e0e0' }}>
           <PersonIcon sx={{ color: GREY }} />
@@ -248,7 +222,7 @@ function VideoView({ doc, t, onOpenVideo }: MessageRowProps & { doc: MessageReco
   };
   return (
     <Box data-testid="video-message" onClick={open} sx={{ cursor: 'pointer' }}>
-      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      {doc['isForward'] === true && <ForwardedLabel text={t('forwarded')} />}
       <Box sx={{ position: 'relative', width: 197, height: 197, bgcolor: BLUE_GREY }}>
         {state === 'failed' ? (
           <Box component="img" src={imgNotAvailable} alt="" sx={{ width: 197, height: 197 }} />
@@ -291,7 +265,7 @@ function AudioView({ doc, t, me, onDownload }: MessageRowProps & { doc: MessageR
   const attachment = doc['isAttachment'];
   return (
     <Box data-testid="audio-message">
-      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      {doc['isForward'] === true && <ForwardedLabel text={t('forwarded')} />}
       <Box sx={{ width: 200, height: 80 }} onClick={(e) => e.stopPropagation()}>
         <MultiPlayback
           url={url}
@@ -321,7 +295,7 @@ function DocView({ doc, t, onDownload, onOpenPdf }: MessageRowProps & { doc: Mes
   );
   return (
     <Box data-testid="doc-message" sx={{ width: 220, maxWidth: '100%', minHeight: 116 }}>
-      {doc['isForward'] === true && <ForwardedLabel t={t} />}
+      {doc['isForward'] === true && <ForwardedLabel text={t('forwarded')} />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}>
         <Box
           sx={{
@@ -389,64 +363,6 @@ function contentView(props: MessageRowProps, isUrl: boolean): ReactNode {
 function deletedForViewer(doc: MessageRecord, mine: boolean): boolean {
   if (!('sd' in doc) || !('rd' in doc)) return false;
   return (mine ? doc['sd'] : doc['rd']) === true;
-}
-
-function ReactionPill({
-  reactions,
-  mine,
-  isRtl,
-  onTap,
-}: {
-  reactions: unknown[];
-  mine: boolean;
-  isRtl: boolean;
-  onTap?: () => void;
-}) {
-  const emoji = reactions
-    .slice(0, 3)
-    .map((r) =>
-      r && typeof r === 'object' ? String((r as Record<string, unknown>)['emoji'] ?? '') : '',
-    );
-  const atRight = mine !== isRtl;
-  return (
-    <Box
-      data-testid="reaction-pill"
-      role="button"
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap?.();
-      }}
-      sx={{
-        cursor: onTap ? 'pointer' : 'default',
-        position: 'absolute',
-        bottom: 0,
-        ...(atRight ? { right: 15 } : { left: 15 }),
-        height: 25,
-        px: '6px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '3px',
-        bgcolor: '#fff',
-        // The pill is white in either theme: its emoji are drawn dark.
-        color: NEAR_BLACK,
-        border: '0.5px solid #bdbdbd',
-        borderRadius: '25px',
-        fontSize: 14,
-      }}
-    >
-      {emoji.map((e, i) => (
-        <span key={i}>{e}</span>
-      ))}
-      {reactions.length !== 1 && (
-        <Typography
-          component="span"
-          sx={{ ml: '2px', mr: '3px', fontSize: 12, color: 'rgba(0,0,0,0.5)' }}
-        >
-          {reactions.length}
-        </Typography>
-      )}
-    </Box>
-  );
 }
 
 /** A message row of the list: aligned by sender, with its reaction summary below when any. */
