@@ -19,11 +19,13 @@ import {
   maySend,
   type GroupData,
 } from '../../Utils/groupRecords';
+import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
 import { TextController } from '../../Utils/state/TextController';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
 import { writeGroupMessage } from './groupMessage';
 import { GroupSearch } from './GroupSearch';
+import { GroupMessageActions, type GroupMessageActionsDeps } from './state/GroupMessageActions';
 
 /** What the group screen is opened with. */
 export interface GroupChatPageArgs {
@@ -60,6 +62,11 @@ export interface GroupChatPageDeps {
   now?: () => number;
   /** How long after the first frame the records are followed live (the first page loads first). */
   listenAfterMs?: number;
+  /** What the message menu needs beyond the screen's own collaborators. */
+  messageActions?: Omit<
+    GroupMessageActionsDeps,
+    'db' | 'me' | 'groupId' | 'translate' | 'toast' | 'now' | 'nickname'
+  >;
   /** Uploads and sends shared files one after another (the screen shows the overlay meanwhile). */
   sendSharedFiles?: (files: readonly unknown[], state: GroupChatPageState) => Promise<void>;
 }
@@ -89,6 +96,10 @@ export class GroupChatPageState extends ScreenState {
   highlightedId: string | null = null;
   /** The open search; null while it is closed. */
   search: GroupSearch | null = null;
+  /** The message menu opened by a long press: its record and where it stands. */
+  contextMenu: { record: Record<string, unknown>; position: { x: number; y: number } } | null =
+    null;
+  readonly actions: GroupMessageActions;
 
   private readonly now: () => number;
   private left = false;
@@ -109,6 +120,34 @@ export class GroupChatPageState extends ScreenState {
       .where('timestamp', '>=', args.joinedOn)
       .orderBy('timestamp', 'desc')
       .limit(MESSAGE_PAGE_SIZE);
+    this.actions = new GroupMessageActions(this, {
+      db: deps.db,
+      me: args.currentUserNo,
+      groupId: args.groupId,
+      translate: deps.translate,
+      toast: deps.toast,
+      now: this.now,
+      nickname: () => {
+        const n = deps.model.currentUser?.['nickname'];
+        return typeof n === 'string' ? n : null;
+      },
+      hasChatWith: () => false,
+      // Without the device's preferences a translation lasts as long as the screen.
+      prefs: new MemoryPreferences(),
+      ...deps.messageActions,
+    });
+  }
+
+  // ---- Message menu ----
+
+  /** A long press on a message: its menu, unless it was deleted. */
+  openMenu(record: Record<string, unknown>, position: { x: number; y: number }): void {
+    if (record['isDeleted'] === true) return;
+    this.setState(() => (this.contextMenu = { record, position }));
+  }
+
+  closeMenu(): void {
+    if (this.contextMenu) this.setState(() => (this.contextMenu = null));
   }
 
   /** The group as the user's list has it now; null once he is no longer in it. */
