@@ -28,6 +28,18 @@ import { Composer } from '../../widgets/Composer';
 import { GroupChatPageState } from './GroupChatPageState';
 import { GroupAppBar, type GroupMenuValue } from './widgets/GroupAppBar';
 import { GroupFeed } from './widgets/GroupFeed';
+import { groupMenuActions } from './state/groupMessageMenu';
+import { reactionOf, reactionsOf } from '../../Services/helpers/reactions';
+import { storedTranslation } from '../../Services/helpers/translation';
+import { openMessageLink } from '../../Utils/custom_url_launcher';
+import { pickReactionEmoji } from '../../widgets/MessageMenu/EmojiPickerDialog';
+import {
+  MessageContextMenu,
+  type MessageMenuAction,
+} from '../../widgets/MessageMenu/MessageContextMenu';
+import { MENU_WIDTH } from '../../widgets/MessageMenu/menuActions';
+import { showReactionsSheet } from '../../widgets/ReactionsSheet';
+import { useOfferedServices } from '../../widgets/useOfferedServices';
 
 export type GroupChatPageProps = RouteParams<'groupChat'>;
 
@@ -72,6 +84,28 @@ export function GroupChatPage(props: GroupChatPageProps) {
           lifecycle: platform.lifecycle,
           haptics: platform.haptics,
           setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+          messageActions: {
+            prefs,
+            secureStore: platform.secureStore,
+            storage: platform.storage,
+            outside: platform.outside,
+            hasChatWith: (peer) => peer in model.userData,
+            registerWrite: (peer, ts, write) => model.addMessage(peer, ts, write),
+            pickForwardTargets: () =>
+              new Promise((resolve) => {
+                void navigator
+                  .push('selectContactsToForward', {
+                    currentUserNo: props.currentUserNo,
+                    hiddenId: props.groupId,
+                    unselectableId: props.groupId,
+                    model,
+                    prefs,
+                    onChosen: resolve,
+                  })
+                  // Left without confirming: nothing is forwarded.
+                  .then(() => resolve(undefined));
+              }),
+          },
         },
       ),
   );
@@ -118,6 +152,64 @@ export function GroupChatPage(props: GroupChatPageProps) {
       return;
     }
     void askAndReport(navigator, { dark, t, report: (d) => state.report(d) });
+  };
+
+  const offered = useOfferedServices(platform.outside);
+  const conversation = state.actions.conversation;
+  const translationOf = useCallback(
+    (record: Record<string, unknown>) => storedTranslation(prefs, conversation, record),
+    [prefs, conversation],
+  );
+  const openLink = useCallback(
+    (url: string) =>
+      void openMessageLink(url, platform.launcher).catch((e) =>
+        toast(e instanceof Error ? e.message : String(e)),
+      ),
+    [platform, toast],
+  );
+  const openReactions = useCallback(
+    (record: Record<string, unknown>) =>
+      void showReactionsSheet(navigator, {
+        users: reactionsOf(record).map((r) => r.user),
+        me: state.currentUserNo,
+        contacts,
+        prefs,
+        dark,
+        t,
+        onRemoveOwn: () => void state.actions.removeReaction(record),
+      }),
+    [navigator, state, contacts, prefs, dark, t],
+  );
+  const openMenu = useCallback(
+    (record: Record<string, unknown>, at: { x: number; y: number }) => {
+      // The menu stands beside the finger, inside the screen.
+      const x = Math.max(8, Math.min(at.x, globalThis.innerWidth - MENU_WIDTH - 8));
+      const y = Math.max(8, Math.min(at.y, globalThis.innerHeight - 420));
+      state.openMenu(record, { x, y });
+    },
+    [state],
+  );
+  const menu = state.contextMenu;
+  const onMenuAction = (action: MessageMenuAction, record: Record<string, unknown>) => {
+    switch (action) {
+      case 'reply':
+        return state.onDismiss(record);
+      case 'copy':
+        hidekeyboard();
+        return void platform.clipboard.writeText(String(record['content'] ?? '')).then(
+          () => toast(t('copied')),
+          (e) => toast(e instanceof Error ? e.message : String(e)),
+        );
+      case 'deleteForEveryone':
+        return void state.actions.deleteForEveryone(record);
+      case 'forward':
+        return void state.actions.forward(record);
+      case 'translate':
+        hidekeyboard();
+        return void state.actions.translate(record);
+      default:
+        return;
+    }
   };
 
   const replyDoc = state.replyDoc;
@@ -206,6 +298,11 @@ export function GroupChatPage(props: GroupChatPageProps) {
               loadCard={loadCard}
               onSenderTap={openProfile}
               onSwipe={onSwipe}
+              onLongPress={openMenu}
+              onReactionsTap={openReactions}
+              translationOf={translationOf}
+              translations={state.actions.translated}
+              onOpenLink={openLink}
               scrollController={state.messageScrollController}
               positionsListener={state.messagePositionsListener}
             />
@@ -221,6 +318,27 @@ export function GroupChatPage(props: GroupChatPageProps) {
               onOlder={() => state.searchStep('up')}
               onNewer={() => state.searchStep('down')}
               onClose={() => state.closeSearch()}
+            />
+          )}
+          {menu && (
+            <MessageContextMenu
+              position={menu.position}
+              actions={groupMenuActions(menu.record, me, {
+                // The app's language is chosen in the one-to-one chat and the settings.
+                languages: 0,
+                translate: offered.translate,
+              })}
+              myReaction={reactionOf(menu.record, me)}
+              dark={dark}
+              t={t}
+              onReact={(emoji) => void state.actions.react(menu.record, emoji)}
+              onMoreReactions={() =>
+                void pickReactionEmoji(navigator, { prefs, noRecentsText: t('norecents') }).then(
+                  (emoji) => emoji && void state.actions.react(menu.record, emoji),
+                )
+              }
+              onAction={(action) => onMenuAction(action, menu.record)}
+              onClose={() => state.closeMenu()}
             />
           )}
           {state.isLoadingOverlayShown && <BusyVeil dark={dark} />}

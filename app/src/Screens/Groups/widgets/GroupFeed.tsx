@@ -1,7 +1,8 @@
 // The group conversation's feed: one row per loaded record, newest at the bottom. System records
-// are centred sentences; messages sit in the group bubble and start a reply when swiped.
+// are centred sentences; messages sit in the group bubble, start a reply when swiped and open
+// their menu on a long press; their reactions show in a pill under the bubble.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { MessageType } from '../../../Configs/messageTypes';
 import type { Query, QueryDocumentSnapshot } from '../../../platform/database/types';
 import type { MessagePager } from '../../../Services/Providers/MessagePager';
@@ -13,6 +14,11 @@ import { InfiniteCOLLECTIONListViewWidget } from '../../../widgets/InfiniteCOLLE
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import type { ItemPositionsListener, ItemScrollController } from '../../../widgets/positionedList';
 import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
+import { LinkedText } from '../../../widgets/LinkedText';
+import { LinkPreviewCard } from '../../../widgets/LinkPreviewCard';
+import { isLinkMessage } from '../../../widgets/linkify';
+import { ForwardedLabel, ReactionPill, TranslationLine } from '../../../widgets/MessageParts';
+import { shownTranslation } from '../../../Services/helpers/translation';
 import { systemSentence } from '../groupSentences';
 
 export interface GroupFeedProps {
@@ -30,6 +36,15 @@ export interface GroupFeedProps {
   loadCard: (phone: string) => Promise<LocalUserData | null>;
   onSenderTap: (card: LocalUserData) => void;
   onSwipe: (record: Record<string, unknown>) => void;
+  /** A long press on a message, where the finger went down (page coordinates). */
+  onLongPress: (record: Record<string, unknown>, at: { x: number; y: number }) => void;
+  /** The reactions pill was tapped: who reacted. */
+  onReactionsTap: (record: Record<string, unknown>) => void;
+  /** The kept translation of a text, or null. */
+  translationOf: (record: Record<string, unknown>) => string | null;
+  /** Grows when a translation was kept, so the rows draw it. */
+  translations: number;
+  onOpenLink: (url: string) => void;
   scrollController: ItemScrollController;
   positionsListener: ItemPositionsListener;
 }
@@ -60,28 +75,56 @@ function SystemChip({ text }: { text: string }) {
 function MessageContent({
   record,
   t,
+  translation,
+  onOpenLink,
 }: {
   record: Record<string, unknown>;
   t: GroupFeedProps['t'];
+  translation: string | null;
+  onOpenLink: (url: string) => void;
 }) {
   const content = String(record['content'] ?? '');
-  if (record['type'] === MessageType.text) {
+  if (record['isDeleted'] === true) {
     return (
-      <Typography
-        data-testid="message-text"
-        sx={{
-          fontSize: isAllEmoji(content) ? 32 : 16,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          userSelect: 'text',
-          lineHeight: 1.35,
-        }}
-      >
-        {content}
+      <Typography data-testid="message-deleted" sx={{ fontStyle: 'italic', color: '#757575' }}>
+        {t('msgdeleted')}
       </Typography>
     );
   }
-  return <MediaMessageLabel type={record['type']} unread={false} translate={t} />;
+  const forwarded = record['isForward'] === true && <ForwardedLabel text={t('forwarded')} />;
+  if (record['type'] !== MessageType.text) {
+    return (
+      <>
+        {forwarded}
+        <MediaMessageLabel type={record['type']} unread={false} translate={t} />
+      </>
+    );
+  }
+  const linked = (
+    <LinkedText
+      testId="message-text"
+      text={content}
+      onOpenLink={onOpenLink}
+      linkColor="#1565c0"
+      sx={{ fontSize: isAllEmoji(content) ? 32 : 16, lineHeight: 1.35 }}
+    />
+  );
+  if (isLinkMessage(record['type'], content)) {
+    return (
+      <>
+        {forwarded}
+        <LinkPreviewCard url={content.trim()} fallback={linked} onOpen={onOpenLink} />
+      </>
+    );
+  }
+  const shown = shownTranslation(content, translation);
+  return (
+    <>
+      {forwarded}
+      {linked}
+      {shown && <TranslationLine text={shown} />}
+    </>
+  );
 }
 
 type RowProps = Omit<GroupFeedProps, 'pager' | 'group' | 'query'> & {
@@ -94,6 +137,7 @@ type RowProps = Omit<GroupFeedProps, 'pager' | 'group' | 'query'> & {
 // record arrives or the group document moves on.
 const Row = memo(function Row(props: RowProps) {
   const { doc, me, t } = props;
+  const touched = useRef({ x: 0, y: 0 });
   const record = doc.data();
   const type = record['type'];
   if (isGroupSystemKind(type)) {
@@ -108,11 +152,19 @@ const Row = memo(function Row(props: RowProps) {
   const sender = String(record['sendby'] ?? '');
   const content = String(record['content'] ?? '');
   const timestamp = typeof record['timestamp'] === 'number' ? record['timestamp'] : 0;
+  const reactions = Array.isArray(record['reactions']) ? (record['reactions'] as unknown[]) : [];
+  const mine = sender === me;
   return (
-    <Box data-testid="group-message" data-id={doc.id} sx={{ px: '8px' }}>
+    <Box
+      data-testid="group-message"
+      data-id={doc.id}
+      sx={{ px: '8px', position: 'relative', pb: reactions.length > 0 ? '18px' : 0 }}
+    >
       <MessageGestures
         rtl={props.rtl}
         onSwipe={content === '' ? undefined : () => props.onSwipe(record)}
+        onTapDown={(x, y) => (touched.current = { x, y })}
+        onLongPress={() => props.onLongPress(record, touched.current)}
       >
         <GroupChatBubble
           type={type}
@@ -120,18 +172,31 @@ const Row = memo(function Row(props: RowProps) {
           delivered={record['receivedNotification'] === true}
           senderId={sender}
           senderName={props.nameOf(sender)}
-          isMe={sender === me}
+          isMe={mine}
           isHighlighted={props.highlightedId === doc.id}
           is24hrsFormat={props.is24hrsFormat}
-          content={record['isDeleted'] === true ? 'Message is deleted' : content}
+          content={record['isDeleted'] === true ? t('msgdeleted') : content}
           translate={t}
           locale={props.locale}
           loadCard={props.loadCard}
           onSenderTap={props.onSenderTap}
         >
-          <MessageContent record={record} t={t} />
+          <MessageContent
+            record={record}
+            t={t}
+            translation={props.translationOf(record)}
+            onOpenLink={props.onOpenLink}
+          />
         </GroupChatBubble>
       </MessageGestures>
+      {reactions.length > 0 && (
+        <ReactionPill
+          reactions={reactions}
+          mine={mine}
+          isRtl={props.rtl}
+          onTap={() => props.onReactionsTap(record)}
+        />
+      )}
     </Box>
   );
 });

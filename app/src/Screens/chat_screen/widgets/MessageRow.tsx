@@ -17,7 +17,8 @@ import { BREAK, MessageType, type Message, type MessageRecord } from '../ChatEnt
 import imgNotAvailable from '../../../widgets/images/img_not_available.svg';
 import mapview from '../images/mapview.svg';
 import { Bubble } from './Bubble';
-import { bubbleMessageType, isLinkMessage } from './bubbleRules';
+import { bubbleMessageType } from './bubbleRules';
+import { isLinkMessage } from '../../../widgets/linkify';
 import { ReplyAttached } from '../../../widgets/ReplyPreview';
 import { MultiPlayback } from '../../../widgets/SoundPlayer';
 import { useCachedImage } from '../../../widgets/useCachedImage';
