@@ -12,7 +12,7 @@ import type { SavedMessage } from '../../Utils/Save';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { ChatScreenArgs, ChatScreenDeps } from './ChatScreenDeps';
 import { ChatMediaPaths, isMediaFile } from './ChatMediaPaths';
-import { ChatMediaUpload } from './ChatMediaUpload';
+import { CHAT_MEDIA_FOLDER, ChatMediaUpload } from './ChatMediaUpload';
 import { Message, MessageType, type MessageRecord } from './ChatEntries';
 import { ChatFeed, timestampOf } from './state/ChatFeed';
 import { ChatMenuActions } from './state/ChatMenuActions';
@@ -190,7 +190,7 @@ export class ChatScreenState extends ScreenState {
         ...store,
         db: deps.db,
         me,
-        chatId,
+        folder: () => `${CHAT_MEDIA_FOLDER}/${chatId()}`,
         translate,
         toast,
         now,

@@ -1,4 +1,4 @@
-// The chat's media controls: each opens its picker page and hands the result to the screen's
+// A conversation's media controls: each opens its picker page and hands the result to the screen's
 // media paths.
 import { useMemo } from 'react';
 import {
@@ -25,7 +25,8 @@ import { PreviewVideo } from '../../widgets/VideoPreview';
 import type { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { pickVideoFromgallery } from '../../widgets/GalleryPickers';
 import { VideoEditor } from '../../widgets/VideoEditor';
-import type { ChatScreenState } from './ChatScreenState';
+import type { ChatMediaPaths } from './ChatMediaPaths';
+import type { ChatMediaUpload } from './ChatMediaUpload';
 import { AttachmentSheet, type AttachmentKey } from './widgets/AttachmentSheet';
 
 export interface ChatMediaActions {
@@ -35,9 +36,16 @@ export interface ChatMediaActions {
   onRecord: () => void;
 }
 
+/** What the media controls hand their results to: a one-to-one chat's state, a group's. */
+export interface MediaHost {
+  readonly upload: ChatMediaUpload | null;
+  readonly mediaPaths: ChatMediaPaths | null;
+  sendContact(name: string, phone: string): void;
+}
+
 /** The media controls of the screen; none while the screen has no object store. */
 export function useChatMediaActions(
-  state: ChatScreenState,
+  state: MediaHost,
   deps: {
     navigator: Navigator;
     platform: Pick<Platform, 'gallery'>;
