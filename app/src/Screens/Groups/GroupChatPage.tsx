@@ -28,10 +28,16 @@ import { Composer } from '../../widgets/Composer';
 import { GroupChatPageState } from './GroupChatPageState';
 import { GroupAppBar, type GroupMenuValue } from './widgets/GroupAppBar';
 import { GroupFeed } from './widgets/GroupFeed';
+import { CanvasImageEditor } from '../../platform/camera';
+import { MessageType } from '../../Configs/messageTypes';
+import { pickGif } from '../../widgets/GifPicker/GifPickerSheet';
+import { useChatMediaActions, useChatMediaViews } from '../../widgets/chatMediaActions';
+import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
 import { groupMenuActions } from './state/groupMessageMenu';
 import { reactionOf, reactionsOf } from '../../Services/helpers/reactions';
 import { storedTranslation } from '../../Services/helpers/translation';
-import { openMessageLink } from '../../Utils/custom_url_launcher';
+import { useChatRowLinks } from '../../widgets/chatRowLinks';
+import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { pickReactionEmoji } from '../../widgets/MessageMenu/EmojiPickerDialog';
 import {
   MessageContextMenu,
@@ -52,6 +58,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
   const groups = useProvider(GroupModelList);
   const currentChatPeer = useProvider(CurrentChatPeer);
   const contacts = useProvider(SmartContactProviderWithLocalStoreData);
+  const progress = useProvider(DownloadInfoprovider);
   const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
   const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
   const { prefs, model } = props;
@@ -84,6 +91,20 @@ export function GroupChatPage(props: GroupChatPageProps) {
           lifecycle: platform.lifecycle,
           haptics: platform.haptics,
           setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+          media: platform.storage
+            ? {
+                storage: platform.storage,
+                imageEditor: new CanvasImageEditor(),
+                settings: observer,
+                permissions: platform.permissions,
+                geolocation: platform.geolocation,
+                videoStill: (video) =>
+                  platform.video
+                    .frames(video, [0], { type: 'image/png' })
+                    .then((f) => f[0] ?? null),
+                compressVideo: platform.ffmpeg,
+              }
+            : undefined,
           messageActions: {
             prefs,
             secureStore: platform.secureStore,
@@ -155,17 +176,43 @@ export function GroupChatPage(props: GroupChatPageProps) {
   };
 
   const offered = useOfferedServices(platform.outside);
+  const mediaActions = useChatMediaActions(state, {
+    navigator,
+    platform,
+    prefs,
+    model,
+    dark,
+    t,
+    toast,
+    setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+  });
+  const onGif = offered.gifs
+    ? () =>
+        void pickGif(navigator, { outside: platform.outside, dark, t }).then((gif) => {
+          if (!gif) return;
+          void state.onSendMessage(gif.url, MessageType.image);
+          hidekeyboard();
+        })
+    : undefined;
+  const upload = state.upload;
   const conversation = state.actions.conversation;
   const translationOf = useCallback(
     (record: Record<string, unknown>) => storedTranslation(prefs, conversation, record),
     [prefs, conversation],
   );
-  const openLink = useCallback(
-    (url: string) =>
-      void openMessageLink(url, platform.launcher).catch((e) =>
-        toast(e instanceof Error ? e.message : String(e)),
-      ),
-    [platform, toast],
+  const { openLink, contactChat } = useChatRowLinks({
+    navigator,
+    platform,
+    me: props.currentUserNo,
+    model,
+    prefs,
+    t,
+    toast,
+  });
+  const mediaViews = useChatMediaViews({ navigator, platform, progress, prefs, t, toast });
+  const media = useMemo(
+    () => ({ ...mediaViews, onContactChat: contactChat }),
+    [mediaViews, contactChat],
   );
   const openReactions = useCallback(
     (record: Record<string, unknown>) =>
@@ -244,6 +291,10 @@ export function GroupChatPage(props: GroupChatPageProps) {
         peerName={state.messageReplyOwnerName}
         switches={observer}
         onSend={composerActions.onSend}
+        onAttach={mediaActions?.onAttach}
+        onCamera={mediaActions?.onCamera}
+        onRecord={mediaActions?.onRecord}
+        onGif={onGif}
         onAccept={composerActions.none}
         onReject={composerActions.none}
         toast={toast}
@@ -303,6 +354,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
               translationOf={translationOf}
               translations={state.actions.translated}
               onOpenLink={openLink}
+              media={media}
               scrollController={state.messageScrollController}
               positionsListener={state.messagePositionsListener}
             />
@@ -341,7 +393,8 @@ export function GroupChatPage(props: GroupChatPageProps) {
               onClose={() => state.closeMenu()}
             />
           )}
-          {state.isLoadingOverlayShown && <BusyVeil dark={dark} />}
+          {(state.isLoadingOverlayShown || upload?.compressing) && <BusyVeil dark={dark} />}
+          {upload?.dialog && <UploadProgressLayer dialog={upload.dialog} dark={dark} />}
         </Box>
       </NTPWrapped>
     </PickupLayout>

@@ -26,6 +26,10 @@ import { ItemPositionsListener, ItemScrollController } from '../../widgets/posit
 import { writeGroupMessage } from './groupMessage';
 import { GroupSearch } from './GroupSearch';
 import { GroupMessageActions, type GroupMessageActionsDeps } from './state/GroupMessageActions';
+import { groupMedia, type GroupMediaDeps } from './state/groupMedia';
+import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
+import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
+import { contactContent } from '../../Utils/conversation/contentDescriptors';
 
 /** What the group screen is opened with. */
 export interface GroupChatPageArgs {
@@ -62,6 +66,8 @@ export interface GroupChatPageDeps {
   now?: () => number;
   /** How long after the first frame the records are followed live (the first page loads first). */
   listenAfterMs?: number;
+  /** The object store and the encoders for media messages; without them only text is sent. */
+  media?: GroupMediaDeps;
   /** What the message menu needs beyond the screen's own collaborators. */
   messageActions?: Omit<
     GroupMessageActionsDeps,
@@ -100,6 +106,9 @@ export class GroupChatPageState extends ScreenState {
   contextMenu: { record: Record<string, unknown>; position: { x: number; y: number } } | null =
     null;
   readonly actions: GroupMessageActions;
+  /** The one upload in progress and its dialog; null without an object store. */
+  readonly upload: ChatMediaUpload | null = null;
+  readonly mediaPaths: ChatMediaPaths | null = null;
 
   private readonly now: () => number;
   private left = false;
@@ -136,6 +145,26 @@ export class GroupChatPageState extends ScreenState {
       prefs: new MemoryPreferences(),
       ...deps.messageActions,
     });
+    if (deps.media) {
+      const parts = groupMedia(deps.media, {
+        db: deps.db,
+        me: args.currentUserNo,
+        groupId: args.groupId,
+        send: (content, type, timestamp, options) =>
+          void this.onSendMessage(content, type, { ...options, timestamp }),
+        setBusy: (busy) => this.setState(() => (this.isLoadingOverlayShown = busy)),
+        translate: deps.translate,
+        toast: deps.toast,
+        now: this.now,
+      });
+      this.upload = parts.upload;
+      this.mediaPaths = parts.mediaPaths;
+    }
+  }
+
+  /** A contact card from the contact picker. */
+  sendContact(name: string, phone: string): void {
+    void this.onSendMessage(contactContent(name, phone), MessageType.contact);
   }
 
   // ---- Message menu ----
@@ -174,6 +203,7 @@ export class GroupChatPageState extends ScreenState {
     this.listenTo(this.deps.groups, () => this.setState());
     this.listenTo(this.deps.pager, () => this.setState());
     this.listenTo(this.composer, () => this.setState());
+    if (this.upload) this.listenTo(this.upload, () => this.setState());
     // Another group's records never show here.
     this.deps.pager.reset();
     this.setTimeout(() => this.startListening(), this.deps.listenAfterMs ?? LISTEN_AFTER_MS);
@@ -275,9 +305,14 @@ export class GroupChatPageState extends ScreenState {
   async onSendMessage(
     content: string,
     type: number,
-    options: { isAttachment?: boolean; typed?: string } = {},
+    options: {
+      isAttachment?: boolean;
+      typed?: string;
+      timestamp?: number;
+      mediaObjects?: string[];
+    } = {},
   ): Promise<void> {
-    const timestamp = this.now();
+    const timestamp = options.timestamp ?? this.now();
     const text = content.trim();
     if (text === '') return;
     const group = this.group;
@@ -304,6 +339,7 @@ export class GroupChatPageState extends ScreenState {
         isReply: this.isReplying,
         replyToMsgDoc: this.replyDoc,
         isAttachment: options.isAttachment ?? false,
+        mediaObjects: options.mediaObjects,
       },
       timestamp,
     ).catch((e) => console.warn('Group message not written', e));

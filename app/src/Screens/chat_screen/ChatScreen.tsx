@@ -35,13 +35,13 @@ import { MessageContextMenu } from '../../widgets/MessageMenu/MessageContextMenu
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { useOfferedServices } from '../../widgets/useOfferedServices';
 import type { Message } from './ChatEntries';
-import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
-import { useChatRowLinks } from './chatRowLinks';
+import { useChatMediaActions, useChatMediaViews } from '../../widgets/chatMediaActions';
+import { useChatRowLinks } from '../../widgets/chatRowLinks';
 import { useChatScreenActions } from './chatScreenActions';
 import { ChatScreenState } from './ChatScreenState';
 import { ChatAppBar, chatMenuEntries } from './widgets/ChatAppBar';
 import { ChatBackground } from './widgets/ChatBackground';
-import { UploadProgressLayer } from './widgets/UploadProgressLayer';
+import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
 import { BusyVeil } from '../../widgets/BusyVeil';
 import {
   BlockedBanner,

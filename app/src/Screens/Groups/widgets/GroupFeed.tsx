@@ -13,13 +13,21 @@ import { GroupChatBubble } from '../../../widgets/GroupChatBubble';
 import { InfiniteCOLLECTIONListViewWidget } from '../../../widgets/InfiniteCOLLECTIONListViewWidget';
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import type { ItemPositionsListener, ItemScrollController } from '../../../widgets/positionedList';
-import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
+import { contentView } from '../../../widgets/MessageContent';
 import { LinkedText } from '../../../widgets/LinkedText';
 import { LinkPreviewCard } from '../../../widgets/LinkPreviewCard';
 import { isLinkMessage } from '../../../widgets/linkify';
 import { ForwardedLabel, ReactionPill, TranslationLine } from '../../../widgets/MessageParts';
 import { shownTranslation } from '../../../Services/helpers/translation';
 import { systemSentence } from '../groupSentences';
+
+export interface MediaTileActions {
+  openImage: (url: string) => void;
+  onOpenVideo: (url: string, fileName: string, aspectRatio: number) => void;
+  onDownload: (fileName: string, url: string) => void;
+  onOpenPdf: (url: string, title: string) => void;
+  onContactChat: (phone: string) => void;
+}
 
 export interface GroupFeedProps {
   pager: MessagePager;
@@ -45,6 +53,8 @@ export interface GroupFeedProps {
   /** Grows when a translation was kept, so the rows draw it. */
   translations: number;
   onOpenLink: (url: string) => void;
+  /** What tapping inside a media tile opens: the viewers, the player and the downloads. */
+  media: MediaTileActions;
   scrollController: ItemScrollController;
   positionsListener: ItemPositionsListener;
 }
@@ -75,13 +85,17 @@ function SystemChip({ text }: { text: string }) {
 function MessageContent({
   record,
   t,
+  me,
   translation,
   onOpenLink,
+  media,
 }: {
   record: Record<string, unknown>;
   t: GroupFeedProps['t'];
+  me: string;
   translation: string | null;
   onOpenLink: (url: string) => void;
+  media: MediaTileActions;
 }) {
   const content = String(record['content'] ?? '');
   if (record['isDeleted'] === true) {
@@ -93,11 +107,20 @@ function MessageContent({
   }
   const forwarded = record['isForward'] === true && <ForwardedLabel text={t('forwarded')} />;
   if (record['type'] !== MessageType.text) {
-    return (
-      <>
-        {forwarded}
-        <MediaMessageLabel type={record['type']} unread={false} translate={t} />
-      </>
+    // The media tiles of the one-to-one chat, which draw the forwarded label themselves.
+    return contentView(
+      {
+        entry: { doc: record },
+        me,
+        peerName: '',
+        t,
+        onOpenLink,
+        onContactChat: media.onContactChat,
+        onOpenVideo: media.onOpenVideo,
+        onDownload: media.onDownload,
+        onOpenPdf: media.onOpenPdf,
+      },
+      false,
     );
   }
   const linked = (
@@ -165,6 +188,11 @@ const Row = memo(function Row(props: RowProps) {
         onSwipe={content === '' ? undefined : () => props.onSwipe(record)}
         onTapDown={(x, y) => (touched.current = { x, y })}
         onLongPress={() => props.onLongPress(record, touched.current)}
+        onTap={
+          type === MessageType.image && content !== ''
+            ? () => props.media.openImage(content)
+            : undefined
+        }
       >
         <GroupChatBubble
           type={type}
@@ -184,8 +212,10 @@ const Row = memo(function Row(props: RowProps) {
           <MessageContent
             record={record}
             t={t}
+            me={me}
             translation={props.translationOf(record)}
             onOpenLink={props.onOpenLink}
+            media={props.media}
           />
         </GroupChatBubble>
       </MessageGestures>

@@ -1,14 +1,14 @@
 // What a tap inside a row opens outside the chat: a link, or the chat with a shared contact.
 import { useCallback } from 'react';
-import type { DataModel } from '../../Models/DataModel';
-import type { Platform } from '../../platform';
-import type { Preferences } from '../../platform/preferences';
-import { AuthenticationType } from '../../Utils/AuthenticationType';
-import { ChatController } from '../../Utils/chat_controller';
-import { openContactChat } from '../../Utils/contactChat';
-import { openMessageLink } from '../../Utils/custom_url_launcher';
-import { APP_BRAND_NAME } from '../../Utils/Quillmora';
-import type { Navigator } from '../../Utils/state/Navigator';
+import type { DataModel } from '../Models/DataModel';
+import type { Platform } from '../platform';
+import type { Preferences } from '../platform/preferences';
+import { AuthenticationType } from '../Utils/AuthenticationType';
+import { ChatController } from '../Utils/chat_controller';
+import { openContactChat } from '../Utils/contactChat';
+import { openMessageLink } from '../Utils/custom_url_launcher';
+import { APP_BRAND_NAME } from '../Utils/Quillmora';
+import type { Navigator } from '../Utils/state/Navigator';
 
 export function useChatRowLinks(deps: {
   navigator: Navigator;

@@ -7,7 +7,7 @@ import { baseName, type MediaFile } from '../../platform/files';
 import type { FFmpegEngine } from '../../platform/ffmpeg';
 import type { ObjectStorage } from '../../platform/storage';
 import { compressionExecution } from '../../widgets/VideoEditor/export/ffmpegArgs';
-import { countMediaMessage, videoMetadataOf } from '../../Services/helpers/mediaMessages';
+import { countMediaMessage, videoMetadataOf } from '../helpers/mediaMessages';
 import { isImage, isVideo } from '../../Utils/mime';
 
 export { videoMetadataOf };
