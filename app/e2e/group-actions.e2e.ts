@@ -1,7 +1,8 @@
 // What members do with group messages, three users through the real server and its stand-in
 // translation service: A and C react and A takes his back while C's stays, the reactions sheet
 // names them, A deletes his own message for everyone, C translates a message and still reads
-// the translation after a reload, and a deletion forged by C is refused.
+// the translation after a reload, a deletion forged by C is refused, and B's picture and
+// document reach C, the picture's object going with its message.
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -26,6 +27,16 @@ async function send(page: Page, text: string) {
 async function openMenu(page: Page, row: Locator) {
   await row.getByTestId('message-row').click({ button: 'right' });
   await expect(page.getByTestId('message-menu')).toBeVisible();
+}
+
+async function attach(page: Page, entry: string, shot?: string) {
+  await page.getByTestId('attach-button').click();
+  await expect(page.getByTestId('attachment-sheet')).toBeVisible();
+  if (shot) {
+    await settled(page);
+    await page.screenshot({ path: join(shots, shot) });
+  }
+  await page.getByTestId(`attach-${entry}`).click();
 }
 
 async function openUser(browser: Browser) {
@@ -128,8 +139,45 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     await expect(message(pc, 'Guten Morgen').getByTestId('message-translation')).toHaveText(
       'Good morning, how are you?',
     );
+
+    // B sends a picture and a document; C sees both tiles, the picture loaded from the store.
+    await attach(pb, 'image');
+    const gallery = pb.waitForEvent('filechooser');
+    await pb.getByRole('button', { name: 'gallery' }).click();
+    const png = await pa.screenshot({ clip: { x: 0, y: 0, width: 64, height: 48 } });
+    await (await gallery).setFiles({ name: 'corner.png', mimeType: 'image/png', buffer: png });
+    await pb.getByRole('button', { name: 'done' }).click();
+    await attach(pb, 'doc', 'group-actions-sheet.png');
+    const docs = pb.waitForEvent('filechooser');
+    await pb.getByRole('button', { name: 'add' }).click();
+    await (
+      await docs
+    ).setFiles({
+      name: 'minutes.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+    });
+    await pb.getByRole('button', { name: 'send' }).click();
+    await expect(pc.getByTestId('doc-name')).toHaveText('minutes.pdf');
+    const picture = pc.getByTestId('group-message').locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await settled(pc);
     await pc.screenshot({ path: join(shots, 'group-actions-tiles.png') });
+
+    // The picture's record names its object in the group's folder; B deletes it for everyone.
+    const pictureRecord = async () =>
+      (await groupRecords(request, bilal, groupId)).find((r) => r.data['type'] === 1);
+    const objects = (await pictureRecord())?.data['mediaObjects'] as string[];
+    expect(objects).toHaveLength(1);
+    const url = String((await pictureRecord())?.data['content']);
+    expect(decodeURIComponent(url)).toContain(`+00_GROUP_MEDIA/${groupId}/${objects[0]}`);
+    expect((await request.get(url)).status()).toBe(200);
+    await openMenu(pb, pb.getByTestId('group-message').filter({ has: pb.locator('img') }));
+    await pb.getByRole('menuitem', { name: 'Delete for everyone' }).click();
+    await expect(pc.getByTestId('group-message').locator('img')).toHaveCount(0);
+    await expect.poll(async () => (await request.get(url)).status()).toBe(404);
   } finally {
     for (const u of users) await u.context.close();
   }
