@@ -5,6 +5,7 @@
 // document reach C, the picture's object going with its message.
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { attach } from './attach.ts';
 import { expect, test } from './fixtures.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
 import { settled } from './settled.ts';
@@ -27,16 +28,6 @@ async function send(page: Page, text: string) {
 async function openMenu(page: Page, row: Locator) {
   await row.getByTestId('message-row').click({ button: 'right' });
   await expect(page.getByTestId('message-menu')).toBeVisible();
-}
-
-async function attach(page: Page, entry: string, shot?: string) {
-  await page.getByTestId('attach-button').click();
-  await expect(page.getByTestId('attachment-sheet')).toBeVisible();
-  if (shot) {
-    await settled(page);
-    await page.screenshot({ path: join(shots, shot) });
-  }
-  await page.getByTestId(`attach-${entry}`).click();
 }
 
 async function openUser(browser: Browser) {
@@ -147,7 +138,7 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     const png = await pa.screenshot({ clip: { x: 0, y: 0, width: 64, height: 48 } });
     await (await gallery).setFiles({ name: 'corner.png', mimeType: 'image/png', buffer: png });
     await pb.getByRole('button', { name: 'done' }).click();
-    await attach(pb, 'doc', 'group-actions-sheet.png');
+    await attach(pb, 'doc', join(shots, 'group-actions-sheet.png'));
     const docs = pb.waitForEvent('filechooser');
     await pb.getByRole('button', { name: 'add' }).click();
     await (

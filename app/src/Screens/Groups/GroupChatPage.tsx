@@ -1,4 +1,5 @@
 // The group conversation's view: it creates the state and draws only what the state holds.
+import { pickForwardTargets } from '../../Utils/pickForwardTargets';
 import { Box, Typography } from '@mui/material';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { setStatusBarColor } from '../../Configs/Styles';
@@ -113,18 +114,12 @@ export function GroupChatPage(props: GroupChatPageProps) {
             hasChatWith: (peer) => peer in model.userData,
             registerWrite: (peer, ts, write) => model.addMessage(peer, ts, write),
             pickForwardTargets: () =>
-              new Promise((resolve) => {
-                void navigator
-                  .push('selectContactsToForward', {
-                    currentUserNo: props.currentUserNo,
-                    hiddenId: props.groupId,
-                    unselectableId: props.groupId,
-                    model,
-                    prefs,
-                    onChosen: resolve,
-                  })
-                  // Left without confirming: nothing is forwarded.
-                  .then(() => resolve(undefined));
+              pickForwardTargets(navigator, {
+                currentUserNo: props.currentUserNo,
+                hiddenId: props.groupId,
+                unselectableId: props.groupId,
+                model,
+                prefs,
               }),
           },
         },

@@ -26,7 +26,11 @@ import { ItemPositionsListener, ItemScrollController } from '../../widgets/posit
 import { writeGroupMessage } from './groupMessage';
 import { GroupSearch } from './GroupSearch';
 import { GroupMessageActions, type GroupMessageActionsDeps } from './state/GroupMessageActions';
-import { groupMedia, type GroupMediaDeps } from './state/groupMedia';
+import {
+  conversationMedia,
+  type ConversationMediaDeps,
+} from '../../Services/media/conversationMedia';
+import { mediaFolder } from '../../Utils/conversation/Conversation';
 import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
 import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
 import { contactContent } from '../../Utils/conversation/contentDescriptors';
@@ -67,7 +71,7 @@ export interface GroupChatPageDeps {
   /** How long after the first frame the records are followed live (the first page loads first). */
   listenAfterMs?: number;
   /** The object store and the encoders for media messages; without them only text is sent. */
-  media?: GroupMediaDeps;
+  media?: ConversationMediaDeps;
   /** What the message menu needs beyond the screen's own collaborators. */
   messageActions?: Omit<
     GroupMessageActionsDeps,
@@ -146,10 +150,11 @@ export class GroupChatPageState extends ScreenState {
       ...deps.messageActions,
     });
     if (deps.media) {
-      const parts = groupMedia(deps.media, {
+      const folder = mediaFolder(this.actions.conversation);
+      const parts = conversationMedia(deps.media, {
         db: deps.db,
         me: args.currentUserNo,
-        groupId: args.groupId,
+        folder: () => folder,
         send: (content, type, timestamp, options) =>
           void this.onSendMessage(content, type, { ...options, timestamp }),
         setBusy: (busy) => this.setState(() => (this.isLoadingOverlayShown = busy)),

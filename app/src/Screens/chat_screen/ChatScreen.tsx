@@ -1,4 +1,5 @@
 // The one-to-one chat screen's view: it creates the state and draws only what the state holds.
+import { pickForwardTargets } from '../../Utils/pickForwardTargets';
 import { Box, Typography } from '@mui/material';
 import {
   useCallback,
@@ -125,18 +126,12 @@ export function ChatScreen(props: ChatScreenProps) {
           },
           outside: platform.outside,
           pickForwardTargets: () =>
-            new Promise((resolve) => {
-              void navigator
-                .push('selectContactsToForward', {
-                  currentUserNo: me,
-                  hiddenId: props.peerNo,
-                  unselectableId: props.peerNo,
-                  model,
-                  prefs,
-                  onChosen: resolve,
-                })
-                // Left without confirming: nothing is forwarded.
-                .then(() => resolve(undefined));
+            pickForwardTargets(navigator, {
+              currentUserNo: me,
+              hiddenId: props.peerNo,
+              unselectableId: props.peerNo,
+              model,
+              prefs,
             }),
           jumpToMessage: (ts) => list.jumpToMessage(ts),
         },

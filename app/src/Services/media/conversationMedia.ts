@@ -1,15 +1,11 @@
-// A group's media: uploads into the group's folder and the media paths that write their
-// messages, built from the same parts as the one-to-one chat's.
-import type { Database } from '../../../platform/database/types';
-import type { ObjectStorage } from '../../../platform/storage';
-import {
-  ChatMediaPaths,
-  type ChatMediaPathsDeps,
-  type SendMessage,
-} from '../../../Services/media/ChatMediaPaths';
-import { ChatMediaUpload, type ChatMediaUploadDeps } from '../../../Services/media/ChatMediaUpload';
+// A conversation's media: uploads into its folder and the media paths that write their
+// messages, the same parts for a one-to-one chat and a group.
+import type { Database } from '../../platform/database/types';
+import type { ObjectStorage } from '../../platform/storage';
+import { ChatMediaPaths, type ChatMediaPathsDeps, type SendMessage } from './ChatMediaPaths';
+import { ChatMediaUpload, type ChatMediaUploadDeps } from './ChatMediaUpload';
 
-export type GroupMediaDeps = Pick<
+export type ConversationMediaDeps = Pick<
   ChatMediaUploadDeps,
   'imageEditor' | 'settings' | 'compressVideo'
 > &
@@ -18,14 +14,13 @@ export type GroupMediaDeps = Pick<
     storage: Pick<ObjectStorage, 'upload' | 'remove'>;
   };
 
-export const GROUP_MEDIA_FOLDER = '+00_GROUP_MEDIA';
-
-export function groupMedia(
-  media: GroupMediaDeps,
-  group: {
+export function conversationMedia(
+  media: ConversationMediaDeps,
+  conversation: {
     db: Database;
     me: string;
-    groupId: string;
+    /** The conversation's folder in the object store. */
+    folder: () => string;
     send: SendMessage;
     setBusy: (busy: boolean) => void;
     translate: (key: string) => string;
@@ -34,12 +29,12 @@ export function groupMedia(
   },
 ): { upload: ChatMediaUpload; mediaPaths: ChatMediaPaths } {
   const { permissions, geolocation, videoStill, ...store } = media;
-  const { db, me, groupId, send, setBusy, translate, toast, now } = group;
+  const { db, me, folder, send, setBusy, translate, toast, now } = conversation;
   const upload = new ChatMediaUpload({
     ...store,
     db,
     me,
-    folder: () => `${GROUP_MEDIA_FOLDER}/${groupId}`,
+    folder,
     translate,
     toast,
     now,
