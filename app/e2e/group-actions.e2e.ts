@@ -1,8 +1,8 @@
 // What members do with group messages, three users through the real server and its stand-in
 // translation service: A and C react and A takes his back while C's stays, the reactions sheet
 // names them, A deletes his own message for everyone, C translates a message and still reads
-// the translation after a reload, a deletion forged by C is refused, and B's picture and
-// document reach C, the picture's object going with its message.
+// the translation after a reload, a deletion forged by C is refused, B's picture and document
+// reach C, the picture's object going with its message, and B forwards a text to A one to one.
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { attach } from './attach.ts';
@@ -58,6 +58,11 @@ test('group messages: reactions kept per member, delete for everyone, translatio
       await updateOwnUser(request, phone, { nickname: names[i] });
     }
     const [pa, pb, pc] = users.map((u) => u.page);
+    // B knows A from his address book: the forward picker offers her.
+    await openNewChat(pb);
+    await importVCard(pb, vcard(['Amira', `+1${nationalNumber(amira)}`]));
+    await expect(pb.getByText('Amira Saleh')).toBeVisible();
+    await pb.getByRole('button', { name: 'Back' }).click();
 
     // A creates the group with B and C from his address book.
     await openNewChat(pa);
@@ -169,6 +174,16 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     await pb.getByRole('menuitem', { name: 'Delete for everyone' }).click();
     await expect(pc.getByTestId('group-message').locator('img')).toHaveCount(0);
     await expect.poll(async () => (await request.get(url)).status()).toBe(404);
+
+    // B forwards his text to A one to one; A reads it deciphered in their chat.
+    await openMenu(pb, message(pb, 'Guten Morgen'));
+    await pb.getByRole('menuitem', { name: 'Forward' }).click();
+    await pb.locator(`[data-testid="selectable-contact"][data-phone="${amira}"]`).click();
+    await pb.getByTestId('forward-confirm').click();
+    await pa.getByTestId('group-back').click();
+    await pa.getByTestId('chat-tile').filter({ hasText: /Bilal/ }).click();
+    const copy = pa.getByTestId('message').filter({ hasText: 'Guten Morgen, wie geht es dir?' });
+    await expect(copy).toContainText('Forwarded');
   } finally {
     for (const u of users) await u.context.close();
   }

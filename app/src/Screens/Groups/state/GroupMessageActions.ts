@@ -7,7 +7,7 @@ import type { OutsideServices } from '../../../platform/outside';
 import type { Preferences } from '../../../platform/preferences';
 import type { ObjectStorage } from '../../../platform/storage';
 import { forwardMessage, type ForwardTarget } from '../../../Services/helpers/forwarding';
-import { deleteForEveryone } from '../../../Services/helpers/messageDeletion';
+import { COULD_NOT_DELETE, deleteForEveryone } from '../../../Services/helpers/messageDeletion';
 import { removeReaction, setReaction } from '../../../Services/helpers/reactions';
 import { translateMessage } from '../../../Services/helpers/translation';
 import type { GroupConversation } from '../../../Utils/conversation/Conversation';
@@ -38,8 +38,6 @@ export interface GroupMessageActionsDeps {
   /** The forward target picker; resolves with the chosen targets, none when left. */
   pickForwardTargets?: () => Promise<readonly ForwardTarget[] | undefined>;
 }
-
-export const COULD_NOT_DELETE = 'Could not delete. Please try again!';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
