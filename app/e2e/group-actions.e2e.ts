@@ -136,6 +136,12 @@ test('group messages: reactions kept per member, delete for everyone, translatio
       'Good morning, how are you?',
     );
 
+    // C answers B's message: A sees the quote with B's name in his address book.
+    await openMenu(pc, message(pc, 'Guten Morgen'));
+    await pc.getByRole('menuitem', { name: 'Reply' }).click();
+    await send(pc, 'Sehr gut, danke');
+    await expect(message(pa, 'Sehr gut, danke').getByTestId('reply-quote')).toContainText('Bilal');
+
     // B sends a picture and a document; C sees both tiles, the picture loaded from the store.
     await attach(pb, 'image');
     const gallery = pb.waitForEvent('filechooser');
@@ -176,7 +182,7 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     await expect.poll(async () => (await request.get(url)).status()).toBe(404);
 
     // B forwards his text to A one to one; A reads it deciphered in their chat.
-    await openMenu(pb, message(pb, 'Guten Morgen'));
+    await openMenu(pb, message(pb, 'Guten Morgen').first());
     await pb.getByRole('menuitem', { name: 'Forward' }).click();
     await pb.locator(`[data-testid="selectable-contact"][data-phone="${amira}"]`).click();
     await pb.getByTestId('forward-confirm').click();

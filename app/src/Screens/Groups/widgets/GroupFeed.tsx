@@ -7,18 +7,14 @@ import { MessageType } from '../../../Configs/messageTypes';
 import type { Query, QueryDocumentSnapshot } from '../../../platform/database/types';
 import type { MessagePager } from '../../../Services/Providers/MessagePager';
 import type { LocalUserData } from '../../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { isAllEmoji } from '../../../Utils/emoji';
 import { isGroupSystemKind, type GroupData } from '../../../Utils/groupRecords';
 import { GroupChatBubble } from '../../../widgets/GroupChatBubble';
 import { InfiniteCOLLECTIONListViewWidget } from '../../../widgets/InfiniteCOLLECTIONListViewWidget';
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import type { ItemPositionsListener, ItemScrollController } from '../../../widgets/positionedList';
 import { contentView } from '../../../widgets/MessageContent';
-import { LinkedText } from '../../../widgets/LinkedText';
-import { LinkPreviewCard } from '../../../widgets/LinkPreviewCard';
 import { isLinkMessage } from '../../../widgets/linkify';
-import { ForwardedLabel, ReactionPill, TranslationLine } from '../../../widgets/MessageParts';
-import { shownTranslation } from '../../../Services/helpers/translation';
+import { ReactionPill } from '../../../widgets/MessageParts';
 import { systemSentence } from '../groupSentences';
 
 export interface MediaTileActions {
@@ -81,7 +77,10 @@ function SystemChip({ text }: { text: string }) {
   );
 }
 
-/** The content of a message; the media tiles of each kind are drawn by their own views. */
+/**
+ * The content of a message: the one-to-one chat's content views, which read the sender as
+ * `from`; a quoted message is named by its sender's name here.
+ */
 function MessageContent({
   record,
   t,
@@ -89,6 +88,7 @@ function MessageContent({
   translation,
   onOpenLink,
   media,
+  nameOf,
 }: {
   record: Record<string, unknown>;
   t: GroupFeedProps['t'];
@@ -96,8 +96,8 @@ function MessageContent({
   translation: string | null;
   onOpenLink: (url: string) => void;
   media: MediaTileActions;
+  nameOf: GroupFeedProps['nameOf'];
 }) {
-  const content = String(record['content'] ?? '');
   if (record['isDeleted'] === true) {
     return (
       <Typography data-testid="message-deleted" sx={{ fontStyle: 'italic', color: '#757575' }}>
@@ -105,48 +105,30 @@ function MessageContent({
       </Typography>
     );
   }
-  const forwarded = record['isForward'] === true && <ForwardedLabel text={t('forwarded')} />;
-  if (record['type'] !== MessageType.text) {
-    // The media tiles of the one-to-one chat, which draw the forwarded label themselves.
-    return contentView(
-      {
-        entry: { doc: record },
-        me,
-        peerName: '',
-        t,
-        onOpenLink,
-        onContactChat: media.onContactChat,
-        onOpenVideo: media.onOpenVideo,
-        onDownload: media.onDownload,
-        onOpenPdf: media.onOpenPdf,
-      },
-      false,
-    );
-  }
-  const linked = (
-    <LinkedText
-      testId="message-text"
-      text={content}
-      onOpenLink={onOpenLink}
-      linkColor="#1565c0"
-      sx={{ fontSize: isAllEmoji(content) ? 32 : 16, lineHeight: 1.35 }}
-    />
-  );
-  if (isLinkMessage(record['type'], content)) {
-    return (
-      <>
-        {forwarded}
-        <LinkPreviewCard url={content.trim()} fallback={linked} onOpen={onOpenLink} />
-      </>
-    );
-  }
-  const shown = shownTranslation(content, translation);
-  return (
-    <>
-      {forwarded}
-      {linked}
-      {shown && <TranslationLine text={shown} />}
-    </>
+  const quoted = record['replyToMsgDoc'];
+  const q = quoted && typeof quoted === 'object' ? (quoted as Record<string, unknown>) : null;
+  const quotedSender = String(q?.['sendby'] ?? q?.['from'] ?? '');
+  const doc = {
+    ...record,
+    from: record['sendby'],
+    replyToMsgDoc: q && { ...q, from: quotedSender },
+  };
+  const content = String(record['content'] ?? '');
+  return contentView(
+    {
+      entry: { doc },
+      me,
+      peerName:
+        nameOf(quotedSender) ?? (typeof q?.['sname'] === 'string' ? q['sname'] : quotedSender),
+      t,
+      translation,
+      onOpenLink,
+      onContactChat: media.onContactChat,
+      onOpenVideo: media.onOpenVideo,
+      onDownload: media.onDownload,
+      onOpenPdf: media.onOpenPdf,
+    },
+    isLinkMessage(record['type'], content),
   );
 }
 
@@ -216,6 +198,7 @@ const Row = memo(function Row(props: RowProps) {
             translation={props.translationOf(record)}
             onOpenLink={props.onOpenLink}
             media={props.media}
+            nameOf={props.nameOf}
           />
         </GroupChatBubble>
       </MessageGestures>
