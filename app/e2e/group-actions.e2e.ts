@@ -141,6 +141,8 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     await pc.getByRole('menuitem', { name: 'Reply' }).click();
     await send(pc, 'Sehr gut, danke');
     await expect(message(pa, 'Sehr gut, danke').getByTestId('reply-quote')).toContainText('Bilal');
+    await settled(pa);
+    await pa.screenshot({ path: join(shots, 'group-actions-reply.png') });
 
     // B sends a picture and a document; C sees both tiles, the picture loaded from the store.
     await attach(pb, 'image');
