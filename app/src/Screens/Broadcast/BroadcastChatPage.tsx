@@ -11,14 +11,16 @@ import {
 import { FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE } from '../../Services/Providers/FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE';
 import { Observer } from '../../Services/Providers/Observer';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { displayNameOf } from '../../Services/Providers/contactNames';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { Composer } from '../../widgets/Composer';
-import { platformMedia } from '../../Services/media/ChatMediaPaths';
-import { useChatMediaActions } from '../../widgets/media/chatMediaActions';
-import { UploadDialogOverlay } from '../../widgets/media/UploadDialog';
+import { platformMedia } from '../../Services/media/conversationMedia';
+import { useChatMediaActions, useChatMediaViews } from '../../widgets/chatMediaActions';
+import { useChatRowLinks } from '../../widgets/chatRowLinks';
+import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
+import { BusyVeil } from '../../widgets/BusyVeil';
+import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { setStatusBarColor } from '../../Configs/Styles';
 import { ConversationBackground } from '../../widgets/ConversationFrame';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
@@ -27,6 +29,8 @@ import { showConfirmation } from '../../widgets/confirmDialog';
 import { GroupAppBar } from '../../widgets/conversation/GroupAppBar';
 import { GroupFeed } from '../../widgets/conversation/GroupFeed';
 import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
+import { showReactionsSheet } from '../../widgets/ReactionsSheet';
+import { reactionsOf } from '../../Services/helpers/reactions';
 import { BroadcastChatPageState } from './BroadcastChatPageState';
 import { broadcastSentence } from './broadcastSentences';
 
@@ -92,7 +96,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
   const nameOf = useCallback(() => null, []);
   const loadCard = useCallback(async () => null, []);
   const onLongPress = useCallback(
-    (id: string, record: Record<string, unknown>) => {
+    (record: Record<string, unknown>, _at: unknown, id: string) => {
       if (record['sendby'] !== me) return;
       showConfirmation(
         navigator,
@@ -105,21 +109,33 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
     [dark, me, navigator, state, t],
   );
   const showReactions = useCallback(
-    (users: string[]) =>
-      void navigator.showSheet(
-        () => (
-          <Box data-testid="reactions-sheet" sx={{ p: '16px' }}>
-            <Typography sx={{ fontWeight: 700, mb: '8px' }}>{t('reactions')}</Typography>
-            {users.map((phone, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '6px' }}>
-                <Typography noWrap>{displayNameOf(contacts, phone)}</Typography>
-              </Box>
-            ))}
-          </Box>
-        ),
-        { radius: 25 },
-      ),
-    [navigator, t, contacts],
+    (record: Record<string, unknown>) =>
+      void showReactionsSheet(navigator, {
+        users: reactionsOf(record).map((r) => r.user),
+        me,
+        contacts,
+        prefs,
+        dark,
+        t,
+        // The list's creator reacts to no master copy: he has no reaction to take back.
+        onRemoveOwn: noop,
+      }),
+    [navigator, me, contacts, prefs, dark, t],
+  );
+  const progress = useProvider(DownloadInfoprovider);
+  const { openLink, contactChat } = useChatRowLinks({
+    navigator,
+    platform,
+    me,
+    model,
+    prefs,
+    t,
+    toast,
+  });
+  const mediaViews = useChatMediaViews({ navigator, platform, progress, prefs, t, toast });
+  const media = useMemo(
+    () => ({ ...mediaViews, onContactChat: contactChat }),
+    [mediaViews, contactChat],
   );
   const actions = useMemo(
     () => ({
@@ -171,7 +187,9 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
               loadCard={loadCard}
               onSenderTap={noop}
               onLongPress={onLongPress}
-              onShowReactions={showReactions}
+              onReactionsTap={showReactions}
+              onOpenLink={openLink}
+              media={media}
               scrollController={state.messageScrollController}
               positionsListener={state.messagePositionsListener}
             />
@@ -231,7 +249,8 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
               onClose={() => state.closeSearch()}
             />
           )}
-          {upload?.dialog && <UploadDialogOverlay dialog={upload.dialog} dark={dark} />}
+          {(state.busy || upload?.compressing) && <BusyVeil dark={dark} />}
+          {upload?.dialog && <UploadProgressLayer dialog={upload.dialog} dark={dark} />}
         </Box>
       </NTPWrapped>
     </PickupLayout>

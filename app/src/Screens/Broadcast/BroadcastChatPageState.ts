@@ -3,13 +3,13 @@
 // recipient with progress; delete for everyone; and the search in the loaded messages.
 import { broadcastMediaFolder } from '@quillmora/protocol';
 import { MessageType } from '../../Configs/messageTypes';
+import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
 import {
   conversationMedia,
-  type ChatMediaPaths,
-  type ConversationMedia,
-} from '../../Services/media/ChatMediaPaths';
+  type ConversationMediaDeps,
+} from '../../Services/media/conversationMedia';
 import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
-import { contactContent } from '../../Utils/messageContent';
+import { contactContent } from '../../Utils/conversation/contentDescriptors';
 import type { DataModel } from '../../Models/DataModel';
 import type { Database, Query } from '../../platform/database/types';
 import type { BroadcastModel } from '../../Services/Providers/FirebaseBroadcastServices';
@@ -46,7 +46,7 @@ export interface BroadcastChatPageDeps {
   close: () => void;
   listenAfterMs?: number;
   /** The object store and the picture encoder for media messages; none sends only text. */
-  media?: ConversationMedia;
+  media?: ConversationMediaDeps;
   /** Removes the media objects of a message deleted for everyone. */
   removeObject?: (name: string) => Promise<void>;
   now?: () => number;
@@ -72,6 +72,8 @@ export class BroadcastChatPageState extends ScreenState {
   readonly firestoreChatquery: Query;
   isEmojiPickerShown = false;
   focusRequests = 0;
+  /** A video's thumbnail is being made: the screen is veiled. */
+  busy = false;
   /** The sends going out now, in the order they started. */
   sending: SendProgress[] = [];
   readonly upload: ChatMediaUpload | null = null;
@@ -89,9 +91,9 @@ export class BroadcastChatPageState extends ScreenState {
       .orderBy('timestamp', 'desc')
       .limit(MESSAGE_PAGE_SIZE);
     if (deps.media) {
-      const { translate, toast, now } = deps;
+      const { translate, toast, now = Date.now } = deps;
       // The list's media lie in its own folder, where every recipient's copy points.
-      const { upload, paths } = conversationMedia(deps.media, {
+      const { upload, mediaPaths } = conversationMedia(deps.media, {
         db: deps.db,
         me: args.currentUserNo,
         folder: () => broadcastMediaFolder(args.broadcastId),
@@ -100,9 +102,10 @@ export class BroadcastChatPageState extends ScreenState {
         now,
         send: (content, type, _timestamp, options) =>
           void this.onSendMessage(content, type, options),
+        setBusy: (busy) => this.setState(() => (this.busy = busy)),
       });
       this.upload = upload;
-      this.mediaPaths = paths;
+      this.mediaPaths = mediaPaths;
     }
   }
 

@@ -267,4 +267,9 @@ export async function storedRecord(
 
 // ---- Content descriptors ----
 
-export { contactContent, locationContent, MAP_SEARCH_BASE } from '../../Utils/messageContent';
+export {
+  contactContent,
+  locationContent,
+  MAP_SEARCH_BASE,
+  mapAddressOf,
+} from '../../Utils/conversation/contentDescriptors';

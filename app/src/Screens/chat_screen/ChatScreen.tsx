@@ -1,4 +1,5 @@
 // The one-to-one chat screen's view: it creates the state and draws only what the state holds.
+import { pickForwardTargets } from '../../Utils/pickForwardTargets';
 import { Box, Typography } from '@mui/material';
 import {
   useCallback,
@@ -32,14 +33,15 @@ import { useShallowStable } from '../../Utils/state/useShallowStable';
 import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
 import { MessageContextMenu } from '../../widgets/MessageMenu/MessageContextMenu';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { useChatMediaActions, useChatMediaViews } from '../../widgets/media/chatMediaActions';
 import { useOfferedServices } from '../../widgets/useOfferedServices';
 import type { Message } from './ChatEntries';
-import { useChatRowLinks } from './chatRowLinks';
+import { useChatMediaActions, useChatMediaViews } from '../../widgets/chatMediaActions';
+import { useChatRowLinks } from '../../widgets/chatRowLinks';
 import { useChatScreenActions } from './chatScreenActions';
 import { ChatScreenState } from './ChatScreenState';
 import { ChatAppBar, chatMenuEntries } from './widgets/ChatAppBar';
 import { ChatBackground } from './widgets/ChatBackground';
+import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
 import { BusyVeil } from '../../widgets/BusyVeil';
 import {
   BlockedBanner,
@@ -49,10 +51,9 @@ import {
   UnblockPanel,
 } from './widgets/ChatOverlays';
 import { Composer } from '../../widgets/Composer';
-import { platformMedia } from '../../Services/media/ChatMediaPaths';
+import { platformMedia } from '../../Services/media/conversationMedia';
 import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageRow } from './widgets/MessageRow';
-import { UploadDialogOverlay } from '../../widgets/media/UploadDialog';
 
 export type ChatScreenProps = RouteParams<'chat'>;
 
@@ -117,18 +118,12 @@ export function ChatScreen(props: ChatScreenProps) {
           outside: platform.outside,
           functions: platform.functions,
           pickForwardTargets: () =>
-            new Promise((resolve) => {
-              void navigator
-                .push('selectContactsToForward', {
-                  currentUserNo: me,
-                  hiddenId: props.peerNo,
-                  unselectableId: props.peerNo,
-                  model,
-                  prefs,
-                  onChosen: resolve,
-                })
-                // Left without confirming: nothing is forwarded.
-                .then(() => resolve(undefined));
+            pickForwardTargets(navigator, {
+              currentUserNo: me,
+              hiddenId: props.peerNo,
+              unselectableId: props.peerNo,
+              model,
+              prefs,
             }),
           jumpToMessage: (ts) => list.jumpToMessage(ts),
         },
@@ -466,7 +461,7 @@ export function ChatScreen(props: ChatScreenProps) {
               text={upload?.compressing ? compressingText(upload.compressing.fraction) : null}
             />
           )}
-          {upload?.dialog && <UploadDialogOverlay dialog={upload.dialog} dark={dark} />}
+          {upload?.dialog && <UploadProgressLayer dialog={upload.dialog} dark={dark} />}
           {menu && (
             <MessageContextMenu
               position={menu.position}

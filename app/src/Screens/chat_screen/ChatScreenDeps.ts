@@ -11,7 +11,7 @@ import type { Functions } from '../../platform/functions/types';
 import type { OutsideServices } from '../../platform/outside';
 import type { ForwardTarget } from '../../Services/helpers/forwarding';
 import type { Message } from './ChatEntries';
-import type { ConversationMedia } from '../../Services/media/ChatMediaPaths';
+import type { ConversationMediaDeps } from '../../Services/media/conversationMedia';
 import type { SavedMessages } from './state/ChatFeed';
 
 /** What the chat screen is opened with. */
@@ -50,7 +50,7 @@ export interface ChatScreenDeps {
   /** Opens the full-screen viewer of an image message. */
   openImage?: (url: string, entry: Message) => void;
   /** The object store and the picture encoder for media messages; none sends only text. */
-  media?: ConversationMedia;
+  media?: ConversationMediaDeps;
   /** The server's translation service. */
   outside?: Pick<OutsideServices, 'translate'>;
   /** The server's functions: a reaction on a broadcast copy reaches its list through them. */

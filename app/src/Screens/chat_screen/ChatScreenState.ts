@@ -11,12 +11,9 @@ import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { ChatScreenArgs, ChatScreenDeps } from './ChatScreenDeps';
-import {
-  conversationMedia,
-  isMediaFile,
-  type ChatMediaPaths,
-} from '../../Services/media/ChatMediaPaths';
+import { isMediaFile, type ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
 import { CHAT_MEDIA_FOLDER, type ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
+import { conversationMedia } from '../../Services/media/conversationMedia';
 import { Message, MessageType, type MessageRecord } from './ChatEntries';
 import { ChatFeed, timestampOf } from './state/ChatFeed';
 import { ChatMenuActions } from './state/ChatMenuActions';
@@ -188,19 +185,19 @@ export class ChatScreenState extends ScreenState {
     this.searching = new ChatSearchPart(this, (ts) => deps.jumpToMessage?.(ts));
     this.messageMenu = new MessageMenuState(this, args.currentUserNo);
     if (deps.media) {
-      const { upload, paths } = conversationMedia(deps.media, {
+      const parts = conversationMedia(deps.media, {
         db: deps.db,
         me: args.currentUserNo,
         folder: () => `${CHAT_MEDIA_FOLDER}/${scope.chatId}`,
-        translate,
-        toast,
-        now,
         send: (content, type, timestamp, options) =>
           this.sender.send(content, type, timestamp, options),
         setBusy: (busy) => this.setState(() => (this.busy = busy)),
+        translate,
+        toast,
+        now,
       });
-      this.upload = upload;
-      this.mediaPaths = paths;
+      this.upload = parts.upload;
+      this.mediaPaths = parts.mediaPaths;
     }
   }
 

@@ -1,14 +1,10 @@
-// What each media control of a conversation sends (a one-to-one chat or a broadcast list): the
-// upload it makes and the content it writes.
-import type { Platform } from '../../platform';
-import { CanvasImageEditor } from '../../platform/camera';
+// What each media control of the chat sends: the upload it makes and the content it writes.
 import { baseName, type MediaFile } from '../../platform/files';
 import type { Geolocation } from '../../platform/geolocation';
 import type { Permissions } from '../../platform/permissions';
-import type { ObjectStorage } from '../../platform/storage';
 import { BREAK, MessageType } from '../../Configs/messageTypes';
-import { locationContent } from '../../Utils/messageContent';
-import { ChatMediaUpload, type ChatMediaUploadDeps } from './ChatMediaUpload';
+import { locationContent } from '../../Utils/conversation/contentDescriptors';
+import type { ChatMediaUpload } from './ChatMediaUpload';
 import { extensionOf } from './ChatMediaUpload';
 
 export type SendMessage = (
@@ -32,33 +28,6 @@ export interface ChatMediaPathsDeps {
   videoStill?: (video: Blob) => Promise<Blob | null>;
   /** Shows the busy overlay while a thumbnail is made. */
   setBusy?: (busy: boolean) => void;
-}
-
-/** What a conversation needs for media messages: the store, the encoders, the position. */
-export type ConversationMedia = Pick<
-  ChatMediaUploadDeps,
-  'imageEditor' | 'settings' | 'compressVideo'
-> &
-  Pick<ChatMediaPathsDeps, 'permissions' | 'geolocation' | 'videoStill'> & {
-    /** Uploads, and removes the objects of deleted messages. */
-    storage: Pick<ObjectStorage, 'upload' | 'remove'>;
-  };
-
-/** A conversation's media tools on this device: store, encoders, position and video stills. */
-export function platformMedia(
-  platform: Pick<Platform, 'storage' | 'permissions' | 'geolocation' | 'video' | 'ffmpeg'>,
-  settings: ChatMediaUploadDeps['settings'],
-): ConversationMedia {
-  return {
-    storage: platform.storage,
-    imageEditor: new CanvasImageEditor(),
-    settings,
-    permissions: platform.permissions,
-    geolocation: platform.geolocation,
-    videoStill: (video) =>
-      platform.video.frames(video, [0], { type: 'image/png' }).then((f) => f[0] ?? null),
-    compressVideo: platform.ffmpeg,
-  };
 }
 
 /** Shared items that are files the chat can send. */
@@ -226,31 +195,4 @@ export class ChatMediaPaths {
     const thumbnail = { name: `${this.now()}.png`, size: still.size, data: still };
     return this.deps.upload.uploadThumbnail(thumbnail);
   }
-}
-
-/**
- * The upload and the media paths of one conversation: its media go into `folder`, and what a
- * path sends goes to `send`.
- */
-export function conversationMedia(
-  media: ConversationMedia,
-  deps: Omit<ChatMediaUploadDeps, 'storage' | 'imageEditor' | 'settings'> &
-    Pick<ChatMediaPathsDeps, 'send' | 'setBusy'>,
-): { upload: ChatMediaUpload; paths: ChatMediaPaths } {
-  const { permissions, geolocation, videoStill, ...store } = media;
-  const { send, setBusy, ...rest } = deps;
-  const upload = new ChatMediaUpload({ ...store, ...rest });
-  const paths = new ChatMediaPaths({
-    upload,
-    send,
-    me: rest.me,
-    toast: rest.toast,
-    translate: rest.translate,
-    now: rest.now,
-    permissions,
-    geolocation,
-    videoStill,
-    setBusy,
-  });
-  return { upload, paths };
 }

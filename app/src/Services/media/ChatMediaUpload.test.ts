@@ -4,7 +4,6 @@ import type { MediaFile } from '../../platform/files';
 import { FakeFFmpeg } from '../../platform/ffmpeg';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import {
-  CHAT_MEDIA_FOLDER,
   ChatMediaUpload,
   objectName,
   percentText,
@@ -30,7 +29,7 @@ function setup(progress = true) {
     storage,
     db,
     me: ME,
-    folder: () => `${CHAT_MEDIA_FOLDER}/${CHAT}`,
+    folder: () => `+00_CHAT_MEDIA/${CHAT}`,
     settings: { isPercentProgressShowWhileUploading: progress },
     imageEditor: {
       encodeJpeg: async (_data, _steps, quality) => {
@@ -168,7 +167,7 @@ describe('video compression before upload', () => {
       storage: base.storage,
       db: base.db,
       me: ME,
-      folder: () => `${CHAT_MEDIA_FOLDER}/${CHAT}`,
+      folder: () => `+00_CHAT_MEDIA/${CHAT}`,
       settings: { isPercentProgressShowWhileUploading: true },
       imageEditor: { encodeJpeg: async () => null, measure: async () => null },
       translate: (k) => k,

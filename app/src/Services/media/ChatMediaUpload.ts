@@ -7,7 +7,7 @@ import { baseName, type MediaFile } from '../../platform/files';
 import type { FFmpegEngine } from '../../platform/ffmpeg';
 import type { ObjectStorage } from '../../platform/storage';
 import { compressionExecution } from '../../widgets/VideoEditor/export/ffmpegArgs';
-import { countMediaMessage, videoMetadataOf } from '../../Services/helpers/mediaMessages';
+import { countMediaMessage, videoMetadataOf } from '../helpers/mediaMessages';
 import { isImage, isVideo } from '../../Utils/mime';
 
 export { videoMetadataOf };
@@ -84,7 +84,7 @@ export interface ChatMediaUploadDeps {
   storage: Pick<ObjectStorage, 'upload'>;
   db: Database;
   me: string;
-  /** The folder of the conversation's media ("+00_CHAT_MEDIA/<chat id>" and the like). */
+  /** The conversation's folder in the object store ("+00_CHAT_MEDIA/{chatId}", a group's). */
   folder: () => string;
   settings: { isPercentProgressShowWhileUploading: boolean };
   /** Re-encodes pictures to JPEG before they go up. */

@@ -1,18 +1,28 @@
 // The feed of a group or broadcast conversation: one row per loaded record, newest at the bottom.
 // System records are centred sentences; messages sit in the group bubble, start a reply when
-// swiped and open their menu on a long press, where the conversation offers these.
+// swiped and open their menu on a long press, where the conversation offers these; their
+// reactions show in a pill under the bubble.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { MessageType } from '../../Configs/messageTypes';
 import type { Query, QueryDocumentSnapshot } from '../../platform/database/types';
 import type { MessagePager } from '../../Services/Providers/MessagePager';
 import type { LocalUserData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { isAllEmoji } from '../../Utils/emoji';
 import { GroupChatBubble } from '../GroupChatBubble';
 import { InfiniteCOLLECTIONListViewWidget } from '../InfiniteCOLLECTIONListViewWidget';
 import { MessageGestures } from '../MessageGestures';
 import type { ItemPositionsListener, ItemScrollController } from '../positionedList';
-import { MediaMessageLabel } from '../MediaMessageLabel';
+import { contentView } from '../MessageContent';
+import { isLinkMessage } from '../linkify';
+import { ReactionPill } from '../MessageParts';
+
+export interface MediaTileActions {
+  openImage: (url: string) => void;
+  onOpenVideo: (url: string, fileName: string, aspectRatio: number) => void;
+  onDownload: (fileName: string, url: string) => void;
+  onOpenPdf: (url: string, title: string) => void;
+  onContactChat: (phone: string) => void;
+}
 
 export interface GroupFeedProps {
   pager: MessagePager;
@@ -30,9 +40,17 @@ export interface GroupFeedProps {
   loadCard: (phone: string) => Promise<LocalUserData | null>;
   onSenderTap: (card: LocalUserData) => void;
   onSwipe?: (record: Record<string, unknown>) => void;
-  onLongPress?: (id: string, record: Record<string, unknown>) => void;
-  /** A tap on a message's reactions: who reacted, in list order. */
-  onShowReactions?: (users: string[]) => void;
+  /** A long press on a message, where the finger went down (page coordinates), and its id. */
+  onLongPress: (record: Record<string, unknown>, at: { x: number; y: number }, id: string) => void;
+  /** The reactions pill was tapped: who reacted. */
+  onReactionsTap: (record: Record<string, unknown>) => void;
+  /** The kept translation of a text, or null; none where the conversation translates nothing. */
+  translationOf?: (record: Record<string, unknown>) => string | null;
+  /** Grows when a translation was kept, so the rows draw it. */
+  translations?: number;
+  onOpenLink: (url: string) => void;
+  /** What tapping inside a media tile opens: the viewers, the player and the downloads. */
+  media: MediaTileActions;
   scrollController: ItemScrollController;
   positionsListener: ItemPositionsListener;
 }
@@ -59,62 +77,70 @@ function SystemChip({ text }: { text: string }) {
   );
 }
 
-/** The content of a message; the media tiles of each kind are drawn by their own views. */
+/**
+ * The content of a message: the one-to-one chat's content views, which read the sender as
+ * `from`; a quoted message is named by its sender's name here.
+ */
 function MessageContent({
   record,
   t,
+  me,
+  translation,
+  onOpenLink,
+  media,
+  nameOf,
 }: {
   record: Record<string, unknown>;
   t: GroupFeedProps['t'];
+  me: string;
+  translation: string | null;
+  onOpenLink: (url: string) => void;
+  media: MediaTileActions;
+  nameOf: GroupFeedProps['nameOf'];
 }) {
-  const content = String(record['content'] ?? '');
-  if (record['type'] === MessageType.text) {
+  if (record['isDeleted'] === true) {
     return (
-      <Typography
-        data-testid="message-text"
-        sx={{
-          fontSize: isAllEmoji(content) ? 32 : 16,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          userSelect: 'text',
-          lineHeight: 1.35,
-        }}
-      >
-        {content}
+      <Typography data-testid="message-deleted" sx={{ fontStyle: 'italic', color: '#757575' }}>
+        {t('msgdeleted')}
       </Typography>
     );
   }
-  return <MediaMessageLabel type={record['type']} unread={false} translate={t} />;
+  const quoted = record['replyToMsgDoc'];
+  const q = quoted && typeof quoted === 'object' ? (quoted as Record<string, unknown>) : null;
+  const quotedSender = String(q?.['sendby'] ?? q?.['from'] ?? '');
+  const doc = {
+    ...record,
+    from: record['sendby'],
+    replyToMsgDoc: q && { ...q, from: quotedSender },
+  };
+  const content = String(record['content'] ?? '');
+  return contentView(
+    {
+      entry: { doc },
+      me,
+      peerName:
+        nameOf(quotedSender) ?? (typeof q?.['sname'] === 'string' ? q['sname'] : quotedSender),
+      t,
+      translation,
+      onOpenLink,
+      onContactChat: media.onContactChat,
+      onOpenVideo: media.onOpenVideo,
+      onDownload: media.onDownload,
+      onOpenPdf: media.onOpenPdf,
+    },
+    isLinkMessage(record['type'], content),
+  );
 }
 
 type RowProps = Omit<GroupFeedProps, 'pager' | 'query'> & {
   doc: QueryDocumentSnapshot;
 };
 
-/** The reactions on a message, one emoji per user; a tap lists who reacted. */
-function Reactions({ list, onTap }: { list: unknown; onTap?: (users: string[]) => void }) {
-  const entries = (Array.isArray(list) ? list : []).filter(
-    (e): e is Record<string, unknown> =>
-      !!e && typeof e === 'object' && typeof (e as Record<string, unknown>)['emoji'] === 'string',
-  );
-  if (entries.length === 0) return null;
-  const users = entries.map((e) => String(e['user'] ?? ''));
-  return (
-    <Typography
-      data-testid="message-reactions"
-      role={onTap ? 'button' : undefined}
-      onClick={onTap && (() => onTap(users))}
-      sx={{ fontSize: 14, mt: '2px', cursor: onTap ? 'pointer' : 'default' }}
-    >
-      {entries.map((e) => e['emoji']).join(' ')}
-    </Typography>
-  );
-}
-
 // A row is drawn again only when its own record or the feed's settings change, not when another
 // record arrives or the group document moves on.
 const Row = memo(function Row(props: RowProps) {
   const { doc, me, t } = props;
+  const touched = useRef({ x: 0, y: 0 });
   const record = doc.data();
   const type = record['type'];
   const sentence = props.sentenceOf(record);
@@ -128,12 +154,24 @@ const Row = memo(function Row(props: RowProps) {
   const sender = String(record['sendby'] ?? '');
   const content = String(record['content'] ?? '');
   const timestamp = typeof record['timestamp'] === 'number' ? record['timestamp'] : 0;
+  const reactions = Array.isArray(record['reactions']) ? (record['reactions'] as unknown[]) : [];
+  const mine = sender === me;
   return (
-    <Box data-testid="group-message" data-id={doc.id} sx={{ px: '8px' }}>
+    <Box
+      data-testid="group-message"
+      data-id={doc.id}
+      sx={{ px: '8px', position: 'relative', pb: reactions.length > 0 ? '18px' : 0 }}
+    >
       <MessageGestures
         rtl={props.rtl}
         onSwipe={content === '' || !props.onSwipe ? undefined : () => props.onSwipe?.(record)}
-        onLongPress={props.onLongPress && (() => props.onLongPress?.(doc.id, record))}
+        onTapDown={(x, y) => (touched.current = { x, y })}
+        onLongPress={() => props.onLongPress(record, touched.current, doc.id)}
+        onTap={
+          type === MessageType.image && content !== ''
+            ? () => props.media.openImage(content)
+            : undefined
+        }
       >
         <GroupChatBubble
           type={type}
@@ -141,19 +179,34 @@ const Row = memo(function Row(props: RowProps) {
           delivered={record['receivedNotification'] === true}
           senderId={sender}
           senderName={props.nameOf(sender)}
-          isMe={sender === me}
+          isMe={mine}
           isHighlighted={props.highlightedId === doc.id}
           is24hrsFormat={props.is24hrsFormat}
-          content={record['isDeleted'] === true ? 'Message is deleted' : content}
+          content={record['isDeleted'] === true ? t('msgdeleted') : content}
           translate={t}
           locale={props.locale}
           loadCard={props.loadCard}
           onSenderTap={props.onSenderTap}
         >
-          <MessageContent record={record} t={t} />
-          <Reactions list={record['reactions']} onTap={props.onShowReactions} />
+          <MessageContent
+            record={record}
+            t={t}
+            me={me}
+            translation={props.translationOf?.(record) ?? null}
+            onOpenLink={props.onOpenLink}
+            media={props.media}
+            nameOf={props.nameOf}
+          />
         </GroupChatBubble>
       </MessageGestures>
+      {reactions.length > 0 && (
+        <ReactionPill
+          reactions={reactions}
+          mine={mine}
+          isRtl={props.rtl}
+          onTap={() => props.onReactionsTap(record)}
+        />
+      )}
     </Box>
   );
 });

@@ -1,13 +1,7 @@
 // The progress row of an upload: a ring with its percentage beside the title and sizes.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import {
-  cssColor,
-  quillmoraBlack,
-  quillmoraDIALOGColorDarkMode,
-  quillmoraDIALOGColorLightMode,
-  quillmoraWhite,
-} from '../../Configs/app_constants';
-import { percentText, type UploadDialog } from '../../Services/media/ChatMediaUpload';
+import { cssColor, quillmoraBlack, quillmoraWhite } from '../Configs/app_constants';
+import { percentText } from '../Services/media/ChatMediaUpload';
 
 export function openUploadDialog(fraction: number, dark: boolean, sizeText: string, title: string) {
   return (
@@ -47,32 +41,6 @@ export function openUploadDialog(fraction: number, dark: boolean, sizeText: stri
           {title}
         </Typography>
         <Typography sx={{ color: 'grey.500', lineHeight: 2.2 }}>{sizeText}</Typography>
-      </Box>
-    </Box>
-  );
-}
-
-/** The upload's progress dialog over the whole conversation, until the put has ended. */
-export function UploadDialogOverlay({ dialog, dark }: { dialog: UploadDialog; dark: boolean }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 40,
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'rgba(0,0,0,0.5)',
-      }}
-    >
-      <Box
-        sx={{
-          p: '20px',
-          borderRadius: '7px',
-          bgcolor: cssColor(dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode),
-        }}
-      >
-        {openUploadDialog(dialog.fraction, dark, dialog.sizeText, dialog.title)}
       </Box>
     </Box>
   );

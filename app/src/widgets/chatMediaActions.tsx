@@ -1,46 +1,46 @@
-// A conversation's media controls (one-to-one chat or broadcast list): each opens its picker
-// page and hands the result to the conversation's media paths.
+// A conversation's media controls: each opens its picker page and hands the result to the screen's
+// media paths.
 import { useMemo } from 'react';
 import {
   cssColor,
   quillmoraDIALOGColorDarkMode,
   quillmoraDIALOGColorLightMode,
-} from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Platform } from '../../platform';
-import type { Preferences } from '../../platform/preferences';
-import type { Navigator } from '../../Utils/state/Navigator';
-import { AllinOneCameraGalleryImageVideoPicker } from '../AllinOneCameraGalleryImageVideoPicker';
-import { AudioRecord } from '../AudioRecorder';
-import { CameraImageGalleryPicker } from '../CameraGalleryImagePicker';
-import { MultiDocumentPicker } from '../DocumentPicker';
+} from '../Configs/app_constants';
+import type { DataModel } from '../Models/DataModel';
+import type { Platform } from '../platform';
+import type { Preferences } from '../platform/preferences';
+import type { Navigator } from '../Utils/state/Navigator';
+import { AllinOneCameraGalleryImageVideoPicker } from './AllinOneCameraGalleryImageVideoPicker';
+import { AudioRecord } from './AudioRecorder';
+import { CameraImageGalleryPicker } from './CameraGalleryImagePicker';
+import { MultiDocumentPicker } from './DocumentPicker';
 import {
   GalleryDownloader,
   MobileDownloadService,
   showDownloadProgressDialog,
-} from '../DownloadManager';
-import { LoadingKey } from '../loading';
-import { PhotoViewWrapper } from '../PhotoView';
-import { PreviewVideo } from '../VideoPreview';
-import type { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
-import { pickVideoFromgallery } from '../GalleryPickers';
-import { VideoEditor } from '../VideoEditor';
-import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
-import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
+} from './DownloadManager';
+import { LoadingKey } from './loading';
+import { PhotoViewWrapper } from './PhotoView';
+import { PreviewVideo } from './VideoPreview';
+import type { DownloadInfoprovider } from '../Services/Providers/DownloadInfoprovider';
+import { pickVideoFromgallery } from './GalleryPickers';
+import { VideoEditor } from './VideoEditor';
+import type { ChatMediaPaths } from '../Services/media/ChatMediaPaths';
+import type { ChatMediaUpload } from '../Services/media/ChatMediaUpload';
 import { AttachmentSheet, type AttachmentKey } from './AttachmentSheet';
-
-/** What the media controls need of a conversation's state. */
-export interface MediaHost {
-  readonly upload: ChatMediaUpload | null;
-  readonly mediaPaths: ChatMediaPaths | null;
-  sendContact(name: string, phone: string): void;
-}
 
 export interface ChatMediaActions {
   /** `shareMedia`: the attachment sheet. */
   onAttach: () => void;
   onCamera: () => void;
   onRecord: () => void;
+}
+
+/** What the media controls hand their results to: a one-to-one chat's state, a group's. */
+export interface MediaHost {
+  readonly upload: ChatMediaUpload | null;
+  readonly mediaPaths: ChatMediaPaths | null;
+  sendContact(name: string, phone: string): void;
 }
 
 /** The media controls of the screen; none while the screen has no object store. */
