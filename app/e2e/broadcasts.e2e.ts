@@ -134,12 +134,14 @@ test('a broadcast list of four: fan-out, block, reaction, delete for everyone, d
     await copyAtB.getByTestId('message-row').click({ button: 'right' });
     await b.page.getByTestId('reaction-bar').getByRole('button', { name: '👍' }).click();
     await expect(copyAtB.getByTestId('reaction-pill')).toHaveText('👍');
-    await expect(master(pa, 'Dinner on Sunday').getByTestId('message-reactions')).toHaveText('👍');
+    await expect(master(pa, 'Dinner on Sunday').getByTestId('reaction-pill')).toHaveText('👍');
     await pa.screenshot({ path: join(shots, 'broadcast-feed.png') });
-    await master(pa, 'Dinner on Sunday').getByTestId('message-reactions').click();
-    await expect(pa.getByTestId('reactions-sheet')).toContainText('Bilal');
+    await master(pa, 'Dinner on Sunday').getByTestId('reaction-pill').click();
+    // The sheet every conversation opens lists who reacted.
+    await expect(pa.getByTestId('reactor')).toHaveCount(1);
+    await expect(pa.getByTestId('reactor')).toHaveAttribute('data-user', bilal);
     await pa.keyboard.press('Escape');
-    await expect(pa.getByTestId('reactions-sheet')).toHaveCount(0);
+    await expect(pa.getByTestId('reactor')).toHaveCount(0);
 
     // Delete for everyone: the copies go, and the toast says how many.
     await field(pa).fill('Wrong day, sorry');
