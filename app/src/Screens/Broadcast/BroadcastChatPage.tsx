@@ -16,8 +16,8 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { Composer } from '../../widgets/Composer';
 import { platformMedia } from '../../Services/media/conversationMedia';
-import { useChatMediaActions, useChatMediaViews } from '../../widgets/chatMediaActions';
-import { useChatRowLinks } from '../../widgets/chatRowLinks';
+import { useChatMediaActions } from '../../widgets/chatMediaActions';
+import { useFeedMedia } from '../../widgets/conversation/useFeedMedia';
 import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
 import { BusyVeil } from '../../widgets/BusyVeil';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
@@ -123,20 +123,16 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
     [navigator, me, contacts, prefs, dark, t],
   );
   const progress = useProvider(DownloadInfoprovider);
-  const { openLink, contactChat } = useChatRowLinks({
+  const { openLink, media } = useFeedMedia({
     navigator,
     platform,
-    me,
+    me: me,
     model,
     prefs,
     t,
     toast,
+    progress,
   });
-  const mediaViews = useChatMediaViews({ navigator, platform, progress, prefs, t, toast });
-  const media = useMemo(
-    () => ({ ...mediaViews, onContactChat: contactChat }),
-    [mediaViews, contactChat],
-  );
   const actions = useMemo(
     () => ({
       onTextChange: (text: string) => (state.composer.text = text),

@@ -34,12 +34,12 @@ import { GroupFeed } from '../../widgets/conversation/GroupFeed';
 import { platformMedia } from '../../Services/media/conversationMedia';
 import { MessageType } from '../../Configs/messageTypes';
 import { pickGif } from '../../widgets/GifPicker/GifPickerSheet';
-import { useChatMediaActions, useChatMediaViews } from '../../widgets/chatMediaActions';
+import { useChatMediaActions } from '../../widgets/chatMediaActions';
 import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
 import { groupMenuActions } from './state/groupMessageMenu';
 import { reactionOf, reactionsOf } from '../../Services/helpers/reactions';
 import { storedTranslation } from '../../Services/helpers/translation';
-import { useChatRowLinks } from '../../widgets/chatRowLinks';
+import { useFeedMedia } from '../../widgets/conversation/useFeedMedia';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { pickReactionEmoji } from '../../widgets/MessageMenu/EmojiPickerDialog';
 import {
@@ -192,7 +192,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
     (record: Record<string, unknown>) => storedTranslation(prefs, conversation, record),
     [prefs, conversation],
   );
-  const { openLink, contactChat } = useChatRowLinks({
+  const { openLink, media } = useFeedMedia({
     navigator,
     platform,
     me: props.currentUserNo,
@@ -200,12 +200,8 @@ export function GroupChatPage(props: GroupChatPageProps) {
     prefs,
     t,
     toast,
+    progress,
   });
-  const mediaViews = useChatMediaViews({ navigator, platform, progress, prefs, t, toast });
-  const media = useMemo(
-    () => ({ ...mediaViews, onContactChat: contactChat }),
-    [mediaViews, contactChat],
-  );
   const openReactions = useCallback(
     (record: Record<string, unknown>) =>
       void showReactionsSheet(navigator, {
