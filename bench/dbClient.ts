@@ -7,6 +7,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { percentile, type Latency } from './api.ts';
 import {
   decodeServerMessage,
   encodeClientMessage,
@@ -56,15 +57,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ben
   };
 }
 
-export interface Latency {
-  p50: number;
-  p99: number;
-  samples: number;
-}
-
-export function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+export { percentile, type Latency };
 
 /** One raw client of the database socket, as the app's RemoteDatabase speaks it. */
 export class SocketClient {
