@@ -15,6 +15,7 @@ import {
   type ClientMessage,
   type QueryDesc,
   type ServerMessage,
+  type Target,
   type Write,
 } from '../protocol/src/index.ts';
 
@@ -86,17 +87,19 @@ export class SocketClient {
     this.ws.send(encodeClientMessage(m));
   }
 
-  /** Listens and waits for the first snapshot. */
-  listen(targetId: number, query: QueryDesc): Promise<void> {
-    return new Promise((resolve) => {
+  /** Listens (to a query, or to any target) and waits for the first snapshot; a refusal throws. */
+  listen(targetId: number, target: QueryDesc | Target): Promise<void> {
+    const listened: Target = 'collection' in target ? { query: target } : target;
+    return new Promise((resolve, reject) => {
       const before = this.onMessage;
       this.onMessage = (m) => {
-        if (m.type === 'changes' && m.targetId === targetId) {
+        if ((m.type === 'changes' || m.type === 'error') && m.targetId === targetId) {
           this.onMessage = before;
-          resolve();
+          if (m.type === 'error') reject(new Error(`listen ${targetId}: ${m.message}`));
+          else resolve();
         } else before(m);
       };
-      this.send({ type: 'listen', targetId, target: { query } });
+      this.send({ type: 'listen', targetId, target: listened });
     });
   }
 

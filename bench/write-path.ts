@@ -7,20 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import {
-  decodeServerMessage,
-  encodeClientMessage,
-  type ClientMessage,
-  type QueryDesc,
-  type ServerMessage,
-  type Target,
-  type Write,
-} from '../protocol/src/index.ts';
+import type { QueryDesc, Write } from '../protocol/src/index.ts';
 import { startServer, type RunningServer } from '../app/e2e/server.ts';
 import { getChatId } from '../app/src/Utils/chatId.ts';
 import { apiSession, benchSettingsFile, latencyOf, setWrite, type Latency } from './api.ts';
-import { post } from './dbClient.ts';
+import { post, SocketClient } from './dbClient.ts';
 
 const CODE = '246810';
 /** The text of a message record, the size of a short enciphered one. */
@@ -40,53 +31,6 @@ async function startRealServer(count: number): Promise<{ server: RunningServer; 
     APP_DIR: join(dir, 'no-app'),
   });
   return { server, dir };
-}
-
-/** One client's database socket, as the app's RemoteDatabase speaks it. */
-class SocketClient {
-  private readonly ws: WebSocket;
-  private readonly ready: Promise<void>;
-  onMessage: (m: ServerMessage) => void = () => {};
-
-  constructor(url: string, token: string) {
-    this.ws = new WebSocket(`${url.replace('http', 'ws')}/api/db/ws`);
-    this.ready = new Promise((resolve, reject) => {
-      this.ws.once('error', reject);
-      this.ws.once('open', () => this.send({ type: 'auth', token }));
-      this.ws.on('message', (data) => {
-        const m = decodeServerMessage(data.toString());
-        if (m.type === 'ready') resolve();
-        else this.onMessage(m);
-      });
-    });
-  }
-
-  opened(): Promise<void> {
-    return this.ready;
-  }
-
-  send(m: ClientMessage): void {
-    this.ws.send(encodeClientMessage(m));
-  }
-
-  /** Listens and waits for the first snapshot; a refusal throws. */
-  listen(targetId: number, target: Target): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const before = this.onMessage;
-      this.onMessage = (m) => {
-        if ((m.type === 'changes' || m.type === 'error') && m.targetId === targetId) {
-          this.onMessage = before;
-          if (m.type === 'error') reject(new Error(`listen ${targetId}: ${m.message}`));
-          else resolve();
-        } else before(m);
-      };
-      this.send({ type: 'listen', targetId, target });
-    });
-  }
-
-  close(): void {
-    this.ws.close();
-  }
 }
 
 /** A new message record from `from` to `to`, as the chat screen writes one. */
