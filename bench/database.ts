@@ -10,14 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { QueryDesc, Write } from '../protocol/src/index.ts';
 import { SqliteDocumentStore } from '../server/src/db/SqliteDocumentStore.ts';
 import type { DocumentStore } from '../server/src/db/types.ts';
-import {
-  chatWindow,
-  measure,
-  percentile,
-  SocketClient,
-  startServer,
-  type Latency,
-} from './dbClient.ts';
+import { percentile } from './dbClient.ts';
 
 import { median } from './api.ts';
 
