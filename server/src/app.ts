@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
@@ -24,6 +23,7 @@ import { setUpStorage } from './storage/index.ts';
 import { countAnsweredCall, iceConfigFor, RtcRooms } from './rtc/index.ts';
 import { registerTimeRoutes } from './time.ts';
 import { loadSettings, settingsFileFromEnv } from './settings/settings.ts';
+import { serveAppFiles } from './web/appFiles.ts';
 import { registerSecurityHeaders } from './web/securityHeaders.ts';
 import { readTls, watchTls, type TlsWatchOptions } from './web/tls.ts';
 
@@ -180,7 +180,7 @@ export async function buildServer(
     env,
   });
   closers.push(functions.close);
-  const bucket = setUpStorage(app, {
+  const bucket = await setUpStorage(app, {
     dataDir: config.dataDir,
     store,
     authenticator,
@@ -208,15 +208,6 @@ export async function buildServer(
 
   app.get('/api/health', async () => ({ ok: true }));
 
-  if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-    // The app routes on the client: unknown non-API paths get the shell.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.raw.url?.startsWith('/api/')) {
-        return reply.code(404).send({ error: 'not-found', message: 'No such endpoint' });
-      }
-      return reply.sendFile('index.html');
-    });
-  }
+  if (existsSync(config.appDir)) await serveAppFiles(app, config.appDir);
   return app;
 }

@@ -20,6 +20,7 @@ export function Initialize(props: InitializeProps) {
         navigator,
         settingsCollection: props.settingsCollection,
         settingsDocument: props.settingsDocument,
+        phone: props.phone,
       }),
   );
   if (state.isLoaded && state.doc) {

@@ -16,6 +16,8 @@ export interface InitializeDeps {
   navigator: Navigator;
   settingsCollection: string;
   settingsDocument: string;
+  /** The signed-in user's phone id; absent when signed out. */
+  phone?: string;
 }
 
 /** The start screen: reads the user-app settings once and hands them to the home shell. */
@@ -35,6 +37,8 @@ export class InitializeState extends ScreenState {
 
   override initState(): void {
     setStatusBarColor(this.deps.prefs, this.deps.devices);
+    // The screen after the splash is fetched while the settings load.
+    this.deps.navigator.preload(this.deps.phone ? 'recentChats' : 'login');
     void this.initialise();
   }
 
