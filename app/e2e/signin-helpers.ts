@@ -136,6 +136,9 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
       expect(r.ok(), await r.text()).toBe(true);
     },
     signOut: () => request.post('/api/auth/sign-out', { headers }),
+    /** Signs another device of the user out, as linked devices does. */
+    endDevice: (deviceId: string) =>
+      request.post('/api/auth/end-device', { data: { deviceId }, headers }),
   };
 }
 

@@ -10,6 +10,7 @@ import { registerAuthRoutes, setUpAuth, storeUserLookup } from './auth/index.ts'
 import type { Authenticator, Caller } from './auth/types.ts';
 import type { ServerConfig } from './config.ts';
 import { DbSocketServer, LiveQueries, registerDbRoutes, SqliteDocumentStore } from './db/index.ts';
+import { endLivePresence } from './db/closedPresence.ts';
 import type { DocumentStore } from './db/types.ts';
 import { setUpFunctions } from './functions/index.ts';
 import { registerTestClockRoute, startJobs } from './jobs/index.ts';
@@ -145,6 +146,10 @@ export async function buildServer(
     rtc: rooms,
     maxBufferedBytes: limits.maxQueuedBytesPerSocket,
     maxSocketsPerUser: limits.maxSocketsPerUser,
+    onClosed: (caller, lastHeard) =>
+      void endLivePresence(store, caller.phone, lastHeard).catch((e) =>
+        console.error('Ending the presence of a closed connection failed:', e),
+      ),
   });
   // Open sockets would keep the HTTP server from closing.
   app.addHook('preClose', async () => {

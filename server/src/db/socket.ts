@@ -35,6 +35,12 @@ export interface DbSocketOptions {
   /** Connections one user may have open at once. */
   maxSocketsPerUser?: number;
   rtc?: SignallingRooms;
+  /**
+   * Told of each signed-in connection that closed or stopped answering, with the time its
+   * client was last heard from.
+   */
+  onClosed?: (caller: Caller, lastHeard: number) => void;
+  now?: () => number;
 }
 
 /** Close codes the client acts on. */
@@ -49,12 +55,19 @@ export class Connection implements LiveClient {
   token: string | null = null;
   authenticated = false;
   alive = true;
+  /** When the client last sent anything, a pong included. */
+  lastHeard: number;
+  /** Dropped for not answering: it was last heard at `lastHeard`, not at its close. */
+  silent = false;
   constructor(
     readonly ws: WebSocket,
     private readonly maxBuffered: number,
     /** Lets go of the connection's listeners: it receives nothing more. */
     private readonly release: () => void,
-  ) {}
+    now: number,
+  ) {
+    this.lastHeard = now;
+  }
   send(message: ServerMessage): void {
     if (!this.writable()) return;
     // One text message, sent in parts so that shared document bytes are not copied.
@@ -110,8 +123,12 @@ export class DbSocketServer {
   private readonly connections = new Set<Connection>();
   private readonly perUser: SocketCounts;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly now: () => number;
+  /** The server is stopping: its store may close before the sockets do. */
+  private stopping = false;
 
   constructor(private readonly options: DbSocketOptions) {
+    this.now = options.now ?? Date.now;
     this.perUser = new SocketCounts(options.maxSocketsPerUser);
     this.wss.on('connection', (ws) => this.accept(ws));
     this.heartbeat = setInterval(() => this.check(), options.heartbeatMs ?? 30_000);
@@ -128,23 +145,30 @@ export class DbSocketServer {
       ws,
       this.options.maxBufferedBytes ?? 16 * 1024 * 1024,
       () => live.drop(conn),
+      this.now(),
     );
     this.connections.add(conn);
     const timer = setTimeout(() => {
       if (!conn.authenticated) ws.close(CLOSE_UNAUTHENTICATED, 'No session given');
     }, this.options.authTimeoutMs ?? 10_000);
-    ws.on('pong', () => (conn.alive = true));
+    const heard = () => {
+      conn.alive = true;
+      conn.lastHeard = this.now();
+    };
+    ws.on('pong', heard);
     ws.on('close', () => {
       clearTimeout(timer);
       this.connections.delete(conn);
       if (conn.caller) this.perUser.release(conn.caller.phone);
       live.drop(conn);
       this.options.rtc?.drop(conn);
+      if (conn.caller && conn.authenticated) this.closed(conn);
     });
     // A frame too large or malformed: ws itself closes with the reason (1009, 1002, …), and
     // ends the connection if the close is not answered; cutting it here would lose the reason.
     ws.on('error', () => {});
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      heard();
       const text = isBinary ? '' : data.toString();
       try {
         this.receive(conn, text, () => clearTimeout(timer));
@@ -237,10 +261,21 @@ export class DbSocketServer {
     }
   }
 
+  private closed(conn: Connection): void {
+    const { onClosed } = this.options;
+    if (!onClosed || !conn.caller || this.stopping) return;
+    try {
+      onClosed(conn.caller, conn.silent ? conn.lastHeard : this.now());
+    } catch (e) {
+      console.error('A closed database socket was not handled:', e);
+    }
+  }
+
   /** Drops connections that stopped answering, and those whose session has ended. */
   private check(): void {
     for (const conn of this.connections) {
       if (!conn.alive) {
+        conn.silent = true;
         conn.ws.terminate();
         continue;
       }
@@ -276,6 +311,7 @@ export class DbSocketServer {
   }
 
   close(): void {
+    this.stopping = true;
     clearInterval(this.heartbeat);
     for (const conn of this.connections) conn.ws.terminate();
     this.wss.close();
