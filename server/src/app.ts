@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -52,6 +52,15 @@ export interface ServerOptions {
 const HOUR_MS = 60 * 60_000;
 
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** A page the browser opens, as opposed to a file a page asks for. */
+function isNavigation(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const mode = req.headers['sec-fetch-mode'];
+  // Browsers without fetch metadata still ask for a page as HTML.
+  if (mode !== undefined) return mode === 'navigate';
+  return (req.headers.accept ?? '').includes('text/html');
+}
 
 /** Builds the whole server: API routes and the built app, on one port. */
 export async function buildServer(
@@ -217,12 +226,14 @@ export async function buildServer(
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-    // The app routes on the client: unknown non-API paths get the shell.
+    // The app routes on the client: a page opened at any other path gets the shell. Anything
+    // else the browser asks for (an icon, a script, a mistyped API path) is missing, not a page.
     app.setNotFoundHandler((req, reply) => {
-      if (req.raw.url?.startsWith('/api/')) {
-        return reply.code(404).send({ error: 'not-found', message: 'No such endpoint' });
+      if (!req.raw.url?.startsWith('/api/') && isNavigation(req)) {
+        return reply.sendFile('index.html');
       }
-      return reply.sendFile('index.html');
+      const what = req.raw.url?.startsWith('/api/') ? 'endpoint' : 'file';
+      return reply.code(404).send({ error: 'not-found', message: `No such ${what}` });
     });
   }
   return app;
