@@ -289,7 +289,8 @@ describe('behind a reverse proxy', () => {
           'x-forwarded-proto': 'https',
           'x-forwarded-host': 'chat.example.org',
         },
-        body: JSON.stringify({ phone: `+1555020${from + i}` }),
+        // Numbers that exist in their plan, so that only the limits refuse them.
+        body: JSON.stringify({ phone: `+12015550${100 + from + i}` }),
       });
       statuses.push(res.status);
     }

@@ -211,7 +211,11 @@ export class LoginScreenState extends ScreenState {
   }
 
   onOwnNumberChanged(n: PhoneNumber): void {
-    this.setState(() => (this.ownDialCode = n.dialCode));
+    this.setState(() => {
+      this.ownDialCode = n.dialCode;
+      // The form drawn again (after wrong codes) shows the country the next send uses.
+      if (n.isoCode) this.countryIsoCode = n.isoCode;
+    });
     void this.deps.prefs.setString('phonecode', n.dialCode || DEFAULT_DIAL_CODE);
     void this.deps.prefs.setString('autoDetectedCountryCode', n.isoCode ?? DEFAULT_COUNTRY);
   }
