@@ -114,7 +114,7 @@ describe('start screen', () => {
       'Missing or insufficient permissions.\n\n ERR_CODE_7121',
     ],
   ])(
-    'when %s, shows the error sheet over the splash and retries nothing',
+    'when %s, shows the error sheet over the splash; closing it tries again',
     async (_, error, text) => {
       const { db, open, reads } = gatedDatabase(error);
       open();
@@ -122,9 +122,9 @@ describe('start screen', () => {
       expect(await screen.findByText('Failed !')).toBeTruthy();
       expect(screen.getByTestId('error-sheet-text').textContent).toBe(text);
       fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-      await waitFor(() => expect(screen.queryByText('Failed !')).toBeNull());
+      await waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+      expect(await screen.findByText('Failed !')).toBeTruthy();
       expect(screen.getByTestId('splash')).toBeTruthy();
-      expect(reads).toHaveBeenCalledTimes(1);
     },
   );
 

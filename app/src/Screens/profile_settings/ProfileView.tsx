@@ -25,6 +25,8 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import { Permissions } from '../../Utils/Permissions';
 import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
+import { usePeerName } from '../../Services/Providers/usePeerName';
+import { Isolated } from '../../widgets/Isolated';
 import { useCachedImage } from '../../widgets/useCachedImage';
 import { permissionPage } from '../../Services/Providers/contactsContext';
 import { ProfileViewState } from './ProfileViewState';
@@ -188,6 +190,7 @@ function Header({
   backLabel: string;
 }) {
   const src = useCachedImage(state.photoUrl || null);
+  const nameOf = usePeerName();
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src && failed !== src ? src : null;
   return (
@@ -239,7 +242,7 @@ function Header({
           sx={{ color: '#fff', fontWeight: 700, fontSize: 22, minWidth: 0 }}
           data-testid="profile-name"
         >
-          {state.nickname}
+          <Isolated text={nameOf(state.user)} />
         </Typography>
         {state.isVerified && (
           <VerifiedIcon

@@ -30,6 +30,7 @@ import { GroupChatRowState } from './widgets/GroupChatRowState';
 import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
 import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowState';
 import { PersonalMessageTile, showMenuForOneToOneChat } from './widgets/PersonalMessageTile';
+import { usePeerName } from '../../Services/Providers/usePeerName';
 
 export type RecentChatsProps = RouteParams<'recentChats'>;
 
@@ -152,6 +153,7 @@ function PersonalChatRow(props: {
   const root = useRoot();
   const { navigator, toasts } = useUi();
   const observer = useProvider(Observer);
+  const peerName = usePeerName();
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
   const row = useScreenState(
@@ -174,6 +176,7 @@ function PersonalChatRow(props: {
     <PersonalMessageTile
       me={me}
       peer={peer}
+      name={peerName(peer)}
       muted={row.muted}
       lastMessage={row.lastMessage}
       peerMark={row.peerMark}

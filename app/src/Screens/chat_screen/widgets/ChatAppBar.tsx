@@ -14,7 +14,8 @@ import {
   quillmoraDIALOGColorLightMode,
 } from '../../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
-import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
+import type { UserMap } from '../../../Utils/Quillmora';
+import { Isolated } from '../../../widgets/Isolated';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
 import { photoOf } from './ChatOverlays';
 
@@ -73,6 +74,8 @@ export function chatMenuEntries(flags: {
 
 export interface ChatAppBarProps {
   peerData: UserMap;
+  /** The peer's display name. */
+  name: string;
   /** The presence line under the name. */
   status: string;
   selfMuted: boolean;
@@ -97,7 +100,6 @@ export function ChatAppBar(props: ChatAppBarProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const bar = dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode;
   const onBar = cssColor(pickTextColorBasedOnBgColorAdvanced(bar));
-  const name = Quillmora.getNickname(peerData) ?? '';
 
   return (
     <AppBar
@@ -143,7 +145,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
                     noWrap
                     sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
                   >
-                    {name}
+                    <Isolated text={props.name} />
                   </Typography>
                   {peerData['isUserVerified'] === true && (
                     <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
