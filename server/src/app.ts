@@ -20,7 +20,7 @@ import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
 import type { RuleSet } from './rules/types.ts';
 import { imageOrigins, publishAnnouncements } from './settings/announcements.ts';
-import { publishSettings, storeWriter } from './settings/publish.ts';
+import { createOperatorDocuments, publishSettings, storeWriter } from './settings/publish.ts';
 import { setUpProxy } from './proxy/index.ts';
 import { setUpStorage } from './storage/index.ts';
 import { countAnsweredCall, iceConfigFor, RtcRooms } from './rtc/index.ts';
@@ -126,6 +126,7 @@ export async function buildServer(
     closers.push(() => clearInterval(expiry));
     await publishSettings(setup.settings, storeWriter(store));
     await publishAnnouncements(store, setup.settings.announcements);
+    await createOperatorDocuments(store);
     store.beforeWrite((pending) => signUpWrite(pending, setup.settings.userapp));
     store.afterCommit(async ({ changes }) => {
       const writes = changes.flatMap(signUpCounters);
@@ -155,8 +156,10 @@ export async function buildServer(
     rtc: rooms,
     maxBufferedBytes: limits.maxQueuedBytesPerSocket,
     maxSocketsPerUser: limits.maxSocketsPerUser,
-    onClosed: (caller, lastHeard) =>
-      void endLivePresence(store, caller.phone, lastHeard).catch((e) =>
+    // A session back on a new connection (a reloaded page) keeps its presence, which the
+    // app writes anew; the chats it had open it no longer has.
+    onClosed: (caller, lastHeard, sessionOpen) =>
+      void endLivePresence(store, caller.phone, lastHeard, { presence: !sessionOpen }).catch((e) =>
         console.error('Ending the presence of a closed connection failed:', e),
       ),
   });

@@ -11,23 +11,27 @@ import { DbSocketServer } from './socket.ts';
 const A = '+15550700';
 const B = '+15550711';
 const C = '+15550722';
+/** One user per test, so that no test's closing sockets reach into another's. */
+const USERS = Array.from({ length: 6 }, (_, i) => `+1555073${i}`);
 
 describe('a closed connection ends the live presence it left', () => {
   let server: WholeServer;
-  const ab = chatIdOf(A, B);
-  const ac = chatIdOf(A, C);
+  let next = 0;
   const field = (path: string, key: string) => server.store.get(path)?.data[key];
 
   beforeAll(async () => {
-    server = await startWholeServer([A, B, C]);
+    server = await startWholeServer([B, C, ...USERS]);
   });
   afterAll(() => server?.close());
 
-  /** A shown online and with both chats open, B with his chat with A open too. */
+  /** A new user shown online with his chats with B and C open; B has his open too. */
   function openEverything(lastSeen: boolean | string = true) {
-    server.approvedUser(A, { lastSeen });
-    server.serverWrite(`messages/${ab}`, { [A]: true, [B]: true });
-    server.serverWrite(`messages/${ac}`, { [A]: true, [C]: 1_700_000_000_000 });
+    const me = USERS[next++];
+    const [withB, withC] = [`messages/${chatIdOf(me, B)}`, `messages/${chatIdOf(me, C)}`];
+    server.approvedUser(me, { lastSeen });
+    server.serverWrite(withB, { [me]: true, [B]: true });
+    server.serverWrite(withC, { [me]: true, [C]: 1_700_000_000_000 });
+    return { me, withB, withC };
   }
 
   it.each([
@@ -36,62 +40,69 @@ describe('a closed connection ends the live presence it left', () => {
   ])(
     'the tab closes while %s: presence and open-chat marks become the time of closing',
     async (_, lastSeen) => {
-      openEverything(lastSeen);
-      const token = await server.signIn(A);
+      const { me, withB, withC } = openEverything(lastSeen);
+      const token = await server.signIn(me);
       const socket = await server.socket('db', token);
       const before = Date.now();
       socket.ws.close();
-      await until(() => typeof field(`users/${A}`, 'lastSeen') === 'number');
-      await until(() => typeof field(`messages/${ac}`, A) === 'number');
-      const seen = field(`users/${A}`, 'lastSeen') as number;
+      await until(() => typeof field(`users/${me}`, 'lastSeen') === 'number');
+      await until(() => typeof field(withC, me) === 'number');
+      const seen = field(`users/${me}`, 'lastSeen') as number;
       expect(seen).toBeGreaterThanOrEqual(before);
       expect(seen).toBeLessThanOrEqual(Date.now());
-      expect(field(`messages/${ab}`, A)).toBe(seen);
+      expect(field(withB, me)).toBe(seen);
       // Nobody else's marks change.
-      expect(field(`messages/${ab}`, B)).toBe(true);
-      expect(field(`messages/${ac}`, C)).toBe(1_700_000_000_000);
+      expect(field(withB, B)).toBe(true);
+      expect(field(withC, C)).toBe(1_700_000_000_000);
     },
   );
 
   it('a device signed out from another one loses its presence with its socket', async () => {
-    openEverything();
-    const phone = await server.signIn(A, 'phone');
+    const { me, withB } = openEverything();
+    const phone = await server.signIn(me, 'phone');
     const socket = await server.socket('db', phone);
-    const laptop = await server.signIn(A, 'laptop');
+    const laptop = await server.signIn(me, 'laptop');
     expect((await server.post('/api/auth/sign-out', {}, phone)).status).toBe(200);
     await socket.whenClosed();
-    await until(() => typeof field(`messages/${ab}`, A) === 'number');
-    expect(typeof field(`users/${A}`, 'lastSeen')).toBe('number');
+    await until(() => typeof field(withB, me) === 'number');
+    expect(typeof field(`users/${me}`, 'lastSeen')).toBe('number');
     // The other device's session goes on.
-    expect((await server.get(laptop, `users/${A}`)).status).toBe(200);
+    expect((await server.get(laptop, `users/${me}`)).status).toBe(200);
+  });
+
+  it('a reloaded page keeps its presence, which the app writes anew, but not its open chats', async () => {
+    const { me, withB } = openEverything();
+    const token = await server.signIn(me);
+    const before = await server.socket('db', token);
+    before.ws.close();
+    await server.socket('db', token);
+    await until(() => typeof field(withB, me) === 'number');
+    expect(field(`users/${me}`, 'lastSeen')).toBe(true);
   });
 
   it('a mark written after the close stands', async () => {
-    openEverything();
-    const token = await server.signIn(A);
+    const { me, withB } = openEverything();
+    const token = await server.signIn(me);
     const socket = await server.socket('db', token);
     socket.ws.close();
-    await until(() => typeof field(`messages/${ab}`, A) === 'number');
+    await until(() => typeof field(withB, me) === 'number');
     // The app, back on a new connection, opens the chat again.
-    expect(
-      (
-        await server.commit(token, {
-          kind: 'set',
-          path: `messages/${ab}`,
-          merge: true,
-          fields: [{ field: [A], value: true }],
-        })
-      ).status,
-    ).toBe(200);
+    const opened = await server.commit(token, {
+      kind: 'set',
+      path: withB,
+      merge: true,
+      fields: [{ field: [me], value: true }],
+    });
+    expect(opened.status).toBe(200);
     await new Promise((r) => setTimeout(r, 50));
-    expect(field(`messages/${ab}`, A)).toBe(true);
+    expect(field(withB, me)).toBe(true);
   });
 });
 
 describe('the database socket', () => {
   let http: Server;
   let sockets: DbSocketServer;
-  const closed: { caller: Caller; lastHeard: number }[] = [];
+  const closed: { caller: Caller; lastHeard: number; sessionOpen: boolean }[] = [];
   let url: string;
 
   beforeAll(async () => {
@@ -100,11 +111,12 @@ describe('the database socket', () => {
       live,
       authenticator: {
         verify: (token) =>
-          token ? { phone: token, uid: 'u', sessionId: 's', deviceId: 'd' } : null,
+          token ? { phone: token, uid: 'u', sessionId: `s${token}`, deviceId: 'd' } : null,
         isLive: () => true,
       },
       heartbeatMs: 40,
-      onClosed: (caller, lastHeard) => closed.push({ caller, lastHeard }),
+      closeGraceMs: 20,
+      onClosed: (caller, lastHeard, sessionOpen) => closed.push({ caller, lastHeard, sessionOpen }),
     });
     http = createServer();
     http.on('upgrade', (req, socket, head) => sockets.handleUpgrade(req, socket, head));
@@ -129,11 +141,29 @@ describe('the database socket', () => {
     expect(Date.now() - report.lastHeard).toBeGreaterThanOrEqual(40);
   });
 
-  it('reports nothing for a connection that never signed in', async () => {
+  /** A signed-in connection of the token's session. */
+  async function connect(token: string | null) {
     const ws = new WebSocket(url);
     await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ type: 'auth', token: null }));
+    ws.send(JSON.stringify({ type: 'auth', token }));
     await new Promise((r) => ws.once('message', r));
+    return ws;
+  }
+
+  it('tells whether the session came back on another connection meanwhile', async () => {
+    const first = await connect(B);
+    first.close();
+    // The page reloaded: the same session connects again.
+    const second = await connect(B);
+    await until(() => closed.find((c) => c.caller.phone === B), 2000);
+    expect(closed.find((c) => c.caller.phone === B)?.sessionOpen).toBe(true);
+    second.close();
+    await until(() => closed.filter((c) => c.caller.phone === B).length === 2, 2000);
+    expect(closed.filter((c) => c.caller.phone === B)[1].sessionOpen).toBe(false);
+  });
+
+  it('reports nothing for a connection that never signed in', async () => {
+    const ws = await connect(null);
     const count = closed.length;
     ws.close();
     await new Promise((r) => ws.once('close', r));

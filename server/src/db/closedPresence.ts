@@ -11,14 +11,18 @@ const PAGE = 100;
 
 type Store = Pick<DocumentStore, 'get' | 'query' | 'commit'>;
 
-/** Replaces the user's live presence and open-chat marks with `lastHeard` (milliseconds). */
+/**
+ * Replaces the user's open-chat marks, and unless `presence` is false his live presence, with
+ * `lastHeard` (milliseconds).
+ */
 export async function endLivePresence(
   store: Store,
   phone: string,
   lastHeard: number,
+  { presence = true }: { presence?: boolean } = {},
 ): Promise<number> {
   let ended = 0;
-  const user = await store.get(`users/${phone}`);
+  const user = presence ? await store.get(`users/${phone}`) : null;
   const lastSeen = user?.data['lastSeen'];
   if (user && (lastSeen === true || typeof lastSeen === 'string')) {
     if (await replace(store, user, { field: ['lastSeen'], value: lastHeard })) ended++;

@@ -36,10 +36,13 @@ export interface DbSocketOptions {
   maxSocketsPerUser?: number;
   rtc?: SignallingRooms;
   /**
-   * Told of each signed-in connection that closed or stopped answering, with the time its
-   * client was last heard from.
+   * Told of each signed-in connection that closed or stopped answering, `closeGraceMs` after,
+   * with the time its client was last heard from and whether the same session has a
+   * connection open by then (a reloaded page, another tab).
    */
-  onClosed?: (caller: Caller, lastHeard: number) => void;
+  onClosed?: (caller: Caller, lastHeard: number, sessionOpen: boolean) => void;
+  /** How long a closed connection's session has to come back before it counts as gone. */
+  closeGraceMs?: number;
   now?: () => number;
 }
 
@@ -126,6 +129,7 @@ export class DbSocketServer {
   private readonly now: () => number;
   /** The server is stopping: its store may close before the sockets do. */
   private stopping = false;
+  private readonly graceTimers = new Set<NodeJS.Timeout>();
 
   constructor(private readonly options: DbSocketOptions) {
     this.now = options.now ?? Date.now;
@@ -263,12 +267,23 @@ export class DbSocketServer {
 
   private closed(conn: Connection): void {
     const { onClosed } = this.options;
-    if (!onClosed || !conn.caller || this.stopping) return;
-    try {
-      onClosed(conn.caller, conn.silent ? conn.lastHeard : this.now());
-    } catch (e) {
-      console.error('A closed database socket was not handled:', e);
-    }
+    const caller = conn.caller;
+    if (!onClosed || !caller || this.stopping) return;
+    const lastHeard = conn.silent ? conn.lastHeard : this.now();
+    const timer = setTimeout(() => {
+      this.graceTimers.delete(timer);
+      if (this.stopping) return;
+      const sessionOpen = [...this.connections].some(
+        (c) => c.caller?.sessionId === caller.sessionId,
+      );
+      try {
+        onClosed(caller, lastHeard, sessionOpen);
+      } catch (e) {
+        console.error('A closed database socket was not handled:', e);
+      }
+    }, this.options.closeGraceMs ?? 2000);
+    timer.unref();
+    this.graceTimers.add(timer);
   }
 
   /** Drops connections that stopped answering, and those whose session has ended. */
@@ -313,6 +328,7 @@ export class DbSocketServer {
   close(): void {
     this.stopping = true;
     clearInterval(this.heartbeat);
+    for (const timer of this.graceTimers) clearTimeout(timer);
     for (const conn of this.connections) conn.ws.terminate();
     this.wss.close();
   }

@@ -2,8 +2,10 @@ import type { CollectionRule, RuleSet } from './types.ts';
 import { appsettings } from './appsettings.ts';
 import { call } from './call.ts';
 import { callhistory } from './callhistory.ts';
+import { broadcasts } from './broadcasts.ts';
 import { countrywisedata } from './countrywisedata.ts';
 import { dashboard } from './dashboard.ts';
+import { groups } from './groups.ts';
 import { messageRecords, messages } from './messages.ts';
 import { notifications } from './notifications.ts';
 import { reactions } from './reactions.ts';
@@ -32,6 +34,8 @@ const named: RuleSet = {
   'messages/messages': messageRecords,
   reactions,
   reports,
+  broadcasts,
+  groups,
   status,
   notifications,
   dashboard,

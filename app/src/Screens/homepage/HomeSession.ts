@@ -52,6 +52,8 @@ export class HomeSession {
   private signingOut = false;
   /** The app is in the foreground and has said so. */
   private present = false;
+  /** The write that says so, while it is on its way. */
+  private activating: Promise<void> | null = null;
 
   constructor(private readonly deps: HomeSessionDeps) {}
 
@@ -60,6 +62,16 @@ export class HomeSession {
     const phone = this.deps.phone();
     if (!phone || this.signingOut) return;
     this.present = true;
+    const activation = this.activate(phone);
+    this.activating = activation;
+    try {
+      await activation;
+    } finally {
+      if (this.activating === activation) this.activating = null;
+    }
+  }
+
+  private async activate(phone: string): Promise<void> {
     const { db } = this.deps;
     const ref = db.collection('users').doc(phone);
     await db.runTransaction(async (tx) => {
@@ -103,7 +115,9 @@ export class HomeSession {
           const data = snap.data();
           if (!snap.exists || !data) return;
           if (hasSessionOf(data, this.deps.deviceId())) {
-            if (this.present && typeof data['lastSeen'] === 'number') this.markPresentAgain(phone);
+            if (this.present && !this.activating && typeof data['lastSeen'] === 'number') {
+              this.markPresentAgain(phone);
+            }
             return;
           }
           stop();

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { Filter } from '@quillmora/protocol';
+import { A, B, C, canGet, canList, canWrite, type Role } from './ruleTestKit.ts';
+
+const PATH = 'broadcasts/1700000000000';
+const listOfA = { id: '1700000000000', createdby: A, recipientlist: [B], createdon: 1 };
+
+describe('broadcasts', () => {
+  it.each([
+    ['A', listOfA, true],
+    ['B', listOfA, false],
+    ['A', null, true],
+    ['out', listOfA, false],
+    ['out', null, false],
+  ] as [Role, typeof listOfA | null, boolean][])(
+    '%s reading a list (%j): %s',
+    (role, doc, allowed) => {
+      expect(canGet(role, PATH, doc)).toBe(allowed);
+    },
+  );
+
+  it.each([
+    ['his own lists, newest first', 'A', [['createdby', '==', A]], true],
+    ['another user’s lists', 'A', [['createdby', '==', B]], false],
+    ['the lists he receives', 'B', [['recipientlist', 'array-contains', B]], false],
+    ['every list', 'A', [], false],
+    ['his own lists, signed out', 'out', [['createdby', '==', A]], false],
+    ['not-equal to himself', 'A', [['createdby', '!=', A]], false],
+  ] as [string, Role, [string, Filter['op'], string][], boolean][])(
+    'querying %s as %s: %s',
+    (_, role, filters, allowed) => {
+      const order = { orderBy: [{ field: ['createdon'], dir: 'desc' as const }] };
+      expect(canList(role, 'broadcasts', filters, order)).toBe(allowed);
+    },
+  );
+
+  it.each([
+    ['a new list of his own', 'A', null, listOfA],
+    ['a change to his own list', 'A', listOfA, { ...listOfA, recipientlist: [] }],
+    ['a forged list in another’s name', 'B', null, listOfA],
+    ['deleting his own list', 'A', listOfA, null],
+  ] as [string, Role, typeof listOfA | null, typeof listOfA | null][])(
+    'refuses %s, which is not built yet',
+    (_, role, before, after) => {
+      expect(canWrite(role, PATH, before, after)).toBe(false);
+    },
+  );
+});
+
+describe('groups', () => {
+  const GROUP = 'groups/g1';
+  const group = { id: 'g1', memberslist: [A, B], createdby: A, createdon: 1 };
+
+  it.each([
+    ['A', group, true],
+    ['B', group, true],
+    ['C', group, false],
+    ['A', null, false],
+    ['out', group, false],
+  ] as [Role, typeof group | null, boolean][])('%s reading a group (%j): %s', (role, doc, ok) => {
+    expect(canGet(role, GROUP, doc)).toBe(ok);
+  });
+
+  it.each([
+    ['his own groups', 'C', [['memberslist', 'array-contains', C]], true],
+    ['another user’s groups', 'C', [['memberslist', 'array-contains', A]], false],
+    ['the groups he created', 'A', [['createdby', '==', A]], false],
+    ['every group', 'A', [], false],
+    ['his own groups, signed out', 'out', [['memberslist', 'array-contains', A]], false],
+  ] as [string, Role, [string, Filter['op'], string][], boolean][])(
+    'querying %s as %s: %s',
+    (_, role, filters, allowed) => {
+      const order = { orderBy: [{ field: ['createdon'], dir: 'desc' as const }] };
+      expect(canList(role, 'groups', filters, order)).toBe(allowed);
+    },
+  );
+
+  it.each([
+    ['a new group', 'A', null, group],
+    ['joining a group', 'C', group, { ...group, memberslist: [A, B, C] }],
+    ['deleting a group', 'A', group, null],
+  ] as [string, Role, typeof group | null, typeof group | null][])(
+    'refuses %s, which is not built yet',
+    (_, role, before, after) => {
+      expect(canWrite(role, GROUP, before, after)).toBe(false);
+    },
+  );
+});
