@@ -20,7 +20,10 @@ describe('BrowserConnectivity.lookUp', () => {
     vi.stubGlobal('navigator', { onLine: true });
     let cancelled = false;
     const body = new ReadableStream({ cancel: () => void (cancelled = true) });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body)),
+    );
     await expect(new BrowserConnectivity().lookUp()).resolves.toBe(true);
     expect(cancelled).toBe(true);
   });
