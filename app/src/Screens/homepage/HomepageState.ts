@@ -137,8 +137,7 @@ export class HomepageState extends ScreenState {
     this.deviceInfoRead = this.setdeviceinfo();
     background(this.deviceInfoRead, 'Device info');
     background(this.deps.messaging.requestPermission(), 'Notification permission');
-    // The announcements are for signed-in users only.
-    if (this.currentUserNo) background(this.checkNotifications(), 'Announcement bell');
+    background(this.checkNotifications(), 'Announcement bell');
     background(this.getLanguage(), 'Language table');
     background(this.deps.checkConnectivity(), 'Connectivity check');
     this.track(this.deps.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)));
