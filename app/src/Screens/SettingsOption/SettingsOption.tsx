@@ -127,6 +127,7 @@ export function SettingsOption(props: SettingsOptionProps) {
           http: platform.http,
           launcher: platform.launcher,
           share: platform.share,
+          notifications: platform.notifications,
           theme,
           root,
           translate: (key) => getTranslated(latestLocalization.current, key),
