@@ -17,7 +17,7 @@ const USERS = Array.from({ length: 6 }, (_, i) => `+1555073${i}`);
 describe('a closed connection ends the live presence it left', () => {
   let server: WholeServer;
   let next = 0;
-  const field = (path: string, key: string) => server.store.get(path)?.data[key];
+  const field = async (path: string, key: string) => (await server.store.get(path))?.data[key];
 
   beforeAll(async () => {
     server = await startWholeServer([B, C, ...USERS]);
@@ -25,12 +25,12 @@ describe('a closed connection ends the live presence it left', () => {
   afterAll(() => server?.close());
 
   /** A new user shown online with his chats with B and C open; B has his open too. */
-  function openEverything(lastSeen: boolean | string = true) {
+  async function openEverything(lastSeen: boolean | string = true) {
     const me = USERS[next++];
     const [withB, withC] = [`messages/${chatIdOf(me, B)}`, `messages/${chatIdOf(me, C)}`];
-    server.approvedUser(me, { lastSeen });
-    server.serverWrite(withB, { [me]: true, [B]: true });
-    server.serverWrite(withC, { [me]: true, [C]: 1_700_000_000_000 });
+    await server.approvedUser(me, { lastSeen });
+    await server.serverWrite(withB, { [me]: true, [B]: true });
+    await server.serverWrite(withC, { [me]: true, [C]: 1_700_000_000_000 });
     return { me, withB, withC };
   }
 
@@ -40,52 +40,52 @@ describe('a closed connection ends the live presence it left', () => {
   ])(
     'the tab closes while %s: presence and open-chat marks become the time of closing',
     async (_, lastSeen) => {
-      const { me, withB, withC } = openEverything(lastSeen);
+      const { me, withB, withC } = await openEverything(lastSeen);
       const token = await server.signIn(me);
       const socket = await server.socket('db', token);
       const before = Date.now();
       socket.ws.close();
-      await until(() => typeof field(`users/${me}`, 'lastSeen') === 'number');
-      await until(() => typeof field(withC, me) === 'number');
-      const seen = field(`users/${me}`, 'lastSeen') as number;
+      await until(async () => typeof (await field(`users/${me}`, 'lastSeen')) === 'number');
+      await until(async () => typeof (await field(withC, me)) === 'number');
+      const seen = (await field(`users/${me}`, 'lastSeen')) as number;
       expect(seen).toBeGreaterThanOrEqual(before);
       expect(seen).toBeLessThanOrEqual(Date.now());
-      expect(field(withB, me)).toBe(seen);
+      expect(await field(withB, me)).toBe(seen);
       // Nobody else's marks change.
-      expect(field(withB, B)).toBe(true);
-      expect(field(withC, C)).toBe(1_700_000_000_000);
+      expect(await field(withB, B)).toBe(true);
+      expect(await field(withC, C)).toBe(1_700_000_000_000);
     },
   );
 
   it('a device signed out from another one loses its presence with its socket', async () => {
-    const { me, withB } = openEverything();
+    const { me, withB } = await openEverything();
     const phone = await server.signIn(me, 'phone');
     const socket = await server.socket('db', phone);
     const laptop = await server.signIn(me, 'laptop');
     expect((await server.post('/api/auth/sign-out', {}, phone)).status).toBe(200);
     await socket.whenClosed();
-    await until(() => typeof field(withB, me) === 'number');
-    expect(typeof field(`users/${me}`, 'lastSeen')).toBe('number');
+    await until(async () => typeof (await field(withB, me)) === 'number');
+    expect(typeof (await field(`users/${me}`, 'lastSeen'))).toBe('number');
     // The other device's session goes on.
     expect((await server.get(laptop, `users/${me}`)).status).toBe(200);
   });
 
   it('a reloaded page keeps its presence, which the app writes anew, but not its open chats', async () => {
-    const { me, withB } = openEverything();
+    const { me, withB } = await openEverything();
     const token = await server.signIn(me);
     const before = await server.socket('db', token);
     before.ws.close();
     await server.socket('db', token);
-    await until(() => typeof field(withB, me) === 'number');
-    expect(field(`users/${me}`, 'lastSeen')).toBe(true);
+    await until(async () => typeof (await field(withB, me)) === 'number');
+    expect(await field(`users/${me}`, 'lastSeen')).toBe(true);
   });
 
   it('a mark written after the close stands', async () => {
-    const { me, withB } = openEverything();
+    const { me, withB } = await openEverything();
     const token = await server.signIn(me);
     const socket = await server.socket('db', token);
     socket.ws.close();
-    await until(() => typeof field(withB, me) === 'number');
+    await until(async () => typeof (await field(withB, me)) === 'number');
     // The app, back on a new connection, opens the chat again.
     const opened = await server.commit(token, {
       kind: 'set',
@@ -95,7 +95,7 @@ describe('a closed connection ends the live presence it left', () => {
     });
     expect(opened.status).toBe(200);
     await new Promise((r) => setTimeout(r, 50));
-    expect(field(withB, me)).toBe(true);
+    expect(await field(withB, me)).toBe(true);
   });
 });
 

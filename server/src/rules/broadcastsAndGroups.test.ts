@@ -14,8 +14,8 @@ describe('broadcasts', () => {
     ['out', null, false],
   ] as [Role, typeof listOfA | null, boolean][])(
     '%s reading a list (%j): %s',
-    (role, doc, allowed) => {
-      expect(canGet(role, PATH, doc)).toBe(allowed);
+    async (role, doc, allowed) => {
+      expect(await canGet(role, PATH, doc)).toBe(allowed);
     },
   );
 
@@ -28,9 +28,9 @@ describe('broadcasts', () => {
     ['not-equal to himself', 'A', [['createdby', '!=', A]], false],
   ] as [string, Role, [string, Filter['op'], string][], boolean][])(
     'querying %s as %s: %s',
-    (_, role, filters, allowed) => {
+    async (_, role, filters, allowed) => {
       const order = { orderBy: [{ field: ['createdon'], dir: 'desc' as const }] };
-      expect(canList(role, 'broadcasts', filters, order)).toBe(allowed);
+      expect(await canList(role, 'broadcasts', filters, order)).toBe(allowed);
     },
   );
 
@@ -41,8 +41,8 @@ describe('broadcasts', () => {
     ['deleting his own list', 'A', listOfA, null],
   ] as [string, Role, typeof listOfA | null, typeof listOfA | null][])(
     'refuses %s, which is not built yet',
-    (_, role, before, after) => {
-      expect(canWrite(role, PATH, before, after)).toBe(false);
+    async (_, role, before, after) => {
+      expect(await canWrite(role, PATH, before, after)).toBe(false);
     },
   );
 });
@@ -57,9 +57,12 @@ describe('groups', () => {
     ['C', group, false],
     ['A', null, false],
     ['out', group, false],
-  ] as [Role, typeof group | null, boolean][])('%s reading a group (%j): %s', (role, doc, ok) => {
-    expect(canGet(role, GROUP, doc)).toBe(ok);
-  });
+  ] as [Role, typeof group | null, boolean][])(
+    '%s reading a group (%j): %s',
+    async (role, doc, ok) => {
+      expect(await canGet(role, GROUP, doc)).toBe(ok);
+    },
+  );
 
   it.each([
     ['his own groups', 'C', [['memberslist', 'array-contains', C]], true],
@@ -69,9 +72,9 @@ describe('groups', () => {
     ['his own groups, signed out', 'out', [['memberslist', 'array-contains', A]], false],
   ] as [string, Role, [string, Filter['op'], string][], boolean][])(
     'querying %s as %s: %s',
-    (_, role, filters, allowed) => {
+    async (_, role, filters, allowed) => {
       const order = { orderBy: [{ field: ['createdon'], dir: 'desc' as const }] };
-      expect(canList(role, 'groups', filters, order)).toBe(allowed);
+      expect(await canList(role, 'groups', filters, order)).toBe(allowed);
     },
   );
 
@@ -81,8 +84,8 @@ describe('groups', () => {
     ['deleting a group', 'A', group, null],
   ] as [string, Role, typeof group | null, typeof group | null][])(
     'refuses %s, which is not built yet',
-    (_, role, before, after) => {
-      expect(canWrite(role, GROUP, before, after)).toBe(false);
+    async (_, role, before, after) => {
+      expect(await canWrite(role, GROUP, before, after)).toBe(false);
     },
   );
 });
