@@ -454,6 +454,7 @@ export function ChatScreen(props: ChatScreenProps) {
               ownTime={new Date()}
               expanded={state.showTimes}
               onToggle={() => state.toggleTimes()}
+              labels={{ peer: t('peerlocaltime'), own: t('ownlocaltime') }}
             />
             {state.showJumpToLatest && (
               <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />

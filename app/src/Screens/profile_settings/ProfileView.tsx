@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CallIcon from '@mui/icons-material/Call';
 import DeleteIcon from '@mui/icons-material/Delete';
 import LockIcon from '@mui/icons-material/Lock';
@@ -34,6 +33,7 @@ import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
 import { useCallActions } from '../../Utils/call_utilities/useCallActions';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import type { RouteParams } from '../../routeTypes';
+import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 
 export type ProfileViewProps = RouteParams<'profileView'> & {
   /** Places a call; until one is given, a tap reports that no call could be set up. */
@@ -91,7 +91,7 @@ export function ProfileView({ user, currentUserNo, model, prefs, dial }: Profile
               aria-label={t('back')}
               onClick={() => navigator.pop()}
             >
-              <ArrowBackIcon />
+              <BackArrowIcon />
             </IconButton>
           </Toolbar>
         </AppBar>
@@ -223,7 +223,7 @@ function Header({
         onClick={onBack}
         sx={{ position: 'absolute', top: 8, left: 8, color: cssColor(quillmoraWhite) }}
       >
-        <ArrowBackIcon />
+        <BackArrowIcon />
       </IconButton>
       <Box
         sx={{

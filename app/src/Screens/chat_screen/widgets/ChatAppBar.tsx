@@ -1,5 +1,4 @@
 import AddIcCallIcon from '@mui/icons-material/AddIcCall';
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import SearchIcon from '@mui/icons-material/Search';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VerifiedIcon from '@mui/icons-material/Verified';
@@ -18,6 +17,7 @@ import type { UserMap } from '../../../Utils/Quillmora';
 import { Isolated } from '../../../widgets/Isolated';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
 import { photoOf } from './ChatOverlays';
+import { BackArrowIcon } from '../../../widgets/BackArrowIcon';
 
 /** The overflow menu's entries, by their value. */
 export type ChatMenuValue =
@@ -114,7 +114,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
           onClick={props.onBack}
           sx={{ color: onBar }}
         >
-          <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
+          <BackArrowIcon chevron sx={{ fontSize: 20 }} />
         </IconButton>
         {!props.backOnly && (
           <>

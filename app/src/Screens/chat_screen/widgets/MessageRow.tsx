@@ -22,6 +22,7 @@ import { ReplyAttached } from './ReplyPreview';
 import { MultiPlayback } from '../../../widgets/SoundPlayer';
 import { useCachedImage } from '../../../widgets/useCachedImage';
 import { BLUE_GREY, ChatPicture } from './ChatPicture';
+import { Isolated } from '../../../widgets/Isolated';
 
 const GREY = '#9e9e9e';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
@@ -206,10 +207,10 @@ function ContactView({ doc, t, onContactChat }: MessageRowProps & { doc: Message
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ color: '#1976d2', fontWeight: 700, fontSize: 16 }}>
-            {name}
+            <Isolated text={name} />
           </Typography>
           <Typography noWrap sx={{ color: NEAR_BLACK, fontSize: 14 }}>
-            {phone}
+            <Isolated text={phone} />
           </Typography>
         </Box>
       </Box>
