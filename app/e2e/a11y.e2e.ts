@@ -5,7 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { useChoices } from './choices.ts';
 import { expect, test } from './fixtures.ts';
 import { importVCard, vcard } from './contacts-helpers.ts';
 import {
@@ -25,18 +26,6 @@ const tableOf = (code: string) =>
       'utf8',
     ),
   ) as Record<string, string>;
-
-async function useChoices(context: BrowserContext, dark: boolean, languageCode: string) {
-  await context.addInitScript(
-    ([value, code]) => {
-      const store = (key: string, k: string, v: unknown) =>
-        localStorage.setItem(`quillmora.pref.${key}`, JSON.stringify({ k, v }));
-      store('THEMESTATUS', 'bool', value);
-      store('languageCode', 'string', code);
-    },
-    [dark, languageCode] as const,
-  );
-}
 
 /** The critical and serious faults axe-core finds on the page as it is, one line each. */
 async function faults(page: Page): Promise<string[]> {

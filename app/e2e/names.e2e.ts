@@ -2,6 +2,7 @@
 // address book gives him, else by his number: in the chats list, the chat header, his profile
 // and the quotes of his messages.
 import type { Page } from '@playwright/test';
+import { swipeToQuote } from './chat-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { importVCard, openNewChat, vcard } from './contacts-helpers.ts';
 import { nationalNumber, newTestPhone, signIn } from './signin-helpers.ts';
@@ -21,13 +22,7 @@ async function send(page: Page, text: string) {
 async function quote(page: Page, text: string) {
   const row = bubble(page, text).getByTestId('message-row');
   await expect(row).toBeVisible();
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 90, y, { steps: 5 });
-  await page.mouse.move(box.x + 220, y, { steps: 5 });
-  await page.mouse.up();
+  await swipeToQuote(page, row);
 }
 
 test('peers without a name show the address book name, else their number', async ({ openUser }) => {

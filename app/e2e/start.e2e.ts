@@ -1,23 +1,11 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { useChoices } from './choices.ts';
 import { expect, test } from './fixtures.ts';
 import { startServer } from './server.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
-
-/** The theme and language choices as the app's preferences store keeps them. */
-async function useChoices(context: BrowserContext, dark: boolean, languageCode = 'en') {
-  await context.addInitScript(
-    ([value, code]) => {
-      const store = (key: string, k: string, v: unknown) =>
-        localStorage.setItem(`quillmora.pref.${key}`, JSON.stringify({ k, v }));
-      store('THEMESTATUS', 'bool', value);
-      store('languageCode', 'string', code);
-    },
-    [dark, languageCode] as const,
-  );
-}
 
 /** Holds the settings read until the returned function is called. */
 async function holdSettingsRead(page: Page): Promise<() => void> {
