@@ -1,10 +1,12 @@
-// What the browser benchmarks share: a settings file with their test numbers, and the server's
-// HTTP API for seeding data.
+// What the browser benchmarks share: a settings file with their test numbers, the app built and
+// served by the real server, and the server's HTTP API for seeding data.
 import { execSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import type { Value, Write } from '@quillmora/protocol';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { encodeCommit, type Value, type Write } from '@quillmora/protocol';
+import { startServer } from '../app/e2e/server.ts';
 import { postJson } from '../server/src/testing/postJson.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -125,4 +127,65 @@ export async function typeSignIn(page: Page, phone: string, code: string): Promi
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone.slice(2));
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByLabel('Enter the code sent to').fill(code);
+}
+
+/** The real server with the app built for it, and a browser; closed with `close`. */
+export interface AppOnServer {
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app into a temporary folder and starts the real server on loopback to serve it,
+ * with a settings file of the given test numbers; opens headless Chromium.
+ */
+export async function appOnServer(
+  name: string,
+  numbers: string[],
+  code: string,
+): Promise<AppOnServer> {
+  const dir = mkdtempSync(join(tmpdir(), `quillmora-bench-${name}-`));
+  const appDir = join(dir, 'app');
+  await buildApp(appDir);
+  const server = await startServer({
+    APP_DIR: appDir,
+    SETTINGS_FILE: benchSettingsFile(dir, numbers, code),
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  return {
+    url: server.url,
+    browser,
+    async close() {
+      await browser.close();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A session of a test number through the API, as a second device would have. */
+export async function apiSession(
+  base: string,
+  phone: string,
+  code: string,
+  deviceId = 'bench-seeder',
+) {
+  const { verificationId } = await apiPost(base, '/api/auth/send-code', { phone });
+  const { token, uid } = await apiPost(base, '/api/auth/verify', {
+    verificationId,
+    code,
+    deviceId,
+  });
+  return {
+    uid: uid as string,
+    commit: (writes: Write[]) =>
+      apiPost(
+        base,
+        '/api/db/commit',
+        encodeCommit({ mutationId: `bench-${Math.random()}`, writes }),
+        token as string,
+      ),
+    signOut: () => apiPost(base, '/api/auth/sign-out', {}, token as string),
+  };
 }

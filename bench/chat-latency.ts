@@ -70,13 +70,18 @@ async function session(base: string, phone: string) {
 }
 
 /** Signs a new context in as a test number through the app's own sign-in screen. */
-async function signedInPage(browser: Browser, base: string, phone: string): Promise<Page> {
+export async function signedInPage(
+  browser: Browser,
+  base: string,
+  phone: string,
+  code = CODE,
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 400, height: 800 },
   });
   const page = await context.newPage();
-  await typeSignIn(page, phone, CODE);
+  await typeSignIn(page, phone, code);
   await waitInPage(
     page,
     `localStorage.getItem('quillmora.pref.phone')?.includes('${phone}') === true`,
@@ -130,7 +135,11 @@ export interface LatencyResult {
  * `performance.timeOrigin + performance.now()`, which every page of one browser takes from the
  * same system clock, so the two pages' readings compare to well under a millisecond.
  */
-async function measureLatency(sender: Page, receiver: Page): Promise<LatencyResult> {
+export async function measureLatency(
+  sender: Page,
+  receiver: Page,
+  rows = '[data-testid="message"]',
+): Promise<LatencyResult> {
   const waiting = new Map<number, (at: number) => void>();
   await receiver.exposeFunction('benchSeen', (n: number, at: number) => waiting.get(n)?.(at));
   // In-page code is written as text: the bench compiles without the browser's types.
@@ -138,7 +147,7 @@ async function measureLatency(sender: Page, receiver: Page): Promise<LatencyResu
     const seen = new Set();
     new MutationObserver(() => {
       const at = performance.timeOrigin + performance.now();
-      for (const el of document.querySelectorAll('[data-testid="message"]')) {
+      for (const el of document.querySelectorAll('${rows}')) {
         const m = /ping (\\d+) end/.exec(el.textContent ?? '');
         if (m && !seen.has(m[1])) {
           seen.add(m[1]);
@@ -236,15 +245,14 @@ async function seedHistory(base: string, readerKeys: KeyPair, scheme: Scheme): P
       sessions: [],
       lastSeen: now,
     });
+  // The access checks see a commit's account as it was before it: sign up first, then write.
   const writer = await session(base, WRITER);
-  await writer.commit([
-    user(writer.uid, WRITER, writerKeys, 'Writer'),
-    set(`users/${WRITER}/chatsWith/chatsWith`, { [READER]: 3 }),
-  ]);
+  await writer.commit([user(writer.uid, WRITER, writerKeys, 'Writer')]);
+  await writer.commit([set(`users/${WRITER}/chatsWith/chatsWith`, { [READER]: 3 })]);
   await writer.signOut();
   const reader = await session(base, READER);
+  await reader.commit([user(reader.uid, READER, readerKeys, 'Reader')]);
   await reader.commit([
-    user(reader.uid, READER, readerKeys, 'Reader'),
     set(`users/${READER}/chatsWith/chatsWith`, { [WRITER]: 3 }),
     set(`messages/${chat}`, { [READER]: now, chatMembers: [READER, WRITER] }),
   ]);

@@ -1,7 +1,7 @@
 // From sign-in to a fully drawn chats tab: a returning user with 50 one-to-one chats signs in on
-// a new browser; the clock runs from the typed code to every row showing its unread count and
-// its deciphered preview. The app is built into a temporary folder and served by the real server
-// on loopback; headless Chromium draws it.
+// a new browser; the clock runs from the typed code to every row the list draws (those on screen
+// and a few beyond it) showing its unread count and its deciphered preview. The app is built
+// into a temporary folder and served by the real server on loopback; headless Chromium draws it.
 import { buildApp, apiPost, benchSettingsFile, setWrite, chromiumPath, waitInPage } from './api.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,8 @@ import { Key, X25519 } from '../app/src/Models/E2EE/index.ts';
 import { contentFields } from './chat-decipher.ts';
 
 export const CHATS = 50;
+/** The rows of a 400 by 800 page's chats tab. */
+const SCREENFUL = 9;
 const MESSAGES_PER_CHAT = 3;
 const RUNS = 3;
 const CODE = '135790';
@@ -71,6 +73,9 @@ async function seed(
       notificationTokens: [],
       sessions: [],
     }),
+  ]);
+  // The access checks see a commit's account as it was before it: sign up first, then write.
+  await owner.commit([
     set(`users/${me}/chatsWith/chatsWith`, Object.fromEntries(peers.map((p) => [p, 3]))),
   ]);
   const now = Date.now();
@@ -117,6 +122,8 @@ async function seed(
           publicKey: peerKeys.publicKey.toBase64(),
           lastSeen: now - i,
         }),
+      ]);
+      await s.commit([
         set(`users/${peer}/chatsWith/chatsWith`, { [me]: 3 }),
         set(`messages/${chat}`, { [peer]: now - i, chatMembers: [peer, me] }),
         ...records,
@@ -151,12 +158,13 @@ async function signInAndDraw(
     await code.waitFor();
     const started = performance.now();
     await code.fill(CODE);
-    // Every row drawn, with its count and its newest message (the first one written).
+    // Every row drawn, with its count and its newest message (the first one written); the list
+    // draws the rows that fill the screen, at least.
     await waitInPage(
       page,
       `(() => {
         const tiles = [...document.querySelectorAll('[data-testid="chat-tile"]')];
-        return tiles.length === ${CHATS} && tiles.every((t) =>
+        return tiles.length >= ${SCREENFUL} && tiles.every((t) =>
           t.querySelector('[data-testid="unread-badge"]')?.textContent === '${MESSAGES_PER_CHAT}' &&
           t.textContent.includes('Message 1 from peer'));
       })()`,

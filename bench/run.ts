@@ -3,7 +3,15 @@
 import { cpus } from 'node:os';
 import { benchChatDecipher, RECORDS, SCHEME_NAMES, type DecipherResult } from './chat-decipher.ts';
 import { benchChatDecipherInBrowser } from './chat-decipher-browser.ts';
-import { benchChatLatency, HISTORY, SENDS, type OpenResult } from './chat-latency.ts';
+import {
+  benchChatLatency,
+  HISTORY,
+  SENDS,
+  type LatencyResult,
+  type OpenResult,
+} from './chat-latency.ts';
+import { benchGroupLatency, MEMBERS } from './group-latency.ts';
+import { benchGroupList, GROUPS } from './group-list.ts';
 import { benchChatListRebuild, MESSAGES } from './chat-list.ts';
 import {
   benchCommits,
@@ -43,6 +51,8 @@ const decipherFigure = (r: DecipherResult) =>
 
 let latencyP50 = 0;
 let latencyP99 = 0;
+/** The one-to-one send latency of this run, for the group figure beside it. */
+let oneToOne: LatencyResult | null = null;
 
 const sections: Section[] = [
   {
@@ -229,6 +239,7 @@ const sections: Section[] = [
     title: `Chat: ${SENDS} texts sent to the peer's open chat, and a chat of ${HISTORY.toLocaleString('en')} messages opened, headless Chromium`,
     async run() {
       const { latency, open } = await benchChatLatency();
+      oneToOne = latency;
       const [ctr, gcm] = await benchChatDecipherInBrowser(HISTORY, ['ctr', 'gcm']);
       const decipherOne = `deciphering one record ${gcm.perRecordUs.toFixed(1)} µs`;
       const runs = (r: OpenResult) => `runs ${r.runsMs.map((v) => v.toFixed(0)).join(', ')} ms`;
@@ -262,12 +273,60 @@ const sections: Section[] = [
     },
   },
   {
+    title: `Group: ${SENDS} texts sent into a group of ${MEMBERS} members, to the row in another member's open group, beside the one-to-one figure, headless Chromium`,
+    async run() {
+      const group = await benchGroupLatency();
+      const single = oneToOne ?? (await benchChatLatency()).latency;
+      const within = (v: number, ref: number) => v <= 1.5 * ref;
+      return [
+        {
+          name: `send press → row in another member's page, p50 (press → commit request ${ms(group.untilRequestMs)}, its round trip ${ms(group.requestMs)}); one-to-one ${ms(single.p50)}`,
+          value: `${ms(group.p50)} (${(group.p50 / single.p50).toFixed(2)} ×)`,
+          target: `≤ 1.5 × one-to-one = ${ms(1.5 * single.p50)}`,
+          met: within(group.p50, single.p50),
+        },
+        {
+          name: `send press → row in another member's page, p99; one-to-one ${ms(single.p99)}`,
+          value: `${ms(group.p99)} (max ${ms(group.max)}, ${(group.p99 / single.p99).toFixed(2)} ×)`,
+          target: `≤ 1.5 × one-to-one = ${ms(1.5 * single.p99)}`,
+          met: within(group.p99, single.p99),
+        },
+      ];
+    },
+  },
+  {
+    title: `Group list: a chats tab of ${GROUPS} groups, each with an unread message, headless Chromium`,
+    async run() {
+      const r = await benchGroupList();
+      return [
+        {
+          name: 'app opened → every drawn row with its preview and count',
+          value: `${ms(r.openMedianMs)} (runs ${r.openRunsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
+          target: '< 1000 ms',
+          met: r.openMedianMs < 1000,
+        },
+        {
+          name: `scrolled top to bottom in 120 frames, frame time p50 / p99 (standing still ${ms(r.idleP50)} / ${ms(r.idleP99)})`,
+          value: `${ms(r.frameP50)} / ${ms(r.frameP99)}`,
+          target: 'p99 < 50 ms',
+          met: r.frameP99 < 50 && r.reachedOldest,
+        },
+        {
+          name: 'rows in the page at most',
+          value: String(r.maxRowsInPage),
+          target: `≤ 40 of ${GROUPS} (only those near the screen)`,
+          met: r.maxRowsInPage <= 40,
+        },
+      ];
+    },
+  },
+  {
     title: `Home: sign-in to a fully drawn chats tab with ${CHATS} chats, headless Chromium`,
     async run() {
       const r = await benchHomeChats();
       return [
         {
-          name: 'code typed → every row with its count and preview',
+          name: 'code typed → every drawn row with its count and preview',
           value: `${ms(r.medianMs)} (runs ${r.runsMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
           target: '< 1000 ms',
           met: r.medianMs < 1000,

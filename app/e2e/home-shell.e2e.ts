@@ -25,23 +25,31 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
-/** Another app shares one file: the system posts it to the manifest's share target. */
-async function shareIn(page: Page, file: { name: string; type: string; text: string }) {
-  await page.evaluate((f) => {
+/** Another app shares one file or a text: the system posts it to the manifest's share target. */
+async function shareIn(
+  page: Page,
+  share: { file: { name: string; type: string; text: string } } | { text: string },
+) {
+  await page.evaluate((s) => {
     const form = document.createElement('form');
     form.method = 'POST';
     form.action = '/share-target';
     form.enctype = 'multipart/form-data';
     const input = document.createElement('input');
-    input.type = 'file';
-    input.name = 'files';
-    const files = new DataTransfer();
-    files.items.add(new File([f.text], f.name, { type: f.type }));
-    input.files = files.files;
+    if ('file' in s) {
+      input.type = 'file';
+      input.name = 'files';
+      const files = new DataTransfer();
+      files.items.add(new File([s.file.text], s.file.name, { type: s.file.type }));
+      input.files = files.files;
+    } else {
+      input.name = 'text';
+      input.value = s.text;
+    }
     form.append(input);
     document.body.append(form);
     form.submit();
-  }, file);
+  }, share);
 }
 
 /** A registered user with a name, signed in from a browser of his own. */
@@ -53,6 +61,18 @@ async function registered(
 ): Promise<void> {
   await signIn(await openUser(), phone);
   await updateOwnUser(request, phone, { nickname });
+}
+
+/** A signed-in user on the new-chat page, who found Bilal in his address book. */
+async function withBilalInBook(openUser: () => Promise<Page>, request: APIRequestContext) {
+  const [me, bilal] = [newTestPhone(), newTestPhone()];
+  await registered(openUser, request, bilal, 'Bilal Haddad');
+  const page = await openUser();
+  await signIn(page, me);
+  await openNewChat(page);
+  await importVCard(page, vcard(['Bilal', bilal]));
+  await expect(page.getByText('Bilal Haddad')).toBeVisible();
+  return { me, bilal, page };
 }
 
 test('the search tab finds one-to-one chats by the peer’s name; two back presses leave', async ({
@@ -119,20 +139,16 @@ test('a file shared into the app reaches the chat chosen in the share picker, na
   request,
 }) => {
   test.setTimeout(120_000);
-  const [me, bilal] = [newTestPhone(), newTestPhone()];
-  await registered(openUser, request, bilal, 'Bilal Haddad');
-  const page = await openUser();
-  await signIn(page, me);
-  await openNewChat(page);
-  await importVCard(page, vcard(['Bilal', bilal]));
-  await expect(page.getByText('Bilal Haddad')).toBeVisible();
+  const { me, bilal, page } = await withBilalInBook(openUser, request);
   await page.getByRole('button', { name: 'Back' }).click();
   await controlled(page);
 
   const upload = page.waitForRequest(
     (r) => r.method() === 'PUT' && r.url().includes('/api/storage/'),
   );
-  await shareIn(page, { name: 'Quarterly report.pdf', type: 'application/pdf', text: '%PDF-1.4' });
+  await shareIn(page, {
+    file: { name: 'Quarterly report.pdf', type: 'application/pdf', text: '%PDF-1.4' },
+  });
   await expect(page.getByRole('heading', { name: 'Share with' })).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: join(shots, 'home-share-picker.png') });
   await page.getByText('Bilal Haddad').click();
@@ -150,6 +166,42 @@ test('a file shared into the app reaches the chat chosen in the share picker, na
   await page.getByTestId('chat-back').click();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Share with' })).toHaveCount(0);
+});
+
+test('a shared text reaches the group chosen in the share picker, listed above the contacts', async ({
+  openUser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { bilal, page } = await withBilalInBook(openUser, request);
+  await page.getByText('Create group').click();
+  await page.getByTestId('selectable-contact').filter({ hasText: 'Bilal Haddad' }).click();
+  await page.getByTestId('confirm-contacts').click();
+  await page.getByRole('textbox', { name: 'Group name' }).fill('Book club');
+  await page
+    .getByTestId('create-group-sheet')
+    .getByRole('button', { name: 'Create group' })
+    .click();
+  const tile = page.getByTestId('group-tile').filter({ hasText: 'Book club' });
+  await expect(tile).toBeVisible();
+  const groupId = String(await tile.getAttribute('data-group'));
+  await controlled(page);
+
+  await shareIn(page, { text: 'Chapter four tonight' });
+  await expect(page.getByRole('heading', { name: 'Share with' })).toBeVisible({ timeout: 20_000 });
+  const rows = page.getByRole('button').filter({ hasText: /Book club|Bilal Haddad/ });
+  await expect(rows).toHaveText([/Book club\s*2 participants/, /Bilal Haddad/]);
+  await page.screenshot({ path: join(shots, 'home-share-picker-group.png') });
+  await rows.first().click();
+  await expect(
+    page.getByTestId('group-message').filter({ hasText: 'Chapter four tonight' }),
+  ).toBeVisible();
+
+  // Bilal finds the text in the group.
+  const peer = await apiSession(request, bilal, 'bilal-reader');
+  await expect
+    .poll(async () => (await peer.list(`groups/${groupId}/groupChats`)).map((r) => r.data.content))
+    .toContain('Chapter four tonight');
 });
 
 test('the home camera sends one picture to two chats at once, each its own copy', async ({

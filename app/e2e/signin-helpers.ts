@@ -135,6 +135,14 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
       });
       expect(r.ok(), await r.text()).toBe(true);
     },
+    /** The server's answer to a commit that may be refused (403). */
+    async commitStatus(writes: Write[]): Promise<number> {
+      const r = await request.post('/api/db/commit', {
+        data: encodeCommit({ mutationId: `e2e-${Math.random()}`, writes }),
+        headers,
+      });
+      return r.status();
+    },
     signOut: () => request.post('/api/auth/sign-out', { headers }),
     /** Signs another device of the user out, as linked devices does. */
     endDevice: (deviceId: string) =>

@@ -254,6 +254,30 @@ export interface AnnouncementsArgs {
   openFirstUnseen: boolean;
 }
 
+export interface GroupChatArgs {
+  currentUserNo: string;
+  groupId: string;
+  /** The user is in the group's `muted`. */
+  isMuted: boolean;
+  /** Opened by the share target with something to send. */
+  isFromShare?: boolean;
+  /** The user's join time: he sees the records from then on. */
+  joinedOn: number;
+  model: DataModel;
+  prefs: Preferences;
+  sharedText?: string | null;
+  sharedFiles?: readonly unknown[] | null;
+}
+
+export interface AddContactsToGroupArgs {
+  /** The group to add to; absent when a group is created. */
+  groupId?: string | null;
+  currentUserNo: string;
+  model: DataModel;
+  prefs: Preferences;
+  isCreating: boolean;
+}
+
 export interface SplashArgs {
   isShowOnlySpinner: boolean;
 }
@@ -310,6 +334,10 @@ export interface RouteList {
   callHistory: Route<CallHistoryArgs>;
   /** The announcements list. */
   announcements: Route<AnnouncementsArgs>;
+  /** A group's conversation. */
+  groupChat: Route<GroupChatArgs>;
+  /** The group's contact picker: creating a group, or adding members to one. */
+  addContactsToGroup: Route<AddContactsToGroupArgs>;
 }
 
 export type RouteName = keyof RouteList;

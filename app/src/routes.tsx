@@ -102,6 +102,9 @@ const screens: ScreenTable = {
   announcements: later(
     async () => (await import('./Screens/notifications/AllNotifications')).AllNotifications,
   ),
+  // The group screens load together when one of them is first opened.
+  groupChat: later(async () => (await import('./afterFirstScreen')).GroupChatPage),
+  addContactsToGroup: later(async () => (await import('./afterFirstScreen')).AddContactsToGroup),
 };
 
 export const appRoutes: ScreenRoutes = {

@@ -14,5 +14,6 @@ export * from './wire.ts';
 export * from './rtcWire.ts';
 export * from './push.ts';
 export * from './statusMedia.ts';
+export * from './groups.ts';
 export * from './reactions.ts';
 export * from './outside.ts';

@@ -19,6 +19,11 @@ export function formatPhoneNumber(phone: string): string {
   return phone;
 }
 
+/** The name a user gave himself when it is not blank; else his number, its country code set apart. */
+export function nameOrNumber(phone: string, ownName: string | null | undefined): string {
+  return ownName?.trim() || formatPhoneNumber(phone);
+}
+
 /** Looks a user up in the address book by his numbers. */
 export interface AddressBookNames {
   addressBookNameOf(user: UserMap): string | undefined;

@@ -12,6 +12,4 @@ export function personalTopic(phone: string): string {
 }
 
 /** A group's topic: "GROUP", then its id with every "-" removed and its first character dropped. */
-export function groupTopic(groupId: string): string {
-  return `GROUP${groupId.replace(/-/g, '').slice(1)}`;
-}
+export { groupTopic } from '@quillmora/protocol';

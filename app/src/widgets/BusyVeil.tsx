@@ -26,7 +26,8 @@ export function BusyVeil({
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: dark ? 'rgba(0, 0, 0, 0.6)' : 'rgba(255, 255, 255, 0.6)',
-        zIndex: 2,
+        // Over every layer of the screen (menus, search bars), under its dialogs.
+        zIndex: 30,
       }}
     >
       <CircularProgress sx={{ color: cssColor(quillmoraSECONDARYolor) }} />

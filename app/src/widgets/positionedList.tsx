@@ -1,6 +1,13 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  isValidElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { ChangeNotifier } from '../Utils/state';
 
 /** Lets the owner of a positioned list jump to an item. */
@@ -75,10 +82,20 @@ export function ScrollablePositionedList({
   // In a reversed list the last item is drawn first (at the top).
   const itemAt = useCallback((row: number) => (reverse ? count - 1 - row : row), [reverse, count]);
 
+  // Rows keep the keys of their items: an item added at the newest end leaves every drawn row
+  // (and its measured size) with the item it showed.
+  const getItemKey = useCallback(
+    (row: number) => {
+      const item = items[itemAt(row)];
+      return isValidElement(item) && item.key !== null ? item.key : row;
+    },
+    [items, itemAt],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
+    getItemKey,
     overscan: 6,
   });
 
@@ -143,9 +160,20 @@ export function ScrollablePositionedList({
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
-      <Box sx={{ height: totalSize, width: '100%', position: 'relative' }}>
+      {/* Reversed, a short list stands at the bottom, as a conversation is read. */}
+      <Box
+        sx={{
+          height: totalSize,
+          flexShrink: 0,
+          width: '100%',
+          position: 'relative',
+          mt: reverse ? 'auto' : 0,
+        }}
+      >
         {virtualizer.getVirtualItems().map((row) => (
           <Box
             key={row.key}

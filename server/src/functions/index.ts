@@ -21,3 +21,9 @@ export {
   type UserPushSender,
 } from './triggers.ts';
 export { setUpFunctions } from './setup.ts';
+export {
+  groupEffectsOf,
+  installGroupEffects,
+  type GroupTopicSink,
+  type TopicChange,
+} from './groupEffects.ts';

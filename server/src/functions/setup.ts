@@ -6,19 +6,20 @@ import { registerFunctionRoutes } from './callable.ts';
 import { CallTokens, loadCallTokenKey } from './callTokens.ts';
 import { createCallsWithTokens, type CallPresence } from './createCallsWithTokens.ts';
 import { installEmptyStatusDeletion } from './emptyStatus.ts';
+import { installGroupEffects, type GroupTopicSink } from './groupEffects.ts';
 import { installTriggers, type UserPushSender } from './triggers.ts';
 
 /**
- * The server functions: the push triggers on the store's commits, the removal of emptied
- * statuses, and the callable functions.
- * Returns the call tokens, which the call signalling checks, and the triggers' uninstaller.
+ * The server functions: the push triggers, the removal of emptied statuses and the group effects
+ * on the store's commits, and the callable functions.
+ * Returns the call tokens, which the call signalling checks, and the hooks' uninstaller.
  */
 export function setUpFunctions(
   app: FastifyInstance,
   options: {
     dataDir: string;
     store: DocumentStore;
-    push: UserPushSender;
+    push: UserPushSender & GroupTopicSink;
     authenticator: Authenticator;
     /** Who is in which call room, for the busy check of a dial. */
     presence?: CallPresence;
@@ -29,6 +30,7 @@ export function setUpFunctions(
   const closers = [
     installTriggers(options.store, options.push),
     installEmptyStatusDeletion(options.store),
+    installGroupEffects(options.store, options.push),
   ];
   const close = () => closers.forEach((c) => c());
   registerFunctionRoutes(app, {

@@ -94,6 +94,15 @@ export class PushService {
     this.store.unsubscribe(this.device(caller).token, name);
   }
 
+  /** The server's own change of a topic: every device of those users joins or leaves it. */
+  setUsersOnTopic(topic: string, phones: readonly string[], on: boolean): void {
+    this.store.setUsersOnTopic(checkTopicName(topic), phones, on);
+  }
+
+  clearTopic(topic: string): void {
+    this.store.clearTopic(checkTopicName(topic));
+  }
+
   topicsOf(caller: Caller): string[] {
     return this.store.topicsOf(this.device(caller).token);
   }

@@ -139,6 +139,24 @@ export class PushStore {
     this.db.prepare('DELETE FROM topics WHERE token = ? AND topic = ?').run(token, topic);
   }
 
+  /** Puts every device of each user on the topic, or takes them all off it, in one go. */
+  setUsersOnTopic(topic: string, phones: readonly string[], on: boolean): void {
+    const change = on
+      ? this.db.prepare(
+          'INSERT OR IGNORE INTO topics (token, topic) SELECT token, ? FROM devices WHERE phone = ?',
+        )
+      : this.db.prepare(
+          'DELETE FROM topics WHERE topic = ? AND token IN (SELECT token FROM devices WHERE phone = ?)',
+        );
+    this.db.transaction(() => {
+      for (const phone of phones) change.run(topic, phone);
+    })();
+  }
+
+  clearTopic(topic: string): void {
+    this.db.prepare('DELETE FROM topics WHERE topic = ?').run(topic);
+  }
+
   /** Removes devices with their topics; returns the tokens removed. */
   removeBySession(sessionId: string): string[] {
     return this.remove('SELECT token FROM devices WHERE session_id = ?', [sessionId]);

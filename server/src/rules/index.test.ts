@@ -337,28 +337,6 @@ describe('dashboard and countrywisedata', () => {
   });
 });
 
-describe('tempUnsubscribeTokens', () => {
-  const job = { iDfltrd: '96891234567170', notificationTokens: ['tok-a'], type: 'unsubscribe' };
-  const docs = { [`users/${A}`]: { notificationTokens: ['tok-a'] }, 'groups/g1': { createdby: A } };
-  judge([
-    ['files his own job', 'A', `tempUnsubscribeTokens/${A}`, null, job, true, docs],
-    [
-      'files it with another device’s tokens',
-      'A',
-      `tempUnsubscribeTokens/${A}`,
-      null,
-      { ...job, notificationTokens: ['tok-x'] },
-      false,
-      docs,
-    ],
-    ['files a job for another user', 'B', `tempUnsubscribeTokens/${A}`, null, job, false, docs],
-    ['removes his own job', 'A', `tempUnsubscribeTokens/${A}`, job, null, true, docs],
-    ['creator removes the group’s job', 'A', 'tempUnsubscribeTokens/g1', job, null, true, docs],
-    ['member removes the group’s job', 'B', 'tempUnsubscribeTokens/g1', job, null, false, docs],
-    ['signed out', 'out', `tempUnsubscribeTokens/${A}`, null, job, false, docs],
-  ]);
-});
-
 describe('sign-up effects', () => {
   const create = (data: DocumentData): Write => ({
     kind: 'set',

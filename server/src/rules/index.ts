@@ -5,7 +5,7 @@ import { callhistory } from './callhistory.ts';
 import { broadcasts } from './broadcasts.ts';
 import { countrywisedata } from './countrywisedata.ts';
 import { dashboard } from './dashboard.ts';
-import { groups } from './groups.ts';
+import { groupRecords, groups } from './groups.ts';
 import { messageRecords, messages } from './messages.ts';
 import { notifications } from './notifications.ts';
 import { reactions } from './reactions.ts';
@@ -32,10 +32,11 @@ const named: RuleSet = {
   call,
   messages,
   'messages/messages': messageRecords,
+  groups,
+  'groups/groupChats': groupRecords,
   reactions,
   reports,
   broadcasts,
-  groups,
   status,
   notifications,
   dashboard,

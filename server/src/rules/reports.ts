@@ -1,7 +1,7 @@
-// Reports for the administrators: a user files one about a chat of his or about his own account;
-// nobody reads them in the app.
+// Reports for the administrators: a user files one about a chat or group of his or about his own
+// account; nobody reads them in the app.
 import type { CollectionRule } from './types.ts';
-import { ids, onlyKeys, peerIn } from './util.ts';
+import { ids, inGroup, onlyKeys, peerIn } from './util.ts';
 
 export const reports: CollectionRule = {
   get: () => false,
@@ -22,6 +22,7 @@ export const reports: CollectionRule = {
     if (after.type === 'Individual Chat')
       return typeof after.id === 'string' && peerIn(ctx.caller, after.id) !== null;
     if (after.type === 'Account') return after.id === me;
+    if (after.type === 'Group Chat') return inGroup(ctx, after.id);
     return false;
   },
 };

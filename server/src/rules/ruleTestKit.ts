@@ -9,16 +9,20 @@ import type { CollectionRule, RuleContext } from './types.ts';
 export const A = '+96891234567';
 export const B = '+4915112345678';
 export const C = '+15550100';
+export const D = '+33612345678';
+export const E = '+81312345678';
 /** The chat of A and B: the larger number first, each id with its "+". */
 export const CHAT = '+4915112345678-+96891234567';
 export const NOW = 1_700_000_000_000;
 
-export type Role = 'A' | 'B' | 'C' | 'out';
+export type Role = 'A' | 'B' | 'C' | 'D' | 'E' | 'out';
 
 const callers: Record<Role, Caller | null> = {
   A: { phone: A, uid: 'uid-a', sessionId: 's-a', deviceId: 'd-a' },
   B: { phone: B, uid: 'uid-b', sessionId: 's-b', deviceId: 'd-b' },
   C: { phone: C, uid: 'uid-c', sessionId: 's-c', deviceId: 'd-c' },
+  D: { phone: D, uid: 'uid-d', sessionId: 's-d', deviceId: 'd-d' },
+  E: { phone: E, uid: 'uid-e', sessionId: 's-e', deviceId: 'd-e' },
   out: null,
 };
 

@@ -83,6 +83,10 @@ export function onlyKeys(doc: DocumentData, allowed: string[]): boolean {
 /** A user id as chat ids hold it: "+", then digits without a leading zero. */
 const USER_ID = /^\+[1-9]\d{0,14}$/;
 
+export function isUserId(v: unknown): v is string {
+  return typeof v === 'string' && USER_ID.test(v);
+}
+
 /**
  * The one-to-one chat id of two user ids, as the app builds it: both ids as given (with their
  * "+"), the numerically larger first, joined by "-" (a non-numeric id counts as 0; on a tie

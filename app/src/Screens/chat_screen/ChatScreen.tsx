@@ -50,7 +50,7 @@ import {
   TimeChips,
   UnblockPanel,
 } from './widgets/ChatOverlays';
-import { Composer } from './widgets/Composer';
+import { Composer } from '../../widgets/Composer';
 import { MessageList, MessageListController } from './widgets/MessageList';
 import { MessageRow } from './widgets/MessageRow';
 

@@ -26,7 +26,7 @@ import { ChatScope } from './state/ChatScope';
 import { ChatSender } from './state/ChatSender';
 import { MessageMenuState, type ContextMenu } from './state/MessageMenuState';
 import { peerStatusText, peerTime } from './state/presenceLine';
-import { TextController } from './state/TextController';
+import { TextController } from '../../Utils/state/TextController';
 
 export class ChatScreenState extends ScreenState {
   // ---- Inputs ----

@@ -31,7 +31,7 @@ import type { ChatScreenState } from './ChatScreenState';
 import { chatMenuActions } from './state/chatMessageMenu';
 import type { ChatMenuValue } from './widgets/ChatAppBar';
 import { CallChooser } from './widgets/CallChooser';
-import { ReportDone, ReportSheet } from './widgets/ChatOverlays';
+import { askAndReport } from '../../widgets/ReportSheet';
 
 export interface ChatScreenActionDeps {
   navigator: Navigator;
@@ -66,25 +66,7 @@ export function useChatScreenActions(state: ChatScreenState, deps: ChatScreenAct
     );
 
     const report = () =>
-      void navigator
-        .showSheet<string>(
-          (close) => <ReportSheet dark={dark} t={t} onReport={(text) => close(text)} />,
-          { radius: 25 },
-        )
-        .then(async (description) => {
-          if (description === undefined) return;
-          const stored = await state.menu.report(description);
-          void navigator.showSheet(
-            () => (
-              <ReportDone
-                text={t(stored ? 'reportsuccess' : 'reportfailed')}
-                dark={dark}
-                failed={!stored}
-              />
-            ),
-            { radius: 25 },
-          );
-        });
+      void askAndReport(navigator, { dark, t, report: (d) => state.menu.report(d) });
 
     const lock = () => {
       if (prefs.get('ipsd') === me) {

@@ -4,10 +4,12 @@ import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { cardUser, usePeerName } from '../../Services/Providers/usePeerName';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi } from '../../Utils/state';
 import type { RouteParams } from '../../routeTypes';
-import { customCircleAvatar } from '../../widgets/customCircleAvatar';
+import { membersOf, type GroupData } from '../../Utils/groupRecords';
+import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/customCircleAvatar';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import { SelectContactToShareState } from './SelectContactToShareState';
@@ -45,6 +47,7 @@ export function SelectContactToShare(props: SelectContactToShareProps) {
   );
   const colours = rowColours(dark);
   const users = state.users;
+  const groups = state.groups;
 
   let body;
   if (state.isLoading) {
@@ -54,20 +57,32 @@ export function SelectContactToShare(props: SelectContactToShareProps) {
       </Box>
     );
   } else {
+    // The groups come first; without matched users the empty view shows, groups or not.
+    const count = users.length === 0 ? 0 : groups.length + users.length;
+    const user = (i: number) => users[i - groups.length];
     body = (
       <RefreshableList
         label={t('selectcontacttoshare')}
-        count={users.length}
-        getKey={(i) => users[i].id}
+        count={count}
+        getKey={(i) => (i < groups.length ? `group ${String(groups[i]['id'])}` : user(i).id)}
         onRefresh={() => state.refresh()}
-        renderItem={(i) => (
-          <ShareUserRow
-            id={users[i].id}
-            state={state}
-            titleColor={colours.title}
-            onTap={() => void state.openUser(users[i].id)}
-          />
-        )}
+        renderItem={(i) =>
+          i < groups.length ? (
+            <ShareGroupRow
+              group={groups[i]}
+              participants={t('participants')}
+              titleColor={colours.title}
+              onTap={() => state.openGroup(groups[i])}
+            />
+          ) : (
+            <ShareUserRow
+              id={user(i).id}
+              state={state}
+              titleColor={colours.title}
+              onTap={() => void state.openUser(user(i).id)}
+            />
+          )
+        }
         empty={
           <EmptyBook
             text={t('nocontacts')}
@@ -94,6 +109,25 @@ export function SelectContactToShare(props: SelectContactToShareProps) {
   );
 }
 
+function ShareGroupRow(props: {
+  group: GroupData;
+  participants: string;
+  titleColor: string;
+  onTap: () => void;
+}) {
+  const { group } = props;
+  const photo = group['photourl'];
+  return (
+    <ContactTile
+      leading={customCircleAvatarGroup(typeof photo === 'string' && photo ? photo : null, 22)}
+      title={typeof group['name'] === 'string' ? group['name'] : ''}
+      subtitle={`${membersOf(group).length} ${props.participants}`}
+      titleColor={props.titleColor}
+      onTap={props.onTap}
+    />
+  );
+}
+
 /** A matched user by his card; without a card there is no row. */
 function ShareUserRow(props: {
   id: string;
@@ -103,11 +137,12 @@ function ShareUserRow(props: {
 }) {
   const { id, state } = props;
   const card = useContactCard(state.cards, id);
+  const nameOf = usePeerName();
   if (!card) return null;
   return (
     <ContactTile
       leading={customCircleAvatar({ url: card.url, radius: 22.5 })}
-      title={card.name}
+      title={nameOf(cardUser(card))}
       subtitle={id}
       titleColor={props.titleColor}
       onTap={props.onTap}

@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import type { RouteParams } from '../../routeTypes';
+import { Timestamp } from '../../platform/database';
 import { SelectContactToShareState } from './SelectContactToShareState';
 import { addUser, chatModel, ME, settle, world } from './testFixtures';
 
 const photo = { name: 'Beach.jpg', size: 3, data: new Blob(['abc'], { type: 'image/jpeg' }) };
 
-async function setup() {
+const OTHER = '+4915112340002';
+const group = (id: string, createdon: number, members: string[], extra: object = {}) => ({
+  id,
+  name: `Group ${id}`,
+  createdon: Timestamp.fromMillis(createdon),
+  memberslist: members,
+  [`${ME}-joinedOn`]: createdon,
+  ...extra,
+});
+
+async function setup(sharedText: string | null = null) {
   const w = world([
     { displayName: 'Amal', phones: ['+968 9123 4567'] },
     { displayName: 'Gone', phones: ['+968 9555 5555'] },
@@ -17,7 +27,10 @@ async function setup() {
   const provider = new SmartContactProviderWithLocalStoreData(w.db);
   await provider.fetchContacts(w.contactsContext, ME, w.prefs, false);
   const model = await chatModel(w.db);
-  const opened: RouteParams<'chat'>[] = [];
+  await w.db.doc('groups/g1').set(group('g1', 1000, [ME, OTHER]));
+  await w.db.doc('groups/g2').set(group('g2', 2000, [OTHER, ME], { muted: [ME] }));
+  await w.db.doc('groups/g3').set(group('g3', 3000, [OTHER]));
+  const opened: unknown[] = [];
   const state = new SelectContactToShareState({
     ownId: ME,
     model,
@@ -25,11 +38,11 @@ async function setup() {
     provider,
     contacts: w.contactsContext,
     sharedFiles: [photo],
-    sharedText: null,
+    sharedText,
     db: w.db,
     navigator: {
-      pushReplacement: (async (_route: 'chat', params: RouteParams<'chat'>) =>
-        void opened.push(params)) as never,
+      pushReplacement: (async (route: string, params: object) =>
+        void opened.push({ route, ...params })) as never,
     },
     toast: w.toast,
   });
@@ -45,6 +58,7 @@ describe('share target picker', () => {
     await s.state.openUser(s.amal);
     expect(s.opened).toEqual([
       {
+        route: 'chat',
         peerNo: s.amal,
         currentUserNo: ME,
         model: s.model,
@@ -56,6 +70,32 @@ describe('share target picker', () => {
       },
     ]);
     expect(s.model.userData[s.amal]?.['nickname']).toBe('user 91234567');
+  });
+
+  it('lists the joined groups newest first for shared text and opens the chosen one to send it', async () => {
+    const s = await setup('hello');
+    expect(s.state.isLoading).toBe(false);
+    expect(s.state.groups.map((g) => g['id'])).toEqual(['g2', 'g1']);
+    s.state.openGroup(s.state.groups[0]);
+    expect(s.opened).toEqual([
+      {
+        route: 'groupChat',
+        currentUserNo: ME,
+        groupId: 'g2',
+        isMuted: true,
+        isFromShare: true,
+        joinedOn: 2000,
+        model: s.model,
+        prefs: s.prefs,
+        sharedText: 'hello',
+        sharedFiles: [photo],
+      },
+    ]);
+  });
+
+  it('offers no group for shared files alone, which a group conversation does not send', async () => {
+    const s = await setup(null);
+    expect(s.state.groups).toEqual([]);
   });
 
   it.each([

@@ -1,9 +1,10 @@
-// Where content shared from another app goes: the registered users among the address book; a
-// tap replaces the picker by that chat, which sends the content at once. The picker itself
-// writes nothing.
+// Where content shared from another app goes: the user's groups and the registered users among
+// the address book; a tap replaces the picker by that conversation, which sends the content at
+// once. The picker itself writes nothing.
 import type { DataModel } from '../../Models/DataModel';
 import type { Database } from '../../platform/database/types';
 import type { SharedFile } from '../../platform/shareintake';
+import { isMutedBy, joinedOnOf, type GroupData } from '../../Utils/groupRecords';
 import { ERROR_PREFIX } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import type { ScreenOpener } from '../../Utils/state/Navigator';
 import { matchContacts, retryEmptyBook, type ContactMatchDeps } from './contactMatching';
@@ -22,12 +23,56 @@ export class SelectContactToShareState extends ContactsScreenState {
     super(deps);
   }
 
+  /** True until the joined groups are read (once per opening). */
+  groupsLoading = true;
+  private joinedGroups: GroupData[] = [];
+
   override initState(): void {
     this.watchContacts();
+    void this.fetchJoinedGroups();
   }
 
   get isLoading(): boolean {
-    return this.deps.provider.isLoading;
+    return this.deps.provider.isLoading || this.groupsLoading;
+  }
+
+  /**
+   * The groups that can take the shared content, newest first. A group conversation sends
+   * shared text but no shared files yet, so with files alone no group is offered.
+   */
+  get groups(): readonly GroupData[] {
+    return this.deps.sharedText != null ? this.joinedGroups : [];
+  }
+
+  async fetchJoinedGroups(): Promise<void> {
+    try {
+      const snapshot = await this.deps.db
+        .collection('groups')
+        .where('memberslist', 'array-contains', this.deps.ownId)
+        .orderBy('createdon', 'desc')
+        .get();
+      this.joinedGroups = snapshot.docs.map((d) => d.data());
+    } catch (e) {
+      // The users can still be chosen.
+      console.warn('The joined groups were not read', e);
+    }
+    this.setState(() => (this.groupsLoading = false));
+  }
+
+  /** Opens the group's conversation, which sends the shared content, in place of the picker. */
+  openGroup(group: GroupData): void {
+    const me = this.deps.ownId;
+    void this.deps.navigator.pushReplacement('groupChat', {
+      currentUserNo: me,
+      groupId: String(group['id']),
+      isMuted: isMutedBy(group, me),
+      isFromShare: true,
+      joinedOn: joinedOnOf(group, me),
+      model: this.deps.model,
+      prefs: this.deps.prefs,
+      sharedText: this.deps.sharedText,
+      sharedFiles: this.deps.sharedFiles,
+    });
   }
 
   /** The matched registered users, in the provider's order. */

@@ -39,7 +39,7 @@ import { WebContactSync } from './WebContactSync';
 import { showWebSyncSheet } from './widgets/WebSyncSheet';
 import type { RouteParams } from '../../routeTypes';
 import { useContactCard } from './widgets/useContactCard';
-import { usePeerName } from '../../Services/Providers/usePeerName';
+import { cardUser, usePeerName } from '../../Services/Providers/usePeerName';
 
 export type SmartContactsPageProps = RouteParams<'smartContacts'>;
 
@@ -273,11 +273,7 @@ function RegisteredRow(props: {
   return (
     <ContactTile
       leading={customCircleAvatar({ url: card?.url, radius: 22 })}
-      title={
-        card
-          ? nameOf({ phone: item.id, nickname: card.name, phonenumbervariants: card.idVars })
-          : item.name
-      }
+      title={card ? nameOf(cardUser(card)) : item.name}
       subtitle={item.id}
       titleColor={props.titleColor}
       onTap={() => props.open(item)}

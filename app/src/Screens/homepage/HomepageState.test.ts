@@ -479,6 +479,19 @@ describe('home shell', () => {
     expect(h.calls.toasts).toEqual(['[disabled]', '[disabled]']);
   });
 
+  it('opens group creation from the menu when the settings allow it', async () => {
+    const opened: [string, unknown][] = [];
+    const h = await start({
+      settings: settings({ isAllowCreatingGroups: true }),
+      onPush: (route, params) => opened.push([route, params]),
+    });
+    h.state.onMenuSelected('group');
+    expect(h.calls.toasts).toEqual([]);
+    expect(opened).toEqual([
+      ['addContactsToGroup', expect.objectContaining({ isCreating: true, currentUserNo: ME })],
+    ]);
+  });
+
   it.each([
     [true, AuthenticationType.biometric],
     [false, AuthenticationType.passcode],

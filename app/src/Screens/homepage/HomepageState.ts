@@ -36,10 +36,10 @@ const SCROLLING_TAB_LANGUAGES = ['pt', 'my', 'nl', 'vi', 'tr', 'id', 'ka', 'fr',
 export type MenuEntry = 'group' | 'broadcast' | 'linkeddevices' | 'settings';
 
 /**
- * The menu's entries. Creating a group or a broadcast list opens screens that are not built
- * yet, so those entries are not shown; their handling below follows the settings already.
+ * The menu's entries. Creating a broadcast list opens a screen that is not built yet, so that
+ * entry is not shown; its handling below follows the settings already.
  */
-export const MENU_ENTRIES: readonly MenuEntry[] = ['linkeddevices', 'settings'];
+export const MENU_ENTRIES: readonly MenuEntry[] = ['group', 'linkeddevices', 'settings'];
 
 const DOUBLE_BACK_MS = 3000;
 
@@ -379,10 +379,20 @@ export class HomepageState extends ScreenState {
     const { observer, navigator, translate, toast, prefs } = this.deps;
     const phone = this.currentUserNo ?? '';
     switch (entry) {
-      // Group and broadcast creation are not built yet: an allowed entry opens nothing.
-      case 'group':
+      // Broadcast creation is not built yet: an allowed entry opens nothing.
+      case 'group': {
+        const model = this.getModel();
         if (observer.isAllowCreatingGroups !== true) toast(translate('disabled'));
+        else if (model) {
+          void navigator.push('addContactsToGroup', {
+            currentUserNo: phone,
+            model,
+            prefs,
+            isCreating: true,
+          });
+        }
         return;
+      }
       case 'broadcast':
         if (observer.isAllowCreatingBroadcasts !== true) toast(translate('disabled'));
         return;

@@ -1,6 +1,7 @@
 import ChatIcon from '@mui/icons-material/Chat';
 import { Box, Divider, Fab, ListItemButton, Typography } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
 import { openNewChat } from '../../Utils/openNewChat';
 import {
   cssColor,
@@ -26,13 +27,17 @@ import { showAliasForm } from '../../widgets/AliasForm';
 import { CircleAvatar } from '../../widgets/customCircleAvatar';
 import { PullIndicator, usePullDown } from '../../widgets/usePullDown';
 import { RecentChatsState, type ChatEntry } from './RecentChatsState';
-import { GroupChatRowState } from './widgets/GroupChatRowState';
 import { getLastMessageTime, lightGrey } from './widgets/lastMessageLabels';
 import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowState';
-import { PersonalMessageTile, showMenuForOneToOneChat } from './widgets/PersonalMessageTile';
+import { PersonalMessageTile } from './widgets/PersonalMessageTile';
 import { usePeerName } from '../../Services/Providers/usePeerName';
 
 export type RecentChatsProps = RouteParams<'recentChats'>;
+
+// The rows' menus and the group rows load apart from the first screen, asked for as soon as the
+// tab shows, while the groups themselves are asked for.
+const afterFirstScreen = () => import('../../afterFirstScreen');
+const GroupChatRow = lazy(async () => ({ default: (await afterFirstScreen()).GroupChatRow }));
 
 /** The chats tab. */
 export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
@@ -66,15 +71,32 @@ export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
   // One private-key read and one key agreement per peer for all the rows.
   const [secrets] = useState(() => new ChatSecrets(platform.secureStore));
   const pull = usePullDown(() => state.onRefresh());
+  useEffect(() => void afterFirstScreen(), []);
+  const scroller = useRef<HTMLDivElement>(null);
+  const entries = state.entries;
+  // Only the rows on screen are drawn (and follow their chats): a list of hundreds stays smooth.
+  const rows = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 73,
+    getItemKey: (i) => `${entries[i].kind}:${entries[i].key}`,
+    overscan: 6,
+    paddingStart: 10,
+    paddingEnd: 120,
+  });
 
   return (
     <Box
       data-testid="recent-chats"
       sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(background) }}
     >
-      <Box {...pull.handlers} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <Box
+        ref={scroller}
+        {...pull.handlers}
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+      >
         <PullIndicator pull={pull} />
-        {state.entries.length === 0 ? (
+        {entries.length === 0 ? (
           state.loaded && (
             <Typography
               sx={{ mt: 'calc(100cqh / 3.5)', textAlign: 'center', color: 'grey.500', px: 4 }}
@@ -83,19 +105,34 @@ export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
             </Typography>
           )
         ) : (
-          <Box sx={{ pt: '10px', pb: '120px' }}>
-            {state.entries.map((entry) => (
-              <EntryRow
-                key={`${entry.kind}:${entry.key}`}
-                kind={entry.kind}
-                data={entry.data}
-                at={entry.at}
-                me={currentUserNo}
-                model={model}
-                prefs={prefs}
-                secrets={secrets}
-              />
-            ))}
+          <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
+            {rows.getVirtualItems().map((v) => {
+              const entry = entries[v.index];
+              return (
+                <Box
+                  key={v.key}
+                  data-index={v.index}
+                  ref={rows.measureElement}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    right: 0,
+                    transform: `translateY(${v.start}px)`,
+                  }}
+                >
+                  <EntryRow
+                    kind={entry.kind}
+                    data={entry.data}
+                    at={entry.at}
+                    me={currentUserNo}
+                    model={model}
+                    prefs={prefs}
+                    secrets={secrets}
+                  />
+                </Box>
+              );
+            })}
           </Box>
         )}
       </Box>
@@ -138,7 +175,14 @@ const EntryRow = memo(function EntryRow(props: {
 }) {
   const { kind, data, at } = props;
   if (kind === 'personal') return <PersonalChatRow {...props} peer={data} />;
-  return <GroupOrListRow {...props} entry={{ kind, key: String(data['id']), at, data }} />;
+  if (kind === 'group') {
+    return (
+      <Suspense fallback={<Box sx={{ height: 73 }} />}>
+        <GroupChatRow {...props} group={data} />
+      </Suspense>
+    );
+  }
+  return <BroadcastRow {...props} entry={{ kind, key: String(data['id']), at, data }} />;
 });
 
 function PersonalChatRow(props: {
@@ -190,75 +234,47 @@ function PersonalChatRow(props: {
       translate={t}
       onTap={open}
       onLongPress={() =>
-        showMenuForOneToOneChat(navigator, {
-          dark,
-          muted: row.muted,
-          translate: t,
-          onAlias: () => void showAliasForm(navigator, peer, model, prefs, platform.files),
-          onToggleMute: () => row.toggleMute(),
-          onDelete: () => void row.deleteChat((text) => toasts.toast(text)),
-        })
+        void afterFirstScreen().then((m) =>
+          m.showMenuForOneToOneChat(navigator, {
+            dark,
+            muted: row.muted,
+            translate: t,
+            onAlias: () => void showAliasForm(navigator, peer, model, prefs, platform.files),
+            onToggleMute: () => row.toggleMute(),
+            onDelete: () => void row.deleteChat((text) => toasts.toast(text)),
+          }),
+        )
       }
     />
   );
 }
 
-/** A group or a broadcast list: its photo, name, latest time and (groups) unread count. */
-function GroupOrListRow(props: { entry: ChatEntry; me: string; prefs: Preferences }) {
-  const { entry, me, prefs } = props;
-  const platform = usePlatform();
+/** A broadcast list: its photo, name and latest time. */
+function BroadcastRow(props: { entry: ChatEntry; prefs: Preferences }) {
+  const { entry, prefs } = props;
   const observer = useProvider(Observer);
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
-  const row = useScreenState(() => new GroupChatRowState(me, platform.database));
-  const isGroup = entry.kind === 'group';
-  useEffect(() => {
-    if (isGroup) row.follow(entry.data);
-  }, [row, entry.data, isGroup]);
   const dark = Thm.isDarktheme(prefs);
   const titleColor = cssColor(
     pickTextColorBasedOnBgColorAdvanced(dark ? quillmoraCONTAINERboxColorDarkMode : quillmoraWhite),
   );
-  const unread = isGroup ? row.unreadCount : 0;
-  const muted = Array.isArray(entry.data['muted']) && entry.data['muted'].includes(me);
   return (
     <>
-      <ListItemButton data-testid={`${entry.kind}-tile`} sx={{ px: 2, py: 1, gap: 2 }}>
+      <ListItemButton data-testid="broadcast-tile" sx={{ px: 2, py: 1, gap: 2 }}>
         <CircleAvatar
           url={entry.data['photourl'] as string | null | undefined}
           radius={22}
-          kind={isGroup ? 'group' : 'broadcast'}
+          kind="broadcast"
         />
         <Typography noWrap sx={{ flex: 1, fontSize: 16.4, fontWeight: 500, color: titleColor }}>
           {String(entry.data['name'] ?? '')}
         </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <Typography sx={{ fontSize: 12, color: unread ? '#4CAF50' : lightGrey }}>
-            {getLastMessageTime(entry.at || undefined, t, {
-              is24hrsTimeformat: observer.is24hrsTimeformat,
-            })}
-          </Typography>
-          {unread > 0 && !muted && (
-            <Box
-              sx={{
-                mt: '6px',
-                minWidth: 28,
-                height: 28,
-                px: '7px',
-                borderRadius: '14px',
-                bgcolor: '#66BB6A',
-                color: '#fff',
-                fontWeight: 700,
-                fontSize: 14,
-                display: 'grid',
-                placeItems: 'center',
-                boxSizing: 'border-box',
-              }}
-            >
-              {unread}
-            </Box>
-          )}
-        </Box>
+        <Typography sx={{ fontSize: 12, color: lightGrey }}>
+          {getLastMessageTime(entry.at || undefined, t, {
+            is24hrsTimeformat: observer.is24hrsTimeformat,
+          })}
+        </Typography>
       </ListItemButton>
       <Divider sx={{ ml: '76px', opacity: 0.5 }} />
     </>

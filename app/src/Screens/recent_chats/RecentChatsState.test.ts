@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDatabase } from '../../platform/database';
+import { MemoryMessaging } from '../../platform/messaging/MemoryMessaging';
 import { gatherEntries } from './RecentChatsState';
 import { GroupChatRowState } from './widgets/GroupChatRowState';
 
@@ -43,25 +44,29 @@ describe('chat list entries', () => {
 });
 
 describe('group row', () => {
-  it("counts the others' messages after the user's read time, all of them without one", async () => {
+  it("counts the others' records after the user's read mark, and shows the last message", async () => {
     const db = createMemoryDatabase();
     const me = '+1';
-    for (const [at, sendby] of [
-      [100, '+2'],
-      [200, me],
-      [300, '+3'],
+    for (const [at, sendby, type] of [
+      [100, '+2', 0],
+      [200, me, 1],
+      [300, '+3', 'addeduser'],
     ] as const) {
-      await db.doc(`groups/g1/groupChats/${at}`).set({ timestamp: at, sendby, type: 0 });
+      await db.doc(`groups/g1/groupChats/${at}--${sendby}`).set({ timestamp: at, sendby, type });
     }
-    const row = new GroupChatRowState(me, db);
+    const row = new GroupChatRowState(me, { db, messaging: new MemoryMessaging() });
     row.initState();
     const settle = () => new Promise((r) => setTimeout(r, 0));
     row.follow({ id: 'g1' });
     await settle();
-    expect(row.unreadCount).toBe(2);
+    // The notice counts as unread, but a system record is never the last message.
+    expect([row.unreadCount, row.lastMessage?.['timestamp']]).toEqual([2, 200]);
     row.follow({ id: 'g1', [me]: 150 });
     await settle();
     expect(row.unreadCount).toBe(1);
+    await db.doc(`groups/g1/groupChats/400--+2`).set({ timestamp: 400, sendby: '+2', type: 0 });
+    await settle();
+    expect([row.unreadCount, row.lastMessage?.['timestamp']]).toEqual([2, 400]);
     row.dispose();
   });
 });

@@ -1,11 +1,19 @@
-import type { DocumentData, Query, QueryDocumentSnapshot } from '../../platform/database/types';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  Query,
+  QueryDocumentSnapshot,
+} from '../../platform/database/types';
 import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 import { FirestoreDataProviderCALLHISTORY } from './FirestoreDataProviderCALLHISTORY';
 
 /** A page shorter than this is the last one. */
 export const MESSAGE_PAGE_SIZE = 25;
 
-/** Loads a conversation's records page by page (group and broadcast feeds). */
+/**
+ * Loads a conversation's records page by page (group and broadcast feeds). A record is known by
+ * its document id: two records of one millisecond are two records.
+ */
 export class MessagePager extends ChangeNotifier {
   loadedDocs: QueryDocumentSnapshot[] = [];
   hasMore = true;
@@ -37,6 +45,43 @@ export class MessagePager extends ChangeNotifier {
     } finally {
       this.isFetching = false;
     }
+  }
+
+  /** Whether a record of that document id is loaded. */
+  checkIfDocAlreadyExits(snapshot: DocumentSnapshot): boolean {
+    return this.indexOf(snapshot) >= 0;
+  }
+
+  /** Records that arrived through the conversation's listener go in front, in their order. */
+  putInFront(docs: readonly QueryDocumentSnapshot[]): void {
+    this.loadedDocs = [...docs, ...this.loadedDocs];
+    this.notifyListeners();
+  }
+
+  /** A record that arrived through the conversation's listener goes in front, once. */
+  addDoc(snapshot: QueryDocumentSnapshot): void {
+    if (this.checkIfDocAlreadyExits(snapshot)) return;
+    this.loadedDocs = [snapshot, ...this.loadedDocs];
+    this.notifyListeners();
+  }
+
+  /** Replaces the loaded record of that id, in its place. */
+  updateparticulardocinProvider(snapshot: QueryDocumentSnapshot): void {
+    const i = this.indexOf(snapshot);
+    if (i < 0) return;
+    this.loadedDocs = this.loadedDocs.with(i, snapshot);
+    this.notifyListeners();
+  }
+
+  deleteparticulardocinProvider(snapshot: DocumentSnapshot): void {
+    const i = this.indexOf(snapshot);
+    if (i < 0) return;
+    this.loadedDocs = this.loadedDocs.toSpliced(i, 1);
+    this.notifyListeners();
+  }
+
+  private indexOf(snapshot: DocumentSnapshot): number {
+    return this.loadedDocs.findIndex((d) => d.id === snapshot.id);
   }
 
   reset(): void {

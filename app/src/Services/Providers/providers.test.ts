@@ -8,6 +8,7 @@ import { CurrentChatPeer } from './CurrentChatPeer';
 import { BroadcastModelList } from './FirebaseBroadcastServices';
 import { GroupModelList } from './FirebaseGroupServices';
 import { FirestoreDataProviderMESSAGESforGROUPCHAT } from './FirestoreDataProviderMESSAGESforGROUPCHAT';
+import { followChanges } from './pagerChanges';
 import { Observer } from './Observer';
 import { TimerProvider } from './TimerProvider';
 import { UserProvider } from './UserProvider';
@@ -127,6 +128,45 @@ describe('message pager', () => {
     await pager.fetchNextData(failing as unknown as Query, false);
     error.mockRestore();
     expect([pager.loadedDocs.length, pager.hasMore, pager.isFetching]).toEqual([25, true, false]);
+  });
+});
+
+describe("message pager: the conversation's live records", () => {
+  it('knows records by id: two of one millisecond are two, each added once, quietly', async () => {
+    const db = createMemoryDatabase();
+    const records = db.collection('groups/g/groupChats');
+    await records.doc('5--+1').set({ timestamp: 5 });
+    await records.doc('5--+2').set({ timestamp: 5 });
+    const [one, two] = (await records.get()).docs;
+    const pager = new FirestoreDataProviderMESSAGESforGROUPCHAT();
+    const listener = vi.fn();
+    pager.addListener(listener);
+    pager.addDoc(one);
+    pager.addDoc(two);
+    pager.addDoc(one);
+    pager.deleteparticulardocinProvider((await records.doc('9--+1').get()) as never);
+    expect(pager.loadedDocs.map((d) => d.id)).toEqual(['5--+2', '5--+1']);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a record the newest ones push out of the live window, and drops a deleted one', async () => {
+    const db = createMemoryDatabase();
+    const records = db.collection('groups/g/groupChats');
+    for (let t = 1; t <= 3; t++) await records.doc(`${t}--+1`).set({ timestamp: t });
+    const pager = new FirestoreDataProviderMESSAGESforGROUPCHAT();
+    const stop = records
+      .orderBy('timestamp', 'desc')
+      .limit(2)
+      .onSnapshot((s) => followChanges(pager, s, 2));
+    const ids = () => pager.loadedDocs.map((d) => d.id).join(' ');
+    await vi.waitFor(() => expect(ids()).toBe('3--+1 2--+1'));
+    await records.doc('4--+1').set({ timestamp: 4 });
+    await vi.waitFor(() => expect(ids()).toBe('4--+1 3--+1 2--+1'));
+    await records.doc('4--+1').update({ content: 'x' });
+    await vi.waitFor(() => expect(pager.recievedDocs[0].content).toBe('x'));
+    await records.doc('4--+1').delete();
+    await vi.waitFor(() => expect(ids()).toBe('3--+1 2--+1'));
+    stop();
   });
 });
 

@@ -4,7 +4,7 @@ import type { DataModel } from '../../../Models/DataModel';
 import { ChatController, ChatStatus } from '../../../Utils/chat_controller';
 import type { Message } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
-import { createUnderFreeName } from '../../../Utils/recordNames';
+import { fileReport } from '../../../Services/helpers/fileReport';
 import { COULD_NOT_DELETE } from './ChatMessageActions';
 
 /** What the menu reads and changes of the chat screen's state. */
@@ -114,28 +114,15 @@ export class ChatMenuActions {
     this.host.setState();
   }
 
-  /**
-   * Writes a report of this chat under its time, or the next free millisecond when another
-   * report has that name; resolves whether it was stored.
-   */
-  async report(description: string): Promise<boolean> {
+  /** Files a report of this chat; resolves whether it was written. */
+  report(description: string): Promise<boolean> {
     const { scope, now } = this.deps;
-    try {
-      const reports = scope.db.collection('reports');
-      await createUnderFreeName(now(), async (time) => ({
-        committed: reports.doc(String(time)).create({
-          title: 'New report by User',
-          desc: description,
-          phone: scope.me,
-          type: 'Individual Chat',
-          time,
-          id: scope.chatId,
-        }),
-      }));
-      return true;
-    } catch (e) {
-      console.warn('Report failed', e);
-      return false;
-    }
+    return fileReport(scope.db, {
+      me: scope.me,
+      type: 'Individual Chat',
+      id: scope.chatId,
+      description,
+      now: now(),
+    });
   }
 }

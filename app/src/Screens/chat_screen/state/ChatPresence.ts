@@ -8,7 +8,7 @@ import type { CurrentChatPeer } from '../../../Services/Providers/CurrentChatPee
 import type { ReadMark, SeenState } from '../../../Services/Providers/SeenState';
 import { ChatStatus } from '../../../Utils/chat_controller';
 import type { ChatScope } from './ChatScope';
-import type { TextController } from './TextController';
+import type { TextController } from '../../../Utils/state/TextController';
 
 const STALE_PRESENCE_MINUTES = 20;
 

@@ -16,7 +16,7 @@ import {
 } from '../ChatEntries';
 import type { ChatFeed } from './ChatFeed';
 import type { ChatScope } from './ChatScope';
-import type { TextController } from './TextController';
+import type { TextController } from '../../../Utils/state/TextController';
 
 /** What sending reads and changes of the chat screen's state. */
 export interface SenderHost {

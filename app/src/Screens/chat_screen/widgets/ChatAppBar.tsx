@@ -1,23 +1,14 @@
 import AddIcCallIcon from '@mui/icons-material/AddIcCall';
 import SearchIcon from '@mui/icons-material/Search';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
-import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { useState } from 'react';
-import {
-  cssColor,
-  quillmoraAPPBARcolorDarkMode,
-  quillmoraAPPBARcolorLightMode,
-  quillmoraDIALOGColorDarkMode,
-  quillmoraDIALOGColorLightMode,
-} from '../../../Configs/app_constants';
-import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
+import { Box, IconButton, Typography } from '@mui/material';
 import type { UserMap } from '../../../Utils/Quillmora';
 import { Isolated } from '../../../widgets/Isolated';
+import { ConversationAppBar } from '../../../widgets/ConversationFrame';
+import { OverflowMenu } from '../../../widgets/OverflowMenu';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
 import { photoOf } from './ChatOverlays';
-import { BackArrowIcon } from '../../../widgets/BackArrowIcon';
 
 /** The overflow menu's entries, by their value. */
 export type ChatMenuValue =
@@ -97,128 +88,91 @@ export interface ChatAppBarProps {
 /** The chat's app bar: back, the peer's avatar, name and presence, and the overflow menu. */
 export function ChatAppBar(props: ChatAppBarProps) {
   const { peerData, dark, t } = props;
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const bar = dark ? quillmoraAPPBARcolorDarkMode : quillmoraAPPBARcolorLightMode;
-  const onBar = cssColor(pickTextColorBasedOnBgColorAdvanced(bar));
-
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ bgcolor: cssColor(bar), color: onBar, boxShadow: '0 0.4px 2px rgba(0, 0, 0, 0.25)' }}
+    <ConversationAppBar
+      dark={dark}
+      backLabel={t('back')}
+      backTestId="chat-back"
+      onBack={props.onBack}
     >
-      <Toolbar disableGutters sx={{ minHeight: 56, px: '4px', gap: '6px' }}>
-        <IconButton
-          data-testid="chat-back"
-          aria-label={t('back')}
-          onClick={props.onBack}
-          sx={{ color: onBar }}
-        >
-          <BackArrowIcon chevron sx={{ fontSize: 20 }} />
-        </IconButton>
-        {!props.backOnly && (
-          <>
-            <Box
-              data-testid="chat-peer"
-              role="button"
-              onClick={props.onTitle}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                display: 'flex',
-                alignItems: 'center',
-                cursor: props.onTitle ? 'pointer' : 'default',
-              }}
-            >
-              {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
-              <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
-                <Box
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    maxWidth: 'calc(100cqw / 2.3)',
-                    minWidth: 0,
-                  }}
-                >
-                  <Typography
-                    data-testid="chat-title"
-                    noWrap
-                    sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+      {(onBar) => (
+        <>
+          {!props.backOnly && (
+            <>
+              <Box
+                data-testid="chat-peer"
+                role="button"
+                onClick={props.onTitle}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  cursor: props.onTitle ? 'pointer' : 'default',
+                }}
+              >
+                {customCircleAvatar({ url: photoOf(peerData), radius: 20 })}
+                <Box sx={{ flex: 1, minWidth: 0, ml: '6px' }}>
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      maxWidth: 'calc(100cqw / 2.3)',
+                      minWidth: 0,
+                    }}
                   >
-                    <Isolated text={props.name} />
+                    <Typography
+                      data-testid="chat-title"
+                      noWrap
+                      sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+                    >
+                      <Isolated text={props.name} />
+                    </Typography>
+                    {peerData['isUserVerified'] === true && (
+                      <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
+                    )}
+                    {props.selfMuted && (
+                      <VolumeOffIcon sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }} />
+                    )}
+                  </Box>
+                  <Typography data-testid="peer-status" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+                    {props.status}
                   </Typography>
-                  {peerData['isUserVerified'] === true && (
-                    <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />
-                  )}
-                  {props.selfMuted && (
-                    <VolumeOffIcon sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }} />
-                  )}
                 </Box>
-                <Typography data-testid="peer-status" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
-                  {props.status}
-                </Typography>
               </Box>
-            </Box>
-            {props.onCall && (
-              <IconButton
-                data-testid="call-button"
-                aria-label={t('call')}
-                onClick={props.onCall}
-                sx={{ color: onBar, width: 55 }}
-              >
-                <AddIcCallIcon />
-              </IconButton>
-            )}
-            {props.onSearch && (
-              <IconButton
-                data-testid="search-button"
-                aria-label={t('searchwithinchat')}
-                onClick={props.onSearch}
-                sx={{ color: onBar, mr: '10px' }}
-              >
-                <SearchIcon />
-              </IconButton>
-            )}
-            <IconButton
-              data-testid="chat-menu"
-              aria-label={t('moreoptions')}
-              onClick={(e) => setAnchor(e.currentTarget)}
-              sx={{ color: onBar }}
-            >
-              <MoreVertIcon />
-            </IconButton>
-            <Menu
-              anchorEl={anchor}
-              open={anchor !== null}
-              onClose={() => setAnchor(null)}
-              disablePortal
-              slotProps={{
-                paper: {
-                  sx: {
-                    bgcolor: cssColor(
-                      dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode,
-                    ),
-                  },
-                },
-              }}
-            >
-              {props.menu.map((value) => (
-                <MenuItem
-                  key={value}
-                  data-value={value}
-                  onClick={() => {
-                    setAnchor(null);
-                    props.onMenu(value);
-                  }}
-                  sx={{ minHeight: 48 }}
+              {props.onCall && (
+                <IconButton
+                  data-testid="call-button"
+                  aria-label={t('call')}
+                  onClick={props.onCall}
+                  sx={{ color: onBar, width: 55 }}
                 >
-                  {t(LABELS[value])}
-                </MenuItem>
-              ))}
-            </Menu>
-          </>
-        )}
-      </Toolbar>
-    </AppBar>
+                  <AddIcCallIcon />
+                </IconButton>
+              )}
+              {props.onSearch && (
+                <IconButton
+                  data-testid="search-button"
+                  aria-label={t('searchwithinchat')}
+                  onClick={props.onSearch}
+                  sx={{ color: onBar, mr: '10px' }}
+                >
+                  <SearchIcon />
+                </IconButton>
+              )}
+              <OverflowMenu
+                testId="chat-menu"
+                buttonLabel={t('moreoptions')}
+                entries={props.menu}
+                label={(value) => t(LABELS[value])}
+                onSelect={props.onMenu}
+                dark={dark}
+                color={onBar}
+              />
+            </>
+          )}
+        </>
+      )}
+    </ConversationAppBar>
   );
 }

@@ -1,14 +1,11 @@
 // The pieces laid over and under the conversation: the two local-time chips, the jump to the
 // newest message, the panels that replace the composer when one side blocked the other, the
-// deleted-account page and the report sheet.
+// deleted-account page.
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorIcon from '@mui/icons-material/Error';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import MessageIcon from '@mui/icons-material/Message';
-import { Box, Button, ButtonBase, InputBase, Paper, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, Button, ButtonBase, Paper, Typography } from '@mui/material';
 import {
   cssColor,
   quillmoraBlack,
@@ -236,94 +233,6 @@ export function DeletedAccount({ text }: { text: string }) {
       <DeleteIcon sx={{ fontSize: 40, color: 'error.main' }} />
       <Box sx={{ height: 38 }} />
       <Typography>{` ${text}`}</Typography>
-    </Box>
-  );
-}
-
-/** The report sheet: an optional description and the report button. */
-export function ReportSheet(props: {
-  dark: boolean;
-  t: (key: string) => string;
-  onReport: (description: string) => void;
-}) {
-  const { dark, t } = props;
-  const [text, setText] = useState('');
-  return (
-    <Box
-      data-testid="report-sheet"
-      sx={{
-        p: '16px',
-        minHeight: 'calc(100cqh / 2.6)',
-        bgcolor: dialog(dark),
-        color: onDialog(dark),
-      }}
-    >
-      <Typography sx={{ fontSize: 16.5, fontWeight: 700 }}>{t('reportshort')}</Typography>
-      <Box sx={{ height: 10 }} />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          height: 63,
-          width: 'calc(100cqw / 1.24)',
-          px: '12px',
-          border: '1px solid',
-          borderColor: 'divider',
-          borderRadius: '8px',
-        }}
-      >
-        <MessageIcon sx={{ color: 'grey.500' }} />
-        <InputBase
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          placeholder={t('reportdesc')}
-          sx={{ flex: 1, color: 'inherit' }}
-        />
-      </Box>
-      <Box sx={{ height: 'calc(100cqw / 10)' }} />
-      <Button
-        fullWidth
-        variant="contained"
-        onClick={() => props.onReport(text)}
-        sx={{ bgcolor: cssColor(quillmoraPRIMARYcolor), color: '#fff', fontSize: 18 }}
-      >
-        {t('report')}
-      </Button>
-    </Box>
-  );
-}
-
-/** Shown once a report has been stored, or has failed to be. */
-export function ReportDone({
-  text,
-  dark,
-  failed = false,
-}: {
-  text: string;
-  dark: boolean;
-  failed?: boolean;
-}) {
-  return (
-    <Box
-      sx={{
-        height: 220,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '16px',
-        bgcolor: dialog(dark),
-        color: onDialog(dark),
-        px: '20px',
-      }}
-    >
-      {failed ? (
-        <ErrorIcon sx={{ fontSize: 40, color: 'error.main' }} />
-      ) : (
-        <CheckCircleIcon sx={{ fontSize: 40, color: 'success.main' }} />
-      )}
-      <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
 }

@@ -14,14 +14,14 @@ import { shownTranslation } from '../../../Services/helpers/translation';
 import { LinkPreviewCard } from '../../../widgets/LinkPreviewCard';
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import { BREAK, MessageType, type Message, type MessageRecord } from '../ChatEntries';
-import imgNotAvailable from '../images/img_not_available.svg';
+import imgNotAvailable from '../../../widgets/images/img_not_available.svg';
 import mapview from '../images/mapview.svg';
 import { Bubble } from './Bubble';
 import { bubbleMessageType, isLinkMessage } from './bubbleRules';
-import { ReplyAttached } from './ReplyPreview';
+import { ReplyAttached } from '../../../widgets/ReplyPreview';
 import { MultiPlayback } from '../../../widgets/SoundPlayer';
 import { useCachedImage } from '../../../widgets/useCachedImage';
-import { BLUE_GREY, ChatPicture } from './ChatPicture';
+import { BLUE_GREY, ChatPicture } from '../../../widgets/ChatPicture';
 import { Isolated } from '../../../widgets/Isolated';
 
 const GREY = '#9e9e9e';

@@ -1,8 +1,6 @@
 // What a message bubble shows, decided without drawing: the delivery mark, the time text, the
 // room kept for the time line, and whether the bubble goes without a background.
 import { isSeen } from '../../../Services/Providers/SeenState';
-import { isAllEmoji as isEmojiOnly } from '../../../Utils/emoji';
-import { formatDate } from '../../../Utils/formatDate';
 import { MessageType } from '../ChatEntries';
 
 export type TickIcon = 'clock' | 'single' | 'double';
@@ -40,29 +38,7 @@ export function deliveryTick(input: TickInput): DeliveryTick | null {
   return { icon: single ? 'single' : 'double', seen, size: input.builtPending ? 16 : 17 };
 }
 
-/** The message time: "HH:mm" on the 24-hour clock, else "h:mm a"; a blank after own ones. */
-export function humanReadableTime(
-  timestamp: number,
-  is24hrsFormat: boolean,
-  isMe: boolean,
-  locale?: string,
-): string {
-  let text: string;
-  try {
-    text = formatDate(timestamp, is24hrsFormat ? 'HH:mm' : 'h:mm a', locale);
-  } catch {
-    // A record with a timestamp that is no date shows no time rather than failing the row.
-    text = '';
-  }
-  return isMe ? `${text} ` : text;
-}
-
-/** GIFs, PNG pictures and texts made only of emoji are drawn without a bubble background. */
-export function bubbleIsAllEmoji(content: string): boolean {
-  if (content.includes('giphy.com')) return true;
-  if (content.includes('http') && content.includes('.png')) return true;
-  return isEmojiOnly(content);
-}
+export { bubbleIsAllEmoji, humanReadableTime } from '../../../widgets/bubbleText';
 
 /** The record's type as the bubble counts it: anything outside 0..6 counts as text. */
 export function bubbleMessageType(type: unknown): number {

@@ -1,3 +1,4 @@
+// A message that is not text, named by an icon and a word of its kind (chat lists, previews).
 import AudioIcon from '@mui/icons-material/Mic';
 import ContactIcon from '@mui/icons-material/ContactPage';
 import DocIcon from '@mui/icons-material/FileCopy';
@@ -5,7 +6,22 @@ import ImageIcon from '@mui/icons-material/Image';
 import LocationIcon from '@mui/icons-material/LocationOn';
 import VideoIcon from '@mui/icons-material/Videocam';
 import { Box, Typography } from '@mui/material';
-import { darkGrey, lightGrey, MEDIA_LABELS } from './lastMessageLabels';
+import { cssColor } from '../Configs/app_constants';
+
+/** Previews, times and icons of rows without unread messages (blue-grey 400). */
+export const lightGrey = cssColor(0xff78909c);
+/** Previews and media labels of rows with unread messages, light theme (blue-grey 700). */
+export const darkGrey = cssColor(0xff455a64);
+
+/** The media kinds by `type` index, with the size of their icon. */
+export const MEDIA_LABELS: Record<number, { key: string; iconSize: number }> = {
+  1: { key: 'image', iconSize: 16 },
+  2: { key: 'video', iconSize: 18 },
+  3: { key: 'doc', iconSize: 17.7 },
+  4: { key: 'location', iconSize: 17.7 },
+  5: { key: 'contact', iconSize: 17.7 },
+  6: { key: 'audio', iconSize: 17.7 },
+};
 
 const ICONS = {
   1: ImageIcon,

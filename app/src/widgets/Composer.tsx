@@ -14,13 +14,13 @@ import {
   quillmoraSECONDARYolor,
   quillmoraWhite,
   quillmoraBlack,
-} from '../../../Configs/app_constants';
-import type { Preferences } from '../../../platform/preferences';
-import { EmojiPicker } from '../../../widgets/EmojiPicker';
-import { removeLastGrapheme } from '../../../widgets/emojiTable';
-import { ChatStatus } from '../../../Utils/chat_controller';
-import { hidekeyboard } from '../../../Utils/hidekeyboard';
-import type { MessageRecord } from '../ChatEntries';
+} from '../Configs/app_constants';
+import type { Preferences } from '../platform/preferences';
+import { EmojiPicker } from './EmojiPicker';
+import { removeLastGrapheme } from './emojiTable';
+import { ChatStatus } from '../Utils/chat_controller';
+import { hidekeyboard } from '../Utils/hidekeyboard';
+import type { MessageRecord } from '../Configs/messageTypes';
 import { ReplyInputPreview } from './ReplyPreview';
 
 export type SendAction = { kind: 'send' } | { kind: 'record' } | { kind: 'toast'; key: string };
@@ -274,7 +274,8 @@ export const Composer = memo(function Composer(props: ComposerProps) {
             },
           }}
         >
-          {text.length === 0 ? (
+          {/* Without a recorder an empty field has nothing to send. */}
+          {text.length === 0 && props.onRecord ? (
             <MicIcon sx={{ fontSize: 22 }} />
           ) : (
             <SendIcon sx={{ fontSize: 22 }} />

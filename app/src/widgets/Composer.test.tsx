@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences';
 import { Composer, sendButtonAction, type ComposerProps } from './Composer';
 import { quoteBody, ReplyAttached } from './ReplyPreview';
 
@@ -116,6 +116,17 @@ describe('composer', () => {
     fireEvent.click(screen.getByTestId('send-button'));
     expect(onSend).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith('[mediamssgnotallowed]');
+  });
+
+  it('offers a voice note for an empty field only where there is a recorder', () => {
+    const onRecord = vi.fn();
+    const view = render(<Harness onRecord={onRecord} />);
+    const icon = () => screen.getByTestId('send-button').querySelector('svg')?.dataset.testid;
+    expect(icon()).toBe('MicIcon');
+    fireEvent.click(screen.getByTestId('send-button'));
+    expect(onRecord).toHaveBeenCalledTimes(1);
+    view.rerender(<Harness />);
+    expect(icon()).toBe('SendIcon');
   });
 
   it('takes no action while the history loads, though the field takes text', () => {

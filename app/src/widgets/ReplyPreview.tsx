@@ -14,8 +14,8 @@ import {
   quillmoraGrey,
   quillmoraPRIMARYcolor,
   withOpacity,
-} from '../../../Configs/app_constants';
-import { BREAK, MessageType, type MessageRecord } from '../ChatEntries';
+} from '../Configs/app_constants';
+import { BREAK, MessageType, type MessageRecord } from '../Configs/messageTypes';
 import { BLUE_GREY, ChatPicture } from './ChatPicture';
 
 export const PURPLE = '#9c27b0';

@@ -1,8 +1,8 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useState } from 'react';
-import { cssColor, quillmoraSECONDARYolor } from '../../../Configs/app_constants';
-import { useCachedImage } from '../../../widgets/useCachedImage';
-import imgNotAvailable from '../images/img_not_available.svg';
+import { cssColor, quillmoraSECONDARYolor } from '../Configs/app_constants';
+import { useCachedImage } from './useCachedImage';
+import imgNotAvailable from './images/img_not_available.svg';
 
 /** The box a picture of a message fills while it loads. */
 export const BLUE_GREY = '#cfd8dc';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Filter } from '@quillmora/protocol';
-import { A, B, C, canGet, canList, canWrite, type Role } from './ruleTestKit.ts';
+import { A, B, canGet, canList, canWrite, type Role } from './ruleTestKit.ts';
 
 const PATH = 'broadcasts/1700000000000';
 const listOfA = { id: '1700000000000', createdby: A, recipientlist: [B], createdon: 1 };
@@ -43,49 +43,6 @@ describe('broadcasts', () => {
     'refuses %s, which is not built yet',
     async (_, role, before, after) => {
       expect(await canWrite(role, PATH, before, after)).toBe(false);
-    },
-  );
-});
-
-describe('groups', () => {
-  const GROUP = 'groups/g1';
-  const group = { id: 'g1', memberslist: [A, B], createdby: A, createdon: 1 };
-
-  it.each([
-    ['A', group, true],
-    ['B', group, true],
-    ['C', group, false],
-    ['A', null, false],
-    ['out', group, false],
-  ] as [Role, typeof group | null, boolean][])(
-    '%s reading a group (%j): %s',
-    async (role, doc, ok) => {
-      expect(await canGet(role, GROUP, doc)).toBe(ok);
-    },
-  );
-
-  it.each([
-    ['his own groups', 'C', [['memberslist', 'array-contains', C]], true],
-    ['another user’s groups', 'C', [['memberslist', 'array-contains', A]], false],
-    ['the groups he created', 'A', [['createdby', '==', A]], false],
-    ['every group', 'A', [], false],
-    ['his own groups, signed out', 'out', [['memberslist', 'array-contains', A]], false],
-  ] as [string, Role, [string, Filter['op'], string][], boolean][])(
-    'querying %s as %s: %s',
-    async (_, role, filters, allowed) => {
-      const order = { orderBy: [{ field: ['createdon'], dir: 'desc' as const }] };
-      expect(await canList(role, 'groups', filters, order)).toBe(allowed);
-    },
-  );
-
-  it.each([
-    ['a new group', 'A', null, group],
-    ['joining a group', 'C', group, { ...group, memberslist: [A, B, C] }],
-    ['deleting a group', 'A', group, null],
-  ] as [string, Role, typeof group | null, typeof group | null][])(
-    'refuses %s, which is not built yet',
-    async (_, role, before, after) => {
-      expect(await canWrite(role, GROUP, before, after)).toBe(false);
     },
   );
 });

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../Utils/state/ChangeNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
 
-/** The composer's text; the state listens to it for the typing presence. */
+/** A composer's text; its screen's state listens to it (the chat for its typing presence). */
 export class TextController extends ChangeNotifier {
   private _text = '';
 

@@ -1,0 +1,349 @@
+// One group conversation: its live records in the application-wide pager, the read mark, the
+// open-group mark, mute and report, the composer and sending, the swipe reply and the search.
+import { MessageType } from '../../Configs/messageTypes';
+import type { DataModel } from '../../Models/DataModel';
+import type { Database, Query } from '../../platform/database/types';
+import type { Haptics } from '../../platform/haptics';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
+import type { GroupModel } from '../../Services/Providers/FirebaseGroupServices';
+import type { LiveList } from '../../Services/Providers/LiveList';
+import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/MessagePager';
+import { followChanges } from '../../Services/Providers/pagerChanges';
+import { fileReport } from '../../Services/helpers/fileReport';
+import { setGroupMuted, type GroupActionsDeps } from '../../Services/helpers/groupActions';
+import { filteredGroupId, groupIn, maySend, type GroupData } from '../../Utils/groupRecords';
+import { TextController } from '../../Utils/state/TextController';
+import { ScreenState } from '../../Utils/state/ScreenState';
+import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
+import { writeGroupMessage } from './groupMessage';
+import { GroupSearch } from './GroupSearch';
+
+/** What the group screen is opened with. */
+export interface GroupChatPageArgs {
+  currentUserNo: string;
+  groupId: string;
+  /** The user is in the group's `muted`. */
+  isMuted: boolean;
+  /** Opened by the share target with something to send. */
+  isFromShare: boolean;
+  /** The user's join time: he sees the records from then on. */
+  joinedOn: number;
+  sharedText?: string | null;
+  sharedFiles?: readonly unknown[] | null;
+}
+
+export interface GroupChatPageDeps {
+  db: Database;
+  model: Pick<DataModel, 'currentUser'>;
+  pager: MessagePager;
+  groups: LiveList<GroupModel>;
+  currentChatPeer: CurrentChatPeer;
+  messaging: GroupActionsDeps['messaging'];
+  /** How another member is named: his address-book name, his card's, or his number. */
+  contacts: { displayNameOf(phone: string): string };
+  /** The app's language code ("en", "ar"). */
+  languageCode: () => string;
+  translate: (key: string) => string;
+  toast: (text: string) => void;
+  /** Closes the screen. */
+  close: () => void;
+  lifecycle?: AppLifecycle;
+  haptics?: Haptics;
+  setStatusBarColor?: () => void;
+  now?: () => number;
+  /** How long after the first frame the records are followed live (the first page loads first). */
+  listenAfterMs?: number;
+  /** Uploads and sends shared files one after another (the screen shows the overlay meanwhile). */
+  sendSharedFiles?: (files: readonly unknown[], state: GroupChatPageState) => Promise<void>;
+}
+
+const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
+const LISTEN_AFTER_MS = 1700;
+const HIGHLIGHT_MS = 2000;
+
+export class GroupChatPageState extends ScreenState {
+  readonly currentUserNo: string;
+  readonly groupId: string;
+  readonly firestoreChatquery: Query;
+  readonly composer = new TextController();
+  readonly messageScrollController = new ItemScrollController();
+  readonly messagePositionsListener = new ItemPositionsListener();
+
+  isMuted: boolean;
+  isRTL = false;
+  isLoadingOverlayShown = false;
+  isEmojiPickerShown = false;
+  /** Grows whenever the composer's field should take the focus. */
+  focusRequests = 0;
+  isReplying = false;
+  replyDoc: Record<string, unknown> | null = null;
+  messageReplyOwnerName = '';
+  /** The search hit drawn highlighted, by record id. */
+  highlightedId: string | null = null;
+  /** The open search; null while it is closed. */
+  search: GroupSearch | null = null;
+
+  private readonly now: () => number;
+  private left = false;
+
+  constructor(
+    private readonly args: GroupChatPageArgs,
+    private readonly deps: GroupChatPageDeps,
+  ) {
+    super();
+    this.currentUserNo = args.currentUserNo;
+    this.groupId = args.groupId;
+    this.isMuted = args.isMuted;
+    this.now = deps.now ?? Date.now;
+    this.firestoreChatquery = deps.db
+      .collection('groups')
+      .doc(args.groupId)
+      .collection('groupChats')
+      .where('timestamp', '>=', args.joinedOn)
+      .orderBy('timestamp', 'desc')
+      .limit(MESSAGE_PAGE_SIZE);
+  }
+
+  /** The group as the user's list has it now; null once he is no longer in it. */
+  get group(): GroupData | null {
+    return groupIn(this.deps.groups.value, this.groupId);
+  }
+
+  /** Non-admins of an admin-only group get the notice bar instead of the composer. */
+  get canSend(): boolean {
+    const group = this.group;
+    return group !== null && maySend(group, this.currentUserNo);
+  }
+
+  override initState(): void {
+    const code = this.deps.languageCode().split('_')[0];
+    this.isRTL = RTL_LANGUAGES.includes(code);
+    const lifecycle = this.deps.lifecycle;
+    if (lifecycle) this.track(lifecycle.onChange(() => this.setLastSeen(false, false)));
+    this.listenTo(this.deps.groups, () => this.setState());
+    this.listenTo(this.deps.pager, () => this.setState());
+    this.listenTo(this.composer, () => this.setState());
+    // Another group's records never show here.
+    this.deps.pager.reset();
+    this.setTimeout(() => this.startListening(), this.deps.listenAfterMs ?? LISTEN_AFTER_MS);
+    this.deps.setStatusBarColor?.();
+  }
+
+  private startListening(): void {
+    this.track(
+      this.firestoreChatquery.onSnapshot(
+        (snapshot) => followChanges(this.deps.pager, snapshot, MESSAGE_PAGE_SIZE),
+        (e) => console.warn(`The records of group ${this.groupId} are not followed`, e),
+      ),
+    );
+    this.deps.currentChatPeer.setpeer({ newgroupChatId: filteredGroupId(this.groupId) });
+    this.setState();
+    if (!this.args.isFromShare) return;
+    if (this.args.sharedText != null) {
+      void this.onSendMessage(this.args.sharedText, MessageType.text);
+    } else if (this.args.sharedFiles != null && this.deps.sendSharedFiles) {
+      this.setState(() => (this.isLoadingOverlayShown = true));
+      void this.deps
+        .sendSharedFiles(this.args.sharedFiles, this)
+        .catch((e) => console.warn('Shared files not sent', e))
+        .finally(() => this.setState(() => (this.isLoadingOverlayShown = false)));
+    }
+  }
+
+  // ---- Read mark and leaving ----
+
+  /** The user's read mark in the group: now. Then, when asked, the screen closes. */
+  setLastSeen(closeScreen: boolean, emojiShown: boolean): void {
+    this.deps.db
+      .collection('groups')
+      .doc(this.groupId)
+      .update({ [this.currentUserNo]: this.now() })
+      .catch((e) => console.warn('Group read mark not written', e));
+    this.deps.setStatusBarColor?.();
+    if (closeScreen && !emojiShown) this.deps.close();
+  }
+
+  private clearOpenGroup(): void {
+    if (this.left) return;
+    this.left = true;
+    if (this.deps.currentChatPeer.newgroupChatId === filteredGroupId(this.groupId)) {
+      this.deps.currentChatPeer.setpeer({ newgroupChatId: '' });
+    }
+  }
+
+  /** The system back: whether the screen may close now (it writes the read mark when it does). */
+  onBack(): boolean {
+    if (this.isLoadingOverlayShown) {
+      this.closeSearch();
+      return false;
+    }
+    if (this.isEmojiPickerShown) {
+      this.setState(() => (this.isEmojiPickerShown = false));
+      this.closeSearch();
+      return false;
+    }
+    this.clearOpenGroup();
+    this.closeSearch();
+    this.setLastSeen(false, false);
+    return true;
+  }
+
+  /** The app bar's back arrow. */
+  onWillPop(): void {
+    if (this.isLoadingOverlayShown) return;
+    if (this.isEmojiPickerShown) {
+      this.setState(() => (this.isEmojiPickerShown = false));
+      return;
+    }
+    this.clearOpenGroup();
+    this.closeSearch();
+    this.setLastSeen(true, false);
+  }
+
+  // ---- Composer and sending ----
+
+  /** The emoji button: the panel and the keyboard take turns. */
+  refreshInput(): void {
+    this.setState(() => {
+      this.isEmojiPickerShown = !this.isEmojiPickerShown;
+      if (!this.isEmojiPickerShown) this.focusRequests++;
+    });
+  }
+
+  /** Sends the composer's text. */
+  sendText(): Promise<void> {
+    const typed = this.composer.text;
+    return this.onSendMessage(typed, MessageType.text, { typed });
+  }
+
+  /**
+   * Writes one message into the group (not waiting for the write). Blank content sends nothing.
+   * `typed`: the composer's text the message was made from; it is cleared only while the
+   * composer still holds it, so that text typed while the send ran is kept.
+   */
+  async onSendMessage(
+    content: string,
+    type: number,
+    options: { isAttachment?: boolean; typed?: string } = {},
+  ): Promise<void> {
+    const timestamp = this.now();
+    const text = content.trim();
+    if (text === '') return;
+    const group = this.group;
+    // A group the list does not hold (yet) is written to only when it still exists.
+    if (
+      group === null &&
+      !(await this.deps.db.collection('groups').doc(this.groupId).get()).exists
+    ) {
+      return;
+    }
+    if (options.typed !== undefined && this.composer.text === options.typed) {
+      this.composer.clear();
+    }
+    const sname = this.deps.model.currentUser?.['nickname'];
+    writeGroupMessage(
+      this.deps.db,
+      {
+        groupId: this.groupId,
+        group,
+        sender: this.currentUserNo,
+        sname: typeof sname === 'string' ? sname : null,
+        content: text,
+        type,
+        isReply: this.isReplying,
+        replyToMsgDoc: this.replyDoc,
+        isAttachment: options.isAttachment ?? false,
+      },
+      timestamp,
+    ).catch((e) => console.warn('Group message not written', e));
+    this.messageScrollController.jumpTo(0);
+    this.setState(() => {
+      this.isReplying = false;
+      this.replyDoc = null;
+    });
+    this.deps.setStatusBarColor?.();
+  }
+
+  // ---- Reply by swipe ----
+
+  /** Starts a reply to the record; a record without content cannot be answered. */
+  onDismiss(record: Record<string, unknown>): void {
+    const content = record['content'];
+    if (content === '' || content === null || content === undefined) return;
+    const sender = String(record['sendby'] ?? '');
+    this.setState(() => {
+      this.isReplying = true;
+      this.replyDoc = record;
+      this.messageReplyOwnerName = this.deps.contacts.displayNameOf(sender);
+      this.focusRequests++;
+    });
+    this.deps.haptics?.heavyImpact();
+  }
+
+  /** The reply preview's close: the next message answers nothing (its record stays attached). */
+  cancelReply(): void {
+    this.setState(() => (this.isReplying = false));
+  }
+
+  // ---- Menu: mute and report ----
+
+  /** Mutes or unmutes the group's notifications; a failed topic change restores the flag. */
+  async toggleMute(): Promise<void> {
+    const mute = !this.isMuted;
+    this.setState(() => (this.isMuted = mute));
+    const done = await setGroupMuted(this.deps, this.groupId, this.currentUserNo, mute);
+    if (!done) this.setState(() => (this.isMuted = !mute));
+  }
+
+  /** Files a report of this group; resolves whether it was written. */
+  report(description: string): Promise<boolean> {
+    return fileReport(this.deps.db, {
+      me: this.currentUserNo,
+      type: 'Group Chat',
+      id: this.groupId,
+      description,
+      now: this.now(),
+    });
+  }
+
+  // ---- Search ----
+
+  openSearch(): void {
+    const records = this.deps.pager.loadedDocs.map((d) => ({ id: d.id, data: d.data() }));
+    this.setState(() => (this.search = new GroupSearch(records)));
+  }
+
+  closeSearch(): void {
+    if (this.search) this.setState(() => (this.search = null));
+  }
+
+  setSearchText(text: string): void {
+    this.search?.setText(text);
+    this.setState();
+  }
+
+  /** Shows the next hit up (older) or down (newer): the feed jumps to it and it lights up. */
+  searchStep(direction: 'up' | 'down'): void {
+    const step = direction === 'up' ? this.search?.up() : this.search?.down();
+    if (!step) {
+      this.setState();
+      return;
+    }
+    this.messageScrollController.jumpTo(step.jumpTo);
+    const id = step.record.id;
+    this.setState(() => (this.highlightedId = id));
+    this.setTimeout(() => {
+      if (this.highlightedId === id) this.setState(() => (this.highlightedId = null));
+    }, HIGHLIGHT_MS);
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.setLastSeen(false, this.isEmojiPickerShown);
+    // The browser's back closes the screen without the leaving steps.
+    this.clearOpenGroup();
+    super.dispose();
+    this.composer.dispose();
+  }
+}

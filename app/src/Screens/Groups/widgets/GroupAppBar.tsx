@@ -1,0 +1,96 @@
+import SearchIcon from '@mui/icons-material/Search';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import { Box, IconButton, Typography } from '@mui/material';
+import type { GroupData } from '../../../Utils/groupRecords';
+import { ConversationAppBar } from '../../../widgets/ConversationFrame';
+import { OverflowMenu } from '../../../widgets/OverflowMenu';
+import { customCircleAvatarGroup } from '../../../widgets/customCircleAvatar';
+
+export type GroupMenuValue = 'mute' | 'unmute' | 'report';
+
+export interface GroupAppBarProps {
+  group: GroupData | null;
+  isMuted: boolean;
+  dark: boolean;
+  t: (key: string) => string;
+  onBack: () => void;
+  /** The photo, name or hint was tapped: the group's details. */
+  onTitle?: () => void;
+  onSearch: () => void;
+  onMenu: (value: GroupMenuValue) => void;
+}
+
+/** The group screen's bar: back, the group's photo and name, the hint, search and the menu. */
+export function GroupAppBar(props: GroupAppBarProps) {
+  const { group, dark, t } = props;
+  const photo = group?.['photourl'];
+  const menu: GroupMenuValue[] = [props.isMuted ? 'unmute' : 'mute', 'report'];
+
+  return (
+    <ConversationAppBar
+      dark={dark}
+      backLabel={t('back')}
+      backTestId="group-back"
+      onBack={props.onBack}
+    >
+      {(onBar) => (
+        <>
+          <Box
+            data-testid="group-title"
+            role={props.onTitle ? 'button' : undefined}
+            onClick={props.onTitle}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              cursor: props.onTitle ? 'pointer' : 'default',
+            }}
+          >
+            {customCircleAvatarGroup(typeof photo === 'string' ? photo : null, 20)}
+            <Box sx={{ flex: 1, minWidth: 0, ml: '8px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+                <Typography
+                  data-testid="group-name"
+                  noWrap
+                  sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
+                >
+                  {String(group?.['name'] ?? '')}
+                </Typography>
+                {props.isMuted && (
+                  <VolumeOffIcon
+                    data-testid="group-muted"
+                    sx={{ ml: '4px', fontSize: 17, opacity: 0.5 }}
+                  />
+                )}
+              </Box>
+              {/* The hint shows where the title opens the group's details. */}
+              {props.onTitle && (
+                <Typography noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+                  {t('tapherefrgrpinfo')}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+          <IconButton
+            data-testid="group-search"
+            aria-label={t('searchwithinchat')}
+            onClick={props.onSearch}
+            sx={{ color: onBar }}
+          >
+            <SearchIcon />
+          </IconButton>
+          <OverflowMenu
+            testId="group-menu"
+            buttonLabel={t('moreoptions')}
+            entries={menu}
+            label={(value) => t(value)}
+            onSelect={props.onMenu}
+            dark={dark}
+            color={onBar}
+          />
+        </>
+      )}
+    </ConversationAppBar>
+  );
+}
