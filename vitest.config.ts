@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // The contract suites run on PostgreSQL too.
+    globalSetup: ['server/src/db/testPostgresSetup.ts'],
   },
 });

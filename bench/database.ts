@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { QueryDesc, Write } from '../protocol/src/index.ts';
 import { SqliteDocumentStore } from '../server/src/db/SqliteDocumentStore.ts';
+import type { DocumentStore } from '../server/src/db/types.ts';
 import {
   chatWindow,
   measure,
@@ -178,6 +179,38 @@ export interface CommitFigures {
   rawPerSecond: number;
 }
 
+const messageData = (i: number) => ({
+  from: '+1',
+  to: '+2',
+  timestamp: 1_700_000_000_000 + i,
+  content: 'x'.repeat(120),
+});
+
+/** How many times a second `work` runs, one run after the other, after a warm-up. */
+async function perSecond(count: number, work: (i: number) => unknown): Promise<number> {
+  for (let i = 0; i < 50; i++) await work(-1 - i);
+  const start = performance.now();
+  for (let i = 0; i < count; i++) await work(i);
+  return count / ((performance.now() - start) / 1000);
+}
+
+/** Single-document commits of chat messages, one after the other, on any store. */
+export function commitRate(store: DocumentStore, count: number): Promise<number> {
+  return perSecond(count, (i) =>
+    store.commit({
+      mutationId: `c${i}`,
+      writes: [
+        {
+          kind: 'set',
+          path: `chats/c1/messages/m${i}`,
+          merge: false,
+          fields: Object.entries(messageData(i)).map(([k, value]) => ({ field: [k], value })),
+        },
+      ],
+    }),
+  );
+}
+
 /** (d) Single-document commits, each synced to disk, against raw single-row inserts. */
 export async function benchCommits(count = 2000): Promise<CommitFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-'));
@@ -191,34 +224,10 @@ export async function benchCommits(count = 2000): Promise<CommitFigures> {
     CREATE INDEX items_by_time ON items (timestamp);
   `);
   const insert = raw.prepare('INSERT INTO items (id, timestamp, data) VALUES (?, ?, ?)');
-  const data = (i: number) => ({
-    from: '+1',
-    to: '+2',
-    timestamp: 1_700_000_000_000 + i,
-    content: 'x'.repeat(120),
-  });
   try {
-    const perSecond = async (work: (i: number) => unknown) => {
-      for (let i = 0; i < 50; i++) await work(-1 - i);
-      const start = performance.now();
-      for (let i = 0; i < count; i++) await work(i);
-      return count / ((performance.now() - start) / 1000);
-    };
-    const commitsPerSecond = await perSecond((i) =>
-      store.commit({
-        mutationId: `c${i}`,
-        writes: [
-          {
-            kind: 'set',
-            path: `chats/c1/messages/m${i}`,
-            merge: false,
-            fields: Object.entries(data(i)).map(([k, value]) => ({ field: [k], value })),
-          },
-        ],
-      }),
-    );
-    const rawPerSecond = await perSecond((i) => {
-      const d = data(i);
+    const commitsPerSecond = await commitRate(store, count);
+    const rawPerSecond = await perSecond(count, (i) => {
+      const d = messageData(i);
       insert.run(`m${i}`, d.timestamp, JSON.stringify(d));
     });
     return { commitsPerSecond, rawPerSecond };

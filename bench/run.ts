@@ -28,6 +28,7 @@ import {
   FAN_OUT,
   LISTENERS_PER_CONNECTION,
 } from './connections.ts';
+import { benchPostgres } from './postgres.ts';
 import { benchHomeChats, CHATS } from './home-chats.ts';
 import { benchCalls, CALLS } from './calls.ts';
 import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
@@ -53,6 +54,7 @@ let latencyP50 = 0;
 let latencyP99 = 0;
 /** The one-to-one send latency of this run, for the group figure beside it. */
 let oneToOne: LatencyResult | null = null;
+let sqliteCommitsPerSecond = 0;
 
 const sections: Section[] = [
   {
@@ -124,12 +126,39 @@ const sections: Section[] = [
     title: 'Database: single-document commits, synced to disk (d)',
     async run() {
       const r = await benchCommits();
+      sqliteCommitsPerSecond = r.commitsPerSecond;
       return [
         {
           name: 'commits per second',
           value: `${r.commitsPerSecond.toFixed(0)} (raw inserts into an indexed table ${r.rawPerSecond.toFixed(0)}, ${(r.commitsPerSecond / r.rawPerSecond).toFixed(2)} ×)`,
           target: '≥ 1/3 raw',
           met: r.commitsPerSecond >= r.rawPerSecond / 3,
+        },
+      ];
+    },
+  },
+  {
+    title: 'Database on PostgreSQL: across two server processes, beside SQLite in one (f)',
+    async run() {
+      const r = await benchPostgres();
+      return [
+        {
+          name: 'write to listener on the other process, p50',
+          value: ms(r.latency.p50),
+          target: `≤ 2 × (a) on SQLite = ${ms(2 * latencyP50)}`,
+          met: r.latency.p50 <= 2 * latencyP50,
+        },
+        {
+          name: 'write to listener on the other process, p99',
+          value: ms(r.latency.p99),
+          target: `≤ 2 × (a) on SQLite = ${ms(2 * latencyP99)}`,
+          met: r.latency.p99 <= 2 * latencyP99,
+        },
+        {
+          name: 'single-document commits per second',
+          value: `${r.commitsPerSecond.toFixed(0)} (SQLite (d) ${sqliteCommitsPerSecond.toFixed(0)}, ${(r.commitsPerSecond / sqliteCommitsPerSecond).toFixed(2)} ×)`,
+          target: 'for reference',
+          met: true,
         },
       ];
     },

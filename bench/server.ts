@@ -1,8 +1,23 @@
 // A database server of its own process for the latency benchmarks, so that the clients' work does
-// not share its event loop. Prints its address, then serves until it is stopped.
+// not share its event loop. Prints its address, then serves until it is stopped. On SQLite, or on
+// the PostgreSQL database BENCH_DATABASE_URL names.
+import { PostgresDocumentStore } from '../server/src/db/PostgresDocumentStore.ts';
 import { startTestServer } from '../server/src/db/testServer.ts';
 
-const server = await startTestServer({ synchronous: 'full' });
+const url = process.env.BENCH_DATABASE_URL;
+const server = await startTestServer({
+  synchronous: 'full',
+  ...(url
+    ? {
+        place: {
+          open: () => PostgresDocumentStore.open({ url }),
+          indexedFields: async () => [],
+          // The run's database goes with the whole PostgreSQL server afterwards.
+          remove: async () => {},
+        },
+      }
+    : {}),
+});
 console.log(`listening ${server.url}`);
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {

@@ -2,7 +2,7 @@
 // the server's API, a vCard handed to the import, the new-chat page from the chats tab.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { MapValue, Value } from '@quillmora/protocol';
-import { apiSession, set } from './signin-helpers.ts';
+import { apiSession, set, signIn } from './signin-helpers.ts';
 
 /** The documents of a collection the user may read, as he receives them. */
 export async function readCollection(
@@ -25,6 +25,17 @@ export async function updateOwnUser(
   const session = await apiSession(request, phone, 'e2e-api');
   await session.commit([set(`users/${phone}`, fields)]);
   await session.signOut();
+}
+
+/** Signs each page in with its number, then gives the user his nickname. */
+export async function signInNamed(
+  request: APIRequestContext,
+  users: [page: Page, phone: string, nickname: string][],
+): Promise<void> {
+  for (const [page, phone, nickname] of users) {
+    await signIn(page, phone);
+    await updateOwnUser(request, phone, { nickname });
+  }
 }
 
 /** A vCard file of the given cards, each a name and its numbers. */

@@ -3,11 +3,11 @@
 // counts of the group tile clear on opening, a search finds a message, and an admin-only group
 // gives B and C the notice bar, while a write of B's forged through the database API is refused.
 import { join } from 'node:path';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import type { Write } from '@quillmora/protocol';
 import { expect, test } from './fixtures.ts';
-import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
-import { apiSession, nationalNumber, newTestPhone, set, signIn } from './signin-helpers.ts';
+import { importVCard, openNewChat, signInNamed, vcard } from './contacts-helpers.ts';
+import { apiSession, nationalNumber, newTestPhone, openUserIn, set } from './signin-helpers.ts';
 
 /** The server's answer to writes committed as the user, from a session of his own. */
 async function commitAs(request: APIRequestContext, phone: string, writes: Write[]) {
@@ -30,18 +30,6 @@ async function send(page: Page, text: string) {
   await page.getByTestId('send-button').click();
 }
 
-/** A context whose app starts in the given theme. */
-async function openUserIn(browser: Browser, dark: boolean) {
-  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
-  await context.addInitScript((isDark) => {
-    localStorage.setItem('quillmora.pref.THEMESTATUS', JSON.stringify({ k: 'bool', v: isDark }));
-  }, dark);
-  const page = await context.newPage();
-  // A step that cannot happen fails with its own message, not at the end of the test.
-  page.setDefaultTimeout(20_000);
-  return { context, page };
-}
-
 test('a group of three: notices in each language, ticks, unread counts, search, admin-only', async ({
   browser,
   request,
@@ -52,14 +40,11 @@ test('a group of three: notices in each language, ticks, unread counts, search, 
   const b = await openUserIn(browser, true);
   const c = await openUserIn(browser, false);
   try {
-    for (const [u, phone, nickname] of [
-      [b, bilal, 'Bilal Haddad'],
-      [c, chiara, 'Chiara Conti'],
-      [a, amira, 'Amira Saleh'],
-    ] as const) {
-      await signIn(u.page, phone);
-      await updateOwnUser(request, phone, { nickname });
-    }
+    await signInNamed(request, [
+      [b.page, bilal, 'Bilal Haddad'],
+      [c.page, chiara, 'Chiara Conti'],
+      [a.page, amira, 'Amira Saleh'],
+    ]);
     const [pa, pb, pc] = [a.page, b.page, c.page];
     // C reads the app in German (the table downloaded for English goes with the choice).
     await pc.evaluate(() => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { takePhoto } from './camera-helpers.ts';
 import { buildHarness } from './harness.ts';
 import { newTestPhone, readUserDoc, signIn } from './signin-helpers.ts';
 
@@ -88,12 +89,7 @@ test('a photo taken for the profile is stored as a profile object and shown', as
   await page.getByRole('button', { name: 'Edit profile' }).click();
 
   await page.getByRole('button', { name: 'camera' }).click();
-  const preview = page.getByTestId('camera-preview');
-  await expect
-    .poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth))
-    .toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'take photo' }).click();
-  await page.getByRole('button', { name: 'done' }).click();
+  await takePhoto(page);
   await expect(page.getByTestId('profile-setting')).toBeVisible();
   await expect(page.getByTestId('profile-loading')).toHaveCount(0);
 

@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import {
   decodeDoc,
   encodeCommit,
@@ -114,6 +114,7 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
   const { token } = (await verified.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}` };
   return {
+    token,
     async get(path: string): Promise<MapValue | null> {
       const got = await request.post('/api/db/get', { data: { path }, headers });
       expect(got.ok()).toBe(true);
@@ -127,6 +128,15 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
       expect(got.ok(), await got.text()).toBe(true);
       const { docs } = (await got.json()) as { docs: { path: string; data: unknown }[] };
       return docs.map((d) => ({ path: d.path, data: decodeDoc(d.data) }));
+    },
+    /** The server's answer to reading a document that may be refused (403). */
+    async readStatus(path: string): Promise<number> {
+      return (await request.post('/api/db/get', { data: { path }, headers })).status();
+    },
+    /** The server's answer to querying a whole collection. */
+    async queryStatus(collection: string): Promise<number> {
+      const query = encodeQuery({ collection, filters: [], orderBy: [] });
+      return (await request.post('/api/db/query', { data: { query }, headers })).status();
     },
     async commit(writes: Write[]) {
       const r = await request.post('/api/db/commit', {
@@ -148,6 +158,18 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
     endDevice: (deviceId: string) =>
       request.post('/api/auth/end-device', { data: { deviceId }, headers }),
   };
+}
+
+/** A browser context of its own whose app starts in the given theme. */
+export async function openUserIn(browser: Browser, dark: boolean) {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  await context.addInitScript((isDark) => {
+    localStorage.setItem('quillmora.pref.THEMESTATUS', JSON.stringify({ k: 'bool', v: isDark }));
+  }, dark);
+  const page = await context.newPage();
+  // A step that cannot happen fails with its own message, not at the end of the test.
+  page.setDefaultTimeout(20_000);
+  return { context, page };
 }
 
 /** A set write of top-level fields. */

@@ -278,6 +278,24 @@ export interface AddContactsToGroupArgs {
   isCreating: boolean;
 }
 
+export interface GroupDetailsArgs {
+  groupId: string;
+  currentUserNo: string;
+  model: DataModel;
+  prefs: Preferences;
+}
+
+export interface EditGroupDetailsArgs {
+  name: string | null;
+  description: string | null;
+  type: string | null;
+  groupId: string;
+  currentUserNo: string;
+  /** The user created the group. */
+  isCreator: boolean;
+  prefs: Preferences;
+}
+
 export interface SplashArgs {
   isShowOnlySpinner: boolean;
 }
@@ -338,6 +356,10 @@ export interface RouteList {
   groupChat: Route<GroupChatArgs>;
   /** The group's contact picker: creating a group, or adding members to one. */
   addContactsToGroup: Route<AddContactsToGroupArgs>;
+  /** A group's details: photo, description, type, members and admins, leaving. */
+  groupDetails: Route<GroupDetailsArgs>;
+  /** Editing a group's name, description and type. */
+  editGroupDetails: Route<EditGroupDetailsArgs>;
 }
 
 export type RouteName = keyof RouteList;

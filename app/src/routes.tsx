@@ -105,6 +105,8 @@ const screens: ScreenTable = {
   // The group screens load together when one of them is first opened.
   groupChat: later(async () => (await import('./afterFirstScreen')).GroupChatPage),
   addContactsToGroup: later(async () => (await import('./afterFirstScreen')).AddContactsToGroup),
+  groupDetails: later(async () => (await import('./afterFirstScreen')).GroupDetails),
+  editGroupDetails: later(async () => (await import('./afterFirstScreen')).EditGroupDetails),
 };
 
 export const appRoutes: ScreenRoutes = {

@@ -3,13 +3,12 @@ import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { Server as TlsServer } from 'node:tls';
 import { registerAuthRoutes, setUpAuth, storeUserLookup } from './auth/index.ts';
 import type { Authenticator, Caller } from './auth/types.ts';
 import type { ServerConfig } from './config.ts';
-import { DbSocketServer, LiveQueries, registerDbRoutes, SqliteDocumentStore } from './db/index.ts';
+import { DbSocketServer, LiveQueries, openStore, registerDbRoutes } from './db/index.ts';
 import { endLivePresence } from './db/closedPresence.ts';
 import type { DocumentStore } from './db/types.ts';
 import { setUpFunctions } from './functions/index.ts';
@@ -30,7 +29,7 @@ import { registerSecurityHeaders } from './web/securityHeaders.ts';
 import { readTls, watchTls, type TlsWatchOptions } from './web/tls.ts';
 
 export interface ServerOptions {
-  /** The document store; by default SQLite in the data folder. */
+  /** The document store; by default that of the settings (SQLite in the data folder, or PostgreSQL). */
   store?: DocumentStore;
   /**
    * Turns session tokens into callers; by default the phone sign-in service on the data folder,
@@ -94,8 +93,7 @@ export async function buildServer(
   );
 
   const limits = settings.server;
-  const store =
-    options.store ?? new SqliteDocumentStore({ file: join(config.dataDir, 'documents.sqlite') });
+  const store = options.store ?? (await openStore(config));
   if (!options.store) closers.push(() => store.close());
 
   const pushSetup = setUpPush(config.dataDir, store, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configFromEnv, parseTrustProxy } from './config.ts';
+import { configFromEnv, describeDatabase, parseTrustProxy } from './config.ts';
 
 describe('configFromEnv', () => {
   it('defaults to port 8080 and ./data, plain HTTP, no proxy believed', () => {
@@ -33,6 +33,25 @@ describe('configFromEnv', () => {
     [{ TLS_CERT: 'c', TLS_KEY: 'k', HTTP_PORT: 'x' }, /HTTP_PORT must be/],
   ])('refuses %o', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('DATABASE_URL', () => {
+  it('chooses PostgreSQL, and logs where without the password', () => {
+    const config = configFromEnv({ DATABASE_URL: 'postgres://q:secret@db.example:5433/quill' });
+    expect(config.databaseUrl).toBe('postgres://q:secret@db.example:5433/quill');
+    expect(describeDatabase(config)).toBe('PostgreSQL db.example:5433/quill');
+    expect(describeDatabase(configFromEnv({}))).toMatch(/^SQLite in /);
+  });
+  it.each(['mysql://db/x', 'db.example:5432', 'postgres://:secret@/x'])('refuses "%s"', (raw) => {
+    let message = '';
+    try {
+      configFromEnv({ DATABASE_URL: raw });
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toMatch(/must be a PostgreSQL address/);
+    expect(message).not.toContain('secret');
   });
 });
 

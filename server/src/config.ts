@@ -20,6 +20,11 @@ export interface ServerConfig {
    * run them at once.
    */
   testMode?: boolean;
+  /**
+   * The documents in this PostgreSQL database (postgres://user:password@host:port/name), shared
+   * by every server process on it; by default the embedded SQLite store in the data folder.
+   */
+  databaseUrl?: string;
 }
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -54,6 +59,29 @@ export function parseTrustProxy(raw: string): string[] {
   return entries;
 }
 
+/** A PostgreSQL address; the message never repeats it, since it may hold a password. */
+export function parseDatabaseUrl(raw: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below.
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database',
+    );
+  }
+  return raw;
+}
+
+/** Where the documents are, for the log: the database's host and name, never its password. */
+export function describeDatabase(config: ServerConfig): string {
+  if (!config.databaseUrl) return `SQLite in ${config.dataDir}`;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
 const LOOPBACK = ['127.0.0.1', '::1', 'localhost'];
 
 /** Reads the server's settings from the environment, with the embedded defaults. */
@@ -80,5 +108,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     config.httpPort = portOf('HTTP_PORT', env.HTTP_PORT);
   }
   if (env.TRUST_PROXY) config.trustProxy = parseTrustProxy(env.TRUST_PROXY);
+  if (env.DATABASE_URL) config.databaseUrl = parseDatabaseUrl(env.DATABASE_URL);
   return config;
 }

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { configFromEnv } from './config.ts';
+import { configFromEnv, describeDatabase } from './config.ts';
 import { buildServer } from './app.ts';
 import { httpsRedirectServer } from './web/tls.ts';
 
@@ -9,7 +9,8 @@ const address = await app.listen({ port: config.port, host: config.host });
 const port = Number(new URL(address).port);
 const scheme = config.tls ? 'https' : 'http';
 console.log(
-  `Quillmora is running: open ${scheme}://localhost:${port}/ (data in ${config.dataDir})`,
+  `Quillmora is running: open ${scheme}://localhost:${port}/ (data in ${config.dataDir}, ` +
+    `documents in ${describeDatabase(config)})`,
 );
 
 const redirect = config.httpPort === undefined ? null : httpsRedirectServer(() => port);

@@ -17,6 +17,8 @@ import {
 import { buildServer } from './app.ts';
 import { SqliteDocumentStore } from './db/SqliteDocumentStore.ts';
 import { postJson, type Reply } from './testing/postJson.ts';
+import type { StorePlace } from './db/testStores.ts';
+import type { DocumentStore } from './db/types.ts';
 import { chatIdOf } from './rules/util.ts';
 
 export const CODE = '123456';
@@ -46,10 +48,9 @@ export interface TestSocket {
   whenClosed(ms?: number): Promise<number>;
 }
 
-export interface WholeServer {
+/** What a test does over HTTP and WebSockets with a running server, as a client would. */
+export interface ServerClient {
   url: string;
-  store: SqliteDocumentStore;
-  dataDir: string;
   post(path: string, body: unknown, token?: string): Promise<Reply>;
   /** Signs the number in on a device; returns the session token. */
   signIn(phone: string, deviceId?: string): Promise<string>;
@@ -59,14 +60,21 @@ export interface WholeServer {
     path: string,
   ): Promise<{ status: number; data: DocumentData | null }>;
   query(token: string, query: QueryDesc): Promise<Reply>;
-  /** Writes as the server itself, past the rules. */
-  serverWrite(path: string, data: DocumentData): Promise<void>;
-  /** A user document the administrator has approved. */
-  approvedUser(phone: string, data?: DocumentData): Promise<void>;
   /** An authenticated socket (database or push) that has been answered. */
   socket(kind: 'db' | 'push', token: string): Promise<TestSocket>;
   /** Starts a database listener and resolves with its first answer. */
   listen(socket: TestSocket, targetId: number, target: Target): Promise<Record<string, unknown>>;
+  /** Cuts every socket this client opened. */
+  dropSockets(): void;
+}
+
+export interface WholeServer extends ServerClient {
+  store: DocumentStore;
+  dataDir: string;
+  /** Writes as the server itself, past the rules. */
+  serverWrite(path: string, data: DocumentData): Promise<void>;
+  /** A user document the administrator has approved. */
+  approvedUser(phone: string, data?: DocumentData): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -134,6 +142,8 @@ function openSocket(url: string, token: string): TestSocket {
 export async function startWholeServer(
   phones: string[],
   settings: TestSettings = {},
+  /** Where the documents are kept; by default SQLite in the throwaway folder. */
+  place?: StorePlace,
 ): Promise<WholeServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-whole-'));
   const settingsFile = join(dir, 'settings.json');
@@ -151,10 +161,9 @@ export async function startWholeServer(
   );
   const saved = process.env.SETTINGS_FILE;
   process.env.SETTINGS_FILE = settingsFile;
-  const store = new SqliteDocumentStore({
-    file: join(dir, 'documents.sqlite'),
-    synchronous: 'normal',
-  });
+  const store = place
+    ? await place.open()
+    : new SqliteDocumentStore({ file: join(dir, 'documents.sqlite'), synchronous: 'normal' });
   let app: FastifyInstance;
   try {
     app = await buildServer(
@@ -166,18 +175,45 @@ export async function startWholeServer(
     else process.env.SETTINGS_FILE = saved;
   }
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const sockets: TestSocket[] = [];
+  const client = serverClient(url);
   let n = 0;
-
-  const post = (path: string, body: unknown, token?: string) => postJson(url, path, body, token);
   const serverWrite = async (path: string, data: DocumentData) => {
     await store.commit({ mutationId: `server-${++n}`, writes: [set(path, data)] });
   };
-
   return {
-    url,
+    ...client,
     store,
     dataDir: join(dir, 'data'),
+    serverWrite,
+    approvedUser: (phone, data) => approveUser(serverWrite, phone, data),
+    async close() {
+      client.dropSockets();
+      await app.close();
+      await store.close();
+      await place?.remove();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A user document the administrator has approved, written as the server. */
+export async function approveUser(
+  serverWrite: (path: string, data: DocumentData) => Promise<void>,
+  phone: string,
+  data: DocumentData = {},
+): Promise<void> {
+  // Made first (the server sets the status of a new account), then approved.
+  await serverWrite(`users/${phone}`, { phone, ...data });
+  await serverWrite(`users/${phone}`, { accountstatus: 'allowed' });
+}
+
+/** A client of the server at `url`: sign-in with the test code, the database's routes, sockets. */
+export function serverClient(url: string): ServerClient {
+  const sockets: TestSocket[] = [];
+  let n = 0;
+  const post = (path: string, body: unknown, token?: string) => postJson(url, path, body, token);
+  return {
+    url,
     post,
     async signIn(phone, deviceId = 'device-1') {
       const sent = await post('/api/auth/send-code', { phone });
@@ -197,12 +233,6 @@ export async function startWholeServer(
       return { status: r.status, data: doc ? decodeDoc(doc.data) : null };
     },
     query: (token, query) => post('/api/db/query', { query: encodeQuery(query) }, token),
-    serverWrite,
-    async approvedUser(phone, data = {}) {
-      // Made first (the server sets the status of a new account), then approved.
-      await serverWrite(`users/${phone}`, { phone, ...data });
-      await serverWrite(`users/${phone}`, { accountstatus: 'allowed' });
-    },
     async socket(kind, token) {
       const s = openSocket(`${url.replace('http', 'ws')}/api/${kind}/ws`, token);
       sockets.push(s);
@@ -217,11 +247,8 @@ export async function startWholeServer(
       });
       return socket.next((m) => m.targetId === targetId);
     },
-    async close() {
+    dropSockets() {
       for (const s of sockets) s.ws.terminate();
-      await app.close();
-      await store.close();
-      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

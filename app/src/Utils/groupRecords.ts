@@ -34,15 +34,23 @@ export function maySend(group: GroupData, phone: string): boolean {
   return group['type'] === GroupType.everyone || adminsOf(group).includes(phone);
 }
 
-/** The group of that id in the user's list of groups (the last entry, as several may come). */
+/** The entry of that id in the user's list of groups (the last, as several may come). */
+export function groupEntryIn<T extends { docmap: GroupData }>(
+  groups: readonly T[],
+  groupId: string,
+): T | null {
+  for (let i = groups.length - 1; i >= 0; i--) {
+    if (groups[i].docmap['id'] === groupId) return groups[i];
+  }
+  return null;
+}
+
+/** The group of that id in the user's list of groups. */
 export function groupIn<T extends { docmap: GroupData }>(
   groups: readonly T[],
   groupId: string,
 ): GroupData | null {
-  for (let i = groups.length - 1; i >= 0; i--) {
-    if (groups[i].docmap['id'] === groupId) return groups[i].docmap;
-  }
-  return null;
+  return groupEntryIn(groups, groupId)?.docmap ?? null;
 }
 
 /** A member's join time: the messages he sees begin there. */

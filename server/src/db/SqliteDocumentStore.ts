@@ -6,41 +6,49 @@
 // limit is reached), and protocol's evaluation then gives the exact result, so the semantics are
 // those of every other store.
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   assertDocPath,
   collectionName,
-  DatabaseError,
-  decodeDoc,
-  docField,
-  DOCUMENT_ID,
-  effectiveOrder,
-  encodeWrite,
-  getField,
   runQuery,
-  Timestamp,
   validateCommit,
   validateQuery,
   type Commit,
-  type DocumentData,
-  type FieldSegments,
-  type Filter,
   type QueryDesc,
   type Target,
-  type Value,
 } from '@quillmora/protocol';
 import { judgeCommit, splitDocPath, type JudgedDoc } from './commitWork.ts';
-import { ELEMENT, fieldName, indexEntries, VALUE, type IndexEntry } from './indexEntries.ts';
+import {
+  addHook,
+  callHooks,
+  commitDigest,
+  indexChanges,
+  repeatedMutation,
+} from './commitRecord.ts';
+import { fieldName, indexEntries, type IndexEntry } from './indexEntries.ts';
 import { assertQueryIndexed, indexPolicy, type IndexPolicy } from './indexPolicy.ts';
-import { queryMatcher } from './match.ts';
-import { indexKey, typeEnd, typeStart } from './sortable.ts';
+import {
+  equalityLookups,
+  fieldRange,
+  firstPage,
+  idLookup,
+  idRange,
+  keyAfter,
+  nextPage,
+  storedData,
+  timestampFromMicros,
+  toDoc,
+  walkOf,
+  WindowCollector,
+  type DocRow,
+  type EqualityLookup,
+  type Walk,
+} from './queryPlan.ts';
 import type {
   AfterCommitHook,
   BeforeWriteHook,
   ChangedDoc,
-  CommitEvent,
   CommitOptions,
   CommitResult,
   DocumentStore,
@@ -74,41 +82,6 @@ export interface SqliteStoreOptions {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SCHEMA_VERSION = 1;
 const PRUNE_EVERY_COMMITS = 10_000;
-
-interface DocRow {
-  id: string;
-  data: string;
-  us: number;
-}
-
-interface KeyBound {
-  key: Buffer;
-  inclusive: boolean;
-}
-
-interface IdBound {
-  id: string;
-  inclusive: boolean;
-}
-
-interface EqualityLookup {
-  kind: typeof VALUE | typeof ELEMENT;
-  field: string;
-  keys: Buffer[];
-}
-
-function timestampFromMicros(us: number): Timestamp {
-  const seconds = Math.floor(us / 1e6);
-  return new Timestamp(seconds, (us - seconds * 1e6) * 1000);
-}
-
-function isDocumentId(field: FieldSegments): boolean {
-  return field.length === 1 && field[0] === DOCUMENT_ID;
-}
-
-function sameField(a: FieldSegments, b: FieldSegments): boolean {
-  return a.length === b.length && a.every((s, i) => s === b[i]);
-}
 
 export class SqliteDocumentStore implements DocumentStore {
   private readonly db: Database.Database;
@@ -238,14 +211,6 @@ export class SqliteDocumentStore implements DocumentStore {
     return cid;
   }
 
-  private toDoc(collection: string, row: DocRow): StoredDoc {
-    return {
-      path: `${collection}/${row.id}`,
-      data: storedData(row.data),
-      updateTime: timestampFromMicros(row.us),
-    };
-  }
-
   // Reads answer at once from SQLite; being async costs them a microtask.
   async get(path: string): Promise<StoredDoc | null> {
     return this.read(path).doc;
@@ -261,7 +226,7 @@ export class SqliteDocumentStore implements DocumentStore {
       'SELECT id, data, update_us AS us FROM documents WHERE cid = ? AND id = ?',
     ).get(cid, id) as DocRow | undefined;
     return row
-      ? { doc: this.toDoc(collection, row), bytes: Buffer.byteLength(row.data) }
+      ? { doc: toDoc(collection, row), bytes: Buffer.byteLength(row.data) }
       : { doc: null, bytes: 0 };
   }
 
@@ -288,49 +253,16 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** A superset of the query's result (its whole window when limited), read from indexes. */
   private candidates(cid: number, query: QueryDesc): StoredDoc[] {
-    const idLookup = this.idLookup(query.filters);
-    if (idLookup) return this.readIds(cid, query.collection, idLookup);
+    const ids = idLookup(query.filters);
+    if (ids) return this.readIds(cid, query.collection, ids);
     const cap = query.limit === undefined ? Infinity : this.equalityReadCap;
     let best: { lookup: EqualityLookup; count: number } | null = null;
-    for (const lookup of this.equalityLookups(query.filters)) {
+    for (const lookup of equalityLookups(query.filters)) {
       const count = this.countUpTo(cid, lookup, Math.min(cap, best?.count ?? Infinity));
       if (best === null || count < best.count) best = { lookup, count };
     }
     if (best && best.count < cap) return this.readEqual(cid, query.collection, best.lookup);
     return this.orderedScan(cid, query);
-  }
-
-  private idLookup(filters: Filter[]): string[] | null {
-    for (const f of filters) {
-      if (!isDocumentId(f.field)) continue;
-      if (f.op === '==') return [f.value as string];
-      if (f.op === 'in') return f.value as string[];
-    }
-    return null;
-  }
-
-  private equalityLookups(filters: Filter[]): EqualityLookup[] {
-    const out: EqualityLookup[] = [];
-    for (const f of filters) {
-      if (isDocumentId(f.field)) continue;
-      const field = fieldName(f.field);
-      const list = Array.isArray(f.value) ? f.value : [];
-      switch (f.op) {
-        case '==':
-          out.push({ kind: VALUE, field, keys: [indexKey(f.value)] });
-          break;
-        case 'in':
-          out.push({ kind: VALUE, field, keys: list.map(indexKey) });
-          break;
-        case 'array-contains':
-          out.push({ kind: ELEMENT, field, keys: [indexKey(f.value)] });
-          break;
-        case 'array-contains-any':
-          out.push({ kind: ELEMENT, field, keys: list.map(indexKey) });
-          break;
-      }
-    }
-    return out;
   }
 
   private countUpTo(cid: number, lookup: EqualityLookup, cap: number): number {
@@ -354,7 +286,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const out: StoredDoc[] = [];
     for (const id of new Set(ids)) {
       const row = stmt.get(cid, id) as DocRow | undefined;
-      if (row) out.push(this.toDoc(collection, row));
+      if (row) out.push(toDoc(collection, row));
     }
     return out;
   }
@@ -368,7 +300,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const out = new Map<string, StoredDoc>();
     for (const key of lookup.keys) {
       for (const row of stmt.all(cid, lookup.field, lookup.kind, key) as DocRow[]) {
-        if (!out.has(row.id)) out.set(row.id, this.toDoc(collection, row));
+        if (!out.has(row.id)) out.set(row.id, toDoc(collection, row));
       }
     }
     return [...out.values()];
@@ -376,62 +308,21 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /**
    * Walks the index of the first order field (or the ids) in the direction that reaches the
-   * query's window first, keeping the documents that match, and stops once the limit is reached
-   * and the first order value has moved past the last one kept (later order fields break ties).
+   * query's window first, keeping the documents that match, until the window is whole.
    */
   private orderedScan(cid: number, query: QueryDesc): StoredDoc[] {
-    const order = effectiveOrder(query);
-    const first = order[0];
-    const forward = (first.dir === 'asc') !== (query.limitToLast === true);
-    const matches = queryMatcher(query);
-    const byId = isDocumentId(first.field);
-    const rows = byId
-      ? this.scanIds(cid, query, forward)
-      : this.scanField(cid, query, first.field, forward);
+    const walk = walkOf(query);
+    const rows = walk.byId ? this.scanIds(cid, query, walk) : this.scanField(cid, query, walk);
     if (rows === null) return [];
-    // Rows come in the order of their index key: ties on it are broken by later order fields.
-    const keyOf = (row: DocRow, doc: StoredDoc): Buffer | string =>
-      byId ? row.id : indexKey(docField(doc, first.field) as Value);
-    const out: StoredDoc[] = [];
-    let boundary: Buffer | string | null = null;
-    for (const row of rows) {
-      const doc = this.toDoc(query.collection, row);
-      if (boundary !== null && !keysEqual(keyOf(row, doc), boundary)) break;
-      if (!matches(doc)) continue;
-      out.push(doc);
-      if (boundary === null && query.limit !== undefined && out.length >= query.limit) {
-        boundary = keyOf(row, doc);
-      }
-    }
-    return out;
+    const window = new WindowCollector(query, walk);
+    for (const row of rows) if (!window.take(row)) break;
+    return window.docs;
   }
 
-  private scanIds(cid: number, query: QueryDesc, forward: boolean): Iterable<DocRow> | null {
-    let lo: IdBound | null = null;
-    let hi: IdBound | null = null;
-    const raiseLo = (id: string, inclusive: boolean) => {
-      if (!lo || id > lo.id || (id === lo.id && !inclusive)) lo = { id, inclusive };
-    };
-    const lowerHi = (id: string, inclusive: boolean) => {
-      if (!hi || id < hi.id || (id === hi.id && !inclusive)) hi = { id, inclusive };
-    };
-    for (const f of query.filters) {
-      if (!isDocumentId(f.field) || typeof f.value !== 'string') continue;
-      if (f.op === '>' || f.op === '>=') raiseLo(f.value, f.op === '>=');
-      if (f.op === '<' || f.op === '<=') lowerHi(f.value, f.op === '<=');
-    }
-    const asc = effectiveOrder(query)[0].dir === 'asc';
-    const cursorBound = (values: Value[] | undefined, isStart: boolean) => {
-      const v = values?.[0];
-      if (typeof v !== 'string') return;
-      if (isStart === asc) raiseLo(v, true);
-      else lowerHi(v, true);
-    };
-    cursorBound(query.startAt?.values, true);
-    cursorBound(query.endAt?.values, false);
-    const l = lo as IdBound | null;
-    const h = hi as IdBound | null;
-    if (l && h && (l.id > h.id || (l.id === h.id && !(l.inclusive && h.inclusive)))) return null;
+  private scanIds(cid: number, query: QueryDesc, walk: Walk): Iterable<DocRow> | null {
+    const range = idRange(query);
+    if (range === null) return null;
+    const { lo: l, hi: h } = range;
     const params: unknown[] = [cid];
     let where = 'cid = ?';
     if (l) {
@@ -442,10 +333,10 @@ export class SqliteDocumentStore implements DocumentStore {
       where += h.inclusive ? ' AND id <= ?' : ' AND id < ?';
       params.push(h.id);
     }
-    const dir = forward ? 'ASC' : 'DESC';
+    const dir = walk.forward ? 'ASC' : 'DESC';
     const next = this.sql(
       `SELECT id, data, update_us AS us FROM documents WHERE ${where} ` +
-        `AND id ${forward ? '>' : '<'} ? ORDER BY id ${dir} LIMIT ?`,
+        `AND id ${walk.forward ? '>' : '<'} ? ORDER BY id ${dir} LIMIT ?`,
     );
     const start = this.sql(
       `SELECT id, data, update_us AS us FROM documents WHERE ${where} ORDER BY id ${dir} LIMIT ?`,
@@ -457,57 +348,11 @@ export class SqliteDocumentStore implements DocumentStore {
     );
   }
 
-  private scanField(
-    cid: number,
-    query: QueryDesc,
-    field: FieldSegments,
-    forward: boolean,
-  ): Iterable<DocRow> | null {
-    let lo: KeyBound | null = null;
-    let hi: KeyBound | null = null;
-    const raiseLo = (key: Buffer, inclusive: boolean) => {
-      const c = lo ? Buffer.compare(key, lo.key) : 1;
-      if (c > 0 || (c === 0 && !inclusive)) lo = { key, inclusive };
-    };
-    const lowerHi = (key: Buffer, inclusive: boolean) => {
-      const c = hi ? Buffer.compare(key, hi.key) : -1;
-      if (c < 0 || (c === 0 && !inclusive)) hi = { key, inclusive };
-    };
-    // Cut keys make bounds on values inclusive; the exact check afterwards drops the extra rows.
-    for (const f of query.filters) {
-      if (!sameField(f.field, field)) continue;
-      switch (f.op) {
-        case '==':
-          raiseLo(indexKey(f.value), true);
-          lowerHi(indexKey(f.value), true);
-          break;
-        case '>':
-        case '>=':
-          raiseLo(indexKey(f.value), true);
-          lowerHi(typeEnd(f.value), false);
-          break;
-        case '<':
-        case '<=':
-          raiseLo(typeStart(f.value), true);
-          lowerHi(indexKey(f.value), true);
-          break;
-      }
-    }
-    const asc = effectiveOrder(query)[0].dir === 'asc';
-    const cursorBound = (values: Value[] | undefined, isStart: boolean) => {
-      if (!values || values.length === 0) return;
-      if (isStart === asc) raiseLo(indexKey(values[0]), true);
-      else lowerHi(indexKey(values[0]), true);
-    };
-    cursorBound(query.startAt?.values, true);
-    cursorBound(query.endAt?.values, false);
-    const l = lo as KeyBound | null;
-    const h = hi as KeyBound | null;
-    if (l && h) {
-      const c = Buffer.compare(l.key, h.key);
-      if (c > 0 || (c === 0 && !(l.inclusive && h.inclusive))) return null;
-    }
-    const params: unknown[] = [cid, fieldName(field)];
+  private scanField(cid: number, query: QueryDesc, walk: Walk): Iterable<DocRow> | null {
+    const range = fieldRange(query, walk.field);
+    if (range === null) return null;
+    const { lo: l, hi: h } = range;
+    const params: unknown[] = [cid, fieldName(walk.field)];
     let where = 'f.cid = ? AND f.field = ? AND f.kind = 0';
     if (l) {
       where += l.inclusive ? ' AND f.value >= ?' : ' AND f.value > ?';
@@ -517,20 +362,20 @@ export class SqliteDocumentStore implements DocumentStore {
       where += h.inclusive ? ' AND f.value <= ?' : ' AND f.value < ?';
       params.push(h.key);
     }
-    const dir = forward ? 'ASC' : 'DESC';
+    const dir = walk.forward ? 'ASC' : 'DESC';
     const select =
       'SELECT d.id AS id, d.data AS data, d.update_us AS us FROM field_index f ' +
       `JOIN documents d ON d.doc = f.doc WHERE ${where} `;
     const orderBy = `ORDER BY f.value ${dir}, f.id ${dir} LIMIT ?`;
     const start = this.sql(select + orderBy);
-    const next = this.sql(`${select}AND (f.value, f.id) ${forward ? '>' : '<'} (?, ?) ${orderBy}`);
-    // Where a page ends: the key of its last row, read again from its data.
-    const keyAfter = (row: DocRow) => indexKey(getField(storedData(row.data), field) as Value);
+    const next = this.sql(
+      `${select}AND (f.value, f.id) ${walk.forward ? '>' : '<'} (?, ?) ${orderBy}`,
+    );
     return pages(
       query.limit,
       (after, n) =>
         (after
-          ? next.all(...params, keyAfter(after), after.id, n)
+          ? next.all(...params, keyAfter(after, walk.field), after.id, n)
           : start.all(...params, n)) as DocRow[],
     );
   }
@@ -538,41 +383,24 @@ export class SqliteDocumentStore implements DocumentStore {
   // ---- commits ----
 
   beforeWrite(hook: BeforeWriteHook): () => void {
-    this.before.push(hook);
-    return () => {
-      const i = this.before.indexOf(hook);
-      if (i >= 0) this.before.splice(i, 1);
-    };
+    return addHook(this.before, hook);
   }
 
+  /** One process holds the file, so every hook hears of every commit. */
   afterCommit(hook: AfterCommitHook): () => void {
-    this.after.push(hook);
-    return () => {
-      const i = this.after.indexOf(hook);
-      if (i >= 0) this.after.splice(i, 1);
-    };
+    return addHook(this.after, hook);
   }
 
   async commit(commit: Commit, options: CommitOptions = {}): Promise<CommitResult> {
     validateCommit(commit);
     const scope = options.scope ?? '';
-    const digest = createHash('sha256')
-      .update(JSON.stringify(commit.writes.map(encodeWrite)))
-      .digest('base64');
+    const digest = commitDigest(commit);
     let hooks: Promise<void>[] = [];
     const result = await this.exclusive(async (): Promise<CommitResult> => {
       const seen = this.sql(
         'SELECT digest, commit_us AS us FROM mutations WHERE scope = ? AND id = ?',
       ).get(scope, commit.mutationId) as { digest: string; us: number } | undefined;
-      if (seen) {
-        if (seen.digest !== digest) {
-          throw new DatabaseError(
-            'invalid-argument',
-            `Mutation id "${commit.mutationId}" was already used for a different commit`,
-          );
-        }
-        return { commitTime: timestampFromMicros(seen.us), changes: [], duplicate: true };
-      }
+      if (seen) return repeatedMutation(commit, digest, seen);
       const commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
       const commitTime = timestampFromMicros(commitUs);
       // Nothing is written until every document is judged, and commits take turns: the reads
@@ -599,12 +427,11 @@ export class SqliteDocumentStore implements DocumentStore {
       this.lastCommitUs = commitUs;
       if (++this.commitsSincePrune >= PRUNE_EVERY_COMMITS) this.pruneMutations();
       // Still in this commit's turn, so the hooks hear of commits in commit order.
-      hooks = this.dispatch({
-        seq: ++this.seq,
-        commitTime,
-        changes,
-        caller: options.caller ?? null,
-      });
+      hooks = callHooks(
+        [...this.after],
+        { seq: ++this.seq, commitTime, changes, caller: options.caller ?? null },
+        this.onHookError,
+      );
       return { commitTime, changes, duplicate: false };
     });
     // The hooks' own work finishes outside the turn: a hook may commit and wait for it.
@@ -619,20 +446,6 @@ export class SqliteDocumentStore implements DocumentStore {
     return run;
   }
 
-  /** Calls each after-commit hook; returns what their work settles on, failures reported. */
-  private dispatch(event: CommitEvent): Promise<void>[] {
-    const pending: Promise<void>[] = [];
-    for (const hook of [...this.after]) {
-      try {
-        const done = hook(event);
-        if (done) pending.push(done.catch(this.onHookError));
-      } catch (e) {
-        this.onHookError(e);
-      }
-    }
-    return pending;
-  }
-
   /** Stores a judged commit and its mutation id; runs inside the write transaction. */
   private store(
     judged: JudgedDoc[],
@@ -642,7 +455,8 @@ export class SqliteDocumentStore implements DocumentStore {
     commitUs: number,
   ): ChangedDoc[] {
     const changes: ChangedDoc[] = [];
-    for (const { path, collection, id, before, after, text, fields } of judged) {
+    for (const judgedDoc of judged) {
+      const { path, collection, id, before, after, text } = judgedDoc;
       if (before === null && after === null) continue;
       const cid = this.createCid(collection);
       if (text !== null) {
@@ -651,10 +465,10 @@ export class SqliteDocumentStore implements DocumentStore {
             'ON CONFLICT (cid, id) DO UPDATE SET data = excluded.data, ' +
             'update_us = excluded.update_us RETURNING doc',
         ).get(cid, id, text, commitUs) as { doc: number };
-        this.updateIndex(cid, collection, id, doc, before, after, fields);
+        this.updateIndex(cid, judgedDoc, doc);
       } else {
         this.sql('DELETE FROM documents WHERE cid = ? AND id = ?').run(cid, id);
-        this.updateIndex(cid, collection, id, 0, before, null, fields);
+        this.updateIndex(cid, judgedDoc, 0);
       }
       changes.push({ path, before, after });
     }
@@ -668,26 +482,16 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   /** Rewrites the index rows of the changed top-level fields of one document. */
-  private updateIndex(
-    cid: number,
-    collection: string,
-    id: string,
-    doc: number,
-    before: StoredDoc | null,
-    after: StoredDoc | null,
-    fields: string[],
-  ) {
-    const options = { collection: collectionName(`${collection}/x`), policy: this.policy, fields };
-    const old = indexEntries(before?.data ?? null, options);
-    const next = indexEntries(after?.data ?? null, options);
+  private updateIndex(cid: number, judged: JudgedDoc, doc: number) {
+    const { removed, added } = indexChanges(judged, this.policy);
     const del = this.sql(
       'DELETE FROM field_index WHERE cid = ? AND field = ? AND kind = ? AND value = ? AND id = ?',
     );
     const ins = this.sql(
       'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const [k, e] of old) if (!next.has(k)) del.run(cid, e.field, e.kind, e.key, id);
-    for (const [k, e] of next) if (!old.has(k)) ins.run(cid, e.field, e.kind, e.key, id, doc);
+    for (const e of removed) del.run(cid, e.field, e.kind, e.key, judged.id);
+    for (const e of added) ins.run(cid, e.field, e.kind, e.key, judged.id, doc);
   }
 
   private pruneMutations(): void {
@@ -775,28 +579,13 @@ function* pages(
   limit: number | undefined,
   read: (after: DocRow | null, n: number) => DocRow[],
 ): Iterable<DocRow> {
-  let n = limit === undefined ? 256 : limit + 1;
+  let n = firstPage(limit);
   let after: DocRow | null = null;
   for (;;) {
     const rows = read(after, n);
     yield* rows;
     if (rows.length < n) return;
     after = rows[rows.length - 1];
-    n = Math.min(n * 4, 4096);
+    n = nextPage(n);
   }
-}
-
-/**
- * A document's data from its stored text. Text without any `"$` holds no tagged value and no
- * key starting with "$", so it is the data as it stands (JSON.parse makes plain objects, keeping
- * even a "__proto__" key as an own field); anything else is decoded tag by tag.
- */
-function storedData(text: string): DocumentData {
-  const parsed: unknown = JSON.parse(text);
-  return text.includes('"$') ? decodeDoc(parsed) : (parsed as DocumentData);
-}
-
-function keysEqual(a: Buffer | string, b: Buffer | string): boolean {
-  if (typeof a === 'string' || typeof b === 'string') return a === b;
-  return a.equals(b);
 }

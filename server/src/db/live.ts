@@ -112,7 +112,8 @@ export interface LiveOptions {
 
 /** Work of one listener, done in turn: its first snapshot, then each commit that woke it. */
 type Task =
-  { kind: 'load' } | { kind: 'commit'; seq: number; changes: ChangedDoc[]; memo: CommitMemo };
+  | { kind: 'load'; again?: boolean }
+  | { kind: 'commit'; seq: number; changes: ChangedDoc[]; memo: CommitMemo };
 
 interface Listener {
   client: LiveClient;
@@ -271,7 +272,10 @@ export class LiveQueries {
     private readonly access: AccessRules,
     private readonly options: LiveOptions = {},
   ) {
-    this.stop = store.afterCommit((event) => this.onCommit(event));
+    this.stop = store.afterCommit((event) => this.onCommit(event), {
+      everyProcess: true,
+      missed: () => this.reloadAll(),
+    });
     this.redactions = new Redactions(access);
     this.log = options.log ?? ((line, e) => console.error(line, e));
   }
@@ -387,7 +391,7 @@ export class LiveQueries {
       while (listener.tasks.length > 0 && this.isCurrent(listener)) {
         const task = listener.tasks.shift()!;
         try {
-          if (task.kind === 'load') await this.load(listener);
+          if (task.kind === 'load') await this.load(listener, task.again === true);
           else await this.advance(listener, task);
         } catch (e) {
           if (this.isCurrent(listener)) this.fail(listener, e);
@@ -401,8 +405,19 @@ export class LiveQueries {
     }
   }
 
-  /** The first snapshot: judged, read, and sent with every document added. */
-  private async load(listener: Listener): Promise<void> {
+  /** Commits went by unheard: every listener reads its result anew and sends what changed. */
+  private reloadAll(): void {
+    for (const listeners of this.clients.values()) {
+      for (const listener of listeners.values())
+        this.enqueue(listener, { kind: 'load', again: true });
+    }
+  }
+
+  /**
+   * The first snapshot: judged, read, and sent with every document added; read again, only
+   * what changed.
+   */
+  private async load(listener: Listener, again: boolean): Promise<void> {
     const { client, target } = listener;
     if ('query' in target) await this.access.assertList(client.caller, target.query);
     if (!this.isCurrent(listener)) return;
@@ -417,6 +432,7 @@ export class LiveQueries {
       listener,
       docs.map((d) => this.versions.intern(d)),
       null,
+      !again,
     );
   }
 
@@ -522,9 +538,13 @@ export class LiveQueries {
   }
 
   /** Sends a new result: the first (every document added) when there is no commit. */
-  private deliver(listener: Listener, raw: StoredDoc[], memo: CommitMemo | null): void {
+  private deliver(
+    listener: Listener,
+    raw: StoredDoc[],
+    memo: CommitMemo | null,
+    first = memo === null,
+  ): void {
     const { client, target } = listener;
-    const first = memo === null;
     let sent = raw;
     if (listener.hides) {
       // Documents that did not change keep the version already redacted for this caller.

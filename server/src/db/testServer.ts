@@ -7,6 +7,8 @@ import type { Authenticator, Caller } from '../auth/types.ts';
 import { signedInRules } from '../rules/defaultRules.ts';
 import type { RuleSet } from '../rules/types.ts';
 import { SqliteDocumentStore } from './SqliteDocumentStore.ts';
+import type { StorePlace } from './testStores.ts';
+import type { DocumentStore } from './types.ts';
 
 /** Each token names the caller of that phone number ("+1" signs in as "+1"). */
 export function tokenAuthenticator(valid: (token: string) => boolean = () => true): Authenticator {
@@ -21,7 +23,7 @@ export function tokenAuthenticator(valid: (token: string) => boolean = () => tru
 
 export interface TestServer {
   url: string;
-  store: SqliteDocumentStore;
+  store: DocumentStore;
   close(): Promise<void>;
 }
 
@@ -33,14 +35,18 @@ export interface TestServerOptions {
   synchronous?: 'full' | 'normal';
   /** The test-mode routes (the jobs' clock). */
   testMode?: boolean;
+  /** Where the documents are kept; by default SQLite in the data folder. */
+  place?: StorePlace;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmora-db-'));
-  const store = new SqliteDocumentStore({
-    file: join(dataDir, 'db.sqlite'),
-    synchronous: options.synchronous ?? 'normal',
-  });
+  const store = options.place
+    ? await options.place.open()
+    : new SqliteDocumentStore({
+        file: join(dataDir, 'db.sqlite'),
+        synchronous: options.synchronous ?? 'normal',
+      });
   const app = await buildServer(
     {
       port: 0,
@@ -62,6 +68,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close();
       await store.close();
+      await options.place?.remove();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -70,6 +70,20 @@ export interface CommitEvent {
  */
 export type AfterCommitHook = (event: CommitEvent) => void | Promise<void>;
 
+export interface AfterCommitOptions {
+  /**
+   * Every commit, whichever server process made it (live queries); otherwise only the commits
+   * made through this store, which is where effects that must happen once belong (pushes,
+   * counters).
+   */
+  everyProcess?: boolean;
+  /**
+   * For a hook of every commit: commits went by that the store could not tell it (the process
+   * was cut off for longer than the change log keeps them), so what it holds must be read anew.
+   */
+  missed?: () => void;
+}
+
 export interface CommitOptions {
   caller?: Caller | null;
   /**
@@ -115,7 +129,7 @@ export interface DocumentStore {
    */
   commit(commit: Commit, options?: CommitOptions): Promise<CommitResult>;
   beforeWrite(hook: BeforeWriteHook): () => void;
-  afterCommit(hook: AfterCommitHook): () => void;
+  afterCommit(hook: AfterCommitHook, options?: AfterCommitOptions): () => void;
   /**
    * What is wrong with the stored data: the storage's own check, then every document against
    * its index rows. Empty when the store is whole.

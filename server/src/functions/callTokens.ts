@@ -1,7 +1,7 @@
 // Call tokens: signed by the server, naming the channel and the two parties, so the call
 // signalling can admit exactly those two to exactly that channel.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { secretFileText } from '../settings/secretFile.ts';
 import { join } from 'node:path';
 
 export interface CallTokenClaims {
@@ -29,11 +29,7 @@ export function loadCallTokenKey(dataDir: string, env: NodeJS.ProcessEnv = proce
     return Buffer.from(fromEnv, 'hex');
   }
   const file = join(dataDir, 'call-token.key');
-  if (!existsSync(file)) {
-    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-  }
-  chmodSync(file, 0o600);
-  const hex = readFileSync(file, 'utf8').trim();
+  const hex = secretFileText(file, () => randomBytes(32).toString('hex') + '\n').trim();
   if (!HEX64.test(hex))
     throw new Error(`${file}: the call token key must be 64 hexadecimal digits`);
   return Buffer.from(hex, 'hex');

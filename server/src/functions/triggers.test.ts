@@ -96,6 +96,31 @@ const call = (extra: DocumentData = {}): DocumentData => ({
   ...extra,
 });
 
+/** B's message into the group "Hike", and the push it gives one member. */
+const hikeMessage = () =>
+  write(
+    set(`groups/g1/groupChats/${T}--${B}`, {
+      sendby: B,
+      sname: 'Bea',
+      type: 0,
+      name: 'Hike',
+      timestamp: T,
+    }),
+    B,
+  );
+const groupPush = (phone: string, tokens: string[]): Sent => ({
+  phone,
+  tokens,
+  urgency: 'normal',
+  data: {
+    title: 'New message in Group',
+    titleMultilang: 'Hike',
+    bodyMultilang: 'Bea: New message',
+    groupDocId: `${T}--${B}`,
+    groupCollectionId: 'g1',
+  },
+});
+
 describe('push triggers', () => {
   it.each<[string, () => Promise<void>, Sent[]]>([
     [
@@ -121,31 +146,18 @@ describe('push triggers', () => {
       'a new group message, to the members but the sender and those who muted it',
       async () => {
         await write(set('groups/g1', { name: 'Hike', memberslist: [A, B, C], muted: [C] }));
-        await write(
-          set(`groups/g1/groupChats/${T}--${B}`, {
-            sendby: B,
-            sname: 'Bea',
-            type: 0,
-            name: 'Hike',
-            timestamp: T,
-          }),
-          B,
-        );
+        await hikeMessage();
       },
-      [
-        {
-          phone: A,
-          tokens: ['ta'],
-          urgency: 'normal',
-          data: {
-            title: 'New message in Group',
-            titleMultilang: 'Hike',
-            bodyMultilang: 'Bea: New message',
-            groupDocId: `${T}--${B}`,
-            groupCollectionId: 'g1',
-          },
-        },
-      ],
+      [groupPush(A, ['ta'])],
+    ],
+    [
+      'a group message after a member was removed, to none of his devices',
+      async () => {
+        await write(set('groups/g1', { name: 'Hike', memberslist: [A, B, C] }));
+        await write(set('groups/g1', { memberslist: [B, C] }), B);
+        await hikeMessage();
+      },
+      [groupPush(C, ['tc'])],
     ],
     [
       'an incoming voice call',

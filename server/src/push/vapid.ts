@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { secretFileText } from '../settings/secretFile.ts';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from './webPushLib.ts';
 
@@ -46,17 +46,15 @@ export function loadVapidKeys(dataDir: string, env: NodeJS.ProcessEnv = process.
     );
   }
   const file = join(dataDir, 'vapid.json');
+  const text = secretFileText(
+    file,
+    () => JSON.stringify({ ...generateVAPIDKeys(), subject: DEFAULT_SUBJECT }, null, 2) + '\n',
+  );
   let stored: Partial<VapidKeys>;
-  if (existsSync(file)) {
-    try {
-      stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    } catch (e) {
-      throw new Error(`${file}: cannot read the VAPID keys (${(e as Error).message})`);
-    }
-  } else {
-    stored = { ...generateVAPIDKeys(), subject: DEFAULT_SUBJECT };
-    writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    stored = JSON.parse(text) as Partial<VapidKeys>;
+  } catch (e) {
+    throw new Error(`${file}: cannot read the VAPID keys (${(e as Error).message})`);
   }
-  chmodSync(file, 0o600);
   return check({ ...stored, subject: env.VAPID_SUBJECT ?? stored.subject }, file);
 }

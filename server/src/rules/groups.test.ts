@@ -50,6 +50,8 @@ const docs: Docs = {
   'appsettings/userapp': { groupmemberslimit: 4 },
 };
 const withGroup = (g: DocumentData): Docs => ({ ...docs, [GROUP]: g });
+/** The documents once the creator deleted the group. */
+const deleted: Docs = Object.fromEntries(Object.entries(docs).filter(([p]) => p !== GROUP));
 
 /** The group without a member and his two keys. */
 function without(g: DocumentData, phone: string): DocumentData {
@@ -363,6 +365,43 @@ describe('group records', () => {
     ['admin writes "addeduser"', 'B', own(B), null, system('addeduser', B, [D]), true],
     ['member writes "addeduser"', 'C', own(C), null, system('addeduser', C, [D]), false],
     ['member writes "UserSetAsAdmin"', 'C', own(C), null, system('UserSetAsAdmin', C, [C]), false],
+    ['admin writes "UserSetAsAdmin"', 'B', own(B), null, system('UserSetAsAdmin', B, [C]), true],
+    ['admin writes "removeduser"', 'B', own(B), null, system('removeduser', B, [C], 'x'), true],
+    ['member writes "removeduser"', 'C', own(C), null, system('removeduser', C, [B]), false],
+    ['former member writes "removeduser"', 'D', own(D), null, system('removeduser', D, [C]), false],
+    [
+      'admin writes "updatedgroupdetails"',
+      'B',
+      own(B),
+      null,
+      system('updatedgroupdetails', B),
+      true,
+    ],
+    [
+      'member writes "updatedgroupdetails"',
+      'C',
+      own(C),
+      null,
+      system('updatedgroupdetails', C),
+      false,
+    ],
+    [
+      'admin writes "updatedgroupdetailsicon"',
+      'B',
+      own(B),
+      null,
+      system('updatedgroupdetailsicon', B),
+      true,
+    ],
+    [
+      'member writes "updatedgroupdetailsicon"',
+      'C',
+      own(C),
+      null,
+      system('updatedgroupdetailsicon', C),
+      false,
+    ],
+    ['creator writes into a deleted group', 'A', own(A), null, text(A), false, deleted],
     ['admin writes an unknown kind', 'B', own(B), null, system('deletedgroup', B), false],
     ['the leaver just after leaving', 'D', own(D), null, left, true, departed],
     [
@@ -462,6 +501,15 @@ describe('group records', () => {
     ).toBe(allowed);
   });
 
+  it('lets nobody read the records of a deleted group, its creator neither', async () => {
+    for (const role of ['A', 'B', 'C', 'D', 'E', 'out'] as Role[]) {
+      expect(await canGet(role, own(B), text(B), deleted)).toBe(false);
+      expect(
+        await canList(role, `${GROUP}/groupChats`, [['timestamp', '>=', JOINED]], {}, deleted),
+      ).toBe(false);
+    }
+  });
+
   it('keeps the departure notes from every client', async () => {
     await expect(canGet('D', departurePath(GID, D), { at: NOW }, departed)).rejects.toThrow(
       /no rule/,
@@ -512,6 +560,17 @@ describe('tempUnsubscribeTokens (accepted, token lists ignored)', () => {
       noGroup,
     ],
     ['a stranger removes a user’s job', 'E', path(C), job('unsubscribe'), null, false],
+    [
+      'an admin removes the job of a member he removed',
+      'B',
+      path(D),
+      job('unsubscribe'),
+      null,
+      true,
+    ],
+    ['a member removes the job of a former member', 'C', path(D), job('unsubscribe'), null, false],
+    ['an admin removes the creator’s job', 'B', path(A), job('unsubscribe'), null, false],
+    ['an admin files a job for a former member', 'B', path(D), null, job('unsubscribe'), false],
     ['a job of an unknown kind', 'C', path(C), null, job('everything'), false],
     ['signed out', 'out', path(C), null, job('unsubscribe'), false],
   ] as RecordCase2[])('%s (%s): %s', async (_w, role, p, before, after, allowed, extra) => {

@@ -18,8 +18,16 @@ function groupOfFilteredId(filtered: unknown): string | null {
   return `+${filtered.slice(0, cut)}--${filtered.slice(cut)}`;
 }
 
-/** May the caller file or remove the job under `key`, for the group the job names? */
-async function mayFile(ctx: RuleContext, key: string, job: DocumentData | null): Promise<boolean> {
+/**
+ * May the caller file or remove the job under `key`, for the group the job names? An admin
+ * removes the job he filed for a member once that member is out of the group.
+ */
+async function mayFile(
+  ctx: RuleContext,
+  key: string,
+  job: DocumentData | null,
+  removing = false,
+): Promise<boolean> {
   const me = ctx.caller!.phone;
   if (key === me) return true;
   // A group's own job: its creator (the group may be gone already) or one of its admins.
@@ -33,9 +41,10 @@ async function mayFile(ctx: RuleContext, key: string, job: DocumentData | null):
   const group = groupId === null ? null : await ctx.read(`groups/${groupId}`);
   if (group === null) return false;
   const admins = idList(group.adminlist);
+  const member = idList(group.memberslist).includes(key);
   return (
     admins.includes(me) &&
-    idList(group.memberslist).includes(key) &&
+    (member || removing) &&
     key !== group.createdby &&
     (group.createdby === me || !admins.includes(key))
   );
@@ -47,7 +56,7 @@ export const tempUnsubscribeTokens: CollectionRule = {
   async write(ctx, { path, before, after }) {
     if (!ctx.caller) return false;
     const key = ids(path)[1];
-    if (after === null) return before === null || (await mayFile(ctx, key, before));
+    if (after === null) return before === null || (await mayFile(ctx, key, before, true));
     const tokens = after.notificationTokens;
     return (
       onlyKeys(after, ['iDfltrd', 'notificationTokens', 'type']) &&

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { secretFileText } from './secretFile.ts';
 import { join } from 'node:path';
 import { SettingsError } from './settings.ts';
 
@@ -46,21 +46,14 @@ function check(s: Partial<Secrets>, source: string): void {
  */
 export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): Secrets {
   const file = join(dataDir, 'secrets.json');
+  const text = secretFileText(file, () => JSON.stringify(generate(), null, 2) + '\n');
   let stored: Secrets;
-  if (existsSync(file)) {
-    try {
-      stored = JSON.parse(readFileSync(file, 'utf8')) as Secrets;
-    } catch (e) {
-      throw new SettingsError(`${file}: cannot read the secrets file (${(e as Error).message})`);
-    }
-    check(stored, file);
-  } else {
-    mkdirSync(dataDir, { recursive: true });
-    stored = generate();
-    writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    stored = JSON.parse(text) as Secrets;
+  } catch (e) {
+    throw new SettingsError(`${file}: cannot read the secrets file (${(e as Error).message})`);
   }
-  // A file copied in from elsewhere keeps its wider mode otherwise.
-  chmodSync(file, 0o600);
+  check(stored, file);
   const secrets = { ...stored };
   for (const [key, name] of Object.entries(ENV) as [keyof Secrets, string][]) {
     if (env[name]) secrets[key] = env[name];

@@ -1,13 +1,13 @@
 // Who uploaded which object and how large it is, so each user's uploads stay within his quota.
 // Kept in the data folder beside the objects, whatever store holds the documents.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqliteFile } from '../sqliteFile.ts';
 
 export class StorageLedger {
   private readonly db: Database.Database;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    this.db = openSqliteFile(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS objects (
         name TEXT PRIMARY KEY, owner TEXT NOT NULL, size INTEGER NOT NULL);

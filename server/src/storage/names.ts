@@ -42,15 +42,32 @@ function isDocId(id: string): boolean {
   return id.length > 0 && !id.includes('/');
 }
 
+/** The one object of a group that its admins alone replace: its photo. */
+export const GROUP_ICON = 'GROUP_ICON';
+
+/** Creating or replacing an object, or removing it. */
+export type WriteAction = 'upload' | 'remove';
+
+function isGroupIcon(segments: string[]): boolean {
+  return segments.length === 3 && segments[0] === '+00_GROUP_MEDIA' && segments[2] === GROUP_ICON;
+}
+
+/** The media type an object must be uploaded as, or null when any will do. */
+export function requiredContentType(segments: string[]): string | null {
+  return isGroupIcon(segments) ? 'image/jpeg' : null;
+}
+
 /**
  * Whether the caller may create, replace or remove the named object: media of his own chats,
  * groups he belongs to, broadcast lists he created, his own status, and his own profile photos.
- * Every media object is one file directly inside its folder.
+ * A group's photo is set by its admins and removed by its creator only. Every media object is
+ * one file directly inside its folder.
  */
 export async function mayWrite(
   caller: Caller,
   segments: string[],
   read: DocReader,
+  action: WriteAction = 'upload',
 ): Promise<boolean> {
   const me = caller.phone;
   if (segments.length === 2 && segments[0] === 'profile') {
@@ -66,8 +83,11 @@ export async function mayWrite(
       return owner === me;
     case '+00_GROUP_MEDIA': {
       if (!isDocId(owner)) return false;
-      const members = (await read(`groups/${owner}`))?.memberslist;
-      return Array.isArray(members) && members.includes(me);
+      const group = await read(`groups/${owner}`);
+      const has = (list: unknown) => Array.isArray(list) && list.includes(me);
+      if (!group || !has(group.memberslist)) return false;
+      if (!isGroupIcon(segments)) return true;
+      return action === 'remove' ? group.createdby === me : has(group.adminlist);
     }
     case '+00_BROADCAST_MEDIA': {
       if (!isDocId(owner)) return false;

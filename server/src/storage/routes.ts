@@ -16,7 +16,9 @@ import {
   mayWrite,
   parseObjectName,
   publicAddress,
+  requiredContentType,
   type DocReader,
+  type WriteAction,
 } from './names.ts';
 import type { StorageSigner } from './signing.ts';
 
@@ -119,9 +121,13 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       );
     return caller;
   };
-  const writableName = async (caller: Caller, name: string): Promise<string[]> => {
+  const writableName = async (
+    caller: Caller,
+    name: string,
+    action: WriteAction,
+  ): Promise<string[]> => {
     const segments = parseObjectName(name);
-    if (!(await mayWrite(caller, segments, read))) {
+    if (!(await mayWrite(caller, segments, read, action))) {
       throw new StorageError('permission-denied', `You may not write "${name}"`);
     }
     return segments;
@@ -176,8 +182,12 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
         };
         const refused = await options.mayUpload?.(caller);
         if (refused) throw new StorageError('permission-denied', refused);
-        const segments = await writableName(caller, name);
+        const segments = await writableName(caller, name, 'upload');
         ownObject(caller, segments);
+        const type = requiredContentType(segments);
+        if (type !== null && contentType !== type) {
+          throw new StorageError('invalid-argument', `"${name}" must be uploaded as ${type}`);
+        }
         if (size > options.maxBytes) {
           throw new StorageError('too-large', `Files may be at most ${options.maxBytes} bytes`);
         }
@@ -204,7 +214,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       async (req) => {
         const caller = callerOf(req);
         const { name } = req.body as { name: string };
-        ownObject(caller, await writableName(caller, name));
+        ownObject(caller, await writableName(caller, name, 'remove'));
         await bucket.remove(name);
         ledger.remove(name);
         return { ok: true };

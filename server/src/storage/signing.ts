@@ -3,7 +3,7 @@
 // a session that is still live). A download address: the object's name signed once, at upload,
 // so only those the address was handed to (in a message, a profile, a forward) can read it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { secretFileText } from '../settings/secretFile.ts';
 import { join } from 'node:path';
 
 export interface UploadClaims {
@@ -34,13 +34,8 @@ export function loadSigningKey(dataDir: string, env: NodeJS.ProcessEnv = process
     if (!HEX64.test(fromEnv)) throw new Error('STORAGE_SIGNING_KEY must be 64 hexadecimal digits');
     return Buffer.from(fromEnv, 'hex');
   }
-  mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'storage-signing.key');
-  if (!existsSync(file)) {
-    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-  }
-  chmodSync(file, 0o600);
-  const hex = readFileSync(file, 'utf8').trim();
+  const hex = secretFileText(file, () => randomBytes(32).toString('hex') + '\n').trim();
   if (!HEX64.test(hex)) throw new Error(`${file}: the signing key must be 64 hexadecimal digits`);
   return Buffer.from(hex, 'hex');
 }

@@ -18,7 +18,11 @@ beforeAll(async () => {
         kind: 'set',
         path: 'groups/g1',
         merge: false,
-        fields: [{ field: ['memberslist'], value: ['+1', '+2'] }],
+        fields: [
+          { field: ['memberslist'], value: ['+1', '+2', '+4'] },
+          { field: ['adminlist'], value: ['+1', '+2'] },
+          { field: ['createdby'], value: '+1' },
+        ],
       },
       {
         kind: 'set',
@@ -70,6 +74,8 @@ describe('who may write which names', () => {
     ['+1', '+00_CHAT_MEDIA/+1-+2/+1-100', 403],
     ['+1', '+00_CHAT_MEDIA/+2-+1/deeper/x', 403],
     ['+2', '+00_GROUP_MEDIA/g1/GROUP_ICON', 200],
+    ['+4', '+00_GROUP_MEDIA/g1/+4-100', 200],
+    ['+4', '+00_GROUP_MEDIA/g1/GROUP_ICON', 403],
     ['+3', '+00_GROUP_MEDIA/g1/GROUP_ICON', 403],
     ['+1', '+00_GROUP_MEDIA/g404/x', 403],
     ['+1', '+00_BROADCAST_MEDIA/b1/BROADCAST_ICON', 200],
@@ -97,6 +103,19 @@ describe('who may write which names', () => {
     expect((await post('/api/storage/upload-url', '+1', { name: 'profile/+1-1' })).status).toBe(
       400,
     );
+  });
+
+  it('takes a group photo only as JPEG, and lets only the creator remove it', async () => {
+    const icon = '+00_GROUP_MEDIA/g1/GROUP_ICON';
+    expect((await uploadUrl('+2', icon, 10, 'image/png')).status).toBe(400);
+    expect((await uploadUrl('+2', icon, 10, 'text/html')).status).toBe(400);
+    const url = await upload('+2', icon, Buffer.from('photo'));
+    for (const who of ['+2', '+4', '+3', null]) {
+      expect((await post('/api/storage/remove', who, { name: icon })).status).not.toBe(200);
+    }
+    expect((await fetch(`${server.url}${url}`)).status).toBe(200);
+    expect((await post('/api/storage/remove', '+1', { name: icon })).status).toBe(200);
+    expect((await fetch(`${server.url}${url}`)).status).toBe(404);
   });
 
   it("keeps a message's object from a stranger and from the chat's other user; its sender's removal is final", async () => {
@@ -165,8 +184,8 @@ describe('upload and public address', () => {
 
   it('replaces an object written again under its name', async () => {
     const icon = '+00_GROUP_MEDIA/g1/GROUP_ICON';
-    const address = await upload('+1', icon, Buffer.from('old'), 'image/png');
-    await upload('+2', icon, Buffer.from('newer'), 'image/png');
+    const address = await upload('+1', icon, Buffer.from('old'));
+    await upload('+2', icon, Buffer.from('newer'));
     expect(await (await fetch(`${server.url}${address}`)).text()).toBe('newer');
   });
 

@@ -172,10 +172,22 @@ export function GroupChatPage(props: GroupChatPageProps) {
         >
           <GroupAppBar
             group={group}
+            photo={state.photoAddress}
             isMuted={state.isMuted}
             dark={dark}
             t={t}
             onBack={() => state.onWillPop()}
+            onTitle={
+              group
+                ? () =>
+                    void navigator.push('groupDetails', {
+                      groupId: props.groupId,
+                      currentUserNo: me,
+                      model,
+                      prefs,
+                    })
+                : undefined
+            }
             onSearch={() => state.openSearch()}
             onMenu={onMenu}
           />

@@ -12,7 +12,13 @@ import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/M
 import { followChanges } from '../../Services/Providers/pagerChanges';
 import { fileReport } from '../../Services/helpers/fileReport';
 import { setGroupMuted, type GroupActionsDeps } from '../../Services/helpers/groupActions';
-import { filteredGroupId, groupIn, maySend, type GroupData } from '../../Utils/groupRecords';
+import {
+  filteredGroupId,
+  groupEntryIn,
+  groupIn,
+  maySend,
+  type GroupData,
+} from '../../Utils/groupRecords';
 import { TextController } from '../../Utils/state/TextController';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
@@ -108,6 +114,11 @@ export class GroupChatPageState extends ScreenState {
   /** The group as the user's list has it now; null once he is no longer in it. */
   get group(): GroupData | null {
     return groupIn(this.deps.groups.value, this.groupId);
+  }
+
+  /** The group's photo as image caches know it (a new photo keeps the stored address). */
+  get photoAddress(): string | null {
+    return groupEntryIn(this.deps.groups.value, this.groupId)?.photoAddress ?? null;
   }
 
   /** Non-admins of an admin-only group get the notice bar instead of the composer. */

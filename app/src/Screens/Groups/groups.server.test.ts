@@ -23,7 +23,9 @@ import {
 import { leaveGroup, setGroupMuted } from '../../Services/helpers/groupActions';
 import { groupIn, GroupType } from '../../Utils/groupRecords';
 import { AddContactsToGroupState } from '../contact_screens/AddContactsToGroupState';
+import { EditGroupDetailsState } from './EditGroupDetailsState';
 import { GroupChatPageState } from './GroupChatPageState';
+import { GroupDetailsState } from './GroupDetailsState';
 
 const app = appServerForTests();
 const { connect } = app;
@@ -146,6 +148,36 @@ function screen(u: User, groupId: string) {
   return state;
 }
 
+/** The details page of a user, with a store that keeps what is uploaded by name. */
+function details(u: User, groupId: string) {
+  const close = vi.fn();
+  const toasts: string[] = [];
+  const objects = new Map<string, Blob>();
+  const state = new GroupDetailsState(
+    { groupId, currentUserNo: u.phone, ownTokens: u.model.currentUser?.['notificationTokens'] },
+    {
+      db: u.db,
+      storage: {
+        upload: async (name, blob) => (objects.set(name, blob), `/public/${name}?sig=s`),
+        remove: async (name) => void objects.delete(name),
+      },
+      editor: {
+        measure: async () => ({ width: 4, height: 4 }),
+        encodeJpeg: async () => new Blob(['jpeg'], { type: 'image/jpeg' }),
+      },
+      messaging: new MemoryMessaging(),
+      groups: u.groups,
+      readUser: async (phone) => (await u.db.doc(`users/${phone}`).get()).data() ?? null,
+      translate: (k) => k,
+      toast: (text) => toasts.push(text),
+      close,
+    },
+  );
+  cleanups.push(() => state.dispose());
+  state.initState();
+  return { state, close, toasts, objects };
+}
+
 const texts = (s: GroupChatPageState) =>
   s['deps'].pager.recievedDocs.map((d) => String(d['content'] || d['type']));
 
@@ -219,6 +251,117 @@ describe('groups through the server', () => {
     await until(() => c.groups.value.length === 0, 'the group gone from C’s list');
     await until(() => texts(sb)[0] === `${C} left the group`, 'the leaving notice');
     expect(warnings).toEqual([]);
+  });
+
+  it('runs the details page’s actions as each role writes them, and reports what is refused', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [a, b, c] = await Promise.all([A, B, C].map(user));
+    const create = picker(a, null);
+    await choose(create.state, B, C);
+    await create.state.createGroup('Trip', '');
+    await until(() => c.groups.value.length === 1, 'the group at C');
+    const groupId = String(c.groups.value[0].docmap['id']);
+    const [da, db, dc] = [details(a, groupId), details(b, groupId), details(c, groupId)];
+    const notes = async () =>
+      (await a.db.collection(`groups/${groupId}/groupChats`).get()).docs.map((d) => d.data());
+
+    expect([da.state.mayActOn(B), dc.state.mayActOn(B), da.state.mayActOn(A)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(await da.state.memberAction('setAdmin', B)).toBe(true);
+    await until(() => db.state.isAdmin, 'B an admin');
+    // An admin acts on members only: C, not the creator.
+    expect([db.state.mayActOn(C), db.state.mayActOn(A)]).toEqual([true, false]);
+
+    const edit = new EditGroupDetailsState(
+      { name: 'Trip', description: '', type: null, groupId, currentUserNo: B, isCreator: false },
+      { db: b.db, translate: (k) => k, toast: () => {}, close: vi.fn() },
+    );
+    edit.nameField.text = '';
+    edit.descriptionField.text = 'Boots';
+    expect(await edit.handleUpdateData()).toBe(true);
+    await until(() => dc.state.group?.['description'] === 'Boots', 'the new description at C');
+    expect(dc.state.group).toMatchObject({ name: 'Trip', type: GroupType.everyone });
+
+    // A member's forged role change is refused and said so.
+    expect(await dc.state.memberAction('setAdmin', C)).toBe(false);
+    expect(dc.toasts).toEqual([expect.stringMatching(/^setadminfailed/)]);
+
+    expect(await db.state.memberAction('remove', C)).toBe(true);
+    await until(() => c.groups.value.length === 0, 'the group gone from C’s list');
+    expect(dc.close).toHaveBeenCalledWith(false);
+    expect((await c.db.doc(`tempUnsubscribeTokens/${C}`).get()).exists).toBe(false);
+    await expect(c.db.doc(`groups/${groupId}`).get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+
+    const photo = new Blob(['png'], { type: 'image/png' });
+    expect(await db.state.setPhoto({ name: 'p.png', data: photo } as never)).toBe(true);
+    await until(() => da.state.model?.photoAddress != null, 'the photo at A');
+    expect(da.state.group?.['photourl']).toBe(
+      `/public/+00_GROUP_MEDIA/${groupId}/GROUP_ICON?sig=s`,
+    );
+    const firstVersion = da.state.model!.photoVersion;
+    // A new photo keeps the address; the cache learns of it by the version.
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await db.state.setPhoto({ name: 'p.png', data: photo } as never)).toBe(true);
+    await until(() => da.state.model!.photoVersion !== firstVersion, 'the second photo at A');
+    expect(await da.state.removePhoto()).toBe(true);
+    await until(() => db.state.group?.['photourl'] === null, 'the photo gone at B');
+
+    expect(await db.state.leave()).toBe(true);
+    expect(db.close).toHaveBeenCalledWith(true);
+    expect(db.close).toHaveBeenCalledTimes(1);
+    await until(() => da.state.group !== null && !da.state.admins.includes(B), 'B gone');
+    expect((await notes()).map((n) => n['type'])).toEqual(
+      expect.arrayContaining([
+        'UserSetAsAdmin',
+        'updatedgroupdetails',
+        'removeduser',
+        'updatedgroupdetailsicon',
+        'removedleft',
+      ]),
+    );
+    const note = async (type: string) => (await notes()).find((n) => n['type'] === type);
+    expect(await note('removeduser')).toMatchObject({ list: [C], content: `${C} removedbyadmin` });
+    expect(await note('updatedgroupdetails')).toMatchObject({
+      sendby: B,
+      content: `${B} hasupdatedgrpdetails`,
+    });
+    expect(await note('updatedgroupdetailsicon')).toMatchObject({
+      content: `grpiconchangedby ${B}`,
+    });
+
+    expect(await da.state.deleteGroup()).toBe(true);
+    expect(da.close).toHaveBeenCalledWith(true);
+    await expect(a.db.collection(`groups/${groupId}/groupChats`).get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('keeps the page open and says so when leaving or deleting fails', async () => {
+    const [a, b] = await Promise.all([A, B].map(user));
+    const create = picker(a, null);
+    await choose(create.state, B);
+    await create.state.createGroup('Refusals', '');
+    await until(() => b.groups.value.some((g) => g.docmap['name'] === 'Refusals'), 'the group');
+    const groupId = String(
+      b.groups.value.find((g) => g.docmap['name'] === 'Refusals')!.docmap['id'],
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // A member's device that deletes the group (a forged request) is refused.
+    const db = details(b, groupId);
+    expect(await db.state.deleteGroup()).toBe(false);
+    expect(db.toasts).toEqual(['deletegroupfailed']);
+    expect(db.close).not.toHaveBeenCalled();
+    // The creator cannot leave his own group.
+    const da = details(a, groupId);
+    expect(await da.state.leave()).toBe(false);
+    expect(da.toasts).toEqual(['leavegroupfailed']);
+    expect(da.close).not.toHaveBeenCalled();
+    expect(da.state.isBusy).toBe(false);
   });
 
   it('refuses what a role may not do: a member adds, a stranger reads', async () => {

@@ -4,7 +4,8 @@ import { createMemoryDatabase } from '../../platform/database';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import { AuthenticationType } from '../../Utils/AuthenticationType';
-import { photoScale, PHOTO_QUALITY, ProfileSettingState } from './ProfileSettingState';
+import { photoScale, PHOTO_QUALITY } from '../../Utils/photoJpeg';
+import { ProfileSettingState } from './ProfileSettingState';
 
 const ME = '+96891234567';
 const T = 1_700_000_000_123;

@@ -1,16 +1,15 @@
 // The signed-in user's own profile: a new photo is stored as soon as it is picked; the name and
 // the about text are stored by the save action, which then leaves this page and the one below.
-import type { ImageEditor, Size } from '../../platform/camera';
+import type { ImageEditor } from '../../platform/camera';
 import type { Database } from '../../platform/database/types';
 import type { MediaFile } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
 import { AuthenticationType } from '../../Utils/AuthenticationType';
+import { photoJpeg } from '../../Utils/photoJpeg';
 import { ScreenState } from '../../Utils/state/ScreenState';
 
 /** The longest name the name field takes, in characters. */
 export const NAME_MAX_LENGTH = 23;
-/** JPEG quality of an uploaded profile photo. */
-export const PHOTO_QUALITY = 34;
 
 export interface ProfileSettingDeps {
   db: Database;
@@ -29,15 +28,6 @@ export interface ProfileSettingDeps {
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** A photo is shrunk, never enlarged, until its width reaches this or its height `PHOTO_MIN_HEIGHT`. */
-export const PHOTO_MIN_WIDTH = 1920;
-export const PHOTO_MIN_HEIGHT = 1080;
-
-/** The factor that brings the first side down to its bound; 1 when either is already within. */
-export function photoScale({ width, height }: Size): number {
-  return Math.min(1, Math.max(PHOTO_MIN_WIDTH / width, PHOTO_MIN_HEIGHT / height));
-}
 
 /** At most `NAME_MAX_LENGTH` characters, counted as the user sees them (not UTF-16 units). */
 export function cutName(text: string): string {
@@ -134,20 +124,11 @@ export class ProfileSettingState extends ScreenState {
     const file = this.pickedImage;
     if (!file) throw new Error('No photo was picked');
     const name = this.fileName();
-    const compressed = await this.compress(file.data).catch((e: unknown) => {
+    const compressed = await photoJpeg(this.deps.editor, file.data).catch((e: unknown) => {
       console.warn('Compressing the photo failed; the picked file is uploaded', e);
       return null;
     });
     return this.deps.upload(`profile/${name}`, compressed ?? file.data);
-  }
-
-  /** JPEG at `PHOTO_QUALITY`, shrunk to the bounds; null when the image cannot be decoded. */
-  private async compress(data: Blob): Promise<Blob | null> {
-    const size = await this.deps.editor.measure(data);
-    if (!size) return null;
-    const factor = photoScale(size);
-    const steps = factor < 1 ? [{ kind: 'scale' as const, factor }] : [];
-    return this.deps.editor.encodeJpeg(data, steps, PHOTO_QUALITY);
   }
 
   /** The save action of the app bar. */

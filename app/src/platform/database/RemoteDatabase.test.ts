@@ -23,14 +23,20 @@ interface NodeWebSocket {
 const load = (path: string) => import(/* @vite-ignore */ new URL(path, import.meta.url).href);
 
 let server: TestServer;
+/** The same server on the PostgreSQL store. */
+let onPostgres: TestServer;
 let NodeWs: NodeWebSocket;
 
 beforeAll(async () => {
   const serverModule = await load('../../../../server/src/db/testServer.ts');
-  server = await serverModule.startTestServer();
+  const stores = await load('../../../../server/src/db/testStores.ts');
+  [server, onPostgres] = await Promise.all([
+    serverModule.startTestServer(),
+    serverModule.startTestServer({ place: stores.postgresKind.place() }),
+  ]);
   NodeWs = (await import(/* @vite-ignore */ 'ws' as string)).WebSocket;
 });
-afterAll(() => server.close());
+afterAll(() => Promise.all([server?.close(), onPostgres?.close()]));
 
 const backends: RemoteBackend[] = [];
 afterEach(() => {
@@ -72,6 +78,11 @@ function open(options: Partial<RemoteDatabaseOptions> = {}): {
 
 describeDatabaseContract('RemoteDatabase', async () => ({
   db: open().db,
+  cleanup: async () => {},
+}));
+
+describeDatabaseContract('RemoteDatabase on PostgreSQL', async () => ({
+  db: open({ baseUrl: onPostgres.url }).db,
   cleanup: async () => {},
 }));
 

@@ -10,6 +10,8 @@ export type GroupMenuValue = 'mute' | 'unmute' | 'report';
 
 export interface GroupAppBarProps {
   group: GroupData | null;
+  /** The group photo's address for the image cache. */
+  photo: string | null;
   isMuted: boolean;
   dark: boolean;
   t: (key: string) => string;
@@ -23,7 +25,7 @@ export interface GroupAppBarProps {
 /** The group screen's bar: back, the group's photo and name, the hint, search and the menu. */
 export function GroupAppBar(props: GroupAppBarProps) {
   const { group, dark, t } = props;
-  const photo = group?.['photourl'];
+  const photo = props.photo;
   const menu: GroupMenuValue[] = [props.isMuted ? 'unmute' : 'mute', 'report'];
 
   return (
@@ -47,7 +49,7 @@ export function GroupAppBar(props: GroupAppBarProps) {
               cursor: props.onTitle ? 'pointer' : 'default',
             }}
           >
-            {customCircleAvatarGroup(typeof photo === 'string' ? photo : null, 20)}
+            {customCircleAvatarGroup(photo, 20)}
             <Box sx={{ flex: 1, minWidth: 0, ml: '8px' }}>
               <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
                 <Typography

@@ -10,7 +10,8 @@ import { usePlatform, useRoot } from '../../../Services/Providers/RootContext';
 import { SmartContactProviderWithLocalStoreData } from '../../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { displayNameOf } from '../../../Services/Providers/contactNames';
 import { getTranslated, useLocalization } from '../../../Services/localization';
-import { isMutedBy, joinedOnOf } from '../../../Utils/groupRecords';
+import { GroupModelList } from '../../../Services/Providers/FirebaseGroupServices';
+import { groupEntryIn, isMutedBy, joinedOnOf } from '../../../Utils/groupRecords';
 import type { UserMap } from '../../../Utils/Quillmora';
 import { useScreenState, useUi, useWatch } from '../../../Utils/state';
 import { GroupChatRowState } from './GroupChatRowState';
@@ -32,6 +33,7 @@ export function GroupChatRow(props: {
   const observer = useProvider(Observer);
   // Drawn again once the address book has been read.
   const contacts = useWatch(useProvider(SmartContactProviderWithLocalStoreData));
+  const groups = useProvider(GroupModelList);
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
   const row = useScreenState(
@@ -63,6 +65,7 @@ export function GroupChatRow(props: {
     <GroupMessageTile
       me={me}
       group={group}
+      photo={groupEntryIn(groups.value, String(group['id']))?.photoAddress ?? null}
       muted={muted}
       unreadCount={row.unreadCount}
       lastMessage={row.lastMessage}

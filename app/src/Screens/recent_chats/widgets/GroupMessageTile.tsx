@@ -19,6 +19,8 @@ const DARK_UNREAD = '#9AACB5';
 export interface GroupMessageTileProps {
   me: string;
   group: GroupData;
+  /** The group photo's address for the image cache; null without a photo. */
+  photo: string | null;
   muted: boolean;
   unreadCount: number;
   /** The group's last message; null shows the participant count instead. */
@@ -41,7 +43,6 @@ export function GroupMessageTile(p: GroupMessageTileProps) {
   const emphasis = unread ? (p.dark ? DARK_UNREAD : darkGrey) : lightGrey;
   const longPress = useLongPress(p.onLongPress);
   const last = p.lastMessage;
-  const photo = p.group['photourl'];
 
   let subtitle: ReactNode;
   if (!last) {
@@ -111,9 +112,7 @@ export function GroupMessageTile(p: GroupMessageTileProps) {
         {...longPress}
         sx={{ px: 2, py: 1, gap: 2, alignItems: 'center' }}
       >
-        <Box sx={{ flexShrink: 0 }}>
-          {customCircleAvatarGroup(typeof photo === 'string' && photo ? photo : null, 22)}
-        </Box>
+        <Box sx={{ flexShrink: 0 }}>{customCircleAvatarGroup(p.photo, 22)}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 16.4, fontWeight: 500, color: titleColor }}>
             {String(p.group['name'] ?? '')}

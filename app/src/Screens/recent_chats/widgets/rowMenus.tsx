@@ -4,34 +4,15 @@ import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import PersonEditIcon from '@mui/icons-material/ManageAccounts';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import {
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import {
-  cssColor,
-  quillmoraDIALOGColorDarkMode,
-  quillmoraDIALOGColorLightMode,
-  quillmoraREDbuttonColor,
-} from '../../../Configs/app_constants';
 import type { Navigator } from '../../../Utils/state/Navigator';
+import { dialogBackground, showConfirmation } from '../../../widgets/confirmDialog';
 
 interface MenuEntry {
   icon: ReactNode;
   key: string;
   run: () => void;
-}
-
-function dialogBackground(dark: boolean): string {
-  return cssColor(dark ? quillmoraDIALOGColorDarkMode : quillmoraDIALOGColorLightMode);
 }
 
 /** A simple dialog of entries; each closes the dialog, then runs. */
@@ -66,41 +47,6 @@ function showRowMenu(
   );
 }
 
-/** A dialog that asks before a step: "cancel" only closes it, the red button goes on. */
-function confirm(
-  navigator: Navigator,
-  dark: boolean,
-  t: (key: string) => string,
-  texts: { title: string; confirm: string; body?: string },
-  onConfirm: () => void,
-): void {
-  void navigator.showDialog(
-    (close) => (
-      <>
-        <DialogTitle>{t(texts.title)}</DialogTitle>
-        {texts.body && (
-          <DialogContent>
-            <Typography sx={{ opacity: 0.6 }}>{t(texts.body)}</Typography>
-          </DialogContent>
-        )}
-        <DialogActions>
-          <Button onClick={() => close()}>{t('cancel')}</Button>
-          <Button
-            sx={{ color: cssColor(quillmoraREDbuttonColor) }}
-            onClick={() => {
-              close();
-              onConfirm();
-            }}
-          >
-            {t(texts.confirm)}
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { background: dialogBackground(dark) },
-  );
-}
-
 const muteEntry = (muted: boolean, run: () => void): MenuEntry =>
   muted
     ? { icon: <VolumeUpIcon />, key: 'unmutenotifications', run }
@@ -126,7 +72,7 @@ export function showMenuForOneToOneChat(
       icon: <DeleteIcon />,
       key: 'deletethischat',
       run: () =>
-        confirm(
+        showConfirmation(
           navigator,
           dark,
           t,
@@ -156,7 +102,7 @@ export function showMenuForGroupChat(
         icon: <DeleteIcon />,
         key: 'deletegroup',
         run: () =>
-          confirm(
+          showConfirmation(
             navigator,
             dark,
             t,
@@ -168,7 +114,13 @@ export function showMenuForGroupChat(
         icon: <ExitToAppIcon />,
         key: 'leavegroup',
         run: () =>
-          confirm(navigator, dark, t, { title: 'leavegroup', confirm: 'leave' }, options.onLeave),
+          showConfirmation(
+            navigator,
+            dark,
+            t,
+            { title: 'leavegroup', confirm: 'leave' },
+            options.onLeave,
+          ),
       };
   showRowMenu(navigator, dark, t, [muteEntry(options.muted, options.onToggleMute), last]);
 }
