@@ -2,6 +2,7 @@
 // entry and a document from the document entry reach the peer as their rows.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { attach } from './attach.ts';
 import { expect, test } from './fixtures.ts';
 import { chatHarness, signedInUsers } from './chat-harness.ts';
 import { settled } from './settled.ts';
@@ -12,16 +13,6 @@ const harness = chatHarness();
 async function openChat(page: Page, peer: string, name: string) {
   await harness.open(page, peer, { name });
   await harness.openChat(page);
-}
-
-async function attach(page: Page, entry: string, shot?: string) {
-  await page.getByTestId('attach-button').click();
-  await expect(page.getByTestId('attachment-sheet')).toBeVisible();
-  if (shot) {
-    await settled(page);
-    await page.screenshot({ path: join(shots, shot) });
-  }
-  await page.getByTestId(`attach-${entry}`).click();
 }
 
 test('a picture and a document reach the peer as their rows', async ({ openUser }) => {
@@ -44,7 +35,7 @@ test('a picture and a document reach the peer as their rows', async ({ openUser 
   await expect(a.getByTestId('message').locator('img')).toHaveCount(1);
 
   // The document entry.
-  await attach(a, 'doc', 'chat-media-sheet.png');
+  await attach(a, 'doc', join(shots, 'chat-media-sheet.png'));
   const docs = a.waitForEvent('filechooser');
   await a.getByRole('button', { name: 'add' }).click();
   await (

@@ -1,5 +1,6 @@
 // Splits a text into plain runs and links: web addresses (with their scheme) and e-mail
 // addresses. A link keeps the text as written; `url` is what opening it launches.
+import { MessageType } from '../Configs/messageTypes';
 
 export type TextSegment =
   | { kind: 'text'; text: string }
@@ -39,4 +40,17 @@ export function linkify(text: string): TextSegment[] {
   }
   push({ kind: 'text', text: text.slice(at) });
   return out;
+}
+
+/**
+ * A link message: a text whose whole content parses as an absolute address (a scheme, no
+ * fragment). Parsing is lenient, as for "Note: call me", which has the scheme "note".
+ */
+export function isLinkMessage(type: unknown, content: string): boolean {
+  if (type !== MessageType.text || content.includes('#')) return false;
+  try {
+    return new URL(content).protocol.length > 1;
+  } catch {
+    return false;
+  }
 }

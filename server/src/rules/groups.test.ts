@@ -302,6 +302,10 @@ describe('group records', () => {
     type,
   });
   const own = (role: string) => recordPath(`${TS}--${role}`);
+  const reacted = (r: DocumentData, ...entries: [string, string][]): DocumentData => ({
+    ...r,
+    reactions: entries.map(([user, emoji]) => ({ user, emoji })),
+  });
   const departed: Docs = {
     ...withGroup(without(group, D)),
     [departurePath(GID, D)]: { at: NOW - 1000 },
@@ -484,6 +488,81 @@ describe('group records', () => {
     ],
     ['member rewrites another’s text', 'C', own(B), text(B), { ...text(B), content: 'x' }, false],
     ['member deletes another’s record', 'C', own(B), text(B), null, false],
+    ['sender deletes his message for everyone', 'C', own(C), text(C), null, true],
+    ['admin deletes a member’s message (forged)', 'B', own(C), text(C), null, false],
+    ['creator deletes a member’s message (forged)', 'A', own(C), text(C), null, false],
+    ['former member deletes his message', 'D', own(D), text(D), null, false],
+    ['admin deletes his "addeduser" record', 'B', own(B), system('addeduser', B, [D]), null, false],
+    ['member reacts to another’s text', 'C', own(B), text(B), reacted(text(B), [C, '👍']), true],
+    [
+      'member changes his reaction, another’s stays',
+      'C',
+      own(B),
+      reacted(text(B), [A, '😂'], [C, '👍']),
+      reacted(text(B), [A, '😂'], [C, '❤️']),
+      true,
+    ],
+    [
+      'member removes his reaction, another’s stays',
+      'C',
+      own(B),
+      reacted(text(B), [A, '😂'], [C, '👍']),
+      reacted(text(B), [A, '😂']),
+      true,
+    ],
+    [
+      'member removes another’s reaction',
+      'C',
+      own(B),
+      reacted(text(B), [A, '😂']),
+      reacted(text(B)),
+      false,
+    ],
+    ['member reacts twice', 'C', own(B), text(B), reacted(text(B), [C, '👍'], [C, '😂']), false],
+    [
+      'member reacts and rewrites the text',
+      'C',
+      own(B),
+      text(B),
+      { ...reacted(text(B), [C, '👍']), content: 'x' },
+      false,
+    ],
+    ['stranger reacts', 'E', own(B), text(B), reacted(text(B), [E, '👍']), false],
+    ['former member reacts', 'D', own(B), text(B), reacted(text(B), [D, '👍']), false],
+    [
+      'member sends a reaction in another’s name',
+      'C',
+      own(C),
+      null,
+      reacted(text(C), [A, '👍']),
+      false,
+    ],
+    [
+      'member names his media objects',
+      'C',
+      own(C),
+      null,
+      { ...text(C), type: 1, mediaObjects: [`${C}-${TS}`, `${C}-${TS}Thumbnail`] },
+      true,
+    ],
+    [
+      'member names an object outside the folder',
+      'C',
+      own(C),
+      null,
+      { ...text(C), type: 1, mediaObjects: [`../g2/${B}-1`] },
+      false,
+    ],
+    [
+      'member forwards into an admin-only group',
+      'C',
+      own(C),
+      null,
+      { ...text(C), isForward: true },
+      false,
+      withGroup(adminOnly),
+    ],
+    ['stranger forwards into the group', 'E', own(E), null, { ...text(E), isForward: true }, false],
   ] as RecordCase[])('%s (%s): %s', async (_w, role, path, before, after, allowed, extra) => {
     expect(await canWrite(role, path, before, after, { docs: extra ?? docs })).toBe(allowed);
   });

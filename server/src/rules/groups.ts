@@ -11,7 +11,7 @@ import {
   type Value,
 } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
-import { changedFields, ids, isUserId, onlyKeys } from './util.ts';
+import { changedFields, ids, isUserId, onlyKeys, reactionsOk } from './util.ts';
 
 const GROUP_TYPES: readonly Value[] = [GroupType.everyone, GroupType.onlyAdmins];
 const DEFAULT_MEMBERS_LIMIT = 500;
@@ -265,6 +265,8 @@ const MESSAGE_FIELDS = [
   'replyToMsgDoc',
   'isForward',
   'isAttachment',
+  'reactions',
+  'mediaObjects',
 ];
 const SYSTEM_FIELDS = ['content', 'list', 'timestamp', 'sendby', 'isDeleted', 'type'];
 /** The longest leaving sentence a leaver may leave behind. */
@@ -336,7 +338,18 @@ async function newRecordOk(
     r.receivedNotification !== true &&
     (r.docId === undefined || r.docId === recordId) &&
     (r.collectionId === undefined || r.collectionId === groupId) &&
-    (r.list === undefined || (Array.isArray(r.list) && r.list.length === 0))
+    (r.list === undefined || (Array.isArray(r.list) && r.list.length === 0)) &&
+    reactionsOk(null, r, me) &&
+    (r.mediaObjects === undefined || fileNames(r.mediaObjects))
+  );
+}
+
+/** The names of a record's media objects: plain file names inside the group's folder. */
+function fileNames(v: Value): boolean {
+  return (
+    Array.isArray(v) &&
+    v.length <= 8 &&
+    v.every((n) => typeof n === 'string' && /^[^/\\]{1,200}$/.test(n) && n !== '.' && n !== '..')
   );
 }
 
@@ -360,15 +373,27 @@ export const groupRecords: CollectionRule = {
     if (before === null) {
       return after !== null && (await newRecordOk(ctx, at.groupId, at.recordId, after));
     }
-    if (after === null) return false;
-    // Another member's device reports that the record's push arrived.
     const me = ctx.caller.phone;
+    // Deleting for everyone: the sender's own messages, while he is a member.
+    if (after === null) {
+      return (
+        before.sendby === me &&
+        typeof before.type === 'number' &&
+        isMember(await ctx.read(`groups/${at.groupId}`), me)
+      );
+    }
     const changed = changedFields(before, after);
+    // A member changes his own entry of the reactions.
+    const reacts = changed.length === 1 && changed[0] === 'reactions';
+    // Another member's device reports that the record's push arrived.
+    const delivered =
+      before.sendby !== me &&
+      changed.length === 1 &&
+      changed[0] === 'receivedNotification' &&
+      after.receivedNotification === true;
     if (
-      before.sendby === me ||
-      changed.length !== 1 ||
-      changed[0] !== 'receivedNotification' ||
-      after.receivedNotification !== true
+      !(reacts && typeof before.type === 'number' && reactionsOk(before, after, me)) &&
+      !delivered
     ) {
       return false;
     }

@@ -1,8 +1,8 @@
 // One-to-one chats: only the two members (named by the chat id) read or write the chat document
 // and its message records.
-import type { DocumentData, Value } from '@quillmora/protocol';
+import type { Value } from '@quillmora/protocol';
 import type { CollectionRule, RuleContext, WriteRequest } from './types.ts';
-import { changedFields, has, ids, isMap, peerIn, same } from './util.ts';
+import { changedFields, has, ids, peerIn, reactionsOk, same } from './util.ts';
 
 /** A member's own read mark: true while he has the chat open, else the time he left it. */
 function isMark(v: Value | undefined): boolean {
@@ -63,24 +63,6 @@ export const messages: CollectionRule = {
 function recordChat(path: string): string | null {
   const p = ids(path);
   return p.length === 4 && p[1] === p[2] && /^\d+$/.test(p[3]) ? p[1] : null;
-}
-
-/**
- * A record's `reactions` list after a write: entries {user, emoji}, the writer's own at most
- * once; the writer changes only his own, every other entry stays as it was.
- */
-function reactionsOk(before: DocumentData | null, after: DocumentData, me: string): boolean {
-  const list = after.reactions;
-  if (same(list, before?.reactions)) return true;
-  if (!Array.isArray(list)) return false;
-  const old = Array.isArray(before?.reactions) ? before.reactions : [];
-  const others = (l: Value[]) => l.filter((e) => !(isMap(e) && e.user === me));
-  const own = list.filter((e) => isMap(e) && e.user === me);
-  return (
-    own.length <= 1 &&
-    own.every((e) => isMap(e) && typeof e.emoji === 'string' && e.emoji !== '') &&
-    same(others(list), others(old))
-  );
 }
 
 /** The recipient has blocked the sender: nothing new reaches him in their chat. */

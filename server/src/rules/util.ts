@@ -167,3 +167,21 @@ export function omitWhere(doc: DocumentData, drop: (field: string) => boolean): 
   for (const k of keys) if (!drop(k)) setOwn(out, k, doc[k]);
   return out;
 }
+
+/**
+ * A record's `reactions` list after a write: entries {user, emoji}, the writer's own at most
+ * once; the writer changes only his own, every other entry stays as it was.
+ */
+export function reactionsOk(before: DocumentData | null, after: DocumentData, me: string): boolean {
+  const list = after.reactions;
+  if (same(list, before?.reactions)) return true;
+  if (!Array.isArray(list)) return false;
+  const old = Array.isArray(before?.reactions) ? before.reactions : [];
+  const others = (l: Value[]) => l.filter((e) => !(isMap(e) && e.user === me));
+  const own = list.filter((e) => isMap(e) && e.user === me);
+  return (
+    own.length <= 1 &&
+    own.every((e) => isMap(e) && typeof e.emoji === 'string' && e.emoji !== '') &&
+    same(others(list), others(old))
+  );
+}

@@ -23,7 +23,10 @@ import {
 import type { StorageSigner } from './signing.ts';
 
 export const PUBLIC_PATH = '/api/storage/public';
-const CHAT_FOLDER = '+00_CHAT_MEDIA';
+/** The folders of conversations whose messages' objects are their senders'. */
+const MESSAGE_FOLDERS = ['+00_CHAT_MEDIA', '+00_GROUP_MEDIA'];
+/** The group's picture, which every admin may change. */
+const GROUP_ICON = 'GROUP_ICON';
 export const UPLOAD_PATH = '/api/storage/upload';
 
 export interface StorageRouteOptions {
@@ -132,9 +135,10 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
     }
     return segments;
   };
-  // A message's media in a chat are its sender's: only he replaces or removes them.
+  // A message's media are its sender's: only he replaces or removes them, so no other member
+  // of a group takes another's picture away.
   const ownObject = (caller: Caller, segments: string[]) => {
-    if (segments[0] !== CHAT_FOLDER) return;
+    if (!MESSAGE_FOLDERS.includes(segments[0]) || segments[2] === GROUP_ICON) return;
     const owner = ledger.ownerOf(segments.join('/'));
     if (owner !== null && owner !== caller.phone) {
       throw new StorageError('permission-denied', 'Only its sender may replace or remove this');

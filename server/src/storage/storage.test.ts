@@ -26,6 +26,12 @@ beforeAll(async () => {
       },
       {
         kind: 'set',
+        path: 'groups/g2',
+        merge: false,
+        fields: [{ field: ['memberslist'], value: ['+2', '+3'] }],
+      },
+      {
+        kind: 'set',
         path: 'broadcasts/b1',
         merge: false,
         fields: [{ field: ['createdby'], value: '+1' }],
@@ -78,6 +84,10 @@ describe('who may write which names', () => {
     ['+4', '+00_GROUP_MEDIA/g1/GROUP_ICON', 403],
     ['+3', '+00_GROUP_MEDIA/g1/GROUP_ICON', 403],
     ['+1', '+00_GROUP_MEDIA/g404/x', 403],
+    ['+1', '+00_GROUP_MEDIA/g1/+1-100Thumbnail', 200],
+    ['+1', '+00_GROUP_MEDIA/g2/+1-100', 403],
+    ['+1', '+00_GROUP_MEDIA/g1/deeper/+1-100', 403],
+    ['+1', '+00_GROUP_MEDIA/g1/../g2/+1-100', 400],
     ['+1', '+00_BROADCAST_MEDIA/b1/BROADCAST_ICON', 200],
     ['+2', '+00_BROADCAST_MEDIA/b1/BROADCAST_ICON', 403],
     ['+1', '+00_STATUS_MEDIA/+1/1700000000000', 200],
@@ -130,6 +140,17 @@ describe('who may write which names', () => {
     // Already gone counts as removed; the name is free again.
     expect((await post('/api/storage/remove', '+1', { name })).status).toBe(200);
     expect((await uploadUrl('+2', name)).status).toBe(200);
+  });
+
+  it("keeps a group message's object from the other members and from strangers", async () => {
+    const name = '+00_GROUP_MEDIA/g1/+1-300';
+    const url = await upload('+1', name, Buffer.from('group picture'));
+    expect((await post('/api/storage/remove', '+2', { name })).status).toBe(403);
+    expect((await post('/api/storage/remove', '+3', { name })).status).toBe(403);
+    expect((await uploadUrl('+2', name)).status).toBe(403);
+    expect((await fetch(`${server.url}${url}`)).status).toBe(200);
+    expect((await post('/api/storage/remove', '+1', { name })).status).toBe(200);
+    expect((await fetch(`${server.url}${url}`)).status).toBe(404);
   });
 });
 

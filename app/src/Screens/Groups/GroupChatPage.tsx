@@ -1,4 +1,5 @@
 // The group conversation's view: it creates the state and draws only what the state holds.
+import { pickForwardTargets } from '../../Utils/pickForwardTargets';
 import { Box, Typography } from '@mui/material';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { setStatusBarColor } from '../../Configs/Styles';
@@ -28,6 +29,24 @@ import { Composer } from '../../widgets/Composer';
 import { GroupChatPageState } from './GroupChatPageState';
 import { GroupAppBar, type GroupMenuValue } from './widgets/GroupAppBar';
 import { GroupFeed } from './widgets/GroupFeed';
+import { CanvasImageEditor } from '../../platform/camera';
+import { MessageType } from '../../Configs/messageTypes';
+import { pickGif } from '../../widgets/GifPicker/GifPickerSheet';
+import { useChatMediaActions, useChatMediaViews } from '../../widgets/chatMediaActions';
+import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
+import { groupMenuActions } from './state/groupMessageMenu';
+import { reactionOf, reactionsOf } from '../../Services/helpers/reactions';
+import { storedTranslation } from '../../Services/helpers/translation';
+import { useChatRowLinks } from '../../widgets/chatRowLinks';
+import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
+import { pickReactionEmoji } from '../../widgets/MessageMenu/EmojiPickerDialog';
+import {
+  MessageContextMenu,
+  type MessageMenuAction,
+} from '../../widgets/MessageMenu/MessageContextMenu';
+import { MENU_WIDTH } from '../../widgets/MessageMenu/menuActions';
+import { showReactionsSheet } from '../../widgets/ReactionsSheet';
+import { useOfferedServices } from '../../widgets/useOfferedServices';
 
 export type GroupChatPageProps = RouteParams<'groupChat'>;
 
@@ -40,6 +59,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
   const groups = useProvider(GroupModelList);
   const currentChatPeer = useProvider(CurrentChatPeer);
   const contacts = useProvider(SmartContactProviderWithLocalStoreData);
+  const progress = useProvider(DownloadInfoprovider);
   const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
   const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
   const { prefs, model } = props;
@@ -72,6 +92,36 @@ export function GroupChatPage(props: GroupChatPageProps) {
           lifecycle: platform.lifecycle,
           haptics: platform.haptics,
           setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+          media: platform.storage
+            ? {
+                storage: platform.storage,
+                imageEditor: new CanvasImageEditor(),
+                settings: observer,
+                permissions: platform.permissions,
+                geolocation: platform.geolocation,
+                videoStill: (video) =>
+                  platform.video
+                    .frames(video, [0], { type: 'image/png' })
+                    .then((f) => f[0] ?? null),
+                compressVideo: platform.ffmpeg,
+              }
+            : undefined,
+          messageActions: {
+            prefs,
+            secureStore: platform.secureStore,
+            storage: platform.storage,
+            outside: platform.outside,
+            hasChatWith: (peer) => peer in model.userData,
+            registerWrite: (peer, ts, write) => model.addMessage(peer, ts, write),
+            pickForwardTargets: () =>
+              pickForwardTargets(navigator, {
+                currentUserNo: props.currentUserNo,
+                hiddenId: props.groupId,
+                unselectableId: props.groupId,
+                model,
+                prefs,
+              }),
+          },
         },
       ),
   );
@@ -120,6 +170,90 @@ export function GroupChatPage(props: GroupChatPageProps) {
     void askAndReport(navigator, { dark, t, report: (d) => state.report(d) });
   };
 
+  const offered = useOfferedServices(platform.outside);
+  const mediaActions = useChatMediaActions(state, {
+    navigator,
+    platform,
+    prefs,
+    model,
+    dark,
+    t,
+    toast,
+    setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+  });
+  const onGif = offered.gifs
+    ? () =>
+        void pickGif(navigator, { outside: platform.outside, dark, t }).then((gif) => {
+          if (!gif) return;
+          void state.onSendMessage(gif.url, MessageType.image);
+          hidekeyboard();
+        })
+    : undefined;
+  const upload = state.upload;
+  const conversation = state.actions.conversation;
+  const translationOf = useCallback(
+    (record: Record<string, unknown>) => storedTranslation(prefs, conversation, record),
+    [prefs, conversation],
+  );
+  const { openLink, contactChat } = useChatRowLinks({
+    navigator,
+    platform,
+    me: props.currentUserNo,
+    model,
+    prefs,
+    t,
+    toast,
+  });
+  const mediaViews = useChatMediaViews({ navigator, platform, progress, prefs, t, toast });
+  const media = useMemo(
+    () => ({ ...mediaViews, onContactChat: contactChat }),
+    [mediaViews, contactChat],
+  );
+  const openReactions = useCallback(
+    (record: Record<string, unknown>) =>
+      void showReactionsSheet(navigator, {
+        users: reactionsOf(record).map((r) => r.user),
+        me: state.currentUserNo,
+        contacts,
+        prefs,
+        dark,
+        t,
+        onRemoveOwn: () => void state.actions.removeReaction(record),
+      }),
+    [navigator, state, contacts, prefs, dark, t],
+  );
+  const openMenu = useCallback(
+    (record: Record<string, unknown>, at: { x: number; y: number }) => {
+      // The menu stands beside the finger, inside the screen.
+      const x = Math.max(8, Math.min(at.x, globalThis.innerWidth - MENU_WIDTH - 8));
+      const y = Math.max(8, Math.min(at.y, globalThis.innerHeight - 420));
+      state.openMenu(record, { x, y });
+    },
+    [state],
+  );
+  const menu = state.contextMenu;
+  const onMenuAction = (action: MessageMenuAction, record: Record<string, unknown>) => {
+    switch (action) {
+      case 'reply':
+        return state.onDismiss(record);
+      case 'copy':
+        hidekeyboard();
+        return void platform.clipboard.writeText(String(record['content'] ?? '')).then(
+          () => toast(t('copied')),
+          (e) => toast(e instanceof Error ? e.message : String(e)),
+        );
+      case 'deleteForEveryone':
+        return void state.actions.deleteForEveryone(record);
+      case 'forward':
+        return void state.actions.forward(record);
+      case 'translate':
+        hidekeyboard();
+        return void state.actions.translate(record);
+      default:
+        return;
+    }
+  };
+
   const replyDoc = state.replyDoc;
   let bottom: ReactNode = null;
   if (group && !state.canSend) {
@@ -152,6 +286,10 @@ export function GroupChatPage(props: GroupChatPageProps) {
         peerName={state.messageReplyOwnerName}
         switches={observer}
         onSend={composerActions.onSend}
+        onAttach={mediaActions?.onAttach}
+        onCamera={mediaActions?.onCamera}
+        onRecord={mediaActions?.onRecord}
+        onGif={onGif}
         onAccept={composerActions.none}
         onReject={composerActions.none}
         toast={toast}
@@ -206,6 +344,12 @@ export function GroupChatPage(props: GroupChatPageProps) {
               loadCard={loadCard}
               onSenderTap={openProfile}
               onSwipe={onSwipe}
+              onLongPress={openMenu}
+              onReactionsTap={openReactions}
+              translationOf={translationOf}
+              translations={state.actions.translated}
+              onOpenLink={openLink}
+              media={media}
               scrollController={state.messageScrollController}
               positionsListener={state.messagePositionsListener}
             />
@@ -223,7 +367,29 @@ export function GroupChatPage(props: GroupChatPageProps) {
               onClose={() => state.closeSearch()}
             />
           )}
-          {state.isLoadingOverlayShown && <BusyVeil dark={dark} />}
+          {menu && (
+            <MessageContextMenu
+              position={menu.position}
+              actions={groupMenuActions(menu.record, me, {
+                // The app's language is chosen in the one-to-one chat and the settings.
+                languages: 0,
+                translate: offered.translate,
+              })}
+              myReaction={reactionOf(menu.record, me)}
+              dark={dark}
+              t={t}
+              onReact={(emoji) => void state.actions.react(menu.record, emoji)}
+              onMoreReactions={() =>
+                void pickReactionEmoji(navigator, { prefs, noRecentsText: t('norecents') }).then(
+                  (emoji) => emoji && void state.actions.react(menu.record, emoji),
+                )
+              }
+              onAction={(action) => onMenuAction(action, menu.record)}
+              onClose={() => state.closeMenu()}
+            />
+          )}
+          {(state.isLoadingOverlayShown || upload?.compressing) && <BusyVeil dark={dark} />}
+          {upload?.dialog && <UploadProgressLayer dialog={upload.dialog} dark={dark} />}
         </Box>
       </NTPWrapped>
     </PickupLayout>

@@ -19,11 +19,21 @@ import {
   maySend,
   type GroupData,
 } from '../../Utils/groupRecords';
+import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
 import { TextController } from '../../Utils/state/TextController';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
 import { writeGroupMessage } from './groupMessage';
 import { GroupSearch } from './GroupSearch';
+import { GroupMessageActions, type GroupMessageActionsDeps } from './state/GroupMessageActions';
+import {
+  conversationMedia,
+  type ConversationMediaDeps,
+} from '../../Services/media/conversationMedia';
+import { mediaFolder } from '../../Utils/conversation/Conversation';
+import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
+import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
+import { contactContent } from '../../Utils/conversation/contentDescriptors';
 
 /** What the group screen is opened with. */
 export interface GroupChatPageArgs {
@@ -60,6 +70,13 @@ export interface GroupChatPageDeps {
   now?: () => number;
   /** How long after the first frame the records are followed live (the first page loads first). */
   listenAfterMs?: number;
+  /** The object store and the encoders for media messages; without them only text is sent. */
+  media?: ConversationMediaDeps;
+  /** What the message menu needs beyond the screen's own collaborators. */
+  messageActions?: Omit<
+    GroupMessageActionsDeps,
+    'db' | 'me' | 'groupId' | 'translate' | 'toast' | 'now' | 'nickname'
+  >;
   /** Uploads and sends shared files one after another (the screen shows the overlay meanwhile). */
   sendSharedFiles?: (files: readonly unknown[], state: GroupChatPageState) => Promise<void>;
 }
@@ -89,6 +106,13 @@ export class GroupChatPageState extends ScreenState {
   highlightedId: string | null = null;
   /** The open search; null while it is closed. */
   search: GroupSearch | null = null;
+  /** The message menu opened by a long press: its record and where it stands. */
+  contextMenu: { record: Record<string, unknown>; position: { x: number; y: number } } | null =
+    null;
+  readonly actions: GroupMessageActions;
+  /** The one upload in progress and its dialog; null without an object store. */
+  readonly upload: ChatMediaUpload | null = null;
+  readonly mediaPaths: ChatMediaPaths | null = null;
 
   private readonly now: () => number;
   private left = false;
@@ -109,6 +133,55 @@ export class GroupChatPageState extends ScreenState {
       .where('timestamp', '>=', args.joinedOn)
       .orderBy('timestamp', 'desc')
       .limit(MESSAGE_PAGE_SIZE);
+    this.actions = new GroupMessageActions(this, {
+      db: deps.db,
+      me: args.currentUserNo,
+      groupId: args.groupId,
+      translate: deps.translate,
+      toast: deps.toast,
+      now: this.now,
+      nickname: () => {
+        const n = deps.model.currentUser?.['nickname'];
+        return typeof n === 'string' ? n : null;
+      },
+      hasChatWith: () => false,
+      // Without the device's preferences a translation lasts as long as the screen.
+      prefs: new MemoryPreferences(),
+      ...deps.messageActions,
+    });
+    if (deps.media) {
+      const folder = mediaFolder(this.actions.conversation);
+      const parts = conversationMedia(deps.media, {
+        db: deps.db,
+        me: args.currentUserNo,
+        folder: () => folder,
+        send: (content, type, timestamp, options) =>
+          void this.onSendMessage(content, type, { ...options, timestamp }),
+        setBusy: (busy) => this.setState(() => (this.isLoadingOverlayShown = busy)),
+        translate: deps.translate,
+        toast: deps.toast,
+        now: this.now,
+      });
+      this.upload = parts.upload;
+      this.mediaPaths = parts.mediaPaths;
+    }
+  }
+
+  /** A contact card from the contact picker. */
+  sendContact(name: string, phone: string): void {
+    void this.onSendMessage(contactContent(name, phone), MessageType.contact);
+  }
+
+  // ---- Message menu ----
+
+  /** A long press on a message: its menu, unless it was deleted. */
+  openMenu(record: Record<string, unknown>, position: { x: number; y: number }): void {
+    if (record['isDeleted'] === true) return;
+    this.setState(() => (this.contextMenu = { record, position }));
+  }
+
+  closeMenu(): void {
+    if (this.contextMenu) this.setState(() => (this.contextMenu = null));
   }
 
   /** The group as the user's list has it now; null once he is no longer in it. */
@@ -135,6 +208,7 @@ export class GroupChatPageState extends ScreenState {
     this.listenTo(this.deps.groups, () => this.setState());
     this.listenTo(this.deps.pager, () => this.setState());
     this.listenTo(this.composer, () => this.setState());
+    if (this.upload) this.listenTo(this.upload, () => this.setState());
     // Another group's records never show here.
     this.deps.pager.reset();
     this.setTimeout(() => this.startListening(), this.deps.listenAfterMs ?? LISTEN_AFTER_MS);
@@ -236,9 +310,14 @@ export class GroupChatPageState extends ScreenState {
   async onSendMessage(
     content: string,
     type: number,
-    options: { isAttachment?: boolean; typed?: string } = {},
+    options: {
+      isAttachment?: boolean;
+      typed?: string;
+      timestamp?: number;
+      mediaObjects?: string[];
+    } = {},
   ): Promise<void> {
-    const timestamp = this.now();
+    const timestamp = options.timestamp ?? this.now();
     const text = content.trim();
     if (text === '') return;
     const group = this.group;
@@ -265,6 +344,7 @@ export class GroupChatPageState extends ScreenState {
         isReply: this.isReplying,
         replyToMsgDoc: this.replyDoc,
         isAttachment: options.isAttachment ?? false,
+        mediaObjects: options.mediaObjects,
       },
       timestamp,
     ).catch((e) => console.warn('Group message not written', e));

@@ -17,6 +17,8 @@ export interface GroupMessage {
   isReply: boolean;
   replyToMsgDoc: Record<string, unknown> | null;
   isAttachment: boolean;
+  /** The file names of its objects in the group's folder, so that deleting it finds them. */
+  mediaObjects?: string[];
 }
 
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -43,6 +45,7 @@ export function groupMessageRecord(m: GroupMessage, timestamp: number): Record<s
     replyToMsgDoc: m.replyToMsgDoc,
     isForward: false,
     isAttachment: m.isAttachment,
+    ...(m.mediaObjects ? { mediaObjects: m.mediaObjects } : {}),
   };
 }
 

@@ -6,6 +6,7 @@ import {
   clampMenu,
   localRecord,
   locationContent,
+  mapAddressOf,
   menuAnchor,
   menuHeight,
   openQuote,
@@ -157,5 +158,17 @@ describe('content descriptors', () => {
 
   it('refuses a position that is not a number', () => {
     expect(() => locationContent(Number.NaN, 1)).toThrow(RangeError);
+  });
+
+  it.each([
+    [locationContent(23.5, 58), locationContent(23.5, 58)],
+    ['https://evil.example/maps/search/?api=1&query=1.5,2.5', locationContent(1.5, 2.5)],
+    ['javascript:alert(1)//?query=1,2', locationContent(1, 2)],
+    ['https://www.google.com/maps/search/?api=1&query=91.0,2.0', null],
+    ['https://www.google.com/maps/search/?api=1&query=1.0,2.0x', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('a location tile of %s opens %s', (content, opened) => {
+    expect(mapAddressOf(content)).toBe(opened);
   });
 });

@@ -1,4 +1,5 @@
 // The one-to-one chat screen's view: it creates the state and draws only what the state holds.
+import { pickForwardTargets } from '../../Utils/pickForwardTargets';
 import { Box, Typography } from '@mui/material';
 import {
   useCallback,
@@ -35,13 +36,13 @@ import { MessageContextMenu } from '../../widgets/MessageMenu/MessageContextMenu
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { useOfferedServices } from '../../widgets/useOfferedServices';
 import type { Message } from './ChatEntries';
-import { useChatMediaActions, useChatMediaViews } from './chatMediaActions';
-import { useChatRowLinks } from './chatRowLinks';
+import { useChatMediaActions, useChatMediaViews } from '../../widgets/chatMediaActions';
+import { useChatRowLinks } from '../../widgets/chatRowLinks';
 import { useChatScreenActions } from './chatScreenActions';
 import { ChatScreenState } from './ChatScreenState';
 import { ChatAppBar, chatMenuEntries } from './widgets/ChatAppBar';
 import { ChatBackground } from './widgets/ChatBackground';
-import { UploadProgressLayer } from './widgets/UploadProgressLayer';
+import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
 import { BusyVeil } from '../../widgets/BusyVeil';
 import {
   BlockedBanner,
@@ -126,18 +127,12 @@ export function ChatScreen(props: ChatScreenProps) {
           },
           outside: platform.outside,
           pickForwardTargets: () =>
-            new Promise((resolve) => {
-              void navigator
-                .push('selectContactsToForward', {
-                  currentUserNo: me,
-                  hiddenId: props.peerNo,
-                  unselectableId: props.peerNo,
-                  model,
-                  prefs,
-                  onChosen: resolve,
-                })
-                // Left without confirming: nothing is forwarded.
-                .then(() => resolve(undefined));
+            pickForwardTargets(navigator, {
+              currentUserNo: me,
+              hiddenId: props.peerNo,
+              unselectableId: props.peerNo,
+              model,
+              prefs,
             }),
           jumpToMessage: (ts) => list.jumpToMessage(ts),
         },

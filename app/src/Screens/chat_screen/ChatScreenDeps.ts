@@ -11,8 +11,8 @@ import type { OutsideServices } from '../../platform/outside';
 import type { ObjectStorage } from '../../platform/storage';
 import type { ForwardTarget } from '../../Services/helpers/forwarding';
 import type { Message } from './ChatEntries';
-import type { ChatMediaPathsDeps } from './ChatMediaPaths';
-import type { ChatMediaUploadDeps } from './ChatMediaUpload';
+import type { ChatMediaPathsDeps } from '../../Services/media/ChatMediaPaths';
+import type { ChatMediaUploadDeps } from '../../Services/media/ChatMediaUpload';
 import type { SavedMessages } from './state/ChatFeed';
 
 /** What the chat screen is opened with. */

@@ -12,8 +12,9 @@ import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { ChatScreenArgs, ChatScreenDeps } from './ChatScreenDeps';
-import { ChatMediaPaths, isMediaFile } from './ChatMediaPaths';
-import { ChatMediaUpload } from './ChatMediaUpload';
+import { isMediaFile, type ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
+import { CHAT_MEDIA_FOLDER, type ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
+import { conversationMedia } from '../../Services/media/conversationMedia';
 import { Message, MessageType, type MessageRecord } from './ChatEntries';
 import { ChatFeed, timestampOf } from './state/ChatFeed';
 import { ChatMenuActions } from './state/ChatMenuActions';
@@ -182,32 +183,19 @@ export class ChatScreenState extends ScreenState {
     this.searching = new ChatSearchPart(this, (ts) => deps.jumpToMessage?.(ts));
     this.messageMenu = new MessageMenuState(this, args.currentUserNo);
     if (deps.media) {
-      const { permissions, geolocation, videoStill, ...store } = deps.media;
-      const me = args.currentUserNo;
-      const chatId = () => scope.chatId;
-      const upload = new ChatMediaUpload({
-        ...store,
+      const parts = conversationMedia(deps.media, {
         db: deps.db,
-        me,
-        chatId,
-        translate,
-        toast,
-        now,
-      });
-      this.upload = upload;
-      this.mediaPaths = new ChatMediaPaths({
-        upload,
+        me: args.currentUserNo,
+        folder: () => `${CHAT_MEDIA_FOLDER}/${scope.chatId}`,
         send: (content, type, timestamp, options) =>
           this.sender.send(content, type, timestamp, options),
-        me,
-        toast,
-        translate,
-        now,
-        permissions,
-        geolocation,
-        videoStill,
         setBusy: (busy) => this.setState(() => (this.busy = busy)),
+        translate,
+        toast,
+        now,
       });
+      this.upload = parts.upload;
+      this.mediaPaths = parts.mediaPaths;
     }
   }
 

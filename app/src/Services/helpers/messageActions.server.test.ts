@@ -1,7 +1,7 @@
 // Reactions, forwarding and deletion through the real server and its rules: what the services
 // write is allowed, and what a user may not do is refused.
 import 'fake-indexeddb/auto';
-import { reactionEventId } from '@quillmora/protocol';
+import { GroupType, reactionEventId } from '@quillmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { readContent } from '../../Models/E2EE/RecordContent';
 import { X25519 } from '../../Models/E2EE';
@@ -226,5 +226,84 @@ describe('deletion', () => {
     expect(await deleteForMe({ db: a, storage }, chat, record(A, B))).toBe('removed');
     expect(await stored(a, path)).toBeUndefined();
     expect(await deleteForMe({ db: a, storage }, chat, record(A, B))).toBe('missing');
+  });
+});
+
+describe('in a group', () => {
+  const groupOf = (members: string[]) => {
+    const groupId = `${members[0]}--${TS}`;
+    return {
+      groupId,
+      doc: {
+        id: groupId,
+        name: 'Trip',
+        createdby: members[0],
+        memberslist: members,
+        adminlist: [members[0]],
+        type: GroupType.everyone,
+      },
+      path: (sender: string) => `groups/${groupId}/groupChats/${TS}--${sender}`,
+    };
+  };
+  const groupRecord = (sender: string, groupId: string, extra: Record<string, unknown> = {}) => ({
+    content: 'hello',
+    isDeleted: false,
+    list: [],
+    timestamp: TS,
+    sendby: sender,
+    type: 0,
+    docId: `${TS}--${sender}`,
+    collectionId: groupId,
+    receivedNotification: false,
+    ...extra,
+  });
+
+  it('a member takes back his reaction and another’s stays; the sender alone deletes', async () => {
+    const [A, B, C] = users(3);
+    const g = groupOf([A, B, C]);
+    const folder = `+00_GROUP_MEDIA/${g.groupId}`;
+    await kit.seed({ [A]: {}, [B]: {}, [C]: {} });
+    const picture = groupRecord(B, g.groupId, { type: 1, [MEDIA_OBJECTS]: [`${B}-${TS}`] });
+    const text = groupRecord(A, g.groupId);
+    await kit.put({ [`groups/${g.groupId}`]: g.doc, [g.path(B)]: picture, [g.path(A)]: text });
+    const [a, b, c] = [kit.connect(A), kit.connect(B), kit.connect(C)];
+    const as = (me: string) => ({ kind: 'group' as const, me, groupId: g.groupId });
+
+    await setReaction({ db: a }, as(A), picture, '👍');
+    await setReaction({ db: c }, as(C), picture, '😂');
+    await removeReaction({ db: a }, as(A), picture);
+    expect((await stored(b, g.path(B)))?.['reactions']).toEqual([{ user: C, emoji: '😂' }]);
+    const eventOf = (user: string) => `reactions/${reactionEventId(TS, g.groupId, user)}`;
+    expect(await stored(b, eventOf(A))).toBeUndefined();
+    expect(await stored(b, eventOf(C))).toMatchObject({ from: C, isGroup: true });
+    expect(await refused(a.doc(g.path(B)).update({ reactions: [{ user: C, emoji: '💩' }] }))).toBe(
+      'permission-denied',
+    );
+
+    // Forged: another member deletes B's message; B deletes it with its object.
+    expect(await refused(c.doc(g.path(B)).delete())).toBe('permission-denied');
+    expect(await refused(a.doc(g.path(B)).delete())).toBe('permission-denied');
+    const storage = new MemoryObjectStorage();
+    await storage.upload(`${folder}/${B}-${TS}`, new Blob(['x']));
+    expect(await deleteForEveryone({ db: b, storage }, as(B), picture)).toBe(true);
+    expect(storage.objects.size).toBe(0);
+    expect(await stored(a, g.path(B))).toBeUndefined();
+  });
+
+  it('forwards into a group only for a member, and only an admin into an admin-only one', async () => {
+    const [A, B, E] = users(3);
+    const g = groupOf([A, B]);
+    await kit.seed({ [A]: {}, [B]: {}, [E]: {} });
+    await kit.put({ [`groups/${g.groupId}`]: { ...g.doc, type: GroupType.onlyAdmins } });
+    const message = { content: 'look', type: 0, timestamp: TS, from: A };
+    const forward = (db: Database, me: string) =>
+      forwardMessage(
+        { db, me, nickname: null, privateKey: null, hasChatWith: () => true, now: () => TS + 5 },
+        message,
+        [g.doc],
+      );
+    expect(await forward(kit.connect(E), E)).toMatchObject({ sent: 0, failed: 1 });
+    expect(await forward(kit.connect(B), B)).toMatchObject({ sent: 0, failed: 1 });
+    expect(await forward(kit.connect(A), A)).toMatchObject({ sent: 1 });
   });
 });

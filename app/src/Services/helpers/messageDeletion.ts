@@ -17,6 +17,9 @@ import { MEDIA_OBJECTS } from '../../Utils/conversation/recordFields';
 
 export { MEDIA_OBJECTS };
 
+/** What every conversation says when a message could not be deleted. */
+export const COULD_NOT_DELETE = 'Could not delete. Please try again!';
+
 const WITHOUT_OBJECTS: readonly unknown[] = [
   MessageType.text,
   MessageType.location,

@@ -6,7 +6,7 @@ import type { OutsideServices } from '../../platform/outside';
 import type { Preferences } from '../../platform/preferences';
 import {
   conversationId,
-  timestampOfRecord,
+  recordName,
   type Conversation,
 } from '../../Utils/conversation/Conversation';
 
@@ -27,11 +27,11 @@ export function translateString(text: string, deps: TranslationDeps): Promise<st
 }
 
 /**
- * Where the translation of a message is kept: its conversation and timestamp, so messages of
- * two chats sent in the same millisecond never share one.
+ * Where the translation of a message is kept: its conversation and record name, so messages of
+ * two chats, or of two members of a group, sent in the same millisecond never share one.
  */
 export function translationKey(c: Conversation, record: MessageRecord): string {
-  return `${conversationId(c)}--${timestampOfRecord(record)}-trns`;
+  return `${conversationId(c)}--${recordName(c, record)}-trns`;
 }
 
 /** The kept translation of the message, or null. */

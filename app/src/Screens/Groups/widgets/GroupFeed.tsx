@@ -1,19 +1,29 @@
 // The group conversation's feed: one row per loaded record, newest at the bottom. System records
-// are centred sentences; messages sit in the group bubble and start a reply when swiped.
+// are centred sentences; messages sit in the group bubble, start a reply when swiped and open
+// their menu on a long press; their reactions show in a pill under the bubble.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { MessageType } from '../../../Configs/messageTypes';
 import type { Query, QueryDocumentSnapshot } from '../../../platform/database/types';
 import type { MessagePager } from '../../../Services/Providers/MessagePager';
 import type { LocalUserData } from '../../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { isAllEmoji } from '../../../Utils/emoji';
 import { isGroupSystemKind, type GroupData } from '../../../Utils/groupRecords';
 import { GroupChatBubble } from '../../../widgets/GroupChatBubble';
 import { InfiniteCOLLECTIONListViewWidget } from '../../../widgets/InfiniteCOLLECTIONListViewWidget';
 import { MessageGestures } from '../../../widgets/MessageGestures';
 import type { ItemPositionsListener, ItemScrollController } from '../../../widgets/positionedList';
-import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
+import { contentView } from '../../../widgets/MessageContent';
+import { isLinkMessage } from '../../../widgets/linkify';
+import { ReactionPill } from '../../../widgets/MessageParts';
 import { systemSentence } from '../groupSentences';
+
+export interface MediaTileActions {
+  openImage: (url: string) => void;
+  onOpenVideo: (url: string, fileName: string, aspectRatio: number) => void;
+  onDownload: (fileName: string, url: string) => void;
+  onOpenPdf: (url: string, title: string) => void;
+  onContactChat: (phone: string) => void;
+}
 
 export interface GroupFeedProps {
   pager: MessagePager;
@@ -30,6 +40,17 @@ export interface GroupFeedProps {
   loadCard: (phone: string) => Promise<LocalUserData | null>;
   onSenderTap: (card: LocalUserData) => void;
   onSwipe: (record: Record<string, unknown>) => void;
+  /** A long press on a message, where the finger went down (page coordinates). */
+  onLongPress: (record: Record<string, unknown>, at: { x: number; y: number }) => void;
+  /** The reactions pill was tapped: who reacted. */
+  onReactionsTap: (record: Record<string, unknown>) => void;
+  /** The kept translation of a text, or null. */
+  translationOf: (record: Record<string, unknown>) => string | null;
+  /** Grows when a translation was kept, so the rows draw it. */
+  translations: number;
+  onOpenLink: (url: string) => void;
+  /** What tapping inside a media tile opens: the viewers, the player and the downloads. */
+  media: MediaTileActions;
   scrollController: ItemScrollController;
   positionsListener: ItemPositionsListener;
 }
@@ -56,32 +77,59 @@ function SystemChip({ text }: { text: string }) {
   );
 }
 
-/** The content of a message; the media tiles of each kind are drawn by their own views. */
+/**
+ * The content of a message: the one-to-one chat's content views, which read the sender as
+ * `from`; a quoted message is named by its sender's name here.
+ */
 function MessageContent({
   record,
   t,
+  me,
+  translation,
+  onOpenLink,
+  media,
+  nameOf,
 }: {
   record: Record<string, unknown>;
   t: GroupFeedProps['t'];
+  me: string;
+  translation: string | null;
+  onOpenLink: (url: string) => void;
+  media: MediaTileActions;
+  nameOf: GroupFeedProps['nameOf'];
 }) {
-  const content = String(record['content'] ?? '');
-  if (record['type'] === MessageType.text) {
+  if (record['isDeleted'] === true) {
     return (
-      <Typography
-        data-testid="message-text"
-        sx={{
-          fontSize: isAllEmoji(content) ? 32 : 16,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          userSelect: 'text',
-          lineHeight: 1.35,
-        }}
-      >
-        {content}
+      <Typography data-testid="message-deleted" sx={{ fontStyle: 'italic', color: '#757575' }}>
+        {t('msgdeleted')}
       </Typography>
     );
   }
-  return <MediaMessageLabel type={record['type']} unread={false} translate={t} />;
+  const quoted = record['replyToMsgDoc'];
+  const q = quoted && typeof quoted === 'object' ? (quoted as Record<string, unknown>) : null;
+  const quotedSender = String(q?.['sendby'] ?? q?.['from'] ?? '');
+  const doc = {
+    ...record,
+    from: record['sendby'],
+    replyToMsgDoc: q && { ...q, from: quotedSender },
+  };
+  const content = String(record['content'] ?? '');
+  return contentView(
+    {
+      entry: { doc },
+      me,
+      peerName:
+        nameOf(quotedSender) ?? (typeof q?.['sname'] === 'string' ? q['sname'] : quotedSender),
+      t,
+      translation,
+      onOpenLink,
+      onContactChat: media.onContactChat,
+      onOpenVideo: media.onOpenVideo,
+      onDownload: media.onDownload,
+      onOpenPdf: media.onOpenPdf,
+    },
+    isLinkMessage(record['type'], content),
+  );
 }
 
 type RowProps = Omit<GroupFeedProps, 'pager' | 'group' | 'query'> & {
@@ -94,6 +142,7 @@ type RowProps = Omit<GroupFeedProps, 'pager' | 'group' | 'query'> & {
 // record arrives or the group document moves on.
 const Row = memo(function Row(props: RowProps) {
   const { doc, me, t } = props;
+  const touched = useRef({ x: 0, y: 0 });
   const record = doc.data();
   const type = record['type'];
   if (isGroupSystemKind(type)) {
@@ -108,11 +157,24 @@ const Row = memo(function Row(props: RowProps) {
   const sender = String(record['sendby'] ?? '');
   const content = String(record['content'] ?? '');
   const timestamp = typeof record['timestamp'] === 'number' ? record['timestamp'] : 0;
+  const reactions = Array.isArray(record['reactions']) ? (record['reactions'] as unknown[]) : [];
+  const mine = sender === me;
   return (
-    <Box data-testid="group-message" data-id={doc.id} sx={{ px: '8px' }}>
+    <Box
+      data-testid="group-message"
+      data-id={doc.id}
+      sx={{ px: '8px', position: 'relative', pb: reactions.length > 0 ? '18px' : 0 }}
+    >
       <MessageGestures
         rtl={props.rtl}
         onSwipe={content === '' ? undefined : () => props.onSwipe(record)}
+        onTapDown={(x, y) => (touched.current = { x, y })}
+        onLongPress={() => props.onLongPress(record, touched.current)}
+        onTap={
+          type === MessageType.image && content !== ''
+            ? () => props.media.openImage(content)
+            : undefined
+        }
       >
         <GroupChatBubble
           type={type}
@@ -120,18 +182,34 @@ const Row = memo(function Row(props: RowProps) {
           delivered={record['receivedNotification'] === true}
           senderId={sender}
           senderName={props.nameOf(sender)}
-          isMe={sender === me}
+          isMe={mine}
           isHighlighted={props.highlightedId === doc.id}
           is24hrsFormat={props.is24hrsFormat}
-          content={record['isDeleted'] === true ? 'Message is deleted' : content}
+          content={record['isDeleted'] === true ? t('msgdeleted') : content}
           translate={t}
           locale={props.locale}
           loadCard={props.loadCard}
           onSenderTap={props.onSenderTap}
         >
-          <MessageContent record={record} t={t} />
+          <MessageContent
+            record={record}
+            t={t}
+            me={me}
+            translation={props.translationOf(record)}
+            onOpenLink={props.onOpenLink}
+            media={props.media}
+            nameOf={props.nameOf}
+          />
         </GroupChatBubble>
       </MessageGestures>
+      {reactions.length > 0 && (
+        <ReactionPill
+          reactions={reactions}
+          mine={mine}
+          isRtl={props.rtl}
+          onTap={() => props.onReactionsTap(record)}
+        />
+      )}
     </Box>
   );
 });

@@ -5,7 +5,7 @@ import { ChatController, ChatStatus } from '../../../Utils/chat_controller';
 import type { Message } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
 import { fileReport } from '../../../Services/helpers/fileReport';
-import { COULD_NOT_DELETE } from './ChatMessageActions';
+import { COULD_NOT_DELETE } from '../../../Services/helpers/messageDeletion';
 
 /** What the menu reads and changes of the chat screen's state. */
 export interface MenuHost {

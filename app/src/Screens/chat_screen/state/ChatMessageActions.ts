@@ -8,7 +8,11 @@ import type { Preferences } from '../../../platform/preferences';
 import type { ObjectStorage } from '../../../platform/storage';
 import type { DataModel } from '../../../Models/DataModel';
 import { forwardMessage, type ForwardTarget } from '../../../Services/helpers/forwarding';
-import { deleteForEveryone, deleteForMe } from '../../../Services/helpers/messageDeletion';
+import {
+  COULD_NOT_DELETE,
+  deleteForEveryone,
+  deleteForMe,
+} from '../../../Services/helpers/messageDeletion';
 import { removeReaction, setReaction, type Reaction } from '../../../Services/helpers/reactions';
 import { translateMessage } from '../../../Services/helpers/translation';
 import { oneToOneChat, type OneToOneChat } from '../../../Utils/conversation/Conversation';
@@ -45,7 +49,6 @@ export interface MessageActionsDeps {
   close: () => void;
 }
 
-export const COULD_NOT_DELETE = 'Could not delete. Please try again!';
 export const RELOAD_SCREEN = 'Please reload this screen !';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

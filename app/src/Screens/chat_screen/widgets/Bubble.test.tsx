@@ -3,7 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SeenProvider, SeenState, type ReadMark } from '../../../Services/Providers/SeenProvider';
 import { Bubble } from './Bubble';
-import { bubbleIsAllEmoji, contentRoom, humanReadableTime, isLinkMessage } from './bubbleRules';
+import { bubbleIsAllEmoji, contentRoom, humanReadableTime } from './bubbleRules';
+import { isLinkMessage } from '../../../widgets/linkify';
 
 afterEach(cleanup);
 

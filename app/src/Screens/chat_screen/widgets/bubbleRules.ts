@@ -47,19 +47,6 @@ export function bubbleMessageType(type: unknown): number {
     : MessageType.text;
 }
 
-/**
- * A link message: a text whose whole content parses as an absolute address (a scheme, no
- * fragment). Parsing is lenient, as for "Note: call me", which has the scheme "note".
- */
-export function isLinkMessage(type: unknown, content: string): boolean {
-  if (type !== MessageType.text || content.includes('#')) return false;
-  try {
-    return new URL(content).protocol.length > 1;
-  } catch {
-    return false;
-  }
-}
-
 interface ClockRoom {
   isMe: boolean;
   is24hrsFormat: boolean;

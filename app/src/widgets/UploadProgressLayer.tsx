@@ -4,8 +4,8 @@ import {
   cssColor,
   quillmoraDIALOGColorDarkMode,
   quillmoraDIALOGColorLightMode,
-} from '../../../Configs/app_constants';
-import type { UploadDialog } from '../ChatMediaUpload';
+} from '../Configs/app_constants';
+import type { UploadDialog } from '../Services/media/ChatMediaUpload';
 import { openUploadDialog } from './UploadDialog';
 
 export function UploadProgressLayer({ dialog, dark }: { dialog: UploadDialog; dark: boolean }) {

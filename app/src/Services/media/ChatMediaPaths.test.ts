@@ -26,7 +26,7 @@ function setup() {
     storage,
     db: createMemoryDatabase(),
     me: ME,
-    chatId: () => 'chat',
+    folder: () => '+00_CHAT_MEDIA/chat',
     settings: { isPercentProgressShowWhileUploading: true },
     imageEditor: {
       encodeJpeg: async (d) => d,

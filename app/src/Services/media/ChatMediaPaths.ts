@@ -2,7 +2,8 @@
 import { baseName, type MediaFile } from '../../platform/files';
 import type { Geolocation } from '../../platform/geolocation';
 import type { Permissions } from '../../platform/permissions';
-import { BREAK, locationContent, MessageType } from './ChatEntries';
+import { BREAK, MessageType } from '../../Configs/messageTypes';
+import { locationContent } from '../../Utils/conversation/contentDescriptors';
 import type { ChatMediaUpload } from './ChatMediaUpload';
 import { extensionOf } from './ChatMediaUpload';
 

@@ -1,14 +1,14 @@
 // What a tap inside a row opens outside the chat: a link, or the chat with a shared contact.
 import { useCallback } from 'react';
-import type { DataModel } from '../../Models/DataModel';
-import type { Platform } from '../../platform';
-import type { Preferences } from '../../platform/preferences';
-import { AuthenticationType } from '../../Utils/AuthenticationType';
-import { ChatController } from '../../Utils/chat_controller';
-import { openContactChat } from '../../Utils/contactChat';
-import { custom_url_launcher } from '../../Utils/custom_url_launcher';
-import { APP_BRAND_NAME } from '../../Utils/Quillmora';
-import type { Navigator } from '../../Utils/state/Navigator';
+import type { DataModel } from '../Models/DataModel';
+import type { Platform } from '../platform';
+import type { Preferences } from '../platform/preferences';
+import { AuthenticationType } from '../Utils/AuthenticationType';
+import { ChatController } from '../Utils/chat_controller';
+import { openContactChat } from '../Utils/contactChat';
+import { openMessageLink } from '../Utils/custom_url_launcher';
+import { APP_BRAND_NAME } from '../Utils/Quillmora';
+import type { Navigator } from '../Utils/state/Navigator';
 
 export function useChatRowLinks(deps: {
   navigator: Navigator;
@@ -22,11 +22,9 @@ export function useChatRowLinks(deps: {
   const { navigator, platform, me, model, prefs, t, toast } = deps;
   const openLink = useCallback(
     (url: string) => {
-      // E-mail addresses go to the mail handler as they are; web addresses get their scheme.
-      const opening = url.startsWith('mailto:')
-        ? platform.launcher.launch(url)
-        : custom_url_launcher(url, platform.launcher);
-      opening.catch((e) => toast(e instanceof Error ? e.message : String(e)));
+      openMessageLink(url, platform.launcher).catch((e) =>
+        toast(e instanceof Error ? e.message : String(e)),
+      );
     },
     [platform, toast],
   );

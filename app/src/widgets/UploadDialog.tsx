@@ -1,7 +1,7 @@
 // The progress row of an upload: a ring with its percentage beside the title and sizes.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { cssColor, quillmoraBlack, quillmoraWhite } from '../../../Configs/app_constants';
-import { percentText } from '../ChatMediaUpload';
+import { cssColor, quillmoraBlack, quillmoraWhite } from '../Configs/app_constants';
+import { percentText } from '../Services/media/ChatMediaUpload';
 
 export function openUploadDialog(fraction: number, dark: boolean, sizeText: string, title: string) {
   return (

@@ -1,32 +1,33 @@
-// The chat's media controls: each opens its picker page and hands the result to the screen's
+// A conversation's media controls: each opens its picker page and hands the result to the screen's
 // media paths.
 import { useMemo } from 'react';
 import {
   cssColor,
   quillmoraDIALOGColorDarkMode,
   quillmoraDIALOGColorLightMode,
-} from '../../Configs/app_constants';
-import type { DataModel } from '../../Models/DataModel';
-import type { Platform } from '../../platform';
-import type { Preferences } from '../../platform/preferences';
-import type { Navigator } from '../../Utils/state/Navigator';
-import { AllinOneCameraGalleryImageVideoPicker } from '../../widgets/AllinOneCameraGalleryImageVideoPicker';
-import { AudioRecord } from '../../widgets/AudioRecorder';
-import { CameraImageGalleryPicker } from '../../widgets/CameraGalleryImagePicker';
-import { MultiDocumentPicker } from '../../widgets/DocumentPicker';
+} from '../Configs/app_constants';
+import type { DataModel } from '../Models/DataModel';
+import type { Platform } from '../platform';
+import type { Preferences } from '../platform/preferences';
+import type { Navigator } from '../Utils/state/Navigator';
+import { AllinOneCameraGalleryImageVideoPicker } from './AllinOneCameraGalleryImageVideoPicker';
+import { AudioRecord } from './AudioRecorder';
+import { CameraImageGalleryPicker } from './CameraGalleryImagePicker';
+import { MultiDocumentPicker } from './DocumentPicker';
 import {
   GalleryDownloader,
   MobileDownloadService,
   showDownloadProgressDialog,
-} from '../../widgets/DownloadManager';
-import { LoadingKey } from '../../widgets/loading';
-import { PhotoViewWrapper } from '../../widgets/PhotoView';
-import { PreviewVideo } from '../../widgets/VideoPreview';
-import type { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
-import { pickVideoFromgallery } from '../../widgets/GalleryPickers';
-import { VideoEditor } from '../../widgets/VideoEditor';
-import type { ChatScreenState } from './ChatScreenState';
-import { AttachmentSheet, type AttachmentKey } from './widgets/AttachmentSheet';
+} from './DownloadManager';
+import { LoadingKey } from './loading';
+import { PhotoViewWrapper } from './PhotoView';
+import { PreviewVideo } from './VideoPreview';
+import type { DownloadInfoprovider } from '../Services/Providers/DownloadInfoprovider';
+import { pickVideoFromgallery } from './GalleryPickers';
+import { VideoEditor } from './VideoEditor';
+import type { ChatMediaPaths } from '../Services/media/ChatMediaPaths';
+import type { ChatMediaUpload } from '../Services/media/ChatMediaUpload';
+import { AttachmentSheet, type AttachmentKey } from './AttachmentSheet';
 
 export interface ChatMediaActions {
   /** `shareMedia`: the attachment sheet. */
@@ -35,9 +36,16 @@ export interface ChatMediaActions {
   onRecord: () => void;
 }
 
+/** What the media controls hand their results to: a one-to-one chat's state, a group's. */
+export interface MediaHost {
+  readonly upload: ChatMediaUpload | null;
+  readonly mediaPaths: ChatMediaPaths | null;
+  sendContact(name: string, phone: string): void;
+}
+
 /** The media controls of the screen; none while the screen has no object store. */
 export function useChatMediaActions(
-  state: ChatScreenState,
+  state: MediaHost,
   deps: {
     navigator: Navigator;
     platform: Pick<Platform, 'gallery'>;

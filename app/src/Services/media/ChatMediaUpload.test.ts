@@ -29,7 +29,7 @@ function setup(progress = true) {
     storage,
     db,
     me: ME,
-    chatId: () => CHAT,
+    folder: () => `+00_CHAT_MEDIA/${CHAT}`,
     settings: { isPercentProgressShowWhileUploading: progress },
     imageEditor: {
       encodeJpeg: async (_data, _steps, quality) => {
@@ -167,7 +167,7 @@ describe('video compression before upload', () => {
       storage: base.storage,
       db: base.db,
       me: ME,
-      chatId: () => CHAT,
+      folder: () => `+00_CHAT_MEDIA/${CHAT}`,
       settings: { isPercentProgressShowWhileUploading: true },
       imageEditor: { encodeJpeg: async () => null, measure: async () => null },
       translate: (k) => k,

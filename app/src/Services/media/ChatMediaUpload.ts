@@ -1,4 +1,4 @@
-// Uploads of the chat's media: object names under the chat's folder, the progress dialog's
+// Uploads of a conversation's media: object names under its folder, the progress dialog's
 // figures, image compression, the video description and the usage counters. The bytes go
 // through the server's signed upload addresses, so the app never holds store credentials.
 import type { ImageEditor } from '../../platform/camera';
@@ -7,7 +7,7 @@ import { baseName, type MediaFile } from '../../platform/files';
 import type { FFmpegEngine } from '../../platform/ffmpeg';
 import type { ObjectStorage } from '../../platform/storage';
 import { compressionExecution } from '../../widgets/VideoEditor/export/ffmpegArgs';
-import { countMediaMessage, videoMetadataOf } from '../../Services/helpers/mediaMessages';
+import { countMediaMessage, videoMetadataOf } from '../helpers/mediaMessages';
 import { isImage, isVideo } from '../../Utils/mime';
 
 export { videoMetadataOf };
@@ -84,8 +84,8 @@ export interface ChatMediaUploadDeps {
   storage: Pick<ObjectStorage, 'upload'>;
   db: Database;
   me: string;
-  /** The chat's id, known once the screen has started. */
-  chatId: () => string;
+  /** The conversation's folder in the object store ("+00_CHAT_MEDIA/{chatId}", a group's). */
+  folder: () => string;
   settings: { isPercentProgressShowWhileUploading: boolean };
   /** Re-encodes pictures to JPEG before they go up. */
   imageEditor: Pick<ImageEditor, 'encodeJpeg' | 'measure'>;
@@ -153,7 +153,7 @@ export class ChatMediaUpload extends ChangeNotifier {
   }
 
   private key(name: string): string {
-    return `${CHAT_MEDIA_FOLDER}/${this.deps.chatId()}/${name}`;
+    return `${this.deps.folder()}/${name}`;
   }
 
   /** The recorder's and the document picker's upload: the dialog only for a lone file. */

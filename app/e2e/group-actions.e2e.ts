@@ -1,0 +1,198 @@
+// What members do with group messages, three users through the real server and its stand-in
+// translation service: A and C react and A takes his back while C's stays, the reactions sheet
+// names them, A deletes his own message for everyone, C translates a message and still reads
+// the translation after a reload, a deletion forged by C is refused, B's picture and document
+// reach C, the picture's object going with its message, and B forwards a text to A one to one.
+import { join } from 'node:path';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { attach } from './attach.ts';
+import { expect, test } from './fixtures.ts';
+import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
+import { settled } from './settled.ts';
+import { apiSession, nationalNumber, newTestPhone, signIn } from './signin-helpers.ts';
+
+const shots = process.env.E2E_SHOTS_DIR ?? join(import.meta.dirname, '../../test-results');
+const field = (page: Page) => page.getByTestId('composer-input').locator('textarea').first();
+const tile = (page: Page, name: string) => page.getByTestId('group-tile').filter({ hasText: name });
+const message = (page: Page, text: string) =>
+  page.getByTestId('group-message').filter({ hasText: text });
+const reaction = (page: Page, emoji: string) =>
+  page.getByTestId('reaction-bar').getByRole('button', { name: emoji });
+
+async function send(page: Page, text: string) {
+  await field(page).fill(text);
+  await page.getByTestId('send-button').click();
+  await expect(message(page, text)).toBeVisible();
+}
+
+async function openMenu(page: Page, row: Locator) {
+  await row.getByTestId('message-row').click({ button: 'right' });
+  await expect(page.getByTestId('message-menu')).toBeVisible();
+}
+
+async function openUser(browser: Browser) {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  return { context, page };
+}
+
+async function groupRecords(request: APIRequestContext, phone: string, groupId: string) {
+  const session = await apiSession(request, phone, 'e2e-reader');
+  const docs = await session.list(`groups/${groupId}/groupChats`);
+  await session.signOut();
+  return docs;
+}
+
+test('group messages: reactions kept per member, delete for everyone, translation kept', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const [amira, bilal, chiara] = [newTestPhone(), newTestPhone(), newTestPhone()];
+  const users = [await openUser(browser), await openUser(browser), await openUser(browser)];
+  try {
+    const names = ['Amira Saleh', 'Bilal Haddad', 'Chiara Conti'];
+    for (const [i, phone] of [amira, bilal, chiara].entries()) {
+      await signIn(users[i].page, phone);
+      await updateOwnUser(request, phone, { nickname: names[i] });
+    }
+    const [pa, pb, pc] = users.map((u) => u.page);
+    // B knows A from his address book: the forward picker offers her.
+    await openNewChat(pb);
+    await importVCard(pb, vcard(['Amira', `+1${nationalNumber(amira)}`]));
+    await expect(pb.getByText('Amira Saleh')).toBeVisible();
+    await pb.getByRole('button', { name: 'Back' }).click();
+
+    // A creates the group with B and C from his address book.
+    await openNewChat(pa);
+    await importVCard(
+      pa,
+      vcard(['Bilal', `+1${nationalNumber(bilal)}`], ['Chiara', `+1${nationalNumber(chiara)}`]),
+    );
+    await pa.getByText('Create group').click();
+    await pa.getByTestId('selectable-contact').filter({ hasText: 'Bilal Haddad' }).click();
+    await pa.getByTestId('selectable-contact').filter({ hasText: 'Chiara Conti' }).click();
+    await pa.getByTestId('confirm-contacts').click();
+    await pa.getByRole('textbox', { name: 'Group name' }).fill('Reading circle');
+    await pa
+      .getByTestId('create-group-sheet')
+      .getByRole('button', { name: 'Create group' })
+      .click();
+    await expect(tile(pc, 'Reading circle')).toBeVisible();
+    const groupId = String(await tile(pc, 'Reading circle').getAttribute('data-group'));
+    for (const p of [pa, pb, pc]) await tile(p, 'Reading circle').click();
+
+    await send(pb, 'Guten Morgen, wie geht es dir?');
+    const atA = message(pa, 'Guten Morgen');
+    const atC = message(pc, 'Guten Morgen');
+    await expect(atC).toBeVisible();
+
+    // A reacts, C reacts; A takes his back and C's stays.
+    await openMenu(pa, atA);
+    await settled(pa);
+    await pa.screenshot({ path: join(shots, 'group-actions-menu.png') });
+    await reaction(pa, '👍').click();
+    await expect(atC.getByTestId('reaction-pill')).toHaveText('👍');
+    await openMenu(pc, atC);
+    await reaction(pc, '😂').click();
+    await expect(atA.getByTestId('reaction-pill')).toContainText('😂');
+    await atA.getByTestId('reaction-pill').click();
+    await expect(pa.getByTestId('reactor')).toHaveCount(2);
+    await settled(pa);
+    await pa.screenshot({ path: join(shots, 'group-actions-reactions.png') });
+    await pa.locator(`[data-testid="reactor"][data-user="${amira}"]`).click();
+    await expect(atC.getByTestId('reaction-pill')).toHaveText('😂');
+    await expect(atA.getByTestId('reaction-pill')).toHaveText('😂');
+
+    // C's forged deletion of B's message is refused by the server.
+    const id = String(await atC.getAttribute('data-id'));
+    const session = await apiSession(request, chiara, 'e2e-forger');
+    expect(
+      await session.commitStatus([{ kind: 'delete', path: `groups/${groupId}/groupChats/${id}` }]),
+    ).toBe(403);
+    await session.signOut();
+    const stored = (await groupRecords(request, amira, groupId)).find((r) => r.path.endsWith(id));
+    expect(stored?.data['reactions']).toEqual([{ user: chiara, emoji: '😂' }]);
+
+    // A deletes his own message for everyone: gone at B and C.
+    await send(pa, 'This goes away');
+    await expect(message(pc, 'This goes away')).toBeVisible();
+    await openMenu(pa, message(pa, 'This goes away'));
+    await expect(pa.getByRole('menuitem', { name: 'Delete for everyone' })).toBeVisible();
+    await pa.getByRole('menuitem', { name: 'Delete for everyone' }).click();
+    await expect(message(pc, 'This goes away')).toHaveCount(0);
+    await expect(message(pb, 'This goes away')).toHaveCount(0);
+    // C is offered no deletion of another's message.
+    await openMenu(pc, atC);
+    await expect(pc.getByRole('menuitem', { name: 'Delete for everyone' })).toHaveCount(0);
+
+    // C translates B's message; after a reload it is still shown.
+    await pc.getByRole('menuitem', { name: 'Translate' }).click();
+    await expect(atC.getByTestId('message-translation')).toHaveText('Good morning, how are you?');
+    await pc.reload();
+    await tile(pc, 'Reading circle').click();
+    await expect(message(pc, 'Guten Morgen').getByTestId('message-translation')).toHaveText(
+      'Good morning, how are you?',
+    );
+
+    // C answers B's message: A sees the quote with B's name in his address book.
+    await openMenu(pc, message(pc, 'Guten Morgen'));
+    await pc.getByRole('menuitem', { name: 'Reply' }).click();
+    await send(pc, 'Sehr gut, danke');
+    await expect(message(pa, 'Sehr gut, danke').getByTestId('reply-quote')).toContainText('Bilal');
+    await settled(pa);
+    await pa.screenshot({ path: join(shots, 'group-actions-reply.png') });
+
+    // B sends a picture and a document; C sees both tiles, the picture loaded from the store.
+    await attach(pb, 'image');
+    const gallery = pb.waitForEvent('filechooser');
+    await pb.getByRole('button', { name: 'gallery' }).click();
+    const png = await pa.screenshot({ clip: { x: 0, y: 0, width: 64, height: 48 } });
+    await (await gallery).setFiles({ name: 'corner.png', mimeType: 'image/png', buffer: png });
+    await pb.getByRole('button', { name: 'done' }).click();
+    await attach(pb, 'doc', join(shots, 'group-actions-sheet.png'));
+    const docs = pb.waitForEvent('filechooser');
+    await pb.getByRole('button', { name: 'add' }).click();
+    await (
+      await docs
+    ).setFiles({
+      name: 'minutes.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+    });
+    await pb.getByRole('button', { name: 'send' }).click();
+    await expect(pc.getByTestId('doc-name')).toHaveText('minutes.pdf');
+    const picture = pc.getByTestId('group-message').locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await settled(pc);
+    await pc.screenshot({ path: join(shots, 'group-actions-tiles.png') });
+
+    // The picture's record names its object in the group's folder; B deletes it for everyone.
+    const pictureRecord = async () =>
+      (await groupRecords(request, bilal, groupId)).find((r) => r.data['type'] === 1);
+    const objects = (await pictureRecord())?.data['mediaObjects'] as string[];
+    expect(objects).toHaveLength(1);
+    const url = String((await pictureRecord())?.data['content']);
+    expect(decodeURIComponent(url)).toContain(`+00_GROUP_MEDIA/${groupId}/${objects[0]}`);
+    expect((await request.get(url)).status()).toBe(200);
+    await openMenu(pb, pb.getByTestId('group-message').filter({ has: pb.locator('img') }));
+    await pb.getByRole('menuitem', { name: 'Delete for everyone' }).click();
+    await expect(pc.getByTestId('group-message').locator('img')).toHaveCount(0);
+    await expect.poll(async () => (await request.get(url)).status()).toBe(404);
+
+    // B forwards his text to A one to one; A reads it deciphered in their chat.
+    await openMenu(pb, message(pb, 'Guten Morgen').first());
+    await pb.getByRole('menuitem', { name: 'Forward' }).click();
+    await pb.locator(`[data-testid="selectable-contact"][data-phone="${amira}"]`).click();
+    await pb.getByTestId('forward-confirm').click();
+    await pa.getByTestId('group-back').click();
+    await pa.getByTestId('chat-tile').filter({ hasText: /Bilal/ }).click();
+    const copy = pa.getByTestId('message').filter({ hasText: 'Guten Morgen, wie geht es dir?' });
+    await expect(copy).toContainText('Forwarded');
+  } finally {
+    for (const u of users) await u.context.close();
+  }
+});
