@@ -15,6 +15,7 @@ import type { ItemPositionsListener, ItemScrollController } from '../../../widge
 import { contentView } from '../../../widgets/MessageContent';
 import { isLinkMessage } from '../../../widgets/linkify';
 import { ReactionPill } from '../../../widgets/MessageParts';
+import { nameOrNumber } from '../../../Utils/displayName';
 import { systemSentence } from '../groupSentences';
 
 export interface MediaTileActions {
@@ -119,7 +120,8 @@ function MessageContent({
       entry: { doc },
       me,
       peerName:
-        nameOf(quotedSender) ?? (typeof q?.['sname'] === 'string' ? q['sname'] : quotedSender),
+        nameOf(quotedSender) ??
+        nameOrNumber(quotedSender, typeof q?.['sname'] === 'string' ? q['sname'] : null),
       t,
       translation,
       onOpenLink,
