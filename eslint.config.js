@@ -91,6 +91,7 @@ export default tseslint.config(
       '*.config.*',
       'app/e2e/**',
       'app/vite.config.ts',
+      'app/build/**',
       // Scripts run once in Node to compute test vectors.
       'app/src/**/testdata/*.mjs',
     ],

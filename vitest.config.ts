@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{protocol,server,app}/src/**/*.test.{ts,tsx}'],
+    include: ['{protocol,server,app}/src/**/*.test.{ts,tsx}', 'app/build/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,

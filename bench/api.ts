@@ -67,6 +67,25 @@ export function chromiumPath(): string | undefined {
 
 export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
+/** The value below which `p` % of the sorted samples lie. */
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** A delivery time's median and 99th percentile over `samples` deliveries. */
+export interface Latency {
+  p50: number;
+  p99: number;
+  samples: number;
+}
+
+/** The latency of sorted samples. */
+export const latencyOf = (sorted: number[]): Latency => ({
+  p50: percentile(sorted, 50),
+  p99: percentile(sorted, 99),
+  samples: sorted.length,
+});
+
 /**
  * Resolves with the value of `expression` (in-page code, as text) once it is truthy, checked at
  * every frame with `polling: 'raf'`, else every `polling` milliseconds. Unlike waitForFunction
@@ -179,6 +198,7 @@ export async function apiSession(
   });
   return {
     uid: uid as string,
+    token: token as string,
     commit: (writes: Write[]) =>
       apiPost(
         base,

@@ -31,22 +31,27 @@ async function seed(base: string, phone: string, name: string, peer: string) {
     code: CODE,
     deviceId: 'bench-seeder',
   });
-  const writes: Write[] = [
-    setWrite(`users/${phone}`, { phone, nickname: name, photoUrl: '', sessions: [] }),
+  const commits: Write[][] = [
+    // Signed up first: an account writes elsewhere once the server has approved it.
+    [setWrite(`users/${phone}`, { phone, nickname: name, photoUrl: '', sessions: [] })],
     // An earlier call, so the call log has a call-back button to press.
-    setWrite(`users/${phone}/callhistory/1700000000000`, {
-      TYPE: 'OUTGOING',
-      PEER: peer,
-      TIME: 1_700_000_000_000,
-      ISVIDEOCALL: false,
-    }),
+    [
+      setWrite(`users/${phone}/callhistory/1700000000000`, {
+        TYPE: 'OUTGOING',
+        PEER: peer,
+        TIME: 1_700_000_000_000,
+        ISVIDEOCALL: false,
+      }),
+    ],
   ];
-  await apiPost(
-    base,
-    '/api/db/commit',
-    encodeCommit({ mutationId: `bench-${Math.random()}`, writes }),
-    token as string,
-  );
+  for (const writes of commits) {
+    await apiPost(
+      base,
+      '/api/db/commit',
+      encodeCommit({ mutationId: `bench-${Math.random()}`, writes }),
+      token as string,
+    );
+  }
 }
 
 async function signIn(browser: Browser, base: string, phone: string): Promise<Page> {

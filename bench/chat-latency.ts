@@ -1,5 +1,5 @@
 // The chat screen over the real server in headless Chromium, on loopback:
-// (1) a text sent by one user to the row showing in his peer's open chat, over ~100 sends;
+// (1) a text sent by one user to the row painted in his peer's open chat, over ~100 sends;
 // (2) a chat of 10,000 enciphered messages opened to its first drawn screen, once with records of
 // the earlier AES-CTR scheme and once with records written now (AES-GCM).
 // The app and the chat page are built into a temporary folder; the chat page replaces the app's
@@ -7,7 +7,7 @@
 import {
   buildApp,
   typeSignIn,
-  apiPost,
+  apiSession,
   benchSettingsFile,
   setWrite,
   chromiumPath,
@@ -19,8 +19,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { encodeCommit, type Value, type Write } from '@quillmora/protocol';
-import { build } from 'vite';
+import type { Value } from '@quillmora/protocol';
+import { buildHarness } from '../app/e2e/harness.ts';
 import { startServer } from '../app/e2e/server.ts';
 import { X25519 } from '../app/src/Models/E2EE/index.ts';
 import { getChatId as chatId } from '../app/src/Utils/chatId.ts';
@@ -36,7 +36,6 @@ const CODE = '135790';
 const HARNESS = '/e2e-chat';
 /** The newest text of the long history, which its first screen shows at the bottom. */
 const NEWEST = 'the newest of the history';
-const root = join(import.meta.dirname, '..');
 
 const number = (n: number) => `+1555${String(8_000_000 + n).padStart(7, '0')}`;
 const [SENDER, RECEIVER, READER] = [0, 1, 2].map(number);
@@ -48,26 +47,7 @@ const settingsFile = (dir: string) =>
 
 const set = setWrite;
 
-/** A signed-in session of a test number through the API. */
-async function session(base: string, phone: string) {
-  const post = (path: string, body: unknown, token?: string) => apiPost(base, path, body, token);
-  const { verificationId } = await post('/api/auth/send-code', { phone });
-  const { token, uid } = await post('/api/auth/verify', {
-    verificationId,
-    code: CODE,
-    deviceId: 'bench-seeder',
-  });
-  return {
-    uid: uid as string,
-    commit: (writes: Write[]) =>
-      post(
-        '/api/db/commit',
-        encodeCommit({ mutationId: `bench-${Math.random()}`, writes }),
-        token as string,
-      ),
-    signOut: () => post('/api/auth/sign-out', {}, token as string),
-  };
-}
+const session = (base: string, phone: string) => apiSession(base, phone, CODE, 'bench-seeder');
 
 /** Signs a new context in as a test number through the app's own sign-in screen. */
 export async function signedInPage(
@@ -143,15 +123,22 @@ export async function measureLatency(
   const waiting = new Map<number, (at: number) => void>();
   await receiver.exposeFunction('benchSeen', (n: number, at: number) => waiting.get(n)?.(at));
   // In-page code is written as text: the bench compiles without the browser's types.
+  // The row counts as shown when the frame that draws it has been painted: the first task after
+  // that frame's animation-frame callbacks runs once its rendering is done.
   await receiver.evaluate(`(() => {
     const seen = new Set();
+    const painted = (report) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => report(performance.timeOrigin + performance.now());
+        channel.port2.postMessage(0);
+      });
     new MutationObserver(() => {
-      const at = performance.timeOrigin + performance.now();
       for (const el of document.querySelectorAll('${rows}')) {
         const m = /ping (\\d+) end/.exec(el.textContent ?? '');
         if (m && !seen.has(m[1])) {
           seen.add(m[1]);
-          window.benchSeen(Number(m[1]), at);
+          painted((at) => window.benchSeen(Number(m[1]), at));
         }
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -323,25 +310,12 @@ export async function benchChatLatency(): Promise<ChatLatencyResult> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-chat-'));
   const appDir = join(dir, 'app');
   await buildApp(appDir);
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: join(root, 'app'),
-    publicDir: false,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: join(dir, 'harness'),
-      emptyOutDir: true,
-      target: 'esnext',
-      // The UI kit's "use client" lines mean nothing in one bundle.
-      rolldownOptions: { output: { codeSplitting: false }, onLog: () => {} },
-      lib: {
-        entry: join(root, 'app/src/Screens/chat_screen/ChatScreenHarness.tsx'),
-        formats: ['es'],
-        fileName: () => 'chat.js',
-      },
-    },
-  });
+  // Built as the browser tests build their pages, the app's build plugins included.
+  await buildHarness(
+    'src/Screens/chat_screen/ChatScreenHarness.tsx',
+    join(dir, 'harness'),
+    'chat.js',
+  );
   const script = readFileSync(join(dir, 'harness/chat.js'));
   const server = await startServer({ APP_DIR: appDir, SETTINGS_FILE: settingsFile(dir) });
   const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -125,9 +125,15 @@ async function importAndMatch(browser: Browser, base: string, vcf: Buffer): Prom
     await waitInPage(
       page,
       `(() => {
-        if (document.querySelector('[role="progressbar"]')) return false;
-        const list = document.querySelector('[role="list"]');
-        return !!list && /User \\d+/.test(list.textContent ?? '');
+        // A progress view that shows; the screens under this one keep theirs hidden.
+        const busy = [...document.querySelectorAll('[role="progressbar"]')].some(
+          (bar) => bar.getBoundingClientRect().width > 0,
+        );
+        if (busy) return false;
+        // The page's actions stand in a list of their own above the contacts.
+        return [...document.querySelectorAll('[role="list"]')].some((list) =>
+          /User \\d+/.test(list.textContent ?? ''),
+        );
       })()`,
       { timeout: 60_000 },
     );

@@ -1,5 +1,7 @@
-// Figures of the document database: write-to-listener latency, the same under fan-out, indexed
-// queries on a large collection and commit throughput, each beside its raw SQLite floor.
+// Figures of the document store in process, each beside its raw SQLite floor: one disk sync,
+// indexed queries on a large collection and commit throughput; and the permissive test server
+// (bench/server.ts) for benches of the store's own limits. The write path as users get it,
+// through the built server, is in write-path.ts.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,14 +10,9 @@ import { performance } from 'node:perf_hooks';
 import type { QueryDesc, Write } from '../protocol/src/index.ts';
 import { SqliteDocumentStore } from '../server/src/db/SqliteDocumentStore.ts';
 import type { DocumentStore } from '../server/src/db/types.ts';
-import {
-  chatWindow,
-  measure,
-  percentile,
-  SocketClient,
-  startServer,
-  type Latency,
-} from './dbClient.ts';
+import { percentile } from './dbClient.ts';
+
+import { median } from './api.ts';
 
 export type { Latency } from './dbClient.ts';
 
@@ -44,43 +41,6 @@ export function benchDiskSync(rounds = 300): number {
   }
 }
 
-/** (a) A write by one client reaching another's listener. */
-export async function benchLatency(rounds = 1000): Promise<Latency> {
-  const server = await startServer();
-  const listener = new SocketClient(server.url, '+reader');
-  try {
-    await listener.opened();
-    await listener.listen(1, chatWindow('bench/latency/messages'));
-    return await measure(server, listener, 'bench/latency/messages', '+reader', rounds);
-  } finally {
-    listener.close();
-    await server.stop();
-  }
-}
-
-/**
- * (b) The same while 1,000 clients hold 5 listeners each on the written collection, each
- * filtered to its own user, so every commit wakes them all and one matches.
- */
-export async function benchFanOut(clients = 1000, rounds = 1000): Promise<Latency> {
-  const server = await startServer();
-  const all: SocketClient[] = [];
-  try {
-    const collection = 'bench/fanout/messages';
-    for (let i = 0; i < clients; i++) all.push(new SocketClient(server.url, `+${1000 + i}`));
-    await Promise.all(all.map((c) => c.opened()));
-    await Promise.all(
-      all.map(async (c, i) => {
-        for (let j = 1; j <= 5; j++) await c.listen(j, chatWindow(collection, `+${1000 + i}-${j}`));
-      }),
-    );
-    return await measure(server, all[0], collection, '+1000-1', rounds);
-  } finally {
-    for (const c of all) c.close();
-    await server.stop();
-  }
-}
-
 export interface QueryFigures {
   docs: number;
   pageUs: number;
@@ -96,8 +56,14 @@ async function timeUs(rounds: number, work: (i: number) => unknown): Promise<num
   return ((performance.now() - start) * 1000) / rounds;
 }
 
+/** A store and raw tables of `docs` documents, timed by `measure` as often as wanted. */
+export interface QueryBench {
+  measure(): Promise<QueryFigures>;
+  close(): Promise<void>;
+}
+
 /** (c) A limit-25 ordered page and an array-contains query, against the same on raw tables. */
-export async function benchQueries(docs: number, rounds = 2000): Promise<QueryFigures> {
+export async function loadQueryBench(docs: number, rounds = 2000): Promise<QueryBench> {
   // Each tag is on 25 documents, whatever the size.
   const TAGS = docs / 25;
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-'));
@@ -112,6 +78,11 @@ export async function benchQueries(docs: number, rounds = 2000): Promise<QueryFi
   `);
   const insertRaw = raw.prepare('INSERT INTO items (id, timestamp, data) VALUES (?, ?, ?)');
   const insertTag = raw.prepare('INSERT INTO item_tags (tag, id) VALUES (?, ?)');
+  const close = async () => {
+    await store.close();
+    raw.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     for (let start = 0; start < docs; start += 500) {
       const writes: Write[] = [];
@@ -161,16 +132,38 @@ export async function benchQueries(docs: number, rounds = 2000): Promise<QueryFi
     if (check !== Math.ceil(docs / TAGS))
       throw new Error(`array-contains found ${check} documents`);
     return {
-      docs,
-      pageUs: await timeUs(rounds, () => store.query(page)),
-      rawPageUs: await timeUs(rounds, () => parse(rawPage.all())),
-      containsUs: await timeUs(rounds, (i) => store.query(contains(i))),
-      rawContainsUs: await timeUs(rounds, (i) => parse(rawContains.all(`t${i % TAGS}`))),
+      measure: async () => ({
+        docs,
+        pageUs: await timeUs(rounds, () => store.query(page)),
+        rawPageUs: await timeUs(rounds, () => parse(rawPage.all())),
+        containsUs: await timeUs(rounds, (i) => store.query(contains(i))),
+        rawContainsUs: await timeUs(rounds, (i) => parse(rawContains.all(`t${i % TAGS}`))),
+      }),
+      close,
     };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** Each figure's median over `runs` timings of each size, the sizes interleaved. */
+export async function benchQueries(sizes: number[], runs = 5): Promise<QueryFigures[]> {
+  const benches: QueryBench[] = [];
+  try {
+    for (const docs of sizes) benches.push(await loadQueryBench(docs));
+    const all: QueryFigures[][] = sizes.map(() => []);
+    for (let r = 0; r < runs; r++)
+      for (const [i, b] of benches.entries()) all[i].push(await b.measure());
+    return all.map((runsOf, i) => ({
+      docs: sizes[i],
+      pageUs: median(runsOf.map((f) => f.pageUs)),
+      rawPageUs: median(runsOf.map((f) => f.rawPageUs)),
+      containsUs: median(runsOf.map((f) => f.containsUs)),
+      rawContainsUs: median(runsOf.map((f) => f.rawContainsUs)),
+    }));
   } finally {
-    await store.close();
-    raw.close();
-    rmSync(dir, { recursive: true, force: true });
+    for (const b of benches) await b.close();
   }
 }
 

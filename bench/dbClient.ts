@@ -7,6 +7,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { percentile, type Latency } from './api.ts';
 import {
   decodeServerMessage,
   encodeClientMessage,
@@ -14,6 +15,7 @@ import {
   type ClientMessage,
   type QueryDesc,
   type ServerMessage,
+  type Target,
   type Write,
 } from '../protocol/src/index.ts';
 
@@ -56,15 +58,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ben
   };
 }
 
-export interface Latency {
-  p50: number;
-  p99: number;
-  samples: number;
-}
-
-export function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+export { percentile, type Latency };
 
 /** One raw client of the database socket, as the app's RemoteDatabase speaks it. */
 export class SocketClient {
@@ -93,17 +87,19 @@ export class SocketClient {
     this.ws.send(encodeClientMessage(m));
   }
 
-  /** Listens and waits for the first snapshot. */
-  listen(targetId: number, query: QueryDesc): Promise<void> {
-    return new Promise((resolve) => {
+  /** Listens (to a query, or to any target) and waits for the first snapshot; a refusal throws. */
+  listen(targetId: number, target: QueryDesc | Target): Promise<void> {
+    const listened: Target = 'collection' in target ? { query: target } : target;
+    return new Promise((resolve, reject) => {
       const before = this.onMessage;
       this.onMessage = (m) => {
-        if (m.type === 'changes' && m.targetId === targetId) {
+        if ((m.type === 'changes' || m.type === 'error') && m.targetId === targetId) {
           this.onMessage = before;
-          resolve();
+          if (m.type === 'error') reject(new Error(`listen ${targetId}: ${m.message}`));
+          else resolve();
         } else before(m);
       };
-      this.send({ type: 'listen', targetId, target: { query } });
+      this.send({ type: 'listen', targetId, target: listened });
     });
   }
 

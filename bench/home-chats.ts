@@ -2,13 +2,20 @@
 // a new browser; the clock runs from the typed code to every row the list draws (those on screen
 // and a few beyond it) showing its unread count and its deciphered preview. The app is built
 // into a temporary folder and served by the real server on loopback; headless Chromium draws it.
-import { buildApp, apiPost, benchSettingsFile, setWrite, chromiumPath, waitInPage } from './api.ts';
+import {
+  buildApp,
+  apiSession,
+  benchSettingsFile,
+  setWrite,
+  chromiumPath,
+  waitInPage,
+} from './api.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
-import { encodeCommit, type Write } from '@quillmora/protocol';
+import type { Write } from '@quillmora/protocol';
 import { startServer } from '../app/e2e/server.ts';
 import { Key, X25519 } from '../app/src/Models/E2EE/index.ts';
 import { contentFields } from './chat-decipher.ts';
@@ -36,20 +43,8 @@ const settingsFile = (dir: string) =>
 const set = setWrite;
 
 /** A signed-in session of a test number through the API. */
-async function session(base: string, phone: string, deviceId: string) {
-  const post = (path: string, body: unknown, token?: string) => apiPost(base, path, body, token);
-  const { verificationId } = await post('/api/auth/send-code', { phone });
-  const { token, uid } = await post('/api/auth/verify', { verificationId, code: CODE, deviceId });
-  return {
-    uid: uid as string,
-    commit: (writes: Write[]) =>
-      post(
-        '/api/db/commit',
-        encodeCommit({ mutationId: `bench-${Math.random()}`, writes }),
-        token as string,
-      ),
-  };
-}
+const session = (base: string, phone: string, deviceId: string) =>
+  apiSession(base, phone, CODE, deviceId);
 
 /** The user and his 50 peers, each peer with three messages the user has not read. */
 async function seed(

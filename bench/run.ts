@@ -13,13 +13,9 @@ import {
 import { benchGroupLatency, MEMBERS } from './group-latency.ts';
 import { benchGroupList, GROUPS } from './group-list.ts';
 import { benchChatListRebuild, MESSAGES } from './chat-list.ts';
-import {
-  benchCommits,
-  benchDiskSync,
-  benchFanOut,
-  benchLatency,
-  benchQueries,
-} from './database.ts';
+import { benchCommits, benchDiskSync, benchQueries } from './database.ts';
+import { benchFirstLoad, LOAD_RUNS } from './first-load.ts';
+import { benchServerMemory, IDLE_SECONDS } from './server-memory.ts';
 import { benchHeavyCommits } from './heavy-commits.ts';
 import {
   benchConnections,
@@ -29,6 +25,17 @@ import {
   LISTENERS_PER_CONNECTION,
 } from './connections.ts';
 import { benchPostgres } from './postgres.ts';
+import {
+  benchHttpCommits,
+  benchRealFanOut,
+  benchRealLatency,
+  CONTENT_LENGTH,
+  ROUNDS as MESSAGES_SENT,
+} from './write-path.ts';
+import { benchXmppLatency, startXmppServer } from './xmpp.ts';
+import type { Latency } from './api.ts';
+import { buildServer } from '../scripts/build-server.mjs';
+import { FIRST_SCREEN_GZIP_BUDGET } from '../app/build/bundleBudget.ts';
 import { benchHomeChats, CHATS } from './home-chats.ts';
 import { benchCalls, CALLS } from './calls.ts';
 import { benchContactsMatch, BOOK, USERS } from './contacts.ts';
@@ -55,18 +62,59 @@ let latencyP99 = 0;
 /** The one-to-one send latency of this run, for the group figure beside it. */
 let oneToOne: LatencyResult | null = null;
 let sqliteCommitsPerSecond = 0;
+const ratio = (ours: number, theirs: number) => `${(ours / theirs).toFixed(1)} ×`;
+
+/** The XMPP reference, measured in the same run as (a) and (b), beside them. */
+async function xmppReference(): Promise<Latency | null> {
+  const server = await startXmppServer();
+  if (!server) return null;
+  try {
+    return await benchXmppLatency(server, MESSAGES_SENT, CONTENT_LENGTH);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Our p50 and p99 against the reference's, with the targets 2 × and 1.5 ×. */
+function againstReference(ours: { p50: number; p99: number }, ref: Latency | null): Figure[] {
+  if (!ref) {
+    return [
+      { name: 'p50', value: ms(ours.p50), target: '≤ 2 × XMPP (prosody unavailable)', met: false },
+      {
+        name: 'p99',
+        value: ms(ours.p99),
+        target: '≤ 1.5 × XMPP (prosody unavailable)',
+        met: false,
+      },
+    ];
+  }
+  return [
+    {
+      name: 'p50',
+      value: `${ms(ours.p50)} (XMPP ${ms(ref.p50)}, ${ratio(ours.p50, ref.p50)})`,
+      target: `≤ 2 × XMPP = ${ms(2 * ref.p50)}`,
+      met: ours.p50 <= 2 * ref.p50,
+    },
+    {
+      name: 'p99',
+      value: `${ms(ours.p99)} (XMPP ${ms(ref.p99)}, ${ratio(ours.p99, ref.p99)})`,
+      target: `≤ 1.5 × XMPP = ${ms(1.5 * ref.p99)}`,
+      met: ours.p99 <= 1.5 * ref.p99,
+    },
+  ];
+}
 
 const sections: Section[] = [
   {
-    title: 'Database: write to listener between two clients (a)',
+    title: `Database: a message of one signed-in user reaching his peer's open chat window, through the built server (tokens, rules, hooks, every commit synced), ${MESSAGES_SENT} messages, beside prosody (XMPP, memory only) on the same count (a)`,
     async run() {
-      const r = await benchLatency();
+      const r = await benchRealLatency();
+      const ref = await xmppReference();
       latencyP50 = r.p50;
       latencyP99 = r.p99;
       const sync = benchDiskSync();
       return [
-        { name: 'p50', value: ms(r.p50), target: '< 5 ms', met: r.p50 < 5 },
-        { name: 'p99', value: ms(r.p99), target: '< 20 ms', met: r.p99 < 20 },
+        ...againstReference(r, ref),
         {
           name: 'of which one disk sync (raw SQLite commit, p50)',
           value: ms(sync),
@@ -77,30 +125,32 @@ const sections: Section[] = [
     },
   },
   {
-    title: 'Database: the same with 1,000 clients × 5 listeners, one matching (b)',
+    title:
+      'Database: the same with 1,000 signed-in clients × 5 listeners as the app holds them (own user, chat list, peer, chat, its window), one matching (b)',
     async run() {
-      const r = await benchFanOut();
+      const r = await benchRealFanOut();
+      const ref = await xmppReference();
       return [
+        ...againstReference(r, ref),
         {
-          name: 'p50',
-          value: ms(r.p50),
-          target: `≤ 1.5 × (a) = ${ms(1.5 * latencyP50)}`,
+          name: 'p50 against (a)',
+          value: `${ms(r.p50)} (${ratio(r.p50, latencyP50)})`,
+          target: '≤ 1.5 × (a)',
           met: r.p50 <= 1.5 * latencyP50,
         },
         {
-          name: 'p99',
-          value: ms(r.p99),
-          target: `≤ 1.5 × (a) = ${ms(1.5 * latencyP99)}`,
+          name: 'p99 against (a)',
+          value: `${ms(r.p99)} (${ratio(r.p99, latencyP99)})`,
+          target: '≤ 1.5 × (a)',
           met: r.p99 <= 1.5 * latencyP99,
         },
       ];
     },
   },
   {
-    title: 'Database: indexed queries against raw SQLite tables (c)',
+    title: 'Database: indexed queries against raw SQLite tables, medians of 5 interleaved runs (c)',
     async run() {
-      const small = await benchQueries(10_000);
-      const large = await benchQueries(100_000);
+      const [small, large] = await benchQueries([10_000, 100_000]);
       const figures: Figure[] = [];
       for (const [label, ours, raw, smallOurs] of [
         ['limit-25 ordered page', large.pageUs, large.rawPageUs, small.pageUs],
@@ -123,16 +173,87 @@ const sections: Section[] = [
     },
   },
   {
-    title: 'Database: single-document commits, synced to disk (d)',
+    title: 'Database: single-document commits, each synced to disk, in process (d)',
     async run() {
       const r = await benchCommits();
       sqliteCommitsPerSecond = r.commitsPerSecond;
       return [
         {
-          name: 'commits per second',
-          value: `${r.commitsPerSecond.toFixed(0)} (raw inserts into an indexed table ${r.rawPerSecond.toFixed(0)}, ${(r.commitsPerSecond / r.rawPerSecond).toFixed(2)} ×)`,
-          target: '≥ 1/3 raw',
-          met: r.commitsPerSecond >= r.rawPerSecond / 3,
+          name: 'commits per second, one after the other',
+          value: `${r.commitsPerSecond.toFixed(0)} (raw single-row inserts into an indexed table ${r.rawPerSecond.toFixed(0)}, ${(r.commitsPerSecond / r.rawPerSecond).toFixed(2)} ×)`,
+          target: 'for reference',
+          met: true,
+        },
+      ];
+    },
+  },
+  {
+    title:
+      'Database: message commits from 64 signed-in clients at once over HTTP, through the built server',
+    async run() {
+      const r = await benchHttpCommits();
+      // The disk is shared and its pace drifts: the reference is taken right after, on it.
+      const raw = (await benchCommits()).rawPerSecond;
+      return [
+        {
+          name: `commits per second (${r.commits} commits)`,
+          value: `${r.commitsPerSecond.toFixed(0)} (raw single-row inserts, each synced, ${raw.toFixed(0)}, ${(r.commitsPerSecond / raw).toFixed(2)} ×)`,
+          target: '≥ 1 × raw',
+          met: r.commitsPerSecond >= raw,
+        },
+      ];
+    },
+  },
+  {
+    title: `First load: a new user's first screen, served by the built server on loopback, headless Chromium at a phone's size, beside a bare React + MUI page of the same form, medians of ${LOAD_RUNS} interleaved cold loads`,
+    async run() {
+      const r = await benchFirstLoad();
+      const runs = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
+      const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+      return [
+        {
+          name: 'JavaScript of the first screen, as sent (brotli)',
+          value: kB(r.app.scriptBytes),
+          target: `≤ ${kB(FIRST_SCREEN_GZIP_BUDGET)} (gzip, the build's budget)`,
+          met: r.app.scriptBytes <= FIRST_SCREEN_GZIP_BUDGET,
+        },
+        {
+          name: "the app's files sent uncompressed",
+          value: r.app.uncompressed.length === 0 ? 'none' : r.app.uncompressed.join(', '),
+          target: 'none',
+          met: r.app.uncompressed.length === 0,
+        },
+        {
+          name: 'hashed files not cached immutable for a year',
+          value: r.app.notImmutable.length === 0 ? 'none' : r.app.notImmutable.join(', '),
+          target: 'none',
+          met: r.app.notImmutable.length === 0,
+        },
+        {
+          name: 'tablet splash fetched on a phone',
+          value: r.app.tabletSplash ? 'yes' : 'no',
+          target: 'no',
+          met: !r.app.tabletSplash,
+        },
+        {
+          name: 'largest contentful paint',
+          value: `${ms(r.lcpMedianMs)} (runs ${runs(r.lcpRunsMs)}; bare page ${ms(r.bareMedianMs)}, runs ${runs(r.bareRunsMs)}; ${ratio(r.lcpMedianMs, r.bareMedianMs)})`,
+          target: `≤ 1.3 × the bare page = ${ms(1.3 * r.bareMedianMs)}`,
+          met: r.lcpMedianMs <= 1.3 * r.bareMedianMs,
+        },
+      ];
+    },
+  },
+  {
+    title: `Server: resident memory of \`npm start\`'s server (built JavaScript) ${IDLE_SECONDS} s after its start, idle`,
+    async run() {
+      const r = await benchServerMemory();
+      return [
+        {
+          name: 'resident',
+          value: `${r.serverMb.toFixed(1)} MB (a bare Node.js process idling ${r.bareNodeMb.toFixed(1)} MB)`,
+          target: '≤ 60 MB',
+          met: r.serverMb <= 60,
         },
       ];
     },
@@ -275,13 +396,13 @@ const sections: Section[] = [
       const ratio = open.gcm.medianMs / open.ctr.medianMs;
       return [
         {
-          name: `send press → row in the peer's page, p50 (press → commit request ${ms(latency.untilRequestMs)}, its round trip ${ms(latency.requestMs)}; ${decipherOne})`,
+          name: `send press → row painted in the peer's page, p50 (press → commit request ${ms(latency.untilRequestMs)}, its round trip ${ms(latency.requestMs)}; ${decipherOne})`,
           value: ms(latency.p50),
           target: '< 30 ms',
           met: latency.p50 < 30,
         },
         {
-          name: "send press → row in the peer's page, p99",
+          name: "send press → row painted in the peer's page, p99",
           value: `${ms(latency.p99)} (max ${ms(latency.max)})`,
           target: '< 100 ms',
           met: latency.p99 < 100,
@@ -421,7 +542,7 @@ const sections: Section[] = [
       if (r.nativeRunsMs === null || r.nativeMedianMs === null) {
         figures.push({
           name: 'native floor',
-          value: 'skipped: /usr/bin/ffmpeg is absent',
+          value: "skipped: /usr/bin/ffmpeg is absent and Debian's ffmpeg could not be installed",
           target: 'the floor',
           met: true,
         });
@@ -434,10 +555,10 @@ const sections: Section[] = [
             met: true,
           },
           {
-            name: 'WebAssembly / native',
+            name: `WebAssembly (${r.threaded ? 'multi-threaded core, the page cross-origin isolated' : 'single-threaded core'}) / native`,
             value: `${(r.warmMedianMs / r.nativeMedianMs).toFixed(1)} ×`,
-            target: 'for reference',
-            met: true,
+            target: '≤ 5 ×',
+            met: r.warmMedianMs <= 5 * r.nativeMedianMs,
           },
         );
       }
@@ -518,13 +639,29 @@ const sections: Section[] = [
 
 const only = process.argv.slice(2);
 console.log(`Benchmarks on ${cpus().length} cores, Node ${process.version}`);
+// The server runs as `npm start` runs it.
+await buildServer();
 let missed = 0;
 for (const section of sections) {
   if (only.length > 0 && !only.some((o) => section.title.toLowerCase().includes(o.toLowerCase()))) {
     continue;
   }
   console.log(`\n${section.title}`);
-  for (const f of await section.run()) {
+  let figures: Figure[];
+  try {
+    figures = await section.run();
+  } catch (e) {
+    // One broken bench is reported as such; the others still run.
+    figures = [
+      {
+        name: 'the bench',
+        value: `failed: ${String(e).split('\n')[0]}`,
+        target: 'runs',
+        met: false,
+      },
+    ];
+  }
+  for (const f of figures) {
     if (!f.met) missed++;
     console.log(`  ${f.met ? 'ok  ' : 'MISS'} ${f.name}: ${f.value}   target ${f.target}`);
   }

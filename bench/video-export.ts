@@ -1,20 +1,21 @@
 // Exporting a video: a 10-second 720p test-pattern clip, cropped to the middle square and turned
 // a quarter clockwise, through FFmpeg's WebAssembly build in headless Chromium (the export's test
-// page), beside the machine's native ffmpeg on the same clip with the same arguments: the floor.
+// page, served under the app's headers, so cross-origin isolated and on the multi-threaded core
+// as users get it), beside the machine's native ffmpeg on the same clip with the same arguments.
 import { chromiumPath, median } from './api.ts';
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from '@playwright/test';
 import { buildHarnessPage } from '../app/e2e/harness.ts';
+import { ensureDebianTool } from '../scripts/debian.mjs';
 import { videoExecution } from '../app/src/widgets/VideoEditor/export/ffmpegArgs.ts';
 
 export const CLIP_SECONDS = 10;
 export const WARM_RUNS = 3;
 const NATIVE = '/usr/bin/ffmpeg';
-const ORIGIN = 'http://localhost:47395';
 const CLIP_ARGS = [
   ...['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30', '-t', String(CLIP_SECONDS)],
   ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', 'clip.mp4'],
@@ -37,6 +38,8 @@ export interface VideoExportResult {
   clipByEngine: boolean;
   warmRunsMs: number[];
   warmMedianMs: number;
+  /** The multi-threaded core ran (the page was cross-origin isolated). */
+  threaded: boolean;
   /** Null without a native ffmpeg. */
   nativeRunsMs: number[] | null;
   nativeMedianMs: number | null;
@@ -87,17 +90,18 @@ async function exportOnce(page: Page): Promise<number> {
 
 export async function benchVideoExport(): Promise<VideoExportResult> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-video-'));
-  const native = existsSync(NATIVE);
+  const native = ensureDebianTool(NATIVE, 'ffmpeg') !== null;
   const harness = await buildHarnessPage(
     'src/widgets/VideoEditor/export/ExportHarness.ts',
     'export',
   );
+  const server = await harness.listen();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
-    await harness.serve(page, ORIGIN);
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${server.origin}/`);
     await page.getByText('export ready').waitFor();
+    const threaded = (await page.evaluate('crossOriginIsolated')) === true;
     if (native) {
       await runNative(CLIP_ARGS, dir);
       const clip = readFileSync(join(dir, 'clip.mp4')).toString('base64');
@@ -123,6 +127,7 @@ export async function benchVideoExport(): Promise<VideoExportResult> {
     }
     return {
       coldMs,
+      threaded,
       clipByEngine: !native,
       warmRunsMs,
       warmMedianMs: median(warmRunsMs),
@@ -131,6 +136,7 @@ export async function benchVideoExport(): Promise<VideoExportResult> {
     };
   } finally {
     await browser.close();
+    await server.close();
     harness.dispose();
     rmSync(dir, { recursive: true, force: true });
   }

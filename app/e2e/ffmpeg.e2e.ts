@@ -15,6 +15,8 @@ const CLIP_EDITS = {
   maxCrop: { x: 1, y: 1 },
   rotation: 0,
 };
+// The left half, turned a quarter counter-clockwise: 160 x 240 becomes 240 x 160.
+const LEFT_HALF_TURNED = { ...CLIP_EDITS, maxCrop: { x: 0.5, y: 1 }, rotation: 90 };
 let harness: HarnessPage;
 
 /** What the test page reports of one export. */
@@ -62,13 +64,10 @@ test('the WebAssembly engine exports a cropped and turned part of a clip, report
   await openExportPage(page);
 
   const turned = await runExport(page, CLIP, {
-    ...CLIP_EDITS,
+    ...LEFT_HALF_TURNED,
     name: "my 'holiday' clip.mp4",
     trimStartMs: 500,
     trimEndMs: 1500,
-    // The left half, turned a quarter counter-clockwise: 160 x 240 becomes 240 x 160.
-    maxCrop: { x: 0.5, y: 1 },
-    rotation: 90,
   });
   expect(turned.error).toBeUndefined();
   expect(turned.name).toMatch(/^my 'holiday' clip_\d+\.mp4$/);
@@ -127,4 +126,29 @@ test('a video is made smaller before it is sent: its longer side at most 640, it
   expect(small.durationS).toBeGreaterThan(0.9);
   expect(small.fractions.length).toBeGreaterThan(0);
   expect(Math.max(...small.fractions)).toBeLessThanOrEqual(1.05);
+});
+
+test('on a cross-origin isolated page the multi-threaded core exports the same', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const server = await harness.listen();
+  try {
+    await page.goto(`${server.origin}/`);
+    await expect(page.getByText('export ready')).toBeVisible();
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const threads = page.waitForRequest((r) => r.url().endsWith('/ffmpeg-core.worker.js'));
+    const turned = await runExport(page, CLIP, {
+      ...LEFT_HALF_TURNED,
+      name: 'clip.mp4',
+      trimStartMs: 0,
+      trimEndMs: 2000,
+    });
+    await threads;
+    expect(turned.error).toBeUndefined();
+    expect({ width: turned.width, height: turned.height }).toEqual({ width: 240, height: 160 });
+    expect(turned.durationS).toBeGreaterThan(1.9);
+  } finally {
+    await server.close();
+  }
 });

@@ -1,8 +1,10 @@
+import { buildServer } from '../../scripts/build-server.mjs';
 import { startServer } from './server.ts';
 import { writeE2eSettings } from './signin-helpers.ts';
 import { GIF_KEY, startStandIns } from './standins.ts';
 
 export default async function globalSetup() {
+  await buildServer();
   // The server's translation and GIF services point at local stand-ins.
   const standIns = await startStandIns();
   const settings = writeE2eSettings(

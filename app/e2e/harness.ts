@@ -1,10 +1,13 @@
 // Builds one module of the app as a test page's script, outside the app's own build.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { securityHeaders } from '../../server/src/web/securityHeaders.ts';
+import { ffmpegThreadedCore } from '../build/ffmpegThreadedCore.ts';
 
 const appDir = join(import.meta.dirname, '..');
 
@@ -16,6 +19,7 @@ export async function buildHarness(entry: string, outDir: string, fileName: stri
     root: appDir,
     publicDir: false,
     define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [ffmpegThreadedCore()],
     build: {
       outDir,
       emptyOutDir: false,
@@ -35,8 +39,17 @@ export interface HarnessPage {
    * policy with the object store at `storeOrigin` when it stands on an origin of its own.
    */
   serve(page: Page, origin: string, storeOrigin?: string): Promise<void>;
+  /**
+   * Serves the files over HTTP on a free loopback port, under the app's headers in full: the
+   * page is cross-origin isolated, and the threads of FFmpeg's multi-threaded core, whose
+   * requests page routing cannot answer, load.
+   */
+  listen(): Promise<{ origin: string; close(): Promise<void> }>;
   dispose(): void;
 }
+
+/** The headers that make a page cross-origin isolated. */
+const ISOLATION = ['Cross-Origin-Opener-Policy', 'Cross-Origin-Embedder-Policy'];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -58,6 +71,8 @@ export async function buildHarnessPage(entry: string, name: string): Promise<Har
       // The app server's headers, so that a test page runs under the app's policy.
       const { protocol, host } = new URL(origin);
       const headers = securityHeaders({ https: protocol === 'https:', host }, storeOrigin);
+      // Routed pages are not isolated: they run the single-threaded core (see `listen`).
+      for (const name of ISOLATION) delete headers[name];
       await page.route(`${origin}/**`, (route) => {
         const path = new URL(route.request().url()).pathname;
         const file = join(dir, path === '/' ? 'index.html' : path);
@@ -71,6 +86,25 @@ export async function buildHarnessPage(entry: string, name: string): Promise<Har
           return route.fulfill({ status: 404, body: '' });
         }
       });
+    },
+    listen: async () => {
+      const server = createServer((req, res) => {
+        const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+        const file = join(dir, path === '/' ? 'index.html' : path);
+        const headers = securityHeaders({ https: false, host: req.headers.host ?? '' });
+        try {
+          const body = readFileSync(file);
+          res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'text/plain' });
+          res.end(body);
+        } catch {
+          res.writeHead(404, headers).end();
+        }
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return {
+        origin: `http://localhost:${(server.address() as AddressInfo).port}`,
+        close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+      };
     },
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };

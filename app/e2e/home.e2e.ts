@@ -143,6 +143,37 @@ test('a signed-in user lands on the chats tab; an unread chat shows its badge un
   await expect(tile.getByTestId('unread-badge')).toHaveCount(0);
 });
 
+test('on a restart the tabs load apart from the first screen, and each starts once its code is in', async ({
+  openUser,
+}) => {
+  const page = await openUser();
+  await signIn(page, newTestPhone());
+  await expect(page.getByTestId('home')).toBeVisible();
+
+  // A signed-in start: the shell draws first, the tabs' screens come as files of their own.
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await page.reload();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('call-history')).toBeAttached();
+  for (const screen of ['SearchChats', 'Status', 'CallHistory'])
+    expect(fetched.some((path) => path.startsWith(`/assets/${screen}-`))).toBe(true);
+
+  // The status tab follows the user's own status from its start.
+  await page.getByRole('tab', { name: 'Status' }).click();
+  await expect(page.getByText('Tap to add a status update')).toBeVisible();
+  await page.getByRole('tab', { name: 'Calls' }).click();
+  await expect(page.getByText('No calls yet')).toBeVisible();
+  // A tab keeps what it holds while another shows.
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const field = page.getByRole('textbox', { name: 'Search chats' });
+  await field.fill('Nadia');
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await expect(page.getByText('Start a new chat with your contacts')).toBeVisible();
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(field).toHaveValue('Nadia');
+});
+
 test('signing a device out from linked devices signs that device out at once', async ({
   openUser,
 }) => {

@@ -1,8 +1,10 @@
-// Starts the real server on a free loopback port with a temporary data folder.
+// Starts the real server, as `npm start` runs it (built JavaScript), on a free loopback port with
+// a temporary data folder. The global setup builds it once for the run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVER_MAIN } from '../../scripts/build-server.mjs';
 
 export interface RunningServer {
   url: string;
@@ -15,7 +17,7 @@ const rootDir = join(import.meta.dirname, '../..');
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmora-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [SERVER_MAIN], {
     cwd: rootDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
@@ -25,6 +24,7 @@ import { setUpStorage } from './storage/index.ts';
 import { countAnsweredCall, iceConfigFor, RtcRooms } from './rtc/index.ts';
 import { registerTimeRoutes } from './time.ts';
 import { loadSettings, settingsFileFromEnv } from './settings/settings.ts';
+import { serveAppFiles } from './web/appFiles.ts';
 import { registerSecurityHeaders } from './web/securityHeaders.ts';
 import { readTls, watchTls, type TlsWatchOptions } from './web/tls.ts';
 
@@ -53,14 +53,6 @@ const HOUR_MS = 60 * 60_000;
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /** A page the browser opens, as opposed to a file a page asks for. */
-function isNavigation(req: FastifyRequest): boolean {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const mode = req.headers['sec-fetch-mode'];
-  // Browsers without fetch metadata still ask for a page as HTML.
-  if (mode !== undefined) return mode === 'navigate';
-  return (req.headers.accept ?? '').includes('text/html');
-}
-
 /** Builds the whole server: API routes and the built app, on one port. */
 export async function buildServer(
   config: ServerConfig,
@@ -197,7 +189,7 @@ export async function buildServer(
     env,
   });
   closers.push(functions.close);
-  const bucket = setUpStorage(app, {
+  const bucket = await setUpStorage(app, {
     dataDir: config.dataDir,
     store,
     authenticator,
@@ -225,17 +217,6 @@ export async function buildServer(
 
   app.get('/api/health', async () => ({ ok: true }));
 
-  if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-    // The app routes on the client: a page opened at any other path gets the shell. Anything
-    // else the browser asks for (an icon, a script, a mistyped API path) is missing, not a page.
-    app.setNotFoundHandler((req, reply) => {
-      if (!req.raw.url?.startsWith('/api/') && isNavigation(req)) {
-        return reply.sendFile('index.html');
-      }
-      const what = req.raw.url?.startsWith('/api/') ? 'endpoint' : 'file';
-      return reply.code(404).send({ error: 'not-found', message: `No such ${what}` });
-    });
-  }
+  if (existsSync(config.appDir)) await serveAppFiles(app, config.appDir);
   return app;
 }

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { ROOT_DIR } from './paths.ts';
 
 export interface ServerConfig {
   port: number;
@@ -96,7 +97,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host,
     testMode,
     dataDir: resolve(env.DATA_DIR ?? 'data'),
-    appDir: resolve(env.APP_DIR ?? resolve(import.meta.dirname, '../../app/dist')),
+    appDir: resolve(env.APP_DIR ?? join(ROOT_DIR, 'app/dist')),
   };
   const { TLS_CERT: cert, TLS_KEY: key } = env;
   if (cert || key) {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statementCache } from '../db/statements.ts';
 import { openSqliteFile } from '../sqliteFile.ts';
 
 export type CodeRoute = 'test' | 'gateway' | 'sms';
@@ -34,9 +35,12 @@ export interface Slot {
 /** The sign-in service's own tables: pending codes, sessions, own user ids and send counts. */
 export class AuthStore {
   private readonly db: Database.Database;
+  /** Each statement prepared once: the session look-up runs on every request. */
+  private readonly sql: (text: string) => Database.Statement;
 
   constructor(file: string) {
     this.db = openSqliteFile(file);
+    this.sql = statementCache(this.db);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS verifications (
         id TEXT PRIMARY KEY, phone TEXT NOT NULL, route TEXT NOT NULL, code_digest TEXT,
@@ -69,43 +73,43 @@ export class AuthStore {
   /** Adds a pending code and drops every earlier one of the number: only the latest code counts. */
   putVerification(row: VerificationRow): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM verifications WHERE phone = ?').run(row.phone);
-      this.db
-        .prepare(
-          `INSERT INTO verifications (id, phone, route, code_digest, expires_at, attempts)
+      this.sql('DELETE FROM verifications WHERE phone = ?').run(row.phone);
+      this.sql(
+        `INSERT INTO verifications (id, phone, route, code_digest, expires_at, attempts)
            VALUES (@id, @phone, @route, @code_digest, @expires_at, @attempts)`,
-        )
-        .run(row);
+      ).run(row);
     })();
   }
 
   getVerification(id: string): VerificationRow | undefined {
-    return this.db.prepare('SELECT * FROM verifications WHERE id = ?').get(id) as
+    return this.sql('SELECT * FROM verifications WHERE id = ?').get(id) as
       VerificationRow | undefined;
   }
 
   /** Counts one wrong attempt; returns the new count. */
   countAttempt(id: string): number {
-    const row = this.db
-      .prepare('UPDATE verifications SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
-      .get(id) as { attempts: number } | undefined;
+    const row = this.sql(
+      'UPDATE verifications SET attempts = attempts + 1 WHERE id = ? RETURNING attempts',
+    ).get(id) as { attempts: number } | undefined;
     return row?.attempts ?? 0;
   }
 
   deleteVerification(id: string): void {
-    this.db.prepare('DELETE FROM verifications WHERE id = ?').run(id);
+    this.sql('DELETE FROM verifications WHERE id = ?').run(id);
   }
 
   /** The number's own sign-in id, made once and kept. */
   authId(phone: string, make: () => string, now: number): string {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT uid FROM auth_ids WHERE phone = ?').get(phone) as
+      const row = this.sql('SELECT uid FROM auth_ids WHERE phone = ?').get(phone) as
         { uid: string } | undefined;
       if (row) return row.uid;
       const uid = make();
-      this.db
-        .prepare('INSERT INTO auth_ids (phone, uid, created_at) VALUES (?, ?, ?)')
-        .run(phone, uid, now);
+      this.sql('INSERT INTO auth_ids (phone, uid, created_at) VALUES (?, ?, ?)').run(
+        phone,
+        uid,
+        now,
+      );
       return uid;
     })();
   }
@@ -113,68 +117,62 @@ export class AuthStore {
   /** Records a sign-in, ending any earlier session of the same device; returns their ids. */
   putSession(row: Omit<SessionRow, 'used_at'> & { token_digest: string }): string[] {
     return this.db.transaction(() => {
-      const ended = this.db
-        .prepare(
-          `UPDATE sessions SET revoked_at = ?
+      const ended = this.sql(
+        `UPDATE sessions SET revoked_at = ?
            WHERE phone = ? AND device_id = ? AND revoked_at IS NULL RETURNING id`,
-        )
-        .all(row.created_at, row.phone, row.device_id) as { id: string }[];
-      this.db
-        .prepare(
-          `INSERT INTO sessions (id, token_digest, phone, uid, device_id, created_at, revoked_at, used_at)
+      ).all(row.created_at, row.phone, row.device_id) as { id: string }[];
+      this.sql(
+        `INSERT INTO sessions (id, token_digest, phone, uid, device_id, created_at, revoked_at, used_at)
            VALUES (@id, @token_digest, @phone, @uid, @device_id, @created_at, NULL, @created_at)`,
-        )
-        .run(row);
+      ).run(row);
       return ended.map((r) => r.id);
     })();
   }
 
   /** The live session of a token digest. */
   sessionByDigest(digest: string): SessionRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM sessions WHERE token_digest = ? AND revoked_at IS NULL')
-      .get(digest) as SessionRow | undefined;
+    return this.sql('SELECT * FROM sessions WHERE token_digest = ? AND revoked_at IS NULL').get(
+      digest,
+    ) as SessionRow | undefined;
   }
 
   /** Whether a session is still live (not ended, and not idle longer than `idleMs`). */
   isLive(id: string, now: number, idleMs: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM sessions WHERE id = ? AND revoked_at IS NULL AND used_at > ?')
-        .get(id, now - idleMs) !== undefined
+      this.sql('SELECT 1 FROM sessions WHERE id = ? AND revoked_at IS NULL AND used_at > ?').get(
+        id,
+        now - idleMs,
+      ) !== undefined
     );
   }
 
   /** Notes a use of the session. */
   touchSession(id: string, now: number): void {
-    this.db.prepare('UPDATE sessions SET used_at = ? WHERE id = ?').run(now, id);
+    this.sql('UPDATE sessions SET used_at = ? WHERE id = ?').run(now, id);
   }
 
   /** Ends the sessions unused since `since`; returns their ids. */
   revokeIdle(since: number, now: number): string[] {
-    const rows = this.db
-      .prepare(
-        'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND used_at <= ? RETURNING id',
-      )
-      .all(now, since) as { id: string }[];
+    const rows = this.sql(
+      'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND used_at <= ? RETURNING id',
+    ).all(now, since) as { id: string }[];
     return rows.map((r) => r.id);
   }
 
   revokeSession(id: string, now: number): boolean {
     return (
-      this.db
-        .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-        .run(now, id).changes > 0
+      this.sql('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+        now,
+        id,
+      ).changes > 0
     );
   }
 
   revokeDevice(phone: string, deviceId: string, now: number): number {
-    return this.db
-      .prepare(
-        `UPDATE sessions SET revoked_at = ?
+    return this.sql(
+      `UPDATE sessions SET revoked_at = ?
          WHERE phone = ? AND device_id = ? AND revoked_at IS NULL`,
-      )
-      .run(now, phone, deviceId).changes;
+    ).run(now, phone, deviceId).changes;
   }
 
   /**
@@ -184,15 +182,17 @@ export class AuthStore {
   takeSlots(slots: Slot[], since: number, now: number): boolean {
     return this.db.transaction(() => {
       for (const { kind, key, max } of slots) {
-        this.db
-          .prepare('DELETE FROM send_events WHERE kind = ? AND key = ? AND at <= ?')
-          .run(kind, key, since);
-        const { n } = this.db
-          .prepare('SELECT COUNT(*) AS n FROM send_events WHERE kind = ? AND key = ?')
-          .get(kind, key) as { n: number };
+        this.sql('DELETE FROM send_events WHERE kind = ? AND key = ? AND at <= ?').run(
+          kind,
+          key,
+          since,
+        );
+        const { n } = this.sql(
+          'SELECT COUNT(*) AS n FROM send_events WHERE kind = ? AND key = ?',
+        ).get(kind, key) as { n: number };
         if (n >= max) return false;
       }
-      const insert = this.db.prepare('INSERT INTO send_events (kind, key, at) VALUES (?, ?, ?)');
+      const insert = this.sql('INSERT INTO send_events (kind, key, at) VALUES (?, ?, ?)');
       for (const { kind, key } of slots) insert.run(kind, key, now);
       return true;
     })();

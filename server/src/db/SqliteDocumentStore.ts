@@ -18,6 +18,8 @@ import {
   type QueryDesc,
   type Target,
 } from '@quillmora/protocol';
+import { CommitBatch } from './commitBatch.ts';
+import { statementCache } from './statements.ts';
 import { judgeCommit, splitDocPath, type JudgedDoc } from './commitWork.ts';
 import {
   addHook,
@@ -93,15 +95,21 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly before: BeforeWriteHook[] = [];
   private readonly after: AfterCommitHook[] = [];
   private readonly cids = new Map<string, number>();
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sql: (text: string) => Database.Statement;
   private lastCommitUs: number;
   private commitsSincePrune = 0;
   /** The last commit's place in the commit order (from 0 at each start). */
   private seq = 0;
   /** Settles when the commit under way has finished. */
   private turn: Promise<unknown> = Promise.resolve();
-  /** Collection ids created by the transaction under way, forgotten if it rolls back. */
+  /** Collection ids created by the commit under way, forgotten if it rolls back. */
   private newCids: string[] = [];
+  /** The open transaction of commits waiting for their shared sync. */
+  private batch: CommitBatch | null = null;
+  /** Commits waiting for their turn: while there are any, the open transaction takes them too. */
+  private queued = 0;
+  private inTurn = false;
+  private flushScheduled = false;
 
   constructor(options: SqliteStoreOptions) {
     if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true });
@@ -112,6 +120,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.onHookError =
       options.onHookError ?? ((e) => console.error('An after-commit hook failed:', e));
     this.db = new Database(options.file);
+    this.sql = statementCache(this.db);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     this.migrate();
@@ -180,15 +189,6 @@ export class SqliteDocumentStore implements DocumentStore {
       }
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
-  }
-
-  private sql(text: string): Database.Statement {
-    let s = this.statements.get(text);
-    if (!s) {
-      s = this.db.prepare(text);
-      this.statements.set(text, s);
-    }
-    return s;
   }
 
   private cidOf(collection: string): number | undefined {
@@ -395,48 +395,104 @@ export class SqliteDocumentStore implements DocumentStore {
     validateCommit(commit);
     const scope = options.scope ?? '';
     const digest = commitDigest(commit);
-    let hooks: Promise<void>[] = [];
-    const result = await this.exclusive(async (): Promise<CommitResult> => {
-      const seen = this.sql(
-        'SELECT digest, commit_us AS us FROM mutations WHERE scope = ? AND id = ?',
-      ).get(scope, commit.mutationId) as { digest: string; us: number } | undefined;
-      if (seen) return repeatedMutation(commit, digest, seen);
-      const commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
-      const commitTime = timestampFromMicros(commitUs);
-      // Nothing is written until every document is judged, and commits take turns: the reads
-      // of the hooks and checks see the state before this commit.
-      const judged = await judgeCommit(commit, options, {
-        commitTime,
-        hooks: this.before,
-        policy: this.policy,
-        readStored: async (path) => this.read(path),
-        read: async (path) => this.read(path).doc,
-      });
-      this.newCids = [];
-      let changes: ChangedDoc[];
+    this.queued++;
+    const { result, batch, index } = await this.exclusive(async () => {
+      this.queued--;
+      this.inTurn = true;
       try {
-        changes = this.db
-          .transaction(() => this.store(judged, commit, scope, digest, commitUs))
-          .immediate();
-      } catch (e) {
-        for (const c of this.newCids) this.cids.delete(c);
-        throw e;
+        return await this.commitInTurn(commit, options, scope, digest);
       } finally {
-        this.newCids = [];
+        this.inTurn = false;
+        if (this.batch?.full) this.flush();
+        else if (this.batch && this.queued === 0) this.scheduleFlush();
       }
-      this.lastCommitUs = commitUs;
-      if (++this.commitsSincePrune >= PRUNE_EVERY_COMMITS) this.pruneMutations();
-      // Still in this commit's turn, so the hooks hear of commits in commit order.
-      hooks = callHooks(
-        [...this.after],
-        { seq: ++this.seq, commitTime, changes, caller: options.caller ?? null },
-        this.onHookError,
-      );
-      return { commitTime, changes, duplicate: false };
     });
-    // The hooks' own work finishes outside the turn: a hook may commit and wait for it.
-    await Promise.all(hooks);
+    // Acknowledged once on disk; the hooks' own work finishes outside the turn (a hook may
+    // commit and wait for it).
+    await batch?.durable;
+    if (batch && index >= 0) await Promise.all(batch.hooks[index]);
     return result;
+  }
+
+  /** One commit in its turn, stored in the open transaction. */
+  private async commitInTurn(
+    commit: Commit,
+    options: CommitOptions,
+    scope: string,
+    digest: string,
+  ): Promise<{ result: CommitResult; batch: CommitBatch | null; index: number }> {
+    const seen = this.sql(
+      'SELECT digest, commit_us AS us FROM mutations WHERE scope = ? AND id = ?',
+    ).get(scope, commit.mutationId) as { digest: string; us: number } | undefined;
+    // A retry of a commit still waiting for its sync waits for it too.
+    if (seen)
+      return { result: repeatedMutation(commit, digest, seen), batch: this.batch, index: -1 };
+    const commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
+    const commitTime = timestampFromMicros(commitUs);
+    // Nothing is written until every document is judged, and commits take turns: the reads
+    // of the hooks and checks see the state before this commit.
+    const judged = await judgeCommit(commit, options, {
+      commitTime,
+      hooks: this.before,
+      policy: this.policy,
+      readStored: async (path) => this.read(path),
+      read: async (path) => this.read(path).doc,
+    });
+    if (!this.batch) {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.batch = new CommitBatch();
+    }
+    const batch = this.batch;
+    this.newCids = [];
+    let changes: ChangedDoc[];
+    try {
+      // A savepoint inside the open transaction: a failing commit takes back only its own.
+      changes = this.db.transaction(() => this.store(judged, commit, scope, digest, commitUs))();
+      batch.cids.push(...this.newCids);
+    } catch (e) {
+      for (const c of this.newCids) this.cids.delete(c);
+      throw e;
+    } finally {
+      this.newCids = [];
+    }
+    this.lastCommitUs = commitUs;
+    if (++this.commitsSincePrune >= PRUNE_EVERY_COMMITS) this.pruneMutations();
+    const index = batch.add({ commitTime, changes, caller: options.caller ?? null });
+    return { result: { commitTime, changes, duplicate: false }, batch, index };
+  }
+
+  /**
+   * Syncs the open transaction once the requests already read from the sockets have had their
+   * turn: commits that come in together then join it rather than each wait for a sync of its own.
+   */
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      this.flushScheduled = false;
+      // A commit still under way, or waiting, syncs the transaction when it is done.
+      if (this.batch && !this.inTurn && this.queued === 0) this.flush();
+    });
+  }
+
+  /**
+   * Ends the open transaction with one sync; then the hooks hear its commits in commit order,
+   * still in the turn, and its commits are acknowledged.
+   */
+  private flush(): void {
+    const batch = this.batch!;
+    this.batch = null;
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      for (const c of batch.cids) this.cids.delete(c);
+      batch.failed(e);
+      return;
+    }
+    batch.done((event) =>
+      callHooks([...this.after], { seq: ++this.seq, ...event }, this.onHookError),
+    );
   }
 
   /** Runs `work` once every commit before it has finished. */
@@ -554,8 +610,9 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   async close(): Promise<void> {
-    // A commit under way finishes first.
+    // A commit under way finishes first, and with it the open transaction.
     await this.turn;
+    if (this.batch) this.flush();
     this.db.close();
   }
 }

@@ -2,7 +2,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { generateRequestDetails } from './webPushLib.ts';
+import { webPushLib } from './webPushLib.ts';
 import {
   endpointFormProblem,
   PUBLIC_ENDPOINTS,
@@ -149,7 +149,7 @@ export class WebPushSender {
       const to = await resolveEndpoint(url, this.policy);
       if (typeof to === 'string') return { ok: false, gone: true, status: null, message: to };
       const { publicKey, privateKey, subject } = this.options.vapid;
-      const details = generateRequestDetails(subscription, payload, {
+      const details = (await webPushLib()).generateRequestDetails(subscription, payload, {
         vapidDetails: { subject, publicKey, privateKey },
         TTL: this.options.ttlSeconds ?? 24 * 60 * 60,
         urgency,

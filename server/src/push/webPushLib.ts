@@ -1,3 +1,5 @@
+import { createECDH } from 'node:crypto';
+
 // The `web-push` package ships no types; these are the parts of it the server uses. Loaded by a
 // specifier the compiler does not resolve, so every program that imports this file checks.
 export interface VapidKeyPair {
@@ -29,8 +31,22 @@ interface WebPushLib {
 }
 
 const PACKAGE: string = 'web-push';
-const lib = (await import(PACKAGE)) as WebPushLib;
+let lib: Promise<WebPushLib> | null = null;
 
-export const generateVAPIDKeys = (): VapidKeyPair => lib.generateVAPIDKeys();
-export const generateRequestDetails: WebPushLib['generateRequestDetails'] = (s, p, o) =>
-  lib.generateRequestDetails(s, p, o);
+/** The package, loaded at the first push: a server that sends none need not hold it. */
+export function webPushLib(): Promise<WebPushLib> {
+  return (lib ??= import(PACKAGE) as Promise<WebPushLib>);
+}
+
+/** A new P-256 key pair in the form the package makes it, without loading the package. */
+export function generateVAPIDKeys(): VapidKeyPair {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    publicKey: ecdh.getPublicKey().toString('base64url'),
+    // The scalar is 32 bytes long even when it starts with zero bytes.
+    privateKey: Buffer.concat([Buffer.alloc(32), ecdh.getPrivateKey()])
+      .subarray(-32)
+      .toString('base64url'),
+  };
+}

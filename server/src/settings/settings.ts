@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import {
   SCHEMA,
   SECTIONS,
@@ -9,6 +9,7 @@ import {
   type SettingsSection,
 } from './schema.ts';
 import { readAnnouncements, type Announcement } from './announcements.ts';
+import { SERVER_DIR } from '../paths.ts';
 
 export type SectionValues = Record<string, JsonValue>;
 
@@ -78,7 +79,7 @@ export class SettingsError extends Error {
 }
 
 /** The operator's file shipped with the server. */
-export const DEFAULT_SETTINGS_FILE = resolve(import.meta.dirname, '../../config/settings.json');
+export const DEFAULT_SETTINGS_FILE = join(SERVER_DIR, 'config/settings.json');
 
 export function settingsFileFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return env.SETTINGS_FILE ? resolve(env.SETTINGS_FILE) : DEFAULT_SETTINGS_FILE;

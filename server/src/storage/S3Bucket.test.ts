@@ -126,18 +126,20 @@ describe.each(['disk', 's3'] as const)('the %s bucket', (kind) => {
 });
 
 describe('the bucket the settings choose', () => {
-  it('keeps objects in the data folder unless an endpoint is set', () => {
+  it('keeps objects in the data folder unless an endpoint is set', async () => {
     const settings = loadSettings();
-    expect(bucketFromSettings(settings, join(folder, 'chosen-disk'))).toBeInstanceOf(DiskBucket);
+    expect(await bucketFromSettings(settings, join(folder, 'chosen-disk'))).toBeInstanceOf(
+      DiskBucket,
+    );
   });
 
   it('reaches the S3-compatible service with the credentials from the secrets', async () => {
     const settings = loadSettings();
     settings.server = { ...settings.server, s3BackendEndpoint: endpoint };
-    const bucket = bucketFromSettings(settings, join(folder, 'chosen-s3'), {
+    const bucket = (await bucketFromSettings(settings, join(folder, 'chosen-s3'), {
       S3_ACCESS_KEY: 'S3RVER',
       S3_SECRET_KEY: 'S3RVER',
-    }) as S3Bucket;
+    })) as S3Bucket;
     try {
       expect(bucket).toBeInstanceOf(S3Bucket);
       await bucket.put('status/x/s.txt', chunked(Buffer.from('hi')), {
@@ -154,7 +156,7 @@ describe('the bucket the settings choose', () => {
 describe('uploads and downloads through the server on the S3 bucket', () => {
   it('gives back the bytes and their ranges as with the disk bucket', async () => {
     const app = Fastify();
-    setUpStorage(app, {
+    await setUpStorage(app, {
       dataDir: join(folder, 'server'),
       store: { get: async () => null },
       authenticator: tokenAuthenticator(),

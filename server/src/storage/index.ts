@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Authenticator } from '../auth/types.ts';
 import type { DocumentStore } from '../db/types.ts';
 import { loadSecrets } from '../settings/secrets.ts';
@@ -8,35 +8,36 @@ import { loadSettings, settingsFileFromEnv, type Settings } from '../settings/se
 import type { Caller } from '../auth/types.ts';
 import { DiskBucket, type Bucket } from './DiskBucket.ts';
 import { StorageLedger } from './ledger.ts';
-import { S3Bucket } from './S3Bucket.ts';
 import { storeReader } from './names.ts';
 import { registerStorageRoutes } from './routes.ts';
 import { loadSigningKey, StorageSigner } from './signing.ts';
+import { ROOT_DIR } from '../paths.ts';
 
 export { DiskBucket, type Bucket, type ObjectInfo } from './DiskBucket.ts';
-export { S3Bucket, type S3BucketOptions } from './S3Bucket.ts';
+export type { S3BucketOptions } from './S3Bucket.ts';
 export { StorageError } from './errors.ts';
 export { mayWrite, parseObjectName, publicAddress } from './names.ts';
 export { PUBLIC_PATH, UPLOAD_PATH } from './routes.ts';
 
 /** The app's string tables, served to the language switch. */
-export const LANGUAGES_DIR = resolve(
-  import.meta.dirname,
-  '../../../app/src/Services/localization/langs',
-);
+export const LANGUAGES_DIR = join(ROOT_DIR, 'app/src/Services/localization/langs');
 
 /** The bucket's one name; its folder lies in the data folder. */
 export const BUCKET = 'vossel';
 
-/** The bucket the server settings choose: an S3-compatible service, else the data folder. */
-export function bucketFromSettings(
+/**
+ * The bucket the server settings choose: an S3-compatible service, else the data folder. The S3
+ * client is loaded only when it is chosen: it is larger than the rest of the server together.
+ */
+export async function bucketFromSettings(
   settings: Settings,
   dataDir: string,
   env: NodeJS.ProcessEnv = process.env,
-): Bucket {
+): Promise<Bucket & { close?(): void }> {
   const s = settings.server;
   if (!s.s3BackendEndpoint) return new DiskBucket(join(dataDir, 'storage', BUCKET));
   const secrets = loadSecrets(dataDir, env);
+  const { S3Bucket } = await import('./S3Bucket.ts');
   return new S3Bucket({
     endpoint: s.s3BackendEndpoint,
     region: s.s3BackendRegion,
@@ -51,7 +52,7 @@ export function bucketFromSettings(
  * The object store chosen by the settings: signed uploads, removal and public addresses, within
  * the upload size the user-app settings allow. Returns the bucket, for the server's own jobs.
  */
-export function setUpStorage(
+export async function setUpStorage(
   app: FastifyInstance,
   options: {
     dataDir: string;
@@ -64,11 +65,12 @@ export function setUpStorage(
     /** Why the caller's account may not upload, or null when it may. */
     mayUpload?: (caller: Caller) => Promise<string | null>;
   },
-): Bucket {
+): Promise<Bucket> {
   const env = options.env ?? process.env;
   const settings = options.settings ?? loadSettings(settingsFileFromEnv(env));
-  const bucket = options.bucket ?? bucketFromSettings(settings, options.dataDir, env);
-  if (!options.bucket && bucket instanceof S3Bucket) app.addHook('onClose', () => bucket.close());
+  const chosen = options.bucket ? null : await bucketFromSettings(settings, options.dataDir, env);
+  if (chosen?.close) app.addHook('onClose', () => chosen.close?.());
+  const bucket = options.bucket ?? chosen!;
   const languagesDir = options.languagesDir ?? LANGUAGES_DIR;
   const codes = new Set<string>();
   try {

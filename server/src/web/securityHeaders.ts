@@ -85,6 +85,11 @@ export function securityHeaders(
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Permissions-Policy': PERMISSIONS_POLICY,
+    // Cross-origin isolation, which lets the video editor run FFmpeg on every core. Media of
+    // another origin still loads (without cookies), and so do framed pages of other origins,
+    // which the web view loads the same way.
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'credentialless',
   };
   if (page.https) headers['Strict-Transport-Security'] = HSTS;
   return headers;

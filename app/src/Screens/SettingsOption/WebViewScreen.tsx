@@ -33,6 +33,7 @@ export function WebViewScreen({ title, address, prefs }: WebViewScreenProps) {
             title={title}
             src={frame.src}
             sandbox={frame.sandbox}
+            {...(frame.credentialless ? { credentialless: 'true' } : {})}
             sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
           />
         )}

@@ -19,6 +19,8 @@ export interface InitializeDeps {
   connectivity?: Pick<Connectivity, 'onChange'>;
   settingsCollection: string;
   settingsDocument: string;
+  /** The signed-in user's phone id; absent when signed out. */
+  phone?: string;
 }
 
 /** The start screen: reads the user-app settings once and hands them to the home shell. */
@@ -46,6 +48,8 @@ export class InitializeState extends ScreenState {
       if (up && this.failed) this.retry();
     });
     if (online) this.track(online);
+    // The screen after the splash is fetched while the settings load.
+    this.deps.navigator.preload(this.deps.phone ? 'recentChats' : 'login');
     void this.initialise();
   }
 

@@ -16,14 +16,20 @@ const page = {
   justifyContent: 'center',
 } as const;
 
-// The screen is the app's frame: its shorter side picks the picture, its shape the fit.
-const image = {
+// The screen is the app's frame: its shorter side picks the picture, its shape the fit. The
+// pictures are backgrounds, so that only the one the frame shows is fetched: a phone never
+// loads the tablet's.
+const large = '@container (min-width: 600px) and (min-height: 600px)';
+const picture = {
   width: '100%',
   height: '100%',
-  objectFit: 'cover',
-  '@container (orientation: landscape)': { objectFit: 'contain' },
+  backgroundImage: `url("${splashImage}")`,
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+  backgroundSize: 'cover',
+  '@container (orientation: landscape)': { backgroundSize: 'contain' },
+  [large]: { backgroundImage: `url("${tabletSplashImage}")` },
 } as const;
-const large = '@container (min-width: 600px) and (min-height: 600px)';
 
 /** The start picture on the primary colour, or only a spinner in the secondary colour. */
 export function Splashscreen({ isShowOnlySpinner }: { isShowOnlySpinner: boolean }) {
@@ -36,18 +42,7 @@ export function Splashscreen({ isShowOnlySpinner }: { isShowOnlySpinner: boolean
   }
   return (
     <Box sx={{ ...page, containerType: 'size' }} data-testid="splash">
-      <Box
-        component="img"
-        src={splashImage}
-        alt="Vossel"
-        sx={{ ...image, [large]: { display: 'none' } }}
-      />
-      <Box
-        component="img"
-        src={tabletSplashImage}
-        alt="Vossel"
-        sx={{ ...image, display: 'none', [large]: { display: 'block' } }}
-      />
+      <Box role="img" aria-label="Vossel" sx={picture} />
     </Box>
   );
 }

@@ -34,6 +34,8 @@ export interface PageOptions {
 export interface ScreenRoutes {
   has(name: string): name is RouteName;
   render<N extends RouteName>(name: N, params: RouteParams<N>): ReactNode;
+  /** Starts fetching a screen's code that is not loaded yet, ahead of its opening. */
+  preload?(name: RouteName): void;
 }
 
 export interface NavigatorOptions extends PageOptions {
@@ -219,6 +221,11 @@ export class Navigator extends ChangeNotifier {
   render<N extends RouteName>(route: N, params: RouteParams<N>): ReactNode {
     if (!this.routes) throw new Error(`No screens to draw "${route}" with`);
     return this.routes.render(route, params);
+  }
+
+  /** Fetches the code of a screen that will be opened soon, so it opens without waiting. */
+  preload(route: RouteName): void {
+    this.routes?.preload?.(route);
   }
 
   /** Pops layers until `keep` accepts the top one; the root stays in any case. */

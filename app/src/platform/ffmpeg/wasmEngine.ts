@@ -3,7 +3,9 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url&no-inline';
 import wasmURL from '@ffmpeg/core/wasm?url&no-inline';
+import threaded from 'virtual:ffmpeg-threaded-core';
 import { inputDurationMs, mimeTypeOf, processedTimeMs } from './statistics';
+import { threadBudget, withThreads } from './threads';
 import type { FFmpegEngine, FFmpegJob, FFmpegRun, FFmpegStatistics } from './types';
 
 export interface WasmEngine extends FFmpegEngine {
@@ -15,14 +17,30 @@ export interface WasmEngine extends FFmpegEngine {
 export interface CoreFiles {
   coreURL: string;
   wasmURL: string;
+  /** The threads' script, for the multi-threaded core. */
+  workerURL?: string;
 }
 
-export async function loadWasmEngine(files: CoreFiles = { coreURL, wasmURL }): Promise<WasmEngine> {
+/**
+ * The multi-threaded core where the page may share memory between threads (it is cross-origin
+ * isolated), the single-threaded one elsewhere.
+ */
+export function coreFiles(isolated = globalThis.crossOriginIsolated === true): CoreFiles {
+  return isolated ? threaded : { coreURL, wasmURL };
+}
+
+export async function loadWasmEngine(files: CoreFiles = coreFiles()): Promise<WasmEngine> {
   const ffmpeg = new FFmpeg();
   const absolute = (url: string) => new URL(url, location.href).href;
-  await ffmpeg.load({ coreURL: absolute(files.coreURL), wasmURL: absolute(files.wasmURL) });
+  await ffmpeg.load({
+    coreURL: absolute(files.coreURL),
+    wasmURL: absolute(files.wasmURL),
+    ...(files.workerURL ? { workerURL: absolute(files.workerURL) } : {}),
+  });
+  const threads = files.workerURL ? threadBudget(navigator.hardwareConcurrency || 1) : null;
   return {
-    run: (job, onStatistics) => runJob(ffmpeg, job, onStatistics),
+    run: (job, onStatistics) =>
+      runJob(ffmpeg, threads ? withThreads(job, threads) : job, onStatistics),
     terminate: () => ffmpeg.terminate(),
   };
 }

@@ -11,7 +11,10 @@ describe('webFrame', () => {
     ['https://app.example/help.html', 'allow-scripts allow-popups allow-forms'],
     ['HTTPS://APP.EXAMPLE/x', 'allow-scripts allow-popups allow-forms'],
   ])('loads %s sandboxed as %s', (address, sandbox) => {
-    expect(webFrame(address, APP)?.sandbox).toBe(sandbox);
+    const frame = webFrame(address, APP);
+    expect(frame?.sandbox).toBe(sandbox);
+    // Only a page of another origin is loaded without credentials.
+    expect(frame?.credentialless).toBe(sandbox.includes('allow-same-origin'));
   });
 
   it.each(['YOUR_TNC', 'YOUR_PRIVACY_POLICY', '', 'javascript:alert(1)', 'data:text/html,x'])(

@@ -3,6 +3,11 @@
 export interface WebFrame {
   src: string;
   sandbox: string;
+  /**
+   * A page of another origin loads without its cookies, as a page that is cross-origin isolated
+   * may embed only such frames (or those that opt in themselves).
+   */
+  credentialless: boolean;
 }
 
 /**
@@ -19,8 +24,9 @@ export function webFrame(address: string, appOrigin: string): WebFrame | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   const sandbox = ['allow-scripts', 'allow-popups', 'allow-forms'];
-  if (url.origin !== appOrigin) sandbox.splice(1, 0, 'allow-same-origin');
-  return { src: url.href, sandbox: sandbox.join(' ') };
+  const foreign = url.origin !== appOrigin;
+  if (foreign) sandbox.splice(1, 0, 'allow-same-origin');
+  return { src: url.href, sandbox: sandbox.join(' '), credentialless: foreign };
 }
 
 /** The origin the app is served from. */
