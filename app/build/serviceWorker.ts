@@ -35,7 +35,9 @@ export function serviceWorker(root: string, then: (outDir: string) => Promise<vo
         injectTo: 'head',
       },
     ],
-    generateBundle(_options, bundle) {
+    // Read once the files are written: names settled while the bundle was generated may still
+    // change (the entry's hash does), and a name missing on the server fails the install.
+    writeBundle(_options, bundle) {
       // The code of every screen (those fetched when first opened too, so that an offline start
       // opens them all) and the styles; images, the tools' WebAssembly and the tables of other
       // languages are cached by the worker when first fetched.

@@ -3,6 +3,7 @@
 // under each content scheme, and one altered in the store.
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { swipeToQuote } from './chat-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { chatHarness, signedInUsers } from './chat-harness.ts';
 import type { Value } from '@quillmora/protocol';
@@ -98,14 +99,7 @@ test('two users chat: marks, presence, a reply and nothing for blank text', asyn
   await expect(a.getByTestId('peer-status')).toHaveText('online');
 
   // B swipes A's message to quote it in his answer.
-  const quoted = bubbleWith(b, 'Hello B').getByTestId('message-row');
-  const box = (await quoted.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await b.mouse.move(box.x + 20, y);
-  await b.mouse.down();
-  await b.mouse.move(box.x + 90, y, { steps: 5 });
-  await b.mouse.move(box.x + 220, y, { steps: 5 });
-  await b.mouse.up();
+  await swipeToQuote(b, bubbleWith(b, 'Hello B').getByTestId('message-row'));
   await expect(b.getByTestId('reply-input-preview')).toContainText('Hello B');
   await b.screenshot({ path: join(shots, 'chat-reply.png') });
   await send(b, 'Hi A, got it');

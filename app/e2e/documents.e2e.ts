@@ -189,7 +189,9 @@ async function halfwayServer(body: Buffer) {
   };
 }
 
-test('a download shows its progress and is saved under its base name only', async ({ page }) => {
+test('a download shows its progress, is saved under its base name only and opens; a second one opens the copy kept', async ({
+  page,
+}) => {
   const body = Buffer.alloc(2_048_000, 7);
   const server = await halfwayServer(body);
   try {
@@ -204,12 +206,23 @@ test('a download shows its progress and is saved under its base name only', asyn
     await settled(page);
     await page.screenshot({ path: join(shots, 'download-1-progress.png') });
     const saved = page.waitForEvent('download');
+    const opened = page.context().waitForEvent('page');
     server.release();
     const download = await saved;
     expect(download.suggestedFilename()).toBe('name.pdf');
     expect(readFileSync(await download.path()).equals(body)).toBe(true);
     await expect(page.getByText('Saved to your device')).toBeVisible();
     await expect(dialog).toHaveCount(0);
+    expect((await opened).url()).toMatch(/^blob:/);
+
+    // Downloaded before: nothing is fetched or saved again, the kept copy opens.
+    let again = false;
+    page.on('download', () => (again = true));
+    const reopened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Download' }).click();
+    expect((await reopened).url()).toMatch(/^blob:/);
+    await expect(dialog).toHaveCount(0);
+    expect(again).toBe(false);
   } finally {
     await server.close();
   }

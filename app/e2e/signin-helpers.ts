@@ -154,6 +154,9 @@ export async function apiSession(request: APIRequestContext, phone: string, devi
       return r.status();
     },
     signOut: () => request.post('/api/auth/sign-out', { headers }),
+    /** Signs another device of the user out, as linked devices does. */
+    endDevice: (deviceId: string) =>
+      request.post('/api/auth/end-device', { data: { deviceId }, headers }),
   };
 }
 

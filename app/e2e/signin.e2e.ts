@@ -125,9 +125,56 @@ test('a number that is not valid and a wrong code show their messages and write 
   await askForCode(page, phone);
   const code = page.getByLabel('Enter the code sent to');
   await code.fill('000000');
-  await expect(page.getByText('Make sure you entered the correct code')).toBeVisible();
+  // The server's words: how many attempts are left.
+  await expect(page.getByText('Wrong code. 4 attempt(s) left.')).toBeVisible();
   await expect(code).toHaveValue('');
   await page.screenshot({ path: join(shots, 'signin-6-wrong-code.png') });
   expect(await readUserDoc(request, phone)).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('quillmora.pref.phone'))).toBeNull();
+});
+
+test('a number its country does not have gets no code and a clear message', async ({
+  openUser,
+}) => {
+  const page = await openUser();
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await chooseCountry(page, 'United States');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill('123');
+  const sent = page.waitForResponse('**/api/auth/send-code');
+  await page.getByRole('button', { name: 'Send code' }).click();
+  expect((await sent).status()).toBe(400);
+  await expect(page.getByText(/\+1123 is not a valid number in its country/)).toBeVisible();
+  await expect(page.getByLabel('Enter the code sent to')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Send code' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Country: United States \+1$/ })).toBeVisible();
+});
+
+test('after five wrong codes the form shows the country it sends to, and the next code starts empty', async ({
+  openUser,
+}) => {
+  test.setTimeout(90_000);
+  const phone = newTestPhone();
+  const page = await openUser();
+  await page.goto('/');
+  await askForCode(page, phone);
+  const code = page.getByLabel('Enter the code sent to');
+  for (let left = 4; left >= 1; left--) {
+    await code.fill('000000');
+    await expect(page.getByText(`Wrong code. ${left} attempt(s) left.`)).toBeVisible();
+    await expect(code).toHaveValue('');
+  }
+  await code.fill('999999');
+  await expect(page.getByText('Wrong code. Ask for a new code.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send code' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Country: United States \+1$/ })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Mobile number' })).toHaveValue(
+    nationalNumber(phone),
+  );
+
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText(`Enter the code sent to +1-${nationalNumber(phone)}`)).toBeVisible();
+  await expect(code).toHaveValue('');
+  await code.fill(E2E_TEST_CODE);
+  await expect(page.getByTestId('login-screen')).toHaveCount(0, { timeout: 20_000 });
 });

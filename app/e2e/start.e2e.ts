@@ -1,23 +1,11 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { useChoices } from './choices.ts';
 import { expect, test } from './fixtures.ts';
 import { startServer } from './server.ts';
 
 const shots = join(import.meta.dirname, '../../test-results');
-
-/** The theme and language choices as the app's preferences store keeps them. */
-async function useChoices(context: BrowserContext, dark: boolean, languageCode = 'en') {
-  await context.addInitScript(
-    ([value, code]) => {
-      const store = (key: string, k: string, v: unknown) =>
-        localStorage.setItem(`quillmora.pref.${key}`, JSON.stringify({ k, v }));
-      store('THEMESTATUS', 'bool', value);
-      store('languageCode', 'string', code);
-    },
-    [dark, languageCode] as const,
-  );
-}
 
 /** Holds the settings read until the returned function is called. */
 async function holdSettingsRead(page: Page): Promise<() => void> {
@@ -95,9 +83,12 @@ for (const theme of ['light', 'dark'] as const) {
         animations: 'disabled',
       });
 
+      // Closing it tries again, and the server is still gone.
+      const tried = page.waitForRequest('**/api/db/get');
       await sheet.getByRole('button', { name: 'Close' }).click();
-      await expect(page.getByRole('heading', { name: 'Failed !' })).toHaveCount(0);
-      await expect(page.getByRole('img', { name: 'Vossel' })).toBeVisible();
+      await tried;
+      await expect(page.getByRole('heading', { name: 'Failed !' })).toBeVisible();
+      await expect(page.getByTestId('splash')).toBeAttached();
       await context.close();
     } finally {
       if (server.process.exitCode === null && server.process.signalCode === null) {
@@ -107,3 +98,29 @@ for (const theme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test('a start without a network recovers once the network is back', async ({ browser }) => {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // The app's shell is kept by its worker, so a reload opens it without the network.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  await page.reload();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: 'Failed !' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet.getByRole('heading', { name: 'Failed !' })).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Failed !' })).toHaveCount(0);
+  await context.close();
+});

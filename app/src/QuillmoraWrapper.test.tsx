@@ -114,7 +114,7 @@ describe('start screen', () => {
       'Missing or insufficient permissions.\n\n ERR_CODE_7121',
     ],
   ])(
-    'when %s, shows the error sheet over the splash and retries nothing',
+    'when %s, shows the error sheet over the splash; closing it tries again',
     async (_, error, text) => {
       const { db, open, reads } = gatedDatabase(error);
       open();
@@ -122,9 +122,9 @@ describe('start screen', () => {
       expect(await screen.findByText('Failed !')).toBeTruthy();
       expect(screen.getByTestId('error-sheet-text').textContent).toBe(text);
       fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-      await waitFor(() => expect(screen.queryByText('Failed !')).toBeNull());
+      await waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+      expect(await screen.findByText('Failed !')).toBeTruthy();
       expect(screen.getByTestId('splash')).toBeTruthy();
-      expect(reads).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -167,9 +167,11 @@ describe('application root', () => {
 
   it('reads the theme at start, and loads a table again only for another locale', async () => {
     const prefs = new MemoryPreferences({ THEMESTATUS: true, languageCode: 'fr' });
-    const state = new QuillmoraWrapperState(createFakePlatform({ preferences: prefs }), tables);
+    const platform = createFakePlatform({ preferences: prefs });
+    const state = new QuillmoraWrapperState(platform, tables);
     state.initState();
     await waitFor(() => expect(state.ready).toBe(true));
+    expect(platform.locale.shown).toEqual({ tag: 'fr-FR', dir: 'ltr' });
     expect(state.themeProvider.darkTheme).toBe(true);
     expect(getTranslated(state.localization, 'hello')).toBe('Bonjour');
     const table = state.localization;
@@ -178,6 +180,9 @@ describe('application root', () => {
     state.setLocale({ languageCode: 'it', countryCode: 'IT' });
     await waitFor(() => expect(getTranslated(state.localization, 'hello')).toBe('Hello'));
     expect(state.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
+    // The page as a whole speaks the chosen language, in its direction.
+    state.setLocale({ languageCode: 'ar', countryCode: 'SA' });
+    expect(platform.locale.shown).toEqual({ tag: 'ar-SA', dir: 'rtl' });
     state.dispose();
   });
 });

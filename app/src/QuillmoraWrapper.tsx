@@ -9,7 +9,7 @@ import { ProvidersContext, type AppProviders } from './Services/Providers/AppPro
 import { DarkThemeProvider } from './Services/Providers/DarkThemeProvider';
 import { PlatformContext, RootContext, type RootHandle } from './Services/Providers/RootContext';
 import { LocalizationContext, type BundledTables } from './Services/localization/DemoLocalization';
-import type { Locale } from './Services/localization/languages';
+import { isRightToLeft, type Locale } from './Services/localization/languages';
 import { NavigatorView } from './Utils/state/NavigatorView';
 import { ToastHost } from './Utils/state/ToastHost';
 import { Toasts } from './Utils/state/Toasts';
@@ -18,7 +18,15 @@ import { useScreenState } from './Utils/state/useScreenState';
 import { useWatch } from './Utils/state/useWatch';
 import { QuillmoraWrapperState } from './QuillmoraWrapperState';
 
-const RTL_LANGUAGES = new Set(['ar', 'ur', 'fa']);
+const GLOBAL_STYLES = {
+  'html, body, #root': { height: '100%' },
+  // Where the keyboard is: the controls' own styles hide the browser's outline. Text fields show
+  // their focus by their underline or border.
+  ':root :focus-visible:not(input, textarea)': {
+    outline: '2px solid currentColor',
+    outlineOffset: '-2px',
+  },
+} as const;
 
 /**
  * The phone-sized frame the app draws in: the full window on a phone, a centred column on a
@@ -112,10 +120,11 @@ export function QuillmoraWrapper({ platform, toasts, restart, tables }: Quillmor
               <UiContext.Provider value={ui}>
                 <ThemeProvider theme={theme}>
                   <CssBaseline />
-                  <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
+                  <GlobalStyles styles={GLOBAL_STYLES} />
                   <Box
+                    component="main"
                     lang={`${locale.languageCode}-${locale.countryCode}`}
-                    dir={RTL_LANGUAGES.has(locale.languageCode) ? 'rtl' : 'ltr'}
+                    dir={isRightToLeft(locale.languageCode) ? 'rtl' : 'ltr'}
                     sx={{ position: 'absolute', inset: 0 }}
                   >
                     <NavigatorView navigator={ui.navigator} boundary={CustomErrorBoundary} />

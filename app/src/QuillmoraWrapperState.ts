@@ -7,7 +7,12 @@ import {
   DemoLocalization,
   type BundledTables,
 } from './Services/localization/DemoLocalization';
-import { resolveLocale, sameLocale, type Locale } from './Services/localization/languages';
+import {
+  isRightToLeft,
+  resolveLocale,
+  sameLocale,
+  type Locale,
+} from './Services/localization/languages';
 import { getLocale } from './Services/localization/locale';
 import { Navigator } from './Utils/state/Navigator';
 import { ScreenState } from './Utils/state/ScreenState';
@@ -69,6 +74,10 @@ export class QuillmoraWrapperState extends ScreenState {
     const locale = resolveLocale(requested);
     if (!this.mounted || (sameLocale(locale, this.locale) && this.localization)) return;
     this.setState(() => (this.locale = locale));
+    this.platform.locale.showLanguage(
+      `${locale.languageCode}-${locale.countryCode}`,
+      isRightToLeft(locale.languageCode) ? 'rtl' : 'ltr',
+    );
     const table = new DemoLocalization(locale);
     void table.load(this.platform.preferences, this.tables).then(() => {
       // A later switch may have overtaken this load.

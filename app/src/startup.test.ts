@@ -30,11 +30,20 @@ describe('start-up', () => {
       'initialize',
       'isAllowed',
       'onAction',
+      'keepSoundChoices',
       'requestPermission',
     ]);
     expect(cameras).toEqual(platform.devices.cameras);
     expect(platform.devices.portraitLocked).toBe(true);
     expect(debug).toHaveBeenCalledWith('https://app.example/?invite=1');
+  });
+
+  it('hands the stored sound choices to the pushes shown while the app is closed', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setBool('use_default_ringtone', false);
+    await runStartup(platform);
+    await flush();
+    expect(platform.notifications.soundChoices).toEqual({ use_default_ringtone: false });
   });
 
   it('does not ask again when notifications are allowed', async () => {

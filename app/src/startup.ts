@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import type { CameraDescription } from './platform/devices';
 import type { NotificationAction, NotificationChannel } from './platform/notifications';
 import type { Preferences } from './platform/preferences';
+import { soundChoicesOf } from './Services/helpers/soundChoices';
 
 /** The local-notification channels, in the order they are registered. */
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
@@ -87,6 +88,10 @@ export async function runStartup(platform: Platform): Promise<void> {
     .then((allowed) => (allowed ? true : notifications.requestPermission()))
     .catch((e) => console.error('Notification permission not asked', e));
   notifications.onAction((action) => onNotificationAction(preferences, action));
+  // Pushes that arrive while the app is closed are shown by the worker, with these choices.
+  void notifications
+    .keepSoundChoices(soundChoicesOf(preferences))
+    .catch((e) => console.error('Sound choices not kept for the background', e));
   void initDynamicLinks(platform);
   try {
     cameras.splice(0, cameras.length, ...(await devices.listCameras()));

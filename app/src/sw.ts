@@ -191,9 +191,8 @@ async function onPush(text: string | null): Promise<void> {
   };
   await handleBackgroundPush(message.data, {
     db: db(),
-    // The sound choices live in the page's storage, out of the worker's reach; a browser plays
-    // its own sound on either channel.
-    openPreferences: async () => new MemoryPreferences(),
+    // The page keeps the user's sound choices where the worker can read them.
+    openPreferences: async () => new MemoryPreferences(await state.soundChoices()),
     showNotificationWithDefaultSound: (title, titleMultilang, bodyMultilang, prefs) =>
       showNotificationWithDefaultSound(title, titleMultilang, bodyMultilang, prefs, notifications),
     cancelAllNotifications: () => notifier.cancelAll(),

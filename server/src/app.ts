@@ -8,6 +8,7 @@ import { registerAuthRoutes, setUpAuth, storeUserLookup } from './auth/index.ts'
 import type { Authenticator, Caller } from './auth/types.ts';
 import type { ServerConfig } from './config.ts';
 import { DbSocketServer, LiveQueries, openStore, registerDbRoutes } from './db/index.ts';
+import { endLivePresence } from './db/closedPresence.ts';
 import type { DocumentStore } from './db/types.ts';
 import { setUpFunctions } from './functions/index.ts';
 import { registerTestClockRoute, startJobs } from './jobs/index.ts';
@@ -17,7 +18,7 @@ import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
 import type { RuleSet } from './rules/types.ts';
 import { imageOrigins, publishAnnouncements } from './settings/announcements.ts';
-import { publishSettings, storeWriter } from './settings/publish.ts';
+import { createOperatorDocuments, publishSettings, storeWriter } from './settings/publish.ts';
 import { setUpProxy } from './proxy/index.ts';
 import { setUpStorage } from './storage/index.ts';
 import { countAnsweredCall, iceConfigFor, RtcRooms } from './rtc/index.ts';
@@ -51,6 +52,7 @@ const HOUR_MS = 60 * 60_000;
 
 type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
+/** A page the browser opens, as opposed to a file a page asks for. */
 /** Builds the whole server: API routes and the built app, on one port. */
 export async function buildServer(
   config: ServerConfig,
@@ -114,6 +116,7 @@ export async function buildServer(
     closers.push(() => clearInterval(expiry));
     await publishSettings(setup.settings, storeWriter(store));
     await publishAnnouncements(store, setup.settings.announcements);
+    await createOperatorDocuments(store);
     store.beforeWrite((pending) => signUpWrite(pending, setup.settings.userapp));
     store.afterCommit(async ({ changes }) => {
       const writes = changes.flatMap(signUpCounters);
@@ -143,6 +146,12 @@ export async function buildServer(
     rtc: rooms,
     maxBufferedBytes: limits.maxQueuedBytesPerSocket,
     maxSocketsPerUser: limits.maxSocketsPerUser,
+    // A session back on a new connection (a reloaded page) keeps its presence, which the
+    // app writes anew; the chats it had open it no longer has.
+    onClosed: (caller, lastHeard, sessionOpen) =>
+      void endLivePresence(store, caller.phone, lastHeard, { presence: !sessionOpen }).catch((e) =>
+        console.error('Ending the presence of a closed connection failed:', e),
+      ),
   });
   // Open sockets would keep the HTTP server from closing.
   app.addHook('preClose', async () => {

@@ -69,6 +69,11 @@ describe.each([sqliteStore])(
     /** Session tokens of the two users; signed in again whenever a request ends a session. */
     const tokens = { a: '', b: '' };
     let commits = 0;
+    /**
+     * Commits a client made. A closed socket's presence is ended by the server itself, a moment
+     * after the close: that write is no socket message's doing.
+     */
+    let clientCommits = 0;
     const routes: Route[] = [];
     const sent = { http: 0, socket: 0 };
     const heap: number[] = [];
@@ -88,8 +93,9 @@ describe.each([sqliteStore])(
         return realFetch(...args);
       });
       store = await kind.open(dataDir);
-      store.afterCommit(() => {
+      store.afterCommit((e) => {
         commits++;
+        if (e.caller) clientCommits++;
       });
       vi.stubEnv('SETTINGS_FILE', settingsFile);
       app = await buildServer(
@@ -316,7 +322,7 @@ describe.each([sqliteStore])(
         fc.option(auth, { freq: 5, nil: undefined }),
         fc.array(message, { maxLength: 12 }),
       );
-      const before = commits;
+      const before = clientCommits;
       await fc.assert(
         fc.asyncProperty(sessions, async ([kind, first, rest]) => {
           const { replies, code } = await session(
@@ -330,7 +336,7 @@ describe.each([sqliteStore])(
         }),
         { numRuns: SOCKET_SESSIONS },
       );
-      expect(commits).toBe(before);
+      expect(clientCommits).toBe(before);
       expect((await fetch(`${base}/api/health`)).status).toBe(200);
     });
   },

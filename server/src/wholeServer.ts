@@ -103,10 +103,12 @@ export function messageRecord(
   });
 }
 
-export async function until<T>(probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
+type Probed<T> = T | undefined | null | false;
+
+export async function until<T>(probe: () => Probed<T> | Promise<Probed<T>>, ms = 5000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
-    const v = probe();
+    const v = await probe();
     if (v) return v;
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 10));

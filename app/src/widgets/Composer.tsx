@@ -224,6 +224,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
           {text.length === 0 && props.onAttach && (
             <IconButton
               data-testid="attach-button"
+              aria-label={t('attach')}
               disabled={isLoading}
               onClick={media(props.onAttach)}
               sx={{ width: 40, height: 47, color: 'grey.600' }}

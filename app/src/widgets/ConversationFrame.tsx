@@ -1,6 +1,5 @@
 // What every conversation screen (one-to-one, group) draws around its feed: the app bar with its
 // back arrow, and the chat background under the feed and the composer.
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   quillmoraCHATBACKGROUNDLightMode,
 } from '../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../Configs/Styles';
+import { BackArrowIcon } from './BackArrowIcon';
 import backgroundDark from './images/background_dark.svg';
 import backgroundLight from './images/background_light.svg';
 
@@ -37,7 +37,7 @@ export function ConversationAppBar(props: {
           onClick={props.onBack}
           sx={{ color: onBar }}
         >
-          <ArrowBackIosNewIcon sx={{ fontSize: 20 }} />
+          <BackArrowIcon chevron sx={{ fontSize: 20 }} />
         </IconButton>
         {props.children(onBar)}
       </Toolbar>

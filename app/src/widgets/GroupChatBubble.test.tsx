@@ -63,16 +63,22 @@ describe('group chat bubble', () => {
     expect(screen.getByText(/13:05/)).toBeTruthy();
   });
 
-  it('names another sender by his id until his card comes, then by the card; the name opens it', async () => {
+  it('names another sender by his number until his card comes, then by the card; the name opens it', async () => {
     let resolve!: (c: LocalUserData) => void;
     const loadCard = vi.fn(() => new Promise<LocalUserData | null>((r) => (resolve = r)));
     const onSenderTap = vi.fn();
     render(<GroupChatBubble {...props({ loadCard, onSenderTap })} />);
-    expect(screen.getByTestId('sender-name').textContent).toBe('+96891234567');
+    expect(screen.getByTestId('sender-name').textContent).toBe('+968 91234567');
     await act(async () => resolve(card('Amira')));
     fireEvent.click(screen.getByText('Amira'));
     expect(onSenderTap).toHaveBeenCalledWith(expect.objectContaining({ name: 'Amira' }));
     expect(document.querySelector('[data-tick]')).toBeNull();
+  });
+
+  it('keeps the number, its country code set apart, for a card without a name', async () => {
+    render(<GroupChatBubble {...props({ loadCard: async () => card('  ') })} />);
+    await act(async () => {});
+    expect(screen.getByTestId('sender-name').textContent).toBe('+968 91234567');
   });
 
   it('prefers the address-book name the caller gives', async () => {

@@ -7,8 +7,10 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { argb, cssColor, quillmoraCHATBUBBLEcolor, quillmoraWhite } from '../Configs/app_constants';
 import type { LocalUserData } from '../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { nameOrNumber } from '../Utils/displayName';
 import { getWhen } from '../Utils/formatStatusTime';
 import { bubbleIsAllEmoji, humanReadableTime } from './bubbleText';
+import { Isolated } from './Isolated';
 
 const MUTED = 'rgba(0, 0, 0, 0.5)';
 const OWN_HIGHLIGHT = cssColor(argb(255, 0x96, 0xa1, 0x90));
@@ -88,7 +90,7 @@ function SenderName(props: GroupChatBubbleProps) {
       live = false;
     };
   }, [loadCard, senderId]);
-  const name = senderName ?? (card ? card.name : senderId);
+  const name = senderName ?? nameOrNumber(senderId, card?.name);
   const text = (
     <Typography
       data-testid="sender-name"
@@ -100,7 +102,7 @@ function SenderName(props: GroupChatBubbleProps) {
         color: NAME_COLOURS[senderColour(senderId)],
       }}
     >
-      {name}
+      <Isolated text={name} />
     </Typography>
   );
   if (!card || !props.onSenderTap) return text;

@@ -22,6 +22,8 @@ export function LinkedText({
   return (
     <Typography
       data-testid={testId}
+      // What a user wrote runs in its own direction, whatever the app's language.
+      dir="auto"
       sx={[
         { whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -20,6 +20,7 @@ import { ForwardedLabel, TranslationLine } from './MessageParts';
 import { ReplyAttached } from './ReplyPreview';
 import { MultiPlayback } from './SoundPlayer';
 import { useCachedImage } from './useCachedImage';
+import { Isolated } from './Isolated';
 
 const GREY = '#9e9e9e';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
@@ -168,10 +169,10 @@ function ContactView({ doc, t, onContactChat }: MessageContentProps & { doc: Mes
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ color: '#1976d2', fontWeight: 700, fontSize: 16 }}>
-            {name}
+            <Isolated text={name} />
           </Typography>
           <Typography noWrap sx={{ color: NEAR_BLACK, fontSize: 14 }}>
-            {phone}
+            <Isolated text={phone} />
           </Typography>
         </Box>
       </Box>

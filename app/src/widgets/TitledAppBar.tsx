@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
@@ -7,6 +6,7 @@ import {
   quillmoraAPPBARcolorLightMode,
   quillmoraWhite,
 } from '../Configs/app_constants';
+import { BackArrowIcon } from './BackArrowIcon';
 
 export interface TitledAppBarProps {
   title: ReactNode;
@@ -44,17 +44,18 @@ export function TitledAppBar({
     >
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={onBack}>
-          <ArrowBackIcon />
+          <BackArrowIcon />
         </IconButton>
         <Typography
           component="h1"
           variant={large ? 'h6' : undefined}
           sx={{
-            ml: 1,
+            // On the arrow's side in either writing direction.
+            marginInlineStart: 1,
             flex: 1,
             ...(large ? {} : { fontSize: 18 }),
             // Balances the back arrow, so the title sits in the middle of the bar.
-            ...(centred ? { textAlign: 'center', mr: 5 } : {}),
+            ...(centred ? { textAlign: 'center', marginInlineEnd: 5 } : {}),
           }}
           noWrap
         >

@@ -95,6 +95,7 @@ export const Dialogs = {
 
 /** A transparent full-screen page with a spinner; the back button closes it as any page. */
 export function LoadingDialog() {
+  const l = useLocalization();
   return (
     <Box
       sx={{
@@ -106,7 +107,7 @@ export function LoadingDialog() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress color="secondary" />
+      <CircularProgress color="secondary" aria-label={getTranslated(l, 'loading')} />
     </Box>
   );
 }

@@ -12,9 +12,13 @@ export function errorSheetText(code: string, message: string): string {
   return code === '' ? message : `${message}.\n\n ERR_CODE_${code}`;
 }
 
-/** The blocking-error sheet; returns at once. */
-export function showERRORSheet(navigator: Navigator, code: string, message: string): void {
-  void navigator.showSheet(
+/** The blocking-error sheet; resolves once it has closed. */
+export async function showERRORSheet(
+  navigator: Navigator,
+  code: string,
+  message: string,
+): Promise<void> {
+  await navigator.showSheet(
     (close) => <ErrorSheet code={code} message={message} onClose={close} />,
     {
       background: '#fff',

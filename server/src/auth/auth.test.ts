@@ -253,6 +253,24 @@ describe('code checks', () => {
     expect(typeof r.body.message).toBe('string');
   });
 
+  it.each([
+    ['United States', '+1123', '+1'],
+    ['a gateway country', '+9681234', '+968'],
+    ['a number too long for its country', '+491511234567890', '+49'],
+  ])('sends nothing to a number %s does not have (%s)', async (_, phone, dialCode) => {
+    const gw = await fakeGateway({ a: { status: 200, body: '{"status":200,"data":{"otp":1}}' } });
+    closers.push(gw.close);
+    const s = await setup({ gatewayUrl: gw.url, devices: ['a'], limits: { sendsPerAddress: 1 } });
+    const r = await s.post('/api/auth/send-code', { phone, dialCode });
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ error: 'invalid-phone' });
+    expect(String(r.body.message)).toContain('not a valid number');
+    expect(s.sent).toEqual([]);
+    expect(gw.calls).toEqual([]);
+    // The refusal took nothing from the client's allowance of sends.
+    expect((await s.sendCode(SMS_NUMBER)).status).toBe(200);
+  });
+
   it('refuses a verify without a device id', async () => {
     const s = await setup({});
     const r = await s.post('/api/auth/verify', { verificationId: 'x', code: '123456' });

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { isValidPhoneNumber } from 'libphonenumber-js/max';
 import type { Settings } from '../settings/settings.ts';
 import type { Secrets } from '../settings/secrets.ts';
 import { AuthError } from './errors.ts';
@@ -171,12 +172,20 @@ export class AuthService {
     ) {
       throw new AuthError('invalid-argument', 'The dial code must begin the number');
     }
+    const route = this.routeOf(phone, dialCode);
+    // A configured test number need not exist; every other one is checked against its
+    // country's numbering plan before a message is paid for.
+    if (route !== 'test' && !isValidPhoneNumber(phone)) {
+      throw new AuthError(
+        'invalid-phone',
+        `${phone} is not a valid number in its country. Check the country and the number.`,
+      );
+    }
     this.limit(
       { kind: 'send-number', key: phone, max: this.limits.sendsPerNumber },
       { kind: 'send-address', key: clientAddress, max: this.limits.sendsPerAddress },
     );
 
-    const route = this.routeOf(phone, dialCode);
     const verificationId = randomBytes(24).toString('base64url');
     let code: string | null = null;
     if (route === 'gateway') {

@@ -35,6 +35,15 @@ export interface DbSocketOptions {
   /** Connections one user may have open at once. */
   maxSocketsPerUser?: number;
   rtc?: SignallingRooms;
+  /**
+   * Told of each signed-in connection that closed or stopped answering, `closeGraceMs` after,
+   * with the time its client was last heard from and whether the same session has a
+   * connection open by then (a reloaded page, another tab).
+   */
+  onClosed?: (caller: Caller, lastHeard: number, sessionOpen: boolean) => void;
+  /** How long a closed connection's session has to come back before it counts as gone. */
+  closeGraceMs?: number;
+  now?: () => number;
 }
 
 /** Close codes the client acts on. */
@@ -49,12 +58,19 @@ export class Connection implements LiveClient {
   token: string | null = null;
   authenticated = false;
   alive = true;
+  /** When the client last sent anything, a pong included. */
+  lastHeard: number;
+  /** Dropped for not answering: it was last heard at `lastHeard`, not at its close. */
+  silent = false;
   constructor(
     readonly ws: WebSocket,
     private readonly maxBuffered: number,
     /** Lets go of the connection's listeners: it receives nothing more. */
     private readonly release: () => void,
-  ) {}
+    now: number,
+  ) {
+    this.lastHeard = now;
+  }
   send(message: ServerMessage): void {
     if (!this.writable()) return;
     // One text message, sent in parts so that shared document bytes are not copied.
@@ -110,8 +126,13 @@ export class DbSocketServer {
   private readonly connections = new Set<Connection>();
   private readonly perUser: SocketCounts;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly now: () => number;
+  /** The server is stopping: its store may close before the sockets do. */
+  private stopping = false;
+  private readonly graceTimers = new Set<NodeJS.Timeout>();
 
   constructor(private readonly options: DbSocketOptions) {
+    this.now = options.now ?? Date.now;
     this.perUser = new SocketCounts(options.maxSocketsPerUser);
     this.wss.on('connection', (ws) => this.accept(ws));
     this.heartbeat = setInterval(() => this.check(), options.heartbeatMs ?? 30_000);
@@ -128,23 +149,30 @@ export class DbSocketServer {
       ws,
       this.options.maxBufferedBytes ?? 16 * 1024 * 1024,
       () => live.drop(conn),
+      this.now(),
     );
     this.connections.add(conn);
     const timer = setTimeout(() => {
       if (!conn.authenticated) ws.close(CLOSE_UNAUTHENTICATED, 'No session given');
     }, this.options.authTimeoutMs ?? 10_000);
-    ws.on('pong', () => (conn.alive = true));
+    const heard = () => {
+      conn.alive = true;
+      conn.lastHeard = this.now();
+    };
+    ws.on('pong', heard);
     ws.on('close', () => {
       clearTimeout(timer);
       this.connections.delete(conn);
       if (conn.caller) this.perUser.release(conn.caller.phone);
       live.drop(conn);
       this.options.rtc?.drop(conn);
+      if (conn.caller && conn.authenticated) this.closed(conn);
     });
     // A frame too large or malformed: ws itself closes with the reason (1009, 1002, …), and
     // ends the connection if the close is not answered; cutting it here would lose the reason.
     ws.on('error', () => {});
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      heard();
       const text = isBinary ? '' : data.toString();
       try {
         this.receive(conn, text, () => clearTimeout(timer));
@@ -237,10 +265,32 @@ export class DbSocketServer {
     }
   }
 
+  private closed(conn: Connection): void {
+    const { onClosed } = this.options;
+    const caller = conn.caller;
+    if (!onClosed || !caller || this.stopping) return;
+    const lastHeard = conn.silent ? conn.lastHeard : this.now();
+    const timer = setTimeout(() => {
+      this.graceTimers.delete(timer);
+      if (this.stopping) return;
+      const sessionOpen = [...this.connections].some(
+        (c) => c.caller?.sessionId === caller.sessionId,
+      );
+      try {
+        onClosed(caller, lastHeard, sessionOpen);
+      } catch (e) {
+        console.error('A closed database socket was not handled:', e);
+      }
+    }, this.options.closeGraceMs ?? 2000);
+    timer.unref();
+    this.graceTimers.add(timer);
+  }
+
   /** Drops connections that stopped answering, and those whose session has ended. */
   private check(): void {
     for (const conn of this.connections) {
       if (!conn.alive) {
+        conn.silent = true;
         conn.ws.terminate();
         continue;
       }
@@ -276,7 +326,9 @@ export class DbSocketServer {
   }
 
   close(): void {
+    this.stopping = true;
     clearInterval(this.heartbeat);
+    for (const timer of this.graceTimers) clearTimeout(timer);
     for (const conn of this.connections) conn.ws.terminate();
     this.wss.close();
   }

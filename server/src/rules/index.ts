@@ -3,6 +3,7 @@ import { appsettings } from './appsettings.ts';
 import { broadcastRecords, broadcasts } from './broadcasts.ts';
 import { call } from './call.ts';
 import { callhistory } from './callhistory.ts';
+import { broadcasts } from './broadcasts.ts';
 import { countrywisedata } from './countrywisedata.ts';
 import { dashboard } from './dashboard.ts';
 import { groupRecords, groups } from './groups.ts';
@@ -38,6 +39,7 @@ const named: RuleSet = {
   'groups/groupChats': groupRecords,
   reactions,
   reports,
+  broadcasts,
   status,
   notifications,
   dashboard,

@@ -40,3 +40,27 @@ export function storeWriter(store: { commit(commit: Commit): Promise<unknown> })
     });
   };
 }
+
+/** The administrators' notice board, which each sign-up adds to; made once, never replaced. */
+export const ADMIN_NOTICES_PATH = 'notifications/adminnotifications';
+
+/** Makes the operator's documents that clients add to, where they are missing. */
+export async function createOperatorDocuments(store: {
+  commit(commit: Commit): unknown;
+}): Promise<void> {
+  try {
+    await store.commit({
+      mutationId: `operator-documents-${randomUUID()}`,
+      writes: [
+        {
+          kind: 'create',
+          path: ADMIN_NOTICES_PATH,
+          fields: [{ field: ['list'], value: [] }],
+        },
+      ],
+    });
+  } catch (e) {
+    // Already there: what the administrators have is kept.
+    if ((e as { code?: unknown }).code !== 'already-exists') throw e;
+  }
+}

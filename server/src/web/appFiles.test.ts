@@ -37,21 +37,20 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** fetch would decompress on its own and hide the encoding. */
+/** fetch would decompress on its own and hide the encoding. A page opened in the browser is a
+ *  navigation; other requests for unknown paths get no shell. */
 function get(path: string, encodings?: string) {
+  const headers: Record<string, string> = { 'sec-fetch-mode': 'navigate' };
+  if (encodings !== undefined) headers['accept-encoding'] = encodings;
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
     (resolve, reject) => {
-      const req = request(
-        base + path,
-        { headers: encodings === undefined ? {} : { 'accept-encoding': encodings } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-        },
-      );
+      const req = request(base + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
       req.on('error', reject);
       req.end();
     },

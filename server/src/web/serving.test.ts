@@ -149,6 +149,25 @@ describe('over HTTPS', () => {
     expect(stored.headers['strict-transport-security']).toBeDefined();
   });
 
+  it.each([
+    ['a page opened at an app path', '/chats/deep', { 'sec-fetch-mode': 'navigate' }, 200],
+    [
+      'a page asked for as HTML, without fetch metadata',
+      '/somewhere',
+      { accept: 'text/html' },
+      200,
+    ],
+    ['an icon', '/favicon.ico', { 'sec-fetch-mode': 'no-cors', accept: 'image/*' }, 404],
+    ['a file asked for by a script', '/robots.txt', { 'sec-fetch-mode': 'cors' }, 404],
+    ['a mistyped API path, even as a page', '/api/tme', { 'sec-fetch-mode': 'navigate' }, 404],
+    ['a request naming nothing', '/missing.js', {}, 404],
+  ])('answers %s (%s, %o) with %i', async (_, path, headers, status) => {
+    const res = await get(path, headers);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toContain('<title>app</title>');
+    else expect(JSON.parse(res.body)).toMatchObject({ error: 'not-found' });
+  });
+
   it('serves an uploaded script so that no page of ours can run it', async () => {
     const token = await signIn(url, first.cert);
     // Signed up (the account is approved at once here): only then may it upload.
@@ -270,7 +289,8 @@ describe('behind a reverse proxy', () => {
           'x-forwarded-proto': 'https',
           'x-forwarded-host': 'chat.example.org',
         },
-        body: JSON.stringify({ phone: `+1555020${from + i}` }),
+        // Numbers that exist in their plan, so that only the limits refuse them.
+        body: JSON.stringify({ phone: `+12015550${100 + from + i}` }),
       });
       statuses.push(res.status);
     }

@@ -54,6 +54,7 @@ import {
 } from './SettingsOptionState';
 import { TitledAppBar } from '../../widgets/TitledAppBar';
 import type { RouteParams } from '../../routeTypes';
+import { Isolated } from '../../widgets/Isolated';
 
 export type SettingsOptionProps = RouteParams<'settings'>;
 
@@ -127,6 +128,7 @@ export function SettingsOption(props: SettingsOptionProps) {
           http: platform.http,
           launcher: platform.launcher,
           share: platform.share,
+          notifications: platform.notifications,
           theme,
           root,
           translate: (key) => getTranslated(latestLocalization.current, key),
@@ -281,10 +283,10 @@ export function SettingsOption(props: SettingsOptionProps) {
           <CircleAvatar url={header.photoUrl} radius={40} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 600, fontSize: 17, color: ink }}>
-              {header.title}
+              <Isolated text={header.title} />
             </Typography>
             <Typography noWrap sx={{ opacity: 0.7, color: ink }}>
-              {header.subtitle}
+              <Isolated text={header.subtitle} />
             </Typography>
           </Box>
           <IconButton aria-label={t('editprofile')} onClick={() => props.onOpenProfile()}>

@@ -11,6 +11,7 @@ import { Observer } from '../../Services/Providers/Observer';
 import { Language } from '../../Services/localization/Language';
 import type { Locale } from '../../Services/localization/languages';
 import { SettingsOptionState } from './SettingsOptionState';
+import { RecordingNotifications } from '../../platform/notifications';
 
 const ME = '+96891234567';
 const BASE = 'https://files.example';
@@ -59,6 +60,7 @@ async function open(setup: Setup = {}) {
   const http = new FakeHttp(setup.http);
   const launcher = new FakeUrlLauncher();
   const share = new FakeShareSheet();
+  const notifications = new RecordingNotifications();
   const opened: string[] = [];
   const locales: Locale[] = [];
   const theme = { darkTheme: false };
@@ -74,6 +76,7 @@ async function open(setup: Setup = {}) {
       http,
       launcher,
       share,
+      notifications,
       theme,
       root: { restart: () => void restarts++, setLocale: (l) => void locales.push(l) },
       translate: (k) => `[${k}]`,
@@ -94,6 +97,7 @@ async function open(setup: Setup = {}) {
     db,
     state,
     prefs,
+    notifications,
     messaging,
     http,
     launcher,
@@ -230,7 +234,7 @@ describe('settings page entries', () => {
   });
 
   it('sound choices: unset is the app sound; a ticked box stays ticked; each group its own', async () => {
-    const { state, prefs } = await open();
+    const { state, prefs, notifications } = await open();
     expect([state.soundChoice('ringtone'), state.soundChoice('notification')]).toEqual([
       true,
       true,
@@ -243,6 +247,11 @@ describe('settings page entries', () => {
       true,
       false,
     ]);
+    // Kept for the pushes the worker shows while the app is closed.
+    expect(notifications.soundChoices).toEqual({
+      use_default_ringtone: true,
+      use_default_notification: false,
+    });
   });
 
   it('the version line and the about logo', async () => {

@@ -6,8 +6,10 @@ import type { DevicePlatform } from '../../platform/deviceinfo';
 import type { HttpClient } from '../../platform/http';
 import type { UrlLauncher } from '../../platform/launcher';
 import type { Messaging } from '../../platform/messaging';
+import type { LocalNotifications } from '../../platform/notifications';
 import type { Preferences } from '../../platform/preferences';
 import type { ShareSheet } from '../../platform/share';
+import { SOUND_CHOICE_KEYS, soundChoicesOf } from '../../Services/helpers/soundChoices';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import type { Observer } from '../../Services/Providers/Observer';
 import { Language } from '../../Services/localization/Language';
@@ -41,6 +43,7 @@ export interface SettingsOptionDeps {
   http: HttpClient;
   launcher: UrlLauncher;
   share: ShareSheet;
+  notifications: Pick<LocalNotifications, 'keepSoundChoices'>;
   /** Setting it stores the theme choice. */
   theme: { darkTheme: boolean };
   /** The running root: a new start, or the whole app in another locale. */
@@ -53,7 +56,7 @@ export interface SettingsOptionDeps {
 }
 
 export type SoundGroup = 'ringtone' | 'notification';
-const SOUND_PREF: Record<SoundGroup, string> = {
+const SOUND_PREF: Record<SoundGroup, (typeof SOUND_CHOICE_KEYS)[number]> = {
   ringtone: 'use_default_ringtone',
   notification: 'use_default_notification',
 };
@@ -231,6 +234,10 @@ export class SettingsOptionState extends ScreenState {
   async setSoundChoice(group: SoundGroup, useDefault: boolean): Promise<void> {
     await this.deps.prefs.setBool(SOUND_PREF[group], useDefault);
     this.setState();
+    // Also for the pushes shown while the app is closed.
+    await this.deps.notifications
+      .keepSoundChoices(soundChoicesOf(this.deps.prefs))
+      .catch((e) => console.error('Sound choices not kept for the background', e));
   }
 
   openFeedback(): void {

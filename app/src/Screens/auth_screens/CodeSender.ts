@@ -13,6 +13,8 @@ export interface CodeSenderHost {
   isCountdownShown: boolean;
   isVerifying: boolean;
   wrongCodeCount: number;
+  codeText: string;
+  codeFieldText: string;
   pendingVerificationId: string | undefined;
   /** The route the server chose for the last code sent. */
   route: CodeRoute | undefined;
@@ -68,6 +70,9 @@ export class CodeSender {
         host.pendingVerificationId = sent.verificationId;
         host.step = 2;
         host.isCountdownShown = true;
+        // A new code is typed afresh: nothing of an earlier attempt stays in the field.
+        host.codeText = '';
+        host.codeFieldText = '';
       });
       // Nothing is sent to a test number, so there is nothing to read.
       if (sent.route !== 'test') this.readCodeAutomatically();

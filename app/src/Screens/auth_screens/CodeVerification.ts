@@ -126,8 +126,13 @@ export class CodeVerification {
     const err = e as { code?: unknown; message?: unknown } | null;
     const words = `${String(err?.code ?? '')} ${String(err?.message ?? e)}`.toLowerCase();
     if (WRONG_CODE_WORDS.some((w) => words.includes(w))) {
-      this.deps.toast(this.t('makesureotp'));
+      this.deps.toast(this.wrongCodeText(e));
     }
+  }
+
+  /** The server's own words on a wrong code (how many attempts are left), when it gave any. */
+  private wrongCodeText(e: unknown): string {
+    return e instanceof AuthError && e.message.trim() !== '' ? e.message : this.t('makesureotp');
   }
 
   /** Checks the code on the server, then records the returning or the new user. */
@@ -149,7 +154,7 @@ export class CodeVerification {
       if (wrong && (route === 'test' || route === 'gateway')) {
         host.setTimeout(() => {
           this.applyWrongCode();
-          this.deps.toast(this.t('makesureotp'));
+          this.deps.toast(this.wrongCodeText(e));
         }, WRONG_CODE_DELAY_MS);
       } else {
         this.failedAfterCode(e);

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -34,6 +33,7 @@ import { LoginScreenState } from './LoginScreenState';
 import { MySimpleButton } from '../../widgets/MySimpleButton';
 import { InstallationMessaging, type SignInMessaging } from './SignInMessaging';
 import type { RouteParams } from '../../routeTypes';
+import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 
 export type LoginScreenProps = RouteParams<'login'>;
 
@@ -254,7 +254,7 @@ function FormCard({
       {state.isInviteStage ? (
         <Box sx={{ alignSelf: 'flex-start' }}>
           <IconButton aria-label="back" onClick={() => state.leaveInviteStage()}>
-            <ArrowBackIcon />
+            <BackArrowIcon />
           </IconButton>
         </Box>
       ) : (
@@ -365,7 +365,7 @@ function CodeCard({
     row = (
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <ButtonBase onClick={() => state.goBack()} sx={{ gap: 0.5, color: grey, p: 0.5 }}>
-          <ArrowBackIcon fontSize="small" />
+          <BackArrowIcon fontSize="small" />
           {t('back')}
         </ButtonBase>
         {state.resendCount <= 1 && (

@@ -225,7 +225,27 @@ describe('LoginScreenState: code entry', () => {
     }
     await typeCode(h, '000000');
     expect(h.state.step).toBe(4);
-    expect(h.toasts).toEqual(Array(5).fill('«makesureotp»'));
+    // The server's own words, with the attempts it has left.
+    expect(h.toasts).toEqual([
+      ...[4, 3, 2, 1].map((n) => `Wrong code. ${n} attempt(s) left.`),
+      'Wrong code. Ask for a new code.',
+    ]);
+  });
+
+  it('after five wrong codes the form shows the country it sends to, and a new code starts empty', async () => {
+    const h = make();
+    h.state.initState();
+    await vi.waitFor(() => expect(h.state.countryIsoCode).toBe('OM'));
+    h.state.onOwnNumberChanged({ dialCode: '+1', isoCode: 'US' });
+    h.state.setPhoneText('2015550123');
+    await h.state.sendVerification();
+    for (let i = 0; i < 5; i++) await typeCode(h, '000000');
+    expect(h.state.step).toBe(4);
+    expect([h.state.countryIsoCode, h.state.ownDialCode]).toEqual(['US', '+1']);
+
+    await h.state.sendVerification();
+    expect(h.auth.sentTo.at(-1)).toBe('+12015550123');
+    expect([h.state.step, h.state.codeFieldText, h.state.codeText]).toEqual([2, '', '']);
   });
 
   it('on a test number waits a second before taking a wrong code back', async () => {
@@ -236,7 +256,11 @@ describe('LoginScreenState: code entry', () => {
     await vi.advanceTimersByTimeAsync(900);
     expect([h.state.step, h.state.isVerifying]).toEqual([3, true]);
     await vi.advanceTimersByTimeAsync(200);
-    expect([h.state.step, h.state.isVerifying, h.toasts]).toEqual([2, false, ['«makesureotp»']]);
+    expect([h.state.step, h.state.isVerifying, h.toasts]).toEqual([
+      2,
+      false,
+      ['Wrong code. 4 attempt(s) left.'],
+    ]);
   });
 
   it('offers back and resend again after a wrong code once the countdown had run out', async () => {

@@ -2,6 +2,7 @@ import type { AuthUser, CodeRoute } from '../../platform/auth';
 import type { DocumentSnapshot } from '../../platform/database/types';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { getLocale, switchLanguage } from '../../Services/localization';
+import { isRightToLeft } from '../../Services/localization/languages';
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { PhoneNumber } from '../../widgets/PhoneField/PhoneNumber';
@@ -14,7 +15,6 @@ import { currentDeviceIdOf, makeDeviceRecord, type SessionRecord } from './signI
 
 /** The full number a sign-in accepts: "+", a country code and the number, 2 to 15 digits. */
 export const FULL_NUMBER = /^\+[1-9]\d{1,14}$/;
-const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
 
 function text(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : fallback;
@@ -136,7 +136,7 @@ export class LoginScreenState extends ScreenState {
 
   async checkAppRTl(): Promise<void> {
     const locale = await getLocale(this.deps.prefs);
-    this.setState(() => (this.isRTL = RTL_LANGUAGES.includes(locale.languageCode)));
+    this.setState(() => (this.isRTL = isRightToLeft(locale.languageCode)));
   }
 
   /** Preselects the country: the stored choice, else one from the device's language. */
@@ -171,7 +171,7 @@ export class LoginScreenState extends ScreenState {
         publishNotificationsMap: async () => {},
         publishDelayMs: 0,
       });
-      this.setState(() => (this.isRTL = RTL_LANGUAGES.includes(locale.languageCode)));
+      this.setState(() => (this.isRTL = isRightToLeft(locale.languageCode)));
     } catch (e) {
       console.error('Language not switched', e);
     }
@@ -211,7 +211,11 @@ export class LoginScreenState extends ScreenState {
   }
 
   onOwnNumberChanged(n: PhoneNumber): void {
-    this.setState(() => (this.ownDialCode = n.dialCode));
+    this.setState(() => {
+      this.ownDialCode = n.dialCode;
+      // The form drawn again (after wrong codes) shows the country the next send uses.
+      if (n.isoCode) this.countryIsoCode = n.isoCode;
+    });
     void this.deps.prefs.setString('phonecode', n.dialCode || DEFAULT_DIAL_CODE);
     void this.deps.prefs.setString('autoDetectedCountryCode', n.isoCode ?? DEFAULT_COUNTRY);
   }

@@ -2,7 +2,7 @@
 // new one the user document with a fresh key pair; then the push topics, and the home shell.
 import { X25519 } from '../../Models/E2EE';
 import type { AuthUser } from '../../platform/auth';
-import { FieldValue, Timestamp } from '../../platform/database';
+import { DatabaseError, FieldValue, Timestamp } from '../../platform/database';
 import type { DocumentData } from '../../platform/database/types';
 import { phoneNumberVariantsList } from '../../Utils/phoneNumberVariants';
 import { groupTopic, personalTopic, platformTopic } from '../../Utils/pushTopics';
@@ -263,7 +263,12 @@ export class SignInCompletion {
           }),
         });
     } catch (e) {
-      console.error('Administrators not noticed of the new user', e);
+      // The board is the operator's: where he has none, the notice is left out, not made.
+      if (e instanceof DatabaseError && e.code === 'not-found') {
+        console.debug('No notice board for the administrators; the new user is not noticed');
+      } else {
+        console.error('Administrators not noticed of the new user', e);
+      }
     }
   }
 

@@ -16,6 +16,7 @@ import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
 import { Observer } from '../../Services/Providers/Observer';
+import { usePeerName } from '../../Services/Providers/usePeerName';
 import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { storedTranslation } from '../../Services/helpers/translation';
@@ -26,7 +27,6 @@ import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
 import { useCallActions } from '../../Utils/call_utilities/useCallActions';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import { oneToOneChat } from '../../Utils/conversation/Conversation';
-import { Quillmora } from '../../Utils/Quillmora';
 import { Save } from '../../Utils/Save';
 import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
 import { useShallowStable } from '../../Utils/state/useShallowStable';
@@ -59,6 +59,7 @@ export type ChatScreenProps = RouteParams<'chat'>;
 
 export function ChatScreen(props: ChatScreenProps) {
   const platform = usePlatform();
+  const nameOf = usePeerName();
   const root = useRoot();
   const { navigator, toasts } = useUi();
   const localization = useLocalization();
@@ -217,7 +218,7 @@ export function ChatScreen(props: ChatScreenProps) {
   }, []);
 
   const peer = state.peerData;
-  const peerName = peer ? (Quillmora.getNickname(peer) ?? '') : '';
+  const peerName = nameOf(peer);
   const rows = state.messageRows;
   const readMark = state.readMark;
   const deliveryMark = state.deliveryMark;
@@ -313,6 +314,7 @@ export function ChatScreen(props: ChatScreenProps) {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <ChatAppBar
           peerData={peer}
+          name={peerName}
           status=""
           selfMuted={false}
           menu={[]}
@@ -331,7 +333,7 @@ export function ChatScreen(props: ChatScreenProps) {
   if (state.chatStatus === 0) {
     bottom = (
       <UnblockPanel
-        nickname={String(peer['nickname'] ?? '')}
+        nickname={peerName}
         dark={dark}
         t={t}
         onCancel={() => void leaveAndClose()}
@@ -385,6 +387,7 @@ export function ChatScreen(props: ChatScreenProps) {
         >
           <ChatAppBar
             peerData={peer}
+            name={peerName}
             status={status}
             selfMuted={state.selfMuted}
             menu={chatMenuEntries(state)}
@@ -438,6 +441,7 @@ export function ChatScreen(props: ChatScreenProps) {
               ownTime={new Date()}
               expanded={state.showTimes}
               onToggle={() => state.toggleTimes()}
+              labels={{ peer: t('peerlocaltime'), own: t('ownlocaltime') }}
             />
             {state.showJumpToLatest && (
               <JumpToLatest label={t('latest')} onTap={() => list.jumpTo(0)} />

@@ -157,6 +157,32 @@ describe('ChatScreenState: opening and leaving', () => {
     expect(await chat()).toMatchObject({ [A]: true, [`${A}-lastOnline`]: T0 + 2000 });
   });
 
+  it('says "open" again when the server took it back, but not once hidden or left', async () => {
+    const w = await world();
+    const lifecycle = new FakeLifecycle();
+    const a = await w.open(A, { lifecycle });
+    const mark = async () => (await w.db.doc(`messages/${CHAT}`).get()).get(A);
+    // The server ends the mark of a connection that closed (another device's, or this one's).
+    await w.db.doc(`messages/${CHAT}`).update({ [A]: T0 + 1 });
+    await settle();
+    expect(await mark()).toBe(true);
+
+    lifecycle.set('hidden');
+    await settle();
+    await w.db.doc(`messages/${CHAT}`).update({ [A]: T0 + 2 });
+    await settle();
+    expect(await mark()).toBe(T0 + 2);
+
+    lifecycle.set('resumed');
+    await settle();
+    expect(await mark()).toBe(true);
+    await a.state.leave();
+    const left = await mark();
+    await w.db.doc(`messages/${CHAT}`).update({ [`${B}-muted`]: true });
+    await settle();
+    expect(await mark()).toBe(left);
+  });
+
   it('clears the open peer also when the screen is closed without the leaving steps', async () => {
     const w = await world();
     const a = await w.open(A);

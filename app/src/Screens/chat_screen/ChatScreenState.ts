@@ -6,6 +6,7 @@ import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
 import type { DataModel } from '../../Models/DataModel';
 import { SeenState, type ReadMark } from '../../Services/Providers/SeenState';
+import { isRightToLeft } from '../../Services/localization/languages';
 import { getWhen } from '../../Utils/formatStatusTime';
 import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
@@ -27,8 +28,6 @@ import { ChatSender } from './state/ChatSender';
 import { MessageMenuState, type ContextMenu } from './state/MessageMenuState';
 import { peerStatusText, peerTime } from './state/presenceLine';
 import { TextController } from '../../Utils/state/TextController';
-
-const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
 
 export class ChatScreenState extends ScreenState {
   // ---- Inputs ----
@@ -238,7 +237,7 @@ export class ChatScreenState extends ScreenState {
   /** The saved language reads right to left. */
   checkAppRTl(): void {
     const language = this.languageCode?.split('_')[0] ?? 'en';
-    this.isRtl = RTL_LANGUAGES.includes(language);
+    this.isRtl = isRightToLeft(language);
   }
 
   private get languageCode(): string | undefined {

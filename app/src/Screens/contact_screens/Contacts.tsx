@@ -137,7 +137,8 @@ export function BookRow(props: {
   onTap: () => void;
 }) {
   const { number, cards } = props;
-  const title = useContactCard(cards, number)?.name ?? props.name;
+  // A user who gave no name is shown by the name of the book.
+  const title = useContactCard(cards, number)?.name || props.name;
   return (
     <ContactTile
       leading={<InitialsCircle name={title} color={cssColor(quillmoraSECONDARYolor)} />}

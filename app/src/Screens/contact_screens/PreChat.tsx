@@ -1,4 +1,3 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import {
   cssColor,
@@ -20,6 +19,7 @@ import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { useInvite } from './useInvite';
 import { PreChatState } from './PreChatState';
 import type { RouteParams } from '../../routeTypes';
+import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 
 export type PreChatProps = RouteParams<'preChat'>;
 
@@ -66,7 +66,7 @@ export function PreChat(props: PreChatProps) {
               onClick={() => navigator.pop()}
               sx={{ color: onBar }}
             >
-              <ArrowBackIosNewIcon sx={{ fontSize: 26 }} />
+              <BackArrowIcon chevron sx={{ fontSize: 26 }} />
             </IconButton>
             <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, fontSize: 18 }}>
               {state.contactName}

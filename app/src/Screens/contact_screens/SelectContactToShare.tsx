@@ -4,6 +4,7 @@ import { useContactsContext } from '../../Services/Providers/contactsContext';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { cardUser, usePeerName } from '../../Services/Providers/usePeerName';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useScreenState, useUi } from '../../Utils/state';
 import type { RouteParams } from '../../routeTypes';
@@ -136,11 +137,12 @@ function ShareUserRow(props: {
 }) {
   const { id, state } = props;
   const card = useContactCard(state.cards, id);
+  const nameOf = usePeerName();
   if (!card) return null;
   return (
     <ContactTile
       leading={customCircleAvatar({ url: card.url, radius: 22.5 })}
-      title={card.name}
+      title={nameOf(cardUser(card))}
       subtitle={id}
       titleColor={props.titleColor}
       onTap={props.onTap}

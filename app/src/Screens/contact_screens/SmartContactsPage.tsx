@@ -39,6 +39,7 @@ import { WebContactSync } from './WebContactSync';
 import { showWebSyncSheet } from './widgets/WebSyncSheet';
 import type { RouteParams } from '../../routeTypes';
 import { useContactCard } from './widgets/useContactCard';
+import { cardUser, usePeerName } from '../../Services/Providers/usePeerName';
 
 export type SmartContactsPageProps = RouteParams<'smartContacts'>;
 
@@ -267,11 +268,12 @@ function RegisteredRow(props: {
 }) {
   const { item, state } = props;
   const card = useContactCard(state.cards, item.id);
+  const nameOf = usePeerName();
   if (card?.name.includes('DELETED')) return null;
   return (
     <ContactTile
       leading={customCircleAvatar({ url: card?.url, radius: 22 })}
-      title={card ? card.name : item.name}
+      title={card ? nameOf(cardUser(card)) : item.name}
       subtitle={item.id}
       titleColor={props.titleColor}
       onTap={() => props.open(item)}

@@ -50,6 +50,10 @@ export class HomeSession {
   private leaving = false;
   /** The session's last writes are done: presence is no longer written. */
   private signingOut = false;
+  /** The app is in the foreground and has said so. */
+  private present = false;
+  /** The write that says so, while it is on its way. */
+  private activating: Promise<void> | null = null;
 
   constructor(private readonly deps: HomeSessionDeps) {}
 
@@ -57,6 +61,17 @@ export class HomeSession {
   async setIsActive(): Promise<void> {
     const phone = this.deps.phone();
     if (!phone || this.signingOut) return;
+    this.present = true;
+    const activation = this.activate(phone);
+    this.activating = activation;
+    try {
+      await activation;
+    } finally {
+      if (this.activating === activation) this.activating = null;
+    }
+  }
+
+  private async activate(phone: string): Promise<void> {
     const { db } = this.deps;
     const ref = db.collection('users').doc(phone);
     await db.runTransaction(async (tx) => {
@@ -79,6 +94,7 @@ export class HomeSession {
 
   /** Marks the user absent since now. */
   async setLastSeen(): Promise<void> {
+    this.present = false;
     const phone = this.deps.phone();
     if (!phone || this.signingOut) return;
     await this.deps.db.collection('users').doc(phone).update({ lastSeen: this.deps.now() });
@@ -86,7 +102,9 @@ export class HomeSession {
 
   /**
    * Signs this device out as soon as its session entry leaves the user document (another
-   * device signed it out) or the server ends its session, rather than at the next start.
+   * device signed it out) or the server ends its session, rather than at the next start. The
+   * server takes presence back when a connection of the user ends (this one lost for a while,
+   * or another device's); while this app is in the foreground it says so again.
    */
   watchSession(phone: string): void {
     const stop: Unsubscribe = this.deps.db
@@ -95,7 +113,13 @@ export class HomeSession {
       .onSnapshot(
         (snap) => {
           const data = snap.data();
-          if (!snap.exists || !data || hasSessionOf(data, this.deps.deviceId())) return;
+          if (!snap.exists || !data) return;
+          if (hasSessionOf(data, this.deps.deviceId())) {
+            if (this.present && !this.activating && typeof data['lastSeen'] === 'number') {
+              this.markPresentAgain(phone);
+            }
+            return;
+          }
           stop();
           background(this.signOutRemoved(phone), 'Sign-out of a removed session');
         },
@@ -106,6 +130,11 @@ export class HomeSession {
         },
       );
     this.deps.track(stop);
+  }
+
+  private markPresentAgain(phone: string): void {
+    if (this.signingOut) return;
+    background(this.deps.db.collection('users').doc(phone).update({ lastSeen: true }), 'Presence');
   }
 
   /** Another device (or the server) ended this device's session. */
@@ -170,6 +199,7 @@ export class HomeSession {
 
   private async endSession(): Promise<void> {
     const { db, messaging, prefs } = this.deps;
+    this.present = false;
     try {
       const phone = this.deps.phone();
       if (phone) {

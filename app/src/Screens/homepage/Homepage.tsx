@@ -116,7 +116,7 @@ export function Homepage(props: HomepageProps) {
             void navigator.showDialog(() => <UpdateDialog translate={t} onUpdate={open} />, {
               dismissible: false,
             }),
-          showErrorSheet: (code, message) => showERRORSheet(navigator, code, message),
+          showErrorSheet: (code, message) => void showERRORSheet(navigator, code, message),
           launchUrl: (address) => custom_url_launcher(address, platform.launcher),
           checkConnectivity: () =>
             Quillmora.internetLookUp({

@@ -390,6 +390,20 @@ describe('presence and visits', () => {
     await flush();
     expect((await h.db.doc(`users/${ME}`).get()).get('lastSeen')).toBe(true);
   });
+
+  it('in the foreground says "online" again when the server took it back; hidden, not', async () => {
+    const h = await start();
+    const lastSeen = async () => (await h.db.doc(`users/${ME}`).get()).get('lastSeen');
+    // The server ends the presence of a connection that closed.
+    await h.db.doc(`users/${ME}`).update({ lastSeen: 5 });
+    for (let i = 0; i < 3; i++) await flush();
+    expect(await lastSeen()).toBe(true);
+    h.lifecycle.set('hidden');
+    for (let i = 0; i < 3; i++) await flush();
+    await h.db.doc(`users/${ME}`).update({ lastSeen: 6 });
+    for (let i = 0; i < 3; i++) await flush();
+    expect(await lastSeen()).toBe(6);
+  });
 });
 
 describe('sign-out', () => {

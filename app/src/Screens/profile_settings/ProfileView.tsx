@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CallIcon from '@mui/icons-material/Call';
 import DeleteIcon from '@mui/icons-material/Delete';
 import LockIcon from '@mui/icons-material/Lock';
@@ -25,6 +24,8 @@ import { getTranslated, useLocalization } from '../../Services/localization';
 import { Permissions } from '../../Utils/Permissions';
 import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState, useUi } from '../../Utils/state';
+import { usePeerName } from '../../Services/Providers/usePeerName';
+import { Isolated } from '../../widgets/Isolated';
 import { useCachedImage } from '../../widgets/useCachedImage';
 import { permissionPage } from '../../Services/Providers/contactsContext';
 import { ProfileViewState } from './ProfileViewState';
@@ -32,6 +33,7 @@ import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
 import { useCallActions } from '../../Utils/call_utilities/useCallActions';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import type { RouteParams } from '../../routeTypes';
+import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 
 export type ProfileViewProps = RouteParams<'profileView'> & {
   /** Places a call; until one is given, a tap reports that no call could be set up. */
@@ -89,7 +91,7 @@ export function ProfileView({ user, currentUserNo, model, prefs, dial }: Profile
               aria-label={t('back')}
               onClick={() => navigator.pop()}
             >
-              <ArrowBackIcon />
+              <BackArrowIcon />
             </IconButton>
           </Toolbar>
         </AppBar>
@@ -188,6 +190,7 @@ function Header({
   backLabel: string;
 }) {
   const src = useCachedImage(state.photoUrl || null);
+  const nameOf = usePeerName();
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src && failed !== src ? src : null;
   return (
@@ -220,7 +223,7 @@ function Header({
         onClick={onBack}
         sx={{ position: 'absolute', top: 8, left: 8, color: cssColor(quillmoraWhite) }}
       >
-        <ArrowBackIcon />
+        <BackArrowIcon />
       </IconButton>
       <Box
         sx={{
@@ -239,7 +242,7 @@ function Header({
           sx={{ color: '#fff', fontWeight: 700, fontSize: 22, minWidth: 0 }}
           data-testid="profile-name"
         >
-          {state.nickname}
+          <Isolated text={nameOf(state.user)} />
         </Typography>
         {state.isVerified && (
           <VerifiedIcon

@@ -28,6 +28,7 @@ import { RecentChatsState, type ChatEntry } from './RecentChatsState';
 import { getLastMessageTime } from './widgets/lastMessageLabels';
 import { ChatSecrets, PersonalChatRowState } from './widgets/PersonalChatRowState';
 import { PersonalMessageTile } from './widgets/PersonalMessageTile';
+import { usePeerName } from '../../Services/Providers/usePeerName';
 
 export type RecentChatsProps = RouteParams<'recentChats'>;
 
@@ -201,6 +202,7 @@ function PersonalChatRow(props: {
   const root = useRoot();
   const { navigator, toasts } = useUi();
   const observer = useProvider(Observer);
+  const peerName = usePeerName();
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
   const row = useScreenState(
@@ -223,6 +225,7 @@ function PersonalChatRow(props: {
     <PersonalMessageTile
       me={me}
       peer={peer}
+      name={peerName(peer)}
       muted={row.muted}
       lastMessage={row.lastMessage}
       peerMark={row.peerMark}

@@ -18,6 +18,8 @@ import { CircleAvatar } from '../../widgets/customCircleAvatar';
 import { MessageGestures } from '../../widgets/MessageGestures';
 import { PullIndicator, usePullDown } from '../../widgets/usePullDown';
 import { SearchChatsState } from './SearchChatsState';
+import { usePeerName } from '../../Services/Providers/usePeerName';
+import { Isolated } from '../../widgets/Isolated';
 
 export type SearchChatsProps = RouteParams<'searchChats'>;
 
@@ -130,6 +132,7 @@ function SearchRow(props: {
   onLongPress: () => void;
 }) {
   const { peer, unread } = props;
+  const nameOf = usePeerName();
   const online = peer['lastSeen'] === true;
   const colour = online ? ONLINE_GREEN : OFFLINE_BLUE;
   return (
@@ -146,7 +149,7 @@ function SearchRow(props: {
             noWrap
             sx={{ flex: 1, fontSize: 16.4, fontWeight: 500, color: props.titleColor }}
           >
-            {Quillmora.getNickname(peer) ?? ''}
+            <Isolated text={nameOf(peer)} />
           </Typography>
           {unread > 0 ? (
             <Box

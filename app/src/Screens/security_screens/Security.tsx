@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import {
   AppBar,
@@ -26,6 +25,7 @@ import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { PasscodeScreen } from '../../widgets/Passcode/PasscodeScreen';
 import { SecurityState } from './SecurityState';
 import type { RouteParams } from '../../routeTypes';
+import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 
 export type SecurityProps = RouteParams<'security'>;
 
@@ -68,7 +68,7 @@ export function Security(props: SecurityProps) {
               onClick={() => navigator.pop()}
               sx={{ color: onBar }}
             >
-              <ArrowBackIcon />
+              <BackArrowIcon />
             </IconButton>
             <Typography variant="h6" sx={{ ml: 1 }}>
               {props.title}

@@ -18,6 +18,7 @@ export function Initialize(props: InitializeProps) {
         prefs: props.prefs,
         devices: platform.devices,
         navigator,
+        connectivity: platform.connectivity,
         settingsCollection: props.settingsCollection,
         settingsDocument: props.settingsDocument,
         phone: props.phone,

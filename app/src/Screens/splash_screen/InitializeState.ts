@@ -1,4 +1,5 @@
 import { setStatusBarColor } from '../../Configs/Styles';
+import type { Connectivity } from '../../platform/connectivity';
 import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { Devices } from '../../platform/devices';
 import type { Preferences } from '../../platform/preferences';
@@ -14,6 +15,8 @@ export interface InitializeDeps {
   prefs: Preferences;
   devices: Devices;
   navigator: Navigator;
+  /** Its "online" runs the start again after a failure. */
+  connectivity?: Pick<Connectivity, 'onChange'>;
   settingsCollection: string;
   settingsDocument: string;
   /** The signed-in user's phone id; absent when signed out. */
@@ -25,6 +28,9 @@ export class InitializeState extends ScreenState {
   isLoading = true;
   isLoaded = false;
   doc: DocumentSnapshot | undefined = undefined;
+  /** The last start failed; its error sheet may still show. */
+  private failed = false;
+  private starting = false;
 
   constructor(private readonly deps: InitializeDeps) {
     super();
@@ -37,13 +43,21 @@ export class InitializeState extends ScreenState {
 
   override initState(): void {
     setStatusBarColor(this.deps.prefs, this.deps.devices);
+    // After a failed start, the network coming back runs it again.
+    const online = this.deps.connectivity?.onChange((up) => {
+      if (up && this.failed) this.retry();
+    });
+    if (online) this.track(online);
     // The screen after the splash is fetched while the settings load.
     this.deps.navigator.preload(this.deps.phone ? 'recentChats' : 'login');
     void this.initialise();
   }
 
-  /** On a failure the splash stays behind the error sheet; nothing is retried. */
+  /** A failure shows the error sheet over the splash; closing it runs the start again. */
   async initialise(): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    this.failed = false;
     const { db, settingsCollection, settingsDocument } = this.deps;
     try {
       const doc = await db.collection(settingsCollection).doc(settingsDocument).get();
@@ -54,15 +68,28 @@ export class InitializeState extends ScreenState {
       });
     } catch (e) {
       if (!this.mounted) return;
+      this.failed = true;
       const err = e as { code?: unknown; message?: unknown };
       const message = typeof err?.message === 'string' ? err.message : String(e);
       const fullText = `${String(e)} ${String(err?.code ?? '')}`;
       // "unavailable" is how the database says it cannot be reached.
-      if (err?.code === 'unavailable' || fullText.includes('currently unavailable')) {
-        showERRORSheet(this.deps.navigator, '', NO_INTERNET_MESSAGE);
-      } else {
-        showERRORSheet(this.deps.navigator, '7121', message);
-      }
+      const offline = err?.code === 'unavailable' || fullText.includes('currently unavailable');
+      const closed = offline
+        ? showERRORSheet(this.deps.navigator, '', NO_INTERNET_MESSAGE)
+        : showERRORSheet(this.deps.navigator, '7121', message);
+      void closed.then(() => {
+        if (this.failed) this.retry();
+      });
+    } finally {
+      this.starting = false;
     }
+  }
+
+  /** The start again, with the error sheet of the last failure out of the way. */
+  private retry(): void {
+    if (!this.mounted || this.starting) return;
+    this.failed = false;
+    this.deps.navigator.popUntil((entry) => entry.kind === 'page');
+    void this.initialise();
   }
 }

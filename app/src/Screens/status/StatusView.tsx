@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { cssColor, quillmoraWhite } from '../../Configs/app_constants';
 import { useProvider } from '../../Services/Providers/AppProviders';
@@ -13,6 +12,7 @@ import { customCircleAvatar } from '../../widgets/customCircleAvatar';
 import { StoryView } from '../../widgets/story_view';
 import type { RouteParams } from '../../routeTypes';
 import { StatusViewState } from './StatusViewState';
+import { BackArrowIcon } from '../../widgets/BackArrowIcon';
 
 export type StatusViewProps = RouteParams<'statusView'>;
 
@@ -84,7 +84,7 @@ export function StatusView(props: StatusViewProps) {
           onClick={() => navigator.pop()}
           sx={{ ml: '10px', color: 'inherit', p: 0 }}
         >
-          <ArrowBackIcon sx={{ fontSize: 24 }} />
+          <BackArrowIcon sx={{ fontSize: 24 }} />
         </IconButton>
         <ButtonBase
           data-testid="status-owner"

@@ -375,6 +375,25 @@ export class SmartContactProviderWithLocalStoreData extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The address book's name for a user, found by his number or any of its written forms. */
+  addressBookNameOf(user: Record<string, unknown>): string | undefined {
+    if (this.deviceContacts.size === 0) return undefined;
+    const { phone, phonenumbervariants } = user;
+    const card =
+      typeof phone === 'string' ? this.localUsersList.find((c) => c.id === phone) : undefined;
+    const numbers: unknown[] = [
+      phone,
+      ...(Array.isArray(phonenumbervariants) ? phonenumbervariants : []),
+      ...(card?.idVars ?? []),
+    ];
+    for (const n of numbers) {
+      if (typeof n !== 'string') continue;
+      const name = this.deviceContacts.get(normalisePhone(n));
+      if (name) return name;
+    }
+    return undefined;
+  }
+
   setIsLoading(value: boolean): void {
     this.isLoading = value;
     this.notifyListeners();

@@ -69,6 +69,13 @@ export function fileCodeOf(locale: Locale): string {
   return locale.countryCode === 'HK' ? 'zh_HK' : locale.languageCode;
 }
 
+/** The languages written right to left. */
+const RIGHT_TO_LEFT = ['fa', 'ar', 'ur'];
+
+export function isRightToLeft(languageCode: string): boolean {
+  return RIGHT_TO_LEFT.includes(languageCode);
+}
+
 /** A table is kept for a locale whose language is one of ours. */
 export function isSupported(locale: Locale): boolean {
   return languagelist.includes(locale.languageCode);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../../platform/history/MemoryHistory';
 import type { RouteName, RouteParams } from '../../routeTypes';
@@ -270,4 +271,40 @@ describe('NavigatorView', () => {
     await expect(sheet).resolves.toBeUndefined();
     expect(screen.queryByText('sheet body')).toBeNull();
   });
+
+  it('moves the focus to the first control of a page that comes to the top, but the first', async () => {
+    const nav = new Navigator(<button>open</button>);
+    render(<NavigatorView navigator={nav} />);
+    // The page the app starts on: nobody has moved yet.
+    expect(document.activeElement).toBe(document.body);
+    // A page whose controls arrive a moment later (a screen loaded when first opened).
+    act(() => void nav.push(<LateControls />));
+    expect(await screen.findByText('back')).toBe(document.activeElement);
+    // A page that focuses a field of its own keeps it; text fields are not chosen otherwise.
+    act(() => void nav.push(<OwnField />));
+    expect(document.activeElement).toBe(screen.getByLabelText('message'));
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(screen.getByText('open'));
+  });
 });
+
+function LateControls() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => void setTimeout(() => setShown(true), 20), []);
+  return shown ? (
+    <>
+      <input aria-label="search" />
+      <button>back</button>
+    </>
+  ) : null;
+}
+
+function OwnField() {
+  return (
+    <>
+      <button>first</button>
+      <input aria-label="message" autoFocus />
+    </>
+  );
+}

@@ -21,6 +21,8 @@ export interface DialogOptions {
   background?: string;
   /** Corner radius; the theme's when absent. */
   radius?: number;
+  /** What a screen reader calls a dialog that shows no title of its own. */
+  label?: string;
 }
 
 export interface PageOptions {

@@ -1,5 +1,6 @@
 import { Box, Dialog, Drawer } from '@mui/material';
-import { Fragment, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { focusFirstControl } from '../../platform/focus';
 import type { NavEntry, Navigator } from './Navigator';
 import { useWatch } from './useWatch';
 
@@ -26,23 +27,10 @@ export function NavigatorView({
     <>
       {entries.map((entry, i) => {
         if (entry.kind === 'page') {
-          const hidden = i < topPage;
           return (
-            <Box
-              key={entry.key}
-              data-page={entry.name ?? entry.key}
-              aria-hidden={hidden || undefined}
-              inert={hidden || undefined}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                overflow: 'hidden',
-                bgcolor: 'background.default',
-                visibility: hidden ? 'hidden' : 'visible',
-              }}
-            >
+            <PageLayer key={entry.key} entry={entry} hidden={i < topPage} root={i === 0}>
               <Boundary>{entry.content}</Boundary>
-            </Box>
+            </PageLayer>
           );
         }
         const layer = { ...entry, content: <Boundary>{entry.content}</Boundary> };
@@ -53,6 +41,48 @@ export function NavigatorView({
         );
       })}
     </>
+  );
+}
+
+function PageLayer({
+  entry,
+  hidden,
+  root,
+  children,
+}: {
+  entry: NavEntry;
+  hidden: boolean;
+  /** The bottom page, which the app starts on. */
+  root: boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useRef(false);
+  // A page that comes to the top takes the focus: the keyboard and screen readers go on there.
+  // The page the app starts on is left alone until it comes back: nobody has moved yet.
+  useEffect(() => {
+    if (hidden || !ref.current) return;
+    const first = !shown.current;
+    shown.current = true;
+    if (first && root) return;
+    return focusFirstControl(ref.current);
+  }, [hidden, root]);
+  return (
+    <Box
+      ref={ref}
+      data-page={entry.name ?? entry.key}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+        visibility: hidden ? 'hidden' : 'visible',
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
@@ -97,6 +127,7 @@ function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigat
       onClose={() => close(navigator, entry)}
       slotProps={{
         paper: {
+          ...(o.label ? { 'aria-label': o.label, 'aria-labelledby': undefined } : {}),
           sx: {
             ...(o.background ? { background: o.background } : {}),
             ...(o.radius !== undefined ? { borderRadius: `${o.radius}px` } : {}),

@@ -78,7 +78,11 @@ export class MemoryAuth implements PhoneAuth {
     if (p.attempts >= 5) throw new AuthError('attempts-exceeded', 'Too many wrong codes');
     if (code !== (this.options.code ?? '123456')) {
       p.attempts++;
-      throw new AuthError('invalid-code', 'Wrong code');
+      const left = 5 - p.attempts;
+      throw new AuthError(
+        'invalid-code',
+        left > 0 ? `Wrong code. ${left} attempt(s) left.` : 'Wrong code. Ask for a new code.',
+      );
     }
     this.pending.delete(verificationId);
     const user: AuthUser = {

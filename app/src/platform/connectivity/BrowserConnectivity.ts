@@ -36,8 +36,10 @@ export class BrowserConnectivity implements Connectivity {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      // Any HTTP answer, even an error status, shows the network path works.
-      await fetch(this.probeUrl, { cache: 'no-store', signal: abort.signal });
+      // Any HTTP answer, even an error status, shows the network path works. Its body is not
+      // needed: cancelled, so the request does not stay open.
+      const res = await fetch(this.probeUrl, { cache: 'no-store', signal: abort.signal });
+      await res.body?.cancel().catch(() => {});
       return true;
     } catch {
       return false;

@@ -16,6 +16,18 @@ describe('BrowserConnectivity.lookUp', () => {
     if (!onLine) expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it('cancels the answer it does not read, so no request stays open', async () => {
+    vi.stubGlobal('navigator', { onLine: true });
+    let cancelled = false;
+    const body = new ReadableStream({ cancel: () => void (cancelled = true) });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body)),
+    );
+    await expect(new BrowserConnectivity().lookUp()).resolves.toBe(true);
+    expect(cancelled).toBe(true);
+  });
+
   it('gives up after the time-out', async () => {
     vi.stubGlobal('navigator', { onLine: true });
     vi.stubGlobal(

@@ -199,6 +199,42 @@ describe('RemoteDatabase', () => {
     expect(backend.pendingWrites).toBe(0);
   });
 
+  it('once the network is back, reconnects and sends the queued write without waiting out the back-off', async () => {
+    const rec = recordingSocket();
+    const network = new EventTarget();
+    let offline = false;
+    const flaky: typeof fetch = async (input, init) => {
+      if (offline) throw new TypeError('offline');
+      return fetch(input, init);
+    };
+    const { db, backend } = open({
+      WebSocket: rec.WebSocket,
+      fetch: flaky,
+      onlineEvents: network,
+      backoff: { initialMs: 60_000, maxMs: 60_000 },
+    });
+    const items = db.collection(fresh());
+    const s = snapshots(items);
+    expect(await s.next()).toEqual([]);
+    offline = true;
+    await new Promise((r) => {
+      rec.sockets[0].addEventListener('close', r);
+      rec.sockets[0].close();
+    });
+    const written = items.doc('a').set({ n: 1 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(backend.connection).toBe('waiting');
+    expect(backend.pendingWrites).toBe(1);
+
+    offline = false;
+    const started = Date.now();
+    network.dispatchEvent(new Event('online'));
+    await written;
+    expect(await s.next()).toEqual(['added a']);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(backend.connection).toBe('open');
+  });
+
   it('replays what was queued before a reload, once', async () => {
     const idb = new IDBFactory();
     const path = `${fresh()}/counter`;

@@ -37,6 +37,11 @@ export interface RemoteDatabaseOptions {
   /** Name of the IndexedDB database of the write queue. */
   outboxName?: string;
   backoff?: BackoffOptions;
+  /**
+   * What fires "online" when the device's network comes back (the window by default): the
+   * socket and the queued writes then go at once, not after the rest of their back-off.
+   */
+  onlineEvents?: EventTarget | null;
   /** Stand-ins for the browser's own, for tests. */
   fetch?: typeof fetch;
   WebSocket?: typeof WebSocket;
@@ -109,6 +114,11 @@ export class RemoteBackend implements DatabaseBackend {
       return () => this.readyListeners.delete(listener);
     },
   };
+  private readonly onlineEvents: EventTarget | null;
+  private readonly online = () => {
+    if (this.socket.status === 'waiting') this.socket.start();
+    this.outbox.kick();
+  };
 
   constructor(private readonly options: RemoteDatabaseOptions) {
     this.http = new HttpTransport(options);
@@ -126,6 +136,13 @@ export class RemoteBackend implements DatabaseBackend {
       },
       onOrphanError: (id, e) => console.error(`A queued write (${id}) was refused:`, e),
     });
+    this.onlineEvents =
+      options.onlineEvents !== undefined
+        ? options.onlineEvents
+        : typeof window !== 'undefined'
+          ? window
+          : null;
+    this.onlineEvents?.addEventListener('online', this.online);
   }
 
   /** The socket's state, for diagnostics and tests. */
@@ -199,6 +216,7 @@ export class RemoteBackend implements DatabaseBackend {
 
   /** Closes the socket and the write queue; what is queued stays for the next start. */
   close(): void {
+    this.onlineEvents?.removeEventListener('online', this.online);
     this.socket.stop();
     this.outbox.stop();
   }

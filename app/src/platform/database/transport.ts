@@ -9,6 +9,10 @@ import {
   type ServerMessage,
 } from '@quillmora/protocol';
 
+const KEEPALIVE_BYTES = 16 * 1024;
+
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
 export type TokenSource = () => string | null | Promise<string | null>;
 
 export interface BackoffOptions {
@@ -46,12 +50,16 @@ export class HttpTransport {
   private async request(route: string, body: unknown, token: string | null): Promise<unknown> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
+    const text = JSON.stringify(body);
     let res: Response;
     try {
       res = await (this.options.fetch ?? fetch)(new URL(`/api/db/${route}`, this.options.baseUrl), {
         method: 'POST',
         headers,
-        body: JSON.stringify(body),
+        body: text,
+        // Sent from a page going away (the time the user left a chat), a small commit outlives
+        // it; the browser allows 64 KiB of such requests.
+        keepalive: route === 'commit' && text.length < KEEPALIVE_BYTES && pageHidden(),
         signal: AbortSignal.timeout(this.options.timeoutMs ?? 30_000),
       });
     } catch {

@@ -13,4 +13,9 @@ export class BrowserDeviceLocale implements DeviceLocale {
   timeZone(): string {
     return Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
   }
+
+  showLanguage(tag: string, dir: 'ltr' | 'rtl'): void {
+    document.documentElement.lang = tag;
+    document.documentElement.dir = dir;
+  }
 }

@@ -17,4 +17,11 @@ export class FakeDeviceLocale implements DeviceLocale {
   timeZone(): string {
     return this.zone;
   }
+
+  /** The language and direction the app last showed itself in. */
+  shown: { tag: string; dir: 'ltr' | 'rtl' } | null = null;
+
+  showLanguage(tag: string, dir: 'ltr' | 'rtl'): void {
+    this.shown = { tag, dir };
+  }
 }

@@ -14,6 +14,11 @@ export interface DeviceLocale {
   preferred(): LocaleInfo[];
   /** IANA time zone, e.g. "Asia/Muscat". */
   timeZone(): string;
+  /**
+   * The language the app is shown in (a BCP 47 tag) and its direction, for the page as a whole:
+   * screen readers pick their voice from it, and the browser its fonts and text direction.
+   */
+  showLanguage(tag: string, dir: 'ltr' | 'rtl'): void;
 }
 
 /** Reads a BCP 47 tag ("en-US", "zh-Hant-HK") or an underscore form ("en_US"). */

@@ -41,6 +41,10 @@ export class BrowserNotifications implements LocalNotifications {
     await serviceWorkerRegistration(this.container);
   }
 
+  async keepSoundChoices(choices: Record<string, boolean>): Promise<void> {
+    await this.state?.setSoundChoices(choices);
+  }
+
   async isAllowed(): Promise<boolean> {
     return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   }

@@ -25,6 +25,14 @@ export class RecordingNotifications implements LocalNotifications {
     this.channels = [...channels];
   }
 
+  /** The sound choices last kept for notifications raised while no page is open. */
+  soundChoices: Record<string, boolean> = {};
+
+  async keepSoundChoices(choices: Record<string, boolean>): Promise<void> {
+    this.calls.push('keepSoundChoices');
+    this.soundChoices = { ...choices };
+  }
+
   async isAllowed(): Promise<boolean> {
     this.calls.push('isAllowed');
     return this.allowed;

@@ -87,6 +87,19 @@ describe('the state the worker shares with its pages', () => {
     expect(await state.sessionToken()).toBeNull();
   });
 
+  it('keeps the sound choices for the worker, dropping what is not a choice', async () => {
+    const idb = new IDBFactory();
+    const state = new ServiceWorkerState(idb);
+    expect(await state.soundChoices()).toEqual({});
+    await state.setSoundChoices({ use_default_ringtone: false, use_default_notification: true });
+    expect(await new ServiceWorkerState(idb).soundChoices()).toEqual({
+      use_default_ringtone: false,
+      use_default_notification: true,
+    });
+    await state.setSoundChoices({ use_default_ringtone: 'no' as unknown as boolean });
+    expect(await state.soundChoices()).toEqual({});
+  });
+
   it('hands each event once, oldest first, to the reader of its kind', async () => {
     const state = new ServiceWorkerState(new IDBFactory());
     await state.addEvent({

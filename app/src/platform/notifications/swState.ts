@@ -18,6 +18,7 @@ const DB_NAME = 'quillmora-sw';
 const KV = 'kv';
 const EVENTS = 'events';
 const SESSION_KEY = 'session';
+const SOUNDS_KEY = 'sounds';
 /** A tap older than this is not acted on any more (the page it opened never came up). */
 export const EVENT_TTL_MS = 5 * 60_000;
 
@@ -63,6 +64,27 @@ export class ServiceWorkerState {
       requestResult(tx.objectStore(KV).get(SESSION_KEY)),
     );
     return typeof v === 'string' ? v : null;
+  }
+
+  /** The user's sound choices, by preference key, for the notifications the worker raises. */
+  async setSoundChoices(choices: Record<string, boolean>): Promise<void> {
+    const db = await this.open();
+    await inTransaction(db, KV, 'readwrite', (tx) =>
+      requestResult(tx.objectStore(KV).put({ ...choices }, SOUNDS_KEY)),
+    );
+  }
+
+  async soundChoices(): Promise<Record<string, boolean>> {
+    const db = await this.open();
+    const v: unknown = await inTransaction(db, KV, 'readonly', (tx) =>
+      requestResult(tx.objectStore(KV).get(SOUNDS_KEY)),
+    );
+    const choices: Record<string, boolean> = {};
+    if (typeof v === 'object' && v !== null) {
+      for (const [k, value] of Object.entries(v))
+        if (typeof value === 'boolean') choices[k] = value;
+    }
+    return choices;
   }
 
   async addEvent(event: SwEvent): Promise<void> {

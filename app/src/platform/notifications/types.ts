@@ -55,4 +55,9 @@ export interface LocalNotifications {
   cancelAll(): Promise<void>;
   /** Ends every call shown as ringing (a browser has no system call screen: its notifications). */
   endAllCalls(): Promise<void>;
+  /**
+   * Keeps the user's sound choices (preference key to value) where notifications raised while
+   * no page is open can read them.
+   */
+  keepSoundChoices(choices: Record<string, boolean>): Promise<void>;
 }

@@ -11,6 +11,7 @@ import { usePlatform } from '../../Services/Providers/RootContext';
 import { logError } from '../../startup';
 import { useUi } from '../../Utils/state';
 import { BlackPage } from '../BlackPage';
+import { ImageSaver } from '../DownloadManager';
 import { pickSingleImage } from '../GalleryPickers';
 import { PhotoEditor } from '../PhotoEditor/PhotoEditor';
 import type {
@@ -35,7 +36,10 @@ export function useCameraPickerDeps(onPhoto: (file: MediaFile) => void): CameraP
           imageFile={file}
           isPNG={isPNG}
           onImageEdit={onPhoto}
-          deps={{ pickImage: () => pickSingleImage(platform.gallery) }}
+          deps={{
+            pickImage: () => pickSingleImage(platform.gallery),
+            saveImage: ImageSaver.galleryCopy(platform.downloads),
+          }}
         />,
       ),
   };

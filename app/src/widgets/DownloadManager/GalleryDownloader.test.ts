@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFileDownloads } from '../../platform/files';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Navigator } from '../../Utils/state';
 import { LoadingKey } from '../loading';
-import { GalleryDownloader, videoAddress } from './GalleryDownloader';
+import { GalleryDownloader, ImageSaver, videoAddress } from './GalleryDownloader';
 
 function setup() {
   const downloads = new FakeFileDownloads();
@@ -50,10 +50,11 @@ describe('GalleryDownloader', () => {
     ]);
   });
 
-  it('a failed image save shows the error and leaves no dialog open', async () => {
+  it("a failed image save says so in the user's words and leaves no dialog open", async () => {
     const s = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await GalleryDownloader.saveNetworkImage(s.deps, 'https://x/a%2Fb.jpg?t=1', s.key, s.prefs);
-    expect([s.toasts, s.key.isOpen]).toEqual([['HTTP 404'], false]);
+    expect([s.toasts, s.key.isOpen]).toEqual([['<failedtodownload>'], false]);
   });
 
   it('names an image after the last part of its address, never a folder', async () => {
@@ -66,5 +67,22 @@ describe('GalleryDownloader', () => {
       s.prefs,
     );
     expect(s.downloads.saved.map((f) => f.name)).toEqual(['pic.jpg']);
+  });
+});
+
+describe('ImageSaver', () => {
+  it('keeps a copy of an edited photo under its title and hands the photo on', async () => {
+    const downloads = new FakeFileDownloads();
+    const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const kept = await ImageSaver.galleryCopy(downloads)('temp.jpg', photo);
+    expect(kept).toEqual({ name: 'temp.jpg', size: 4, data: photo });
+    expect(downloads.saved).toEqual([{ name: 'temp.jpg', data: photo }]);
+  });
+
+  it('answers nothing when the copy cannot be kept', async () => {
+    const downloads = new FakeFileDownloads();
+    downloads.save = () => Promise.reject(new Error('refused'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await ImageSaver.galleryCopy(downloads)('temp.jpg', new Blob(['x']))).toBeNull();
   });
 });

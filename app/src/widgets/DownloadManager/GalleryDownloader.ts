@@ -1,4 +1,4 @@
-import { downloadName, type FileDownloads } from '../../platform/files';
+import { downloadName, type FileDownloads, type MediaFile } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
 import type { Navigator } from '../../Utils/state';
 import { Dialogs, type LoadingKey } from '../loading';
@@ -67,19 +67,30 @@ async function save(
     deps.toast(done);
   } catch (e) {
     Dialogs.close(loaderKey);
-    deps.toast(e instanceof Error ? e.message : String(e));
+    // The error's own words ("HTTP 404", "Failed to fetch") tell a user nothing.
+    console.warn('Saving to the gallery failed:', e);
+    deps.toast(deps.translate('failedtodownload'));
   }
 }
 
 /** Saves image bytes under a title; answers the name it was saved under, or null. */
 export const ImageSaver = {
-  async save(downloads: FileDownloads, title: string, bytes: Uint8Array): Promise<string | null> {
+  async save(downloads: FileDownloads, title: string, bytes: Blob): Promise<string | null> {
     try {
       const name = downloadName(title);
-      await downloads.save(new Blob([bytes as BlobPart]), name);
+      await downloads.save(bytes, name);
       return name;
-    } catch {
+    } catch (e) {
+      console.warn('The image was not saved:', e);
       return null;
     }
+  },
+
+  /** Keeps a copy of an edited photo among the user's files; the photo goes on as it is. */
+  galleryCopy(downloads: FileDownloads) {
+    return async (title: string, data: Blob): Promise<MediaFile | null> => {
+      const name = await ImageSaver.save(downloads, title, data);
+      return name === null ? null : { name, size: data.size, data };
+    };
   },
 };

@@ -37,6 +37,7 @@ function setup(permissions = new FakePermissions()) {
       dialogs++;
       k.close = () => (k.close = null);
     },
+    wait: async () => {},
   });
   return { downloads, seen, toasts, key, service, dialogs: () => dialogs };
 }
@@ -70,6 +71,45 @@ describe('MobileDownloadService.download', () => {
       false,
       [0, 0],
     ]);
+  });
+
+  it.each([
+    ['a PDF, by its extension in any case', 'Report.PDF', 'application/pdf'],
+    ['a picture', 'photo.jpg', 'image/jpeg'],
+    ['a file without an extension, by the type it came with', 'README', 'text/plain'],
+  ])('opens %s after saving it', async (_, name, type) => {
+    const s = setup();
+    s.downloads.bodies.set('https://x/f', new Blob(['abc'], { type: 'text/plain' }));
+    await s.service.download(name, s.key, 'https://x/f');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.downloads.opened.map((o) => o.type)).toEqual([type]);
+  });
+
+  it.each([
+    ['a type outside the table', 'film.mkv'],
+    ['a page, which would run as the app', 'page.html'],
+    ['a document the browser does not show', 'letter.docx'],
+  ])('stores but does not open %s', async (_, name) => {
+    const s = setup();
+    s.downloads.bodies.set('https://x/f', new Blob(['abc']));
+    await s.service.download(name, s.key, 'https://x/f');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([s.downloads.saved.length, s.downloads.opened, s.toasts]).toEqual([1, [], ['<folder>']]);
+  });
+
+  it('a second download of the same name fetches nothing and opens the kept copy', async () => {
+    const s = setup();
+    s.downloads.bodies.set('https://x/f', new Blob(['abc']));
+    await s.service.download('a.pdf', s.key, 'https://x/f');
+    s.downloads.bodies.clear();
+    await s.service.download('a.pdf', s.key, 'https://x/f');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([s.downloads.saved.length, s.dialogs(), s.toasts]).toEqual([
+      1,
+      1,
+      ['<folder>', '<folder>'],
+    ]);
+    expect(s.downloads.opened).toHaveLength(2);
   });
 
   it('ends silently when both permissions are refused', async () => {

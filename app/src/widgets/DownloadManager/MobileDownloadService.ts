@@ -14,7 +14,12 @@ export interface DownloadDeps {
   /** Shows the progress dialog that neither a tap outside nor back closes, under the key. */
   showProgressDialog: (key: LoadingKey) => void;
   log?: (text: string) => void;
+  /** Resolves after the time given (milliseconds); a timer when absent. */
+  wait?: (ms: number) => Promise<void>;
 }
+
+const OPEN_DELAY_MS = 700;
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Megabytes as the progress dialog shows them: bytes / 1,024 / 1,000, two decimals. */
 export function totalSizeText(totalBytes: number): string {
@@ -35,9 +40,26 @@ export class MobileDownloadService {
     return getDocumentType(fileName);
   }
 
+  /** Opens the file a moment after the dialog has gone, where its type can be shown. */
+  private openLater(data: Blob, fileName: string): void {
+    const type = getDocumentType(fileName);
+    if (!type) return;
+    (this.deps.wait ?? defaultWait)(OPEN_DELAY_MS).then(
+      () => void this.deps.downloads.open(data, type === '*/*' ? data.type : type),
+      () => {},
+    );
+  }
+
   async download(fileName: string, loaderKey: LoadingKey, url: string): Promise<void> {
     const { deps } = this;
     if (!(await this._requestWritePermission())) return;
+    // Downloaded before: nothing is fetched again, and the copy the app kept opens.
+    const kept = await deps.downloads.kept(fileName);
+    if (kept) {
+      deps.toast(deps.translate('folder'));
+      this.openLater(kept, fileName);
+      return;
+    }
     deps.showProgressDialog(loaderKey);
     try {
       const data = await deps.downloads.fetch(url, (received, total) => {
@@ -47,9 +69,11 @@ export class MobileDownloadService {
       // The stored copy carries the table's type where there is one.
       const typed = type && type !== '*/*' ? new Blob([data], { type }) : data;
       await deps.downloads.save(typed, fileName);
+      await deps.downloads.keep(typed, fileName);
       loaderKey.close?.();
       deps.progress.calculatedownloaded(0, 0);
       deps.toast(deps.translate('folder'));
+      this.openLater(typed, fileName);
     } catch (e) {
       deps.progress.calculatedownloaded(0, 0);
       deps.log?.(`ERROR OCCURED WHILE DOWNLOADING MEDIA: ${String(e)}`);

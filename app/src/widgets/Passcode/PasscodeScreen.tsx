@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../Configs/Styles';
@@ -19,6 +18,7 @@ import {
   PasscodeScreenState,
   type PasscodeScreenOptions,
 } from './PasscodeScreenState';
+import { BackArrowIcon } from '../BackArrowIcon';
 
 export type PasscodeScreenProps = PasscodeScreenOptions;
 
@@ -146,7 +146,7 @@ export function PasscodeScreen(props: PasscodeScreenProps) {
         {props.setupMode && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
             <IconButton aria-label="back" onClick={() => navigator.pop()} sx={{ color }}>
-              <ArrowBackIcon sx={{ fontSize: 30 }} />
+              <BackArrowIcon sx={{ fontSize: 30 }} />
             </IconButton>
             <Typography sx={{ color, fontSize: 20, fontWeight: 500 }}>{props.title}</Typography>
           </Box>

@@ -38,6 +38,8 @@ export function Flag({ code, width = 32 }: { code: string; width?: number }) {
   );
 }
 
+const PICKER_LABEL = 'Country / Region';
+
 /** A phone number input with a country button; the button opens a searchable country list. */
 export function IntlPhoneField(props: IntlPhoneFieldProps) {
   const { enabled = true } = props;
@@ -52,7 +54,9 @@ export function IntlPhoneField(props: IntlPhoneFieldProps) {
     if (!enabled) return;
     state.openPicker();
     void navigator
-      .showDialog<Country>((close) => <CountryPicker state={state} onChoose={(c) => close(c)} />)
+      .showDialog<Country>((close) => <CountryPicker state={state} onChoose={(c) => close(c)} />, {
+        label: PICKER_LABEL,
+      })
       .then((chosen) => {
         if (chosen) state.choose(chosen);
       });

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar } from '@mui/material';
 import { cssColor, quillmoraSECONDARYolor } from '../../Configs/app_constants';
@@ -6,6 +5,7 @@ import type { Preferences } from '../../platform/preferences';
 import { useUi } from '../../Utils/state';
 import { useCachedImage } from '../useCachedImage';
 import { PhotoView } from './PhotoView';
+import { BackArrowIcon } from '../BackArrowIcon';
 
 export interface PhotoViewWrapperProps {
   imageUrls: string[];
@@ -35,7 +35,7 @@ export function PhotoViewWrapper({
       >
         <Toolbar>
           <IconButton aria-label="back" sx={{ color: 'white' }} onClick={() => navigator.pop()}>
-            <ArrowBackIcon sx={{ fontSize: 24 }} />
+            <BackArrowIcon sx={{ fontSize: 24 }} />
           </IconButton>
         </Toolbar>
       </AppBar>

@@ -1,10 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import { useRef } from 'react';
 import { cssColor, quillmoraSECONDARYolor } from '../../Configs/app_constants';
 import type { Preferences } from '../../platform/preferences';
 import { useUi } from '../../Utils/state';
+import { BackArrowIcon } from '../BackArrowIcon';
 
 export interface PreviewVideoProps {
   downloadAllowed: boolean;
@@ -33,7 +33,7 @@ export function PreviewVideo(props: PreviewVideoProps) {
       >
         <Toolbar>
           <IconButton aria-label="back" sx={{ color: 'white' }} onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
+            <BackArrowIcon />
           </IconButton>
           <Box sx={{ flex: 1 }} />
           {props.downloadAllowed && (

@@ -15,6 +15,7 @@ import type { ItemPositionsListener, ItemScrollController } from '../positionedL
 import { contentView } from '../MessageContent';
 import { isLinkMessage } from '../linkify';
 import { ReactionPill } from '../MessageParts';
+import { nameOrNumber } from '../../Utils/displayName';
 
 export interface MediaTileActions {
   openImage: (url: string) => void;
@@ -119,7 +120,8 @@ function MessageContent({
       entry: { doc },
       me,
       peerName:
-        nameOf(quotedSender) ?? (typeof q?.['sname'] === 'string' ? q['sname'] : quotedSender),
+        nameOf(quotedSender) ??
+        nameOrNumber(quotedSender, typeof q?.['sname'] === 'string' ? q['sname'] : null),
       t,
       translation,
       onOpenLink,

@@ -3,13 +3,14 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Box, Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { bookNameOf } from '../../../Services/Providers/contactNames';
+import { displayNameOf } from '../../../Services/Providers/contactNames';
 import type {
   LocalUserData,
   SmartContactProviderWithLocalStoreData,
 } from '../../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import type { Preferences } from '../../../platform/preferences';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
+import { Isolated } from '../../../widgets/Isolated';
 
 export interface MemberTileProps {
   phone: string;
@@ -43,7 +44,7 @@ export function MemberTile(props: MemberTileProps) {
     };
   }, [contacts, prefs, phone]);
 
-  const name = bookNameOf(contacts, phone) ?? card?.name ?? phone;
+  const name = displayNameOf(contacts, phone, card?.name);
   const tappable = card !== null && card.id !== props.me;
   const pick = (entry: 'remove' | 'admin') => {
     setMenuAt(null);
@@ -62,10 +63,10 @@ export function MemberTile(props: MemberTileProps) {
           {customCircleAvatar({ url: card?.url || null, radius: 22 })}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 500, overflow: 'hidden', WebkitLineClamp: 2 }}>
-              {name}
+              <Isolated text={name} />
             </Typography>
             <Typography noWrap sx={{ fontSize: 13, opacity: 0.6 }}>
-              {card?.id ?? ''}
+              <Isolated text={card?.id ?? ''} />
             </Typography>
           </Box>
         </Box>

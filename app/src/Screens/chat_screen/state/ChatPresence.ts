@@ -44,6 +44,10 @@ export class ChatPresence {
   /** The last value written into `lastSeen` by typing. */
   lastPresenceWritten: string | boolean | null = null;
   private left = false;
+  /** The chat is open in the foreground: the user's key should read true. */
+  private active = false;
+  /** The write that says so, while it is on its way. */
+  private activating: Promise<void> | null = null;
 
   constructor(
     private readonly host: PresenceHost,
@@ -106,6 +110,9 @@ export class ChatPresence {
       return;
     }
     const { me, peerNo: peer } = deps.scope;
+    // The server takes "open" back when a connection of the user ends (this one, lost for a
+    // while, or another device's): still open here, the chat says so again.
+    if (this.active && !this.activating && data[me] !== true) void this.setIsActive();
     host.setState(() => {
       host.chatDocMissing = false;
       host.isPeerMuted = data[`${peer}-muted`] === true;
@@ -158,16 +165,23 @@ export class ChatPresence {
   /** Marks the user present in the chat. */
   async setIsActive(): Promise<void> {
     const { scope, now } = this.deps;
-    if (!scope.chatId) return;
-    await scope
+    if (!scope.chatId || this.left) return;
+    this.active = true;
+    const write = scope
       .chatDoc()
       .set({ [scope.me]: true, [`${scope.me}-lastOnline`]: now() }, { merge: true })
-      .catch((e) => console.warn('Presence write failed', e));
+      .catch((e) => console.warn('Presence write failed', e))
+      .finally(() => {
+        if (this.activating === write) this.activating = null;
+      });
+    this.activating = write;
+    await write;
   }
 
   /** Writes the user's read mark, unless he has blocked the peer. */
   async setLastSeen(): Promise<void> {
     const { scope, now } = this.deps;
+    this.active = false;
     if (this.host.chatStatus === ChatStatus.blocked || !scope.chatId) return;
     // An update: nothing is written while the chat document is missing.
     await scope
@@ -191,6 +205,7 @@ export class ChatPresence {
   clearOpenChat(): void {
     if (this.left) return;
     this.left = true;
+    this.active = false;
     const { currentChatPeer, scope } = this.deps;
     if (currentChatPeer.newpeerid === scope.peerNo) currentChatPeer.setpeer({ newpeerid: '' });
     if (this.lastPresenceWritten === scope.peerNo) this.writeLastSeen(true);

@@ -3,7 +3,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, IconButton, Typography } from '@mui/material';
-import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
+import type { UserMap } from '../../../Utils/Quillmora';
+import { Isolated } from '../../../widgets/Isolated';
 import { ConversationAppBar } from '../../../widgets/ConversationFrame';
 import { OverflowMenu } from '../../../widgets/OverflowMenu';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
@@ -64,6 +65,8 @@ export function chatMenuEntries(flags: {
 
 export interface ChatAppBarProps {
   peerData: UserMap;
+  /** The peer's display name. */
+  name: string;
   /** The presence line under the name. */
   status: string;
   selfMuted: boolean;
@@ -85,8 +88,6 @@ export interface ChatAppBarProps {
 /** The chat's app bar: back, the peer's avatar, name and presence, and the overflow menu. */
 export function ChatAppBar(props: ChatAppBarProps) {
   const { peerData, dark, t } = props;
-  const name = Quillmora.getNickname(peerData) ?? '';
-
   return (
     <ConversationAppBar
       dark={dark}
@@ -125,7 +126,7 @@ export function ChatAppBar(props: ChatAppBarProps) {
                       noWrap
                       sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
                     >
-                      {name}
+                      <Isolated text={props.name} />
                     </Typography>
                     {peerData['isUserVerified'] === true && (
                       <VerifiedIcon sx={{ ml: '5px', fontSize: 20, color: '#2196f3' }} />

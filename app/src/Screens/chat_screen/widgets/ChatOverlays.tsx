@@ -33,12 +33,15 @@ function TimeChip({
   time,
   expanded,
   leading,
+  label,
   onTap,
 }: {
   user: UserMap;
   time: Date;
   expanded: boolean;
   leading: boolean;
+  /** Spoken in place of the clock icon, which says nothing to a screen reader. */
+  label: string;
   onTap: () => void;
 }) {
   const avatar = expanded ? customCircleAvatar({ url: photoOf(user), radius: 10 }) : null;
@@ -53,6 +56,8 @@ function TimeChip({
   return (
     <ButtonBase
       data-testid={leading ? 'peer-time' : 'own-time'}
+      aria-label={expanded ? `${label} ${formatDate(time, 'H:mm')}` : label}
+      aria-expanded={expanded}
       onClick={onTap}
       sx={{
         width: expanded ? 60 : 30,
@@ -95,8 +100,9 @@ export function TimeChips(props: {
   ownTime: Date;
   expanded: boolean;
   onToggle: () => void;
+  labels: { peer: string; own: string };
 }) {
-  const { expanded, onToggle } = props;
+  const { expanded, onToggle, labels } = props;
   return (
     <Box
       sx={{
@@ -116,6 +122,7 @@ export function TimeChips(props: {
         time={props.peerTime}
         expanded={expanded}
         leading
+        label={labels.peer}
         onTap={onToggle}
       />
       <TimeChip
@@ -123,6 +130,7 @@ export function TimeChips(props: {
         time={props.ownTime}
         expanded={expanded}
         leading={false}
+        label={labels.own}
         onTap={onToggle}
       />
     </Box>

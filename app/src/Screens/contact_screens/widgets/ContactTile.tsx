@@ -2,6 +2,7 @@ import { Avatar, Box, ListItemButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { cssColor, quillmoraBlack, quillmoraWhite } from '../../../Configs/app_constants';
 import { Quillmora } from '../../../Utils/Quillmora';
+import { Isolated } from '../../../widgets/Isolated';
 
 /** A circle of the given colour with the name's initials in white. */
 export function InitialsCircle({
@@ -41,10 +42,10 @@ export function ContactTile(props: ContactTileProps) {
         {props.leading}
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography noWrap sx={{ color: props.titleColor, fontSize: 16, fontWeight: 500 }}>
-            {props.title}
+            <Isolated text={props.title} />
           </Typography>
           <Typography noWrap sx={{ color: 'grey.500', fontSize: 13.5 }}>
-            {props.subtitle}
+            <Isolated text={props.subtitle} />
           </Typography>
         </Box>
       </ListItemButton>

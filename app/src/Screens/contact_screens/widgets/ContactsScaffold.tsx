@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
@@ -9,6 +8,7 @@ import {
   quillmoraBACKGROUNDcolorLightMode,
 } from '../../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
+import { BackArrowIcon } from '../../../widgets/BackArrowIcon';
 
 export interface ContactsScaffoldProps {
   dark: boolean;
@@ -42,7 +42,7 @@ export function ContactsScaffold(props: ContactsScaffoldProps) {
       >
         <Toolbar sx={{ gap: 1, '& .MuiIconButton-root': { color: onBar } }}>
           <IconButton edge="start" aria-label="Back" onClick={props.onBack}>
-            <ArrowBackIcon />
+            <BackArrowIcon />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {typeof props.title === 'string' ? (

@@ -1,7 +1,9 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { LocalUserData } from '../../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { cardUser, usePeerName } from '../../../Services/Providers/usePeerName';
 import { customCircleAvatar } from '../../../widgets/customCircleAvatar';
+import { Isolated } from '../../../widgets/Isolated';
 
 export const STRIP_HEIGHT = 94;
 
@@ -13,6 +15,7 @@ export function SelectedContactsStrip(props: {
   removeLabel: string;
   onRemove: (id: string) => void;
 }) {
+  const nameOf = usePeerName();
   return (
     <Box
       data-testid="selected-contacts"
@@ -28,40 +31,46 @@ export function SelectedContactsStrip(props: {
         overflowX: 'auto',
       }}
     >
-      {props.chips.map((card) => (
-        <Box
-          key={card.id}
-          sx={{
-            position: 'relative',
-            flex: '0 0 90px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            pt: '12px',
-          }}
-        >
-          {customCircleAvatar({ url: card.url, radius: 20 })}
-          <Typography noWrap sx={{ mt: '7px', fontSize: 13, maxWidth: 80, color: props.textColor }}>
-            {card.name}
-          </Typography>
-          <ButtonBase
-            aria-label={`${props.removeLabel} ${card.name}`}
-            onClick={() => props.onRemove(card.id)}
+      {props.chips.map((card) => {
+        const name = nameOf(cardUser(card));
+        return (
+          <Box
+            key={card.id}
             sx={{
-              position: 'absolute',
-              top: 5,
-              right: 17,
-              width: 20,
-              height: 20,
-              borderRadius: '50%',
-              bgcolor: '#000',
-              color: '#fff',
+              position: 'relative',
+              flex: '0 0 90px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              pt: '12px',
             }}
           >
-            <CloseIcon sx={{ fontSize: 14 }} />
-          </ButtonBase>
-        </Box>
-      ))}
+            {customCircleAvatar({ url: card.url, radius: 20 })}
+            <Typography
+              noWrap
+              sx={{ mt: '7px', fontSize: 13, maxWidth: 80, color: props.textColor }}
+            >
+              <Isolated text={name} />
+            </Typography>
+            <ButtonBase
+              aria-label={`${props.removeLabel} ${name}`}
+              onClick={() => props.onRemove(card.id)}
+              sx={{
+                position: 'absolute',
+                top: 5,
+                right: 17,
+                width: 20,
+                height: 20,
+                borderRadius: '50%',
+                bgcolor: '#000',
+                color: '#fff',
+              }}
+            >
+              <CloseIcon sx={{ fontSize: 14 }} />
+            </ButtonBase>
+          </Box>
+        );
+      })}
     </Box>
   );
 }

@@ -8,11 +8,12 @@ import { Thm } from '../../../Services/Providers/DarkThemeProvider';
 import { Observer } from '../../../Services/Providers/Observer';
 import { usePlatform, useRoot } from '../../../Services/Providers/RootContext';
 import { SmartContactProviderWithLocalStoreData } from '../../../Services/Providers/SmartContactProviderWithLocalStoreData';
+import { displayNameOf } from '../../../Services/Providers/contactNames';
 import { getTranslated, useLocalization } from '../../../Services/localization';
 import { GroupModelList } from '../../../Services/Providers/FirebaseGroupServices';
 import { groupEntryIn, isMutedBy, joinedOnOf } from '../../../Utils/groupRecords';
 import type { UserMap } from '../../../Utils/Quillmora';
-import { useScreenState, useUi } from '../../../Utils/state';
+import { useScreenState, useUi, useWatch } from '../../../Utils/state';
 import { GroupChatRowState } from './GroupChatRowState';
 import { GroupMessageTile } from './GroupMessageTile';
 import { getLastMessageTime } from './lastMessageLabels';
@@ -30,7 +31,8 @@ export function GroupChatRow(props: {
   const root = useRoot();
   const { navigator } = useUi();
   const observer = useProvider(Observer);
-  const contacts = useProvider(SmartContactProviderWithLocalStoreData);
+  // Drawn again once the address book has been read.
+  const contacts = useWatch(useProvider(SmartContactProviderWithLocalStoreData));
   const groups = useProvider(GroupModelList);
   const l = useLocalization();
   const t = (key: string) => getTranslated(l, key);
@@ -67,7 +69,7 @@ export function GroupChatRow(props: {
       muted={muted}
       unreadCount={row.unreadCount}
       lastMessage={row.lastMessage}
-      senderName={row.senderName ?? String(sender ?? '')}
+      senderName={typeof sender === 'string' ? displayNameOf(contacts, sender, row.senderName) : ''}
       timeLabel={getLastMessageTime(row.lastMessage?.['timestamp'], t, {
         is24hrsTimeformat: observer.is24hrsTimeformat,
         locale,

@@ -8,6 +8,7 @@ import {
 import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
 import { membersOf, type GroupData } from '../../../Utils/groupRecords';
 import { customCircleAvatarGroup } from '../../../widgets/customCircleAvatar';
+import { Isolated } from '../../../widgets/Isolated';
 import { darkGrey, lightGrey } from './lastMessageLabels';
 import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
 import { TileTrailing } from './TileTrailing';
@@ -24,7 +25,7 @@ export interface GroupMessageTileProps {
   unreadCount: number;
   /** The group's last message; null shows the participant count instead. */
   lastMessage: Record<string, unknown> | null;
-  /** The sender's card name; his id while it loads. */
+  /** The sender's display name. */
   senderName: string;
   timeLabel: string;
   dark: boolean;
@@ -93,7 +94,8 @@ export function GroupMessageTile(p: GroupMessageTileProps) {
             noWrap
             sx={{ fontSize: 14, color: emphasis, flexShrink: 1, minWidth: 0, whiteSpace: 'pre' }}
           >
-            {`${p.senderName}:  `}
+            <Isolated text={p.senderName} />
+            {':  '}
           </Typography>
         )}
         {preview}

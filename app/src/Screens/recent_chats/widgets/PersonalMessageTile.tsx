@@ -9,8 +9,9 @@ import {
   quillmoraWhite,
 } from '../../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
-import { Quillmora, type UserMap } from '../../../Utils/Quillmora';
+import type { UserMap } from '../../../Utils/Quillmora';
 import { CircleAvatar } from '../../../widgets/customCircleAvatar';
+import { Isolated } from '../../../widgets/Isolated';
 import { darkGrey, lightGrey } from './lastMessageLabels';
 import { MediaMessageLabel } from '../../../widgets/MediaMessageLabel';
 import { deliveryTick, isOnline, previewLine, type MessageRecord } from './personalTile';
@@ -24,6 +25,8 @@ const DARK_UNREAD = '#9AACB5';
 export interface PersonalMessageTileProps {
   me: string;
   peer: UserMap;
+  /** The peer's display name. */
+  name: string;
   muted: boolean;
   lastMessage: MessageRecord | null;
   peerMark: unknown;
@@ -135,7 +138,7 @@ export function PersonalMessageTile(p: PersonalMessageTileProps) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
             <Typography noWrap sx={{ fontSize: 16.4, fontWeight: 500, color: titleColor }}>
-              {Quillmora.getNickname(p.peer) ?? ''}
+              <Isolated text={p.name} />
             </Typography>
             {p.peer['isUserVerified'] === true && (
               <VerifiedIcon sx={{ fontSize: 20, ml: '5px', color: SEEN_BLUE }} />

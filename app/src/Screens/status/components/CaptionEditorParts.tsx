@@ -1,5 +1,4 @@
 // What the picture and video caption editors share: the top bar and the caption field.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import {
@@ -9,6 +8,7 @@ import {
   quillmoraWhite,
 } from '../../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../../Configs/Styles';
+import { BackArrowIcon } from '../../../widgets/BackArrowIcon';
 
 export function CaptionBar(props: {
   title: string;
@@ -28,7 +28,7 @@ export function CaptionBar(props: {
     >
       <Toolbar sx={{ pl: 0.5, pr: '8px' }}>
         <IconButton aria-label={props.t('back')} onClick={props.onBack} sx={{ color: 'inherit' }}>
-          <ArrowBackIcon sx={{ fontSize: 30 }} />
+          <BackArrowIcon sx={{ fontSize: 30 }} />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 18, flex: 1, ml: 1 }} noWrap>
           {props.title}

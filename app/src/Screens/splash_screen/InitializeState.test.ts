@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseError } from '../../platform/database';
+import type { Database, DocumentSnapshot } from '../../platform/database/types';
+import { FakeConnectivity } from '../../platform/connectivity';
+import { FakeDevices } from '../../platform/devices';
+import { MemoryPreferences } from '../../platform/preferences';
+import { Navigator } from '../../Utils/state/Navigator';
+import { InitializeState } from './InitializeState';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A start whose settings read fails `failures` times, then answers. */
+function start(failures: DatabaseError[]) {
+  let reads = 0;
+  const snapshot = { exists: true } as DocumentSnapshot;
+  const db = {
+    collection: () => ({
+      doc: () => ({
+        get: async () => {
+          reads++;
+          const e = failures.shift();
+          if (e) throw e;
+          return snapshot;
+        },
+      }),
+    }),
+  } as unknown as Database;
+  const navigator = new Navigator('splash');
+  const connectivity = new FakeConnectivity();
+  const state = new InitializeState({
+    db,
+    prefs: new MemoryPreferences(),
+    devices: new FakeDevices(),
+    navigator,
+    connectivity,
+    settingsCollection: 'appsettings',
+    settingsDocument: 'userapp',
+  });
+  state.initState();
+  const sheets = () => navigator.entries.filter((e) => e.kind === 'sheet');
+  return { state, navigator, connectivity, sheets, reads: () => reads, snapshot };
+}
+
+const offline = () => new DatabaseError('unavailable', 'No connection to the server');
+
+describe('InitializeState', () => {
+  it('after a start without a network, the network coming back starts it again', async () => {
+    const s = start([offline()]);
+    await flush();
+    expect(s.sheets()).toHaveLength(1);
+    expect(s.state.isLoaded).toBe(false);
+    s.connectivity.setOnline(false);
+    await flush();
+    expect(s.reads()).toBe(1);
+    s.connectivity.setOnline(true);
+    await flush();
+    expect(s.reads()).toBe(2);
+    expect(s.sheets()).toHaveLength(0);
+    expect(s.state.isLoaded).toBe(true);
+    expect(s.state.doc).toBe(s.snapshot);
+  });
+
+  it('closing the sheet tries again, and shows it again while the start still fails', async () => {
+    const s = start([offline(), offline()]);
+    await flush();
+    s.navigator.pop();
+    await flush();
+    expect(s.reads()).toBe(2);
+    expect(s.sheets()).toHaveLength(1);
+    s.navigator.pop();
+    await flush();
+    expect(s.reads()).toBe(3);
+    expect(s.sheets()).toHaveLength(0);
+    expect(s.state.isLoaded).toBe(true);
+  });
+
+  it('a start that works is not run again when the network changes', async () => {
+    const s = start([]);
+    await flush();
+    s.connectivity.setOnline(false);
+    s.connectivity.setOnline(true);
+    await flush();
+    expect(s.reads()).toBe(1);
+  });
+});
