@@ -213,7 +213,17 @@ export class SqliteDocumentStore implements DocumentStore {
 
   // Reads answer at once from SQLite; being async costs them a microtask.
   async get(path: string): Promise<StoredDoc | null> {
+    await this.onDisk();
     return this.read(path).doc;
+  }
+
+  /**
+   * Waits while commits sit in a transaction not yet synced. Reads share its connection and
+   * would see them; a crash before the sync loses them, and a listener would have heard of a
+   * write that never was. The commits' own checks read through `read`, inside their turn.
+   */
+  private async onDisk(): Promise<void> {
+    while (this.batch) await this.batch.durable.catch(() => undefined);
   }
 
   /** A document and the size of its stored form (0 when missing). */
@@ -233,10 +243,12 @@ export class SqliteDocumentStore implements DocumentStore {
   // ---- queries ----
 
   async query(query: QueryDesc): Promise<StoredDoc[]> {
+    await this.onDisk();
     return this.querySync(query);
   }
 
   async snapshot(target: Target): Promise<Snapshot> {
+    await this.onDisk();
     const seq = this.seq;
     if ('query' in target) return { seq, docs: this.querySync(target.query) };
     const doc = this.read(target.doc).doc;
