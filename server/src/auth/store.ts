@@ -56,14 +56,19 @@ export class AuthStore {
       CREATE TABLE IF NOT EXISTS send_events (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS send_events_key ON send_events (kind, key, at);
     `);
-    const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'used_at')) {
-      // Sessions from before idle expiry count as used when they were made.
-      this.db.exec(`
-        ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
-        UPDATE sessions SET used_at = created_at;
-      `);
-    }
+    // In one write transaction: processes starting together on one file add the column once.
+    this.db
+      .transaction(() => {
+        const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+        if (!columns.some((c) => c.name === 'used_at')) {
+          // Sessions from before idle expiry count as used when they were made.
+          this.db.exec(`
+            ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+            UPDATE sessions SET used_at = created_at;
+          `);
+        }
+      })
+      .immediate();
   }
 
   close(): void {
