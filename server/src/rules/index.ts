@@ -3,7 +3,6 @@ import { appsettings } from './appsettings.ts';
 import { broadcastRecords, broadcasts } from './broadcasts.ts';
 import { call } from './call.ts';
 import { callhistory } from './callhistory.ts';
-import { broadcasts } from './broadcasts.ts';
 import { countrywisedata } from './countrywisedata.ts';
 import { dashboard } from './dashboard.ts';
 import { groupRecords, groups } from './groups.ts';
@@ -39,7 +38,6 @@ const named: RuleSet = {
   'groups/groupChats': groupRecords,
   reactions,
   reports,
-  broadcasts,
   status,
   notifications,
   dashboard,
