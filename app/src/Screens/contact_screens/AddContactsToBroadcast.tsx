@@ -1,15 +1,11 @@
 // Creating a broadcast list, or adding recipients to one, through the shared contact picker.
 import type { RouteParams } from '../../routeTypes';
 import { useProvider } from '../../Services/Providers/AppProviders';
-import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { BroadcastModelList } from '../../Services/Providers/FirebaseBroadcastServices';
-import { usePlatform } from '../../Services/Providers/RootContext';
-import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { useContactsContext } from '../../Services/Providers/contactsContext';
-import { getTranslated, useLocalization } from '../../Services/localization';
-import { useScreenState, useUi, useWatch } from '../../Utils/state';
+import { useScreenState } from '../../Utils/state';
 import { AddContactsToBroadcastState } from './AddContactsToBroadcastState';
 import { ContactMultiPicker } from './widgets/ContactMultiPicker';
+import { usePickerDeps } from './usePickerDeps';
 
 export type AddContactsToBroadcastProps = RouteParams<'addContactsToBroadcast'>;
 
@@ -24,14 +20,8 @@ const SHEET = {
 };
 
 export function AddContactsToBroadcast(props: AddContactsToBroadcastProps) {
-  const platform = usePlatform();
-  const { navigator, toasts } = useUi();
-  const l = useLocalization();
-  const t = (key: string) => getTranslated(l, key);
-  const provider = useWatch(useProvider(SmartContactProviderWithLocalStoreData));
+  const { deps, t, dark } = usePickerDeps(props.prefs, props.model);
   const broadcasts = useProvider(BroadcastModelList);
-  const contactsContext = useContactsContext(props.prefs);
-  const dark = Thm.isDarktheme(props.prefs);
   const state = useScreenState(
     () =>
       new AddContactsToBroadcastState(
@@ -40,17 +30,7 @@ export function AddContactsToBroadcast(props: AddContactsToBroadcastProps) {
           currentUserNo: props.currentUserNo,
           isCreating: props.isCreating,
         },
-        {
-          db: platform.database,
-          model: props.model,
-          prefs: props.prefs,
-          provider,
-          contactsContext,
-          broadcasts,
-          translate: t,
-          toast: (text) => toasts.toast(text),
-          close: () => navigator.pop(),
-        },
+        { ...deps, broadcasts },
       ),
   );
   return (

@@ -1,15 +1,8 @@
 // The broadcast list's contact picker: the user chooses matched contacts and creates a list
 // with them, or adds them to one of his lists. Each write waits for the one before it.
-import type { DataModel } from '../../Models/DataModel';
 import { FieldValue, Timestamp } from '../../platform/database';
-import type { Database } from '../../platform/database/types';
-import type { Preferences } from '../../platform/preferences';
 import type { BroadcastModel } from '../../Services/Providers/FirebaseBroadcastServices';
 import type { LiveList } from '../../Services/Providers/LiveList';
-import type {
-  ContactsContext,
-  SmartContactProviderWithLocalStoreData,
-} from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import {
   blacklistedOf,
   broadcastIn,
@@ -20,6 +13,7 @@ import {
 } from '../../Utils/broadcastRecords';
 import { broadcastIdOf } from '@quillmora/protocol';
 import { ContactMultiPickerState } from './ContactMultiPickerState';
+import type { PickerDeps } from './usePickerDeps';
 
 export interface AddContactsToBroadcastArgs {
   /** The list recipients are added to; null when a list is created. */
@@ -28,16 +22,8 @@ export interface AddContactsToBroadcastArgs {
   isCreating: boolean;
 }
 
-export interface AddContactsToBroadcastDeps {
-  db: Database;
-  model: DataModel;
-  prefs: Preferences;
-  provider: SmartContactProviderWithLocalStoreData;
-  contactsContext: ContactsContext;
+export interface AddContactsToBroadcastDeps extends PickerDeps {
   broadcasts: LiveList<BroadcastModel>;
-  translate: (key: string) => string;
-  toast: (text: string) => void;
-  close: () => void;
   now?: () => number;
 }
 

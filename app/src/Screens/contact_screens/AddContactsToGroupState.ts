@@ -1,15 +1,8 @@
 // The group's contact picker: the user chooses matched contacts and creates a group with them,
 // or adds them to a group he administers. Every write of a run waits for the one before it.
-import type { DataModel } from '../../Models/DataModel';
 import { FieldValue, Timestamp } from '../../platform/database';
-import type { Database } from '../../platform/database/types';
-import type { Preferences } from '../../platform/preferences';
 import type { GroupModel } from '../../Services/Providers/FirebaseGroupServices';
 import type { LiveList } from '../../Services/Providers/LiveList';
-import type {
-  ContactsContext,
-  SmartContactProviderWithLocalStoreData,
-} from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import {
   adminsOf,
   filteredGroupId,
@@ -23,6 +16,7 @@ import {
   type GroupData,
 } from '../../Utils/groupRecords';
 import { ContactMultiPickerState } from './ContactMultiPickerState';
+import type { PickerDeps } from './usePickerDeps';
 
 export interface AddContactsToGroupArgs {
   /** The group members are added to; null when a group is created. */
@@ -32,17 +26,8 @@ export interface AddContactsToGroupArgs {
   isCreating: boolean;
 }
 
-export interface AddContactsToGroupDeps {
-  db: Database;
-  model: DataModel;
-  prefs: Preferences;
-  provider: SmartContactProviderWithLocalStoreData;
-  contactsContext: ContactsContext;
+export interface AddContactsToGroupDeps extends PickerDeps {
   groups: LiveList<GroupModel>;
-  translate: (key: string) => string;
-  toast: (text: string) => void;
-  /** Closes the picker. */
-  close: () => void;
   now?: () => number;
 }
 
