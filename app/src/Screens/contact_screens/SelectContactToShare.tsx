@@ -1,12 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useProvider } from '../../Services/Providers/AppProviders';
-import { useContactsContext } from '../../Services/Providers/contactsContext';
-import { Thm } from '../../Services/Providers/DarkThemeProvider';
-import { usePlatform } from '../../Services/Providers/RootContext';
-import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { cardUser, usePeerName } from '../../Services/Providers/usePeerName';
-import { getTranslated, useLocalization } from '../../Services/localization';
-import { useScreenState, useUi } from '../../Utils/state';
+import { useScreenState } from '../../Utils/state';
+import { useContactScreen } from './useContactScreen';
 import type { RouteParams } from '../../routeTypes';
 import { membersOf, type GroupData } from '../../Utils/groupRecords';
 import { customCircleAvatar, customCircleAvatarGroup } from '../../widgets/customCircleAvatar';
@@ -23,13 +18,9 @@ export type SelectContactToShareProps = RouteParams<'selectContactToShare'>;
 
 /** Chooses the chat that receives what another app shared. */
 export function SelectContactToShare(props: SelectContactToShareProps) {
-  const platform = usePlatform();
-  const { navigator, toasts } = useUi();
-  const l = useLocalization();
-  const t = (key: string) => getTranslated(l, key);
-  const provider = useProvider(SmartContactProviderWithLocalStoreData);
-  const contacts = useContactsContext(props.prefs);
-  const dark = Thm.isDarktheme(props.prefs);
+  const { platform, navigator, toasts, t, provider, contacts, dark } = useContactScreen(
+    props.prefs,
+  );
   const state = useScreenState(
     () =>
       new SelectContactToShareState({

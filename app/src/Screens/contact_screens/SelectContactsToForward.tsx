@@ -21,7 +21,7 @@ import { useScreenState, useUi, useWatch } from '../../Utils/state';
 import { customCircleAvatarGroup } from '../../widgets/customCircleAvatar';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { ContactCards } from './ContactCards';
-import { NoContacts } from './Contacts';
+import { NoContacts } from './widgets/AddressBookList';
 import { SelectContactsToForwardState, type GroupData } from './SelectContactsToForwardState';
 import { ContactTile, rowColours } from './widgets/ContactTile';
 import { ContactsScaffold } from './widgets/ContactsScaffold';

@@ -2,13 +2,8 @@
 import type { DataModel } from '../../Models/DataModel';
 import type { Database } from '../../platform/database/types';
 import type { Preferences } from '../../platform/preferences';
-import { useProvider } from '../../Services/Providers/AppProviders';
-import { Thm } from '../../Services/Providers/DarkThemeProvider';
-import { usePlatform } from '../../Services/Providers/RootContext';
-import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { useContactsContext } from '../../Services/Providers/contactsContext';
-import { getTranslated, useLocalization } from '../../Services/localization';
-import { useUi, useWatch } from '../../Utils/state';
+import { useWatch } from '../../Utils/state';
+import { useContactScreen } from './useContactScreen';
 import type { ContactMultiPickerDeps } from './ContactMultiPickerState';
 
 export interface PickerDeps extends ContactMultiPickerDeps {
@@ -22,21 +17,18 @@ export function usePickerDeps(
   prefs: Preferences,
   model: DataModel,
 ): { deps: PickerDeps; t: (key: string) => string; dark: boolean } {
-  const platform = usePlatform();
-  const { navigator, toasts } = useUi();
-  const l = useLocalization();
-  const t = (key: string) => getTranslated(l, key);
-  const provider = useWatch(useProvider(SmartContactProviderWithLocalStoreData));
-  const contactsContext = useContactsContext(prefs);
+  const screen = useContactScreen(prefs);
+  const { platform, navigator, toasts, t } = screen;
+  const provider = useWatch(screen.provider);
   return {
     t,
-    dark: Thm.isDarktheme(prefs),
+    dark: screen.dark,
     deps: {
       db: platform.database,
       model,
       prefs,
       provider,
-      contactsContext,
+      contactsContext: screen.contacts,
       translate: t,
       toast: (text) => toasts.toast(text),
       close: () => navigator.pop(),

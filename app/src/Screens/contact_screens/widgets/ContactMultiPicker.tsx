@@ -20,7 +20,7 @@ import { useUi } from '../../../Utils/state';
 import type { Preferences } from '../../../platform/preferences';
 import { NTPWrapped } from '../../../widgets/NTPWrapped';
 import { PickupLayout } from '../../../widgets/PickupLayout';
-import { NoContacts } from '../Contacts';
+import { NoContacts } from './AddressBookList';
 import { rowColours } from './ContactTile';
 import { ContactsScaffold } from './ContactsScaffold';
 import { RefreshableList } from './RefreshableList';
