@@ -20,3 +20,16 @@ export class DatabaseError extends Error {
     this.name = 'DatabaseError';
   }
 }
+
+/** Why the server refused a sign-in step; each code has its own HTTP status. */
+export type SignInRefusal =
+  | 'invalid-argument'
+  | 'invalid-phone'
+  | 'too-many-requests'
+  | 'send-failed'
+  | 'invalid-verification'
+  | 'code-expired'
+  | 'invalid-code'
+  | 'attempts-exceeded'
+  | 'unauthenticated'
+  | 'unavailable';

@@ -1,15 +1,7 @@
+import type { SignInRefusal } from '@quillmora/protocol';
+
 /** Why a sign-in step was refused; each code has its own HTTP status and a message for people. */
-export type AuthErrorCode =
-  | 'invalid-argument'
-  | 'invalid-phone'
-  | 'too-many-requests'
-  | 'send-failed'
-  | 'invalid-verification'
-  | 'code-expired'
-  | 'invalid-code'
-  | 'attempts-exceeded'
-  | 'unauthenticated'
-  | 'unavailable';
+export type AuthErrorCode = SignInRefusal;
 
 const STATUS: Record<AuthErrorCode, number> = {
   'invalid-argument': 400,

@@ -1,3 +1,5 @@
+import type { SignInRefusal } from '@quillmora/protocol';
+
 /** How the code reaches the user: no message (test number), the SMS gateway, or the SMS provider. */
 export type CodeRoute = 'test' | 'gateway' | 'sms';
 
@@ -21,20 +23,7 @@ export interface AuthUser {
  * "code-expired", "invalid-code", "attempts-exceeded", …); "timeout" is the phone-authentication
  * time-out, "network-request-failed" a request that got no answer.
  */
-export type AuthErrorCode =
-  | 'invalid-argument'
-  | 'invalid-phone'
-  | 'too-many-requests'
-  | 'send-failed'
-  | 'invalid-verification'
-  | 'code-expired'
-  | 'invalid-code'
-  | 'attempts-exceeded'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'timeout'
-  | 'network-request-failed'
-  | 'internal';
+export type AuthErrorCode = SignInRefusal | 'timeout' | 'network-request-failed' | 'internal';
 
 export class AuthError extends Error {
   override name = 'AuthError';
