@@ -10,7 +10,13 @@ import { GroupModelList } from '../../Services/Providers/FirebaseGroupServices';
 import { FirestoreDataProviderMESSAGESforGROUPCHAT } from '../../Services/Providers/FirestoreDataProviderMESSAGESforGROUPCHAT';
 import { bookNameOf, displayNameOf } from '../../Services/Providers/contactNames';
 import { Observer } from '../../Services/Providers/Observer';
-import { usePlatform } from '../../Services/Providers/RootContext';
+import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
+import { Language } from '../../Services/localization/Language';
+import { Setupdata } from '../../Services/localization/Setupdata';
+import {
+  chooseMessageLanguage,
+  storedPublicBase,
+} from '../../widgets/MessageMenu/chooseMessageLanguage';
 import {
   SmartContactProviderWithLocalStoreData,
   type LocalUserData,
@@ -54,6 +60,7 @@ export type GroupChatPageProps = RouteParams<'groupChat'>;
 
 export function GroupChatPage(props: GroupChatPageProps) {
   const platform = usePlatform();
+  const root = useRoot();
   const { navigator, toasts } = useUi();
   const localization = useLocalization();
   const observer = useWatch(useProvider(Observer));
@@ -242,6 +249,19 @@ export function GroupChatPage(props: GroupChatPageProps) {
       case 'translate':
         hidekeyboard();
         return void state.actions.translate(record);
+      case 'setLanguage':
+        return chooseMessageLanguage({
+          navigator,
+          dark,
+          prefs,
+          http: platform.http,
+          db: platform.database,
+          phone: me,
+          applyLocale: (l) => root.setLocale(l),
+          notificationTexts: () => Setupdata.getTranslateNotificationStringsMap(localization),
+          publicBase: () => storedPublicBase(platform.database),
+          onSwitched: () => state.setState(),
+        });
       default:
         return;
     }
@@ -364,8 +384,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
             <MessageContextMenu
               position={menu.position}
               actions={groupMenuActions(menu.record, me, {
-                // The app's language is chosen in the one-to-one chat and the settings.
-                languages: 0,
+                languages: Language.languages.length,
                 translate: offered.translate,
               })}
               myReaction={reactionOf(menu.record, me)}

@@ -15,7 +15,7 @@ import type { RootHandle } from '../../Services/Providers/RootContext';
 import type { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { reactionOf, reactionsOf } from '../../Services/helpers/reactions';
 import { Language } from '../../Services/localization/Language';
-import { switchAppLanguage } from '../../Services/localization/switchAppLanguage';
+import type { Locale } from '../../Services/localization/languages';
 import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
 import { hidekeyboard } from '../../Utils/hidekeyboard';
 import type { Navigator } from '../../Utils/state/Navigator';
@@ -25,7 +25,7 @@ import { pickGif } from '../../widgets/GifPicker/GifPickerSheet';
 import { pickReactionEmoji } from '../../widgets/MessageMenu/EmojiPickerDialog';
 import type { MessageMenuAction } from '../../widgets/MessageMenu/MessageContextMenu';
 import { showReactionsSheet } from '../../widgets/ReactionsSheet';
-import { showLanguageChooser } from '../../widgets/showLanguageChooser';
+import { chooseMessageLanguage } from '../../widgets/MessageMenu/chooseMessageLanguage';
 import type { Message } from './ChatEntries';
 import type { ChatScreenState } from './ChatScreenState';
 import { chatMenuActions } from './state/chatMessageMenu';
@@ -173,21 +173,17 @@ export function useChatScreenActions(state: ChatScreenState, deps: ChatScreenAct
         translate: deps.offered.translate,
       });
 
-    const changeLanguage = (language: Language) => {
-      const base = textOf(state.adminSettings?.['s3PublicSharing']);
-      if (!base) return;
-      switchAppLanguage(language.languageCode, {
-        prefs,
-        http: platform.http,
-        publicBaseUrl: base,
-        applyLocale: (l) => deps.root.setLocale(l),
-        db: platform.database,
-        phone: me,
-        notificationTexts: deps.notificationTexts,
-      }).then(
-        () => state.setState(),
-        (e) => console.warn('Language not switched', e),
-      );
+    const languageDeps = {
+      navigator,
+      dark,
+      prefs,
+      http: platform.http,
+      db: platform.database,
+      phone: me,
+      applyLocale: (l: Locale) => deps.root.setLocale(l),
+      notificationTexts: deps.notificationTexts,
+      publicBase: async () => textOf(state.adminSettings?.['s3PublicSharing']) || null,
+      onSwitched: () => state.setState(),
     };
 
     const onAction = (action: MessageMenuAction, entry: Message) => {
@@ -212,12 +208,7 @@ export function useChatScreenActions(state: ChatScreenState, deps: ChatScreenAct
         case 'blockBroadcast':
           return void state.actions.blockBroadcast(entry);
         case 'setLanguage':
-          return showLanguageChooser(
-            navigator,
-            dark,
-            textOf(prefs.get('languageCode')) || null,
-            changeLanguage,
-          );
+          return chooseMessageLanguage(languageDeps);
       }
     };
 
