@@ -2,11 +2,15 @@
 // translation service: A and C react and A takes his back while C's stays, the reactions sheet
 // names them, A deletes his own message for everyone, C translates a message and still reads
 // the translation after a reload, a deletion forged by C is refused, B's picture and document
-// reach C, the picture's object going with its message, and B forwards a text to A one to one.
+// reach C, who opens the picture full screen and the PDF, the picture's object going with its
+// message; B's video with its thumbnail, two voice notes and a location reach C, whose players
+// play one at a time; and B forwards a text to A one to one.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { attach } from './attach.ts';
 import { expect, test } from './fixtures.ts';
+import { pdf } from './pdf.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
 import { settled } from './settled.ts';
 import { apiSession, nationalNumber, newTestPhone, signIn } from './signin-helpers.ts';
@@ -30,11 +34,28 @@ async function openMenu(page: Page, row: Locator) {
   await expect(page.getByTestId('message-menu')).toBeVisible();
 }
 
+// 2 s of a test pattern, 320 x 240, H.264.
+const CLIP = readFileSync(join(import.meta.dirname, 'media/testsrc-320x240-2s.mp4'));
+const TOWER = { latitude: 48.8584, longitude: 2.2945 };
+
 async function openUser(browser: Browser) {
-  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const context = await browser.newContext({
+    baseURL: process.env.E2E_BASE_URL,
+    permissions: ['microphone', 'geolocation'],
+    geolocation: TOWER,
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
   return { context, page };
+}
+
+/** A voice note from the composer's microphone, recorded until its clock shows `seconds`. */
+async function sendVoiceNote(page: Page, seconds: number) {
+  await page.getByTestId('send-button').click();
+  await page.getByRole('button', { name: 'record' }).click();
+  await expect(page.getByText(`00:00:0${seconds}`)).toBeVisible();
+  await page.getByRole('button', { name: 'record' }).click();
+  await page.getByRole('button', { name: /send/i }).click();
 }
 
 async function groupRecords(request: APIRequestContext, phone: string, groupId: string) {
@@ -48,7 +69,7 @@ test('group messages: reactions kept per member, delete for everyone, translatio
   browser,
   request,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(480_000);
   const [amira, bilal, chiara] = [newTestPhone(), newTestPhone(), newTestPhone()];
   const users = [await openUser(browser), await openUser(browser), await openUser(browser)];
   try {
@@ -159,7 +180,7 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     ).setFiles({
       name: 'minutes.pdf',
       mimeType: 'application/pdf',
-      buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+      buffer: pdf('Minutes of the reading circle'),
     });
     await pb.getByRole('button', { name: 'send' }).click();
     await expect(pc.getByTestId('doc-name')).toHaveText('minutes.pdf');
@@ -167,8 +188,22 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
-    await settled(pc);
-    await pc.screenshot({ path: join(shots, 'group-actions-tiles.png') });
+    // C opens the picture full screen, then the PDF.
+    await picture.click();
+    await expect(pc.getByRole('button', { name: 'download' })).toBeVisible();
+    await expect
+      .poll(() =>
+        pc
+          .locator('img')
+          .last()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await pc.getByRole('button', { name: 'back' }).click();
+    await pc.getByTestId('doc-message').getByRole('button', { name: 'preview' }).click();
+    await expect(pc.getByTitle('minutes.pdf')).toBeVisible();
+    await pc.goBack();
+    await expect(pc.getByTestId('group-screen')).toBeVisible();
 
     // The picture's record names its object in the group's folder; B deletes it for everyone.
     const pictureRecord = async () =>
@@ -182,6 +217,45 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     await pb.getByRole('menuitem', { name: 'Delete for everyone' }).click();
     await expect(pc.getByTestId('group-message').locator('img')).toHaveCount(0);
     await expect.poll(async () => (await request.get(url)).status()).toBe(404);
+
+    // B sends a video from his gallery through the editor, two voice notes and his location.
+    const videos = pb.waitForEvent('filechooser');
+    await attach(pb, 'video');
+    await (await videos).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: CLIP });
+    // The editor's first export loads its engine, then encodes in one thread.
+    await pb.getByRole('button', { name: 'done' }).click({ timeout: 30_000 });
+    await expect(pc.getByTestId('video-message')).toBeVisible({ timeout: 150_000 });
+    await sendVoiceNote(pb, 6);
+    await sendVoiceNote(pb, 2);
+    await attach(pb, 'location');
+    await expect(pc.getByTestId('location-map')).toBeVisible();
+    const media = await groupRecords(request, chiara, groupId);
+    const video = media.find((r) => r.data['type'] === 2)!;
+    // The video's record names its thumbnail among its objects; the location its position.
+    expect(String(video.data['mediaObjects'])).toMatch(/Thumbnail/);
+    expect(media.find((r) => r.data['type'] === 4)?.data['content']).toContain(
+      `${TOWER.latitude},${TOWER.longitude}`,
+    );
+    const thumbnail = pc.getByTestId('video-message').locator('img');
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(pc.getByTestId('audio-message')).toHaveCount(2);
+    await settled(pc);
+    await pc.screenshot({ path: join(shots, 'group-actions-tiles.png') });
+
+    // One player at a time: starting the second voice note stops the first, still playing.
+    const notes = media
+      .filter((r) => r.data['type'] === 6)
+      .sort((x, y) => Number(x.data['timestamp']) - Number(y.data['timestamp']));
+    const [longNote, shortNote] = notes.map((r) =>
+      pc.locator(`[data-testid="group-message"][data-id="${r.path.split('/').pop()}"]`),
+    );
+    await longNote.getByRole('button', { name: 'play' }).click();
+    await expect(longNote.getByRole('button', { name: 'stop' })).toBeVisible();
+    await shortNote.getByRole('button', { name: 'play' }).click();
+    await expect(shortNote.getByRole('button', { name: 'stop' })).toBeVisible();
+    await expect(longNote.getByRole('button', { name: 'play' })).toBeVisible({ timeout: 3000 });
 
     // B forwards his text to A one to one; A reads it deciphered in their chat.
     await openMenu(pb, message(pb, 'Guten Morgen').first());
