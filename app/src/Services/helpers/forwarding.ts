@@ -160,3 +160,57 @@ async function toUser(
   deps.registerWrite?.(peer, sentAt, write);
   return handedOver(write, deps.commitWaitMs ?? 15_000);
 }
+
+/** What a conversation screen hands the forward entry of its message menu. */
+export interface ScreenForward {
+  db: Database;
+  me: string;
+  nickname: () => string | null;
+  secureStore?: { read(key: string): Promise<unknown> };
+  hasChatWith: (peer: string) => boolean;
+  registerWrite?: ForwardDeps['registerWrite'];
+  now?: () => number;
+  /** The forward target picker; resolves with the chosen targets, none when left. */
+  pickForwardTargets?: () => Promise<readonly ForwardTarget[] | undefined>;
+  /** Whether the screen is still shown. */
+  mounted: () => boolean;
+  /** The blocking progress overlay while the copies are written. */
+  setBusy: (busy: boolean) => void;
+  translate: (key: string) => string;
+  toast: (text: string) => void;
+}
+
+/**
+ * The forward entry of every conversation's message menu: the picker, then the copies under
+ * the progress overlay, then a toast of how many targets got one. Resolves how many did.
+ */
+export async function forwardPicked(s: ScreenForward, record: MessageRecord): Promise<number> {
+  const targets = await s.pickForwardTargets?.();
+  if (!targets || targets.length === 0 || !s.mounted()) return 0;
+  s.setBusy(true);
+  let sent = 0;
+  try {
+    const privateKey = (await s.secureStore?.read('privateKey').catch(() => null)) ?? null;
+    const result = await forwardMessage(
+      {
+        db: s.db,
+        me: s.me,
+        nickname: s.nickname(),
+        privateKey,
+        hasChatWith: s.hasChatWith,
+        registerWrite: s.registerWrite,
+        now: s.now,
+      },
+      record,
+      targets,
+    );
+    sent = result.sent;
+  } catch (e) {
+    console.warn('Forward failed', e);
+  } finally {
+    if (s.mounted()) s.setBusy(false);
+  }
+  const t = s.translate;
+  s.toast(sent === targets.length ? t('sent') : `${t('sent')}: ${sent}/${targets.length}`);
+  return sent;
+}

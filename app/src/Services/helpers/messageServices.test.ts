@@ -3,6 +3,8 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { FakeOutsideServices } from '../../platform/outside';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import { oneToOneChat } from '../../Utils/conversation/Conversation';
+import { createMemoryDatabase } from '../../platform/database/MemoryDatabase';
+import { forwardPicked } from './forwarding';
 import { mediaObjectNames, MEDIA_OBJECTS, removeMedia } from './messageDeletion';
 import { withReaction } from './reactions';
 import {
@@ -88,5 +90,61 @@ describe('translations', () => {
     [null, null],
   ])('under "Hello" the translation %j shows %j', (translation, shown) => {
     expect(shownTranslation(' Hello ', translation)).toBe(shown);
+  });
+});
+
+describe('the forward entry of a conversation', () => {
+  async function setup(picked: Record<string, unknown>[] | undefined, mounted = true) {
+    const db = createMemoryDatabase();
+    await db.collection('groups').doc('g1').set({ name: 'Circle', latesttimestamp: 1 });
+    const busy: boolean[] = [];
+    const toasts: string[] = [];
+    const forward = (record: Record<string, unknown>) =>
+      forwardPicked(
+        {
+          db,
+          me: A,
+          nickname: () => 'Amira',
+          hasChatWith: () => false,
+          now: () => 1000,
+          pickForwardTargets: async () => picked,
+          mounted: () => mounted,
+          setBusy: (b) => busy.push(b),
+          translate: (k) => k,
+          toast: (t) => toasts.push(t),
+        },
+        record,
+      );
+    const copies = async () =>
+      (await db.collection('groups').doc('g1').collection('groupChats').get()).docs.map((d) =>
+        d.data(),
+      );
+    return { forward, busy, toasts, copies };
+  }
+  const text = { type: 0, content: 'Hello', sendby: B, timestamp: 5 };
+  const circle = { id: 'g1', name: 'Circle' };
+
+  it.each([
+    ['the picker left', undefined, []],
+    ['no target chosen', [], []],
+  ])('does nothing with %s', async (_what, picked, busy) => {
+    const t = await setup(picked);
+    await expect(t.forward(text)).resolves.toBe(0);
+    expect(t.busy).toEqual(busy);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('writes the copies under the overlay and says how many got one', async () => {
+    const t = await setup([circle, { name: 'No id' }]);
+    await expect(t.forward(text)).resolves.toBe(1);
+    expect(t.busy).toEqual([true, false]);
+    expect(t.toasts).toEqual(['sent: 1/2']);
+    expect(await t.copies()).toMatchObject([{ content: 'Hello', isForward: true, sendby: A }]);
+  });
+
+  it('writes nothing once the screen is gone', async () => {
+    const t = await setup([circle], false);
+    await expect(t.forward(text)).resolves.toBe(0);
+    expect(await t.copies()).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import type { Database } from '../../../platform/database/types';
 import type { OutsideServices } from '../../../platform/outside';
 import type { Preferences } from '../../../platform/preferences';
 import type { ObjectStorage } from '../../../platform/storage';
-import { forwardMessage, type ForwardTarget } from '../../../Services/helpers/forwarding';
+import { forwardPicked, type ScreenForward } from '../../../Services/helpers/forwarding';
 import { COULD_NOT_DELETE, deleteForEveryone } from '../../../Services/helpers/messageDeletion';
 import { removeReaction, setReaction } from '../../../Services/helpers/reactions';
 import { translateMessage } from '../../../Services/helpers/translation';
@@ -19,24 +19,15 @@ export interface GroupActionsHost {
   setState(change?: () => void): void;
 }
 
-export interface GroupMessageActionsDeps {
+/** The forward entry's collaborators, and those of reactions, deletion and translation. */
+export interface GroupMessageActionsDeps extends Omit<ScreenForward, 'mounted' | 'setBusy'> {
   db: Database;
   me: string;
   groupId: string;
-  /** The sender's nickname, written into forwarded copies. */
-  nickname: () => string | null;
-  /** Whether the user already has a chat with this peer (else a chat request goes first). */
-  hasChatWith: (peer: string) => boolean;
-  registerWrite?: (peer: string, timestamp: number, write: Promise<unknown>) => void;
   prefs: Preferences;
-  secureStore?: { read(key: string): Promise<unknown> };
   storage?: Pick<ObjectStorage, 'remove'>;
   outside?: Pick<OutsideServices, 'translate'>;
-  translate: (key: string) => string;
-  toast: (text: string) => void;
   now: () => number;
-  /** The forward target picker; resolves with the chosen targets, none when left. */
-  pickForwardTargets?: () => Promise<readonly ForwardTarget[] | undefined>;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -96,32 +87,14 @@ export class GroupMessageActions {
   /** Forwards the message to the groups and users the picker hands back. */
   async forward(record: MessageRecord): Promise<void> {
     const { host, deps } = this;
-    const targets = await deps.pickForwardTargets?.();
-    if (!targets || targets.length === 0 || !host.mounted) return;
-    host.setState(() => (host.isLoadingOverlayShown = true));
-    let sent = 0;
-    try {
-      const result = await forwardMessage(
-        {
-          db: deps.db,
-          me: deps.me,
-          nickname: deps.nickname(),
-          privateKey: (await deps.secureStore?.read('privateKey').catch(() => null)) ?? null,
-          hasChatWith: deps.hasChatWith,
-          registerWrite: deps.registerWrite,
-          now: deps.now,
-        },
-        record,
-        targets,
-      );
-      sent = result.sent;
-    } catch (e) {
-      console.warn('Forward failed', e);
-    } finally {
-      if (host.mounted) host.setState(() => (host.isLoadingOverlayShown = false));
-    }
-    const t = deps.translate;
-    deps.toast(sent === targets.length ? t('sent') : `${t('sent')}: ${sent}/${targets.length}`);
+    await forwardPicked(
+      {
+        ...deps,
+        mounted: () => host.mounted,
+        setBusy: (busy) => host.setState(() => (host.isLoadingOverlayShown = busy)),
+      },
+      record,
+    );
   }
 
   /** Translates a text into the app's language, kept on the device for this group's message. */

@@ -8,7 +8,7 @@ import type { Preferences } from '../../../platform/preferences';
 import type { ObjectStorage } from '../../../platform/storage';
 import type { DataModel } from '../../../Models/DataModel';
 import { blockBroadcast } from '../../../Services/helpers/broadcastCopies';
-import { forwardMessage, type ForwardTarget } from '../../../Services/helpers/forwarding';
+import { forwardPicked, type ForwardTarget } from '../../../Services/helpers/forwarding';
 import {
   COULD_NOT_DELETE,
   deleteForEveryone,
@@ -170,32 +170,23 @@ export class ChatMessageActions {
   /** Forwards the message to the targets the picker hands back, then leaves the chat. */
   async forward(entry: Message): Promise<void> {
     const { host, deps } = this;
-    const targets = await deps.pickForwardTargets?.();
-    if (!targets || targets.length === 0 || !host.mounted) return;
-    host.setState(() => (host.busy = true));
-    let sent = 0;
-    try {
-      const result = await forwardMessage(
-        {
-          db: deps.scope.db,
-          me: deps.scope.me,
-          nickname: (deps.model.currentUser?.['nickname'] as string | undefined) ?? null,
-          privateKey: await deps.secureStore.read('privateKey').catch(() => null),
-          hasChatWith: (peer) => peer in deps.model.userData,
-          registerWrite: (peer, ts, write) => deps.model.addMessage(peer, ts, write),
-          now: deps.now,
-        },
-        entry.doc,
-        targets,
-      );
-      sent = result.sent;
-    } catch (e) {
-      console.warn('Forward failed', e);
-    } finally {
-      host.setState(() => (host.busy = false));
-    }
-    const t = deps.translate;
-    deps.toast(sent === targets.length ? t('sent') : `${t('sent')}: ${sent}/${targets.length}`);
+    const sent = await forwardPicked(
+      {
+        db: deps.scope.db,
+        me: deps.scope.me,
+        nickname: () => (deps.model.currentUser?.['nickname'] as string | undefined) ?? null,
+        secureStore: deps.secureStore,
+        hasChatWith: (peer) => peer in deps.model.userData,
+        registerWrite: (peer, ts, write) => deps.model.addMessage(peer, ts, write),
+        now: deps.now,
+        pickForwardTargets: deps.pickForwardTargets,
+        mounted: () => host.mounted,
+        setBusy: (busy) => host.setState(() => (host.busy = busy)),
+        translate: deps.translate,
+        toast: deps.toast,
+      },
+      entry.doc,
+    );
     if (sent > 0) deps.close();
   }
 
