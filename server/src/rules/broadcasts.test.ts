@@ -200,6 +200,21 @@ describe('writing records', () => {
     ["writes a master copy in another's name", 'A', null, { ...master, sendby: B }, false],
     ['writes a message type that does not exist', 'A', null, { ...master, type: 9 }, false],
     [
+      'names the objects of a picture',
+      'A',
+      null,
+      { ...master, type: 1, mediaObjects: [`${A}-${NOW}.jpg`] },
+      true,
+    ],
+    [
+      "names an object outside the list's folder",
+      'A',
+      null,
+      { ...master, type: 1, mediaObjects: [`../other/${A}-1.jpg`] },
+      false,
+    ],
+    ['names its objects in a text', 'A', null, { ...master, mediaObjects: 'a.jpg' }, false],
+    [
       'writes reactions himself',
       'A',
       null,

@@ -20,6 +20,7 @@ import {
   ids,
   isInt,
   isUserId,
+  mediaFileNames,
   onlyKeys,
   same,
   settingsLimit,
@@ -174,6 +175,7 @@ const MESSAGE_FIELDS = [
   'type',
   'broadcastLocations',
   'isAttachment',
+  'mediaObjects',
 ];
 const SYSTEM_FIELDS = ['content', 'list', 'timestamp', 'sendby', 'isDeleted', 'type'];
 
@@ -221,6 +223,7 @@ function newRecordOk(me: string, recordId: string, r: DocumentData): boolean {
     r.type <= 6 &&
     same(r.list, []) &&
     (r.isAttachment === undefined || typeof r.isAttachment === 'boolean') &&
+    (r.mediaObjects === undefined || mediaFileNames(r.mediaObjects)) &&
     locationsOk(me, r.broadcastLocations ?? [])
   );
 }

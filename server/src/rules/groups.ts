@@ -17,6 +17,7 @@ import {
   ids,
   isInt,
   isUserId,
+  mediaFileNames,
   onlyKeys,
   reactionsOk,
   settingsLimit,
@@ -337,16 +338,7 @@ async function newRecordOk(
     (r.collectionId === undefined || r.collectionId === groupId) &&
     (r.list === undefined || (Array.isArray(r.list) && r.list.length === 0)) &&
     reactionsOk(null, r, me) &&
-    (r.mediaObjects === undefined || fileNames(r.mediaObjects))
-  );
-}
-
-/** The names of a record's media objects: plain file names inside the group's folder. */
-function fileNames(v: Value): boolean {
-  return (
-    Array.isArray(v) &&
-    v.length <= 8 &&
-    v.every((n) => typeof n === 'string' && /^[^/\\]{1,200}$/.test(n) && n !== '.' && n !== '..')
+    (r.mediaObjects === undefined || mediaFileNames(r.mediaObjects))
   );
 }
 

@@ -203,3 +203,12 @@ export function reactionsOk(before: DocumentData | null, after: DocumentData, me
     same(others(list), others(old))
   );
 }
+
+/** The names of a record's media objects: a few plain file names inside its conversation's folder. */
+export function mediaFileNames(v: Value): boolean {
+  return (
+    Array.isArray(v) &&
+    v.length <= 8 &&
+    v.every((n) => typeof n === 'string' && /^[^/\\]{1,200}$/.test(n) && n !== '.' && n !== '..')
+  );
+}

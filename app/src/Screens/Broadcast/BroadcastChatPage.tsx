@@ -69,7 +69,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
           translate: t,
           toast,
           close: () => navigator.pop(),
-          removeObject: (name) => platform.storage.remove(name),
+          storage: platform.storage,
           media: platformMedia(platform, observer),
         },
       ),

@@ -25,6 +25,9 @@ import { ItemPositionsListener, ItemScrollController } from '../../widgets/posit
 import { FeedSearch } from '../../widgets/conversation/FeedSearch';
 import type { GroupSearch } from '../../widgets/conversation/GroupSearch';
 import { deleteForEveryone, type DeletionOutcome } from './broadcastDeletion';
+import { COULD_NOT_DELETE } from '../../Services/helpers/messageDeletion';
+import type { BroadcastConversation } from '../../Utils/conversation/Conversation';
+import type { ObjectStorage } from '../../platform/storage';
 
 export interface BroadcastChatPageArgs {
   currentUserNo: string;
@@ -47,8 +50,8 @@ export interface BroadcastChatPageDeps {
   listenAfterMs?: number;
   /** The object store and the picture encoder for media messages; none sends only text. */
   media?: ConversationMediaDeps;
-  /** Removes the media objects of a message deleted for everyone. */
-  removeObject?: (name: string) => Promise<void>;
+  /** The object store, which removes the media objects of a message deleted for everyone. */
+  storage?: Pick<ObjectStorage, 'remove'>;
   now?: () => number;
 }
 
@@ -170,7 +173,7 @@ export class BroadcastChatPageState extends ScreenState {
   async onSendMessage(
     content: string,
     type: number,
-    options: { isAttachment?: boolean; typed?: string } = {},
+    options: { isAttachment?: boolean; typed?: string; mediaObjects?: string[] } = {},
   ): Promise<void> {
     const { translate, toast } = this.deps;
     const list = this.list;
@@ -189,6 +192,7 @@ export class BroadcastChatPageState extends ScreenState {
           sender: this.me,
           type,
           isAttachment: options.isAttachment ?? false,
+          mediaObjects: options.mediaObjects,
           recipients: recipientsOf(list),
         },
         (done, total) => this.setState(() => Object.assign(progress, { done, total })),
@@ -220,17 +224,24 @@ export class BroadcastChatPageState extends ScreenState {
   /** Deletes an own message for everyone and says truthfully what went. */
   async deleteForEveryone(recordId: string): Promise<DeletionOutcome | null> {
     const t = this.deps.translate;
+    const list: BroadcastConversation = {
+      kind: 'broadcast',
+      me: this.me,
+      listId: this.args.broadcastId,
+    };
     try {
       const outcome = await deleteForEveryone(
         this.deps.db,
-        this.args.broadcastId,
+        list,
         recordId,
-        this.deps.removeObject && { remove: this.deps.removeObject },
+        this.deps.storage ?? { remove: async () => {} },
       );
       const line = `${t('deletedforrecp')} ${outcome.copiesDeleted}`;
-      this.deps.toast(
-        outcome.copiesLeft === 0 ? line : `${line}. ${t('copiesstay')} ${outcome.copiesLeft}`,
-      );
+      if (outcome.copiesLeft > 0) {
+        this.deps.toast(`${line}. ${t('copiesstay')} ${outcome.copiesLeft}`);
+      } else {
+        this.deps.toast(outcome.masterDeleted ? line : `${line}. ${COULD_NOT_DELETE}`);
+      }
       return outcome;
     } catch (e) {
       console.warn('Broadcast message not deleted', e);

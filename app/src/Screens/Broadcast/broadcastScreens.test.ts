@@ -1,5 +1,5 @@
-// The broadcast conversation's own rules: the notice sentences, which media objects a deletion
-// may remove, and what the composer keeps when a send fails.
+// The broadcast conversation's own rules: the notice sentences and what the composer keeps when
+// a send fails.
 import { describe, expect, it } from 'vitest';
 import { createMemoryDatabase } from '../../platform/database';
 import { BroadcastModel } from '../../Services/Providers/FirebaseBroadcastServices';
@@ -8,7 +8,6 @@ import { MessagePager } from '../../Services/Providers/MessagePager';
 import type { FanOutOutcome } from '../../Services/Providers/broadcastFanOut';
 import { NothingToSend } from '../../Services/Providers/broadcastFanOut';
 import { BroadcastChatPageState } from './BroadcastChatPageState';
-import { mediaObjectsOf } from './broadcastDeletion';
 import { broadcastSentence } from './broadcastSentences';
 
 const t = (k: string) => `[${k}]`;
@@ -31,24 +30,6 @@ describe('notice sentences', () => {
     ['a message', { type: 0, content: 'hi' }, null],
   ])('%s', (_w, record, sentence) => {
     expect(broadcastSentence(record, t)).toBe(sentence);
-  });
-});
-
-describe('media objects a deletion removes', () => {
-  const own = `https://h/api/storage/public/%2B00_BROADCAST_MEDIA/${encodeURIComponent(LID)}`;
-  it.each<[string, string, string[]]>([
-    ['a picture', `${own}/a-1?sig=s`, [`+00_BROADCAST_MEDIA/${LID}/a-1`]],
-    [
-      'a video and its cover',
-      `${own}/v-1-BREAK-${own}/v-1Thumbnail-BREAK-meta`,
-      [`+00_BROADCAST_MEDIA/${LID}/v-1`, `+00_BROADCAST_MEDIA/${LID}/v-1Thumbnail`],
-    ],
-    ["another list's object", 'https://h/api/storage/public/%2B00_BROADCAST_MEDIA/other/a', []],
-    ['a chat object', 'https://h/api/storage/public/%2B00_CHAT_MEDIA/x-y/a', []],
-    ['a deeper name', `${own}/a/b`, []],
-    ['a text', 'see you at six', []],
-  ])('%s', (_w, content, names) => {
-    expect(mediaObjectsOf(content, LID)).toEqual(names);
   });
 });
 

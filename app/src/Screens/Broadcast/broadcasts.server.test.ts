@@ -11,6 +11,7 @@ import { RemoteFunctions } from '../../platform/functions/RemoteFunctions';
 import { MemoryFileStore, MemoryLocalStoreFactory } from '../../platform/localstore';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/securestore';
+import { StorageError } from '../../platform/storage';
 import { FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE } from '../../Services/Providers/FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE';
 import {
   BroadcastModelList,
@@ -26,7 +27,7 @@ import { oneToOneChat } from '../../Utils/conversation/Conversation';
 import { broadcastIn } from '../../Utils/broadcastRecords';
 import { Quillmora } from '../../Utils/Quillmora';
 import { AddContactsToBroadcastState } from '../contact_screens/AddContactsToBroadcastState';
-import { BroadcastChatPageState } from './BroadcastChatPageState';
+import { BroadcastChatPageState, type BroadcastChatPageDeps } from './BroadcastChatPageState';
 import { BroadcastDetailsState } from './BroadcastDetailsState';
 import { broadcastSentence } from './broadcastSentences';
 import { EditBroadcastDetailsState } from './EditBroadcastDetailsState';
@@ -119,7 +120,7 @@ async function createList(a: Creator, ...phones: string[]): Promise<string> {
   return String(a.lists.value[0].docmap['id']);
 }
 
-function conversation(a: Creator, listId: string) {
+function conversation(a: Creator, listId: string, storage?: BroadcastChatPageDeps['storage']) {
   const pager = new FirestoreDataProviderMESSAGESforBROADCASTCHATPAGE();
   const state = new BroadcastChatPageState(
     { currentUserNo: A, broadcastId: listId },
@@ -138,6 +139,7 @@ function conversation(a: Creator, listId: string) {
       toast,
       close: () => {},
       listenAfterMs: 0,
+      storage,
     },
   );
   cleanups.push(() => state.dispose());
@@ -145,13 +147,13 @@ function conversation(a: Creator, listId: string) {
   return { state, pager };
 }
 
-const masterOf = async (a: Creator, listId: string) =>
+const masterOf = async (a: Creator, listId: string, type = 0) =>
   (
     await a.db
       .collection('broadcasts')
       .doc(listId)
       .collection('broadcastChats')
-      .where('type', '==', 0)
+      .where('type', '==', type)
       .get()
   ).docs;
 
@@ -221,7 +223,7 @@ describe('broadcast lists through the real server', () => {
     const [master] = await masterOf(a, listId);
     const copies = master.get('broadcastLocations') as string[];
     const outcome = await state.deleteForEveryone(master.id);
-    expect(outcome).toEqual({ copiesDeleted: 2, copiesLeft: 0 });
+    expect(outcome).toEqual({ copiesDeleted: 2, copiesLeft: 0, masterDeleted: true });
     expect(toasts.at(-1)).toBe('deletedforrecp 2');
     expect(copies).toHaveLength(2);
     for (const location of copies) {
@@ -235,6 +237,38 @@ describe('broadcast lists through the real server', () => {
         .doc(name);
       expect((await copy.get()).exists).toBe(false);
     }
+    expect(await masterOf(a, listId)).toHaveLength(0);
+  });
+
+  it("removes the objects a master's record names, never those its content names", async () => {
+    const a = await creator();
+    const listId = await createList(a, B);
+    const folder = `+00_BROADCAST_MEDIA/${listId}`;
+    const removed: string[] = [];
+    let refuse = true;
+    const storage = {
+      remove: async (name: string) => {
+        if (refuse) throw new StorageError('unavailable', 'the store is down');
+        removed.push(name);
+      },
+    };
+    const { state } = conversation(a, listId, storage);
+    // The address in the content points elsewhere in the folder; only the record's list counts.
+    const content = `https://media.example/${folder}/${A}-other.jpg`;
+    await state.onSendMessage(content, 1, { mediaObjects: [`${A}-1.jpg`, `${A}-1Thumbnail`] });
+    await state.onSendMessage(`https://media.example/${folder}/${A}-9.jpg`, 0);
+    const [picture] = await masterOf(a, listId, 1);
+    // While an object cannot be removed the master stays, so that a second try finds it.
+    expect(await state.deleteForEveryone(picture.id)).toMatchObject({ masterDeleted: false });
+    expect(await masterOf(a, listId, 1)).toHaveLength(1);
+    refuse = false;
+    expect(await state.deleteForEveryone(picture.id)).toMatchObject({ masterDeleted: true });
+    expect(removed).toEqual([`${folder}/${A}-1.jpg`, `${folder}/${A}-1Thumbnail`]);
+    expect(await masterOf(a, listId, 1)).toHaveLength(0);
+    // A text removes no object, whatever it says.
+    const [text] = await masterOf(a, listId);
+    await state.deleteForEveryone(text.id);
+    expect(removed).toHaveLength(2);
     expect(await masterOf(a, listId)).toHaveLength(0);
   });
 

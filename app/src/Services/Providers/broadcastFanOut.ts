@@ -11,6 +11,7 @@ import { storedRecord } from '../../Screens/chat_screen/ChatEntries';
 import { ChatController, ChatStatus } from '../../Utils/chat_controller';
 import { Quillmora } from '../../Utils/Quillmora';
 import { createUnderFreeName } from '../../Utils/recordNames';
+import { MEDIA_OBJECTS } from '../../Utils/conversation/recordFields';
 
 export interface BroadcastMessage {
   listId: string;
@@ -19,6 +20,8 @@ export interface BroadcastMessage {
   sender: string;
   type: number;
   isAttachment: boolean;
+  /** The media objects' file names in the list's folder; the master names them for deletion. */
+  mediaObjects?: readonly string[];
   /** The list's recipients as the sender read them when he pressed send. */
   recipients: readonly string[];
 }
@@ -72,6 +75,7 @@ export async function fanOut(m: BroadcastMessage, deps: FanOutDeps): Promise<Fan
       type: m.type,
       broadcastLocations: [],
       isAttachment: m.isAttachment,
+      ...(m.mediaObjects ? { [MEDIA_OBJECTS]: [...m.mediaObjects] } : {}),
     },
     { merge: true },
   );
