@@ -2,32 +2,24 @@
 // in the application-wide pager, kept live; the composer, whose send goes out to every
 // recipient with progress; delete for everyone; and the search in the loaded messages.
 import { broadcastMediaFolder } from '@quillmora/protocol';
-import { MessageType } from '../../Configs/messageTypes';
-import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
-import {
-  conversationMedia,
-  type ConversationMediaDeps,
-} from '../../Services/media/conversationMedia';
-import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
-import { contactContent } from '../../Utils/conversation/contentDescriptors';
+import type { ConversationMediaDeps } from '../../Services/media/conversationMedia';
 import type { DataModel } from '../../Models/DataModel';
-import type { Database, Query } from '../../platform/database/types';
+import type { Database } from '../../platform/database/types';
+import type { ObjectStorage } from '../../platform/storage';
 import type { BroadcastModel } from '../../Services/Providers/FirebaseBroadcastServices';
 import type { FanOutOutcome } from '../../Services/Providers/broadcastFanOut';
 import { NothingToSend, type BroadcastMessage } from '../../Services/Providers/broadcastFanOut';
 import type { LiveList } from '../../Services/Providers/LiveList';
-import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/MessagePager';
-import { followChanges } from '../../Services/Providers/pagerChanges';
-import { broadcastIn, recipientsOf, type BroadcastData } from '../../Utils/broadcastRecords';
-import { ScreenState } from '../../Utils/state/ScreenState';
-import { TextController } from '../../Utils/state/TextController';
-import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
-import { FeedSearch } from '../../widgets/conversation/FeedSearch';
-import type { GroupSearch } from '../../widgets/conversation/GroupSearch';
-import { deleteForEveryone, type DeletionOutcome } from './broadcastDeletion';
+import type { MessagePager } from '../../Services/Providers/MessagePager';
 import { COULD_NOT_DELETE } from '../../Services/helpers/messageDeletion';
+import { broadcastIn, recipientsOf, type BroadcastData } from '../../Utils/broadcastRecords';
 import type { BroadcastConversation } from '../../Utils/conversation/Conversation';
-import type { ObjectStorage } from '../../platform/storage';
+import {
+  FeedPageState,
+  newestRecords,
+  type SendOptions,
+} from '../../widgets/conversation/FeedPageState';
+import { deleteForEveryone, type DeletionOutcome } from './broadcastDeletion';
 
 export interface BroadcastChatPageArgs {
   currentUserNo: string;
@@ -55,66 +47,38 @@ export interface BroadcastChatPageDeps {
   now?: () => number;
 }
 
-const LISTEN_AFTER_MS = 1700;
-
 /** A send going out: how many recipients are done of how many. */
 export interface SendProgress {
   done: number;
   total: number;
 }
 
-export class BroadcastChatPageState extends ScreenState {
-  readonly composer = new TextController();
-  readonly messageScrollController = new ItemScrollController();
-  readonly messagePositionsListener = new ItemPositionsListener();
-  private readonly finder = new FeedSearch({
-    setState: (change) => this.setState(change),
-    setTimeout: (fn, ms) => this.setTimeout(fn, ms),
-    jumpTo: (index) => this.messageScrollController.jumpTo(index),
-  });
-  readonly firestoreChatquery: Query;
-  isEmojiPickerShown = false;
-  focusRequests = 0;
-  /** A video's thumbnail is being made: the screen is veiled. */
-  busy = false;
+export class BroadcastChatPageState extends FeedPageState {
   /** The sends going out now, in the order they started. */
   sending: SendProgress[] = [];
-  readonly upload: ChatMediaUpload | null = null;
-  readonly mediaPaths: ChatMediaPaths | null = null;
 
   constructor(
     readonly args: BroadcastChatPageArgs,
     private readonly deps: BroadcastChatPageDeps,
   ) {
-    super();
-    this.firestoreChatquery = deps.db
-      .collection('broadcasts')
-      .doc(args.broadcastId)
-      .collection('broadcastChats')
-      .orderBy('timestamp', 'desc')
-      .limit(MESSAGE_PAGE_SIZE);
-    if (deps.media) {
-      const { translate, toast, now = Date.now } = deps;
+    super({
+      pager: deps.pager,
+      query: newestRecords(
+        deps.db.collection('broadcasts').doc(args.broadcastId).collection('broadcastChats'),
+      ),
+      what: `list ${args.broadcastId}`,
+      listenAfterMs: deps.listenAfterMs,
       // The list's media lie in its own folder, where every recipient's copy points.
-      const { upload, mediaPaths } = conversationMedia(deps.media, {
+      media: deps.media && {
+        deps: deps.media,
         db: deps.db,
         me: args.currentUserNo,
-        folder: () => broadcastMediaFolder(args.broadcastId),
-        translate,
-        toast,
-        now,
-        send: (content, type, _timestamp, options) =>
-          void this.onSendMessage(content, type, options),
-        setBusy: (busy) => this.setState(() => (this.busy = busy)),
-      });
-      this.upload = upload;
-      this.mediaPaths = mediaPaths;
-    }
-  }
-
-  /** Sends a shared contact: name, then number. */
-  sendContact(name: string, phone: string): void {
-    void this.onSendMessage(contactContent(name, phone), MessageType.contact);
+        folder: broadcastMediaFolder(args.broadcastId),
+        translate: deps.translate,
+        toast: deps.toast,
+        now: deps.now ?? Date.now,
+      },
+    });
   }
 
   get me(): string {
@@ -128,27 +92,7 @@ export class BroadcastChatPageState extends ScreenState {
 
   override initState(): void {
     this.listenTo(this.deps.broadcasts, () => this.setState());
-    this.listenTo(this.deps.pager, () => this.setState());
-    this.listenTo(this.composer, () => this.setState());
-    // Another list's messages never show here.
-    this.deps.pager.reset();
-    this.setTimeout(() => this.startListening(), this.deps.listenAfterMs ?? LISTEN_AFTER_MS);
-  }
-
-  private startListening(): void {
-    this.track(
-      this.firestoreChatquery.onSnapshot(
-        (snapshot) => followChanges(this.deps.pager, snapshot, MESSAGE_PAGE_SIZE),
-        (e) => console.warn(`The messages of list ${this.args.broadcastId} are not followed`, e),
-      ),
-    );
-  }
-
-  refreshInput(): void {
-    this.setState(() => {
-      this.isEmojiPickerShown = !this.isEmojiPickerShown;
-      if (!this.isEmojiPickerShown) this.focusRequests++;
-    });
+    super.initState();
   }
 
   /** The system back: the emoji panel closes first. */
@@ -160,21 +104,12 @@ export class BroadcastChatPageState extends ScreenState {
     return true;
   }
 
-  sendText(): Promise<void> {
-    const typed = this.composer.text;
-    return this.onSendMessage(typed, MessageType.text, { typed });
-  }
-
   /**
    * Sends one message to every recipient. The composer is cleared once the master copy is
    * stored, and only while it still holds the text sent: a failed send keeps what was typed.
    * When all recipients are done, a toast says how many got it.
    */
-  async onSendMessage(
-    content: string,
-    type: number,
-    options: { isAttachment?: boolean; typed?: string; mediaObjects?: string[] } = {},
-  ): Promise<void> {
+  async onSendMessage(content: string, type: number, options: SendOptions = {}): Promise<void> {
     const { translate, toast } = this.deps;
     const list = this.list;
     if (content.trim() === '') return;
@@ -248,37 +183,5 @@ export class BroadcastChatPageState extends ScreenState {
       this.deps.toast(t('failedsending'));
       return null;
     }
-  }
-
-  // ---- Search ----
-
-  get search(): GroupSearch | null {
-    return this.finder.search;
-  }
-
-  get highlightedId(): string | null {
-    return this.finder.highlightedId;
-  }
-
-  openSearch(): void {
-    this.finder.open(this.deps.pager.loadedDocs.map((d) => ({ id: d.id, data: d.data() })));
-  }
-
-  closeSearch(): void {
-    this.finder.close();
-  }
-
-  setSearchText(text: string): void {
-    this.finder.setText(text);
-  }
-
-  searchStep(direction: 'up' | 'down'): void {
-    this.finder.step(direction);
-  }
-
-  override dispose(): void {
-    if (!this.mounted) return;
-    super.dispose();
-    this.composer.dispose();
   }
 }

@@ -1,78 +1,61 @@
 // The group conversation's view: it creates the state and draws only what the state holds.
 import { pickForwardTargets } from '../../Utils/pickForwardTargets';
 import { Box, Typography } from '@mui/material';
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { setStatusBarColor } from '../../Configs/Styles';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
-import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { GroupModelList } from '../../Services/Providers/FirebaseGroupServices';
 import { FirestoreDataProviderMESSAGESforGROUPCHAT } from '../../Services/Providers/FirestoreDataProviderMESSAGESforGROUPCHAT';
 import { bookNameOf, displayNameOf } from '../../Services/Providers/contactNames';
-import { Observer } from '../../Services/Providers/Observer';
-import { usePlatform, useRoot } from '../../Services/Providers/RootContext';
+import { useRoot } from '../../Services/Providers/RootContext';
+import type { LocalUserData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { Language } from '../../Services/localization/Language';
 import { Setupdata } from '../../Services/localization/Setupdata';
+import type { RouteParams } from '../../routeTypes';
+import { useBackGuard, useScreenState } from '../../Utils/state';
+import { hidekeyboard } from '../../Utils/hidekeyboard';
+import { askAndReport } from '../../widgets/ReportSheet';
+import { GroupChatPageState } from './GroupChatPageState';
+import { isGroupSystemKind } from '../../Utils/groupRecords';
+import { systemSentence } from './groupSentences';
+import { GroupAppBar, type GroupMenuValue } from '../../widgets/conversation/GroupAppBar';
+import {
+  ConversationPageFrame,
+  FeedComposer,
+  useConversationPage,
+  useFeedMediaActions,
+  useReactionsSheet,
+} from '../../widgets/conversation/ConversationPage';
+import { platformMedia } from '../../Services/media/conversationMedia';
+import { MessageType } from '../../Configs/messageTypes';
+import { pickGif } from '../../widgets/GifPicker/GifPickerSheet';
+import { groupMenuActions } from './state/groupMessageMenu';
+import { reactionOf } from '../../Services/helpers/reactions';
+import { storedTranslation } from '../../Services/helpers/translation';
+import { pickReactionEmoji } from '../../widgets/MessageMenu/EmojiPickerDialog';
 import {
   chooseMessageLanguage,
   storedPublicBase,
 } from '../../widgets/MessageMenu/chooseMessageLanguage';
 import {
-  SmartContactProviderWithLocalStoreData,
-  type LocalUserData,
-} from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
-import { getTranslated, useLocalization } from '../../Services/localization';
-import type { RouteParams } from '../../routeTypes';
-import { useBackGuard, useScreenState, useUi, useWatch } from '../../Utils/state';
-import { hidekeyboard } from '../../Utils/hidekeyboard';
-import { BusyVeil } from '../../widgets/BusyVeil';
-import { ConversationBackground } from '../../widgets/ConversationFrame';
-import { ConversationSearchBar } from '../../widgets/ConversationSearchBar';
-import { NTPWrapped } from '../../widgets/NTPWrapped';
-import { PickupLayout } from '../../widgets/PickupLayout';
-import { askAndReport } from '../../widgets/ReportSheet';
-import { Composer } from '../../widgets/Composer';
-import { GroupChatPageState } from './GroupChatPageState';
-import { isGroupSystemKind } from '../../Utils/groupRecords';
-import { systemSentence } from './groupSentences';
-import { GroupAppBar, type GroupMenuValue } from '../../widgets/conversation/GroupAppBar';
-import { GroupFeed } from '../../widgets/conversation/GroupFeed';
-import { platformMedia } from '../../Services/media/conversationMedia';
-import { MessageType } from '../../Configs/messageTypes';
-import { pickGif } from '../../widgets/GifPicker/GifPickerSheet';
-import { useChatMediaActions } from '../../widgets/chatMediaActions';
-import { UploadProgressLayer } from '../../widgets/UploadProgressLayer';
-import { groupMenuActions } from './state/groupMessageMenu';
-import { reactionOf, reactionsOf } from '../../Services/helpers/reactions';
-import { storedTranslation } from '../../Services/helpers/translation';
-import { useFeedMedia } from '../../widgets/conversation/useFeedMedia';
-import { DownloadInfoprovider } from '../../Services/Providers/DownloadInfoprovider';
-import { pickReactionEmoji } from '../../widgets/MessageMenu/EmojiPickerDialog';
-import {
   MessageContextMenu,
   type MessageMenuAction,
 } from '../../widgets/MessageMenu/MessageContextMenu';
 import { MENU_WIDTH } from '../../widgets/MessageMenu/menuActions';
-import { showReactionsSheet } from '../../widgets/ReactionsSheet';
 import { useOfferedServices } from '../../widgets/useOfferedServices';
 
 export type GroupChatPageProps = RouteParams<'groupChat'>;
 
 export function GroupChatPage(props: GroupChatPageProps) {
-  const platform = usePlatform();
+  const { prefs, model } = props;
+  const c = useConversationPage({ prefs, model, me: props.currentUserNo });
+  const { platform, navigator, localization, observer, t, toast, dark } = c;
   const root = useRoot();
-  const { navigator, toasts } = useUi();
-  const localization = useLocalization();
-  const observer = useWatch(useProvider(Observer));
   const pager = useProvider(FirestoreDataProviderMESSAGESforGROUPCHAT);
   const groups = useProvider(GroupModelList);
   const currentChatPeer = useProvider(CurrentChatPeer);
-  const contacts = useProvider(SmartContactProviderWithLocalStoreData);
-  const progress = useProvider(DownloadInfoprovider);
-  const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
-  const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
-  const { prefs, model } = props;
-  const dark = Thm.isDarktheme(prefs);
+  const contacts = c.contacts;
 
   const state = useScreenState(
     () =>
@@ -128,9 +111,6 @@ export function GroupChatPage(props: GroupChatPageProps) {
   );
   const me = state.currentUserNo;
   const group = state.group;
-  const locale = localization
-    ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
-    : undefined;
 
   const creator = group?.['createdby'];
   const sentenceOf = useCallback(
@@ -155,16 +135,6 @@ export function GroupChatPage(props: GroupChatPageProps) {
     },
     [contacts, prefs, navigator, me, model],
   );
-  const composerActions = useMemo(
-    () => ({
-      onTextChange: (text: string) => (state.composer.text = text),
-      onToggleEmoji: () => state.refreshInput(),
-      onCancelReply: () => state.cancelReply(),
-      onSend: () => void state.sendText(),
-      none: () => {},
-    }),
-    [state],
-  );
 
   const onMenu = (value: GroupMenuValue) => {
     if (value !== 'report') {
@@ -175,16 +145,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
   };
 
   const offered = useOfferedServices(platform.outside);
-  const mediaActions = useChatMediaActions(state, {
-    navigator,
-    platform,
-    prefs,
-    model,
-    dark,
-    t,
-    toast,
-    setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
-  });
+  const mediaActions = useFeedMediaActions(state, c);
   const onGif = offered.gifs
     ? () =>
         void pickGif(navigator, { outside: platform.outside, dark, t }).then((gif) => {
@@ -193,35 +154,16 @@ export function GroupChatPage(props: GroupChatPageProps) {
           hidekeyboard();
         })
     : undefined;
-  const upload = state.upload;
   const conversation = state.actions.conversation;
   const translationOf = useCallback(
     (record: Record<string, unknown>) => storedTranslation(prefs, conversation, record),
     [prefs, conversation],
   );
-  const { openLink, media } = useFeedMedia({
-    navigator,
-    platform,
-    me: props.currentUserNo,
-    model,
-    prefs,
-    t,
-    toast,
-    progress,
-  });
-  const openReactions = useCallback(
-    (record: Record<string, unknown>) =>
-      void showReactionsSheet(navigator, {
-        users: reactionsOf(record).map((r) => r.user),
-        me: state.currentUserNo,
-        contacts,
-        prefs,
-        dark,
-        t,
-        onRemoveOwn: () => void state.actions.removeReaction(record),
-      }),
-    [navigator, state, contacts, prefs, dark, t],
+  const removeOwnReaction = useCallback(
+    (record: Record<string, unknown>) => void state.actions.removeReaction(record),
+    [state],
   );
+  const openReactions = useReactionsSheet(c, removeOwnReaction);
   const openMenu = useCallback(
     (record: Record<string, unknown>, at: { x: number; y: number }) => {
       // The menu stands beside the finger, inside the screen.
@@ -282,128 +224,86 @@ export function GroupChatPage(props: GroupChatPageProps) {
     );
   } else if (group) {
     bottom = (
-      <Composer
-        text={state.composer.text}
-        onTextChange={composerActions.onTextChange}
-        focusRequests={state.focusRequests}
-        showEmoji={state.isEmojiPickerShown}
-        onToggleEmoji={composerActions.onToggleEmoji}
-        isReply={state.isReplying}
-        // The quote shows its sender as the one-to-one preview names him.
-        replyToMsgDoc={replyDoc && { ...replyDoc, from: replyDoc['sendby'] }}
-        onCancelReply={composerActions.onCancelReply}
-        chatStatus={null}
-        isLoading={false}
-        me={me}
-        peerNickname=""
-        peerName={state.messageReplyOwnerName}
-        switches={observer}
-        onSend={composerActions.onSend}
-        onAttach={mediaActions?.onAttach}
-        onCamera={mediaActions?.onCamera}
-        onRecord={mediaActions?.onRecord}
+      <FeedComposer
+        state={state}
+        c={c}
+        mediaActions={mediaActions}
         onGif={onGif}
-        onAccept={composerActions.none}
-        onReject={composerActions.none}
-        toast={toast}
-        t={t}
-        dark={dark}
-        prefs={prefs}
+        reply={{
+          isReply: state.isReplying,
+          // The quote shows its sender as the one-to-one preview names him.
+          replyToMsgDoc: replyDoc && { ...replyDoc, from: replyDoc['sendby'] },
+          peerName: state.messageReplyOwnerName,
+          onCancel: () => state.cancelReply(),
+        }}
       />
     );
   }
 
-  const search = state.search;
   return (
-    <PickupLayout prefs={prefs}>
-      <NTPWrapped time={platform.networkTime}>
-        <Box
-          data-testid="group-screen"
-          sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
-        >
-          <GroupAppBar
-            group={group}
-            photo={state.photoAddress}
-            isMuted={state.isMuted}
+    <ConversationPageFrame
+      testId="group-screen"
+      state={state}
+      c={c}
+      appBar={
+        <GroupAppBar
+          group={group}
+          photo={state.photoAddress}
+          isMuted={state.isMuted}
+          dark={dark}
+          t={t}
+          onBack={() => state.onWillPop()}
+          onTitle={
+            group
+              ? () =>
+                  void navigator.push('groupDetails', {
+                    groupId: props.groupId,
+                    currentUserNo: me,
+                    model,
+                    prefs,
+                  })
+              : undefined
+          }
+          onSearch={() => state.openSearch()}
+          onMenu={onMenu}
+        />
+      }
+      feed={{
+        pager,
+        sentenceOf,
+        rtl: state.isRTL,
+        nameOf,
+        loadCard,
+        onSenderTap: openProfile,
+        onSwipe,
+        onLongPress: openMenu,
+        onReactionsTap: openReactions,
+        translationOf,
+        translations: state.actions.translated,
+      }}
+      bottom={bottom}
+      overlays={
+        menu && (
+          <MessageContextMenu
+            position={menu.position}
+            actions={groupMenuActions(menu.record, me, {
+              languages: Language.languages.length,
+              translate: offered.translate,
+            })}
+            myReaction={reactionOf(menu.record, me)}
             dark={dark}
             t={t}
-            onBack={() => state.onWillPop()}
-            onTitle={
-              group
-                ? () =>
-                    void navigator.push('groupDetails', {
-                      groupId: props.groupId,
-                      currentUserNo: me,
-                      model,
-                      prefs,
-                    })
-                : undefined
+            onReact={(emoji) => void state.actions.react(menu.record, emoji)}
+            onMoreReactions={() =>
+              void pickReactionEmoji(navigator, { prefs, noRecentsText: t('norecents') }).then(
+                (emoji) => emoji && void state.actions.react(menu.record, emoji),
+              )
             }
-            onSearch={() => state.openSearch()}
-            onMenu={onMenu}
+            onAction={(action) => onMenuAction(action, menu.record)}
+            onClose={() => state.closeMenu()}
           />
-          <ConversationBackground dark={dark}>
-            <GroupFeed
-              pager={pager}
-              sentenceOf={sentenceOf}
-              query={state.firestoreChatquery}
-              me={me}
-              highlightedId={state.highlightedId}
-              is24hrsFormat={observer.is24hrsTimeformat}
-              rtl={state.isRTL}
-              locale={locale}
-              t={t}
-              nameOf={nameOf}
-              loadCard={loadCard}
-              onSenderTap={openProfile}
-              onSwipe={onSwipe}
-              onLongPress={openMenu}
-              onReactionsTap={openReactions}
-              translationOf={translationOf}
-              translations={state.actions.translated}
-              onOpenLink={openLink}
-              media={media}
-              scrollController={state.messageScrollController}
-              positionsListener={state.messagePositionsListener}
-            />
-            {bottom}
-          </ConversationBackground>
-          {search && (
-            <ConversationSearchBar
-              text={search.text}
-              label={search.label(t)}
-              dark={dark}
-              t={t}
-              onText={(text) => state.setSearchText(text)}
-              onOlder={() => state.searchStep('up')}
-              onNewer={() => state.searchStep('down')}
-              onClose={() => state.closeSearch()}
-            />
-          )}
-          {menu && (
-            <MessageContextMenu
-              position={menu.position}
-              actions={groupMenuActions(menu.record, me, {
-                languages: Language.languages.length,
-                translate: offered.translate,
-              })}
-              myReaction={reactionOf(menu.record, me)}
-              dark={dark}
-              t={t}
-              onReact={(emoji) => void state.actions.react(menu.record, emoji)}
-              onMoreReactions={() =>
-                void pickReactionEmoji(navigator, { prefs, noRecentsText: t('norecents') }).then(
-                  (emoji) => emoji && void state.actions.react(menu.record, emoji),
-                )
-              }
-              onAction={(action) => onMenuAction(action, menu.record)}
-              onClose={() => state.closeMenu()}
-            />
-          )}
-          {(state.isLoadingOverlayShown || upload?.compressing) && <BusyVeil dark={dark} />}
-          {upload?.dialog && <UploadProgressLayer dialog={upload.dialog} dark={dark} />}
-        </Box>
-      </NTPWrapped>
-    </PickupLayout>
+        )
+      }
+    />
   );
 }

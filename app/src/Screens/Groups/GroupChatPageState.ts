@@ -2,14 +2,12 @@
 // open-group mark, mute and report, the composer and sending, the swipe reply and the search.
 import { MessageType } from '../../Configs/messageTypes';
 import type { DataModel } from '../../Models/DataModel';
-import type { Database, Query } from '../../platform/database/types';
+import type { Database } from '../../platform/database/types';
 import type { Haptics } from '../../platform/haptics';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import type { GroupModel } from '../../Services/Providers/FirebaseGroupServices';
 import type { LiveList } from '../../Services/Providers/LiveList';
-import { MESSAGE_PAGE_SIZE, type MessagePager } from '../../Services/Providers/MessagePager';
-import { followChanges } from '../../Services/Providers/pagerChanges';
 import { fileReport } from '../../Services/helpers/fileReport';
 import { setGroupMuted, type GroupActionsDeps } from '../../Services/helpers/groupActions';
 import {
@@ -20,21 +18,16 @@ import {
   type GroupData,
 } from '../../Utils/groupRecords';
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
-import { TextController } from '../../Utils/state/TextController';
-import { ScreenState } from '../../Utils/state/ScreenState';
-import { ItemPositionsListener, ItemScrollController } from '../../widgets/positionedList';
 import { writeGroupMessage } from './groupMessage';
-import { FeedSearch } from '../../widgets/conversation/FeedSearch';
-import type { GroupSearch } from '../../widgets/conversation/GroupSearch';
 import { GroupMessageActions, type GroupMessageActionsDeps } from './state/GroupMessageActions';
+import type { ConversationMediaDeps } from '../../Services/media/conversationMedia';
+import type { MessagePager } from '../../Services/Providers/MessagePager';
 import {
-  conversationMedia,
-  type ConversationMediaDeps,
-} from '../../Services/media/conversationMedia';
+  FeedPageState,
+  newestRecords,
+  type SendOptions,
+} from '../../widgets/conversation/FeedPageState';
 import { mediaFolder } from '../../Utils/conversation/Conversation';
-import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
-import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
-import { contactContent } from '../../Utils/conversation/contentDescriptors';
 
 /** What the group screen is opened with. */
 export interface GroupChatPageArgs {
@@ -83,27 +76,13 @@ export interface GroupChatPageDeps {
 }
 
 const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
-const LISTEN_AFTER_MS = 1700;
 
-export class GroupChatPageState extends ScreenState {
+export class GroupChatPageState extends FeedPageState {
   readonly currentUserNo: string;
   readonly groupId: string;
-  readonly firestoreChatquery: Query;
-  readonly composer = new TextController();
-  readonly messageScrollController = new ItemScrollController();
-  readonly messagePositionsListener = new ItemPositionsListener();
-  private readonly finder = new FeedSearch({
-    setState: (change) => this.setState(change),
-    setTimeout: (fn, ms) => this.setTimeout(fn, ms),
-    jumpTo: (index) => this.messageScrollController.jumpTo(index),
-  });
 
   isMuted: boolean;
   isRTL = false;
-  isLoadingOverlayShown = false;
-  isEmojiPickerShown = false;
-  /** Grows whenever the composer's field should take the focus. */
-  focusRequests = 0;
   isReplying = false;
   replyDoc: Record<string, unknown> | null = null;
   messageReplyOwnerName = '';
@@ -111,9 +90,6 @@ export class GroupChatPageState extends ScreenState {
   contextMenu: { record: Record<string, unknown>; position: { x: number; y: number } } | null =
     null;
   readonly actions: GroupMessageActions;
-  /** The one upload in progress and its dialog; null without an object store. */
-  readonly upload: ChatMediaUpload | null = null;
-  readonly mediaPaths: ChatMediaPaths | null = null;
 
   private readonly now: () => number;
   private left = false;
@@ -122,18 +98,27 @@ export class GroupChatPageState extends ScreenState {
     private readonly args: GroupChatPageArgs,
     private readonly deps: GroupChatPageDeps,
   ) {
-    super();
+    const now = deps.now ?? Date.now;
+    const records = deps.db.collection('groups').doc(args.groupId).collection('groupChats');
+    super({
+      pager: deps.pager,
+      query: newestRecords(records.where('timestamp', '>=', args.joinedOn)),
+      what: `group ${args.groupId}`,
+      listenAfterMs: deps.listenAfterMs,
+      media: deps.media && {
+        deps: deps.media,
+        db: deps.db,
+        me: args.currentUserNo,
+        folder: mediaFolder({ kind: 'group', me: args.currentUserNo, groupId: args.groupId }),
+        translate: deps.translate,
+        toast: deps.toast,
+        now,
+      },
+    });
     this.currentUserNo = args.currentUserNo;
     this.groupId = args.groupId;
     this.isMuted = args.isMuted;
-    this.now = deps.now ?? Date.now;
-    this.firestoreChatquery = deps.db
-      .collection('groups')
-      .doc(args.groupId)
-      .collection('groupChats')
-      .where('timestamp', '>=', args.joinedOn)
-      .orderBy('timestamp', 'desc')
-      .limit(MESSAGE_PAGE_SIZE);
+    this.now = now;
     this.actions = new GroupMessageActions(this, {
       db: deps.db,
       me: args.currentUserNo,
@@ -150,27 +135,6 @@ export class GroupChatPageState extends ScreenState {
       prefs: new MemoryPreferences(),
       ...deps.messageActions,
     });
-    if (deps.media) {
-      const folder = mediaFolder(this.actions.conversation);
-      const parts = conversationMedia(deps.media, {
-        db: deps.db,
-        me: args.currentUserNo,
-        folder: () => folder,
-        send: (content, type, timestamp, options) =>
-          void this.onSendMessage(content, type, { ...options, timestamp }),
-        setBusy: (busy) => this.setState(() => (this.isLoadingOverlayShown = busy)),
-        translate: deps.translate,
-        toast: deps.toast,
-        now: this.now,
-      });
-      this.upload = parts.upload;
-      this.mediaPaths = parts.mediaPaths;
-    }
-  }
-
-  /** A contact card from the contact picker. */
-  sendContact(name: string, phone: string): void {
-    void this.onSendMessage(contactContent(name, phone), MessageType.contact);
   }
 
   // ---- Message menu ----
@@ -207,22 +171,12 @@ export class GroupChatPageState extends ScreenState {
     const lifecycle = this.deps.lifecycle;
     if (lifecycle) this.track(lifecycle.onChange(() => this.setLastSeen(false, false)));
     this.listenTo(this.deps.groups, () => this.setState());
-    this.listenTo(this.deps.pager, () => this.setState());
-    this.listenTo(this.composer, () => this.setState());
-    if (this.upload) this.listenTo(this.upload, () => this.setState());
-    // Another group's records never show here.
-    this.deps.pager.reset();
-    this.setTimeout(() => this.startListening(), this.deps.listenAfterMs ?? LISTEN_AFTER_MS);
+    super.initState();
     this.deps.setStatusBarColor?.();
   }
 
-  private startListening(): void {
-    this.track(
-      this.firestoreChatquery.onSnapshot(
-        (snapshot) => followChanges(this.deps.pager, snapshot, MESSAGE_PAGE_SIZE),
-        (e) => console.warn(`The records of group ${this.groupId} are not followed`, e),
-      ),
-    );
+  protected override startListening(): void {
+    super.startListening();
     this.deps.currentChatPeer.setpeer({ newgroupChatId: filteredGroupId(this.groupId) });
     this.setState();
     if (!this.args.isFromShare) return;
@@ -289,35 +243,12 @@ export class GroupChatPageState extends ScreenState {
 
   // ---- Composer and sending ----
 
-  /** The emoji button: the panel and the keyboard take turns. */
-  refreshInput(): void {
-    this.setState(() => {
-      this.isEmojiPickerShown = !this.isEmojiPickerShown;
-      if (!this.isEmojiPickerShown) this.focusRequests++;
-    });
-  }
-
-  /** Sends the composer's text. */
-  sendText(): Promise<void> {
-    const typed = this.composer.text;
-    return this.onSendMessage(typed, MessageType.text, { typed });
-  }
-
   /**
    * Writes one message into the group (not waiting for the write). Blank content sends nothing.
    * `typed`: the composer's text the message was made from; it is cleared only while the
    * composer still holds it, so that text typed while the send ran is kept.
    */
-  async onSendMessage(
-    content: string,
-    type: number,
-    options: {
-      isAttachment?: boolean;
-      typed?: string;
-      timestamp?: number;
-      mediaObjects?: string[];
-    } = {},
-  ): Promise<void> {
+  async onSendMessage(content: string, type: number, options: SendOptions = {}): Promise<void> {
     const timestamp = options.timestamp ?? this.now();
     const text = content.trim();
     if (text === '') return;
@@ -399,38 +330,11 @@ export class GroupChatPageState extends ScreenState {
     });
   }
 
-  // ---- Search ----
-
-  get search(): GroupSearch | null {
-    return this.finder.search;
-  }
-
-  get highlightedId(): string | null {
-    return this.finder.highlightedId;
-  }
-
-  openSearch(): void {
-    this.finder.open(this.deps.pager.loadedDocs.map((d) => ({ id: d.id, data: d.data() })));
-  }
-
-  closeSearch(): void {
-    this.finder.close();
-  }
-
-  setSearchText(text: string): void {
-    this.finder.setText(text);
-  }
-
-  searchStep(direction: 'up' | 'down'): void {
-    this.finder.step(direction);
-  }
-
   override dispose(): void {
     if (!this.mounted) return;
     this.setLastSeen(false, this.isEmojiPickerShown);
     // The browser's back closes the screen without the leaving steps.
     this.clearOpenGroup();
     super.dispose();
-    this.composer.dispose();
   }
 }
