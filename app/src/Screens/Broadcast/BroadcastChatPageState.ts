@@ -62,22 +62,14 @@ export class BroadcastChatPageState extends FeedPageState {
     private readonly deps: BroadcastChatPageDeps,
   ) {
     super({
-      pager: deps.pager,
+      ...deps,
+      me: args.currentUserNo,
       query: newestRecords(
         deps.db.collection('broadcasts').doc(args.broadcastId).collection('broadcastChats'),
       ),
       what: `list ${args.broadcastId}`,
-      listenAfterMs: deps.listenAfterMs,
       // The list's media lie in its own folder, where every recipient's copy points.
-      media: deps.media && {
-        deps: deps.media,
-        db: deps.db,
-        me: args.currentUserNo,
-        folder: broadcastMediaFolder(args.broadcastId),
-        translate: deps.translate,
-        toast: deps.toast,
-        now: deps.now ?? Date.now,
-      },
+      folder: broadcastMediaFolder(args.broadcastId),
     });
   }
 

@@ -101,19 +101,11 @@ export class GroupChatPageState extends FeedPageState {
     const now = deps.now ?? Date.now;
     const records = deps.db.collection('groups').doc(args.groupId).collection('groupChats');
     super({
-      pager: deps.pager,
+      ...deps,
+      me: args.currentUserNo,
       query: newestRecords(records.where('timestamp', '>=', args.joinedOn)),
       what: `group ${args.groupId}`,
-      listenAfterMs: deps.listenAfterMs,
-      media: deps.media && {
-        deps: deps.media,
-        db: deps.db,
-        me: args.currentUserNo,
-        folder: mediaFolder({ kind: 'group', me: args.currentUserNo, groupId: args.groupId }),
-        translate: deps.translate,
-        toast: deps.toast,
-        now,
-      },
+      folder: mediaFolder({ kind: 'group', me: args.currentUserNo, groupId: args.groupId }),
     });
     this.currentUserNo = args.currentUserNo;
     this.groupId = args.groupId;

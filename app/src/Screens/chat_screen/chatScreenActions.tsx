@@ -15,7 +15,6 @@ import type { RootHandle } from '../../Services/Providers/RootContext';
 import type { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { reactionOf, reactionsOf } from '../../Services/helpers/reactions';
 import { Language } from '../../Services/localization/Language';
-import type { Locale } from '../../Services/localization/languages';
 import type { DialRequest } from '../../Utils/call_utilities/CallUtils';
 import { hidekeyboard } from '../../Utils/hidekeyboard';
 import type { Navigator } from '../../Utils/state/Navigator';
@@ -177,10 +176,9 @@ export function useChatScreenActions(state: ChatScreenState, deps: ChatScreenAct
       navigator,
       dark,
       prefs,
-      http: platform.http,
-      db: platform.database,
+      platform,
       phone: me,
-      applyLocale: (l: Locale) => deps.root.setLocale(l),
+      root: deps.root,
       notificationTexts: deps.notificationTexts,
       publicBase: async () => textOf(state.adminSettings?.['s3PublicSharing']) || null,
       onSwitched: () => state.setState(),

@@ -26,10 +26,14 @@ describe('the message menu language choice', () => {
       navigator: {} as Navigator,
       dark: false,
       prefs,
-      http: new FakeHttp({ 'https://store.example/app_languages/fr.json': '{"hello":"Bonjour"}' }),
-      db,
+      platform: {
+        http: new FakeHttp({
+          'https://store.example/app_languages/fr.json': '{"hello":"Bonjour"}',
+        }),
+        database: db,
+      },
       phone: '+1',
-      applyLocale,
+      root: { setLocale: applyLocale },
       notificationTexts: () => ({ ntm: 'Nouveau message' }),
       publicBase: () => storedPublicBase(db),
       onSwitched,

@@ -1,10 +1,10 @@
 // The message menu's language choice, the same in every conversation: the sheet of offered
 // languages, then the app switched to the chosen one with its downloaded table.
 import type { Database } from '../../platform/database/types';
-import type { HttpClient } from '../../platform/http';
+import type { Platform } from '../../platform';
 import type { Preferences } from '../../platform/preferences';
 import type { Language } from '../../Services/localization/Language';
-import type { Locale } from '../../Services/localization/languages';
+import type { RootHandle } from '../../Services/Providers/RootContext';
 import { switchAppLanguage } from '../../Services/localization/switchAppLanguage';
 import type { Navigator } from '../../Utils/state/Navigator';
 import { showLanguageChooser } from '../showLanguageChooser';
@@ -13,11 +13,11 @@ export interface MessageLanguageDeps {
   navigator: Navigator;
   dark: boolean;
   prefs: Preferences;
-  http: HttpClient;
-  db: Database;
+  platform: Pick<Platform, 'http' | 'database'>;
   /** The signed-in user, whose push texts follow the new language. */
   phone: string;
-  applyLocale: (locale: Locale) => void;
+  /** Rebuilds the running app in the new locale. */
+  root: Pick<RootHandle, 'setLocale'>;
   notificationTexts: () => Record<string, string>;
   /** The object store's public address, where the language tables lie; null before it is known. */
   publicBase: () => Promise<string | null>;
@@ -36,10 +36,10 @@ export async function changeMessageLanguage(
   if (!base) return false;
   await switchAppLanguage(language.languageCode, {
     prefs: deps.prefs,
-    http: deps.http,
+    http: deps.platform.http,
     publicBaseUrl: base,
-    applyLocale: deps.applyLocale,
-    db: deps.db,
+    applyLocale: (locale) => deps.root.setLocale(locale),
+    db: deps.platform.database,
     phone: deps.phone,
     notificationTexts: deps.notificationTexts,
   });

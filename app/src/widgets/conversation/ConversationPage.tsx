@@ -14,6 +14,7 @@ import { usePlatform } from '../../Services/Providers/RootContext';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { reactionsOf } from '../../Services/helpers/reactions';
 import { getTranslated, useLocalization } from '../../Services/localization';
+import { localeName } from '../../Services/localization/languages';
 import { useUi, useWatch } from '../../Utils/state';
 import { BusyVeil } from '../BusyVeil';
 import { useChatMediaActions, type ChatMediaActions } from '../chatMediaActions';
@@ -40,9 +41,7 @@ export function useConversationPage(props: { prefs: Preferences; model: DataMode
   const t = useCallback((key: string) => getTranslated(localization, key), [localization]);
   const toast = useCallback((text: string) => toasts.toast(text), [toasts]);
   const dark = Thm.isDarktheme(prefs);
-  const locale = localization
-    ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
-    : undefined;
+  const locale = localization ? localeName(localization.locale) : undefined;
   const { openLink, media } = useFeedMedia({
     navigator,
     platform,

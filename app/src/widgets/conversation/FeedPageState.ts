@@ -29,7 +29,10 @@ export interface SendOptions {
   mediaObjects?: string[];
 }
 
+/** What the page hands its core; the names are those of both pages' own collaborators. */
 export interface FeedPageCore {
+  db: Database;
+  me: string;
   pager: MessagePager;
   /** The conversation's newest records, followed live. */
   query: Query;
@@ -37,16 +40,13 @@ export interface FeedPageCore {
   what: string;
   /** How long after the first frame the records are followed live (the first page loads first). */
   listenAfterMs?: number;
-  /** The object store and encoders for media messages, with the conversation's folder. */
-  media?: {
-    deps: ConversationMediaDeps;
-    db: Database;
-    me: string;
-    folder: string;
-    translate: (key: string) => string;
-    toast: (text: string) => void;
-    now: () => number;
-  };
+  /** The object store and encoders for media messages; without them only text is sent. */
+  media?: ConversationMediaDeps;
+  /** The object store folder of the conversation's media. */
+  folder: string;
+  translate: (key: string) => string;
+  toast: (text: string) => void;
+  now?: () => number;
 }
 
 const LISTEN_AFTER_MS = 1700;
@@ -78,18 +78,17 @@ export abstract class FeedPageState extends ScreenState {
   constructor(private readonly core: FeedPageCore) {
     super();
     this.firestoreChatquery = core.query;
-    const media = core.media;
-    if (media) {
-      const { upload, mediaPaths } = conversationMedia(media.deps, {
-        db: media.db,
-        me: media.me,
-        folder: () => media.folder,
+    if (core.media) {
+      const { upload, mediaPaths } = conversationMedia(core.media, {
+        db: core.db,
+        me: core.me,
+        folder: () => core.folder,
         send: (content, type, timestamp, options) =>
           void this.onSendMessage(content, type, { ...options, timestamp }),
         setBusy: (busy) => this.setState(() => (this.isLoadingOverlayShown = busy)),
-        translate: media.translate,
-        toast: media.toast,
-        now: media.now,
+        translate: core.translate,
+        toast: core.toast,
+        now: core.now ?? Date.now,
       });
       this.upload = upload;
       this.mediaPaths = mediaPaths;
