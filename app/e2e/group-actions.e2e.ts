@@ -4,7 +4,8 @@
 // the translation after a reload, a deletion forged by C is refused, B's picture and document
 // reach C, who opens the picture full screen and the PDF, the picture's object going with its
 // message; B's video with its thumbnail, two voice notes and a location reach C, whose players
-// play one at a time; and B forwards a text to A one to one.
+// play one at a time; B forwards a text to A one to one; and C switches the app's language
+// from the message menu.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
@@ -266,6 +267,16 @@ test('group messages: reactions kept per member, delete for everyone, translatio
     await pa.getByTestId('chat-tile').filter({ hasText: /Bilal/ }).click();
     const copy = pa.getByTestId('message').filter({ hasText: 'Guten Morgen, wie geht es dir?' });
     await expect(copy).toContainText('Forwarded');
+
+    // C switches the app to French from the group's message menu: the group stays open in it.
+    await openMenu(pc, message(pc, 'Guten Morgen').first());
+    await pc.getByRole('menuitem', { name: 'Set language' }).click();
+    await expect(pc.getByText('French')).toBeVisible();
+    await settled(pc);
+    await pc.screenshot({ path: join(shots, 'group-actions-language.png') });
+    await pc.getByText('French').click();
+    await expect(pc.locator('main')).toHaveAttribute('lang', 'fr-FR');
+    await expect(pc.getByTestId('group-screen')).toBeVisible();
   } finally {
     for (const u of users) await u.context.close();
   }
