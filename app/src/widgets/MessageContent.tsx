@@ -9,6 +9,7 @@ import { useState, type ReactNode } from 'react';
 import { cssColor, quillmoraSECONDARYolor } from '../Configs/app_constants';
 import { BREAK, MessageType, type MessageRecord } from '../Configs/messageTypes';
 import { shownTranslation } from '../Services/helpers/translation';
+import { senderOf } from '../Utils/conversation/Conversation';
 import { mapAddressOf } from '../Utils/conversation/contentDescriptors';
 import { isAllEmoji } from '../Utils/emoji';
 import { BLUE_GREY, ChatPicture } from './ChatPicture';
@@ -258,7 +259,7 @@ function AudioView({ doc, t, me, onDownload }: MessageContentProps & { doc: Mess
       <Box sx={{ width: 200, height: 80 }} onClick={(e) => e.stopPropagation()}>
         <MultiPlayback
           url={url}
-          isMe={doc['from'] === me}
+          isMe={senderOf(doc) === me}
           onDownload={() => onDownload?.(`Recording_${second}.mp3`, url)}
           isListened={doc['isListened'] === true}
           isAttachment={typeof attachment === 'boolean' ? attachment : undefined}
