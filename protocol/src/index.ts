@@ -12,6 +12,7 @@ export * from './apply.ts';
 export * from './diff.ts';
 export * from './wire.ts';
 export * from './rtcWire.ts';
+export * from './pushWire.ts';
 export * from './push.ts';
 export * from './statusMedia.ts';
 export * from './groups.ts';

@@ -9,7 +9,8 @@
 // WebSocket /api/db/ws: the client's first message is `auth`, answered by `ready`; then `listen`
 // and `unlisten` by target id. The first `changes` of a target is its whole result, every
 // document added; each later one holds the changes of one commit, in commit order. The same
-// socket carries the call signalling (`rtc-*`, see rtcWire.ts).
+// socket carries the call signalling (`rtc-*`, see rtcWire.ts) and the device's pushes (`push-*`,
+// see pushWire.ts).
 import { assertDocPath } from './paths.ts';
 import { decodeDoc, decodeQuery, encodeDoc, encodeQuery, type Json } from './encode.ts';
 import { DatabaseError, type ErrorCode } from './errors.ts';
@@ -25,6 +26,14 @@ import {
   type RtcClientMessage,
   type RtcServerMessage,
 } from './rtcWire.ts';
+import {
+  decodePushClientMessage,
+  decodePushServerMessage,
+  PUSH_CLIENT_TYPES,
+  PUSH_SERVER_TYPES,
+  type PushClientMessage,
+  type PushServerMessage,
+} from './pushWire.ts';
 
 export const ERROR_CODES: readonly ErrorCode[] = [
   'not-found',
@@ -53,14 +62,16 @@ export type ClientMessage =
   | { type: 'auth'; token: string | null }
   | { type: 'listen'; targetId: number; target: Target }
   | { type: 'unlisten'; targetId: number }
-  | RtcClientMessage;
+  | RtcClientMessage
+  | PushClientMessage;
 
 export type ServerMessage =
   | { type: 'ready' }
   | { type: 'changes'; targetId: number; changes: DocChange[] }
   /** With a target id the listener has ended; without one the connection is closing. */
   | { type: 'error'; targetId?: number; code: ErrorCode; message: string }
-  | RtcServerMessage;
+  | RtcServerMessage
+  | PushServerMessage;
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
@@ -229,7 +240,11 @@ export function decodeClientMessage(text: string): ClientMessage {
     default:
       if ((RTC_CLIENT_TYPES as readonly unknown[]).includes(o.type))
         return decodeRtcClientMessage(o);
-      throw invalid('message.type must be "auth", "listen", "unlisten" or a call signal');
+      if ((PUSH_CLIENT_TYPES as readonly unknown[]).includes(o.type))
+        return decodePushClientMessage(o);
+      throw invalid(
+        'message.type must be "auth", "listen", "unlisten", a call signal or a push stream message',
+      );
   }
 }
 
@@ -281,6 +296,9 @@ export function decodeServerMessage(text: string): ServerMessage {
       default:
         if ((RTC_SERVER_TYPES as readonly unknown[]).includes(o.type)) {
           return decodeRtcServerMessage(o, (c) => decodeError({ error: c }).code);
+        }
+        if ((PUSH_SERVER_TYPES as readonly unknown[]).includes(o.type)) {
+          return decodePushServerMessage(o, (c) => decodeError({ error: c }).code);
         }
         throw invalid('unknown message type');
     }

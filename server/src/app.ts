@@ -12,7 +12,7 @@ import { endLivePresence } from './db/closedPresence.ts';
 import type { DocumentStore } from './db/types.ts';
 import { setUpFunctions } from './functions/index.ts';
 import { registerTestClockRoute, startJobs } from './jobs/index.ts';
-import { PushSocketServer, registerPushRoutes, setUpPush } from './push/index.ts';
+import { registerPushRoutes, setUpPush } from './push/index.ts';
 import { accountRefusal, uploadRefusal } from './rules/accounts.ts';
 import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
@@ -109,7 +109,6 @@ export async function buildServer(
           ? c.sessionId === ended.sessionId
           : c.phone === ended.phone && c.deviceId === ended.deviceId;
       sockets.endSessions(gone);
-      pushSockets.endSessions(gone);
     });
     const expiry = setInterval(() => setup.auth.expireIdle(), HOUR_MS);
     expiry.unref();
@@ -144,6 +143,7 @@ export async function buildServer(
     live,
     authenticator,
     rtc: rooms,
+    push,
     maxBufferedBytes: limits.maxQueuedBytesPerSocket,
     maxSocketsPerUser: limits.maxSocketsPerUser,
     // A session back on a new connection (a reloaded page) keeps its presence, which the
@@ -170,14 +170,6 @@ export async function buildServer(
     },
   });
 
-  const pushSockets = new PushSocketServer({
-    push,
-    authenticator,
-    maxBufferedBytes: limits.maxQueuedBytesPerSocket,
-    maxSocketsPerUser: limits.maxSocketsPerUser,
-  });
-  // Like the database sockets: an open one would keep the server from closing.
-  app.addHook('preClose', async () => pushSockets.close());
   registerPushRoutes(app, { push, authenticator });
   // `functions.callTokens` checks the tokens of call channels.
   const functions = setUpFunctions(app, {
@@ -206,7 +198,6 @@ export async function buildServer(
 
   const upgrades = new Map<string, UpgradeHandler>([
     ['/api/db/ws', (req, socket, head) => sockets.handleUpgrade(req, socket, head)],
-    ['/api/push/ws', (req, socket, head) => pushSockets.handleUpgrade(req, socket, head)],
   ]);
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;

@@ -278,10 +278,9 @@ describe.each([sqliteStore])(
 
     /** One socket's whole life: what it was sent, and how the server answered. */
     async function session(
-      kind: 'db' | 'push',
       messages: unknown[],
     ): Promise<{ replies: Record<string, unknown>[]; code: number }> {
-      const ws = new WebSocket(`${base.replace('http', 'ws')}/api/${kind}/ws`);
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/api/db/ws`);
       const replies: Record<string, unknown>[] = [];
       const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
       ws.on('error', () => {});
@@ -307,6 +306,7 @@ describe.each([sqliteStore])(
           .map((who) => ({ type: 'auth', token: `@${who}` })),
         mutated(fc.constant({ type: 'auth', token: '@a' })),
       );
+      const pushStream = fc.constantFrom({ type: 'push-open' }, { type: 'push-close' });
       const message = fc.oneof(
         { weight: 4, arbitrary: listensFor(PHONES) },
         { weight: 2, arbitrary: mutated(listensFor(PHONES)) },
@@ -315,20 +315,18 @@ describe.each([sqliteStore])(
           arbitrary: fc.record({ type: fc.constant('unlisten'), targetId: fc.jsonValue() }),
         },
         { weight: 1, arbitrary: auth },
+        { weight: 1, arbitrary: pushStream },
+        { weight: 1, arbitrary: mutated(pushStream) },
         { weight: 1, arbitrary: fc.uint8Array({ maxLength: 16 }) },
       );
       const sessions = fc.tuple(
-        fc.constantFrom('db' as const, 'push' as const),
         fc.option(auth, { freq: 5, nil: undefined }),
         fc.array(message, { maxLength: 12 }),
       );
       const before = clientCommits;
       await fc.assert(
-        fc.asyncProperty(sessions, async ([kind, first, rest]) => {
-          const { replies, code } = await session(
-            kind,
-            first === undefined ? rest : [first, ...rest],
-          );
+        fc.asyncProperty(sessions, async ([first, rest]) => {
+          const { replies, code } = await session(first === undefined ? rest : [first, ...rest]);
           const failed = replies.filter((r) => r.code === 'internal');
           if (failed.length > 0) throw new Error(`internal error: ${JSON.stringify(failed[0])}`);
           // 1011 is the server's own failure; 1006 an end without a closing handshake.

@@ -60,7 +60,10 @@ export interface ServerClient {
     path: string,
   ): Promise<{ status: number; data: DocumentData | null }>;
   query(token: string, query: QueryDesc): Promise<Reply>;
-  /** An authenticated socket (database or push) that has been answered. */
+  /**
+   * An authenticated socket that has been answered; with 'push', its push stream opened too
+   * (answered by `push-ready` or `push-ended`).
+   */
   socket(kind: 'db' | 'push', token: string): Promise<TestSocket>;
   /** Starts a database listener and resolves with its first answer. */
   listen(socket: TestSocket, targetId: number, target: Target): Promise<Record<string, unknown>>;
@@ -234,9 +237,16 @@ export function serverClient(url: string): ServerClient {
     },
     query: (token, query) => post('/api/db/query', { query: encodeQuery(query) }, token),
     async socket(kind, token) {
-      const s = openSocket(`${url.replace('http', 'ws')}/api/${kind}/ws`, token);
+      const s = openSocket(`${url.replace('http', 'ws')}/api/db/ws`, token);
       sockets.push(s);
-      await Promise.race([s.next((m) => m.type === 'ready' || m.type === 'error'), s.whenClosed()]);
+      const answer = await Promise.race([
+        s.next((m) => m.type === 'ready' || m.type === 'error'),
+        s.whenClosed(),
+      ]);
+      if (kind === 'push' && typeof answer === 'object' && answer.type === 'ready') {
+        s.send({ type: 'push-open' });
+        await s.next((m) => m.type === 'push-ready' || m.type === 'push-ended');
+      }
       return s;
     },
     async listen(socket, targetId, target) {

@@ -37,16 +37,17 @@ async function signIn(phone: string, deviceId: string): Promise<string> {
   return v.body.token as string;
 }
 
-/** An authenticated database (or push) socket and what became of it. */
-async function openSocket(token: string, kind: 'db' | 'push' = 'db') {
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/api/${kind}/ws`);
+/** An authenticated socket, its push stream open with `push`, and what became of it. */
+async function openSocket(token: string, push = false) {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/api/db/ws`);
   const messages: { type: string; code?: string }[] = [];
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
     ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
     ws.on('message', (m) => {
       messages.push(JSON.parse(String(m)));
-      if (messages.length === 1) resolve();
+      if (messages.length > 1 || !push) return resolve();
+      ws.send(JSON.stringify({ type: 'push-open' }));
     });
     ws.on('error', reject);
   });
@@ -112,8 +113,12 @@ describe('sign-out', () => {
   it('a new sign-in on the same device closes the sockets of the session it replaced', async () => {
     const token = await signIn(A, 'desk');
     const db = await openSocket(token);
-    const push = await openSocket(token, 'push');
-    expect([db.messages[0].type, push.messages[0].type]).toEqual(['ready', 'ready']);
+    const push = await openSocket(token, true);
+    expect([db.messages[0].type, ...push.messages.map((m) => m.type)]).toEqual([
+      'ready',
+      'ready',
+      'push-ready',
+    ]);
     const renewed = await signIn(A, 'desk');
     expect(await Promise.all([db.closed, push.closed])).toEqual([4401, 4401]);
     const again = await openSocket(renewed);

@@ -52,8 +52,10 @@ describe('what one user can make the server hold', () => {
     socket.ws.close();
   });
 
+  // A socket counts once, whether it carries listeners only or the push stream as well.
   it.each(['db', 'push'] as const)('refuses a %s socket past the cap of one user', async (kind) => {
-    const open = [await server.socket(kind, a), await server.socket(kind, a)];
+    const open = [await server.socket('db', a), await server.socket('push', a)];
+    expect(open[1].messages.map((m) => m.type)).toEqual(['ready', 'push-ready']);
     const extra = await server.socket(kind, a);
     expect(await extra.whenClosed()).toBe(4429);
     expect(extra.messages).toMatchObject([{ type: 'error', code: 'resource-exhausted' }]);

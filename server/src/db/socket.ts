@@ -1,11 +1,13 @@
 // The one WebSocket of each client: its first message names the session, then it listens and
-// unlistens by target id, and the server pushes each listener's changes and errors.
+// unlistens by target id, and the server pushes each listener's changes and errors. The same
+// socket carries the call signalling and the device's foreground pushes.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   decodeClientMessage,
   type DatabaseError,
+  type PushPayload,
   type RtcClientMessage,
   type RtcSignal,
   type ServerMessage,
@@ -23,6 +25,19 @@ export interface SignallingRooms {
   drop(peer: Connection): void;
 }
 
+/** A device's open stream, as the push service sees it. */
+export interface PushClient {
+  /** Hands a push over; false when the socket could not take it. */
+  send(message: PushPayload): boolean;
+  /** The device was forgotten: the stream ends, the socket stays. */
+  close(reason: string): void;
+}
+
+/** The push service's side of the foreground streams (server/src/push). */
+export interface PushStreams {
+  connect(caller: Caller, client: PushClient): { token: string; disconnect: () => void };
+}
+
 export interface DbSocketOptions {
   live: LiveQueries;
   authenticator: Authenticator;
@@ -35,6 +50,7 @@ export interface DbSocketOptions {
   /** Connections one user may have open at once. */
   maxSocketsPerUser?: number;
   rtc?: SignallingRooms;
+  push?: PushStreams;
   /**
    * Told of each signed-in connection that closed or stopped answering, `closeGraceMs` after,
    * with the time its client was last heard from and whether the same session has a
@@ -62,6 +78,8 @@ export class Connection implements LiveClient {
   lastHeard: number;
   /** Dropped for not answering: it was last heard at `lastHeard`, not at its close. */
   silent = false;
+  /** The device's push stream on this socket, while open. */
+  pushStream: { token: string; disconnect: () => void } | null = null;
   constructor(
     readonly ws: WebSocket,
     private readonly maxBuffered: number,
@@ -71,11 +89,18 @@ export class Connection implements LiveClient {
   ) {
     this.lastHeard = now;
   }
-  send(message: ServerMessage): void {
-    if (!this.writable()) return;
+  /** False when the message could not be handed to the socket. */
+  send(message: ServerMessage): boolean {
+    if (!this.writable()) return false;
     // One text message, sent in parts so that shared document bytes are not copied.
     const parts = messageParts(message);
     parts.forEach((part, i) => this.ws.send(part, { binary: false, fin: i === parts.length - 1 }));
+    return true;
+  }
+  /** Ends the push stream, if open: no push reaches this socket any more. */
+  closePush(): void {
+    this.pushStream?.disconnect();
+    this.pushStream = null;
   }
   sendEncoded(message: Buffer): void {
     if (this.writable()) this.ws.send(message, { binary: false });
@@ -165,6 +190,7 @@ export class DbSocketServer {
       this.connections.delete(conn);
       if (conn.caller) this.perUser.release(conn.caller.phone);
       live.drop(conn);
+      conn.closePush();
       this.options.rtc?.drop(conn);
       if (conn.caller && conn.authenticated) this.closed(conn);
     });
@@ -239,6 +265,10 @@ export class DbSocketServer {
       case 'unlisten':
         live.unlisten(conn, message.targetId);
         return;
+      case 'push-open':
+        return this.openPush(conn);
+      case 'push-close':
+        return conn.closePush();
       default:
         this.signalling(conn, message);
     }
@@ -263,6 +293,32 @@ export class DbSocketServer {
       case 'rtc-signal':
         return rtc.signal(conn, message.channelId, message.to, message.signal);
     }
+  }
+
+  private openPush(conn: Connection): void {
+    const push = this.options.push;
+    if (conn.pushStream) {
+      conn.send({ type: 'push-ready', token: conn.pushStream.token });
+      return;
+    }
+    if (!push || !conn.caller) {
+      const [code, message] = push
+        ? (['unauthenticated', 'Sign in to receive pushes'] as const)
+        : (['unavailable', 'This server carries no pushes'] as const);
+      conn.send({ type: 'push-ended', code, message });
+      return;
+    }
+    const client: PushClient = {
+      send: (message) => conn.send({ type: 'push', message }),
+      close: (reason) => {
+        if (conn.pushStream !== opened) return;
+        conn.closePush();
+        conn.send({ type: 'push-ended', code: 'unauthenticated', message: reason });
+      },
+    };
+    const opened = push.connect(conn.caller, client);
+    conn.pushStream = opened;
+    conn.send({ type: 'push-ready', token: opened.token });
   }
 
   private closed(conn: Connection): void {

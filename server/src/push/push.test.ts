@@ -1,5 +1,5 @@
 // Push devices, topics and delivery on the whole server: real sign-in, the store's triggers,
-// the push socket, and Web Push to a push service on loopback.
+// the push stream on the database socket, and Web Push to a push service on loopback.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,14 +37,13 @@ async function register(token: string, subscription?: unknown): Promise<string> 
 /** An open foreground stream; `messages` fills as pushes arrive. */
 async function openStream(token: string) {
   const socket = await server.socket('push', token);
-  const [ready] = socket.messages as { token: string }[];
-  const messages = socket.messages as { type: string; message?: PushMessage }[];
+  const messages = socket.messages as { type: string; token?: string; message?: PushMessage }[];
   return {
     ws: socket.ws,
     get messages(): PushMessage[] {
-      return messages.filter((m) => m.type === 'message').map((m) => m.message!);
+      return messages.filter((m) => m.type === 'push').map((m) => m.message!);
     },
-    pushToken: ready.token,
+    pushToken: messages.find((m) => m.type === 'push-ready')!.token!,
     closed: socket.closed,
   };
 }

@@ -1,8 +1,9 @@
-// Devices, topics and delivery: a push reaches a device over its open push socket while the app
-// runs, and through the browser's push service (Web Push) while it is closed.
+// Devices, topics and delivery: a push reaches a device over the push stream of its open socket
+// while the app runs, and through the browser's push service (Web Push) while it is closed.
 import { randomUUID } from 'node:crypto';
 import type { EndedSessions } from '../auth/service.ts';
 import type { Caller } from '../auth/types.ts';
+import type { PushClient } from '../db/socket.ts';
 import type { DocumentStore } from '../db/types.ts';
 import { PushError } from './errors.ts';
 import type { PushStore } from './store.ts';
@@ -10,15 +11,6 @@ import { assertMayJoin, checkTopicName } from './topics.ts';
 import type { DeliveryOutcome, PushContent, PushDevice, PushMessage } from './types.ts';
 import { PUBLIC_ENDPOINTS, type EndpointPolicy } from './endpoints.ts';
 import { checkSubscription, type WebPushSender } from './webPush.ts';
-
-/** An open push socket of one device. */
-export interface PushClient {
-  /** Hands a push over; false when the socket could not take it. */
-  send(message: PushMessage): boolean;
-  close(code: number, reason: string): void;
-}
-
-export const CLOSE_SESSION_ENDED = 4401;
 
 /** Web Push carries at most 4096 bytes; the encryption adds 103 of its own at most. */
 const MAX_PAYLOAD_BYTES = 3993;
@@ -136,7 +128,7 @@ export class PushService {
     for (const token of tokens) {
       const clients = this.sockets.get(token);
       this.sockets.delete(token);
-      for (const c of clients ?? []) c.close(CLOSE_SESSION_ENDED, 'Signed out');
+      for (const c of clients ?? []) c.close('Signed out');
     }
   }
 

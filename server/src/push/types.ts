@@ -12,11 +12,7 @@ export interface PushContent {
 }
 
 /** One push as a device receives it. */
-export interface PushMessage extends PushContent {
-  messageId: string;
-  /** Milliseconds since the epoch at which the server sent it. */
-  sentTime: number;
-}
+export type { PushPayload as PushMessage } from '@quillmora/protocol';
 
 /** One installation of the app: its token, its owner and how to reach it while it is closed. */
 export interface PushDevice {

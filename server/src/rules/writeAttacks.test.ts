@@ -142,7 +142,8 @@ describe.each(storeKinds)('on the $name store', (kind) => {
 
     it('cannot push to a peer who muted the chat by saying he did not', async () => {
       const stream = await server.socket('push', token[B]);
-      const pushToken = (stream.messages[0] as { token: string }).token;
+      const pushToken = (stream.messages.find((m) => m.type === 'push-ready') as { token: string })
+        .token;
       await server.serverWrite(`users/${B}`, { notificationTokens: [pushToken] });
       expect((await server.commit(token[A], record(A, B, T + 1, { isMuted: false }))).status).toBe(
         200,
@@ -154,7 +155,7 @@ describe.each(storeKinds)('on the $name store', (kind) => {
         200,
       );
       // Pushes go out in commit order: the first one to arrive is the one after unmuting.
-      const first = await stream.next((m) => m.type === 'message');
+      const first = await stream.next((m) => m.type === 'push');
       expect((first.message as { data: Record<string, string> }).data.chatTimestamp).toBe(
         String(T + 2),
       );

@@ -340,14 +340,16 @@ describe('shutting down', () => {
   it('closes while signed-in clients hold their sockets open', async () => {
     const { app, url } = await start({}, 'shutdown');
     const token = await signIn(url);
-    const open = (path: string) =>
+    const open = (...messages: object[]) =>
       new Promise<WebSocket>((resolve, reject) => {
-        const ws = new WebSocket(url.replace('http', 'ws') + path);
-        ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+        const ws = new WebSocket(url.replace('http', 'ws') + '/api/db/ws');
+        ws.once('open', () => {
+          for (const m of [{ type: 'auth', token }, ...messages]) ws.send(JSON.stringify(m));
+        });
         ws.once('message', () => resolve(ws));
         ws.once('error', reject);
       });
-    const sockets = [await open('/api/db/ws'), await open('/api/push/ws')];
+    const sockets = [await open(), await open({ type: 'push-open' })];
     const closed = sockets.map((ws) => new Promise((r) => ws.once('close', r)));
     await app.close();
     await Promise.all(closed);
