@@ -65,6 +65,7 @@ import { BrowserImageDecoding, FakeImageDecoding, type ImageDecoding } from './i
 import { FakeRtcEngines, LazyRtcEngines, type RtcEngines, type SignalChannel } from './rtc';
 import { BrowserWakeLock, FakeWakeLock, type WakeLock } from './wakelock';
 import { FakeOutsideServices, ServerOutsideServices, type OutsideServices } from './outside';
+import { ServerSocket } from './socket';
 
 export interface Platform {
   database: Database;
@@ -163,6 +164,7 @@ export function createBrowserPlatform(
   database: Database,
   auth?: PhoneAuth,
   signals: SignalChannel = NO_SIGNALLING,
+  socket?: ServerSocket,
 ): Platform {
   const secureStore = new IndexedDbSecureStore();
   const deviceInfo = new BrowserDeviceInfo();
@@ -199,7 +201,7 @@ export function createBrowserPlatform(
     otp: new WebOtpReader(),
     biometrics: new WebAuthnBiometrics(),
     contacts: new StoredAddressBook(localStores.open(ADDRESS_BOOK_STORE), browserContactPicker()),
-    messaging: new BrowserMessaging({ getSessionToken: session }),
+    messaging: new BrowserMessaging({ getSessionToken: session, socket }),
     functions: new RemoteFunctions({ getToken: session }),
     storage: new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
     documents: new BrowserDocumentFiles(),
@@ -245,13 +247,20 @@ export function createAppPlatform(): Platform {
     () => (restored = true),
     () => (restored = true),
   );
-  const backend = new RemoteBackend({
+  const connection = {
     baseUrl: location.origin,
     // Signed out (or the saved session unreadable), requests go without a token.
     getToken: () => (restored ? auth.getToken() : whenRestored.then(() => auth.getToken())),
-  });
+  };
+  // One socket carries the listeners, the call signalling and the pushes.
+  const socket = new ServerSocket(connection);
+  const backend = new RemoteBackend({ ...connection, socket });
   const database = createDatabase(backend);
-  return { ...createBrowserPlatform(database, auth, backend.signals), secureStore, deviceInfo };
+  return {
+    ...createBrowserPlatform(database, auth, backend.signals, socket),
+    secureStore,
+    deviceInfo,
+  };
 }
 
 /** The fakes, typed as such so a test can drive and inspect them. */

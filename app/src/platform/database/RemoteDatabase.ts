@@ -1,4 +1,4 @@
-// The database on the server: reads over HTTP, every listener over one WebSocket, and writes
+// The database on the server: reads over HTTP, every listener over the server socket, and writes
 // through the durable outbox. Identical targets share one server subscription; a listener that
 // joins late gets a first snapshot of its own, every document added. After a reconnection each
 // target is listened to again and the fresh result is diffed against the one held, so listeners
@@ -20,12 +20,8 @@ import {
 } from '@quillmora/protocol';
 import { createDatabase } from './api';
 import { Outbox } from './outbox';
-import {
-  HttpTransport,
-  SocketConnection,
-  type BackoffOptions,
-  type TokenSource,
-} from './transport';
+import { HttpTransport, type BackoffOptions, type TokenSource } from './transport';
+import { ServerSocket } from '../socket';
 import type { SignalChannel } from '../rtc/types';
 import type { Database, DatabaseBackend, StoredDoc, TargetChange, Unsubscribe } from './types';
 
@@ -42,6 +38,8 @@ export interface RemoteDatabaseOptions {
    * socket and the queued writes then go at once, not after the rest of their back-off.
    */
   onlineEvents?: EventTarget | null;
+  /** The socket shared with the other adapters; one of its own when absent. */
+  socket?: ServerSocket;
   /** Stand-ins for the browser's own, for tests. */
   fetch?: typeof fetch;
   WebSocket?: typeof WebSocket;
@@ -90,7 +88,7 @@ function applyChanges(docs: StoredDoc[], changes: DocChange[]): StoredDoc[] {
 
 export class RemoteBackend implements DatabaseBackend {
   private readonly http: HttpTransport;
-  private readonly socket: SocketConnection;
+  private readonly socket: ServerSocket;
   private readonly outbox: Outbox;
   private readonly byKey = new Map<string, SharedTarget>();
   private readonly byId = new Map<number, SharedTarget>();
@@ -122,7 +120,8 @@ export class RemoteBackend implements DatabaseBackend {
 
   constructor(private readonly options: RemoteDatabaseOptions) {
     this.http = new HttpTransport(options);
-    this.socket = new SocketConnection(options, {
+    this.socket = options.socket ?? new ServerSocket(options);
+    this.socket.attach({
       onReady: () => this.resume(),
       onMessage: (m) => this.receive(m),
       onRefused: (e) => this.failAll(e),
@@ -146,7 +145,7 @@ export class RemoteBackend implements DatabaseBackend {
   }
 
   /** The socket's state, for diagnostics and tests. */
-  get connection(): SocketConnection['status'] {
+  get connection(): ServerSocket['status'] {
     return this.socket.status;
   }
 
@@ -214,7 +213,7 @@ export class RemoteBackend implements DatabaseBackend {
     };
   }
 
-  /** Closes the socket and the write queue; what is queued stays for the next start. */
+  /** Closes the socket and the write queue (the page goes); what is queued stays for the next start. */
   close(): void {
     this.onlineEvents?.removeEventListener('online', this.online);
     this.socket.stop();

@@ -1,5 +1,5 @@
 // Push messaging in the browser: the token and topics through the server's push routes, the
-// foreground stream over the push socket, and Web Push through the service worker while the
+// foreground stream on the shared server socket, and Web Push through the service worker while the
 // app is closed.
 import type { Unsubscribe } from '../../Utils/state/ChangeNotifier';
 import type { BackoffOptions } from '../database/transport';
@@ -10,6 +10,7 @@ import {
   SW_EVENTS_MESSAGE,
   SW_PUSH_MESSAGE,
 } from '../notifications/swRegistration';
+import { ServerSocket } from '../socket';
 import { PushStream } from './PushStream';
 import {
   MessagingError,
@@ -28,6 +29,8 @@ export interface BrowserMessagingOptions {
   /** Where the last token is kept, so sign-out can still name it. */
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   fetch?: typeof fetch;
+  /** The socket shared with the other adapters; one of its own when absent. */
+  socket?: ServerSocket;
   WebSocket?: typeof WebSocket;
   container?: ServiceWorkerContainer;
   state?: ServiceWorkerState | null;
@@ -63,6 +66,8 @@ export class BrowserMessaging implements Messaging {
   private readonly container: ServiceWorkerContainer | undefined;
   private readonly state: ServiceWorkerState | null;
   private readonly stream: PushStream;
+  /** The socket this adapter made itself, which it closes with itself. */
+  private readonly ownSocket: ServerSocket | null;
   private readonly foreground = new Set<(m: RemoteMessage) => void>();
   private readonly opened = new Set<(m: RemoteMessage) => void>();
   private readonly seen: string[] = [];
@@ -81,14 +86,19 @@ export class BrowserMessaging implements Messaging {
         : typeof indexedDB === 'undefined'
           ? null
           : new ServiceWorkerState();
-    const socketUrl = new URL('/api/push/ws', this.base);
-    socketUrl.protocol = socketUrl.protocol === 'https:' ? 'wss:' : 'ws:';
+    const socket =
+      options.socket ??
+      new ServerSocket({
+        baseUrl: this.base,
+        getToken: options.getSessionToken,
+        WebSocket: options.WebSocket,
+        backoff: options.backoff,
+      });
+    this.ownSocket = options.socket ? null : socket;
     this.stream = new PushStream({
-      url: socketUrl.href,
+      socket,
       getSessionToken: options.getSessionToken,
       onMessage: (m) => this.emitForeground(m),
-      WebSocket: options.WebSocket,
-      backoff: options.backoff,
     });
   }
 
@@ -307,7 +317,8 @@ export class BrowserMessaging implements Messaging {
 
   /** Ends the foreground stream and the worker listeners (a page going away). */
   close(): void {
-    this.stream.stop();
+    this.stream.close();
+    this.ownSocket?.stop();
     for (const stop of this.stopWorkerMessages) stop();
     this.stopWorkerMessages = [];
   }

@@ -140,33 +140,43 @@ describe('BrowserMessaging: the foreground stream', () => {
     data: { title: 'You have new message(s)', chatTimestamp: '5' },
   });
 
-  it('authenticates, then hands each push on once', async () => {
+  /** Opens the socket the stream asked for, authenticates it and answers its push-open. */
+  async function opened(ws: FakeSocket) {
+    ws.open();
+    ws.serverSends({ type: 'ready' });
+    await flush();
+    ws.serverSends({ type: 'push-ready', token: 'push-1' });
+  }
+
+  it('opens the stream on the server socket, then hands each push on once', async () => {
     const { messaging } = setup();
     const got: string[] = [];
     messaging.onMessage((m) => got.push(m.messageId));
     await flush();
     const ws = FakeSocket.all[0];
-    expect(ws.url).toBe('wss://chat.example/api/push/ws');
-    ws.open();
-    expect(ws.sent).toEqual([{ type: 'auth', token: 'session-1' }]);
-    ws.serverSends({ type: 'ready', token: 'push-1' });
-    ws.serverSends({ type: 'message', message: push('a') });
-    ws.serverSends({ type: 'message', message: push('a') });
-    ws.serverSends({ type: 'message', message: { data: { n: 1 } } });
-    ws.serverSends({ type: 'message', message: push('b') });
+    expect(ws.url).toBe('wss://chat.example/api/db/ws');
+    await opened(ws);
+    expect(ws.sent).toEqual([{ type: 'auth', token: 'session-1' }, { type: 'push-open' }]);
+    ws.serverSends({ type: 'push', message: push('a') });
+    ws.serverSends({ type: 'push', message: push('a') });
+    ws.serverSends({ type: 'push', message: { data: { n: 1 } } });
+    ws.serverSends({ type: 'push', message: push('b') });
     expect(got).toEqual(['a', 'b']);
     expect(messaging.streamStatus).toBe('open');
   });
 
-  it('reconnects after a drop, stops when the session ended, and starts again at sign-in', async () => {
+  it('opens again after a drop, stops when the session ended, and starts again at sign-in', async () => {
     const { messaging } = setup();
     messaging.onMessage(() => {});
     await flush();
-    FakeSocket.all[0].open();
-    FakeSocket.all[0].serverSends({ type: 'ready', token: 'push-1' });
+    await opened(FakeSocket.all[0]);
     FakeSocket.all[0].drop(1006);
+    expect(messaging.streamStatus).toBe('waiting');
     await new Promise((r) => setTimeout(r, 30));
     expect(FakeSocket.all).toHaveLength(2);
+    await opened(FakeSocket.all[1]);
+    expect(FakeSocket.all[1].sent).toContainEqual({ type: 'push-open' });
+    expect(messaging.streamStatus).toBe('open');
 
     FakeSocket.all[1].drop(4401);
     await new Promise((r) => setTimeout(r, 30));
@@ -178,14 +188,38 @@ describe('BrowserMessaging: the foreground stream', () => {
     expect(FakeSocket.all).toHaveLength(3);
   });
 
-  it('does not connect while signed out, and closes when the last listener goes', async () => {
+  it('ends the stream the server ends, and keeps the socket', async () => {
+    const { messaging } = setup();
+    const got: string[] = [];
+    messaging.onMessage((m) => got.push(m.messageId));
+    await flush();
+    const ws = FakeSocket.all[0];
+    await opened(ws);
+    ws.serverSends({ type: 'push-ended', code: 'unauthenticated', message: 'Signed out' });
+    ws.serverSends({ type: 'push', message: push('late') });
+    expect(messaging.streamStatus).toBe('ended');
+    expect(got).toEqual([]);
+    expect(ws.closed).toBe(false);
+  });
+
+  it('does not open while signed out, and closes the stream, not the socket, when the last listener goes', async () => {
     const t = setup();
     t.signOut();
-    const stop = t.messaging.onMessage(() => {});
+    const stopEarly = t.messaging.onMessage(() => {});
     await flush();
     expect(FakeSocket.all).toEqual([]);
-    stop();
+    stopEarly();
     expect(t.messaging.streamStatus).toBe('idle');
+
+    const t2 = setup();
+    const stop = t2.messaging.onMessage(() => {});
+    await flush();
+    const ws = FakeSocket.all[0];
+    await opened(ws);
+    stop();
+    expect(ws.sent.at(-1)).toEqual({ type: 'push-close' });
+    expect(ws.closed).toBe(false);
+    expect(t2.messaging.streamStatus).toBe('idle');
   });
 });
 

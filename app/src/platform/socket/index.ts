@@ -1,0 +1,6 @@
+export {
+  ServerSocket,
+  type SocketHandlers,
+  type SocketOptions,
+  type SocketState,
+} from './ServerSocket';
