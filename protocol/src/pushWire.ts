@@ -42,7 +42,10 @@ export function decodePushClientMessage(o: Obj): PushClientMessage {
  * Decodes a push message of the server; the push itself is only checked to be an object, the
  * messaging adapter reads what it can of it.
  */
-export function decodePushServerMessage(o: Obj, code: (c: unknown) => ErrorCode): PushServerMessage {
+export function decodePushServerMessage(
+  o: Obj,
+  code: (c: unknown) => ErrorCode,
+): PushServerMessage {
   switch (o.type) {
     case 'push-ready':
       if (typeof o.token !== 'string') throw invalid('push-ready.token must be a text');
