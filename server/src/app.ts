@@ -12,7 +12,7 @@ import { endLivePresence } from './db/closedPresence.ts';
 import type { DocumentStore } from './db/types.ts';
 import { setUpFunctions } from './functions/index.ts';
 import { registerTestClockRoute, startJobs } from './jobs/index.ts';
-import { registerPushRoutes, setUpPush } from './push/index.ts';
+import { PushRelay, registerPushRoutes, setUpPush } from './push/index.ts';
 import { accountRefusal, uploadRefusal } from './rules/accounts.ts';
 import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
@@ -88,8 +88,12 @@ export async function buildServer(
   const store = options.store ?? (await openStore(config));
   if (!options.store) closers.push(() => store.close());
 
+  // Processes sharing one database reach the push streams each other holds.
+  const relay = config.databaseUrl ? await PushRelay.start({ url: config.databaseUrl }) : undefined;
+  if (relay) closers.push(() => relay.stop());
   const pushSetup = setUpPush(config.dataDir, store, {
     policy: { allowLoopback: limits.pushAllowLoopback },
+    remote: relay,
   });
   const push = pushSetup.push;
   closers.push(() => pushSetup.close());

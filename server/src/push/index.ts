@@ -1,7 +1,8 @@
 export type * from './types.ts';
 export { PushError, type PushErrorCode } from './errors.ts';
 export { PushStore } from './store.ts';
-export { PushService, type PushServiceOptions } from './service.ts';
+export { PushService, type PushServiceOptions, type RemoteStreams } from './service.ts';
+export { PushRelay, type PushRelayOptions } from './relay.ts';
 export { registerPushRoutes } from './routes.ts';
 export { setUpPush, type PushSetup } from './setup.ts';
 export { AUDIENCE_TOPICS, GROUP_TOPIC_PREFIX, personalTopic } from './topics.ts';

@@ -16,6 +16,17 @@ import { checkSubscription, type WebPushSender } from './webPush.ts';
 const MAX_PAYLOAD_BYTES = 3993;
 const MAX_DATA_KEYS = 64;
 
+/** The push streams other server processes hold, when several share one database. */
+export interface RemoteStreams {
+  /** This process now holds a stream of the device of `token` / no longer does. */
+  opened(token: string): void;
+  closed(token: string): void;
+  /** Hands the push to the device's streams on other processes; true when one took it. */
+  hand(token: string, message: PushMessage): Promise<boolean>;
+  /** What takes a push another process relayed here. */
+  serve(deliver: (token: string, message: PushMessage) => boolean): void;
+}
+
 export interface PushServiceOptions {
   store: PushStore;
   /** The documents, for group membership. */
@@ -23,6 +34,7 @@ export interface PushServiceOptions {
   /** None: devices are reached only over their sockets. */
   webPush?: WebPushSender | null;
   policy?: EndpointPolicy;
+  remote?: RemoteStreams;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -44,6 +56,7 @@ export class PushService {
     this.store = options.store;
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.warn(line));
+    options.remote?.serve((token, message) => this.handLocally(token, message));
   }
 
   /** The key browsers subscribe with; null without Web Push. */
@@ -103,14 +116,18 @@ export class PushService {
   connect(caller: Caller, client: PushClient): { token: string; disconnect: () => void } {
     const { token } = this.device(caller);
     let set = this.sockets.get(token);
-    if (!set) this.sockets.set(token, (set = new Set()));
+    if (!set) {
+      this.sockets.set(token, (set = new Set()));
+      this.options.remote?.opened(token);
+    }
     set.add(client);
     return {
       token,
       disconnect: () => {
         const s = this.sockets.get(token);
-        s?.delete(client);
-        if (s?.size === 0) this.sockets.delete(token);
+        if (!s?.delete(client) || s.size > 0) return;
+        this.sockets.delete(token);
+        this.options.remote?.closed(token);
       },
     };
   }
@@ -127,8 +144,10 @@ export class PushService {
   private forget(tokens: string[]): void {
     for (const token of tokens) {
       const clients = this.sockets.get(token);
+      if (!clients) continue;
       this.sockets.delete(token);
-      for (const c of clients ?? []) c.close('Signed out');
+      this.options.remote?.closed(token);
+      for (const c of clients) c.close('Signed out');
     }
   }
 
@@ -176,14 +195,27 @@ export class PushService {
     return Promise.all(devices.map((d) => this.deliver(d, message, urgency)));
   }
 
+  /** Hands the push to every stream of the device this process holds. */
+  private handLocally(token: string, message: PushMessage): boolean {
+    let handed = false;
+    for (const client of this.sockets.get(token) ?? []) handed = client.send(message) || handed;
+    return handed;
+  }
+
   private async deliver(
     device: PushDevice,
     message: PushMessage,
     urgency: 'normal' | 'high',
   ): Promise<DeliveryOutcome> {
     const { token } = device;
-    let handed = false;
-    for (const client of this.sockets.get(token) ?? []) handed = client.send(message) || handed;
+    let handed = this.handLocally(token, message);
+    if (this.options.remote) {
+      const remote = await this.options.remote.hand(token, message).catch((e: Error) => {
+        this.log(`Handing a push to another server process failed: ${e.message}`);
+        return false;
+      });
+      handed ||= remote;
+    }
     if (handed) return { token, via: 'socket' };
 
     const webPush = this.options.webPush;

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { DocumentStore } from '../db/types.ts';
-import { PushService } from './service.ts';
+import { PushService, type RemoteStreams } from './service.ts';
 import { PushStore } from './store.ts';
 import { loadVapidKeys } from './vapid.ts';
 import type { EndpointPolicy } from './endpoints.ts';
@@ -18,11 +18,17 @@ export interface PushSetup {
 export function setUpPush(
   dataDir: string,
   documents: DocumentStore,
-  options: { env?: NodeJS.ProcessEnv; policy?: EndpointPolicy } = {},
+  options: { env?: NodeJS.ProcessEnv; policy?: EndpointPolicy; remote?: RemoteStreams } = {},
 ): PushSetup {
   const store = new PushStore(join(dataDir, 'push.sqlite'));
   const vapid = loadVapidKeys(dataDir, options.env);
   const webPush = new WebPushSender({ vapid, policy: options.policy });
-  const push = new PushService({ store, documents, webPush, policy: options.policy });
+  const push = new PushService({
+    store,
+    documents,
+    webPush,
+    policy: options.policy,
+    remote: options.remote,
+  });
   return { push, close: () => store.close() };
 }
