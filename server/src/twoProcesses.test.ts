@@ -20,6 +20,7 @@ import {
   type ServerClient,
 } from './wholeServer.ts';
 import { chatIdOf } from './rules/util.ts';
+import { startTestPushEndpoint, type TestPushEndpoint } from './push/testPushEndpoint.ts';
 
 const ALICE = '+96891110001';
 const BOB = '+96891110002';
@@ -32,9 +33,11 @@ describe('two server processes on one PostgreSQL database', () => {
   const processes: ServerProcess[] = [];
   let one: ServerClient;
   let two: ServerClient;
+  let endpoint: TestPushEndpoint;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillmora-two-'));
+    endpoint = await startTestPushEndpoint();
     database = `t_${randomBytes(6).toString('hex')}`;
     admin = new pg.Client({ connectionString: postgresUrl() });
     await admin.connect();
@@ -45,7 +48,11 @@ describe('two server processes on one PostgreSQL database', () => {
     writeFileSync(
       settingsFile,
       JSON.stringify({
-        server: { testNumbers: [ALICE, BOB].map((number) => ({ number, code: CODE })) },
+        server: {
+          testNumbers: [ALICE, BOB].map((number) => ({ number, code: CODE })),
+          // The stand-in push service is plain http on loopback.
+          pushAllowLoopback: true,
+        },
       }),
     );
     mkdirSync(join(dir, 'data'));
@@ -65,6 +72,7 @@ describe('two server processes on one PostgreSQL database', () => {
     two?.dropSockets();
     await Promise.all(processes.map((p) => p.stop()));
     await store?.close();
+    await endpoint?.close();
     await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     await admin.end();
     rmSync(dir, { recursive: true, force: true });
@@ -105,5 +113,41 @@ describe('two server processes on one PostgreSQL database', () => {
     expect((await two.get(bob, `messages/${chat}/${chat}/1700000000002`)).data).toMatchObject({
       from: ALICE,
     });
+  });
+
+  it('brings a push for a device whose socket the other process holds to that socket, not by Web Push', async () => {
+    const alice = await one.signIn(ALICE, 'alice-phone');
+    const bob = await two.signIn(BOB, 'bob-phone');
+    const stream = await two.socket('push', bob);
+    const ready = stream.messages.find((m) => m.type === 'push-ready') as { token: string };
+    // Were the socket gone, the push would go to this subscription.
+    const closed = endpoint.subscribe();
+    const r = await two.post('/api/push/register', { subscription: closed.subscription }, bob);
+    expect(r.body).toEqual({ token: ready.token });
+    await serverWrite(`users/${BOB}`, { notificationTokens: [ready.token] });
+
+    const at = 1_700_000_000_010;
+    expect(
+      (await one.commit(alice, messageRecord(ALICE, BOB, at, { sname: 'Al', isMuted: false })))
+        .status,
+    ).toBe(200);
+    const pushed = await stream.next((m) => m.type === 'push');
+    expect((pushed.message as { data: Record<string, string> }).data).toMatchObject({
+      chatTimestamp: String(at),
+      peerid: ALICE,
+    });
+
+    // Once the socket is gone, the next push goes by Web Push.
+    stream.ws.close();
+    await stream.whenClosed();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(
+      (await one.commit(alice, messageRecord(ALICE, BOB, at + 1, { sname: 'Al', isMuted: false })))
+        .status,
+    ).toBe(200);
+    const viaWebPush = await until(() => closed.received[0]);
+    expect(JSON.parse(viaWebPush.text).data).toMatchObject({ chatTimestamp: String(at + 1) });
+    expect(closed.received).toHaveLength(1);
+    expect(stream.messages.filter((m) => m.type === 'push')).toHaveLength(1);
   });
 });

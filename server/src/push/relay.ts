@@ -86,7 +86,8 @@ export class PushRelay implements RemoteStreams {
     client.on('end', () => this.lost(client));
     await client.connect();
     await client.query(`LISTEN ${channelOf(this.process)}`);
-    this.listener = client;
+    if (this.stopped) await client.end();
+    else this.listener = client;
   }
 
   /** Hand-offs meant for this process meanwhile are taken back by their senders. */
