@@ -64,7 +64,7 @@ export interface ServerClient {
    * An authenticated socket that has been answered; with 'push', its push stream opened too
    * (answered by `push-ready` or `push-ended`).
    */
-  socket(kind: 'db' | 'push', token: string): Promise<TestSocket>;
+  socket(kind: 'db' | 'push', token: string | null): Promise<TestSocket>;
   /** Starts a database listener and resolves with its first answer. */
   listen(socket: TestSocket, targetId: number, target: Target): Promise<Record<string, unknown>>;
   /** Cuts every socket this client opened. */
@@ -118,7 +118,7 @@ export async function until<T>(probe: () => Probed<T> | Promise<Probed<T>>, ms =
   }
 }
 
-function openSocket(url: string, token: string): TestSocket {
+function openSocket(url: string, token: string | null): TestSocket {
   const ws = new WebSocket(url);
   const messages: Record<string, unknown>[] = [];
   let code: number | null = null;

@@ -242,3 +242,56 @@ describe('sign-out', () => {
     expect(sub.received).toEqual([]);
   });
 });
+
+describe('the push stream on the database socket', () => {
+  const pushesTo = async (phone: string, tokens: string[]) => {
+    await serverWrite(`users/${phone}`, { phone, notificationTokens: tokens });
+    const sender = await signIn(A, 'stream-sender');
+    const at = Date.now() + Math.floor(Math.random() * 1000);
+    const chat = `${phone}-${A}`;
+    expect(
+      (await clientWrite(sender, `messages/${chat}/${chat}/${at}`, textMessage(A, phone, at)))
+        .status,
+    ).toBe(200);
+    return at;
+  };
+
+  it('is refused to a socket without a session, which stays open for its listeners', async () => {
+    const socket = await server.socket('push', null);
+    expect(socket.messages.map((m) => m.type)).toEqual(['ready', 'push-ended']);
+    expect(socket.messages[1]).toMatchObject({ code: 'unauthenticated' });
+    expect(socket.closed()).toBeNull();
+    socket.ws.close();
+  });
+
+  it('answers a repeated opening with the same token, and carries nothing once closed', async () => {
+    const token = await signIn(B, 'stream-phone');
+    const socket = await server.socket('push', token);
+    socket.send({ type: 'push-open' });
+    const again = await socket.next((m) => m.type === 'push-ready');
+    expect(again.token).toBe(await register(token));
+    await pushesTo(B, [again.token as string]);
+    await socket.next((m) => m.type === 'push');
+
+    socket.send({ type: 'push-close' });
+    await new Promise((r) => setTimeout(r, 50));
+    await pushesTo(B, [again.token as string]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(socket.messages.filter((m) => m.type === 'push')).toHaveLength(1);
+    expect(socket.closed()).toBeNull();
+    socket.ws.close();
+  });
+
+  it('ends when the device is forgotten, while the socket stays signed in', async () => {
+    const token = await signIn(B, 'forgetting-phone');
+    const socket = await server.socket('push', token);
+    expect((await post('/api/push/unregister', {}, token)).status).toBe(200);
+    expect(await socket.next((m) => m.type === 'push-ended')).toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(await server.listen(socket, 1, { doc: `users/${B}` })).toMatchObject({
+      type: 'changes',
+    });
+    socket.ws.close();
+  });
+});
