@@ -35,6 +35,8 @@ describe('wire messages', () => {
       },
     },
     { type: 'unlisten', targetId: 3 },
+    { type: 'push-open' },
+    { type: 'push-close' },
   ])('a client message survives the wire: $type', (m) => {
     expect(decodeClientMessage(encodeClientMessage(m))).toEqual(m);
   });
@@ -45,6 +47,9 @@ describe('wire messages', () => {
     { type: 'changes', targetId: 2, changes: [{ type: 'added', doc, oldIndex: -1, newIndex: 0 }] },
     { type: 'error', targetId: 4, code: 'permission-denied', message: 'no' },
     { type: 'error', code: 'unauthenticated', message: 'sign in' },
+    { type: 'push-ready', token: 'device-token' },
+    { type: 'push', message: { messageId: 'm', sentTime: 1, data: { a: 'b' } } },
+    { type: 'push-ended', code: 'unauthenticated', message: 'Signed out' },
   ])('a server message survives the wire: $type', (m) => {
     expect(decodeServerMessage(encodeServerMessage(m))).toEqual(m);
   });
@@ -54,6 +59,7 @@ describe('wire messages', () => {
     ['not an object', '[]'],
     ['unknown type', '{"type":"drop"}'],
     ['extra key', '{"type":"unlisten","targetId":1,"x":1}'],
+    ['a push stream message with a field', '{"type":"push-open","token":"x"}'],
     ['bad target id', '{"type":"unlisten","targetId":0}'],
     ['fractional target id', '{"type":"unlisten","targetId":1.5}'],
     ['token of the wrong type', '{"type":"auth","token":5}'],
