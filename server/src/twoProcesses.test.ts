@@ -1,14 +1,12 @@
 // Two server processes on one PostgreSQL database: users signed in on different processes
 // write and listen as if there were one.
-import pg from 'pg';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DocumentData } from '@quillmora/protocol';
 import { PostgresDocumentStore } from './db/PostgresDocumentStore.ts';
-import { postgresUrl } from './db/testStores.ts';
+import { scratchDatabase } from './db/testStores.ts';
 import { startServerProcess, type ServerProcess } from './serverProcess.ts';
 import {
   approveUser,
@@ -27,8 +25,7 @@ const BOB = '+96891110002';
 
 describe('two server processes on one PostgreSQL database', () => {
   let dir: string;
-  let database: string;
-  let admin: pg.Client;
+  let database: Awaited<ReturnType<typeof scratchDatabase>>;
   let store: PostgresDocumentStore;
   const processes: ServerProcess[] = [];
   let one: ServerClient;
@@ -38,12 +35,7 @@ describe('two server processes on one PostgreSQL database', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillmora-two-'));
     endpoint = await startTestPushEndpoint();
-    database = `t_${randomBytes(6).toString('hex')}`;
-    admin = new pg.Client({ connectionString: postgresUrl() });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    const url = new URL(postgresUrl());
-    url.pathname = `/${database}`;
+    database = await scratchDatabase();
     const settingsFile = join(dir, 'settings.json');
     writeFileSync(
       settingsFile,
@@ -57,14 +49,14 @@ describe('two server processes on one PostgreSQL database', () => {
     );
     mkdirSync(join(dir, 'data'));
     const env = {
-      DATABASE_URL: url.href,
+      DATABASE_URL: database.url,
       DATA_DIR: join(dir, 'data'),
       SETTINGS_FILE: settingsFile,
       APP_DIR: join(dir, 'no-app'),
     };
     processes.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
     [one, two] = processes.map((p) => serverClient(p.url));
-    store = await PostgresDocumentStore.open({ url: url.href });
+    store = await PostgresDocumentStore.open({ url: database.url });
   }, 60_000);
 
   afterAll(async () => {
@@ -73,8 +65,7 @@ describe('two server processes on one PostgreSQL database', () => {
     await Promise.all(processes.map((p) => p.stop()));
     await store?.close();
     await endpoint?.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await admin.end();
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -1,9 +1,8 @@
 // Pushes handed between two processes' relays on one PostgreSQL database: the holder of the
 // stream takes each push once, and a push nobody takes comes back to its sender.
 import pg from 'pg';
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { postgresUrl } from '../db/testStores.ts';
+import { scratchDatabase } from '../db/testStores.ts';
 import { until } from '../wholeServer.ts';
 import { PushRelay } from './relay.ts';
 import type { PushMessage } from './types.ts';
@@ -11,9 +10,8 @@ import type { PushMessage } from './types.ts';
 const push = (id: string): PushMessage => ({ messageId: id, sentTime: 1, data: { n: id } });
 
 describe('the push relay between processes', () => {
-  let admin: pg.Client;
+  let database: Awaited<ReturnType<typeof scratchDatabase>>;
   let db: pg.Client;
-  let database: string;
   let sender: PushRelay;
   let holder: PushRelay;
   /** What the holder's sockets received, and whether they could take more. */
@@ -31,27 +29,21 @@ describe('the push relay between processes', () => {
     });
 
   beforeAll(async () => {
-    database = `t_${randomBytes(6).toString('hex')}`;
-    admin = new pg.Client({ connectionString: postgresUrl() });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    const url = new URL(postgresUrl());
-    url.pathname = `/${database}`;
+    database = await scratchDatabase();
     [sender, holder] = await Promise.all(
-      [0, 1].map(() => PushRelay.start({ url: url.href, answerTimeoutMs: 300 })),
+      [0, 1].map(() => PushRelay.start({ url: database.url, answerTimeoutMs: 300 })),
     );
     holder.serve((token, message) => {
       if (socketsTake) received.push({ token, id: message.messageId });
       return socketsTake;
     });
-    db = new pg.Client({ connectionString: url.href });
+    db = new pg.Client({ connectionString: database.url });
     await db.connect();
   });
 
   afterAll(async () => {
     await Promise.all([sender?.stop(), holder?.stop(), db?.end()]);
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await admin.end();
+    await database?.drop();
   });
 
   beforeEach(() => {
