@@ -5,8 +5,10 @@
 // so byte order is value order, and ids compare in the "C" collation (UTF-8 byte order). Each
 // commit is one serialisable transaction, retried when PostgreSQL reports a conflict; its last
 // step takes the log's lock, numbers the commit and writes it to the change log, so commits
-// become visible in the order of their numbers. Every process follows the log (woken by
-// NOTIFY, and reading by number), and hands each commit to its hooks in that order.
+// become visible in the order of their numbers. A commit is two round trips besides the reads its
+// rules make: the start of the transaction with its reads, then its writes with the COMMIT. Every
+// process follows the log (from NOTIFY, which carries a commit that fits, else reading by number),
+// and hands each commit to its hooks in that order.
 import pg from 'pg';
 import { createHash, randomUUID } from 'node:crypto';
 import {
@@ -50,6 +52,7 @@ import {
   type Walk,
 } from './queryPlan.ts';
 import { ChangeFeed, type FeedRow } from './changeFeed.ts';
+import { SCHEMA_SQL } from './postgresSchema.ts';
 import type {
   AfterCommitHook,
   AfterCommitOptions,
@@ -140,8 +143,6 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly policy: IndexPolicy;
   private readonly before: BeforeWriteHook[] = [];
   private readonly after: { hook: AfterCommitHook; options: AfterCommitOptions }[] = [];
-  /** This process's name in the change log. */
-  readonly origin = randomUUID();
   private readonly lock: string;
   /** Where committing transactions tell every process's change feed. */
   private readonly channel: string;
@@ -154,6 +155,8 @@ export class PostgresDocumentStore implements DocumentStore {
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
+      // Statements that need no answer of the one before go out together: one round trip.
+      pipeline: true,
       options: `-c search_path=${quoteIdent(this.schema)}`,
     });
     // An idle connection that the server drops is replaced at the next query.
@@ -182,6 +185,7 @@ export class PostgresDocumentStore implements DocumentStore {
         url: options.url,
         channel: store.channel,
         read: (after, limit) => store.readLog(after, limit),
+        notice: noticeRow,
         floor: () => store.logFloor(),
         head: () => store.logHead(store.pool),
         dispatch: (event, local) => store.dispatch(event, local),
@@ -201,26 +205,7 @@ export class PostgresDocumentStore implements DocumentStore {
       // Processes starting together make the tables once.
       await client.query('SELECT pg_advisory_lock($1)', [this.lock]);
       await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(this.schema)}`);
-      await client.query(`
-        CREATE TABLE IF NOT EXISTS documents (
-          collection text COLLATE "C" NOT NULL, id text COLLATE "C" NOT NULL,
-          data text NOT NULL, update_us bigint NOT NULL, PRIMARY KEY (collection, id));
-        CREATE TABLE IF NOT EXISTS field_index (
-          collection text COLLATE "C" NOT NULL, field text COLLATE "C" NOT NULL,
-          kind smallint NOT NULL, value bytea NOT NULL, id text COLLATE "C" NOT NULL,
-          PRIMARY KEY (collection, field, kind, value, id));
-        CREATE TABLE IF NOT EXISTS mutations (
-          scope text NOT NULL, id text NOT NULL, digest text NOT NULL,
-          commit_us bigint NOT NULL, PRIMARY KEY (scope, id));
-        CREATE INDEX IF NOT EXISTS mutations_by_time ON mutations (commit_us);
-        CREATE SEQUENCE IF NOT EXISTS change_seq;
-        CREATE TABLE IF NOT EXISTS changes (
-          seq bigint PRIMARY KEY, commit_us bigint NOT NULL, origin text NOT NULL,
-          changes text NOT NULL);
-        CREATE INDEX IF NOT EXISTS changes_by_time ON changes (commit_us);
-        CREATE TABLE IF NOT EXISTS change_floor (one boolean PRIMARY KEY, seq bigint NOT NULL);
-        INSERT INTO change_floor VALUES (true, 0) ON CONFLICT DO NOTHING;
-      `);
+      await client.query(SCHEMA_SQL);
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [this.lock]).catch(() => undefined);
       client.release();
@@ -273,8 +258,8 @@ export class PostgresDocumentStore implements DocumentStore {
   private async readOnly<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const result = await work(client);
+      const begun = client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const [, result] = await Promise.all([begun, work(client)]);
       await client.query('COMMIT');
       return result;
     } catch (e) {
@@ -423,7 +408,7 @@ export class PostgresDocumentStore implements DocumentStore {
       try {
         const done = await this.attempt(commit, options, scope, digest);
         if (done.duplicate) return done.result;
-        const hooks = await this.feed.through(done.seq);
+        const hooks = await this.feed.committed(done.origin, done.seq);
         await Promise.all(hooks);
         return done.result;
       } catch (e) {
@@ -448,26 +433,23 @@ export class PostgresDocumentStore implements DocumentStore {
     digest: string,
   ): Promise<
     | { duplicate: true; result: CommitResult }
-    | { duplicate: false; seq: number; result: CommitResult }
+    | { duplicate: false; seq: number; result: CommitResult; origin: string }
   > {
     const client = await this.pool.connect();
-    let seq: number | null = null;
+    // This attempt's name in the log, by which the change feed knows it for its own.
+    const origin = randomUUID();
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-      const seen = await run<{ digest: string; us: string }>(
-        client,
-        'SELECT digest, commit_us AS us FROM mutations WHERE scope = $1 AND id = $2',
-        [scope, commit.mutationId],
-      );
-      if (seen.rows.length > 0) {
+      const begun = client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      const paths = [...new Set(commit.writes.map((w) => w.path))];
+      const [, read] = await Promise.all([
+        begun,
+        this.readForCommit(client, scope, commit.mutationId, paths),
+      ]);
+      if (read.seen) {
         await client.query('COMMIT');
-        const { digest: was, us } = seen.rows[0];
-        return {
-          duplicate: true,
-          result: repeatedMutation(commit, digest, { digest: was, us: Number(us) }),
-        };
+        return { duplicate: true, result: repeatedMutation(commit, digest, read.seen) };
       }
-      const stored = await this.readAll(client, [...new Set(commit.writes.map((w) => w.path))]);
+      const { stored } = read;
       // Commit times go forward in this process, and past every version the commit replaces.
       let commitUs = Math.max(this.clock() * 1000, this.lastCommitUs + 1);
       for (const { doc } of stored.values()) {
@@ -482,30 +464,35 @@ export class PostgresDocumentStore implements DocumentStore {
         readStored: async (path) => stored.get(path) ?? this.readStored(client, path),
         read: async (path) => (await this.readStored(client, path)).doc,
       });
-      const changes = await this.store(client, judged, commitUs, {
+      const { changes, values } = this.writeValues(judged, commitUs, {
         scope,
         id: commit.mutationId,
         digest,
       });
-      // Numbered under the log's lock, held to the end: commits become visible in number order.
-      await client.query('SELECT pg_advisory_xact_lock($1)', [this.lock]);
-      // The listeners are told within the same statement; they hear it once it commits.
-      const logged = await run<{ seq: string }>(
-        client,
-        'WITH logged AS (INSERT INTO changes (seq, commit_us, origin, changes) ' +
-          "VALUES (nextval('change_seq'), $1, $2, $3) RETURNING seq) " +
-          "SELECT seq, pg_notify($4, '') FROM logged",
-        [commitUs, this.origin, JSON.stringify(changes.map(encodeChange)), this.channel],
-      );
-      seq = Number(logged.rows[0].seq);
-      const event: CommitEvent = { seq, commitTime, changes, caller: options.caller ?? null };
-      this.feed.expect(event);
-      await client.query('COMMIT');
+      this.feed.expect(origin, { commitTime, changes, caller: options.caller ?? null });
+      // The function's answer is needed only after the commit: both go out at once. Should the
+      // function fail, the transaction is aborted and the COMMIT behind it rolls back.
+      const [logged] = await Promise.all([
+        run<{ seq: string }>(
+          client,
+          'SELECT store_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, ' +
+            '$15, $16, $17, $18, $19, $20, $21, $22, $23) AS seq',
+          [
+            ...values,
+            this.lock,
+            origin,
+            JSON.stringify(changes.map(encodeChange)),
+            this.channel,
+          ],
+        ),
+        client.query('COMMIT'),
+      ]);
+      const seq = Number(logged.rows[0].seq);
       this.lastCommitUs = Math.max(this.lastCommitUs, commitUs);
       if (++this.commitsSincePrune >= PRUNE_EVERY_COMMITS) void this.prune();
-      return { duplicate: false, seq, result: { commitTime, changes, duplicate: false } };
+      return { duplicate: false, seq, origin, result: { commitTime, changes, duplicate: false } };
     } catch (e) {
-      if (seq !== null) this.feed.forget(seq);
+      this.feed.forget(origin);
       await client.query('ROLLBACK').catch(() => undefined);
       const code = (e as { code?: unknown }).code;
       // Two retries of one mutation at once: the next attempt finds the first's.
@@ -518,42 +505,53 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  /** The commit's documents as stored, read at once. */
-  private async readAll(
+  /** In one statement: whether the mutation id was applied, and the commit's documents. */
+  private async readForCommit(
     client: pg.PoolClient,
+    scope: string,
+    mutationId: string,
     paths: string[],
-  ): Promise<Map<string, { doc: StoredDoc | null; bytes: number }>> {
+  ): Promise<{
+    seen: { digest: string; us: number } | null;
+    stored: Map<string, { doc: StoredDoc | null; bytes: number }>;
+  }> {
     for (const path of paths) assertDocPath(path);
     const split = paths.map(splitDocPath);
-    const { rows } = await run<RawRow & { collection: string }>(
+    const { rows } = await run<RawRow & { collection: string | null }>(
       client,
-      'SELECT d.collection, d.id, d.data, d.update_us AS us FROM documents d ' +
-        'JOIN unnest($1::text[], $2::text[]) AS p (collection, id) ' +
+      'SELECT NULL AS collection, NULL AS id, digest AS data, commit_us AS us FROM mutations ' +
+        'WHERE scope = $1 AND id = $2 UNION ALL ' +
+        'SELECT d.collection, d.id, d.data, d.update_us FROM documents d ' +
+        'JOIN unnest($3::text[], $4::text[]) AS p (collection, id) ' +
         'ON d.collection = p.collection AND d.id = p.id',
-      [split.map((s) => s[0]), split.map((s) => s[1])],
+      [scope, mutationId, split.map((s) => s[0]), split.map((s) => s[1])],
     );
-    const out = new Map<string, { doc: StoredDoc | null; bytes: number }>();
-    for (const path of paths) out.set(path, { doc: null, bytes: 0 });
+    let seen: { digest: string; us: number } | null = null;
+    const stored = new Map<string, { doc: StoredDoc | null; bytes: number }>();
+    for (const path of paths) stored.set(path, { doc: null, bytes: 0 });
     for (const r of rows) {
-      out.set(`${r.collection}/${r.id}`, {
+      if (r.collection === null) {
+        seen = { digest: r.data, us: Number(r.us) };
+        continue;
+      }
+      stored.set(`${r.collection}/${r.id}`, {
         doc: toDoc(r.collection, docRow(r)),
         bytes: Buffer.byteLength(r.data),
       });
     }
-    return out;
+    return { seen, stored };
   }
 
   /**
-   * Writes the documents, their index rows and the mutation id inside the commit's transaction,
-   * in one statement: the documents of a commit are distinct, and so are the index rows it
-   * removes and adds.
+   * The commit function's first arguments: the documents written and deleted, the index rows
+   * removed and added, and the mutation id. The documents of a commit are distinct, and so are
+   * the index rows it removes and adds.
    */
-  private async store(
-    client: pg.PoolClient,
+  private writeValues(
     judged: JudgedDoc[],
     commitUs: number,
     mutation: { scope: string; id: string; digest: string },
-  ): Promise<ChangedDoc[]> {
+  ): { changes: ChangedDoc[]; values: unknown[] } {
     const changes: ChangedDoc[] = [];
     const kept: [string, string, string][] = [];
     const gone: [string, string][] = [];
@@ -571,34 +569,17 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     const columns = <T extends unknown[]>(rows: T[], width: number) =>
       Array.from({ length: width }, (_, i) => rows.map((r) => r[i]));
-    await run(
-      client,
-      'WITH kept AS (INSERT INTO documents (collection, id, data, update_us) ' +
-        'SELECT k.collection, k.id, k.data, $4 FROM unnest($1::text[], $2::text[], $3::text[]) ' +
-        'AS k (collection, id, data) ON CONFLICT (collection, id) DO UPDATE ' +
-        'SET data = excluded.data, update_us = excluded.update_us), ' +
-        'gone AS (DELETE FROM documents d USING unnest($5::text[], $6::text[]) AS g (collection, id) ' +
-        'WHERE d.collection = g.collection AND d.id = g.id), ' +
-        'unindexed AS (DELETE FROM field_index f USING unnest($7::text[], $8::text[], ' +
-        '$9::smallint[], $10::bytea[], $11::text[]) AS r (collection, field, kind, value, id) ' +
-        'WHERE f.collection = r.collection AND f.field = r.field AND f.kind = r.kind ' +
-        'AND f.value = r.value AND f.id = r.id), ' +
-        'indexed AS (INSERT INTO field_index (collection, field, kind, value, id) ' +
-        'SELECT * FROM unnest($12::text[], $13::text[], $14::smallint[], $15::bytea[], $16::text[]) ' +
-        'ON CONFLICT DO NOTHING) ' +
-        'INSERT INTO mutations (scope, id, digest, commit_us) VALUES ($17, $18, $19, $4)',
-      [
-        ...columns(kept, 3),
-        commitUs,
-        ...columns(gone, 2),
-        ...columns(removed, 5),
-        ...columns(added, 5),
-        mutation.scope,
-        mutation.id,
-        mutation.digest,
-      ],
-    );
-    return changes;
+    const values = [
+      ...columns(kept, 3),
+      commitUs,
+      ...columns(gone, 2),
+      ...columns(removed, 5),
+      ...columns(added, 5),
+      mutation.scope,
+      mutation.id,
+      mutation.digest,
+    ];
+    return { changes, values };
   }
 
   /** Calls the hooks of one commit, in the log's order; returns the local hooks' promises. */
@@ -628,16 +609,7 @@ export class PostgresDocumentStore implements DocumentStore {
       'SELECT seq, commit_us AS us, origin, changes FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2',
       [after, limit],
     );
-    return rows.map((r) => ({
-      seq: Number(r.seq),
-      origin: r.origin,
-      event: () => ({
-        seq: Number(r.seq),
-        commitTime: timestampFromMicros(Number(r.us)),
-        changes: decodeChanges(r.changes),
-        caller: null,
-      }),
-    }));
+    return rows.map((r) => feedRow(Number(r.seq), Number(r.us), r.origin, r.changes));
   }
 
   private async logFloor(): Promise<number> {
@@ -737,6 +709,27 @@ export class PostgresDocumentStore implements DocumentStore {
       await client.end();
     }
   }
+}
+
+function feedRow(seq: number, us: number, origin: string, changes: string): FeedRow {
+  return {
+    seq,
+    origin,
+    event: () => ({
+      seq,
+      commitTime: timestampFromMicros(us),
+      changes: decodeChanges(changes),
+      caller: null,
+    }),
+  };
+}
+
+/** "seq us origin changes" as the commit function sends it, or "seq" alone for a large commit. */
+function noticeRow(payload: string): { seq: number; row: FeedRow | null } {
+  const m = /^(\d+)(?: (\d+) (\S+) ([^]*))?$/.exec(payload);
+  if (!m) throw new Error('Not a change notice');
+  const seq = Number(m[1]);
+  return { seq, row: m[2] === undefined ? null : feedRow(seq, Number(m[2]), m[3], m[4]) };
 }
 
 function encodeChange(c: ChangedDoc) {

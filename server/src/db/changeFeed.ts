@@ -1,11 +1,14 @@
 // One process's reading of the change log: every commit, whichever process made it, handed to
-// the hooks in the log's order, each once. A NOTIFY wakes the reader, a slow poll covers a lost
-// one, and a reader that lost its connection reads on from the last number it handed over.
+// the hooks in the log's order, each once. A commit's NOTIFY carries it whole when it fits, so a
+// process that has handed over the commit before it needs no read; a gap, a notice too large to
+// carry the commit, a slow poll and a lost connection read the log on from the last number handed
+// over.
 import pg from 'pg';
 import type { CommitEvent } from './types.ts';
 
 export interface FeedRow {
   seq: number;
+  /** The attempt that wrote it: a process knows its own commits by it. */
   origin: string;
   /** The commit as the log holds it. */
   event(): CommitEvent;
@@ -17,6 +20,8 @@ export interface FeedOptions {
   channel: string;
   /** Rows after `after`, in order, at most `limit`. */
   read(after: number, limit: number): Promise<FeedRow[]>;
+  /** A notice's number, and the commit itself when the notice carries it. */
+  notice(payload: string): { seq: number; row: FeedRow | null };
   /** The highest number the log no longer holds. */
   floor(): Promise<number>;
   /** The number of the last commit in the log. */
@@ -32,11 +37,17 @@ const PAGE = 500;
 
 export class ChangeFeed {
   private last = 0;
-  /** This process's commits, by number, from just before they commit until handed over. */
-  private readonly local = new Map<number, CommitEvent>();
+  /** The highest number known to be committed. */
+  private known = 0;
+  /** Read the log even when nothing is known to be missing: a notice may have been lost. */
+  private force = false;
+  /** Commits that notices brought, by number, until their turn comes. */
+  private readonly ahead = new Map<number, FeedRow>();
+  /** This process's commits, by attempt, from just before they commit until handed over. */
+  private readonly local = new Map<string, Omit<CommitEvent, 'seq'>>();
   /** The hooks' promises of local commits handed over before anyone asked for them. */
-  private readonly handed = new Map<number, Promise<void>[]>();
-  private readonly waiting = new Map<number, (hooks: Promise<void>[]) => void>();
+  private readonly handed = new Map<string, Promise<void>[]>();
+  private readonly waiting = new Map<string, (hooks: Promise<void>[]) => void>();
   private pulling: Promise<void> | null = null;
   private again = false;
   private listener: pg.Client | null = null;
@@ -46,39 +57,67 @@ export class ChangeFeed {
   constructor(private readonly options: FeedOptions) {}
 
   async start(): Promise<void> {
-    this.last = await this.options.head();
+    this.last = this.known = await this.options.head();
     await this.connect();
-    this.timer = setInterval(() => this.wake(), this.options.pollMs ?? 1000);
+    // A commit between reading the head and listening sent its notice to no one.
+    this.poll();
+    this.timer = setInterval(() => this.poll(), this.options.pollMs ?? 1000);
     this.timer.unref();
   }
 
-  /** A commit of this process about to be committed as number `event.seq`. */
-  expect(event: CommitEvent): void {
-    this.local.set(event.seq, event);
+  /** A commit of this process about to be committed, known by its attempt's `origin`. */
+  expect(origin: string, event: Omit<CommitEvent, 'seq'>): void {
+    this.local.set(origin, event);
   }
 
   /** It was not committed after all. */
-  forget(seq: number): void {
-    this.local.delete(seq);
+  forget(origin: string): void {
+    this.local.delete(origin);
   }
 
-  /** Resolves once commit `seq` of this process was handed over, with its hooks' promises. */
-  through(seq: number): Promise<Promise<void>[]> {
-    const done = this.handed.get(seq);
+  /**
+   * It committed as number `seq`. Every lower number committed before it did (the numbers are
+   * taken under a lock held to the end of the transaction), so when this process has handed
+   * over the one before, it hands this one over at once.
+   */
+  committed(origin: string, seq: number): Promise<Promise<void>[]> {
+    const done = this.handed.get(origin);
     if (done) {
-      this.handed.delete(seq);
+      this.handed.delete(origin);
       return Promise.resolve(done);
     }
-    const promise = new Promise<Promise<void>[]>((resolve) => this.waiting.set(seq, resolve));
+    const promise = new Promise<Promise<void>[]>((resolve) => this.waiting.set(origin, resolve));
+    const event = this.local.get(origin);
+    if (event && seq > this.last) this.ahead.set(seq, { seq, origin, event: () => ({ ...event, seq }) });
+    this.known = Math.max(this.known, seq);
     this.wake();
     return promise;
+  }
+
+  private poll(): void {
+    this.force = true;
+    this.wake();
   }
 
   private wake(): void {
     this.pull().catch((e) => console.error('Reading the change log failed:', e));
   }
 
-  /** Reads the log on from the last commit handed over; one reader at a time. */
+  private heard(payload: string): void {
+    let notice: { seq: number; row: FeedRow | null };
+    try {
+      notice = this.options.notice(payload);
+    } catch {
+      // Not a notice this process can read: the log can.
+      this.poll();
+      return;
+    }
+    if (notice.row && notice.seq > this.last) this.ahead.set(notice.seq, notice.row);
+    this.known = Math.max(this.known, notice.seq);
+    this.wake();
+  }
+
+  /** Hands over what follows on; one reader at a time. */
   private pull(): Promise<void> {
     if (this.pulling) {
       this.again = true;
@@ -98,25 +137,40 @@ export class ChangeFeed {
   private async drain(): Promise<void> {
     for (;;) {
       if (this.stopped) return;
-      const rows = await this.options.read(this.last, PAGE);
-      for (const row of rows) {
-        const own = this.local.get(row.seq);
-        this.local.delete(row.seq);
-        const hooks = this.options.dispatch(own ?? row.event(), own !== undefined);
-        this.last = row.seq;
-        if (!own) continue;
-        const waiter = this.waiting.get(row.seq);
-        this.waiting.delete(row.seq);
-        if (waiter) waiter(hooks);
-        else this.handed.set(row.seq, hooks);
+      for (let row = this.ahead.get(this.last + 1); row; row = this.ahead.get(this.last + 1)) {
+        this.ahead.delete(row.seq);
+        this.hand(row);
       }
-      if (rows.length < PAGE) return;
+      for (const seq of this.ahead.keys()) if (seq <= this.last) this.ahead.delete(seq);
+      if (!this.force && this.known <= this.last) return;
+      this.force = false;
+      const rows = await this.options.read(this.last, PAGE);
+      for (const row of rows) if (row.seq > this.last) this.hand(row);
+      if (rows.length === PAGE) this.force = true;
+      // A number taken by a transaction that then rolled back is never in the log; what is
+      // still missing beyond it the next poll reads.
+      else this.known = Math.min(this.known, this.last);
     }
+  }
+
+  private hand(row: FeedRow): void {
+    const own = this.local.get(row.origin);
+    this.local.delete(row.origin);
+    const hooks = this.options.dispatch(
+      own ? { ...own, seq: row.seq } : row.event(),
+      own !== undefined,
+    );
+    this.last = row.seq;
+    if (!own) return;
+    const waiter = this.waiting.get(row.origin);
+    this.waiting.delete(row.origin);
+    if (waiter) waiter(hooks);
+    else this.handed.set(row.origin, hooks);
   }
 
   private async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.options.url });
-    client.on('notification', () => this.wake());
+    client.on('notification', (n) => this.heard(n.payload ?? ''));
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     await client.connect();
@@ -141,7 +195,7 @@ export class ChangeFeed {
         this.last = floor;
         this.options.missed();
       }
-      this.wake();
+      this.poll();
     } catch (e) {
       console.error('Listening to the change log failed; trying again:', (e as Error).message);
       setTimeout(() => void this.reconnect(), 1000).unref();
