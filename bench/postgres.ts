@@ -1,8 +1,8 @@
 // Figures of the PostgreSQL store, each beside the same on SQLite: a write reaching a listener
 // held by another server process, and single-document commits.
-import pg from 'pg';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { PostgresDocumentStore } from '../server/src/db/PostgresDocumentStore.ts';
+import { freshDatabase } from '../server/src/testing/freshDatabase.ts';
 import { commitRate } from './database.ts';
 import { chatWindow, measure, SocketClient, startServer, type Latency } from './dbClient.ts';
 
@@ -12,25 +12,11 @@ export interface PostgresFigures {
   commitsPerSecond: number;
 }
 
-/** A database of its own on the run's PostgreSQL server. */
-async function freshDatabase(url: string, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const at = new URL(url);
-  at.pathname = `/${name}`;
-  return at.href;
-}
-
 export async function benchPostgres(rounds = 1000, commits = 2000): Promise<PostgresFigures> {
   const postgres = await startPostgres();
   try {
-    const latencyUrl = await freshDatabase(postgres.url, 'bench_latency');
-    const env = { BENCH_DATABASE_URL: latencyUrl };
+    const latencyDb = await freshDatabase(postgres.url, 'bench_latency');
+    const env = { BENCH_DATABASE_URL: latencyDb.url };
     const writer = await startServer(env);
     const other = await startServer(env);
     const listener = new SocketClient(other.url, '+reader');
@@ -45,7 +31,7 @@ export async function benchPostgres(rounds = 1000, commits = 2000): Promise<Post
       await Promise.all([writer.stop(), other.stop()]);
     }
     const store = await PostgresDocumentStore.open({
-      url: await freshDatabase(postgres.url, 'bench_commits'),
+      url: (await freshDatabase(postgres.url, 'bench_commits')).url,
     });
     try {
       return { latency, commitsPerSecond: await commitRate(store, commits) };

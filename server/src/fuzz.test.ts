@@ -92,7 +92,7 @@ describe.each([sqliteStore])(
         if (url.hostname !== '127.0.0.1') throw new TypeError(`Not fetched while fuzzing: ${url}`);
         return realFetch(...args);
       });
-      store = await kind.open(dataDir);
+      store = await (await kind.place(dataDir)).open();
       store.afterCommit((e) => {
         commits++;
         if (e.caller) clientCommits++;

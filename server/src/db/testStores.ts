@@ -11,6 +11,7 @@ import { inject } from 'vitest';
 import { PostgresDocumentStore, type PostgresStoreOptions } from './PostgresDocumentStore.ts';
 import { SqliteDocumentStore, type SqliteStoreOptions } from './SqliteDocumentStore.ts';
 import type { DocumentStore } from './types.ts';
+import { freshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
 
 /** Options both stores take. */
 export type CommonStoreOptions = Pick<
@@ -65,20 +66,8 @@ export function postgresUrl(): string {
 }
 
 /** A database of its own on the test run's server, for tests that run whole processes on it. */
-export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl() });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(postgresUrl());
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    async drop() {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-    },
-  };
+export function scratchDatabase(): Promise<FreshDatabase> {
+  return freshDatabase(postgresUrl());
 }
 
 export const postgresKind: StoreKind = {

@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { QueryDesc } from '@quillmora/protocol';
+import { PostgresDocumentStore } from '../db/PostgresDocumentStore.ts';
 import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
+import { scratchDatabase } from '../db/testStores.ts';
 import type { DocumentStore, StoredDoc } from '../db/types.ts';
 import type { FaultCounts, FaultServers } from './faultTypes.ts';
 import { startFaultProxy } from './faultProxy.ts';
@@ -14,18 +16,41 @@ import { serverLauncher, type RunningServer } from './serverProcess.ts';
 import { postJson } from './postJson.ts';
 import { signUp, TEST_CODE, writeTestSettings } from './testSettings.ts';
 
-/** A store kind the server can run on: what it needs in its environment, and how to open it. */
+/** Where one run's documents are: what the server needs in its environment, and how to open it. */
+export interface StorePlace {
+  env: Record<string, string>;
+  open(): Promise<DocumentStore>;
+  /** Removes what the data folder does not hold, once nothing has it open. */
+  remove(): Promise<void>;
+}
+
+/** A store kind the server can run on. */
 export interface StoreKind {
   name: string;
-  env(dataDir: string): Record<string, string>;
-  open(dataDir: string): Promise<DocumentStore>;
+  place(dataDir: string): Promise<StorePlace>;
 }
 
 export const sqliteStore: StoreKind = {
   name: 'SQLite',
-  env: () => ({}),
-  open: async (dataDir) =>
-    new SqliteDocumentStore({ file: join(dataDir, 'documents.sqlite'), synchronous: 'normal' }),
+  place: async (dataDir) => ({
+    env: {},
+    open: async () =>
+      new SqliteDocumentStore({ file: join(dataDir, 'documents.sqlite'), synchronous: 'normal' }),
+    remove: async () => {},
+  }),
+};
+
+/** A database of its own for each run, on the test run's PostgreSQL server. */
+export const postgresStore: StoreKind = {
+  name: 'PostgreSQL',
+  async place() {
+    const database = await scratchDatabase();
+    return {
+      env: { DATABASE_URL: database.url },
+      open: () => PostgresDocumentStore.open({ url: database.url }),
+      remove: () => database.drop(),
+    };
+  },
 };
 
 /** Starts fault servers on the given store, one process always loaded in advance. */
@@ -36,11 +61,12 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
       const dir = mkdtempSync(join(tmpdir(), 'quillmora-faults-'));
       const dataDir = join(dir, 'data');
       const settingsFile = writeTestSettings(dir, phones);
+      const place = await store.place(dataDir);
       const env = {
         DATA_DIR: dataDir,
         SETTINGS_FILE: settingsFile,
         APP_DIR: join(dir, 'no-app'),
-        ...store.env(dataDir),
+        ...place.env,
       };
       const proxy = await startFaultProxy();
       const counts: FaultCounts = { drops: 0, kills: 0, killsMidCommit: 0, restarts: 0 };
@@ -113,7 +139,7 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
         },
         async readBack(collections) {
           await down('kill');
-          const opened = await store.open(dataDir);
+          const opened = await place.open();
           try {
             const problems = await opened.checkIntegrity();
             const docs = new Map<string, StoredDoc[]>();
@@ -130,6 +156,7 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
         async close() {
           await down('kill');
           await proxy.close();
+          await place.remove();
           rmSync(dir, { recursive: true, force: true });
         },
       };

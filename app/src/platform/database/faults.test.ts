@@ -349,6 +349,11 @@ async function runSteps(
 
 const storeKinds: { kind: string; module: string; name: string }[] = [
   { kind: 'sqliteStore', module: '../../../../server/src/testing/faultServer.ts', name: 'SQLite' },
+  {
+    kind: 'postgresStore',
+    module: '../../../../server/src/testing/faultServer.ts',
+    name: 'PostgreSQL',
+  },
 ];
 
 describe.each(storeKinds)('nothing lost under faults, on $name', ({ kind, module }) => {
