@@ -123,6 +123,28 @@ describe('two processes on one PostgreSQL store', () => {
     ).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27]);
   });
 
+  it('hands over commits too large for a notice, and past notices it cannot read, in order', async () => {
+    const heard: { path: string; size: number }[] = [];
+    b.afterCommit(
+      (e) =>
+        void heard.push({
+          path: e.changes[0].path,
+          size: String(e.changes[0].after?.data.text).length,
+        }),
+      { everyProcess: true },
+    );
+    await commitOn(a, set('c/small', { text: 'x' }));
+    await commitOn(a, set('c/large', { text: 'y'.repeat(12_000) }));
+    await place.exec!("SELECT pg_notify('quillmora_changes_' || current_schema(), 'not a notice')");
+    await commitOn(a, set('c/after', { text: 'z' }));
+    await until(() => heard.length === 3);
+    expect(heard).toEqual([
+      { path: 'c/small', size: 1 },
+      { path: 'c/large', size: 12_000 },
+      { path: 'c/after', size: 1 },
+    ]);
+  });
+
   it('catches up from the change log after losing its connection to the database', async () => {
     const heard: string[] = [];
     b.afterCommit((e) => void heard.push(e.changes[0].path), { everyProcess: true });

@@ -477,13 +477,7 @@ export class PostgresDocumentStore implements DocumentStore {
           client,
           'SELECT store_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, ' +
             '$15, $16, $17, $18, $19, $20, $21, $22, $23) AS seq',
-          [
-            ...values,
-            this.lock,
-            origin,
-            JSON.stringify(changes.map(encodeChange)),
-            this.channel,
-          ],
+          [...values, this.lock, origin, JSON.stringify(changes.map(encodeChange)), this.channel],
         ),
         client.query('COMMIT'),
       ]);

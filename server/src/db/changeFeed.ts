@@ -88,7 +88,8 @@ export class ChangeFeed {
     }
     const promise = new Promise<Promise<void>[]>((resolve) => this.waiting.set(origin, resolve));
     const event = this.local.get(origin);
-    if (event && seq > this.last) this.ahead.set(seq, { seq, origin, event: () => ({ ...event, seq }) });
+    if (event && seq > this.last)
+      this.ahead.set(seq, { seq, origin, event: () => ({ ...event, seq }) });
     this.known = Math.max(this.known, seq);
     this.wake();
     return promise;

@@ -178,6 +178,31 @@ describe.each(storeKinds)('the $name store', (kind) => {
         );
       },
     );
+
+    it.runIf(kind.name === 'postgres')(
+      'finds rows that disagree with their documents, and data it cannot read',
+      async () => {
+        await commit(set('c/a', { tags: ['y'], n: 3 }), set('d/a', { m: { k: 1 } }));
+        await commit(set('e/a', {}));
+        // One row lost, one left behind by a deleted document, one changed under its document,
+        // and a document whose text is no longer data.
+        await place.exec!(`
+          DELETE FROM field_index WHERE collection = 'c' AND id = 'a' AND field = '["n"]';
+          INSERT INTO field_index SELECT collection, field, kind, value, 'gone' FROM field_index
+            WHERE collection = 'c' AND id = 'a' AND field = '["tags"]' AND kind = 1;
+          UPDATE field_index SET value = value || '\\x00'::bytea WHERE field = '["m","k"]';
+          UPDATE documents SET data = '{' WHERE collection = 'e';
+        `);
+        const problems = await store.checkIntegrity();
+        expect(problems.map((p) => p.replace(/ \(.*/, '')).sort()).toEqual([
+          'c/a: index row missing',
+          'd/a: index row missing',
+          'd/a: stray index row',
+          'e/a: its data cannot be read',
+          'index row without its document',
+        ]);
+      },
+    );
   });
 
   describe('queries', () => {

@@ -26,6 +26,8 @@ export interface StorePlace {
   folder?: string;
   /** The field names the index rows hold, in order. */
   indexedFields(): Promise<string[]>;
+  /** Runs statements straight on a server store's tables, as damage would. */
+  exec?(sql: string): Promise<void>;
   /** Removes the data once every store opened here is closed. */
   remove(): Promise<void>;
 }
@@ -75,20 +77,24 @@ export const postgresKind: StoreKind = {
   place() {
     const schema = `t_${randomBytes(8).toString('hex')}`;
     const url = postgresUrl();
+    const inSchema = async <R extends pg.QueryResultRow>(sql: string) => {
+      const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+      await client.connect();
+      try {
+        return await client.query<R>(sql);
+      } finally {
+        await client.end();
+      }
+    };
     return {
       open: (options = {}) => PostgresDocumentStore.open({ url, schema, poolSize: 4, ...options }),
       async indexedFields() {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        try {
-          const { rows } = await client.query<{ field: string }>(
-            `SELECT DISTINCT field FROM ${schema}.field_index ORDER BY field`,
-          );
-          return rows.map((r) => r.field);
-        } finally {
-          await client.end();
-        }
+        const { rows } = await inSchema<{ field: string }>(
+          'SELECT DISTINCT field FROM field_index ORDER BY field',
+        );
+        return rows.map((r) => r.field);
       },
+      exec: async (sql) => void (await inSchema(sql)),
       remove: () => PostgresDocumentStore.dropSchema(url, schema),
     };
   },
