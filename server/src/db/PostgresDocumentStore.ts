@@ -439,10 +439,11 @@ export class PostgresDocumentStore implements DocumentStore {
     // This attempt's name in the log, by which the change feed knows it for its own.
     const origin = randomUUID();
     try {
-      const begun = client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       const paths = [...new Set(commit.writes.map((w) => w.path))];
+      // Planned for each call's own arrays: a plan made once for any length may scan a whole
+      // table, and its predicate locks would then fail every commit running beside it.
       const [, read] = await Promise.all([
-        begun,
+        client.query('BEGIN ISOLATION LEVEL SERIALIZABLE'),
         this.readForCommit(client, scope, commit.mutationId, paths),
       ]);
       if (read.seen) {

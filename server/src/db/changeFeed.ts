@@ -73,6 +73,7 @@ export class ChangeFeed {
   /** It was not committed after all. */
   forget(origin: string): void {
     this.local.delete(origin);
+    this.handed.delete(origin);
   }
 
   /**
