@@ -25,6 +25,8 @@ import { countAnsweredCall, iceConfigFor, RtcRooms } from './rtc/index.ts';
 import { registerTimeRoutes } from './time.ts';
 import { loadSettings, settingsFileFromEnv } from './settings/settings.ts';
 import { serveAppFiles } from './web/appFiles.ts';
+import { openServerState } from './serverState.ts';
+import { periodOf } from './jobs/runs.ts';
 import { registerSecurityHeaders } from './web/securityHeaders.ts';
 import { readTls, watchTls, type TlsWatchOptions } from './web/tls.ts';
 
@@ -85,36 +87,64 @@ export async function buildServer(
   );
 
   const limits = settings.server;
+  if (config.databaseUrl && !limits.s3BackendEndpoint && !limits.storageOnSharedDisk) {
+    throw new Error(
+      'On PostgreSQL the server processes may run on several machines, and media kept in one ' +
+        "machine's data folder would be missing on the others. Set server.s3BackendEndpoint to " +
+        'an S3-compatible store, or set server.storageOnSharedDisk to true if every process ' +
+        'has the same data folder on one shared disk.',
+    );
+  }
   const store = options.store ?? (await openStore(config));
   if (!options.store) closers.push(() => store.close());
+  // Sign-ins, push devices, the upload ledger and the secrets: beside the documents.
+  const state = await openServerState(config);
+  closers.push(() => state.close());
 
   // Processes sharing one database reach the push streams each other holds.
   const relay = config.databaseUrl ? await PushRelay.start({ url: config.databaseUrl }) : undefined;
   if (relay) closers.push(() => relay.stop());
-  const pushSetup = setUpPush(config.dataDir, store, {
+  const pushSetup = await setUpPush(config.dataDir, store, {
     policy: { allowLoopback: limits.pushAllowLoopback },
     remote: relay,
+    store: state.push,
+    secrets: state.secrets,
   });
   const push = pushSetup.push;
-  closers.push(() => pushSetup.close());
 
   let authenticator = options.authenticator;
   if (!authenticator) {
-    const setup = setUpAuth(config.dataDir, { users: storeUserLookup(store), settings, env });
-    closers.push(() => setup.auth.close());
+    const setup = await setUpAuth(config.dataDir, {
+      users: storeUserLookup(store),
+      settings,
+      env,
+      store: state.auth,
+      secrets: state.secrets,
+    });
     authenticator = setup.authenticator;
     registerAuthRoutes(app, setup.auth);
     // A device signed out, here or from another one, signed in anew or left unused too long,
     // receives no more pushes, and its sockets close at once rather than at the next check.
     setup.auth.onSessionsEnded((ended) => {
-      push.sessionsEnded(ended);
+      void push
+        .sessionsEnded(ended)
+        .catch((e) => console.error('Forgetting the push devices of a sign-out failed:', e));
       const gone = (c: Caller) =>
         'sessionId' in ended
           ? c.sessionId === ended.sessionId
           : c.phone === ended.phone && c.deviceId === ended.deviceId;
       sockets.endSessions(gone);
     });
-    const expiry = setInterval(() => setup.auth.expireIdle(), HOUR_MS);
+    // One process of those sharing the sessions sweeps them each hour.
+    const expiry = setInterval(async () => {
+      try {
+        if (await state.jobRuns.claim('session-sweep', periodOf(Date.now(), HOUR_MS))) {
+          await setup.auth.expireIdle();
+        }
+      } catch (e) {
+        console.error('The sweep of unused sessions failed:', e);
+      }
+    }, HOUR_MS);
     expiry.unref();
     closers.push(() => clearInterval(expiry));
     await publishSettings(setup.settings, storeWriter(store));
@@ -132,6 +162,7 @@ export async function buildServer(
   const access = new AccessRules(options.rules ?? appRules, read, {
     account: ownRules ? undefined : accountRefusal,
     lookupsPerHour: limits.numberLookupsPerUserPerHour,
+    lookupCounter: await state.lookups?.(limits.numberLookupsPerUserPerHour, HOUR_MS),
   });
   const live = new LiveQueries(store, access, {
     maxListenersPerClient: limits.maxListenersPerSocket,
@@ -176,8 +207,9 @@ export async function buildServer(
 
   registerPushRoutes(app, { push, authenticator });
   // `functions.callTokens` checks the tokens of call channels.
-  const functions = setUpFunctions(app, {
+  const functions = await setUpFunctions(app, {
     dataDir: config.dataDir,
+    secrets: state.secrets,
     store,
     push,
     authenticator,
@@ -187,6 +219,8 @@ export async function buildServer(
   closers.push(functions.close);
   const bucket = await setUpStorage(app, {
     dataDir: config.dataDir,
+    ledger: state.ledger,
+    secrets: state.secrets,
     store,
     authenticator,
     settings,
@@ -194,7 +228,12 @@ export async function buildServer(
       ? undefined
       : (caller) => uploadRefusal(async (path) => (await read(path))?.data ?? null, caller.phone),
   });
-  const jobs = startJobs({ store, bucket, connectedPhones: () => sockets.connectedPhones() });
+  const jobs = startJobs({
+    store,
+    bucket,
+    runs: state.jobRuns,
+    connectedPhones: () => sockets.connectedPhones(),
+  });
   closers.push(() => jobs.stop());
   if (config.testMode) registerTestClockRoute(app, jobs);
   registerTimeRoutes(app);

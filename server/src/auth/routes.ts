@@ -84,8 +84,8 @@ function handle<T>(
   };
 }
 
-function callerOf(auth: AuthService, req: FastifyRequest): Caller {
-  const caller = auth.authenticate(bearerToken(req));
+async function callerOf(auth: AuthService, req: FastifyRequest): Promise<Caller> {
+  const caller = await auth.authenticate(bearerToken(req));
   if (!caller)
     throw new AuthError('unauthenticated', 'Sign in first: the session is missing or has ended');
   return caller;
@@ -137,9 +137,9 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   // Ends the session of the token that comes with it.
   app.post(
     '/api/auth/sign-out',
-    handle((req) => {
-      const caller = callerOf(auth, req);
-      auth.revoke(caller.sessionId);
+    handle(async (req) => {
+      const caller = await callerOf(auth, req);
+      await auth.revoke(caller.sessionId);
       return { ok: true };
     }),
   );
@@ -148,10 +148,10 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   app.post(
     '/api/auth/end-device',
     opts(body({ deviceId }, ['deviceId'])),
-    handle((req) => {
-      const caller = callerOf(auth, req);
+    handle(async (req) => {
+      const caller = await callerOf(auth, req);
       return {
-        ended: auth.revokeDevice(caller.phone, (req.body as { deviceId: string }).deviceId),
+        ended: await auth.revokeDevice(caller.phone, (req.body as { deviceId: string }).deviceId),
       };
     }),
   );

@@ -4,7 +4,7 @@ import type { Settings } from '../settings/settings.ts';
 import type { Secrets } from '../settings/secrets.ts';
 import { AuthError } from './errors.ts';
 import { sendThroughGateway } from './gateway.ts';
-import { AuthStore, type CodeRoute, type Slot } from './store.ts';
+import type { AuthStore, CodeRoute, Slot } from './store.ts';
 import type { Authenticator, Caller } from './types.ts';
 
 export type { CodeRoute };
@@ -60,8 +60,8 @@ export interface UserLookup {
 }
 
 export interface AuthServiceOptions {
-  /** SQLite file of the service's own tables (":memory:" in tests). */
-  file: string;
+  /** The service's own tables. */
+  store: AuthStore;
   settings: Settings;
   secrets: Pick<Secrets, 'idSalt' | 'sessionTokenKey'>;
   sms?: SmsProvider;
@@ -115,14 +115,14 @@ export class AuthService {
   private readonly endedListeners = new Set<(ended: EndedSessions) => void>();
 
   constructor(private readonly options: AuthServiceOptions) {
-    this.store = new AuthStore(options.file);
+    this.store = options.store;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.now = options.now ?? Date.now;
     this.sms = options.sms ?? new LogSmsProvider();
   }
 
-  close(): void {
-    this.store.close();
+  async close(): Promise<void> {
+    await this.store.close();
   }
 
   private digest(kind: string, value: string): string {
@@ -145,9 +145,8 @@ export class AuthService {
     }
   }
 
-  private limit(...slots: Slot[]): void {
-    const now = this.now();
-    if (!this.store.takeSlots(slots, now - this.limits.windowMs, now)) {
+  private async limit(...slots: Slot[]): Promise<void> {
+    if (!(await this.store.takeSlots(slots, this.limits.windowMs, this.now()))) {
       throw new AuthError('too-many-requests', 'Too many requests. Please try again later.');
     }
   }
@@ -181,7 +180,7 @@ export class AuthService {
         `${phone} is not a valid number in its country. Check the country and the number.`,
       );
     }
-    this.limit(
+    await this.limit(
       { kind: 'send-number', key: phone, max: this.limits.sendsPerNumber },
       { kind: 'send-address', key: clientAddress, max: this.limits.sendsPerAddress },
     );
@@ -208,7 +207,7 @@ export class AuthService {
         throw new AuthError('send-failed', `The code could not be sent (${(e as Error).message})`);
       }
     }
-    this.store.putVerification({
+    await this.store.putVerification({
       id: verificationId,
       phone,
       route,
@@ -220,9 +219,11 @@ export class AuthService {
   }
 
   /** Checks a code on the server, whatever its route, and opens a session for the device. */
-  verify(verificationId: string, code: string, deviceId: string): SignedIn {
+  async verify(verificationId: string, code: string, deviceId: string): Promise<SignedIn> {
     const row =
-      typeof verificationId === 'string' ? this.store.getVerification(verificationId) : undefined;
+      typeof verificationId === 'string'
+        ? await this.store.getVerification(verificationId)
+        : undefined;
     if (!row) {
       throw new AuthError(
         'invalid-verification',
@@ -230,7 +231,7 @@ export class AuthService {
       );
     }
     if (this.now() >= row.expires_at) {
-      this.store.deleteVerification(row.id);
+      await this.store.deleteVerification(row.id);
       throw new AuthError('code-expired', 'The code has expired. Ask for a new code.');
     }
     if (row.attempts >= this.limits.maxAttempts) {
@@ -244,23 +245,23 @@ export class AuthService {
     const ok =
       expected !== null && typeof code === 'string' && this.sameCode(row.id, expected, code);
     if (!ok) {
-      const attempts = this.store.countAttempt(row.id);
+      const attempts = await this.store.countAttempt(row.id);
       const left = this.limits.maxAttempts - attempts;
       throw new AuthError(
         'invalid-code',
         left > 0 ? `Wrong code. ${left} attempt(s) left.` : 'Wrong code. Ask for a new code.',
       );
     }
-    this.store.deleteVerification(row.id);
+    await this.store.deleteVerification(row.id);
 
     const now = this.now();
     const uid =
       row.route === 'sms'
-        ? this.store.authId(row.phone, () => randomId(28), now)
+        ? await this.store.authId(row.phone, () => randomId(28), now)
         : saltedUid(this.options.secrets.idSalt, row.phone);
     const token = randomBytes(32).toString('base64url');
     const sessionId = randomBytes(16).toString('hex');
-    const replaced = this.store.putSession({
+    const replaced = await this.store.putSession({
       id: sessionId,
       token_digest: this.digest('token', token),
       phone: row.phone,
@@ -279,7 +280,11 @@ export class AuthService {
    */
   async isSignedUp(phone: string, clientAddress: string): Promise<boolean> {
     this.checkPhone(phone);
-    this.limit({ kind: 'check-address', key: clientAddress, max: this.limits.checksPerAddress });
+    await this.limit({
+      kind: 'check-address',
+      key: clientAddress,
+      max: this.limits.checksPerAddress,
+    });
     if (this.options.settings.adminapp.usersCanInvite !== true) return true;
     const users = this.options.users;
     if (!users) throw new AuthError('unavailable', 'The user directory is not available');
@@ -287,42 +292,42 @@ export class AuthService {
   }
 
   /** The caller of a session token; null for a missing, forged or ended one. */
-  authenticate(token: string | undefined): Caller | null {
+  async authenticate(token: string | undefined): Promise<Caller | null> {
     if (typeof token !== 'string' || token.length === 0 || token.length > 256) return null;
-    const row = this.store.sessionByDigest(this.digest('token', token));
+    const row = await this.store.sessionByDigest(this.digest('token', token));
     if (!row) return null;
     const now = this.now();
     if (row.used_at <= now - this.limits.sessionIdleMs) {
-      if (this.store.revokeSession(row.id, now)) this.announceEnded({ sessionId: row.id });
+      if (await this.store.revokeSession(row.id, now)) this.announceEnded({ sessionId: row.id });
       return null;
     }
-    if (row.used_at <= now - TOUCH_EVERY_MS) this.store.touchSession(row.id, now);
+    if (row.used_at <= now - TOUCH_EVERY_MS) await this.store.touchSession(row.id, now);
     return { phone: row.phone, uid: row.uid, sessionId: row.id, deviceId: row.device_id };
   }
 
   /** Whether a session has neither ended nor gone unused too long. */
-  isLive(sessionId: string): boolean {
+  async isLive(sessionId: string): Promise<boolean> {
     return this.store.isLive(sessionId, this.now(), this.limits.sessionIdleMs);
   }
 
   /** Ends every session that went unused too long; returns how many ended. */
-  expireIdle(): number {
+  async expireIdle(): Promise<number> {
     const now = this.now();
-    const ended = this.store.revokeIdle(now - this.limits.sessionIdleMs, now);
+    const ended = await this.store.revokeIdle(now - this.limits.sessionIdleMs, now);
     for (const id of ended) this.announceEnded({ sessionId: id });
     return ended.length;
   }
 
   /** Ends one session (sign-out of this device). */
-  revoke(sessionId: string): boolean {
-    const ended = this.store.revokeSession(sessionId, this.now());
+  async revoke(sessionId: string): Promise<boolean> {
+    const ended = await this.store.revokeSession(sessionId, this.now());
     if (ended) this.announceEnded({ sessionId });
     return ended;
   }
 
   /** Ends every session of one device of a user (linked devices). Returns how many ended. */
-  revokeDevice(phone: string, deviceId: string): number {
-    const ended = this.store.revokeDevice(phone, deviceId, this.now());
+  async revokeDevice(phone: string, deviceId: string): Promise<number> {
+    const ended = await this.store.revokeDevice(phone, deviceId, this.now());
     if (ended > 0) this.announceEnded({ phone, deviceId });
     return ended;
   }

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-import { statementCache } from '../db/statements.ts';
-import { openSqliteFile } from '../sqliteFile.ts';
+// The sign-in service's own tables: pending codes, sessions, own user ids and send counts. The
+// SQLite form serves one data folder; the PostgreSQL form serves processes on several machines.
 
 export type CodeRoute = 'test' | 'gateway' | 'sms';
 
@@ -32,174 +31,34 @@ export interface Slot {
   max: number;
 }
 
-/** The sign-in service's own tables: pending codes, sessions, own user ids and send counts. */
-export class AuthStore {
-  private readonly db: Database.Database;
-  /** Each statement prepared once: the session look-up runs on every request. */
-  private readonly sql: (text: string) => Database.Statement;
+type Awaitable<T> = T | Promise<T>;
 
-  constructor(file: string) {
-    this.db = openSqliteFile(file);
-    this.sql = statementCache(this.db);
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS verifications (
-        id TEXT PRIMARY KEY, phone TEXT NOT NULL, route TEXT NOT NULL, code_digest TEXT,
-        expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0);
-      CREATE INDEX IF NOT EXISTS verifications_phone ON verifications (phone);
-      CREATE TABLE IF NOT EXISTS auth_ids (
-        phone TEXT PRIMARY KEY, uid TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS sessions (
-        id TEXT PRIMARY KEY, token_digest TEXT NOT NULL UNIQUE, phone TEXT NOT NULL,
-        uid TEXT NOT NULL, device_id TEXT NOT NULL, created_at INTEGER NOT NULL,
-        revoked_at INTEGER);
-      CREATE INDEX IF NOT EXISTS sessions_device ON sessions (phone, device_id);
-      CREATE TABLE IF NOT EXISTS send_events (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS send_events_key ON send_events (kind, key, at);
-    `);
-    // In one write transaction: processes starting together on one file add the column once.
-    this.db
-      .transaction(() => {
-        const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
-        if (!columns.some((c) => c.name === 'used_at')) {
-          // Sessions from before idle expiry count as used when they were made.
-          this.db.exec(`
-            ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
-            UPDATE sessions SET used_at = created_at;
-          `);
-        }
-      })
-      .immediate();
-  }
+export type NewSession = Omit<SessionRow, 'used_at'> & { token_digest: string };
 
-  close(): void {
-    this.db.close();
-  }
-
+export interface AuthStore {
+  close(): Awaitable<void>;
   /** Adds a pending code and drops every earlier one of the number: only the latest code counts. */
-  putVerification(row: VerificationRow): void {
-    this.db.transaction(() => {
-      this.sql('DELETE FROM verifications WHERE phone = ?').run(row.phone);
-      this.sql(
-        `INSERT INTO verifications (id, phone, route, code_digest, expires_at, attempts)
-           VALUES (@id, @phone, @route, @code_digest, @expires_at, @attempts)`,
-      ).run(row);
-    })();
-  }
-
-  getVerification(id: string): VerificationRow | undefined {
-    return this.sql('SELECT * FROM verifications WHERE id = ?').get(id) as
-      VerificationRow | undefined;
-  }
-
+  putVerification(row: VerificationRow): Awaitable<void>;
+  getVerification(id: string): Awaitable<VerificationRow | undefined>;
   /** Counts one wrong attempt; returns the new count. */
-  countAttempt(id: string): number {
-    const row = this.sql(
-      'UPDATE verifications SET attempts = attempts + 1 WHERE id = ? RETURNING attempts',
-    ).get(id) as { attempts: number } | undefined;
-    return row?.attempts ?? 0;
-  }
-
-  deleteVerification(id: string): void {
-    this.sql('DELETE FROM verifications WHERE id = ?').run(id);
-  }
-
+  countAttempt(id: string): Awaitable<number>;
+  deleteVerification(id: string): Awaitable<void>;
   /** The number's own sign-in id, made once and kept. */
-  authId(phone: string, make: () => string, now: number): string {
-    return this.db.transaction(() => {
-      const row = this.sql('SELECT uid FROM auth_ids WHERE phone = ?').get(phone) as
-        { uid: string } | undefined;
-      if (row) return row.uid;
-      const uid = make();
-      this.sql('INSERT INTO auth_ids (phone, uid, created_at) VALUES (?, ?, ?)').run(
-        phone,
-        uid,
-        now,
-      );
-      return uid;
-    })();
-  }
-
+  authId(phone: string, make: () => string, now: number): Awaitable<string>;
   /** Records a sign-in, ending any earlier session of the same device; returns their ids. */
-  putSession(row: Omit<SessionRow, 'used_at'> & { token_digest: string }): string[] {
-    return this.db.transaction(() => {
-      const ended = this.sql(
-        `UPDATE sessions SET revoked_at = ?
-           WHERE phone = ? AND device_id = ? AND revoked_at IS NULL RETURNING id`,
-      ).all(row.created_at, row.phone, row.device_id) as { id: string }[];
-      this.sql(
-        `INSERT INTO sessions (id, token_digest, phone, uid, device_id, created_at, revoked_at, used_at)
-           VALUES (@id, @token_digest, @phone, @uid, @device_id, @created_at, NULL, @created_at)`,
-      ).run(row);
-      return ended.map((r) => r.id);
-    })();
-  }
-
+  putSession(row: NewSession): Awaitable<string[]>;
   /** The live session of a token digest. */
-  sessionByDigest(digest: string): SessionRow | undefined {
-    return this.sql('SELECT * FROM sessions WHERE token_digest = ? AND revoked_at IS NULL').get(
-      digest,
-    ) as SessionRow | undefined;
-  }
-
+  sessionByDigest(digest: string): Awaitable<SessionRow | undefined>;
   /** Whether a session is still live (not ended, and not idle longer than `idleMs`). */
-  isLive(id: string, now: number, idleMs: number): boolean {
-    return (
-      this.sql('SELECT 1 FROM sessions WHERE id = ? AND revoked_at IS NULL AND used_at > ?').get(
-        id,
-        now - idleMs,
-      ) !== undefined
-    );
-  }
-
-  /** Notes a use of the session. */
-  touchSession(id: string, now: number): void {
-    this.sql('UPDATE sessions SET used_at = ? WHERE id = ?').run(now, id);
-  }
-
+  isLive(id: string, now: number, idleMs: number): Awaitable<boolean>;
+  touchSession(id: string, now: number): Awaitable<void>;
   /** Ends the sessions unused since `since`; returns their ids. */
-  revokeIdle(since: number, now: number): string[] {
-    const rows = this.sql(
-      'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND used_at <= ? RETURNING id',
-    ).all(now, since) as { id: string }[];
-    return rows.map((r) => r.id);
-  }
-
-  revokeSession(id: string, now: number): boolean {
-    return (
-      this.sql('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-        now,
-        id,
-      ).changes > 0
-    );
-  }
-
-  revokeDevice(phone: string, deviceId: string, now: number): number {
-    return this.sql(
-      `UPDATE sessions SET revoked_at = ?
-         WHERE phone = ? AND device_id = ? AND revoked_at IS NULL`,
-    ).run(now, phone, deviceId).changes;
-  }
-
+  revokeIdle(since: number, now: number): Awaitable<string[]>;
+  revokeSession(id: string, now: number): Awaitable<boolean>;
+  revokeDevice(phone: string, deviceId: string, now: number): Awaitable<number>;
   /**
-   * Takes one slot of every limit at `now`, counting the events since `since`, or none of them
-   * when any limit is reached: a refused request counts against nothing. Returns false then.
+   * Takes one slot of every limit in the window of `windowMs` before `now`, or none of them when
+   * any limit is reached: a refused request counts against nothing. Returns false then.
    */
-  takeSlots(slots: Slot[], since: number, now: number): boolean {
-    return this.db.transaction(() => {
-      for (const { kind, key, max } of slots) {
-        this.sql('DELETE FROM send_events WHERE kind = ? AND key = ? AND at <= ?').run(
-          kind,
-          key,
-          since,
-        );
-        const { n } = this.sql(
-          'SELECT COUNT(*) AS n FROM send_events WHERE kind = ? AND key = ?',
-        ).get(kind, key) as { n: number };
-        if (n >= max) return false;
-      }
-      const insert = this.sql('INSERT INTO send_events (kind, key, at) VALUES (?, ?, ?)');
-      for (const { kind, key } of slots) insert.run(kind, key, now);
-      return true;
-    })();
-  }
+  takeSlots(slots: Slot[], windowMs: number, now: number): Awaitable<boolean>;
 }

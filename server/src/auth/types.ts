@@ -10,9 +10,12 @@ export interface Caller {
   deviceId: string;
 }
 
-/** Turns a request's session token into its caller; null for a missing, forged or ended token. */
+/**
+ * Turns a request's session token into its caller; null for a missing, forged or ended token.
+ * The sessions may live in another machine's database, so the answers may come later.
+ */
 export interface Authenticator {
-  verify(token: string | undefined): Caller | null;
+  verify(token: string | undefined): Caller | null | Promise<Caller | null>;
   /** Whether the session of that id is still live (signed in, not expired). */
-  isLive(sessionId: string): boolean;
+  isLive(sessionId: string): boolean | Promise<boolean>;
 }

@@ -426,7 +426,8 @@ export class LiveQueries {
       await this.access.assertGet(client.caller, target.doc, docs[0]?.data ?? null);
     }
     if (!this.isCurrent(listener)) return;
-    this.access.countLookups(client.caller, target, 'doc' in target ? [] : docs);
+    await this.access.countLookups(client.caller, target, 'doc' in target ? [] : docs);
+    if (!this.isCurrent(listener)) return;
     listener.seq = seq;
     this.deliver(
       listener,

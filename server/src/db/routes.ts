@@ -57,7 +57,8 @@ function send(reply: FastifyReply, e: DatabaseError) {
 
 export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions): void {
   const { store, access, authenticator } = options;
-  const callerOf = (req: FastifyRequest): Caller | null => authenticator.verify(bearer(req));
+  const callerOf = async (req: FastifyRequest): Promise<Caller | null> =>
+    authenticator.verify(bearer(req));
 
   app.register(async (scope) => {
     // Documents may have any field names, "__proto__" and "constructor" included: bodies are
@@ -95,10 +96,10 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
       async (req) => {
         const { path } = req.body as { path: string };
         assertDocPath(path);
-        const caller = callerOf(req);
+        const caller = await callerOf(req);
         const doc = await store.get(path);
         await access.assertGet(caller, path, doc?.data ?? null);
-        access.countLookups(caller, { doc: path }, []);
+        await access.countLookups(caller, { doc: path }, []);
         return { doc: doc ? encodeStoredDoc(access.redact(caller, doc)) : null };
       },
     );
@@ -108,10 +109,10 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
       { schema: bodySchema({ query: { type: 'object' } }, ['query']) },
       async (req) => {
         const query = decodeQuery((req.body as { query: unknown }).query);
-        const caller = callerOf(req);
+        const caller = await callerOf(req);
         await access.assertList(caller, query);
         const docs = await store.query(query);
-        access.countLookups(caller, { query }, docs);
+        await access.countLookups(caller, { query }, docs);
         return { docs: docs.map((d) => encodeStoredDoc(access.redact(caller, d))) };
       },
     );
@@ -129,7 +130,7 @@ export function registerDbRoutes(app: FastifyInstance, options: DbRouteOptions):
       },
       async (req) => {
         const commit = decodeCommit(req.body);
-        const caller = callerOf(req);
+        const caller = await callerOf(req);
         const { commitTime } = await store.commit(commit, {
           caller,
           // A user's devices share his mutation ids; no one else can replay them.

@@ -35,7 +35,10 @@ export interface PushClient {
 
 /** The push service's side of the foreground streams (server/src/push). */
 export interface PushStreams {
-  connect(caller: Caller, client: PushClient): { token: string; disconnect: () => void };
+  connect(
+    caller: Caller,
+    client: PushClient,
+  ): Promise<{ token: string; disconnect: () => void }>;
 }
 
 export interface DbSocketOptions {
@@ -80,6 +83,8 @@ export class Connection implements LiveClient {
   silent = false;
   /** The device's push stream on this socket, while open. */
   pushStream: { token: string; disconnect: () => void } | null = null;
+  /** The session check under way, which later messages wait for, in order. */
+  checking: Promise<void> | null = null;
   constructor(
     readonly ws: WebSocket,
     private readonly maxBuffered: number,
@@ -146,6 +151,14 @@ function channelIdOf(text: string): string | undefined {
   }
 }
 
+/** Makes `work` the connection's check under way until it and whatever waits on it are done. */
+function waitFor(conn: Connection, work: Promise<void>): void {
+  conn.checking = work;
+  void work.then(() => {
+    if (conn.checking === work) conn.checking = null;
+  });
+}
+
 export class DbSocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
@@ -200,17 +213,46 @@ export class DbSocketServer {
     ws.on('message', (data: RawData, isBinary: boolean) => {
       heard();
       const text = isBinary ? '' : data.toString();
-      try {
-        this.receive(conn, text, () => clearTimeout(timer));
-      } catch (e) {
-        // One bad message never takes the server, or the connection's other listeners, down.
-        console.error('A database socket message failed:', e);
-        const targetId = targetIdOf(text);
-        if (targetId !== undefined) {
-          conn.send({ type: 'error', targetId, code: 'internal', message: 'The server failed' });
+      const handle = () => {
+        try {
+          this.receive(conn, text, () => clearTimeout(timer));
+        } catch (e) {
+          // One bad message never takes the server, or the connection's other listeners, down.
+          console.error('A database socket message failed:', e);
+          const targetId = targetIdOf(text);
+          if (targetId !== undefined) {
+            conn.send({ type: 'error', targetId, code: 'internal', message: 'The server failed' });
+          }
         }
-      }
+      };
+      if (conn.checking) waitFor(conn, conn.checking.then(handle));
+      else handle();
     });
+  }
+
+  /** Opens the connection for the caller of its token (none for a token of null). */
+  private signIn(
+    conn: Connection,
+    token: string | null,
+    caller: Caller | null,
+    authenticated: () => void,
+  ): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    if (token !== null && caller === null) {
+      return conn.end(CLOSE_UNAUTHENTICATED, 'The session has ended', 'unauthenticated');
+    }
+    if (caller && !this.perUser.take(caller.phone)) {
+      return conn.end(
+        CLOSE_TOO_SLOW,
+        `At most ${this.options.maxSocketsPerUser} connections per user are open at once`,
+        'resource-exhausted',
+      );
+    }
+    conn.token = token;
+    conn.caller = caller;
+    conn.authenticated = true;
+    authenticated();
+    conn.send({ type: 'ready' });
   }
 
   private receive(conn: Connection, text: string, authenticated: () => void): void {
@@ -237,22 +279,18 @@ export class DbSocketServer {
       if (message.type !== 'auth') {
         return conn.end(CLOSE_UNAUTHENTICATED, 'Authenticate first', 'unauthenticated');
       }
-      const caller = message.token === null ? null : authenticator.verify(message.token);
-      if (message.token !== null && caller === null) {
-        return conn.end(CLOSE_UNAUTHENTICATED, 'The session has ended', 'unauthenticated');
-      }
-      if (caller && !this.perUser.take(caller.phone)) {
-        return conn.end(
-          CLOSE_TOO_SLOW,
-          `At most ${this.options.maxSocketsPerUser} connections per user are open at once`,
-          'resource-exhausted',
-        );
-      }
-      conn.token = message.token;
-      conn.caller = caller;
-      conn.authenticated = true;
-      authenticated();
-      conn.send({ type: 'ready' });
+      const { token } = message;
+      const checked = Promise.resolve(token === null ? null : authenticator.verify(token));
+      waitFor(
+        conn,
+        checked.then(
+          (caller) => this.signIn(conn, token, caller, authenticated),
+          (e) => {
+            console.error('Checking the session of a database socket failed:', e);
+            conn.end(CLOSE_UNAUTHENTICATED, 'The session could not be checked', 'unavailable');
+          },
+        ),
+      );
       return;
     }
     switch (message.type) {
@@ -308,17 +346,34 @@ export class DbSocketServer {
       conn.send({ type: 'push-ended', code, message });
       return;
     }
+    let opened: { token: string; disconnect: () => void } | null = null;
     const client: PushClient = {
       send: (message) => conn.send({ type: 'push', message }),
       close: (reason) => {
-        if (conn.pushStream !== opened) return;
+        if (opened === null || conn.pushStream !== opened) return;
         conn.closePush();
         conn.send({ type: 'push-ended', code: 'unauthenticated', message: reason });
       },
     };
-    const opened = push.connect(conn.caller, client);
-    conn.pushStream = opened;
-    conn.send({ type: 'push-ready', token: opened.token });
+    // The device is looked up in the database; what the client sends next waits for it.
+    waitFor(
+      conn,
+      push.connect(conn.caller, client).then(
+        (stream) => {
+          if (conn.ws.readyState !== conn.ws.OPEN) return stream.disconnect();
+          opened = conn.pushStream = stream;
+          conn.send({ type: 'push-ready', token: stream.token });
+        },
+        (e) => {
+          console.error('Opening a push stream failed:', e);
+          conn.send({
+            type: 'push-ended',
+            code: 'unavailable',
+            message: 'The push stream could not be opened',
+          });
+        },
+      ),
+    );
   }
 
   private closed(conn: Connection): void {
@@ -351,11 +406,15 @@ export class DbSocketServer {
         continue;
       }
       if (conn.token !== null && conn.authenticated) {
-        const caller = this.options.authenticator.verify(conn.token);
-        if (caller === null) {
-          conn.end(CLOSE_UNAUTHENTICATED, 'The session has ended', 'unauthenticated');
-          continue;
-        }
+        void Promise.resolve(this.options.authenticator.verify(conn.token)).then(
+          (caller) => {
+            if (caller === null) {
+              conn.end(CLOSE_UNAUTHENTICATED, 'The session has ended', 'unauthenticated');
+            }
+          },
+          // The database out of reach ends no session: the next check asks again.
+          () => undefined,
+        );
       }
       conn.alive = false;
       conn.ws.ping();

@@ -1,8 +1,7 @@
 // Call tokens: signed by the server, naming the channel and the two parties, so the call
 // signalling can admit exactly those two to exactly that channel.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { secretFileText } from '../settings/secretFile.ts';
-import { join } from 'node:path';
+import type { SecretSource } from '../settings/secretSource.ts';
 
 export interface CallTokenClaims {
   channelId: string;
@@ -19,17 +18,22 @@ const HEX64 = /^[0-9a-fA-F]{64}$/;
 export const CALL_TOKEN_TTL_MS = 24 * 60 * 60_000;
 
 /**
- * The signing key from CALL_TOKEN_KEY (64 hex digits), else from `DATA_DIR/call-token.key`
- * (mode 0600), made at first start.
+ * The signing key from CALL_TOKEN_KEY (64 hex digits), else the kept "call-token.key", made at
+ * first start.
  */
-export function loadCallTokenKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+export async function loadCallTokenKey(
+  source: SecretSource,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Buffer> {
   const fromEnv = env.CALL_TOKEN_KEY;
   if (fromEnv) {
     if (!HEX64.test(fromEnv)) throw new Error('CALL_TOKEN_KEY must be 64 hexadecimal digits');
     return Buffer.from(fromEnv, 'hex');
   }
-  const file = join(dataDir, 'call-token.key');
-  const hex = secretFileText(file, () => randomBytes(32).toString('hex') + '\n').trim();
+  const file = source.where('call-token.key');
+  const hex = (
+    await source.text('call-token.key', () => randomBytes(32).toString('hex') + '\n')
+  ).trim();
   if (!HEX64.test(hex))
     throw new Error(`${file}: the call token key must be 64 hexadecimal digits`);
   return Buffer.from(hex, 'hex');

@@ -45,7 +45,7 @@ export function registerFunctionRoutes(
         const { name } = req.params as { name: string };
         const handler = Object.hasOwn(functions, name) ? functions[name] : undefined;
         if (!handler) throw new FunctionsError('not-found', `There is no function "${name}"`);
-        const caller = authenticator.verify(bearerToken(req));
+        const caller = await authenticator.verify(bearerToken(req));
         if (!caller) {
           throw new FunctionsError(
             'unauthenticated',

@@ -21,8 +21,8 @@ export interface GroupEffects {
 
 /** Where the server keeps group topics (the push service). */
 export interface GroupTopicSink {
-  setUsersOnTopic(topic: string, phones: readonly string[], on: boolean): void;
-  clearTopic(topic: string): void;
+  setUsersOnTopic(topic: string, phones: readonly string[], on: boolean): void | Promise<void>;
+  clearTopic(topic: string): void | Promise<void>;
 }
 
 const GROUP_DOC = /^groups\/([^/]+)$/;
@@ -94,9 +94,9 @@ export function installGroupEffects(
     const { writes, topics } = groupEffectsOf(event);
     for (const t of topics) {
       try {
-        if (t.clear) sink.clearTopic(t.topic);
-        if (t.off.length > 0) sink.setUsersOnTopic(t.topic, t.off, false);
-        if (t.on.length > 0) sink.setUsersOnTopic(t.topic, t.on, true);
+        if (t.clear) await sink.clearTopic(t.topic);
+        if (t.off.length > 0) await sink.setUsersOnTopic(t.topic, t.off, false);
+        if (t.on.length > 0) await sink.setUsersOnTopic(t.topic, t.on, true);
       } catch (e) {
         log(`The members of topic ${t.topic} were not updated:`, e);
       }

@@ -5,6 +5,7 @@ import { announcements, markAnnouncementSeen } from './announcements.ts';
 import { reactToBroadcastCopy } from './broadcastReaction.ts';
 import { registerFunctionRoutes } from './callable.ts';
 import { CallTokens, loadCallTokenKey } from './callTokens.ts';
+import { fileSecrets, type SecretSource } from '../settings/secretSource.ts';
 import { createCallsWithTokens, type CallPresence } from './createCallsWithTokens.ts';
 import { installEmptyStatusDeletion } from './emptyStatus.ts';
 import { installGroupEffects, type GroupTopicSink } from './groupEffects.ts';
@@ -15,7 +16,7 @@ import { installTriggers, type UserPushSender } from './triggers.ts';
  * on the store's commits, and the callable functions.
  * Returns the call tokens, which the call signalling checks, and the hooks' uninstaller.
  */
-export function setUpFunctions(
+export async function setUpFunctions(
   app: FastifyInstance,
   options: {
     dataDir: string;
@@ -25,9 +26,12 @@ export function setUpFunctions(
     /** Who is in which call room, for the busy check of a dial. */
     presence?: CallPresence;
     env?: NodeJS.ProcessEnv;
+    secrets?: SecretSource;
   },
-): { callTokens: CallTokens; close: () => void } {
-  const callTokens = new CallTokens(loadCallTokenKey(options.dataDir, options.env));
+): Promise<{ callTokens: CallTokens; close: () => void }> {
+  const callTokens = new CallTokens(
+    await loadCallTokenKey(options.secrets ?? fileSecrets(options.dataDir), options.env),
+  );
   const closers = [
     installTriggers(options.store, options.push),
     installEmptyStatusDeletion(options.store),

@@ -3,6 +3,7 @@
 import type { DocumentStore } from '../db/types.ts';
 import type { Bucket } from '../storage/DiskBucket.ts';
 import { JobClock } from './clock.ts';
+import { periodOf, type JobRuns } from './runs.ts';
 import { repairPresence } from './presenceRepair.ts';
 import { expireStatuses, type ExpiryReport } from './statusExpiry.ts';
 
@@ -28,12 +29,16 @@ export interface JobOptions {
   /** The users with a connection open right now; their presence is live, not stale. */
   connectedPhones?: () => ReadonlySet<string>;
   intervalMs?: number;
+  /** The claims of processes sharing the data: of those, one runs each period's timed run. */
+  runs?: JobRuns;
+  /** The wall clock the periods are counted on. */
+  now?: () => number;
 }
 
 export function startJobs(options: JobOptions): Jobs {
   const clock = options.clock ?? new JobClock();
   let queue: Promise<unknown> = Promise.resolve();
-  let pending: Promise<JobReport> | null = null;
+  let pending: Promise<JobReport | null> | null = null;
 
   const runOnce = async (): Promise<JobReport> => {
     const now = clock.now();
@@ -47,15 +52,19 @@ export function startJobs(options: JobOptions): Jobs {
     queue = run.catch(() => undefined);
     return run;
   };
+  const intervalMs = options.intervalMs ?? 60_000;
+  const now = options.now ?? Date.now;
+  const claimed = async (): Promise<boolean> =>
+    !options.runs || options.runs.claim('server-jobs', periodOf(now(), intervalMs));
   const tick = () => {
     // A timer run is skipped while another is still waiting to start.
     if (pending) return;
-    pending = runNow();
+    pending = claimed().then((mine) => (mine ? runNow() : null));
     pending.catch((e) => console.error('A server job failed:', e)).finally(() => (pending = null));
   };
 
   const first = setTimeout(tick, 1000);
-  const timer = setInterval(tick, options.intervalMs ?? 60_000);
+  const timer = setInterval(tick, intervalMs);
   first.unref();
   timer.unref();
   return {

@@ -84,8 +84,8 @@ export function setUpProxy(
   const services =
     options.services ??
     servicesFromSettings(options.settings ?? loadSettings(settingsFileFromEnv(env)), env);
-  const signedIn = (req: FastifyRequest) => {
-    if (!options.authenticator.verify(bearerToken(req))) {
+  const signedIn = async (req: FastifyRequest) => {
+    if (!(await options.authenticator.verify(bearerToken(req)))) {
       throw new ProxyError('unauthenticated', 'Sign in first: the session is missing or has ended');
     }
   };
@@ -104,7 +104,7 @@ export function setUpProxy(
 
     // Which services this server offers, so the app shows only the controls that work.
     scope.post('/api/proxy/services', { schema: body({}, []) }, async (req) => {
-      signedIn(req);
+      await signedIn(req);
       return {
         translate: services.translator !== null,
         gifs: services.gifs !== null,
@@ -124,7 +124,7 @@ export function setUpProxy(
         ),
       },
       async (req) => {
-        signedIn(req);
+        await signedIn(req);
         if (!services.translator) throw notAvailable('Translation');
         const { text, target } = req.body as { text: string; target: string };
         return { text: await services.translator.translate(text, target) };
@@ -144,7 +144,7 @@ export function setUpProxy(
         ),
       },
       async (req) => {
-        signedIn(req);
+        await signedIn(req);
         if (!services.gifs) throw notAvailable('GIF search');
         const { query, limit, offset } = req.body as {
           query: string;
@@ -161,7 +161,7 @@ export function setUpProxy(
       '/api/proxy/link-preview',
       { schema: body({ url: { type: 'string', minLength: 1, maxLength: 2048 } }, ['url']) },
       async (req) => {
-        signedIn(req);
+        await signedIn(req);
         if (!services.previews) throw notAvailable('Link previews');
         return services.previews.preview((req.body as { url: string }).url);
       },
@@ -171,7 +171,7 @@ export function setUpProxy(
       '/api/proxy/image',
       { schema: body({ url: { type: 'string', minLength: 1, maxLength: 2048 } }, ['url']) },
       async (req, reply) => {
-        signedIn(req);
+        await signedIn(req);
         if (!services.pictures) throw notAvailable('Pictures of other sites');
         const picture = await services.pictures.picture((req.body as { url: string }).url);
         return reply

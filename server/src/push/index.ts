@@ -1,6 +1,7 @@
 export type * from './types.ts';
 export { PushError, type PushErrorCode } from './errors.ts';
-export { PushStore } from './store.ts';
+export type { PushStore } from './store.ts';
+export { SqlitePushStore } from './SqlitePushStore.ts';
 export { PushService, type PushServiceOptions, type RemoteStreams } from './service.ts';
 export { PushRelay, type PushRelayOptions } from './relay.ts';
 export { registerPushRoutes } from './routes.ts';

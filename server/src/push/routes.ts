@@ -17,8 +17,8 @@ export function registerPushRoutes(
   options: { push: PushService; authenticator: Authenticator },
 ): void {
   const { push, authenticator } = options;
-  const callerOf = (req: FastifyRequest): Caller => {
-    const caller = authenticator.verify(bearerToken(req));
+  const callerOf = async (req: FastifyRequest): Promise<Caller> => {
+    const caller = await authenticator.verify(bearerToken(req));
     if (!caller) {
       throw new PushError('unauthenticated', 'Sign in first: the session is missing or has ended');
     }
@@ -47,7 +47,7 @@ export function registerPushRoutes(
       '/api/push/register',
       { schema: body({ subscription: { type: ['object', 'null'] } }, []) },
       async (req) => {
-        const caller = callerOf(req);
+        const caller = await callerOf(req);
         return push.register(
           caller,
           (req.body as { subscription?: unknown } | undefined)?.subscription,
@@ -56,17 +56,17 @@ export function registerPushRoutes(
     );
 
     scope.post('/api/push/unregister', async (req) => {
-      push.unregister(callerOf(req));
+      await push.unregister(await callerOf(req));
       return { ok: true };
     });
 
     scope.post('/api/push/subscribe', { schema: topicBody }, async (req) => {
-      await push.subscribe(callerOf(req), (req.body as { topic: string }).topic);
+      await push.subscribe(await callerOf(req), (req.body as { topic: string }).topic);
       return { ok: true };
     });
 
     scope.post('/api/push/unsubscribe', { schema: topicBody }, async (req) => {
-      push.unsubscribe(callerOf(req), (req.body as { topic: string }).topic);
+      await push.unsubscribe(await callerOf(req), (req.body as { topic: string }).topic);
       return { ok: true };
     });
   });

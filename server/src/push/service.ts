@@ -64,7 +64,7 @@ export class PushService {
     return this.options.webPush?.publicKey ?? null;
   }
 
-  private device(caller: Caller): PushDevice {
+  private async device(caller: Caller): Promise<PushDevice> {
     return this.store.deviceFor(caller.phone, caller.deviceId, caller.sessionId, this.now());
   }
 
@@ -77,44 +77,47 @@ export class PushService {
       subscription === undefined || subscription === null
         ? subscription
         : await checkSubscription(subscription, this.options.policy ?? PUBLIC_ENDPOINTS);
-    const device = this.device(caller);
-    if (checked !== undefined) this.store.setSubscription(device.token, checked, this.now());
+    const device = await this.device(caller);
+    if (checked !== undefined) await this.store.setSubscription(device.token, checked, this.now());
     return { token: device.token };
   }
 
   /** Forgets this installation: its token, subscription and topics. */
-  unregister(caller: Caller): void {
-    this.forget(this.store.removeByDevice(caller.phone, caller.deviceId));
+  async unregister(caller: Caller): Promise<void> {
+    this.forget(await this.store.removeByDevice(caller.phone, caller.deviceId));
   }
 
   async subscribe(caller: Caller, topic: unknown): Promise<void> {
     const name = checkTopicName(topic);
     await assertMayJoin(this.options.documents, caller.phone, name);
-    this.store.subscribe(this.device(caller).token, name);
+    await this.store.subscribe((await this.device(caller)).token, name);
   }
 
   /** Leaving needs no right: a member who left a group must still be able to leave its topic. */
-  unsubscribe(caller: Caller, topic: unknown): void {
+  async unsubscribe(caller: Caller, topic: unknown): Promise<void> {
     const name = checkTopicName(topic);
-    this.store.unsubscribe(this.device(caller).token, name);
+    await this.store.unsubscribe((await this.device(caller)).token, name);
   }
 
   /** The server's own change of a topic: every device of those users joins or leaves it. */
-  setUsersOnTopic(topic: string, phones: readonly string[], on: boolean): void {
-    this.store.setUsersOnTopic(checkTopicName(topic), phones, on);
+  async setUsersOnTopic(topic: string, phones: readonly string[], on: boolean): Promise<void> {
+    await this.store.setUsersOnTopic(checkTopicName(topic), phones, on);
   }
 
-  clearTopic(topic: string): void {
-    this.store.clearTopic(checkTopicName(topic));
+  async clearTopic(topic: string): Promise<void> {
+    await this.store.clearTopic(checkTopicName(topic));
   }
 
-  topicsOf(caller: Caller): string[] {
-    return this.store.topicsOf(this.device(caller).token);
+  async topicsOf(caller: Caller): Promise<string[]> {
+    return this.store.topicsOf((await this.device(caller)).token);
   }
 
   /** Opens the foreground stream of the caller's device; returns its token and a closer. */
-  connect(caller: Caller, client: PushClient): { token: string; disconnect: () => void } {
-    const { token } = this.device(caller);
+  async connect(
+    caller: Caller,
+    client: PushClient,
+  ): Promise<{ token: string; disconnect: () => void }> {
+    const { token } = await this.device(caller);
     let set = this.sockets.get(token);
     if (!set) {
       this.sockets.set(token, (set = new Set()));
@@ -133,11 +136,11 @@ export class PushService {
   }
 
   /** Sign-out, here or from another device: the device's token, topics and sockets go. */
-  sessionsEnded(ended: EndedSessions): void {
+  async sessionsEnded(ended: EndedSessions): Promise<void> {
     const tokens =
       'sessionId' in ended
-        ? this.store.removeBySession(ended.sessionId)
-        : this.store.removeByDevice(ended.phone, ended.deviceId);
+        ? await this.store.removeBySession(ended.sessionId)
+        : await this.store.removeByDevice(ended.phone, ended.deviceId);
     this.forget(tokens);
   }
 
@@ -155,12 +158,12 @@ export class PushService {
    * Sends to the devices of one user; with `tokens`, only to those of his devices whose token
    * is listed (the user document's `notificationTokens`: a device switched off is left out).
    */
-  sendToUser(
+  async sendToUser(
     phone: string,
     content: PushContent,
     options: { tokens?: readonly string[]; urgency?: 'normal' | 'high' } = {},
   ): Promise<DeliveryOutcome[]> {
-    let devices = this.store.devicesOf(phone);
+    let devices = await this.store.devicesOf(phone);
     if (options.tokens) {
       const listed = new Set(options.tokens);
       devices = devices.filter((d) => listed.has(d.token));
@@ -168,13 +171,13 @@ export class PushService {
     return this.deliverAll(devices, content, options.urgency);
   }
 
-  sendToTopic(
+  async sendToTopic(
     topic: string,
     content: PushContent,
     options: { urgency?: 'normal' | 'high' } = {},
   ): Promise<DeliveryOutcome[]> {
     return this.deliverAll(
-      this.store.devicesOnTopic(checkTopicName(topic)),
+      await this.store.devicesOnTopic(checkTopicName(topic)),
       content,
       options.urgency,
     );
@@ -229,7 +232,7 @@ export class PushService {
     }
     const result = await webPush.send(device.subscription, payload, urgency);
     if (result.ok) return { token, via: 'web-push' };
-    if (result.gone) this.store.dropSubscription(token, device.subscription.endpoint);
+    if (result.gone) await this.store.dropSubscription(token, device.subscription.endpoint);
     this.log(`Web Push failed: ${result.message}`);
     return { token, via: 'none', reason: result.message };
   }

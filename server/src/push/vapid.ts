@@ -1,5 +1,4 @@
-import { secretFileText } from '../settings/secretFile.ts';
-import { join } from 'node:path';
+import type { SecretSource } from '../settings/secretSource.ts';
 import { generateVAPIDKeys } from './webPushLib.ts';
 
 /** The server's application-server keys for Web Push, and the contact it names. */
@@ -31,10 +30,13 @@ function check(keys: Partial<VapidKeys>, source: string): VapidKeys {
 
 /**
  * The VAPID keys from the environment (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT), else
- * from `DATA_DIR/vapid.json` (mode 0600), made at first start and kept: every browser's
- * subscription is bound to the public key, so it must not change.
+ * the kept "vapid.json", made at first start and kept: every browser's subscription is bound to
+ * the public key, so it must not change.
  */
-export function loadVapidKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env): VapidKeys {
+export async function loadVapidKeys(
+  source: SecretSource,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<VapidKeys> {
   if (env.VAPID_PUBLIC_KEY || env.VAPID_PRIVATE_KEY) {
     return check(
       {
@@ -45,9 +47,9 @@ export function loadVapidKeys(dataDir: string, env: NodeJS.ProcessEnv = process.
       'environment',
     );
   }
-  const file = join(dataDir, 'vapid.json');
-  const text = secretFileText(
-    file,
+  const file = source.where('vapid.json');
+  const text = await source.text(
+    'vapid.json',
     () => JSON.stringify({ ...generateVAPIDKeys(), subject: DEFAULT_SUBJECT }, null, 2) + '\n',
   );
   let stored: Partial<VapidKeys>;

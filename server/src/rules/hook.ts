@@ -10,7 +10,7 @@ import {
   type Target,
 } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
-import { LookupAllowance } from './lookups.ts';
+import { LookupAllowance, type LookupCounter } from './lookups.ts';
 import type {
   CollectionRule,
   HiddenFields,
@@ -40,6 +40,8 @@ export interface AccessOptions {
   account?: (ctx: RuleContext, path: string) => Promise<string | null>;
   /** Distinct user numbers a caller may look up per hour; unlimited when absent. */
   lookupsPerHour?: number;
+  /** Where those look-ups are counted; this process's memory by default. */
+  lookupCounter?: LookupCounter;
 }
 
 export function isHidden(hidden: HiddenFields, field: string): boolean {
@@ -55,7 +57,7 @@ function fieldsJudged(query: QueryDesc): FieldSegments[] {
 
 export class AccessRules {
   private readonly clock: () => number;
-  private readonly lookups: LookupAllowance | null;
+  private readonly lookups: LookupCounter | null;
   /** Collection names of the paths asked about lately. */
   private readonly names = new Map<string, string>();
 
@@ -69,7 +71,8 @@ export class AccessRules {
     this.lookups =
       options.lookupsPerHour === undefined
         ? null
-        : new LookupAllowance(options.lookupsPerHour, 60 * 60_000, this.clock);
+        : (options.lookupCounter ??
+          new LookupAllowance(options.lookupsPerHour, 60 * 60_000, this.clock));
   }
 
   ruleFor(path: string): CollectionRule | undefined {
@@ -164,12 +167,16 @@ export class AccessRules {
    * Counts the user numbers a read looks up against the caller's allowance; throws
    * resource-exhausted once it is used up.
    */
-  countLookups(caller: Caller | null, target: Target, found: readonly { path: string }[]): void {
+  async countLookups(
+    caller: Caller | null,
+    target: Target,
+    found: readonly { path: string }[],
+  ): Promise<void> {
     if (!this.lookups || !caller) return;
     const rule = this.ruleFor('doc' in target ? target.doc : `${target.query.collection}/x`);
     if (!rule?.lookups) return;
     const numbers = rule.lookups(this.context(caller), target, found);
-    if (numbers.length > 0 && !this.lookups.take(caller.phone, numbers)) {
+    if (numbers.length > 0 && !(await this.lookups.take(caller.phone, numbers))) {
       throw new DatabaseError(
         'resource-exhausted',
         'Too many phone numbers looked up in the last hour. Please try again later.',

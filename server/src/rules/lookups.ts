@@ -1,7 +1,14 @@
 // How many distinct user numbers each caller has looked up lately: reading the users one knows
 // again and again costs nothing more, while walking through the numbering plan soon stops.
 
-export class LookupAllowance {
+/** Counts the distinct numbers each caller looks up within a window. */
+export interface LookupCounter {
+  /** Counts `numbers` for `caller`; false (nothing counted) when that would pass the allowance. */
+  take(caller: string, numbers: readonly string[]): boolean | Promise<boolean>;
+}
+
+/** The allowance of one process, in its memory. */
+export class LookupAllowance implements LookupCounter {
   /** Per caller: each number looked up, with the time it stops counting. */
   private readonly seen = new Map<string, Map<string, number>>();
   private lastSweep = 0;

@@ -192,6 +192,9 @@ export const SCHEMA: Record<SettingsSection, Record<string, KeySpec>> = {
     s3BackendRegion: text('us-east-1'),
     s3BackendBucket: text('vossel'),
     s3BackendPathStyle: bool(true),
+    // On PostgreSQL, several machines serve the users: objects in the data folder would be missing
+    // on the others, so that needs this to say every process's data folder is the one shared disk.
+    storageOnSharedDisk: bool(false),
     // What one user may make the server hold: live listeners on one database socket, open
     // sockets (database and push, each), and bytes waiting to go out on one socket.
     maxListenersPerSocket: int(5000),

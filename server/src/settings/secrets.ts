@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { secretFileText } from './secretFile.ts';
-import { join } from 'node:path';
+import type { SecretSource } from './secretSource.ts';
 import { SettingsError } from './settings.ts';
 
 /** The deployment's secrets: never part of a document a client can read, never logged. */
@@ -41,12 +40,15 @@ function check(s: Partial<Secrets>, source: string): void {
 }
 
 /**
- * The secrets from the environment, else from `DATA_DIR/secrets.json` (mode 0600), which is
- * made with fresh random values at first start and kept from then on.
+ * The secrets from the environment, else the kept "secrets.json" (in the data folder, or the
+ * database), which is made with fresh random values at first start and kept from then on.
  */
-export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): Secrets {
-  const file = join(dataDir, 'secrets.json');
-  const text = secretFileText(file, () => JSON.stringify(generate(), null, 2) + '\n');
+export async function loadSecrets(
+  source: SecretSource,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Secrets> {
+  const file = source.where('secrets.json');
+  const text = await source.text('secrets.json', () => JSON.stringify(generate(), null, 2) + '\n');
   let stored: Secrets;
   try {
     stored = JSON.parse(text) as Secrets;

@@ -43,6 +43,7 @@ export interface ServerSettings {
   linkPreviews: boolean;
   /** The S3-compatible object store's address; "" keeps objects in the data folder. */
   s3BackendEndpoint: string;
+  storageOnSharedDisk: boolean;
   s3BackendRegion: string;
   s3BackendBucket: string;
   /** The bucket in the path rather than in the host name. */

@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import type { Authenticator } from '../auth/types.ts';
 import type { DocumentStore } from '../db/types.ts';
 import { loadSecrets } from '../settings/secrets.ts';
+import { fileSecrets, type SecretSource } from '../settings/secretSource.ts';
 import { loadSettings, settingsFileFromEnv, type Settings } from '../settings/settings.ts';
 import type { Caller } from '../auth/types.ts';
 import { DiskBucket, type Bucket } from './DiskBucket.ts';
-import { StorageLedger } from './ledger.ts';
+import { SqliteLedger } from './SqliteLedger.ts';
+import type { StorageLedger } from './ledger.ts';
 import { storeReader } from './names.ts';
 import { registerStorageRoutes } from './routes.ts';
 import { loadSigningKey, StorageSigner } from './signing.ts';
@@ -33,10 +35,11 @@ export async function bucketFromSettings(
   settings: Settings,
   dataDir: string,
   env: NodeJS.ProcessEnv = process.env,
+  source: SecretSource = fileSecrets(dataDir),
 ): Promise<Bucket & { close?(): void }> {
   const s = settings.server;
   if (!s.s3BackendEndpoint) return new DiskBucket(join(dataDir, 'storage', BUCKET));
-  const secrets = loadSecrets(dataDir, env);
+  const secrets = await loadSecrets(source, env);
   const { S3Bucket } = await import('./S3Bucket.ts');
   return new S3Bucket({
     endpoint: s.s3BackendEndpoint,
@@ -64,11 +67,17 @@ export async function setUpStorage(
     languagesDir?: string;
     /** Why the caller's account may not upload, or null when it may. */
     mayUpload?: (caller: Caller) => Promise<string | null>;
+    /** Who uploaded what; by default `DATA_DIR/storage.sqlite`, closed with the server. */
+    ledger?: StorageLedger;
+    secrets?: SecretSource;
   },
 ): Promise<Bucket> {
+  const source = options.secrets ?? fileSecrets(options.dataDir);
   const env = options.env ?? process.env;
   const settings = options.settings ?? loadSettings(settingsFileFromEnv(env));
-  const chosen = options.bucket ? null : await bucketFromSettings(settings, options.dataDir, env);
+  const chosen = options.bucket
+    ? null
+    : await bucketFromSettings(settings, options.dataDir, env, source);
   if (chosen?.close) app.addHook('onClose', () => chosen.close?.());
   const bucket = options.bucket ?? chosen!;
   const languagesDir = options.languagesDir ?? LANGUAGES_DIR;
@@ -82,11 +91,15 @@ export async function setUpStorage(
   }
   const megabytes = settings.userapp.maxFileSizeAllowedInMB;
   mkdirSync(options.dataDir, { recursive: true });
-  const ledger = new StorageLedger(join(options.dataDir, 'storage.sqlite'));
-  app.addHook('onClose', async () => ledger.close());
+  let ledger = options.ledger;
+  if (!ledger) {
+    const own = new SqliteLedger(join(options.dataDir, 'storage.sqlite'));
+    app.addHook('onClose', async () => own.close());
+    ledger = own;
+  }
   registerStorageRoutes(app, {
     bucket,
-    signer: new StorageSigner(loadSigningKey(options.dataDir, env)),
+    signer: new StorageSigner(await loadSigningKey(source, env)),
     authenticator: options.authenticator,
     read: storeReader(options.store),
     mayUpload: options.mayUpload,

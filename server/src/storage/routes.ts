@@ -115,8 +115,8 @@ function etagOf(info: ObjectInfo): string {
 
 export function registerStorageRoutes(app: FastifyInstance, options: StorageRouteOptions): void {
   const { bucket, signer, authenticator, read, ledger } = options;
-  const callerOf = (req: FastifyRequest): Caller => {
-    const caller = authenticator.verify(bearerToken(req));
+  const callerOf = async (req: FastifyRequest): Promise<Caller> => {
+    const caller = await authenticator.verify(bearerToken(req));
     if (!caller)
       throw new StorageError(
         'unauthenticated',
@@ -137,15 +137,15 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
   };
   // A message's media are its sender's: only he replaces or removes them, so no other member
   // of a group takes another's picture away.
-  const ownObject = (caller: Caller, segments: string[]) => {
+  const ownObject = async (caller: Caller, segments: string[]) => {
     if (!MESSAGE_FOLDERS.includes(segments[0]) || segments[2] === GROUP_ICON) return;
-    const owner = ledger.ownerOf(segments.join('/'));
+    const owner = await ledger.ownerOf(segments.join('/'));
     if (owner !== null && owner !== caller.phone) {
       throw new StorageError('permission-denied', 'Only its sender may replace or remove this');
     }
   };
-  const withinQuota = (owner: string, name: string, size: number) => {
-    if (ledger.usedWith(owner, name, size) > options.quotaBytes) {
+  const withinQuota = async (owner: string, name: string, size: number) => {
+    if ((await ledger.usedWith(owner, name, size)) > options.quotaBytes) {
       throw new StorageError(
         'quota-exceeded',
         `Your uploads may take at most ${Math.floor(options.quotaBytes / (1024 * 1024))} MB`,
@@ -178,7 +178,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
         ),
       },
       async (req) => {
-        const caller = callerOf(req);
+        const caller = await callerOf(req);
         const { name, size, contentType } = req.body as {
           name: string;
           size: number;
@@ -187,7 +187,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
         const refused = await options.mayUpload?.(caller);
         if (refused) throw new StorageError('permission-denied', refused);
         const segments = await writableName(caller, name, 'upload');
-        ownObject(caller, segments);
+        await ownObject(caller, segments);
         const type = requiredContentType(segments);
         if (type !== null && contentType !== type) {
           throw new StorageError('invalid-argument', `"${name}" must be uploaded as ${type}`);
@@ -195,7 +195,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
         if (size > options.maxBytes) {
           throw new StorageError('too-large', `Files may be at most ${options.maxBytes} bytes`);
         }
-        withinQuota(caller.phone, name, size);
+        await withinQuota(caller.phone, name, size);
         const { token, expiresAt } = signer.issue({
           name,
           size,
@@ -216,11 +216,11 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
       '/api/storage/remove',
       { schema: body({ name: nameField }, ['name']) },
       async (req) => {
-        const caller = callerOf(req);
+        const caller = await callerOf(req);
         const { name } = req.body as { name: string };
-        ownObject(caller, await writableName(caller, name, 'remove'));
+        await ownObject(caller, await writableName(caller, name, 'remove'));
         await bucket.remove(name);
-        ledger.remove(name);
+        await ledger.remove(name);
         return { ok: true };
       },
     );
@@ -276,10 +276,10 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
           'The upload address is not valid or has expired',
         );
       }
-      if (!authenticator.isLive(claims.session)) {
+      if (!(await authenticator.isLive(claims.session))) {
         throw new StorageError('permission-denied', 'The upload address ended with its session');
       }
-      withinQuota(claims.caller, claims.name, claims.size);
+      await withinQuota(claims.caller, claims.name, claims.size);
       const declared = req.headers['content-length'];
       if (declared !== undefined && Number(declared) !== claims.size) {
         throw new StorageError(
@@ -291,7 +291,7 @@ export function registerStorageRoutes(app: FastifyInstance, options: StorageRout
         size: claims.size,
         contentType: claims.contentType,
       });
-      ledger.put(claims.name, claims.caller, claims.size);
+      await ledger.put(claims.name, claims.caller, claims.size);
       return { ok: true };
     });
   });

@@ -3,8 +3,7 @@
 // a session that is still live). A download address: the object's name signed once, at upload,
 // so only those the address was handed to (in a message, a profile, a forward) can read it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { secretFileText } from '../settings/secretFile.ts';
-import { join } from 'node:path';
+import type { SecretSource } from '../settings/secretSource.ts';
 
 export interface UploadClaims {
   name: string;
@@ -25,17 +24,22 @@ const HEX64 = /^[0-9a-fA-F]{64}$/;
 export const UPLOAD_TOKEN_TTL_MS = 15 * 60_000;
 
 /**
- * The signing key from STORAGE_SIGNING_KEY (64 hex digits), else from
- * `DATA_DIR/storage-signing.key` (mode 0600), made at first start.
+ * The signing key from STORAGE_SIGNING_KEY (64 hex digits), else the kept
+ * "storage-signing.key", made at first start.
  */
-export function loadSigningKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+export async function loadSigningKey(
+  source: SecretSource,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Buffer> {
   const fromEnv = env.STORAGE_SIGNING_KEY;
   if (fromEnv) {
     if (!HEX64.test(fromEnv)) throw new Error('STORAGE_SIGNING_KEY must be 64 hexadecimal digits');
     return Buffer.from(fromEnv, 'hex');
   }
-  const file = join(dataDir, 'storage-signing.key');
-  const hex = secretFileText(file, () => randomBytes(32).toString('hex') + '\n').trim();
+  const file = source.where('storage-signing.key');
+  const hex = (
+    await source.text('storage-signing.key', () => randomBytes(32).toString('hex') + '\n')
+  ).trim();
   if (!HEX64.test(hex)) throw new Error(`${file}: the signing key must be 64 hexadecimal digits`);
   return Buffer.from(hex, 'hex');
 }
