@@ -25,7 +25,7 @@ import { countAnsweredCall, iceConfigFor, RtcRooms } from './rtc/index.ts';
 import { registerTimeRoutes } from './time.ts';
 import { loadSettings, settingsFileFromEnv } from './settings/settings.ts';
 import { serveAppFiles } from './web/appFiles.ts';
-import { openServerState } from './serverState.ts';
+import { openServerState, type ServerState } from './serverState.ts';
 import { periodOf } from './jobs/runs.ts';
 import { registerSecurityHeaders } from './web/securityHeaders.ts';
 import { readTls, watchTls, type TlsWatchOptions } from './web/tls.ts';
@@ -43,6 +43,11 @@ export interface ServerOptions {
    * accounts before they write or upload.
    */
   rules?: RuleSet;
+  /**
+   * The sign-ins, push devices, upload ledger and secrets; by default those the settings choose
+   * beside the documents. One given is the caller's to close.
+   */
+  state?: ServerState;
   /** How the certificate files are watched for renewal. */
   tlsWatch?: TlsWatchOptions;
   env?: NodeJS.ProcessEnv;
@@ -98,8 +103,8 @@ export async function buildServer(
   const store = options.store ?? (await openStore(config));
   if (!options.store) closers.push(() => store.close());
   // Sign-ins, push devices, the upload ledger and the secrets: beside the documents.
-  const state = await openServerState(config);
-  closers.push(() => state.close());
+  const state = options.state ?? (await openServerState(config));
+  if (!options.state) closers.push(() => state.close());
 
   // Processes sharing one database reach the push streams each other holds.
   const relay = config.databaseUrl ? await PushRelay.start({ url: config.databaseUrl }) : undefined;

@@ -1,6 +1,7 @@
 // The server's own state beside the documents: sign-ins, push devices, the upload ledger, the
 // generated secrets, job runs and the look-up allowance. With the embedded store they live in
 // the data folder; on PostgreSQL in its tables, so processes on several machines share them.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { PostgresAuthStore } from './auth/PostgresAuthStore.ts';
@@ -44,6 +45,7 @@ export async function openServerState(
 ): Promise<ServerState> {
   if (!place.databaseUrl) {
     const { dataDir } = place;
+    mkdirSync(dataDir, { recursive: true });
     const auth = new SqliteAuthStore(join(dataDir, 'auth.sqlite'));
     const push = new SqlitePushStore(join(dataDir, 'push.sqlite'));
     const ledger = new SqliteLedger(join(dataDir, 'storage.sqlite'));

@@ -15,6 +15,7 @@ import {
   type Write,
 } from '@quillmora/protocol';
 import { buildServer } from './app.ts';
+import { openServerState, type ServerState } from './serverState.ts';
 import { SqliteDocumentStore } from './db/SqliteDocumentStore.ts';
 import { postJson, type Reply } from './testing/postJson.ts';
 import type { StorePlace } from './db/testStores.ts';
@@ -74,6 +75,8 @@ export interface ServerClient {
 export interface WholeServer extends ServerClient {
   store: DocumentStore;
   dataDir: string;
+  /** The server's sign-ins, push devices and upload ledger, as the server holds them. */
+  state: ServerState;
   /** Writes as the server itself, past the rules. */
   serverWrite(path: string, data: DocumentData): Promise<void>;
   /** A user document the administrator has approved. */
@@ -167,11 +170,13 @@ export async function startWholeServer(
   const store = place
     ? await place.open()
     : new SqliteDocumentStore({ file: join(dir, 'documents.sqlite'), synchronous: 'normal' });
+  const state = await (place?.state(join(dir, 'data')) ??
+    openServerState({ dataDir: join(dir, 'data') }));
   let app: FastifyInstance;
   try {
     app = await buildServer(
       { port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), appDir: join(dir, 'no-app') },
-      { store },
+      { store, state },
     );
   } finally {
     if (saved === undefined) delete process.env.SETTINGS_FILE;
@@ -187,11 +192,13 @@ export async function startWholeServer(
     ...client,
     store,
     dataDir: join(dir, 'data'),
+    state,
     serverWrite,
     approvedUser: (phone, data) => approveUser(serverWrite, phone, data),
     async close() {
       client.dropSockets();
       await app.close();
+      await state.close();
       await store.close();
       await place?.remove();
       rmSync(dir, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import {
 } from '../../../app/src/platform/auth/index.ts';
 import { parseSettings } from '../settings/settings.ts';
 import { registerAuthRoutes } from './routes.ts';
+import { SqliteAuthStore } from './SqliteAuthStore.ts';
 import { AuthService } from './service.ts';
 
 const closers: (() => unknown)[] = [];
@@ -21,7 +22,7 @@ async function serve() {
     't',
   );
   const service = new AuthService({
-    file: ':memory:',
+    store: new SqliteAuthStore(':memory:'),
     settings,
     secrets: { idSalt: 'a'.repeat(64), sessionTokenKey: 'b'.repeat(64) },
   });

@@ -47,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         file: join(dataDir, 'db.sqlite'),
         synchronous: options.synchronous ?? 'normal',
       });
+  const state = await options.place?.state(dataDir);
   const app = await buildServer(
     {
       port: 0,
@@ -59,6 +60,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       store,
       authenticator: options.authenticator ?? tokenAuthenticator(),
       rules: options.rules ?? signedInRules,
+      state,
     },
   );
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -67,6 +69,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     store,
     async close() {
       await app.close();
+      await state?.close();
       await store.close();
       await options.place?.remove();
       rmSync(dataDir, { recursive: true, force: true });

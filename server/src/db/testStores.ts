@@ -12,6 +12,7 @@ import { PostgresDocumentStore, type PostgresStoreOptions } from './PostgresDocu
 import { SqliteDocumentStore, type SqliteStoreOptions } from './SqliteDocumentStore.ts';
 import type { DocumentStore } from './types.ts';
 import { freshDatabase, type FreshDatabase } from '../testing/freshDatabase.ts';
+import { openServerState, type ServerState } from '../serverState.ts';
 
 /** Options both stores take. */
 export type CommonStoreOptions = Pick<
@@ -28,6 +29,8 @@ export interface StorePlace {
   indexedFields(): Promise<string[]>;
   /** Runs statements straight on a server store's tables, as damage would. */
   exec?(sql: string): Promise<void>;
+  /** The server's own state beside these documents: the data folder's, or the same schema's. */
+  state(dataDir: string): Promise<ServerState>;
   /** Removes the data once every store opened here is closed. */
   remove(): Promise<void>;
 }
@@ -57,6 +60,7 @@ export const sqliteKind: StoreKind = {
           db.close();
         }
       },
+      state: (dataDir) => openServerState({ dataDir }),
       remove: async () => rmSync(dir, { recursive: true, force: true }),
     };
   },
@@ -95,6 +99,7 @@ export const postgresKind: StoreKind = {
         return rows.map((r) => r.field);
       },
       exec: async (sql) => void (await inSchema(sql)),
+      state: (dataDir) => openServerState({ dataDir, databaseUrl: url, schema }),
       remove: () => PostgresDocumentStore.dropSchema(url, schema),
     };
   },

@@ -13,7 +13,7 @@ import {
 import type { Caller } from '../auth/types.ts';
 import { SqliteDocumentStore } from '../db/SqliteDocumentStore.ts';
 import { PushService } from '../push/service.ts';
-import { PushStore } from '../push/store.ts';
+import { SqlitePushStore } from '../push/SqlitePushStore.ts';
 import { departurePath } from '../rules/groups.ts';
 import { startWholeServer, type WholeServer } from '../wholeServer.ts';
 import { installGroupEffects } from './groupEffects.ts';
@@ -86,17 +86,17 @@ const leftNotice = (phone: string, ts: number) =>
 describe('group topics follow the members who have not muted the group', () => {
   let dir: string;
   let store: SqliteDocumentStore;
-  let pushStore: PushStore;
+  let pushStore: SqlitePushStore;
   let push: PushService;
   let n = 0;
   const commit = (w: Write, by = A) =>
     store.commit({ mutationId: `m${++n}`, writes: [w] }, { caller: caller(by) });
-  const onTopic = (phone: string) => push.topicsOf(caller(phone)).includes(TOPIC);
+  const onTopic = async (phone: string) => (await push.topicsOf(caller(phone))).includes(TOPIC);
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillmora-groups-'));
     store = new SqliteDocumentStore({ file: ':memory:' });
-    pushStore = new PushStore(join(dir, 'push.sqlite'));
+    pushStore = new SqlitePushStore(join(dir, 'push.sqlite'));
     push = new PushService({ store: pushStore, documents: store });
     for (const p of [A, B, C]) await push.register(caller(p));
     installGroupEffects(store, push);
@@ -109,21 +109,21 @@ describe('group topics follow the members who have not muted the group', () => {
 
   it('joins the members at creation and follows adding, muting, removal and deletion', async () => {
     await commit(set(`groups/${GID}`, group([B, A]), false));
-    expect([onTopic(A), onTopic(B), onTopic(C)]).toEqual([true, true, false]);
+    expect(await Promise.all([onTopic(A), onTopic(B), onTopic(C)])).toEqual([true, true, false]);
 
     await commit(set(`groups/${GID}`, { memberslist: [B, A, C] }));
-    expect(onTopic(C)).toBe(true);
+    expect(await onTopic(C)).toBe(true);
 
     await commit(set(`groups/${GID}`, { muted: [B] }), B);
-    expect(onTopic(B)).toBe(false);
+    expect(await onTopic(B)).toBe(false);
     await commit(set(`groups/${GID}`, { muted: [] }), B);
-    expect(onTopic(B)).toBe(true);
+    expect(await onTopic(B)).toBe(true);
 
     await commit(removeMember(C));
-    expect(onTopic(C)).toBe(false);
+    expect(await onTopic(C)).toBe(false);
 
     await commit({ kind: 'delete', path: `groups/${GID}` });
-    expect([onTopic(A), onTopic(B)]).toEqual([false, false]);
+    expect(await Promise.all([onTopic(A), onTopic(B)])).toEqual([false, false]);
   });
 
   it('notes only a member who left himself, and forgets him with his notice', async () => {

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messageRecord, startWholeServer, until, type WholeServer } from '../wholeServer.ts';
-import { PushStore } from './store.ts';
 
 const A = '+15550700';
 const B = '+15550711';
@@ -61,8 +60,8 @@ describe('a push endpoint the server must not reach', () => {
 
   it('is not reached at sending either, when it is stored already', async () => {
     const { body } = await server.post('/api/push/register', {}, tokenA);
-    const devices = new PushStore(join(server.dataDir, 'push.sqlite'));
-    devices.setSubscription(
+    const devices = server.state.push;
+    await devices.setSubscription(
       body.token as string,
       { endpoint: `https://127.0.0.1:${port}/push/2`, expirationTime: null, keys: KEYS },
       Date.now(),
@@ -72,8 +71,7 @@ describe('a push endpoint the server must not reach', () => {
     const message = messageRecord(B, A, at);
     expect((await server.commit(tokenB, message)).status).toBe(200);
     // Refused at sending, the subscription is forgotten; nothing connected meanwhile.
-    await until(() => devices.device(body.token as string)?.subscription === null);
-    devices.close();
+    await until(async () => (await devices.device(body.token as string))?.subscription === null);
     expect(connections).toBe(0);
   });
 });

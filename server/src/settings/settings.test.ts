@@ -6,6 +6,7 @@ import { runSettingsCli } from './cli.ts';
 import { settingsDocuments } from './publish.ts';
 import { SCHEMA } from './schema.ts';
 import { loadSecrets } from './secrets.ts';
+import { fileSecrets } from './secretSource.ts';
 import { DEFAULT_SETTINGS_FILE, loadSettings, parseSettings } from './settings.ts';
 
 let dir: string;
@@ -157,22 +158,24 @@ describe('settings CLI', () => {
 });
 
 describe('loadSecrets', () => {
-  it('makes the secrets once, private to the server, and keeps them across starts', () => {
-    const first = loadSecrets(dir, {});
+  it('makes the secrets once, private to the server, and keeps them across starts', async () => {
+    const first = await loadSecrets(fileSecrets(dir), {});
     expect(first.idSalt).toMatch(/^[0-9a-f]{64}$/);
     expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600);
-    expect(loadSecrets(dir, {})).toEqual(first);
+    expect(await loadSecrets(fileSecrets(dir), {})).toEqual(first);
   });
 
-  it('takes the environment first and checks the salt', () => {
+  it('takes the environment first and checks the salt', async () => {
     const salt = 'ab'.repeat(32);
-    expect(loadSecrets(dir, { ID_SALT: salt }).idSalt).toBe(salt);
-    expect(() => loadSecrets(dir, { ID_SALT: 'short' })).toThrow(/64 hex digits/);
+    expect((await loadSecrets(fileSecrets(dir), { ID_SALT: salt })).idSalt).toBe(salt);
+    await expect(loadSecrets(fileSecrets(dir), { ID_SALT: 'short' })).rejects.toThrow(
+      /64 hex digits/,
+    );
   });
 
-  it('refuses a damaged secrets file instead of replacing it', () => {
+  it('refuses a damaged secrets file instead of replacing it', async () => {
     writeFileSync(join(dir, 'secrets.json'), '{"idSalt":"x"}');
-    expect(() => loadSecrets(dir, {})).toThrow(/secrets.json/);
+    await expect(loadSecrets(fileSecrets(dir), {})).rejects.toThrow(/secrets.json/);
     expect(readFileSync(join(dir, 'secrets.json'), 'utf8')).toBe('{"idSalt":"x"}');
   });
 });
