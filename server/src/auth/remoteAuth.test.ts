@@ -46,7 +46,7 @@ describe('RemoteAuth with the server', () => {
     expect((wrong as AuthError).code).toBe('invalid-code');
     const user = await client.verify(verificationId, '123456');
     const token = client.getToken()!;
-    const caller = service.authenticate(token);
+    const caller = await service.authenticate(token);
     expect(caller).toEqual({
       phone: '+15550100',
       uid: user.uid,
@@ -55,7 +55,7 @@ describe('RemoteAuth with the server', () => {
     });
     expect(await client.isSignedUp('+15550100')).toBe(true);
     await client.signOut();
-    expect(service.authenticate(token)).toBeNull();
+    expect(await service.authenticate(token)).toBeNull();
     expect(client.currentUser).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Push devices, topics and delivery on the whole server: real sign-in, the store's triggers,
 // the push stream on the database socket, and Web Push to a push service on loopback.
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@quillmora/protocol';
@@ -176,8 +176,19 @@ describe.each(storeKinds)('on the $name store', (kind) => {
       open.ws.close();
     });
 
-    it('keeps the VAPID keys in the data folder, readable by the server only', () => {
-      expect(statSync(join(server.dataDir, 'vapid.json')).mode & 0o777).toBe(0o600);
+    it('keeps the VAPID keys beside the documents, readable by the server only', async () => {
+      const served = await fetch(`${server.url}/api/push/vapid-public-key`);
+      const { publicKey } = (await served.json()) as { publicKey: string };
+      const kept = JSON.parse(await server.state.secrets.text('vapid.json', () => '')) as {
+        publicKey: string;
+      };
+      expect(kept.publicKey).toBe(publicKey);
+      if (kind.name === 'sqlite') {
+        expect(statSync(join(server.dataDir, 'vapid.json')).mode & 0o777).toBe(0o600);
+      } else {
+        // Processes on other machines read the same keys: none is left in a data folder.
+        expect(existsSync(join(server.dataDir, 'vapid.json'))).toBe(false);
+      }
     });
 
     it('leaves out a device its user switched off, and forgets a subscription that is gone', async () => {
@@ -253,57 +264,57 @@ describe.each(storeKinds)('on the $name store', (kind) => {
       expect(sub.received).toEqual([]);
     });
   });
-});
 
-describe('the push stream on the database socket', () => {
-  const pushesTo = async (phone: string, tokens: string[]) => {
-    await serverWrite(`users/${phone}`, { phone, notificationTokens: tokens });
-    const sender = await signIn(A, 'stream-sender');
-    const at = Date.now() + Math.floor(Math.random() * 1000);
-    const chat = `${phone}-${A}`;
-    expect(
-      (await clientWrite(sender, `messages/${chat}/${chat}/${at}`, textMessage(A, phone, at)))
-        .status,
-    ).toBe(200);
-    return at;
-  };
+  describe('the push stream on the database socket', () => {
+    const pushesTo = async (phone: string, tokens: string[]) => {
+      await serverWrite(`users/${phone}`, { phone, notificationTokens: tokens });
+      const sender = await signIn(A, 'stream-sender');
+      const at = Date.now() + Math.floor(Math.random() * 1000);
+      const chat = `${phone}-${A}`;
+      expect(
+        (await clientWrite(sender, `messages/${chat}/${chat}/${at}`, textMessage(A, phone, at)))
+          .status,
+      ).toBe(200);
+      return at;
+    };
 
-  it('is refused to a socket without a session, which stays open for its listeners', async () => {
-    const socket = await server.socket('push', null);
-    expect(socket.messages.map((m) => m.type)).toEqual(['ready', 'push-ended']);
-    expect(socket.messages[1]).toMatchObject({ code: 'unauthenticated' });
-    expect(socket.closed()).toBeNull();
-    socket.ws.close();
-  });
-
-  it('answers a repeated opening with the same token, and carries nothing once closed', async () => {
-    const token = await signIn(B, 'stream-phone');
-    const socket = await server.socket('push', token);
-    socket.send({ type: 'push-open' });
-    const again = await socket.next((m) => m.type === 'push-ready');
-    expect(again.token).toBe(await register(token));
-    await pushesTo(B, [again.token as string]);
-    await socket.next((m) => m.type === 'push');
-
-    socket.send({ type: 'push-close' });
-    await new Promise((r) => setTimeout(r, 50));
-    await pushesTo(B, [again.token as string]);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(socket.messages.filter((m) => m.type === 'push')).toHaveLength(1);
-    expect(socket.closed()).toBeNull();
-    socket.ws.close();
-  });
-
-  it('ends when the device is forgotten, while the socket stays signed in', async () => {
-    const token = await signIn(B, 'forgetting-phone');
-    const socket = await server.socket('push', token);
-    expect((await post('/api/push/unregister', {}, token)).status).toBe(200);
-    expect(await socket.next((m) => m.type === 'push-ended')).toMatchObject({
-      code: 'unauthenticated',
+    it('is refused to a socket without a session, which stays open for its listeners', async () => {
+      const socket = await server.socket('push', null);
+      expect(socket.messages.map((m) => m.type)).toEqual(['ready', 'push-ended']);
+      expect(socket.messages[1]).toMatchObject({ code: 'unauthenticated' });
+      expect(socket.closed()).toBeNull();
+      socket.ws.close();
     });
-    expect(await server.listen(socket, 1, { doc: `users/${B}` })).toMatchObject({
-      type: 'changes',
+
+    it('answers a repeated opening with the same token, and carries nothing once closed', async () => {
+      const token = await signIn(B, 'stream-phone');
+      const socket = await server.socket('push', token);
+      socket.send({ type: 'push-open' });
+      const again = await socket.next((m) => m.type === 'push-ready');
+      expect(again.token).toBe(await register(token));
+      await pushesTo(B, [again.token as string]);
+      await socket.next((m) => m.type === 'push');
+
+      socket.send({ type: 'push-close' });
+      await new Promise((r) => setTimeout(r, 50));
+      await pushesTo(B, [again.token as string]);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(socket.messages.filter((m) => m.type === 'push')).toHaveLength(1);
+      expect(socket.closed()).toBeNull();
+      socket.ws.close();
     });
-    socket.ws.close();
+
+    it('ends when the device is forgotten, while the socket stays signed in', async () => {
+      const token = await signIn(B, 'forgetting-phone');
+      const socket = await server.socket('push', token);
+      expect((await post('/api/push/unregister', {}, token)).status).toBe(200);
+      expect(await socket.next((m) => m.type === 'push-ended')).toMatchObject({
+        code: 'unauthenticated',
+      });
+      expect(await server.listen(socket, 1, { doc: `users/${B}` })).toMatchObject({
+        type: 'changes',
+      });
+      socket.ws.close();
+    });
   });
 });
