@@ -1,5 +1,5 @@
-// Two server processes on one PostgreSQL database: users signed in on different processes
-// write and listen as if there were one.
+// Two server processes on one PostgreSQL database, each with its own data folder (as on two
+// machines): users signed in on different processes write and listen as if there were one.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,9 @@ import { startTestPushEndpoint, type TestPushEndpoint } from './push/testPushEnd
 
 const ALICE = '+96891110001';
 const BOB = '+96891110002';
+const CAROL = '+96891110003';
+/** Sends of a code to one number per hour, across every process. */
+const SENDS = 5;
 
 describe('two server processes on one PostgreSQL database', () => {
   let dir: string;
@@ -31,6 +34,7 @@ describe('two server processes on one PostgreSQL database', () => {
   let one: ServerClient;
   let two: ServerClient;
   let endpoint: TestPushEndpoint;
+  let startedAt: number;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quillmora-two-'));
@@ -41,20 +45,29 @@ describe('two server processes on one PostgreSQL database', () => {
       settingsFile,
       JSON.stringify({
         server: {
-          testNumbers: [ALICE, BOB].map((number) => ({ number, code: CODE })),
+          testNumbers: [ALICE, BOB, CAROL].map((number) => ({ number, code: CODE })),
           // The stand-in push service is plain http on loopback.
           pushAllowLoopback: true,
+          codeSendsPerNumberPerHour: SENDS,
+          // No media are sent here, so no shared object store is needed.
+          storageOnSharedDisk: true,
         },
       }),
     );
-    mkdirSync(join(dir, 'data'));
-    const env = {
-      DATABASE_URL: database.url,
-      DATA_DIR: join(dir, 'data'),
-      SETTINGS_FILE: settingsFile,
-      APP_DIR: join(dir, 'no-app'),
+    const env = (n: number) => {
+      mkdirSync(join(dir, `data-${n}`));
+      return {
+        DATABASE_URL: database.url,
+        DATA_DIR: join(dir, `data-${n}`),
+        SETTINGS_FILE: settingsFile,
+        APP_DIR: join(dir, 'no-app'),
+        TEST_MODE: '1',
+      };
     };
-    processes.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
+    processes.push(
+      ...(await Promise.all([startServerProcess(env(1)), startServerProcess(env(2))])),
+    );
+    startedAt = Date.now();
     [one, two] = processes.map((p) => serverClient(p.url));
     store = await PostgresDocumentStore.open({ url: database.url });
   }, 60_000);
@@ -140,5 +153,61 @@ describe('two server processes on one PostgreSQL database', () => {
     expect(JSON.parse(viaWebPush.text).data).toMatchObject({ chatTimestamp: String(at + 1) });
     expect(closed.received).toHaveLength(1);
     expect(stream.messages.filter((m) => m.type === 'push')).toHaveLength(1);
+  });
+
+  it('serves a user signed in through one process on the other', async () => {
+    const alice = await one.signIn(ALICE, 'phone');
+    await approveUser(serverWrite, ALICE);
+    expect((await two.get(alice, `users/${ALICE}`)).data).toMatchObject({ phone: ALICE });
+    const socket = await two.socket('db', alice);
+    expect(socket.messages[0]).toMatchObject({ type: 'ready' });
+    // Signed out through the other process, the session ends on both.
+    expect((await two.post('/api/auth/sign-out', {}, alice)).status).toBe(200);
+    expect((await one.get(alice, `users/${ALICE}`)).status).toBe(401);
+  });
+
+  it('holds the send limit of a number across both processes', async () => {
+    const sends = await Promise.all(
+      Array.from({ length: SENDS + 3 }, (_, i) =>
+        (i % 2 ? two : one).post('/api/auth/send-code', { phone: CAROL }),
+      ),
+    );
+    expect(sends.filter((r) => r.status === 200)).toHaveLength(SENDS);
+    for (const r of sends.filter((r) => r.status !== 200)) {
+      expect(r.body.error).toBe('too-many-requests');
+    }
+  });
+
+  it('runs the periodic jobs in one process each period', async () => {
+    // Each process's first timed run comes a second after it starts, then one a minute; by now
+    // both have tried, and of the two only one ran each period.
+    const periods = async () =>
+      (
+        await Promise.all(
+          processes.map(async (p) => {
+            const res = await fetch(`${p.url}/api/test/jobs`);
+            return ((await res.json()) as { timedPeriods: number[] }).timedPeriods;
+          }),
+        )
+      ).flat();
+    await new Promise((r) => setTimeout(r, Math.max(0, startedAt + 1500 - Date.now())));
+    const ran = await until(async () => {
+      const all = await periods();
+      return all.length > 0 ? all : null;
+    });
+    expect(new Set(ran).size).toBe(ran.length);
+  });
+
+  it('refuses to start on media in its own data folder', async () => {
+    const settingsFile = join(dir, 'no-shared-disk.json');
+    writeFileSync(settingsFile, JSON.stringify({ server: {} }));
+    await expect(
+      startServerProcess({
+        DATABASE_URL: database.url,
+        DATA_DIR: join(dir, 'data-3'),
+        SETTINGS_FILE: settingsFile,
+        APP_DIR: join(dir, 'no-app'),
+      }),
+    ).rejects.toThrow(/s3BackendEndpoint.*storageOnSharedDisk/s);
   });
 });

@@ -17,6 +17,8 @@ export interface JobReport extends ExpiryReport {
 
 export interface Jobs {
   readonly clock: JobClock;
+  /** The periods whose timed run this process made (the latest few). */
+  readonly timedPeriods: readonly number[];
   /** Runs every job once, after any run under way. */
   runNow(): Promise<JobReport>;
   stop(): void;
@@ -54,8 +56,14 @@ export function startJobs(options: JobOptions): Jobs {
   };
   const intervalMs = options.intervalMs ?? 60_000;
   const now = options.now ?? Date.now;
-  const claimed = async (): Promise<boolean> =>
-    !options.runs || options.runs.claim('server-jobs', periodOf(now(), intervalMs));
+  const timedPeriods: number[] = [];
+  const claimed = async (): Promise<boolean> => {
+    const period = periodOf(now(), intervalMs);
+    if (options.runs && !(await options.runs.claim('server-jobs', period))) return false;
+    timedPeriods.push(period);
+    if (timedPeriods.length > 10) timedPeriods.shift();
+    return true;
+  };
   const tick = () => {
     // A timer run is skipped while another is still waiting to start.
     if (pending) return;
@@ -69,6 +77,7 @@ export function startJobs(options: JobOptions): Jobs {
   timer.unref();
   return {
     clock,
+    timedPeriods,
     runNow,
     stop() {
       clearTimeout(first);

@@ -9,6 +9,8 @@ import { startTestServer } from '../db/testServer.ts';
 import { DiskBucket } from '../storage/DiskBucket.ts';
 import { JobClock } from './clock.ts';
 import { startJobs } from './index.ts';
+import { SqliteJobRuns } from './runs.ts';
+import { until } from '../wholeServer.ts';
 import { repairPresence } from './presenceRepair.ts';
 import { expireStatuses } from './statusExpiry.ts';
 
@@ -134,6 +136,35 @@ describe('the job runner', () => {
       expect([first.statuses, second.statuses]).toEqual([1, 0]);
     } finally {
       jobs.stop();
+    }
+  });
+});
+
+describe('processes sharing their data', () => {
+  it("run each period's timed run in one of them", async () => {
+    const runs = new SqliteJobRuns(join(dir, 'jobs.sqlite'));
+    let now = T;
+    let ran = 0;
+    const started = [1, 2].map(() =>
+      startJobs({
+        store,
+        bucket,
+        runs,
+        now: () => now,
+        intervalMs: 20,
+        connectedPhones: () => (ran++, new Set()),
+      }),
+    );
+    try {
+      await until(() => ran === 1);
+      // Many ticks of both within the same period: none runs again.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(ran).toBe(1);
+      now += 20;
+      await until(() => ran === 2);
+    } finally {
+      for (const jobs of started) jobs.stop();
+      runs.close();
     }
   });
 });
