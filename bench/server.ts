@@ -3,6 +3,7 @@
 // the PostgreSQL database BENCH_DATABASE_URL names.
 import { PostgresDocumentStore } from '../server/src/db/PostgresDocumentStore.ts';
 import { startTestServer } from '../server/src/db/testServer.ts';
+import { openServerState } from '../server/src/serverState.ts';
 
 const url = process.env.BENCH_DATABASE_URL;
 const server = await startTestServer({
@@ -12,6 +13,7 @@ const server = await startTestServer({
         place: {
           open: () => PostgresDocumentStore.open({ url }),
           indexedFields: async () => [],
+          state: (dataDir: string) => openServerState({ dataDir, databaseUrl: url }),
           // The run's database goes with the whole PostgreSQL server afterwards.
           remove: async () => {},
         },

@@ -44,13 +44,15 @@ test.beforeAll(async () => {
   await admin.end();
   const url = new URL(postgres.url);
   url.pathname = '/quillmora_two';
-  const env = {
+  // Each process has its own data folder, as on two machines; no media are sent here.
+  const settingsFile = writeE2eSettings({}, { storageOnSharedDisk: true });
+  const env = (n: number) => ({
     DATABASE_URL: url.href,
-    DATA_DIR: join(dir, 'data'),
+    DATA_DIR: join(dir, `data-${n}`),
     APP_DIR: appDir,
-    SETTINGS_FILE: writeE2eSettings(),
-  };
-  servers.push(...(await Promise.all([startServer(env), startServer(env)])));
+    SETTINGS_FILE: settingsFile,
+  });
+  servers.push(...(await Promise.all([startServer(env(1)), startServer(env(2))])));
   store = await PostgresDocumentStore.open({ url: url.href });
 });
 
