@@ -141,15 +141,15 @@ export async function buildServer(
       sockets.endSessions(gone);
     });
     // One process of those sharing the sessions sweeps them each hour.
-    const expiry = setInterval(async () => {
-      try {
-        if (await state.jobRuns.claim('session-sweep', periodOf(Date.now(), HOUR_MS))) {
-          await setup.auth.expireIdle();
-        }
-      } catch (e) {
-        console.error('The sweep of unused sessions failed:', e);
+    const sweep = async () => {
+      if (await state.jobRuns.claim('session-sweep', periodOf(Date.now(), HOUR_MS))) {
+        await setup.auth.expireIdle();
       }
-    }, HOUR_MS);
+    };
+    const expiry = setInterval(
+      () => void sweep().catch((e) => console.error('The sweep of unused sessions failed:', e)),
+      HOUR_MS,
+    );
     expiry.unref();
     closers.push(() => clearInterval(expiry));
     await publishSettings(setup.settings, storeWriter(store));

@@ -2,7 +2,6 @@
 // against the whole server: only https push services on public addresses are ever reached.
 import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messageRecord, startWholeServer, until, type WholeServer } from '../wholeServer.ts';
 
