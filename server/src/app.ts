@@ -167,7 +167,7 @@ export async function buildServer(
   const access = new AccessRules(options.rules ?? appRules, read, {
     account: ownRules ? undefined : accountRefusal,
     lookupsPerHour: limits.numberLookupsPerUserPerHour,
-    lookupCounter: await state.lookups?.(limits.numberLookupsPerUserPerHour, HOUR_MS),
+    lookupCounter: state.lookups?.(limits.numberLookupsPerUserPerHour, HOUR_MS),
   });
   const live = new LiveQueries(store, access, {
     maxListenersPerClient: limits.maxListenersPerSocket,

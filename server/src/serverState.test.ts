@@ -79,7 +79,7 @@ describe('the look-up allowance on PostgreSQL', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillmora-shared-'));
     const place = storeKinds.find((k) => k.name === 'postgres')!.place();
     const states = [await place.state(dir), await place.state(dir)];
-    const [a, b] = await Promise.all(states.map((s) => s.lookups!(3, HOUR)));
+    const [a, b] = states.map((s) => s.lookups!(3, HOUR));
     try {
       const taken = await Promise.all(
         ['+1', '+2', '+3', '+4', '+5', '+6'].map((n, i) => (i % 2 ? b : a).take('+9', [n])),

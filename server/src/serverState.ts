@@ -28,7 +28,7 @@ export interface ServerState {
   ledger: StorageLedger;
   jobRuns: JobRuns;
   /** Where look-ups are counted; absent, each process counts its own. */
-  lookups?: (max: number, windowMs: number) => Promise<LookupCounter>;
+  lookups?: (max: number, windowMs: number) => LookupCounter;
   close(): Promise<void>;
 }
 
@@ -66,18 +66,22 @@ export async function openServerState(
     schema: 'schema' in place ? place.schema : undefined,
   });
   try {
-    const secrets = await PostgresSecrets.open(db);
-    const auth = await PostgresAuthStore.open(db);
-    const push = await PostgresPushStore.open(db);
-    const ledger = await PostgresLedger.open(db);
-    const jobRuns = await PostgresJobRuns.open(db);
+    const forms = [
+      PostgresSecrets,
+      PostgresAuthStore,
+      PostgresPushStore,
+      PostgresLedger,
+      PostgresJobRuns,
+      PostgresLookups,
+    ];
+    await db.migrate(forms.map((form) => form.tables).join('\n'));
     return {
-      secrets,
-      auth,
-      push,
-      ledger,
-      jobRuns,
-      lookups: (max, windowMs) => PostgresLookups.open(db, max, windowMs),
+      secrets: new PostgresSecrets(db),
+      auth: new PostgresAuthStore(db),
+      push: new PostgresPushStore(db),
+      ledger: new PostgresLedger(db),
+      jobRuns: new PostgresJobRuns(db),
+      lookups: (max, windowMs) => new PostgresLookups(db, max, windowMs),
       close: () => db.close(),
     };
   } catch (e) {

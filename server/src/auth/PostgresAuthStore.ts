@@ -11,11 +11,9 @@ const SESSION = `id, phone, uid, device_id, created_at::float8 AS created_at,
  * are one counter row per key and window, raised atomically, so processes cannot multiply them.
  */
 export class PostgresAuthStore implements AuthStore {
-  private constructor(private readonly db: SharedTables) {}
-
-  static async open(db: SharedTables): Promise<PostgresAuthStore> {
-    await db.migrate(
-      `CREATE TABLE IF NOT EXISTS auth_verifications (
+  /** Its tables, made with the others at start. */
+  static readonly tables = `
+       CREATE TABLE IF NOT EXISTS auth_verifications (
          id text PRIMARY KEY, phone text NOT NULL, route text NOT NULL, code_digest text,
          expires_at bigint NOT NULL, attempts integer NOT NULL DEFAULT 0);
        CREATE INDEX IF NOT EXISTS auth_verifications_phone ON auth_verifications (phone);
@@ -30,10 +28,9 @@ export class PostgresAuthStore implements AuthStore {
          WHERE revoked_at IS NULL;
        CREATE TABLE IF NOT EXISTS rate_counts (
          kind text NOT NULL, key text NOT NULL, window_start bigint NOT NULL,
-         n integer NOT NULL, PRIMARY KEY (kind, key, window_start));`,
-    );
-    return new PostgresAuthStore(db);
-  }
+         n integer NOT NULL, PRIMARY KEY (kind, key, window_start));`;
+
+  constructor(private readonly db: SharedTables) {}
 
   close(): void {
     // The pool is the shared tables' and closes with them.

@@ -3,14 +3,11 @@ import type { JobRuns } from './runs.ts';
 
 /** The job claims in PostgreSQL: one row per job, raised by the first process of each period. */
 export class PostgresJobRuns implements JobRuns {
-  private constructor(private readonly db: SharedTables) {}
+  /** Its tables, made with the others at start. */
+  static readonly tables =
+    'CREATE TABLE IF NOT EXISTS job_runs (job text PRIMARY KEY, period bigint NOT NULL);';
 
-  static async open(db: SharedTables): Promise<PostgresJobRuns> {
-    await db.migrate(
-      'CREATE TABLE IF NOT EXISTS job_runs (job text PRIMARY KEY, period bigint NOT NULL);',
-    );
-    return new PostgresJobRuns(db);
-  }
+  constructor(private readonly db: SharedTables) {}
 
   async claim(job: string, period: number): Promise<boolean> {
     const rows = await this.db.rows(

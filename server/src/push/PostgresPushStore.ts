@@ -7,11 +7,9 @@ const DEVICE = 'd.token, d.phone, d.device_id, d.session_id, d.subscription';
 
 /** The push service's tables in PostgreSQL, shared by every server process. */
 export class PostgresPushStore implements PushStore {
-  private constructor(private readonly db: SharedTables) {}
-
-  static async open(db: SharedTables): Promise<PostgresPushStore> {
-    await db.migrate(
-      `CREATE TABLE IF NOT EXISTS push_devices (
+  /** Its tables, made with the others at start. */
+  static readonly tables = `
+       CREATE TABLE IF NOT EXISTS push_devices (
          token text PRIMARY KEY, phone text NOT NULL, device_id text NOT NULL,
          session_id text NOT NULL, subscription text, updated_at bigint NOT NULL,
          UNIQUE (phone, device_id));
@@ -19,10 +17,9 @@ export class PostgresPushStore implements PushStore {
        CREATE TABLE IF NOT EXISTS push_topics (
          token text NOT NULL REFERENCES push_devices (token) ON DELETE CASCADE,
          topic text NOT NULL, PRIMARY KEY (token, topic));
-       CREATE INDEX IF NOT EXISTS push_topics_topic ON push_topics (topic);`,
-    );
-    return new PostgresPushStore(db);
-  }
+       CREATE INDEX IF NOT EXISTS push_topics_topic ON push_topics (topic);`;
+
+  constructor(private readonly db: SharedTables) {}
 
   close(): void {
     // The pool is the shared tables' and closes with them.

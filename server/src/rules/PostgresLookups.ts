@@ -8,26 +8,18 @@ import type { LookupCounter } from './lookups.ts';
  * under a lock on the caller.
  */
 export class PostgresLookups implements LookupCounter {
-  private constructor(
+  /** Its tables, made with the others at start. */
+  static readonly tables = `
+       CREATE TABLE IF NOT EXISTS number_lookups (
+         caller text NOT NULL, number text NOT NULL, until bigint NOT NULL,
+         PRIMARY KEY (caller, number));`;
+
+  constructor(
     private readonly db: SharedTables,
     private readonly max: number,
     private readonly windowMs: number,
-    private readonly now: () => number,
+    private readonly now: () => number = Date.now,
   ) {}
-
-  static async open(
-    db: SharedTables,
-    max: number,
-    windowMs: number,
-    now: () => number = Date.now,
-  ): Promise<PostgresLookups> {
-    await db.migrate(
-      `CREATE TABLE IF NOT EXISTS number_lookups (
-         caller text NOT NULL, number text NOT NULL, until bigint NOT NULL,
-         PRIMARY KEY (caller, number));`,
-    );
-    return new PostgresLookups(db, max, windowMs, now);
-  }
 
   async take(caller: string, numbers: readonly string[]): Promise<boolean> {
     const now = this.now();

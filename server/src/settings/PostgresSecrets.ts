@@ -7,14 +7,11 @@ import type { SecretSource } from './secretSource.ts';
  * files are (readable to whoever may read the database): the server needs them in the clear.
  */
 export class PostgresSecrets implements SecretSource {
-  private constructor(private readonly db: SharedTables) {}
+  /** Its tables, made with the others at start. */
+  static readonly tables =
+    'CREATE TABLE IF NOT EXISTS server_secrets (name text PRIMARY KEY, value text NOT NULL);';
 
-  static async open(db: SharedTables): Promise<PostgresSecrets> {
-    await db.migrate(
-      'CREATE TABLE IF NOT EXISTS server_secrets (name text PRIMARY KEY, value text NOT NULL);',
-    );
-    return new PostgresSecrets(db);
-  }
+  constructor(private readonly db: SharedTables) {}
 
   async text(name: string, make: () => string): Promise<string> {
     const [mine] = await this.db.rows<{ value: string }>(

@@ -3,16 +3,13 @@ import type { StorageLedger } from './ledger.ts';
 
 /** The ledger in PostgreSQL, shared by every server process. */
 export class PostgresLedger implements StorageLedger {
-  private constructor(private readonly db: SharedTables) {}
-
-  static async open(db: SharedTables): Promise<PostgresLedger> {
-    await db.migrate(
-      `CREATE TABLE IF NOT EXISTS storage_objects (
+  /** Its tables, made with the others at start. */
+  static readonly tables = `
+       CREATE TABLE IF NOT EXISTS storage_objects (
          name text PRIMARY KEY, owner text NOT NULL, size bigint NOT NULL);
-       CREATE INDEX IF NOT EXISTS storage_objects_owner ON storage_objects (owner);`,
-    );
-    return new PostgresLedger(db);
-  }
+       CREATE INDEX IF NOT EXISTS storage_objects_owner ON storage_objects (owner);`;
+
+  constructor(private readonly db: SharedTables) {}
 
   async usedWith(owner: string, name: string, size: number): Promise<number> {
     const [row] = await this.db.rows<{ used: number }>(
