@@ -58,19 +58,29 @@ describe.each(storeKinds)('on the $name store', (kind) => {
     expect(await one.jobRuns.claim('session-sweep', 100)).toBe(true);
   });
 
+  const session = (n: number) => ({
+    id: `s${n}`,
+    token_digest: `d${n}`,
+    phone: '+15550100',
+    uid: 'u1',
+    device_id: 'web-1',
+    created_at: NOW,
+    revoked_at: null,
+  });
+
   it('finds a session signed in through the other, and ends it for both', async () => {
-    await one.auth.putSession({
-      id: 's1',
-      token_digest: 'd1',
-      phone: '+15550100',
-      uid: 'u1',
-      device_id: 'web-1',
-      created_at: NOW,
-      revoked_at: null,
-    });
+    await one.auth.putSession(session(1));
     expect(await two.auth.sessionByDigest('d1')).toMatchObject({ id: 's1', used_at: NOW });
     expect(await two.auth.revokeSession('s1', NOW + 1)).toBe(true);
     expect(await one.auth.sessionByDigest('d1')).toBeUndefined();
+  });
+
+  it('keeps one session of a device signed in through both at once', async () => {
+    await both(6, (s, i) => s.auth.putSession(session(i)));
+    const live = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map((i) => one.auth.sessionByDigest(`d${i}`)),
+    );
+    expect(live.filter(Boolean)).toHaveLength(1);
   });
 });
 

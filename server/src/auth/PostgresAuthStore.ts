@@ -1,5 +1,5 @@
 import type { SharedTables, Sql } from '../postgres/SharedTables.ts';
-import { Refused } from '../postgres/SharedTables.ts';
+import { lockKey, Refused } from '../postgres/SharedTables.ts';
 import type { AuthStore, NewSession, SessionRow, Slot, VerificationRow } from './store.ts';
 
 // Times are milliseconds since the epoch in bigint columns, which pg hands back as text.
@@ -38,6 +38,8 @@ export class PostgresAuthStore implements AuthStore {
 
   async putVerification(row: VerificationRow): Promise<void> {
     await this.db.transaction(async (sql) => {
+      // Two processes sending the number a code at once leave only the later one.
+      await lockKey(sql, 'auth_verification', row.phone);
       await sql.query('DELETE FROM auth_verifications WHERE phone = $1', [row.phone]);
       await sql.query(
         `INSERT INTO auth_verifications (id, phone, route, code_digest, expires_at, attempts)
@@ -83,6 +85,8 @@ export class PostgresAuthStore implements AuthStore {
 
   async putSession(row: NewSession): Promise<string[]> {
     return this.db.transaction(async (sql) => {
+      // Two sign-ins of one device at once through two processes leave one session live.
+      await lockKey(sql, 'auth_session', `${row.phone} ${row.device_id}`);
       const ended = await sql.query<{ id: string }>(
         `UPDATE auth_sessions SET revoked_at = $1
            WHERE phone = $2 AND device_id = $3 AND revoked_at IS NULL RETURNING id`,

@@ -86,5 +86,10 @@ export class SharedTables {
   }
 }
 
+/** Orders the transactions that change the rows of one key, until the end of this one. */
+export async function lockKey(sql: Sql, scope: string, key: string): Promise<void> {
+  await sql.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [scope, key]);
+}
+
 /** The result of a refused step of a transaction: rolled back, nothing kept. */
 export class Refused extends Error {}

@@ -1,5 +1,5 @@
 import type { SharedTables } from '../postgres/SharedTables.ts';
-import { Refused } from '../postgres/SharedTables.ts';
+import { lockKey, Refused } from '../postgres/SharedTables.ts';
 import type { LookupCounter } from './lookups.ts';
 
 /**
@@ -25,9 +25,7 @@ export class PostgresLookups implements LookupCounter {
     const now = this.now();
     try {
       await this.db.transaction(async (sql) => {
-        await sql.query("SELECT pg_advisory_xact_lock(hashtext('number_lookups'), hashtext($1))", [
-          caller,
-        ]);
+        await lockKey(sql, 'number_lookups', caller);
         await sql.query('DELETE FROM number_lookups WHERE caller = $1 AND until <= $2', [
           caller,
           now,
