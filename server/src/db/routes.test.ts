@@ -22,10 +22,20 @@ const ownDocs: CollectionRule = {
 let server: TestServer;
 let revoked = new Set<string>();
 
+/** A token whose session the server cannot check just now. */
+const UNREACHABLE = '+unreachable';
+const signedIn = tokenAuthenticator((t) => !revoked.has(t));
+
 beforeAll(async () => {
   server = await startTestServer({
     rules: { items: signedInRule, 'items/sub': signedInRule, users: ownDocs },
-    authenticator: tokenAuthenticator((t) => !revoked.has(t)),
+    authenticator: {
+      ...signedIn,
+      verify: (token) =>
+        token === UNREACHABLE
+          ? Promise.reject(new Error('the sign-in tables are out of reach'))
+          : signedIn.verify(token),
+    },
   });
 });
 afterAll(() => server.close());
@@ -306,11 +316,26 @@ describe('database socket', () => {
       4401,
     ],
     ['a message that is not JSON', '{{', 4400],
+    // Not a refusal of the session: the client tries again, still signed in.
+    [
+      'a session that cannot be checked',
+      { type: 'auth', token: UNREACHABLE } as ClientMessage,
+      1011,
+    ],
   ])('closes the connection on %s', async (_name, first, code) => {
     const s = new Socket();
     await s.send(first);
     expect((await s.next()).type).toBe('error');
     expect(await s.closed).toBe(code);
+  });
+
+  it('handles what follows the session in order, while the session is checked', async () => {
+    const s = new Socket();
+    await s.send({ type: 'auth', token: '+1' });
+    await s.send({ type: 'listen', targetId: 1, target: { doc: 'items/queued' } });
+    expect(await s.next()).toMatchObject({ type: 'ready' });
+    expect(await s.next()).toMatchObject({ type: 'changes', targetId: 1 });
+    s.ws.close();
   });
 
   it('answers an unknown upgrade path with 404', async () => {

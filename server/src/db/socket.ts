@@ -69,6 +69,8 @@ export interface DbSocketOptions {
 export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_BAD_MESSAGE = 4400;
 export const CLOSE_TOO_SLOW = 4429;
+/** The server could not do its part; the client comes back later, still signed in. */
+export const CLOSE_SERVER_ERROR = 1011;
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
@@ -287,7 +289,7 @@ export class DbSocketServer {
           (caller) => this.signIn(conn, token, caller, authenticated),
           (e) => {
             console.error('Checking the session of a database socket failed:', e);
-            conn.end(CLOSE_UNAUTHENTICATED, 'The session could not be checked', 'unavailable');
+            conn.end(CLOSE_SERVER_ERROR, 'The session could not be checked', 'unavailable');
           },
         ),
       );
