@@ -35,10 +35,7 @@ export interface PushClient {
 
 /** The push service's side of the foreground streams (server/src/push). */
 export interface PushStreams {
-  connect(
-    caller: Caller,
-    client: PushClient,
-  ): Promise<{ token: string; disconnect: () => void }>;
+  connect(caller: Caller, client: PushClient): Promise<{ token: string; disconnect: () => void }>;
 }
 
 export interface DbSocketOptions {
