@@ -60,7 +60,8 @@ export function faultServers(store: StoreKind = sqliteStore): FaultServers {
     async start(phones) {
       const dir = mkdtempSync(join(tmpdir(), 'quillmora-faults-'));
       const dataDir = join(dir, 'data');
-      const settingsFile = writeTestSettings(dir, phones);
+      // One process at a time on this one data folder: its media are where every run finds them.
+      const settingsFile = writeTestSettings(dir, phones, { storageOnSharedDisk: true });
       const place = await store.place(dataDir);
       const env = {
         DATA_DIR: dataDir,
