@@ -237,9 +237,16 @@ export function assertDocumentSize(path: string, data: Record<string, Value>): v
   }
 }
 
+/**
+ * Commits found valid, so that one decoded from a request is not checked again by the store it
+ * is handed to. Held weakly: a commit is forgotten with the request.
+ */
+const validCommits = new WeakSet<Commit>();
+
 /** Throws 'invalid-argument' unless the commit and each of its writes are well formed. */
 export function validateCommit(c: Commit): void {
   if (typeof c !== 'object' || c === null) throw invalid('A commit must be an object');
+  if (validCommits.has(c)) return;
   if (typeof c.mutationId !== 'string' || c.mutationId === '') {
     throw invalid('A commit needs a non-empty mutation id');
   }
@@ -248,4 +255,5 @@ export function validateCommit(c: Commit): void {
     throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes, not ${c.writes.length}`);
   }
   c.writes.forEach(validateWrite);
+  validCommits.add(c);
 }

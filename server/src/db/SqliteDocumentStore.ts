@@ -110,6 +110,8 @@ export class SqliteDocumentStore implements DocumentStore {
   private queued = 0;
   private inTurn = false;
   private flushScheduled = false;
+  /** `store` in a savepoint, wrapped once: wrapping costs more than the savepoint. */
+  private readonly storeInSavepoint: SqliteDocumentStore['store'];
 
   constructor(options: SqliteStoreOptions) {
     if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true });
@@ -124,6 +126,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     this.migrate();
+    this.storeInSavepoint = this.db.transaction(this.store.bind(this));
     const last = this.db.prepare('SELECT max(commit_us) AS us FROM mutations').get() as {
       us: number | null;
     };
@@ -459,7 +462,7 @@ export class SqliteDocumentStore implements DocumentStore {
     let changes: ChangedDoc[];
     try {
       // A savepoint inside the open transaction: a failing commit takes back only its own.
-      changes = this.db.transaction(() => this.store(judged, commit, scope, digest, commitUs))();
+      changes = this.storeInSavepoint(judged, commit, scope, digest, commitUs);
       batch.cids.push(...this.newCids);
     } catch (e) {
       for (const c of this.newCids) this.cids.delete(c);

@@ -166,6 +166,22 @@ export interface JudgeContext {
 }
 
 /**
+ * Each path read once per commit: the commit's reads all see the state before it, so the hooks
+ * and checks of its documents share what one of them read.
+ */
+function readOnce(read: JudgeContext['read']): JudgeContext['read'] {
+  const seen = new Map<string, Promise<StoredDoc | null>>();
+  return (path) => {
+    let doc = seen.get(path);
+    if (!doc) {
+      doc = read(path);
+      seen.set(path, doc);
+    }
+    return doc;
+  };
+}
+
+/**
  * Works out what a commit does to each document: the write hooks on each write in turn, then
  * the limits and the access check on each document, every one judged before any is stored, so
  * the checks read the state before the commit. Throws to refuse the whole commit.
@@ -176,6 +192,7 @@ export async function judgeCommit(
   ctx: JudgeContext,
 ): Promise<JudgedDoc[]> {
   const { commitTime } = ctx;
+  const read = readOnce(ctx.read);
   const caller = options.caller ?? null;
   const budget = new CommitBudget(options.limits);
   const docs = new Map<string, DocWork>();
@@ -187,7 +204,7 @@ export async function judgeCommit(
       work = new DocWork(original.path, doc);
       docs.set(original.path, work);
     }
-    const pending = work.pending(original, commitTime, caller, ctx.read);
+    const pending = work.pending(original, commitTime, caller, read);
     for (const hook of ctx.hooks) {
       const replaced = await hook(pending);
       if (!replaced) continue;
@@ -232,7 +249,7 @@ export async function judgeCommit(
       writes: work.writes,
       caller,
       commitTime,
-      read: ctx.read,
+      read,
     });
     judged.push({ path, collection, id, before, after, text, fields });
   }

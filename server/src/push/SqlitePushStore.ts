@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { openSqliteFile } from '../sqliteFile.ts';
+import { statementCache } from '../db/statements.ts';
 import { randomBytes } from 'node:crypto';
 import { toDevice, type DeviceRow, type PushStore } from './store.ts';
 import type { PushDevice, WebPushSubscription } from './types.ts';
@@ -7,9 +8,12 @@ import type { PushDevice, WebPushSubscription } from './types.ts';
 /** The push service's tables in a SQLite file of the data folder. */
 export class SqlitePushStore implements PushStore {
   private readonly db: Database.Database;
+  /** Each statement prepared once: a message's push looks up its recipient's devices. */
+  private readonly sql: (text: string) => Database.Statement;
 
   constructor(file: string) {
     this.db = openSqliteFile(file);
+    this.sql = statementCache(this.db);
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS devices (
@@ -34,89 +38,88 @@ export class SqlitePushStore implements PushStore {
    */
   deviceFor(phone: string, deviceId: string, sessionId: string, now: number): PushDevice {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT * FROM devices WHERE phone = ? AND device_id = ?')
-        .get(phone, deviceId) as DeviceRow | undefined;
+      const row = this.sql('SELECT * FROM devices WHERE phone = ? AND device_id = ?').get(
+        phone,
+        deviceId,
+      ) as DeviceRow | undefined;
       if (row) {
         if (row.session_id !== sessionId) {
-          this.db
-            .prepare('UPDATE devices SET session_id = ?, updated_at = ? WHERE token = ?')
-            .run(sessionId, now, row.token);
+          this.sql('UPDATE devices SET session_id = ?, updated_at = ? WHERE token = ?').run(
+            sessionId,
+            now,
+            row.token,
+          );
         }
         return toDevice({ ...row, session_id: sessionId });
       }
       const token = randomBytes(24).toString('base64url');
-      this.db
-        .prepare(
-          `INSERT INTO devices (token, phone, device_id, session_id, subscription, updated_at)
+      this.sql(
+        `INSERT INTO devices (token, phone, device_id, session_id, subscription, updated_at)
            VALUES (?, ?, ?, ?, NULL, ?)`,
-        )
-        .run(token, phone, deviceId, sessionId, now);
+      ).run(token, phone, deviceId, sessionId, now);
       return { token, phone, deviceId, sessionId, subscription: null };
     })();
   }
 
   device(token: string): PushDevice | null {
-    const row = this.db.prepare('SELECT * FROM devices WHERE token = ?').get(token) as
+    const row = this.sql('SELECT * FROM devices WHERE token = ?').get(token) as
       DeviceRow | undefined;
     return row ? toDevice(row) : null;
   }
 
   devicesOf(phone: string): PushDevice[] {
-    const rows = this.db
-      .prepare('SELECT * FROM devices WHERE phone = ? ORDER BY token')
-      .all(phone) as DeviceRow[];
+    const rows = this.sql('SELECT * FROM devices WHERE phone = ? ORDER BY token').all(
+      phone,
+    ) as DeviceRow[];
     return rows.map(toDevice);
   }
 
   devicesOnTopic(topic: string): PushDevice[] {
-    const rows = this.db
-      .prepare(
-        `SELECT d.* FROM topics t JOIN devices d ON d.token = t.token
+    const rows = this.sql(
+      `SELECT d.* FROM topics t JOIN devices d ON d.token = t.token
          WHERE t.topic = ? ORDER BY d.token`,
-      )
-      .all(topic) as DeviceRow[];
+    ).all(topic) as DeviceRow[];
     return rows.map(toDevice);
   }
 
   setSubscription(token: string, subscription: WebPushSubscription | null, now: number): void {
-    this.db
-      .prepare('UPDATE devices SET subscription = ?, updated_at = ? WHERE token = ?')
-      .run(subscription === null ? null : JSON.stringify(subscription), now, token);
+    this.sql('UPDATE devices SET subscription = ?, updated_at = ? WHERE token = ?').run(
+      subscription === null ? null : JSON.stringify(subscription),
+      now,
+      token,
+    );
   }
 
   /** Drops a subscription the push service no longer knows, unless a newer one replaced it. */
   dropSubscription(token: string, endpoint: string): void {
-    this.db
-      .prepare(
-        `UPDATE devices SET subscription = NULL
+    this.sql(
+      `UPDATE devices SET subscription = NULL
          WHERE token = ? AND json_extract(subscription, '$.endpoint') = ?`,
-      )
-      .run(token, endpoint);
+    ).run(token, endpoint);
   }
 
   topicsOf(token: string): string[] {
-    const rows = this.db
-      .prepare('SELECT topic FROM topics WHERE token = ? ORDER BY topic')
-      .all(token) as { topic: string }[];
+    const rows = this.sql('SELECT topic FROM topics WHERE token = ? ORDER BY topic').all(token) as {
+      topic: string;
+    }[];
     return rows.map((r) => r.topic);
   }
 
   subscribe(token: string, topic: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO topics (token, topic) VALUES (?, ?)').run(token, topic);
+    this.sql('INSERT OR IGNORE INTO topics (token, topic) VALUES (?, ?)').run(token, topic);
   }
 
   unsubscribe(token: string, topic: string): void {
-    this.db.prepare('DELETE FROM topics WHERE token = ? AND topic = ?').run(token, topic);
+    this.sql('DELETE FROM topics WHERE token = ? AND topic = ?').run(token, topic);
   }
 
   /** Puts every device of each user on the topic, or takes them all off it, in one go. */
   setUsersOnTopic(topic: string, phones: readonly string[], on: boolean): void {
     const change = on
-      ? this.db.prepare(
+      ? this.sql(
           'INSERT OR IGNORE INTO topics (token, topic) SELECT token, ? FROM devices WHERE phone = ?',
         )
-      : this.db.prepare(
+      : this.sql(
           'DELETE FROM topics WHERE topic = ? AND token IN (SELECT token FROM devices WHERE phone = ?)',
         );
     this.db.transaction(() => {
@@ -125,7 +128,7 @@ export class SqlitePushStore implements PushStore {
   }
 
   clearTopic(topic: string): void {
-    this.db.prepare('DELETE FROM topics WHERE topic = ?').run(topic);
+    this.sql('DELETE FROM topics WHERE topic = ?').run(topic);
   }
 
   /** Removes devices with their topics; returns the tokens removed. */
@@ -146,10 +149,8 @@ export class SqlitePushStore implements PushStore {
 
   private remove(select: string, args: string[]): string[] {
     return this.db.transaction(() => {
-      const tokens = (this.db.prepare(select).all(...args) as { token: string }[]).map(
-        (r) => r.token,
-      );
-      const del = this.db.prepare('DELETE FROM devices WHERE token = ?');
+      const tokens = (this.sql(select).all(...args) as { token: string }[]).map((r) => r.token);
+      const del = this.sql('DELETE FROM devices WHERE token = ?');
       for (const t of tokens) del.run(t);
       return tokens;
     })();

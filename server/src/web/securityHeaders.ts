@@ -107,9 +107,17 @@ export function registerSecurityHeaders(
     https: req.protocol === 'https',
     host: req.host,
   });
+  // Requests come for one host nearly always: its headers are worked out once, not per response.
+  let last: { https: boolean; host: string; headers: [string, string][] } | null = null;
+  const headersOf = (page: PageOrigin): [string, string][] => {
+    if (last?.https !== page.https || last.host !== page.host) {
+      const headers = Object.entries(securityHeaders(page, storeOrigin, pictureOrigins));
+      last = { ...page, headers };
+    }
+    return last.headers;
+  };
   app.addHook('onSend', async (req, reply, payload) => {
-    const headers = securityHeaders(pageOf(req), storeOrigin, pictureOrigins);
-    for (const [name, value] of Object.entries(headers)) {
+    for (const [name, value] of headersOf(pageOf(req))) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     return payload;
