@@ -151,8 +151,10 @@ test.describe('calls', () => {
     await a.getByTestId('end-call').click();
     await expect(b.getByTestId('pickup-screen')).toHaveCount(0, { timeout: 10_000 });
     await expect(b.getByText('Missed call')).toBeVisible({ timeout: 10_000 });
-    const [notice] = await readCollection(request, bilal, `users/${bilal}/recent`);
-    expect(notice).toMatchObject({ id: bilal, CALLERNAME: expect.any(String) });
+    // The caller writes the notice after the record the screen shows.
+    await expect
+      .poll(async () => (await readCollection(request, bilal, `users/${bilal}/recent`))[0])
+      .toMatchObject({ id: bilal, CALLERNAME: expect.any(String) });
     await openCallLog(b);
     await expect(b.getByTestId('call-log-entry').first()).toHaveAttribute(
       'data-direction',
