@@ -207,5 +207,44 @@ export async function apiSession(
         token as string,
       ),
     signOut: () => apiPost(base, '/api/auth/sign-out', {}, token as string),
+    /** Uploads as the app does: an address from the server, the bytes to it; the download address. */
+    async upload(name: string, data: Buffer, contentType: string): Promise<string> {
+      const { uploadUrl, publicUrl } = await apiPost(
+        base,
+        '/api/storage/upload-url',
+        { name, size: data.length, contentType },
+        token as string,
+      );
+      const put = await fetch(new URL(uploadUrl as string, base), {
+        method: 'PUT',
+        headers: { 'content-type': contentType },
+        body: data,
+      });
+      if (!put.ok) throw new Error(`upload of ${name}: ${put.status} ${await put.text()}`);
+      return new URL(publicUrl as string, base).href;
+    },
+  };
+}
+
+/**
+ * The real server serving `appDir`, with a settings file of one test number, and that number
+ * signed up through the API: what a benchmark of the app's media needs to upload as a user.
+ */
+export async function serverWithUser(appDir: string, phone: string, code = '123456') {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-user-'));
+  const server = await startServer({
+    APP_DIR: appDir,
+    SETTINGS_FILE: benchSettingsFile(dir, [phone], code),
+  });
+  const user = await apiSession(server.url, phone, code);
+  // Signed up first: an account uploads once the server has approved it.
+  await user.commit([setWrite(`users/${phone}`, { phone, nickname: 'Bench', photoUrl: '' })]);
+  return {
+    url: server.url,
+    user,
+    async stop() {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

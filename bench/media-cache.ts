@@ -1,20 +1,16 @@
 // The media cache: 200 pictures opened from it (index look-up and bytes) against the same 200
-// fetched over loopback from the real server's public addresses, and the index look-up alone
-// against a map in the page (the floor). Headless Chromium, the cache's own test page served by
-// the server itself, so the pictures are of the page's origin.
-import { chromiumPath, median } from './api.ts';
-import { Readable } from 'node:stream';
-import { join } from 'node:path';
+// fetched over loopback from the real server at the signed addresses their uploads handed out,
+// and the index look-up alone against a map in the page (the floor). Headless Chromium, the
+// cache's own test page served by the server itself, so the pictures are of the page's origin.
+import { chromiumPath, median, serverWithUser } from './api.ts';
 import { chromium, type Page } from '@playwright/test';
 import { buildHarnessPage } from '../app/e2e/harness.ts';
-import { startServer } from '../app/e2e/server.ts';
-import { DiskBucket } from '../server/src/storage/DiskBucket.ts';
-import { BUCKET, PUBLIC_PATH } from '../server/src/storage/index.ts';
 
 export const PICTURES = 200;
 export const PICTURE_BYTES = 24 * 1024;
 export const ROUNDS = 7;
 const MAP_PASSES = 2_000;
+const PHONE = '+15550000001';
 
 export interface MediaCacheResult {
   persistent: boolean;
@@ -49,20 +45,16 @@ export async function benchMediaCache(): Promise<MediaCacheResult> {
     'src/platform/mediacache/MediaCacheBenchHarness.ts',
     'media-bench',
   );
-  const server = await startServer({ APP_DIR: harness.dir });
+  const server = await serverWithUser(harness.dir, PHONE);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    // Pictures of one size, different bytes, as the embedded store keeps uploads.
-    const bucket = new DiskBucket(join(server.dataDir, 'storage', BUCKET));
+    // Pictures of one size, different bytes, uploaded as profile photos are.
     const urls: string[] = [];
     for (let i = 0; i < PICTURES; i++) {
-      const name = `profile/+15550000${String(i).padStart(3, '0')}-1700000000000`;
       const data = Buffer.alloc(PICTURE_BYTES, i);
-      await bucket.put(name, Readable.from([data]), {
-        size: data.length,
-        contentType: 'image/jpeg',
-      });
-      urls.push(`${server.url}${PUBLIC_PATH}/${name.split('/').map(encodeURIComponent).join('/')}`);
+      urls.push(
+        await server.user.upload(`profile/${PHONE}-${1_700_000_000_000 + i}`, data, 'image/jpeg'),
+      );
     }
     const page = await browser.newPage();
     // Every network round trip reaches the server: no answers from the browser's HTTP cache.

@@ -2,19 +2,15 @@
 // the real server and decoded while the story before it plays, against the same player that
 // fetches and decodes a picture only when its story comes on (the reference). Headless
 // Chromium, the player's own test page served by the server, the browser's HTTP cache off.
-import { Readable } from 'node:stream';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildHarnessPage } from '../app/e2e/harness.ts';
-import { startServer } from '../app/e2e/server.ts';
-import { DiskBucket } from '../server/src/storage/DiskBucket.ts';
-import { BUCKET, PUBLIC_PATH } from '../server/src/storage/index.ts';
-import { chromiumPath } from './api.ts';
+import { chromiumPath, serverWithUser } from './api.ts';
 
 export const STORIES = 12;
 export const PICTURE = { width: 1080, height: 1920 };
 /** How long each story stays on before the tap. */
 export const SETTLE_MS = 400;
+const OWNER = '+15550000000';
 
 export interface StoryPlayerResult {
   pictureKb: number;
@@ -42,7 +38,7 @@ export async function benchStoryPlayer(): Promise<StoryPlayerResult> {
     'src/widgets/story_view/StoryPlayerBenchHarness.tsx',
     'story-bench',
   );
-  const server = await startServer({ APP_DIR: harness.dir });
+  const server = await serverWithUser(harness.dir, OWNER);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
@@ -51,19 +47,14 @@ export async function benchStoryPlayer(): Promise<StoryPlayerResult> {
     await page.goto(`${server.url}/index.html`);
     await page.getByText('story bench ready').waitFor();
     const pictures = await call(page, 'makePictures', STORIES * 2, PICTURE.width, PICTURE.height);
-    // Stored as posts are: in the owner's status folder of the embedded store.
-    const bucket = new DiskBucket(join(server.dataDir, 'storage', BUCKET));
+    // Uploaded as posts are: into the owner's status folder, downloaded at the returned address.
     const urls: string[] = [];
     let bytes = 0;
     for (const [i, b64] of pictures.entries()) {
       const data = Buffer.from(b64, 'base64');
       bytes += data.length;
-      const name = `+00_STATUS_MEDIA/+15550000000/${1_700_000_000_000 + i}`;
-      await bucket.put(name, Readable.from([data]), {
-        size: data.length,
-        contentType: 'image/jpeg',
-      });
-      urls.push(`${server.url}${PUBLIC_PATH}/${name.split('/').map(encodeURIComponent).join('/')}`);
+      const name = `+00_STATUS_MEDIA/${OWNER}/${1_700_000_000_000 + i}`;
+      urls.push(await server.user.upload(name, data, 'image/jpeg'));
     }
     // Each run its own pictures, so neither finds the other's decoded.
     const ahead = await call(page, 'play', urls.slice(0, STORIES), true, SETTLE_MS);
