@@ -117,9 +117,9 @@ const screens: ScreenTable = {
 
 export const appRoutes: ScreenRoutes = {
   has: (name): name is RouteName => Object.hasOwn(screens, name),
-  preload(name) {
+  async preload(name) {
     // A failed fetch is tried again when the screen is opened.
-    loaders
+    await loaders
       .get(screens[name] as ComponentType<never>)?.()
       .catch(() => undefined);
   },

@@ -136,6 +136,8 @@ describe('LoginScreenState: preselected country', () => {
     '%s preselects the country it names',
     async (_name, locale, stored, iso, dial, storesChoice) => {
       const h = make({ locale, prefs: stored });
+      // Drawn with it from the first frame; the detection then stores it.
+      expect([h.state.countryIsoCode, h.state.ownDialCode]).toEqual([iso, dial]);
       await h.state.detectLocale();
       expect([h.state.countryIsoCode, h.state.ownDialCode]).toEqual([iso, dial]);
       expect(h.prefs.get('phonecode')).toBe(storesChoice ? dial : null);

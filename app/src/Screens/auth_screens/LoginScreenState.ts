@@ -6,7 +6,12 @@ import { isRightToLeft } from '../../Services/localization/languages';
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { PhoneNumber } from '../../widgets/PhoneField/PhoneNumber';
-import { DEFAULT_COUNTRY, DEFAULT_DIAL_CODE, detectCountry } from './loginCountry';
+import {
+  DEFAULT_COUNTRY,
+  DEFAULT_DIAL_CODE,
+  keepDetectedCountry,
+  preselectedCountry,
+} from './loginCountry';
 import { CodeSender } from './CodeSender';
 import { CodeVerification } from './CodeVerification';
 import type { LoginScreenDeps, LoginStep } from './LoginScreenDeps';
@@ -62,6 +67,10 @@ export class LoginScreenState extends ScreenState {
 
   constructor(private readonly deps: LoginScreenDeps) {
     super();
+    // Known without waiting, so the first frame already draws the form.
+    const country = preselectedCountry(deps.prefs, deps.deviceLocale);
+    this.countryIsoCode = country.iso;
+    this.ownDialCode = country.dial;
     const completion = new SignInCompletion({ ...deps, now: () => this.now });
     this.entry = new CodeVerification(this, {
       ...deps,
@@ -139,13 +148,12 @@ export class LoginScreenState extends ScreenState {
     this.setState(() => (this.isRTL = isRightToLeft(locale.languageCode)));
   }
 
-  /** Preselects the country: the stored choice, else one from the device's language. */
+  /**
+   * Keeps a country preselected from the device's language for the next start. The form shows
+   * it from the start, so nothing is redrawn, and a country the user picked meanwhile stays.
+   */
   async detectLocale(): Promise<void> {
-    const { iso, dial } = await detectCountry(this.deps.prefs, this.deps.deviceLocale);
-    this.setState(() => {
-      this.countryIsoCode = iso;
-      this.ownDialCode = dial;
-    });
+    await keepDetectedCountry(this.deps.prefs, this.deps.deviceLocale);
   }
 
   // ---- header ----

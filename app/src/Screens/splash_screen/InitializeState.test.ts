@@ -4,13 +4,17 @@ import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakeDevices } from '../../platform/devices';
 import { MemoryPreferences } from '../../platform/preferences';
+import type { RouteName } from '../../routeTypes';
 import { Navigator } from '../../Utils/state/Navigator';
 import { InitializeState } from './InitializeState';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-/** A start whose settings read fails `failures` times, then answers. */
-function start(failures: DatabaseError[]) {
+/**
+ * A start whose settings read fails `failures` times, then answers; the next screen's code
+ * arrives when `nextScreen` settles.
+ */
+function start(failures: DatabaseError[], nextScreen: Promise<void> = Promise.resolve()) {
   let reads = 0;
   const snapshot = { exists: true } as DocumentSnapshot;
   const db = {
@@ -25,7 +29,17 @@ function start(failures: DatabaseError[]) {
       }),
     }),
   } as unknown as Database;
-  const navigator = new Navigator('splash');
+  const preloaded: string[] = [];
+  const navigator = new Navigator('splash', null, {
+    routes: {
+      has: (_name): _name is RouteName => true,
+      render: () => null,
+      preload: (name) => {
+        preloaded.push(name);
+        return nextScreen;
+      },
+    },
+  });
   const connectivity = new FakeConnectivity();
   const state = new InitializeState({
     db,
@@ -38,7 +52,7 @@ function start(failures: DatabaseError[]) {
   });
   state.initState();
   const sheets = () => navigator.entries.filter((e) => e.kind === 'sheet');
-  return { state, navigator, connectivity, sheets, reads: () => reads, snapshot };
+  return { state, navigator, connectivity, sheets, reads: () => reads, snapshot, preloaded };
 }
 
 const offline = () => new DatabaseError('unavailable', 'No connection to the server');
@@ -81,5 +95,16 @@ describe('InitializeState', () => {
     s.connectivity.setOnline(true);
     await flush();
     expect(s.reads()).toBe(1);
+  });
+
+  it("hands over once the next screen's code is here too, so that screen draws at once", async () => {
+    let arrive = () => {};
+    const s = start([], new Promise<void>((r) => (arrive = r)));
+    await flush();
+    expect(s.preloaded).toEqual(['login']);
+    expect([s.reads(), s.state.isLoaded]).toEqual([1, false]);
+    arrive();
+    await flush();
+    expect(s.state.isLoaded).toBe(true);
   });
 });

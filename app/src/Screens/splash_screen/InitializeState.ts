@@ -31,6 +31,8 @@ export class InitializeState extends ScreenState {
   /** The last start failed; its error sheet may still show. */
   private failed = false;
   private starting = false;
+  /** The code of the screen after the splash; settles when here or when its fetch failed. */
+  private nextScreen: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: InitializeDeps) {
     super();
@@ -49,7 +51,7 @@ export class InitializeState extends ScreenState {
     });
     if (online) this.track(online);
     // The screen after the splash is fetched while the settings load.
-    this.deps.navigator.preload(this.deps.phone ? 'recentChats' : 'login');
+    this.nextScreen = this.deps.navigator.preload(this.deps.phone ? 'recentChats' : 'login');
     void this.initialise();
   }
 
@@ -61,6 +63,9 @@ export class InitializeState extends ScreenState {
     const { db, settingsCollection, settingsDocument } = this.deps;
     try {
       const doc = await db.collection(settingsCollection).doc(settingsDocument).get();
+      // Handed over once the next screen's code is here too, so it draws at once: a screen that
+      // suspends shows the loading page, and React holds what replaces it for 300 ms.
+      await this.nextScreen;
       this.setState(() => {
         this.doc = doc;
         this.isLoaded = true;

@@ -34,8 +34,11 @@ export interface PageOptions {
 export interface ScreenRoutes {
   has(name: string): name is RouteName;
   render<N extends RouteName>(name: N, params: RouteParams<N>): ReactNode;
-  /** Starts fetching a screen's code that is not loaded yet, ahead of its opening. */
-  preload?(name: RouteName): void;
+  /**
+   * Starts fetching a screen's code that is not loaded yet, ahead of its opening; settles once
+   * it is here or its fetch failed (the opening then tries again), never rejecting.
+   */
+  preload?(name: RouteName): Promise<void>;
 }
 
 export interface NavigatorOptions extends PageOptions {
@@ -223,9 +226,12 @@ export class Navigator extends ChangeNotifier {
     return this.routes.render(route, params);
   }
 
-  /** Fetches the code of a screen that will be opened soon, so it opens without waiting. */
-  preload(route: RouteName): void {
-    this.routes?.preload?.(route);
+  /**
+   * Fetches the code of a screen that will be opened soon, so it opens without waiting; settles
+   * when the code is here or could not be fetched.
+   */
+  preload(route: RouteName): Promise<void> {
+    return this.routes?.preload?.(route) ?? Promise.resolve();
   }
 
   /** Pops layers until `keep` accepts the top one; the root stays in any case. */
