@@ -4,6 +4,7 @@ import { firstScreenBudget } from './build/bundleBudget.ts';
 import { compressFiles } from './build/compress.ts';
 import { ffmpegThreadedCore } from './build/ffmpegThreadedCore.ts';
 import { noInlineScripts } from './build/inlineScripts.ts';
+import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
 import { onLog } from './build/quietLogs.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 
@@ -33,6 +34,7 @@ export default defineConfig(({ command }) => ({
     ...(command === 'build'
       ? [
           firstScreenBudget(),
+          preloadFirstScreen(),
           noInlineScripts(),
           // The last step: every file is written, the worker too, and now compressed.
           serviceWorker(root, async (outDir) => void (await compressFiles(outDir))),

@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Response } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../app/e2e/server.ts';
@@ -21,7 +22,7 @@ export interface Loaded {
   lcpMs: number;
   /** Script bytes as sent (compressed) up to the largest paint. */
   scriptBytes: number;
-  /** Responses of a compressible type sent uncompressed. */
+  /** Responses of a compressible type sent uncompressed though compressing would shrink them. */
   uncompressed: string[];
   /** Built files (under /assets/) not cached immutable for a year. */
   notImmutable: string[];
@@ -70,7 +71,9 @@ async function loadOnce(browser: Browser, url: string): Promise<Loaded> {
     // Answers of the API are data, not the app's files.
     const asset = !path.startsWith('/api/');
     if (asset && COMPRESSIBLE.test(type) && r.status() === 200 && !headers['content-encoding']) {
-      loaded.uncompressed.push(path);
+      // A file too small to shrink (a few hundred bytes) is rightly sent as it is.
+      const body = await r.body();
+      if (gzipSync(body, { level: 9 }).length < body.length) loaded.uncompressed.push(path);
     }
     if (path.startsWith('/assets/') && !/immutable/.test(headers['cache-control'] ?? '')) {
       loaded.notImmutable.push(path);

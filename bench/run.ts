@@ -219,7 +219,7 @@ const sections: Section[] = [
           met: r.app.scriptBytes <= FIRST_SCREEN_GZIP_BUDGET,
         },
         {
-          name: "the app's files sent uncompressed",
+          name: "the app's files sent uncompressed that compressing would shrink",
           value: r.app.uncompressed.length === 0 ? 'none' : r.app.uncompressed.join(', '),
           target: 'none',
           met: r.app.uncompressed.length === 0,
