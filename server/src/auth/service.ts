@@ -1,8 +1,8 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { isValidPhoneNumber } from 'libphonenumber-js/max';
 import type { Settings } from '../settings/settings.ts';
 import type { Secrets } from '../settings/secrets.ts';
 import { AuthError } from './errors.ts';
+import { isValidPhoneNumber } from './phoneNumbers.ts';
 import { sendThroughGateway } from './gateway.ts';
 import type { AuthStore, CodeRoute, Slot } from './store.ts';
 import type { Authenticator, Caller } from './types.ts';
@@ -174,7 +174,7 @@ export class AuthService {
     const route = this.routeOf(phone, dialCode);
     // A configured test number need not exist; every other one is checked against its
     // country's numbering plan before a message is paid for.
-    if (route !== 'test' && !isValidPhoneNumber(phone)) {
+    if (route !== 'test' && !(await isValidPhoneNumber(phone))) {
       throw new AuthError(
         'invalid-phone',
         `${phone} is not a valid number in its country. Check the country and the number.`,

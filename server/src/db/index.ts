@@ -1,6 +1,7 @@
 export type * from './types.ts';
 export { SqliteDocumentStore, type SqliteStoreOptions } from './SqliteDocumentStore.ts';
-export { PostgresDocumentStore, type PostgresStoreOptions } from './PostgresDocumentStore.ts';
+// The PostgreSQL store is imported from its own file, where it is used: see openStore.
+export type { PostgresStoreOptions } from './PostgresDocumentStore.ts';
 export { openStore } from './openStore.ts';
 export { LiveQueries, type LiveClient } from './live.ts';
 export { registerDbRoutes, statusOf, type DbRouteOptions } from './routes.ts';
