@@ -22,6 +22,10 @@ vi.mock('./Screens/homepage/Homepage', () => ({
   ),
 }));
 
+// The start waits for the code of the screen after the home shell; here it is at hand at once.
+vi.mock('./Screens/auth_screens/LoginScreen', () => ({ LoginScreen: () => null }));
+vi.mock('./Screens/recent_chats/RecentChats', () => ({ RecentChats: () => null }));
+
 const tables: BundledTables = async (code) =>
   ({ en: { hello: 'Hello' }, fr: { hello: 'Bonjour' } })[code] ?? null;
 

@@ -17,6 +17,9 @@ import { getLocale } from './Services/localization/locale';
 import { Navigator } from './Utils/state/Navigator';
 import { ScreenState } from './Utils/state/ScreenState';
 
+const SETTINGS_COLLECTION = 'appsettings';
+const SETTINGS_DOCUMENT = 'userapp';
+
 /**
  * The root: the theme choice, the language and its string table, the application-wide
  * providers and the navigation stack whose first page is the start screen. A restart makes a
@@ -50,13 +53,18 @@ export class QuillmoraWrapperState extends ScreenState {
     void getLocale(prefs).then((locale) => this.setLocale(locale));
 
     const phone = prefs.get('phone');
+    // Read from the start, so its round trip runs while the string table and the first
+    // screens load rather than after them. The start screen reports a failure.
+    const settingsRead = db.collection(SETTINGS_COLLECTION).doc(SETTINGS_DOCUMENT).get();
+    settingsRead.catch(() => undefined);
     this.providers = new AppProviders({ db, prefs, secureStore });
     this.navigator = new Navigator(
       appRoutes.render('initialize', {
         prefs,
         phone: typeof phone === 'string' ? phone : undefined,
-        settingsCollection: 'appsettings',
-        settingsDocument: 'userapp',
+        settingsCollection: SETTINGS_COLLECTION,
+        settingsDocument: SETTINGS_DOCUMENT,
+        settingsRead,
       }),
       this.platform.history,
       { name: 'initialize', routes: appRoutes },

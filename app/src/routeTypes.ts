@@ -22,6 +22,8 @@ export interface InitializeArgs {
   phone?: string;
   settingsCollection: string;
   settingsDocument: string;
+  /** The settings read already under way since the app's start; a retry reads again. */
+  settingsRead?: Promise<DocumentSnapshot>;
 }
 
 export interface HomepageArgs {

@@ -21,6 +21,7 @@ export function Initialize(props: InitializeProps) {
         connectivity: platform.connectivity,
         settingsCollection: props.settingsCollection,
         settingsDocument: props.settingsDocument,
+        settingsRead: props.settingsRead,
         phone: props.phone,
       }),
   );

@@ -14,7 +14,11 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
  * A start whose settings read fails `failures` times, then answers; the next screen's code
  * arrives when `nextScreen` settles.
  */
-function start(failures: DatabaseError[], nextScreen: Promise<void> = Promise.resolve()) {
+function start(
+  failures: DatabaseError[],
+  nextScreen: Promise<void> = Promise.resolve(),
+  settingsRead?: Promise<DocumentSnapshot>,
+) {
   let reads = 0;
   const snapshot = { exists: true } as DocumentSnapshot;
   const db = {
@@ -49,6 +53,7 @@ function start(failures: DatabaseError[], nextScreen: Promise<void> = Promise.re
     connectivity,
     settingsCollection: 'appsettings',
     settingsDocument: 'userapp',
+    settingsRead,
   });
   state.initState();
   const sheets = () => navigator.entries.filter((e) => e.kind === 'sheet');
@@ -106,5 +111,19 @@ describe('InitializeState', () => {
     arrive();
     await flush();
     expect(s.state.isLoaded).toBe(true);
+  });
+
+  it('takes the read begun at the start, and reads again when that one failed', async () => {
+    const early = { exists: true } as DocumentSnapshot;
+    const s = start([], undefined, Promise.resolve(early));
+    await flush();
+    expect([s.reads(), s.state.doc]).toEqual([0, early]);
+
+    const failed = start([], undefined, Promise.reject(offline()));
+    await flush();
+    expect(failed.sheets()).toHaveLength(1);
+    failed.navigator.pop();
+    await flush();
+    expect([failed.reads(), failed.state.doc]).toEqual([1, failed.snapshot]);
   });
 });

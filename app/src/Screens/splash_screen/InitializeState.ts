@@ -19,6 +19,8 @@ export interface InitializeDeps {
   connectivity?: Pick<Connectivity, 'onChange'>;
   settingsCollection: string;
   settingsDocument: string;
+  /** The settings read already under way, used by the first attempt. */
+  settingsRead?: Promise<DocumentSnapshot>;
   /** The signed-in user's phone id; absent when signed out. */
   phone?: string;
 }
@@ -33,9 +35,12 @@ export class InitializeState extends ScreenState {
   private starting = false;
   /** The code of the screen after the splash; settles when here or when its fetch failed. */
   private nextScreen: Promise<void> = Promise.resolve();
+  /** The read begun before this screen, until the first attempt takes it. */
+  private settingsRead: Promise<DocumentSnapshot> | undefined;
 
   constructor(private readonly deps: InitializeDeps) {
     super();
+    this.settingsRead = deps.settingsRead;
   }
 
   /** Opened from an incoming-call notification: the call-start page instead of the splash. */
@@ -62,7 +67,9 @@ export class InitializeState extends ScreenState {
     this.failed = false;
     const { db, settingsCollection, settingsDocument } = this.deps;
     try {
-      const doc = await db.collection(settingsCollection).doc(settingsDocument).get();
+      const early = this.settingsRead;
+      this.settingsRead = undefined;
+      const doc = await (early ?? db.collection(settingsCollection).doc(settingsDocument).get());
       // Handed over once the next screen's code is here too, so it draws at once: a screen that
       // suspends shows the loading page, and React holds what replaces it for 300 ms.
       await this.nextScreen;
