@@ -144,6 +144,8 @@ interface Harness {
   lifecycle: FakeLifecycle;
   calls: {
     login: LoginArgs[];
+    /** The language codes in place when the sign-in screen was opened. */
+    languagesAtLogin: string[][];
     errors: string[];
     updateDialogs: number;
     restarts: number;
@@ -192,6 +194,7 @@ async function start(
   const lifecycle = new FakeLifecycle();
   const calls: Harness['calls'] = {
     login: [],
+    languagesAtLogin: [],
     errors: [],
     updateDialogs: 0,
     restarts: 0,
@@ -228,7 +231,11 @@ async function start(
     root: { restart: () => void calls.restarts++, setLocale: () => {} },
     navigator: {
       push: async (route, params) => void opts.onPush?.(route, params),
-      pushReplacement: async (_route, params) => void calls.login.push(params as LoginArgs),
+      pushReplacement: async (_route, params) => {
+        calls.languagesAtLogin.push(Language.languages.map((l) => l.languageCode));
+        calls.login.push(params as LoginArgs);
+        return undefined;
+      },
     },
     toast: (t) => void calls.toasts.push(t),
     showBanner: () => {},
@@ -343,6 +350,8 @@ describe('start checks', () => {
       isaccountapprovalbyadminneeded: false,
       accountApprovalMessage: 'Account Approved',
     });
+    // The sign-in screen is drawn with the settings' languages already in place.
+    expect(h.calls.languagesAtLogin).toEqual([['en']]);
   });
 
   it.each([

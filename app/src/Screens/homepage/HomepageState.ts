@@ -133,10 +133,7 @@ export class HomepageState extends ScreenState {
     if (this.isFromCallNotification) this.getuid();
     background(this.shares.listenToSharingintent(), 'Share intake');
     background(this.listenToNotification(), 'Push listeners');
-    background(
-      getLanguagesList(this.deps.db).then(() => this.setState()),
-      'Language list',
-    );
+    getLanguagesList(this.args.doc);
     background(this.getSignedInUserOrRedirect(), 'Start checks');
     this.deviceInfoRead = this.setdeviceinfo();
     background(this.deviceInfoRead, 'Device info');

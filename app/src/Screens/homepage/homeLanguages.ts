@@ -1,6 +1,6 @@
 // What the home shell reads at start besides the checks: the language list of the settings and
 // the string table of the chosen language.
-import type { Database } from '../../platform/database/types';
+import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { HttpClient } from '../../platform/http';
 import type { Preferences } from '../../platform/preferences';
 import { parseStringTable } from '../../Services/localization/DemoLocalization';
@@ -8,11 +8,12 @@ import { Language } from '../../Services/localization/Language';
 import type { Locale } from '../../Services/localization/languages';
 import { setLocale } from '../../Services/localization/locale';
 
-/** Fills `Language.languages` from the user-app settings. */
-export async function getLanguagesList(db: Database): Promise<void> {
-  Language.languages = [];
-  const snap = await db.collection('appsettings').doc('userapp').get();
-  const list = snap.get('languages');
+/**
+ * Fills `Language.languages` from the user-app settings the start read, at once: the screens
+ * drawn next (the sign-in screen's language button) find it filled.
+ */
+export function getLanguagesList(settings: DocumentSnapshot): void {
+  const list = settings.get('languages');
   Language.languages = Array.isArray(list)
     ? list.map((e) => Language.fromMap(e as Record<string, unknown>))
     : [];
