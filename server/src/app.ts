@@ -12,7 +12,7 @@ import { endLivePresence } from './db/closedPresence.ts';
 import type { DocumentStore } from './db/types.ts';
 import { setUpFunctions } from './functions/index.ts';
 import { registerTestClockRoute, startJobs } from './jobs/index.ts';
-import { PushRelay, registerPushRoutes, setUpPush } from './push/index.ts';
+import { registerPushRoutes, setUpPush } from './push/index.ts';
 import { accountRefusal, uploadRefusal } from './rules/accounts.ts';
 import { AccessRules } from './rules/hook.ts';
 import { appRules, signUpCounters, signUpWrite } from './rules/index.ts';
@@ -106,8 +106,11 @@ export async function buildServer(
   const state = options.state ?? (await openServerState(config));
   if (!options.state) closers.push(() => state.close());
 
-  // Processes sharing one database reach the push streams each other holds.
-  const relay = config.databaseUrl ? await PushRelay.start({ url: config.databaseUrl }) : undefined;
+  // Processes sharing one database reach the push streams each other holds. The relay speaks
+  // PostgreSQL, whose client a server on SQLite does not load.
+  const relay = config.databaseUrl
+    ? await (await import('./push/relay.ts')).PushRelay.start({ url: config.databaseUrl })
+    : undefined;
   if (relay) closers.push(() => relay.stop());
   const pushSetup = await setUpPush(config.dataDir, store, {
     policy: { allowLoopback: limits.pushAllowLoopback },
