@@ -4,20 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config.ts';
-import { PostgresAuthStore } from './auth/PostgresAuthStore.ts';
 import { SqliteAuthStore } from './auth/SqliteAuthStore.ts';
 import type { AuthStore } from './auth/store.ts';
-import { PostgresJobRuns } from './jobs/PostgresJobRuns.ts';
 import { SqliteJobRuns, type JobRuns } from './jobs/runs.ts';
-import { SharedTables } from './postgres/SharedTables.ts';
-import { PostgresPushStore } from './push/PostgresPushStore.ts';
 import { SqlitePushStore } from './push/SqlitePushStore.ts';
 import type { PushStore } from './push/store.ts';
-import { PostgresLookups } from './rules/PostgresLookups.ts';
 import type { LookupCounter } from './rules/lookups.ts';
-import { PostgresSecrets } from './settings/PostgresSecrets.ts';
 import { fileSecrets, type SecretSource } from './settings/secretSource.ts';
-import { PostgresLedger } from './storage/PostgresLedger.ts';
 import { SqliteLedger } from './storage/SqliteLedger.ts';
 import type { StorageLedger } from './storage/ledger.ts';
 
@@ -61,31 +54,7 @@ export async function openServerState(
       },
     };
   }
-  const db = new SharedTables({
-    url: place.databaseUrl,
-    schema: 'schema' in place ? place.schema : undefined,
-  });
-  try {
-    const forms = [
-      PostgresSecrets,
-      PostgresAuthStore,
-      PostgresPushStore,
-      PostgresLedger,
-      PostgresJobRuns,
-      PostgresLookups,
-    ];
-    await db.migrate(forms.map((form) => form.tables).join('\n'));
-    return {
-      secrets: new PostgresSecrets(db),
-      auth: new PostgresAuthStore(db),
-      push: new PostgresPushStore(db),
-      ledger: new PostgresLedger(db),
-      jobRuns: new PostgresJobRuns(db),
-      lookups: (max, windowMs) => new PostgresLookups(db, max, windowMs),
-      close: () => db.close(),
-    };
-  } catch (e) {
-    await db.close();
-    throw e;
-  }
+  // The PostgreSQL forms and their client are loaded only by a server that uses them.
+  const { openPostgresState } = await import('./postgresState.ts');
+  return openPostgresState(place.databaseUrl, 'schema' in place ? place.schema : undefined);
 }
