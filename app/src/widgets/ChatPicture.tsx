@@ -1,3 +1,4 @@
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import { cssColor, quillmoraSECONDARYolor } from '../Configs/app_constants';
@@ -86,6 +87,23 @@ export function ChatPicture({
           }}
         />
       )}
+    </Box>
+  );
+}
+
+/** The veil with a play icon over a video's thumbnail. */
+export function PlayVeil({ iconSize }: { iconSize: number }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0,0,0,0.4)',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <PlayArrowIcon sx={{ fontSize: iconSize, color: 'rgba(255,255,255,0.7)' }} />
     </Box>
   );
 }

@@ -3,7 +3,6 @@
 // contacts, each with the forwarded label.
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import PersonIcon from '@mui/icons-material/Person';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Avatar, Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { cssColor, quillmoraSECONDARYolor } from '../Configs/app_constants';
@@ -12,7 +11,7 @@ import { shownTranslation } from '../Services/helpers/translation';
 import { senderOf } from '../Utils/conversation/Conversation';
 import { mapAddressOf } from '../Utils/conversation/contentDescriptors';
 import { isAllEmoji } from '../Utils/emoji';
-import { BLUE_GREY, ChatPicture } from './ChatPicture';
+import { BLUE_GREY, ChatPicture, PlayVeil } from './ChatPicture';
 import imgNotAvailable from './images/img_not_available.svg';
 import mapview from './images/mapview.svg';
 import { LinkedText } from './LinkedText';
@@ -233,17 +232,7 @@ function VideoView({ doc, t, onOpenVideo }: MessageContentProps & { doc: Message
             <CircularProgress size={24} sx={{ color: cssColor(quillmoraSECONDARYolor) }} />
           </Box>
         ) : (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              bgcolor: 'rgba(0,0,0,0.4)',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <PlayArrowIcon sx={{ fontSize: 65, color: 'rgba(255,255,255,0.7)' }} />
-          </Box>
+          <PlayVeil iconSize={65} />
         )}
       </Box>
     </Box>

@@ -5,7 +5,6 @@ import ContactPageIcon from '@mui/icons-material/ContactPage';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MicIcon from '@mui/icons-material/Mic';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, IconButton, Typography } from '@mui/material';
 import { type ComponentType, type MouseEvent } from 'react';
 import {
@@ -16,7 +15,7 @@ import {
   withOpacity,
 } from '../Configs/app_constants';
 import { BREAK, MessageType, type MessageRecord } from '../Configs/messageTypes';
-import { BLUE_GREY, ChatPicture } from './ChatPicture';
+import { BLUE_GREY, ChatPicture, PlayVeil } from './ChatPicture';
 
 export const PURPLE = '#9c27b0';
 const DARK_YELLOW = '#f9a825';
@@ -86,17 +85,7 @@ function VideoThumb({ src, size, play }: { src: string; size: number; play: numb
   return (
     <Box sx={{ position: 'relative', width: size, height: size, bgcolor: BLUE_GREY }}>
       <ChatPicture src={src} size={size} failSize={60} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: 'rgba(0,0,0,0.4)',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <PlayArrowIcon sx={{ fontSize: play, color: 'rgba(255,255,255,0.7)' }} />
-      </Box>
+      <PlayVeil iconSize={play} />
     </Box>
   );
 }

@@ -5,7 +5,8 @@
 // in time the sender takes back, and the push goes by Web Push. Only one side can delete a row,
 // so a push is neither lost nor delivered twice; the rows are the server's alone.
 import pg from 'pg';
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
+import { SharedTables } from '../postgres/SharedTables.ts';
 import type { PushMessage } from './types.ts';
 import type { RemoteStreams } from './service.ts';
 
@@ -19,14 +20,13 @@ export interface PushRelayOptions {
 
 /** A holder not heard from for this long has stopped; its streams no longer count. */
 const HOLDER_STALE = "interval '30 seconds'";
-const LOCK = createHash('sha256').update('quillmora-push-relay').digest().readBigInt64BE();
 
 const channelOf = (process: string) => `quillmora_push_${process}`;
 
 export class PushRelay implements RemoteStreams {
   /** This process's name in the tables and its channel. */
   readonly process = randomUUID().replace(/-/g, '');
-  private readonly pool: pg.Pool;
+  private readonly tables: SharedTables;
   private listener: pg.Client | null = null;
   private deliverLocal: (token: string, message: PushMessage) => boolean = () => false;
   /** Senders waiting for the holder's answer, by hand-off row. */
@@ -40,8 +40,7 @@ export class PushRelay implements RemoteStreams {
   private stopped = false;
 
   private constructor(private readonly options: PushRelayOptions) {
-    this.pool = new pg.Pool({ connectionString: options.url, max: 4 });
-    this.pool.on('error', (e) => console.error('A push relay connection failed:', e.message));
+    this.tables = new SharedTables({ url: options.url, poolSize: 4 });
   }
 
   static async start(options: PushRelayOptions): Promise<PushRelay> {
@@ -50,7 +49,7 @@ export class PushRelay implements RemoteStreams {
       await relay.migrate();
       await relay.listen();
     } catch (e) {
-      await relay.pool.end();
+      await relay.tables.close();
       throw e;
     }
     relay.heartbeat = setInterval(() => relay.beat(), options.heartbeatMs ?? 10_000);
@@ -59,24 +58,16 @@ export class PushRelay implements RemoteStreams {
   }
 
   private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      // Processes starting together make the tables once.
-      await client.query('SELECT pg_advisory_lock($1)', [LOCK.toString()]);
-      await client.query(`
-        CREATE TABLE IF NOT EXISTS push_holders (
-          token text NOT NULL, process text NOT NULL,
-          seen_at timestamptz NOT NULL DEFAULT now(), PRIMARY KEY (token, process));
-        CREATE INDEX IF NOT EXISTS push_holders_by_process ON push_holders (process);
-        CREATE TABLE IF NOT EXISTS push_handoffs (
-          id bigserial PRIMARY KEY, process text NOT NULL, sender text NOT NULL,
-          token text NOT NULL, message text NOT NULL,
-          created_at timestamptz NOT NULL DEFAULT now());
-      `);
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [LOCK.toString()]).catch(() => {});
-      client.release();
-    }
+    await this.tables.migrate(`
+      CREATE TABLE IF NOT EXISTS push_holders (
+        token text NOT NULL, process text NOT NULL,
+        seen_at timestamptz NOT NULL DEFAULT now(), PRIMARY KEY (token, process));
+      CREATE INDEX IF NOT EXISTS push_holders_by_process ON push_holders (process);
+      CREATE TABLE IF NOT EXISTS push_handoffs (
+        id bigserial PRIMARY KEY, process text NOT NULL, sender text NOT NULL,
+        token text NOT NULL, message text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now());
+    `);
   }
 
   private async listen(): Promise<void> {
@@ -124,14 +115,14 @@ export class PushRelay implements RemoteStreams {
 
   private note(sql: string, values: unknown[]): void {
     this.presence = this.presence
-      .then(() => this.pool.query(sql, values))
+      .then(() => this.tables.pool.query(sql, values))
       .catch((e: Error) => console.error('Noting an open push stream failed:', e.message));
   }
 
   private beat(): void {
     this.note('UPDATE push_holders SET seen_at = now() WHERE process = $1', [this.process]);
     // What stopped processes left behind.
-    void this.pool
+    void this.tables.pool
       .query(
         `DELETE FROM push_holders WHERE seen_at < now() - interval '10 minutes';
          DELETE FROM push_handoffs WHERE created_at < now() - interval '10 minutes'`,
@@ -140,7 +131,7 @@ export class PushRelay implements RemoteStreams {
   }
 
   async hand(token: string, message: PushMessage): Promise<boolean> {
-    const { rows } = await this.pool.query<{ process: string }>(
+    const { rows } = await this.tables.pool.query<{ process: string }>(
       `SELECT process FROM push_holders
        WHERE token = $1 AND process <> $2 AND seen_at > now() - ${HOLDER_STALE}`,
       [token, this.process],
@@ -156,7 +147,7 @@ export class PushRelay implements RemoteStreams {
   }
 
   private async handTo(holder: string, token: string, message: PushMessage): Promise<boolean> {
-    const { rows } = await this.pool.query<{ id: string }>(
+    const { rows } = await this.tables.pool.query<{ id: string }>(
       `INSERT INTO push_handoffs (process, sender, token, message) VALUES ($1, $2, $3, $4)
        RETURNING id`,
       [holder, this.process, token, JSON.stringify(message)],
@@ -168,11 +159,11 @@ export class PushRelay implements RemoteStreams {
       timer = setTimeout(() => resolve(null), this.options.answerTimeoutMs ?? 2000);
     });
     try {
-      await this.pool.query('SELECT pg_notify($1, $2)', [channelOf(holder), `d${id}`]);
+      await this.tables.pool.query('SELECT pg_notify($1, $2)', [channelOf(holder), `d${id}`]);
       const taken = await answer;
       if (taken !== null) return taken;
       // No answer: whoever deletes the row has the push.
-      const back = await this.pool.query('DELETE FROM push_handoffs WHERE id = $1', [id]);
+      const back = await this.tables.pool.query('DELETE FROM push_handoffs WHERE id = $1', [id]);
       return back.rowCount === 0;
     } finally {
       clearTimeout(timer);
@@ -193,7 +184,11 @@ export class PushRelay implements RemoteStreams {
   }
 
   private async take(id: string): Promise<void> {
-    const { rows } = await this.pool.query<{ token: string; sender: string; message: string }>(
+    const { rows } = await this.tables.pool.query<{
+      token: string;
+      sender: string;
+      message: string;
+    }>(
       'DELETE FROM push_handoffs WHERE id = $1 AND process = $2 RETURNING token, sender, message',
       [id, this.process],
     );
@@ -204,7 +199,7 @@ export class PushRelay implements RemoteStreams {
     try {
       handed = this.deliverLocal(row.token, JSON.parse(row.message) as PushMessage);
     } finally {
-      await this.pool.query('SELECT pg_notify($1, $2)', [
+      await this.tables.pool.query('SELECT pg_notify($1, $2)', [
         channelOf(row.sender),
         `${handed ? 'a' : 'n'}${id}`,
       ]);
@@ -220,9 +215,9 @@ export class PushRelay implements RemoteStreams {
     await listener?.end().catch(() => {});
     await this.presence;
     await this.taking;
-    await this.pool
+    await this.tables.pool
       .query('DELETE FROM push_holders WHERE process = $1', [this.process])
       .catch(() => {});
-    await this.pool.end();
+    await this.tables.close();
   }
 }
