@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDatabase, FieldValue, Timestamp } from '../../platform/database';
 import type { Database } from '../../platform/database/types';
 import { MemoryMessaging } from '../../platform/messaging/MemoryMessaging';
+import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
 import {
   FirebaseGroupServices,
@@ -266,5 +267,43 @@ describe('the group screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('opened from the share target, uploads each shared file into the group under one overlay', async () => {
+    const storage = new MemoryObjectStorage();
+    storage.failNext = new StorageError('unavailable', 'x');
+    const toast = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const shared = (name: string) => ({ name, size: 3, data: new Blob(['abc']) });
+    const media = {
+      storage,
+      settings: { isPercentProgressShowWhileUploading: false },
+      imageEditor: { encodeJpeg: async (b: Blob) => b, measure: async () => null },
+    };
+    // Whether the overlay covers the screen at each upload.
+    const covered: boolean[] = [];
+    const put = storage.upload.bind(storage);
+    storage.upload = (name, blob) => {
+      covered.push(state.isLoadingOverlayShown);
+      return put(name, blob);
+    };
+    const { state } = open(
+      { isFromShare: true, sharedFiles: [shared('lost.jpg'), shared('Beach.JPG'), 'no file'] },
+      { media, toast },
+    );
+    await until(async () => expect(await stored()).toHaveLength(1));
+    await until(() => expect(state.isLoadingOverlayShown).toBe(false));
+    expect(covered).toEqual([true, true]);
+    // The failed first file is told; the next still goes out, into the group's folder.
+    expect(toast).toHaveBeenCalledWith('failedsending');
+    const [record] = await stored();
+    const [object] = [...storage.objects.keys()];
+    expect(object.startsWith(`+00_GROUP_MEDIA/${GID}/`)).toBe(true);
+    expect(record).toMatchObject({
+      type: 1,
+      content: storage.publicUrl(object),
+      sendby: ME,
+      mediaObjects: [object.split('/').pop()],
+    });
   });
 });

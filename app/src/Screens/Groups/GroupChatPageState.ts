@@ -21,6 +21,7 @@ import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
 import { writeGroupMessage } from './groupMessage';
 import { GroupMessageActions, type GroupMessageActionsDeps } from './state/GroupMessageActions';
 import type { ConversationMediaDeps } from '../../Services/media/conversationMedia';
+import { isMediaFile } from '../../Services/media/ChatMediaPaths';
 import type { MessagePager } from '../../Services/Providers/MessagePager';
 import {
   FeedPageState,
@@ -71,8 +72,6 @@ export interface GroupChatPageDeps {
     GroupMessageActionsDeps,
     'db' | 'me' | 'groupId' | 'translate' | 'toast' | 'now' | 'nickname'
   >;
-  /** Uploads and sends shared files one after another (the screen shows the overlay meanwhile). */
-  sendSharedFiles?: (files: readonly unknown[], state: GroupChatPageState) => Promise<void>;
 }
 
 const RTL_LANGUAGES = ['fa', 'ar', 'ur'];
@@ -174,12 +173,11 @@ export class GroupChatPageState extends FeedPageState {
     if (!this.args.isFromShare) return;
     if (this.args.sharedText != null) {
       void this.onSendMessage(this.args.sharedText, MessageType.text);
-    } else if (this.args.sharedFiles != null && this.deps.sendSharedFiles) {
-      this.setState(() => (this.isLoadingOverlayShown = true));
-      void this.deps
-        .sendSharedFiles(this.args.sharedFiles, this)
-        .catch((e) => console.warn('Shared files not sent', e))
-        .finally(() => this.setState(() => (this.isLoadingOverlayShown = false)));
+    } else if (this.args.sharedFiles != null && this.mediaPaths) {
+      // The same uploads as the one-to-one chat's; the overlay stays for the whole batch.
+      void this.mediaPaths
+        .sendSharedFiles(this.args.sharedFiles.filter(isMediaFile))
+        .catch((e) => console.warn('Shared files not sent', e));
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { Timestamp } from '../../platform/database';
+import { GroupType } from '../../Utils/groupRecords';
 import { SelectContactToShareState } from './SelectContactToShareState';
 import { addUser, chatModel, ME, settle, world } from './testFixtures';
 
@@ -12,6 +13,7 @@ const group = (id: string, createdon: number, members: string[], extra: object =
   name: `Group ${id}`,
   createdon: Timestamp.fromMillis(createdon),
   memberslist: members,
+  type: GroupType.everyone,
   [`${ME}-joinedOn`]: createdon,
   ...extra,
 });
@@ -30,6 +32,10 @@ async function setup(sharedText: string | null = null) {
   await w.db.doc('groups/g1').set(group('g1', 1000, [ME, OTHER]));
   await w.db.doc('groups/g2').set(group('g2', 2000, [OTHER, ME], { muted: [ME] }));
   await w.db.doc('groups/g3').set(group('g3', 3000, [OTHER]));
+  // Admin-only: the user may write into the one he is admin of.
+  const onlyAdmins = (adminlist: string[]) => ({ type: GroupType.onlyAdmins, adminlist });
+  await w.db.doc('groups/g4').set(group('g4', 4000, [OTHER, ME], onlyAdmins([OTHER])));
+  await w.db.doc('groups/g5').set(group('g5', 5000, [OTHER, ME], onlyAdmins([ME])));
   const opened: unknown[] = [];
   const state = new SelectContactToShareState({
     ownId: ME,
@@ -72,31 +78,32 @@ describe('share target picker', () => {
     expect(s.model.userData[s.amal]?.['nickname']).toBe('user 91234567');
   });
 
-  it('lists the joined groups newest first for shared text and opens the chosen one to send it', async () => {
-    const s = await setup('hello');
-    expect(s.state.isLoading).toBe(false);
-    expect(s.state.groups.map((g) => g['id'])).toEqual(['g2', 'g1']);
-    s.state.openGroup(s.state.groups[0]);
-    expect(s.opened).toEqual([
-      {
-        route: 'groupChat',
-        currentUserNo: ME,
-        groupId: 'g2',
-        isMuted: true,
-        isFromShare: true,
-        joinedOn: 2000,
-        model: s.model,
-        prefs: s.prefs,
-        sharedText: 'hello',
-        sharedFiles: [photo],
-      },
-    ]);
-  });
-
-  it('offers no group for shared files alone, which a group conversation does not send', async () => {
-    const s = await setup(null);
-    expect(s.state.groups).toEqual([]);
-  });
+  it.each([
+    ['shared text', 'hello'],
+    ['shared files alone', null],
+  ])(
+    'offers the groups the user may write into, newest first, for %s, and opens the chosen one',
+    async (_what, sharedText) => {
+      const s = await setup(sharedText);
+      expect(s.state.isLoading).toBe(false);
+      expect(s.state.groups.map((g) => g['id'])).toEqual(['g5', 'g2', 'g1']);
+      s.state.openGroup(s.state.groups[1]);
+      expect(s.opened).toEqual([
+        {
+          route: 'groupChat',
+          currentUserNo: ME,
+          groupId: 'g2',
+          isMuted: true,
+          isFromShare: true,
+          joinedOn: 2000,
+          model: s.model,
+          prefs: s.prefs,
+          sharedText,
+          sharedFiles: [photo],
+        },
+      ]);
+    },
+  );
 
   it.each([
     ['whose account was deleted', true, 'User Not Available. Account Deleted !'],

@@ -4,7 +4,7 @@
 import type { DataModel } from '../../Models/DataModel';
 import type { Database } from '../../platform/database/types';
 import type { SharedFile } from '../../platform/shareintake';
-import { isMutedBy, joinedOnOf, type GroupData } from '../../Utils/groupRecords';
+import { isMutedBy, joinedOnOf, maySend, type GroupData } from '../../Utils/groupRecords';
 import { ERROR_PREFIX } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import type { ScreenOpener } from '../../Utils/state/Navigator';
 import { matchContacts, retryEmptyBook, type ContactMatchDeps } from './contactMatching';
@@ -37,11 +37,11 @@ export class SelectContactToShareState extends ContactsScreenState {
   }
 
   /**
-   * The groups that can take the shared content, newest first. A group conversation sends
-   * shared text but no shared files yet, so with files alone no group is offered.
+   * The groups that can take the shared content, newest first: those the user may write into,
+   * so an admin-only group is offered to its admins alone, as its composer is.
    */
   get groups(): readonly GroupData[] {
-    return this.deps.sharedText != null ? this.joinedGroups : [];
+    return this.joinedGroups;
   }
 
   async fetchJoinedGroups(): Promise<void> {
@@ -51,7 +51,8 @@ export class SelectContactToShareState extends ContactsScreenState {
         .where('memberslist', 'array-contains', this.deps.ownId)
         .orderBy('createdon', 'desc')
         .get();
-      this.joinedGroups = snapshot.docs.map((d) => d.data());
+      const me = this.deps.ownId;
+      this.joinedGroups = snapshot.docs.map((d) => d.data()).filter((g) => maySend(g, me));
     } catch (e) {
       // The users can still be chosen.
       console.warn('The joined groups were not read', e);

@@ -6,6 +6,7 @@ import { FakePermissions } from '../../platform/permissions';
 import { MemoryObjectStorage, StorageError } from '../../platform/storage';
 import {
   ChatMediaPaths,
+  type ChatMediaPathsDeps,
   documentMessage,
   sharedFileType,
   videoTypeRefusal,
@@ -18,7 +19,9 @@ function file(name: string): MediaFile {
   return { name, size: 4, data: new Blob([new Uint8Array(4)], { type: 'image/jpeg' }) };
 }
 
-function setup() {
+function setup(overrides: Partial<ChatMediaPathsDeps> = {}) {
+  const sent: [string, number, number, object | undefined][] = [];
+  const toasts: string[] = [];
   const storage = new MemoryObjectStorage('https://media.test');
   let clock = 1000;
   const now = () => clock++;
@@ -33,11 +36,9 @@ function setup() {
       measure: async () => ({ width: 4, height: 3 }),
     },
     translate: (k) => k,
-    toast: () => {},
+    toast: (s) => toasts.push(s),
     now,
   });
-  const sent: [string, number, number, object | undefined][] = [];
-  const toasts: string[] = [];
   const permissions = new FakePermissions();
   const geolocation = new FakeGeolocation();
   const paths = new ChatMediaPaths({
@@ -50,6 +51,7 @@ function setup() {
     toast: (s) => toasts.push(s),
     translate: (k) => k,
     now,
+    ...overrides,
   });
   return { storage, upload, paths, sent, toasts, permissions, geolocation };
 }
@@ -172,5 +174,31 @@ describe('media paths', () => {
     expect(sent[1]![0].endsWith('-BREAK-Report.pdf')).toBe(true);
     // Only the thumbnail, which goes up alone, shows the dialog.
     expect([...titles]).toEqual(['generatingthumbnail']);
+  });
+
+  it('a shared file that fails is told and skipped; the others go out, all under one overlay', async () => {
+    const busy: boolean[] = [];
+    const stills = [null, new Blob([new Uint8Array(2)], { type: 'image/png' })];
+    const { paths, sent, storage, toasts } = setup({
+      setBusy: (b) => busy.push(b),
+      videoStill: async () => stills.shift() ?? null,
+    });
+    // The third upload is the document's.
+    const put = storage.upload.bind(storage);
+    let uploads = 0;
+    storage.upload = async (name, blob, progress) => {
+      if (++uploads === 3) throw new StorageError('unavailable', 'x');
+      return put(name, blob, progress);
+    };
+    await paths.sendSharedFiles([
+      file('a.jpg'),
+      file('still-less.mp4'),
+      file('broken.pdf'),
+      file('b.mp4'),
+    ]);
+    expect(sent.map(([, type]) => type)).toEqual([1, 2]);
+    expect(toasts).toEqual(['failedsending', 'failedsending']);
+    // The thumbnails' own holds do not lift the overlay between files.
+    expect(busy).toEqual([true, false]);
   });
 });

@@ -159,8 +159,21 @@ export class ChatMediaPaths {
     toast(translate('sent'));
   }
 
-  /** Files shared into the chat from another app, sent strictly one after another. */
+  /**
+   * Files shared into the conversation from another app, sent strictly one after another under
+   * the busy overlay. A file that fails is toasted and skipped; those before it stay sent.
+   */
   async sendSharedFiles(files: readonly MediaFile[]): Promise<void> {
+    if (files.length === 0) return;
+    this.hold(true);
+    try {
+      await this.sendEachShared(files);
+    } finally {
+      this.hold(false);
+    }
+  }
+
+  private async sendEachShared(files: readonly MediaFile[]): Promise<void> {
     const { upload } = this.deps;
     for (const file of files) {
       const name = baseName(file.name).toLowerCase();
@@ -173,7 +186,7 @@ export class ChatMediaPaths {
       if (type === MessageType.image) content = url;
       else if (type === MessageType.video) {
         thumb = await this.getThumbnail(file);
-        // A video without its thumbnail could not be shown in the chat.
+        // A video without its thumbnail could not be shown in the conversation.
         if (!thumb) continue;
         content = [url, thumb, upload.videoMetadata].join(BREAK);
       } else if (type === MessageType.audio) content = `${url}${BREAK}${upload.uploadTimestamp}`;
@@ -182,16 +195,30 @@ export class ChatMediaPaths {
     }
   }
 
+  /** The overlay is held while anything needs it; it lifts when the last holder lets go. */
+  private holders = 0;
+
+  private hold(busy: boolean): void {
+    this.holders += busy ? 1 : -1;
+    if (this.holders === (busy ? 1 : 0)) this.deps.setBusy?.(busy);
+  }
+
   private async getThumbnail(video: MediaFile): Promise<string | null> {
-    if (!this.deps.videoStill) return null;
-    this.deps.setBusy?.(true);
-    let still: Blob | null;
-    try {
-      still = await this.deps.videoStill(video.data).catch(() => null);
-    } finally {
-      this.deps.setBusy?.(false);
+    const { videoStill } = this.deps;
+    let still: Blob | null = null;
+    if (videoStill) {
+      this.hold(true);
+      try {
+        still = await videoStill(video.data).catch(() => null);
+      } finally {
+        this.hold(false);
+      }
     }
-    if (!still) return null;
+    if (!still) {
+      // The upload's own failures are toasted where they happen; this one would pass unseen.
+      this.deps.toast(this.deps.translate('failedsending'));
+      return null;
+    }
     const thumbnail = { name: `${this.now()}.png`, size: still.size, data: still };
     return this.deps.upload.uploadThumbnail(thumbnail);
   }
