@@ -10,6 +10,7 @@ import { Quillmora } from '../src/Utils/Quillmora.ts';
 import { importVCard, openNewChat, updateOwnUser, vcard } from './contacts-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { peerWrites } from './records.ts';
+import { settled } from './settled.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { apiSession, newTestPhone, set, signIn, writeE2eSettings } from './signin-helpers.ts';
 
@@ -28,7 +29,7 @@ async function controlled(page: Page): Promise<void> {
 /** Another app shares one file or a text: the system posts it to the manifest's share target. */
 async function shareIn(
   page: Page,
-  share: { file: { name: string; type: string; text: string } } | { text: string },
+  share: { file: { name: string; type: string; bytes: string | number[] } } | { text: string },
 ) {
   await page.evaluate((s) => {
     const form = document.createElement('form');
@@ -40,7 +41,9 @@ async function shareIn(
       input.type = 'file';
       input.name = 'files';
       const files = new DataTransfer();
-      files.items.add(new File([s.file.text], s.file.name, { type: s.file.type }));
+      const { bytes } = s.file;
+      const data = typeof bytes === 'string' ? bytes : new Uint8Array(bytes);
+      files.items.add(new File([data], s.file.name, { type: s.file.type }));
       input.files = files.files;
     } else {
       input.name = 'text';
@@ -58,21 +61,23 @@ async function registered(
   request: APIRequestContext,
   phone: string,
   nickname: string,
-): Promise<void> {
-  await signIn(await openUser(), phone);
+): Promise<Page> {
+  const page = await openUser();
+  await signIn(page, phone);
   await updateOwnUser(request, phone, { nickname });
+  return page;
 }
 
 /** A signed-in user on the new-chat page, who found Bilal in his address book. */
 async function withBilalInBook(openUser: () => Promise<Page>, request: APIRequestContext) {
   const [me, bilal] = [newTestPhone(), newTestPhone()];
-  await registered(openUser, request, bilal, 'Bilal Haddad');
+  const bilalPage = await registered(openUser, request, bilal, 'Bilal Haddad');
   const page = await openUser();
   await signIn(page, me);
   await openNewChat(page);
   await importVCard(page, vcard(['Bilal', bilal]));
   await expect(page.getByText('Bilal Haddad')).toBeVisible();
-  return { me, bilal, page };
+  return { me, bilal, page, bilalPage };
 }
 
 test('the search tab finds one-to-one chats by the peer’s name; two back presses leave', async ({
@@ -147,7 +152,7 @@ test('a file shared into the app reaches the chat chosen in the share picker, na
     (r) => r.method() === 'PUT' && r.url().includes('/api/storage/'),
   );
   await shareIn(page, {
-    file: { name: 'Quarterly report.pdf', type: 'application/pdf', text: '%PDF-1.4' },
+    file: { name: 'Quarterly report.pdf', type: 'application/pdf', bytes: '%PDF-1.4' },
   });
   await expect(page.getByRole('heading', { name: 'Share with' })).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: join(shots, 'home-share-picker.png') });
@@ -168,12 +173,12 @@ test('a file shared into the app reaches the chat chosen in the share picker, na
   await expect(page.getByRole('heading', { name: 'Share with' })).toHaveCount(0);
 });
 
-test('a shared text reaches the group chosen in the share picker, listed above the contacts', async ({
+test('shared text and a shared picture reach the group chosen in the share picker', async ({
   openUser,
   request,
 }) => {
-  test.setTimeout(120_000);
-  const { bilal, page } = await withBilalInBook(openUser, request);
+  test.setTimeout(150_000);
+  const { bilal, page, bilalPage } = await withBilalInBook(openUser, request);
   await page.getByText('Create group').click();
   await page.getByTestId('selectable-contact').filter({ hasText: 'Bilal Haddad' }).click();
   await page.getByTestId('confirm-contacts').click();
@@ -187,9 +192,11 @@ test('a shared text reaches the group chosen in the share picker, listed above t
   const groupId = String(await tile.getAttribute('data-group'));
   await controlled(page);
 
-  await shareIn(page, { text: 'Chapter four tonight' });
-  await expect(page.getByRole('heading', { name: 'Share with' })).toBeVisible({ timeout: 20_000 });
+  // The groups come above the contacts, for text and files alike.
+  const picker = page.getByRole('heading', { name: 'Share with' });
   const rows = page.getByRole('button').filter({ hasText: /Book club|Bilal Haddad/ });
+  await shareIn(page, { text: 'Chapter four tonight' });
+  await expect(picker).toBeVisible({ timeout: 20_000 });
   await expect(rows).toHaveText([/Book club\s*2 participants/, /Bilal Haddad/]);
   await page.screenshot({ path: join(shots, 'home-share-picker-group.png') });
   await rows.first().click();
@@ -197,11 +204,34 @@ test('a shared text reaches the group chosen in the share picker, listed above t
     page.getByTestId('group-message').filter({ hasText: 'Chapter four tonight' }),
   ).toBeVisible();
 
-  // Bilal finds the text in the group.
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 90 } });
+  await shareIn(page, { file: { name: 'cover.png', type: 'image/png', bytes: [...png] } });
+  await expect(picker).toBeVisible({ timeout: 20_000 });
+  await expect(rows).toHaveText([/Book club\s*2 participants/, /Bilal Haddad/]);
+  await page.screenshot({ path: join(shots, 'home-share-picker-group-file.png') });
+  await rows.first().click();
+  const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth;
+  await expect
+    .poll(() => page.getByTestId('group-message').locator('img').evaluate(loaded), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0);
+  await settled(page);
+  await page.screenshot({ path: join(shots, 'home-share-group-sent.png') });
+
+  // Bilal finds the text and the picture in the group, the picture loaded from the store.
   const peer = await apiSession(request, bilal, 'bilal-reader');
   await expect
     .poll(async () => (await peer.list(`groups/${groupId}/groupChats`)).map((r) => r.data.content))
     .toContain('Chapter four tonight');
+  await bilalPage.getByTestId('group-tile').filter({ hasText: 'Book club' }).click();
+  await expect(
+    bilalPage.getByTestId('group-message').filter({ hasText: 'Chapter four tonight' }),
+  ).toBeVisible();
+  await expect
+    .poll(() => bilalPage.getByTestId('group-message').locator('img').evaluate(loaded))
+    .toBeGreaterThan(0);
+  await bilalPage.screenshot({ path: join(shots, 'home-share-group-member.png') });
 });
 
 test('the home camera sends one picture to two chats at once, each its own copy', async ({
