@@ -2,8 +2,7 @@
 // TypeScript compiler at run time, and one file holding only the code the server uses, which
 // Node reads and keeps in memory once rather than module by module.
 import { build } from 'esbuild';
-import { readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from './ensure-install.mjs';
@@ -13,31 +12,35 @@ export const SERVER_MAIN = join(server, 'dist/main.js');
 
 // Left to load from node_modules: the SQLite binding is native code, the S3 client is loaded
 // only when a deployment uses it, and the Web Push package is loaded by name at the first push.
-const external = ['better-sqlite3', '@aws-sdk/*', 'web-push'];
+// The web framework's schema compilers are never loaded: the server gives it its own request
+// checks, and answers with plain JSON.
+const external = [
+  'better-sqlite3',
+  '@aws-sdk/*',
+  'web-push',
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
+];
 
 /**
- * The web framework's validator, its formats and its serializer each come with their own copy
- * of the same schema library (the workspace root holds an older one for the linter). Bundled as
- * they lie, the server would load and keep that library three times; where the copies are of one
- * version, all of them are taken from the validator's.
+ * The static file plugin lists the app's folder with its file-matching package only when it is
+ * asked for one route per file, which the server never does (it serves every file through one
+ * route), yet loads that package and its several dependencies at start. Here it is loaded on
+ * the first listing instead, and kept out of the start.
  */
-function oneSchemaLibrary() {
-  const require = createRequire(join(server, 'package.json'));
-  const fastify = dirname(require.resolve('fastify/package.json'));
-  const compiler = dirname(
-    require.resolve('@fastify/ajv-compiler/package.json', { paths: [fastify] }),
-  );
-  const versionFrom = (dir) =>
-    JSON.parse(readFileSync(createRequire(join(dir, 'x.js')).resolve('ajv/package.json'), 'utf8'))
-      .version;
-  const version = versionFrom(compiler);
+function globOnFirstListing() {
   return {
-    name: 'one-schema-library',
+    name: 'glob-on-first-listing',
     setup(b) {
-      b.onResolve({ filter: /^ajv(\/|$)/ }, (args) => {
-        if (versionFrom(args.resolveDir) !== version) return undefined;
-        return { path: createRequire(join(compiler, 'x.js')).resolve(args.path) };
-      });
+      b.onResolve({ filter: /^glob$/ }, (args) =>
+        args.namespace === 'file' && /[/\\]@fastify[/\\]static[/\\]/.test(args.importer)
+          ? { path: args.importer, namespace: 'glob-on-first-listing' }
+          : undefined,
+      );
+      b.onLoad({ filter: /.*/, namespace: 'glob-on-first-listing' }, (args) => ({
+        contents: "export const glob = (...args) => import('glob').then((m) => m.glob(...args));",
+        resolveDir: dirname(args.path),
+      }));
     },
   };
 }
@@ -53,7 +56,7 @@ export async function buildServer() {
     format: 'esm',
     target: 'node20',
     external,
-    plugins: [oneSchemaLibrary()],
+    plugins: [globOnFirstListing()],
     // Packages written as CommonJS call require(), which an ES module has to be given.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

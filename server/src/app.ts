@@ -27,6 +27,7 @@ import { loadSettings, settingsFileFromEnv } from './settings/settings.ts';
 import { serveAppFiles } from './web/appFiles.ts';
 import { openServerState, type ServerState } from './serverState.ts';
 import { periodOf } from './jobs/runs.ts';
+import { schemaCompilers } from './web/schemaCheck.ts';
 import { registerSecurityHeaders } from './web/securityHeaders.ts';
 import { readTls, watchTls, type TlsWatchOptions } from './web/tls.ts';
 
@@ -73,8 +74,9 @@ export async function buildServer(
     // Only these proxies' forwarded client address, protocol and host are believed.
     ...(config.trustProxy?.length ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: 2 * 1024 * 1024,
-    // A value of the wrong type is refused, never converted or dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Requests are checked by the routes' schemas as they came: a value of the wrong type is
+    // refused, never converted, and an unknown field refused, never dropped.
+    schemaController: { compilersFactory: schemaCompilers },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const closers: (() => void | Promise<void>)[] = [];
