@@ -12,14 +12,17 @@ export const SERVER_MAIN = join(server, 'dist/main.js');
 
 // Left to load from node_modules: the SQLite binding is native code, the S3 client is loaded
 // only when a deployment uses it, and the Web Push package is loaded by name at the first push.
-// The web framework's schema compilers are never loaded: the server gives it its own request
-// checks, and answers with plain JSON.
+// The web framework loads some packages only for what the server does not use: its schema
+// compilers (the server checks requests itself and answers with plain JSON), its logger (off)
+// and its in-process requests (tests only). They stay out of the file the server reads at start.
 const external = [
   'better-sqlite3',
   '@aws-sdk/*',
   'web-push',
   '@fastify/ajv-compiler',
   '@fastify/fast-json-stringify-compiler',
+  'pino',
+  'light-my-request',
 ];
 
 /**
