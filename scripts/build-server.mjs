@@ -16,7 +16,7 @@ export const SERVER_MAIN = join(server, 'dist/main.js');
 // compilers (the server checks requests itself and answers with plain JSON), its logger (off)
 // and its in-process requests (tests only). They stay out of the file the server reads at start.
 const external = [
-  'better-sqlite3',
+  'better-sqlite3/build/*',
   '@aws-sdk/*',
   'web-push',
   '@fastify/ajv-compiler',
@@ -48,6 +48,36 @@ function globOnFirstListing() {
   };
 }
 
+/**
+ * The SQLite package finds its native part by trying a dozen places in turn, each a failed
+ * module look-up; that search alone makes the start busy enough for V8 to bring in its
+ * optimising compiler, whose code then stays in memory. The package is bundled here, and its
+ * native part loaded from where its build puts it.
+ */
+function sqliteNativePart() {
+  return {
+    name: 'sqlite-native-part',
+    setup(b) {
+      b.onResolve({ filter: /^bindings$/ }, (args) =>
+        args.namespace === 'file' && /[/\\]better-sqlite3[/\\]/.test(args.importer)
+          ? { path: 'bindings', namespace: 'sqlite-native-part' }
+          : undefined,
+      );
+      b.onLoad({ filter: /.*/, namespace: 'sqlite-native-part' }, () => ({
+        contents: `module.exports = () => {
+          try {
+            return require('better-sqlite3/build/Release/better_sqlite3.node');
+          } catch (e) {
+            if (e.code !== 'MODULE_NOT_FOUND') throw e;
+            return require('better-sqlite3/build/Debug/better_sqlite3.node');
+          }
+        };`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
 export async function buildServer() {
   rmSync(join(server, 'dist'), { recursive: true, force: true });
   await build({
@@ -59,7 +89,7 @@ export async function buildServer() {
     format: 'esm',
     target: 'node20',
     external,
-    plugins: [globOnFirstListing()],
+    plugins: [globOnFirstListing(), sqliteNativePart()],
     // Packages written as CommonJS call require(), which an ES module has to be given.
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
