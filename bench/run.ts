@@ -248,13 +248,20 @@ const sections: Section[] = [
   {
     title: `Server: resident memory of \`npm start\`'s server (built JavaScript) ${IDLE_SECONDS} s after its start, idle`,
     async run() {
-      const r = await benchServerMemory();
+      const { server, bareNode } = await benchServerMemory();
+      const mb = (n: number) => `${n.toFixed(1)} MB`;
       return [
         {
           name: 'resident',
-          value: `${r.serverMb.toFixed(1)} MB (a bare Node.js process idling ${r.bareNodeMb.toFixed(1)} MB)`,
+          value: `${mb(server.mb)} (a bare Node.js process idling ${mb(bareNode.mb)})`,
           target: '≤ 60 MB',
-          met: r.serverMb <= 60,
+          met: server.mb <= 60,
+        },
+        {
+          name: 'of which private (JavaScript heap, native allocations); the rest is mapped code',
+          value: `${mb(server.anonymousMb)} (bare Node.js ${mb(bareNode.anonymousMb)})`,
+          target: 'for reference',
+          met: true,
         },
       ];
     },

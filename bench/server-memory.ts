@@ -7,15 +7,22 @@ import { startServer } from '../app/e2e/server.ts';
 /** V8 gives back memory it no longer needs some seconds after a process goes quiet. */
 export const IDLE_SECONDS = 20;
 
-function residentMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)\s+kB/.exec(status)?.[1]);
-  return kb / 1024;
+/** Resident memory, and how much of it is private (heaps, native allocations), not mapped code. */
+interface Resident {
+  mb: number;
+  anonymousMb: number;
+}
+
+function resident(pid: number): Resident {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1]);
+  return { mb: kb('Rss') / 1024, anonymousMb: kb('Anonymous') / 1024 };
 }
 
 export interface MemoryResult {
-  serverMb: number;
-  bareNodeMb: number;
+  server: Resident;
+  bareNode: Resident;
 }
 
 export async function benchServerMemory(): Promise<MemoryResult> {
@@ -25,7 +32,7 @@ export async function benchServerMemory(): Promise<MemoryResult> {
   });
   try {
     await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000));
-    return { serverMb: residentMb(server.process.pid!), bareNodeMb: residentMb(bare.pid!) };
+    return { server: resident(server.process.pid!), bareNode: resident(bare.pid!) };
   } finally {
     bare.kill();
     await server.stop();
