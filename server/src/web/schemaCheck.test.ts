@@ -132,6 +132,7 @@ describe('request schema checks', () => {
     [{ type: 'strin' }, /type/],
     [{ enum: ['a'] }, /enum/],
     [{ type: 'string', maxLength: -1 }, /maxLength/],
+    [{ type: 'object', properties: null }, /properties/],
   ])('refuse to compile a schema they do not know all of: %j', (schema, message) => {
     expect(() => compileCheck(schema)).toThrow(message);
   });

@@ -178,8 +178,12 @@ export function compileCheck(schema: unknown): Check {
           );
     });
   }
+  must(
+    s.properties === undefined ||
+      (typeof s.properties === 'object' && s.properties !== null && !Array.isArray(s.properties)),
+    'properties',
+  );
   const properties = (s.properties ?? {}) as Schema;
-  must(typeof properties === 'object' && !Array.isArray(properties), 'properties');
   if (s.additionalProperties !== undefined) {
     must(
       typeof s.additionalProperties === 'boolean',
