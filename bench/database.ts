@@ -10,14 +10,17 @@ import { performance } from 'node:perf_hooks';
 import type { QueryDesc, Write } from '../protocol/src/index.ts';
 import { SqliteDocumentStore } from '../server/src/db/SqliteDocumentStore.ts';
 import type { DocumentStore } from '../server/src/db/types.ts';
-import { percentile } from './dbClient.ts';
+import { latencyOf, median, type Latency } from './api.ts';
 
-import { median } from './api.ts';
+export type { Latency };
 
-export type { Latency } from './dbClient.ts';
-
-/** The floor under (a): one raw single-row commit synced to disk, as SQLite does it alone. */
-export function benchDiskSync(rounds = 300): number {
+/**
+ * The floor under (a): one raw single-row commit synced to disk, as SQLite does it alone. Back
+ * to back, the disk and the thread never rest; with `idleMs` between syncs each one meets them
+ * at rest, as each of (a)'s messages does, and on a virtual machine waking costs more than the
+ * sync itself.
+ */
+export async function benchDiskSync(rounds = 300, idleMs = 0): Promise<Latency> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmora-bench-'));
   const raw = new Database(join(dir, 'raw.sqlite'));
   try {
@@ -27,14 +30,12 @@ export function benchDiskSync(rounds = 300): number {
     const insert = raw.prepare('INSERT INTO items (data) VALUES (?)');
     const times: number[] = [];
     for (let i = 0; i < rounds; i++) {
+      if (idleMs > 0) await new Promise((resolve) => setTimeout(resolve, idleMs));
       const start = performance.now();
       insert.run('x'.repeat(200));
       times.push(performance.now() - start);
     }
-    return percentile(
-      times.sort((a, b) => a - b),
-      50,
-    );
+    return latencyOf(times.sort((a, b) => a - b));
   } finally {
     raw.close();
     rmSync(dir, { recursive: true, force: true });

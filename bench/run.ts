@@ -113,12 +113,20 @@ const sections: Section[] = [
       const ref = await xmppReference();
       latencyP50 = r.p50;
       latencyP99 = r.p99;
-      const sync = benchDiskSync();
+      const sync = await benchDiskSync();
+      // Each message of (a) meets the disk at rest, some milliseconds after the one before.
+      const rested = await benchDiskSync(300, 3);
       return [
         ...againstReference(r, ref),
         {
           name: 'of which one disk sync (raw SQLite commit, p50)',
-          value: ms(sync),
+          value: ms(sync.p50),
+          target: 'for reference',
+          met: true,
+        },
+        {
+          name: 'one raw disk sync 3 ms after the one before, as in (a), p50 / p99',
+          value: `${ms(rested.p50)} / ${ms(rested.p99)}`,
           target: 'for reference',
           met: true,
         },

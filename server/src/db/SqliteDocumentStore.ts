@@ -84,6 +84,12 @@ export interface SqliteStoreOptions {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SCHEMA_VERSION = 1;
 const PRUNE_EVERY_COMMITS = 10_000;
+/**
+ * Pages the write-ahead log holds before a commit copies them into the database file. A message
+ * commit rewrites a dozen index pages or more; at SQLite's default of 1,000 a checkpoint, with
+ * its syncs, came every few dozen commits and copied the same hot pages again each time.
+ */
+const CHECKPOINT_PAGES = 10_000;
 
 export class SqliteDocumentStore implements DocumentStore {
   private readonly db: Database.Database;
@@ -125,6 +131,7 @@ export class SqliteDocumentStore implements DocumentStore {
     this.sql = statementCache(this.db);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+    this.db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
     this.migrate();
     this.storeInSavepoint = this.db.transaction(this.store.bind(this));
     const last = this.db.prepare('SELECT max(commit_us) AS us FROM mutations').get() as {
