@@ -1,7 +1,8 @@
-// A recipient's reaction to his copy of a broadcast message, carried to the master copy. The
-// recipient cannot read the list, so the server checks that the copy is his, that he is still
-// a recipient of the list that sent it and that the master names this very copy, and then
-// changes his own entry of the master's `reactions` and nothing else.
+// A reaction to a copy of a broadcast message in a one-to-one chat, carried to the master copy,
+// from either end of that chat: the recipient, who cannot read the list, or the list's creator,
+// whose own copy it is. The server checks that the caller is one end of the copy, that its
+// sender created the list, that its recipient is still on the list and that the master names
+// this very copy, and then changes the caller's own entry of `reactions` and nothing else.
 import {
   broadcastLocation,
   DatabaseError,
@@ -53,7 +54,7 @@ export function withOwnReaction(list: Value | undefined, me: string, emoji: stri
 }
 
 const notFound = () =>
-  new FunctionsError('not-found', 'This message is no copy of a broadcast sent to you');
+  new FunctionsError('not-found', 'This message is no copy of a broadcast sent to you or by you');
 
 /** `reactToBroadcastCopy`: answers {updated: true} once the master copy holds the reaction. */
 export function reactToBroadcastCopy(
@@ -63,20 +64,20 @@ export function reactToBroadcastCopy(
     const { chatId, timestamp, emoji } = requestOf(data);
     const me = caller.phone;
     const copy = (await documents.get(`messages/${chatId}/${chatId}/${timestamp}`))?.data;
-    if (!copy || copy.to !== me || copy.isbroadcast !== true || typeof copy.id !== 'string') {
-      throw notFound();
-    }
+    if (!copy || copy.isbroadcast !== true || typeof copy.id !== 'string') throw notFound();
+    // The recipient is the peer when the copy is the caller's own, otherwise the caller.
+    const { from: sender, to: recipient } = copy;
+    if (typeof sender !== 'string' || typeof recipient !== 'string') throw notFound();
+    if (me !== sender && me !== recipient) throw notFound();
     const listId = copy.id;
     if (listId === '' || listId.includes('/')) throw notFound();
     const list = (await documents.get(`broadcasts/${listId}`))?.data;
-    const creator = list?.createdby;
     if (
       !list ||
-      typeof creator !== 'string' ||
-      copy.from !== creator ||
-      chatIdOf(creator, me) !== chatId ||
+      list.createdby !== sender ||
+      chatIdOf(sender, recipient) !== chatId ||
       !Array.isArray(list.memberslist) ||
-      !list.memberslist.includes(me)
+      !list.memberslist.includes(recipient)
     ) {
       throw notFound();
     }
@@ -88,7 +89,7 @@ export function reactToBroadcastCopy(
         orderBy: [],
         limit: 1,
       });
-      if (!master || master.data.sendby !== creator) throw notFound();
+      if (!master || master.data.sendby !== sender) throw notFound();
       try {
         await documents.commit({
           mutationId: `broadcast-reaction-${randomUUID()}`,
