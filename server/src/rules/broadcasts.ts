@@ -1,7 +1,7 @@
 // Broadcast lists: a list, its master copies and its notices belong to their creator alone.
 // A recipient never reads the list; the one thing he may do to it is take himself out of it
-// (into `blacklisted`). Reactions of recipients reach the master copies through a server
-// function, not through these rules.
+// (into `blacklisted`). Reactions, the creator's own included, reach the master copies through a
+// server function, not through these rules.
 import {
   isBroadcastSystemKind,
   parseBroadcastLocation,

@@ -1,6 +1,6 @@
 // The broadcast screens through the real server and its access rules: creating a list, sending,
-// a recipient's reaction and block, delete for everyone, removing a recipient, the icon notices
-// and editing are let in as the screens write them.
+// the reactions of a recipient and of the creator on their copy, a block, delete for everyone,
+// removing a recipient, the icon notices and editing are let in as the screens write them.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DataModel } from '../../Models/DataModel';
@@ -158,7 +158,7 @@ const masterOf = async (a: Creator, listId: string, type = 0) =>
   ).docs;
 
 describe('broadcast lists through the real server', () => {
-  it('creates a list, sends to it live, and carries a reaction and a block back', async () => {
+  it("creates a list, sends live, carries both ends' reactions and a block back", async () => {
     const a = await creator();
     const listId = await createList(a, B, C);
     const list = broadcastIn(a.lists.value, listId)!;
@@ -202,8 +202,26 @@ describe('broadcast lists through the real server', () => {
       () => masterReactions() === JSON.stringify([{ user: B, emoji: '👍' }]),
       'the reaction on the master, live',
     );
+    // A reacts to his own copy in his chat with B: it reaches the master beside B's.
+    const atA = oneToOneChat(A, B);
+    const aFunctions = new RemoteFunctions({ baseUrl: app.server.url, getToken: () => A });
+    await setReaction({ db: a.db, functions: aFunctions }, atA, copyRecord, '🎉');
+    await until(
+      () =>
+        masterReactions() ===
+        JSON.stringify([
+          { user: B, emoji: '👍' },
+          { user: A, emoji: '🎉' },
+        ]),
+      "the creator's reaction on the master, live",
+    );
     await removeReaction({ db: b, functions }, atB, copyRecord);
-    await until(() => masterReactions() === '[]', 'the reaction taken off the master');
+    await until(
+      () => masterReactions() === JSON.stringify([{ user: A, emoji: '🎉' }]),
+      "B's reaction taken off the master",
+    );
+    await removeReaction({ db: a.db, functions: aFunctions }, atA, copyRecord);
+    await until(() => masterReactions() === '[]', "the creator's reaction taken off the master");
 
     await blockBroadcast(app.connect(B), listId, B);
     await until(

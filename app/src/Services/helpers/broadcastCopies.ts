@@ -1,6 +1,6 @@
-// What a recipient does to a broadcast list through a copy in his one-to-one chat: he reacts
-// (the reaction reaches the list's master copy through the server, since he cannot read the
-// list), or he takes himself off the list for good.
+// What is done to a broadcast list through a copy in a one-to-one chat: a reaction of either
+// end reaches the list's master copy through the server (the recipient cannot read the list),
+// and the recipient may take himself off the list for good.
 import { FieldValue } from '../../platform/database';
 import type { Database } from '../../platform/database/types';
 import type { Functions } from '../../platform/functions/types';
@@ -11,8 +11,8 @@ export function isBroadcastCopy(record: Record<string, unknown>): boolean {
 }
 
 /**
- * Carries the recipient's reaction to his copy (chat id, the copy's record name) to the master
- * copy; null takes it away. The copy's own record keeps the reaction as the chat writes it.
+ * Carries the user's reaction to a copy (chat id, the copy's record name) to the master copy;
+ * null takes it away. The copy's own record keeps the reaction as the chat writes it.
  */
 export async function reactToBroadcastCopy(
   functions: Functions,

@@ -1,7 +1,7 @@
 // Reactions to a message, in every kind of conversation: one emoji per user in the record's
 // `reactions`, and a reaction event per user and message that tells the other side's open
-// screen which record to read again. A recipient's reaction to a copy delivered by a broadcast
-// list also reaches the list's master copy, through the server.
+// screen which record to read again. A reaction to a copy delivered by a broadcast list, by its
+// recipient or by the list's creator, also reaches the list's master copy, through the server.
 import { reactionEventId } from '@quillmora/protocol';
 import type { MessageRecord } from '../../Configs/messageTypes';
 import type { Database, DocumentReference } from '../../platform/database/types';
@@ -48,7 +48,7 @@ export function withReaction(list: Reaction[], user: string, emoji: string | nul
 
 export interface ReactionDeps {
   db: Database;
-  /** Carries a recipient's reaction on a broadcast copy to its master; without it, it stays. */
+  /** Carries a reaction on a broadcast copy to its master; without it, it stays on the copy. */
   functions?: Functions;
   now?: () => number;
 }
@@ -116,9 +116,9 @@ export async function removeReaction(
 }
 
 /**
- * A copy a broadcast list delivered to the user: the same change on the list's master copy. The
- * recipient cannot read the list, so the server makes it; when it cannot, the copy keeps the
- * reaction all the same. The creator's own copies change nothing there.
+ * A copy a broadcast list delivered, to the user or from him: the same change on the list's
+ * master copy. The recipient cannot read the list and nobody writes a master's reactions
+ * directly, so the server makes it; when it cannot, the copy keeps the reaction all the same.
  */
 async function changeMasterCopy(
   deps: ReactionDeps,
@@ -127,7 +127,6 @@ async function changeMasterCopy(
   emoji: string | null,
 ): Promise<void> {
   if (c.kind !== 'chat' || !deps.functions || !isBroadcastCopy(record)) return;
-  if (senderOf(record) === c.me) return;
   try {
     await reactToBroadcastCopy(
       deps.functions,

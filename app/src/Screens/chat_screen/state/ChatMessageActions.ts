@@ -40,7 +40,7 @@ export interface MessageActionsDeps {
   secureStore: { read(key: string): Promise<unknown> };
   storage?: Pick<ObjectStorage, 'remove'>;
   outside?: Pick<OutsideServices, 'translate'>;
-  /** The server's functions: a recipient's reaction on a broadcast copy goes through them. */
+  /** The server's functions: a reaction on a broadcast copy reaches its master through them. */
   functions?: Functions;
   saved?: SavedMessages;
   translate: (key: string) => string;
