@@ -1,7 +1,8 @@
 // Four users and a broadcast list through the real server: A creates a list with B, C and D (D
 // has blocked A); the text, picture and voice note A sends reach B and C deciphered in their
-// one-to-one chats with A and D gets nothing; B's reaction reaches A's master copy; delete for
-// everyone takes the copies away; A removes C, edits the details and deletes the list.
+// one-to-one chats with A and D gets nothing; B's reaction and A's own on his copy reach A's
+// master copy; delete for everyone takes the copies away; A removes C, edits the details and
+// deletes the list.
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -140,6 +141,26 @@ test('a broadcast list of four: fan-out, block, reaction, delete for everyone, d
     // The sheet every conversation opens lists who reacted.
     await expect(pa.getByTestId('reactor')).toHaveCount(1);
     await expect(pa.getByTestId('reactor')).toHaveAttribute('data-user', bilal);
+    await pa.keyboard.press('Escape');
+    await expect(pa.getByTestId('reactor')).toHaveCount(0);
+
+    // A reacts to his own copy in his chat with B: his entry joins B's on the master copy, where
+    // it is only listed, since he takes it back from that copy.
+    await pa.getByRole('button', { name: 'Back' }).first().click();
+    await openNewChat(pa);
+    await pa.getByText('Bilal Haddad').click();
+    const copyAtA = pa.getByTestId('message').filter({ hasText: 'Dinner on Sunday' });
+    await copyAtA.getByTestId('message-row').click({ button: 'right' });
+    await pa.getByTestId('reaction-bar').getByRole('button', { name: '❤' }).click();
+    await expect(copyAtA.getByTestId('reaction-pill')).toHaveText('👍❤2');
+    await pa.getByRole('button', { name: 'Back' }).first().click();
+    await tile(pa, 'Family news').click();
+    await expect(master(pa, 'Dinner on Sunday').getByTestId('reaction-pill')).toHaveText('👍❤2');
+    await master(pa, 'Dinner on Sunday').getByTestId('reaction-pill').click();
+    await expect(pa.getByTestId('reactor')).toHaveCount(2);
+    await pa.screenshot({ path: join(shots, 'broadcast-own-reaction.png') });
+    await expect(pa.locator(`[data-testid="reactor"][data-user="${amira}"]`)).toBeDisabled();
+    await expect(pa.getByText('Tap to remove')).toHaveCount(0);
     await pa.keyboard.press('Escape');
     await expect(pa.getByTestId('reactor')).toHaveCount(0);
 

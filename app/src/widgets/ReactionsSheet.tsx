@@ -1,5 +1,5 @@
 // Who reacted to a message, in any conversation: one row per reacting user, his card from the
-// contacts provider; the user's own row takes his reaction back.
+// contacts provider; the user's own row takes his reaction back where the conversation can.
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Preferences } from '../platform/preferences';
@@ -22,8 +22,11 @@ export interface ReactionsSheetOptions {
   prefs: Preferences;
   dark: boolean;
   t: (key: string) => string;
-  /** The own row was tapped: take the reaction back (the sheet closes first). */
-  onRemoveOwn: () => void;
+  /**
+   * The own row was tapped: take the reaction back (the sheet closes first). Absent where the
+   * reaction is taken back elsewhere; the own row is then only listed.
+   */
+  onRemoveOwn?: () => void;
 }
 
 function ReactorRow(props: ReactionsSheetOptions & { user: string; close: () => void }) {
@@ -47,7 +50,7 @@ function ReactorRow(props: ReactionsSheetOptions & { user: string; close: () => 
       </Box>
     );
   }
-  const own = user === me;
+  const own = user === me && props.onRemoveOwn !== undefined;
   const known = contacts.availablePhoneAndNames.find((c) => c.id === user)?.name;
   return (
     <ButtonBase
@@ -56,7 +59,7 @@ function ReactorRow(props: ReactionsSheetOptions & { user: string; close: () => 
       disabled={!own}
       onClick={() => {
         props.close();
-        props.onRemoveOwn();
+        props.onRemoveOwn?.();
       }}
       sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '5px', py: '8px' }}
     >

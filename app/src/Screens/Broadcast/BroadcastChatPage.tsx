@@ -77,8 +77,9 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
     },
     [dark, me, navigator, state, t],
   );
-  // The list's creator reacts to no master copy: he has no reaction to take back.
-  const showReactions = useReactionsSheet(c, noop);
+  // The creator's own entry on a master comes from his copy in a one-to-one chat, and is taken
+  // back there.
+  const showReactions = useReactionsSheet(c);
   const openDetails = () =>
     void navigator.push('broadcastDetails', {
       currentUserNo: me,

@@ -93,7 +93,7 @@ export function useFeedMediaActions(
 /** Tapping a reactions pill: who reacted, the user's own entry taken back through `onRemoveOwn`. */
 export function useReactionsSheet(
   c: ConversationPageContext,
-  onRemoveOwn: (record: Record<string, unknown>) => void,
+  onRemoveOwn?: (record: Record<string, unknown>) => void,
 ) {
   const { navigator, me, contacts, prefs, dark, t } = c;
   return useCallback(
@@ -105,7 +105,7 @@ export function useReactionsSheet(
         prefs,
         dark,
         t,
-        onRemoveOwn: () => onRemoveOwn(record),
+        onRemoveOwn: onRemoveOwn && (() => onRemoveOwn(record)),
       }),
     [navigator, me, contacts, prefs, dark, t, onRemoveOwn],
   );
