@@ -169,6 +169,23 @@ describe('application root', () => {
     expect(reads.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
+  it("the first root takes the page start's settings read and reports its start once", async () => {
+    const { platform, open, reads } = await platformWithSettings();
+    open();
+    const settingsRead = platform.database.doc('appsettings/userapp').get();
+    reads.mockClear();
+    const onStarted = vi.fn();
+    render(
+      <AppHost platform={platform} tables={tables} firstStart={{ settingsRead, onStarted }} />,
+    );
+    await home();
+    expect([reads.mock.calls.length, onStarted.mock.calls.length]).toEqual([0, 1]);
+    act(() => void liveRoot().navigator!.push(<RestartButton />));
+    fireEvent.click(await screen.findByText('restart'));
+    await home();
+    expect([reads.mock.calls.length, onStarted.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('reads the theme at start, and loads a table again only for another locale', async () => {
     const prefs = new MemoryPreferences({ THEMESTATUS: true, languageCode: 'fr' });
     const platform = createFakePlatform({ preferences: prefs });

@@ -16,7 +16,7 @@ import { Toasts } from './Utils/state/Toasts';
 import { UiContext, type Ui } from './Utils/state/UiContext';
 import { useScreenState } from './Utils/state/useScreenState';
 import { useWatch } from './Utils/state/useWatch';
-import { QuillmoraWrapperState } from './QuillmoraWrapperState';
+import { QuillmoraWrapperState, type FirstStart } from './QuillmoraWrapperState';
 
 const GLOBAL_STYLES = {
   'html, body, #root': { height: '100%' },
@@ -54,8 +54,19 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** Runs the app, restarting it from a new root on request; toasts outlive a restart. */
-export function AppHost({ platform, tables }: { platform: Platform; tables?: BundledTables }) {
+/**
+ * Runs the app, restarting it from a new root on request; toasts outlive a restart. What the
+ * page's start began (`firstStart`) serves the first root only.
+ */
+export function AppHost({
+  platform,
+  tables,
+  firstStart,
+}: {
+  platform: Platform;
+  tables?: BundledTables;
+  firstStart?: FirstStart;
+}) {
   const [generation, setGeneration] = useState(0);
   const [toasts] = useState(() => new Toasts());
   const restart = useCallback(() => setGeneration((g) => g + 1), []);
@@ -67,6 +78,7 @@ export function AppHost({ platform, tables }: { platform: Platform; tables?: Bun
         toasts={toasts}
         restart={restart}
         tables={tables}
+        firstStart={generation === 0 ? firstStart : undefined}
       />
     </PhoneFrame>
   );
@@ -77,11 +89,18 @@ interface QuillmoraWrapperProps {
   toasts: Toasts;
   restart: () => void;
   tables?: BundledTables;
+  firstStart?: FirstStart;
 }
 
 /** The application root. */
-export function QuillmoraWrapper({ platform, toasts, restart, tables }: QuillmoraWrapperProps) {
-  const state = useScreenState(() => new QuillmoraWrapperState(platform, tables));
+export function QuillmoraWrapper({
+  platform,
+  toasts,
+  restart,
+  tables,
+  firstStart,
+}: QuillmoraWrapperProps) {
+  const state = useScreenState(() => new QuillmoraWrapperState(platform, tables, firstStart));
   const dark = state.themeProvider.darkTheme;
   const theme = useMemo(() => Styles.themeData(dark), [dark]);
   const root = useMemo<RootHandle>(

@@ -1,4 +1,5 @@
 import type { Platform } from './platform';
+import type { Database, DocumentSnapshot } from './platform/database/types';
 import { appRoutes } from './routes';
 import { AppProviders } from './Services/Providers/AppProviders';
 import { DarkThemeProvider } from './Services/Providers/DarkThemeProvider';
@@ -20,6 +21,20 @@ import { ScreenState } from './Utils/state/ScreenState';
 const SETTINGS_COLLECTION = 'appsettings';
 const SETTINGS_DOCUMENT = 'userapp';
 
+/** The user-app settings, which the start screen waits for. Its failure is reported there. */
+export function readStartSettings(db: Database): Promise<DocumentSnapshot> {
+  const read = db.collection(SETTINGS_COLLECTION).doc(SETTINGS_DOCUMENT).get();
+  read.catch(() => undefined);
+  return read;
+}
+
+/** What the page's start hands the app's first root: begun before anything was drawn. */
+export interface FirstStart {
+  settingsRead: Promise<DocumentSnapshot>;
+  /** Called once the start screen has handed over to the first screen, or has failed. */
+  onStarted: () => void;
+}
+
 /**
  * The root: the theme choice, the language and its string table, the application-wide
  * providers and the navigation stack whose first page is the start screen. A restart makes a
@@ -36,6 +51,7 @@ export class QuillmoraWrapperState extends ScreenState {
   constructor(
     private readonly platform: Platform,
     private readonly tables: BundledTables = bundledTables,
+    private readonly firstStart?: FirstStart,
   ) {
     super();
     this.themeProvider = new DarkThemeProvider(platform.preferences);
@@ -54,9 +70,8 @@ export class QuillmoraWrapperState extends ScreenState {
 
     const phone = prefs.get('phone');
     // Read from the start, so its round trip runs while the string table and the first
-    // screens load rather than after them. The start screen reports a failure.
-    const settingsRead = db.collection(SETTINGS_COLLECTION).doc(SETTINGS_DOCUMENT).get();
-    settingsRead.catch(() => undefined);
+    // screens load rather than after them; a restart reads afresh.
+    const settingsRead = this.firstStart?.settingsRead ?? readStartSettings(db);
     this.providers = new AppProviders({ db, prefs, secureStore });
     this.navigator = new Navigator(
       appRoutes.render('initialize', {
@@ -65,6 +80,7 @@ export class QuillmoraWrapperState extends ScreenState {
         settingsCollection: SETTINGS_COLLECTION,
         settingsDocument: SETTINGS_DOCUMENT,
         settingsRead,
+        onStarted: this.firstStart?.onStarted,
       }),
       this.platform.history,
       { name: 'initialize', routes: appRoutes },

@@ -24,6 +24,8 @@ export interface InitializeArgs {
   settingsDocument: string;
   /** The settings read already under way since the app's start; a retry reads again. */
   settingsRead?: Promise<DocumentSnapshot>;
+  /** Called once, when the start has handed over to the next screen or has failed. */
+  onStarted?: () => void;
 }
 
 export interface HomepageArgs {

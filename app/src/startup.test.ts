@@ -3,7 +3,7 @@ import { createFakePlatform } from './platform';
 import { CameraError } from './platform/devices';
 import { RecordingNotifications } from './platform/notifications';
 import { MemoryPreferences } from './platform/preferences';
-import { cameras, onNotificationAction, runStartup } from './startup';
+import { cameras, listenToNotificationActions, onNotificationAction, runStartup } from './startup';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -29,7 +29,6 @@ describe('start-up', () => {
     expect(platform.notifications.calls).toEqual([
       'initialize',
       'isAllowed',
-      'onAction',
       'keepSoundChoices',
       'requestPermission',
     ]);
@@ -98,7 +97,7 @@ describe('notification actions', () => {
   ])('%s', async (_, channelKey, buttonKey, expected) => {
     const prefs = new MemoryPreferences({ call_answer: 'old' });
     const platform = createFakePlatform({ preferences: prefs });
-    await runStartup(platform);
+    listenToNotificationActions(platform);
     platform.notifications.act({ channelKey, buttonKey });
     await flush();
     expect(Object.fromEntries(prefs.getKeys().map((k) => [k, prefs.get(k)]))).toEqual(expected);

@@ -74,9 +74,19 @@ export function onNotificationAction(prefs: Preferences, action: NotificationAct
 }
 
 /**
- * The start-up steps before the first screen, in their order; runs once per page load. The
- * push handler, the database connection and the translation service need no preparation here:
- * they are the app's own server's, reached when first used.
+ * What start-up does before anything is drawn: only taking the notification taps, so that one
+ * which opened the app (an incoming call) is recorded as early as before.
+ */
+export function listenToNotificationActions(platform: Platform): void {
+  const { notifications, preferences } = platform;
+  notifications.onAction((action) => onNotificationAction(preferences, action));
+}
+
+/**
+ * The rest of start-up, in its order; runs once per page load, after the first screen is drawn,
+ * since that screen needs none of it (and the service worker installing meanwhile would compete
+ * with it for the network). The push handler, the database connection and the translation
+ * service need no preparation here: they are the app's own server's, reached when first used.
  */
 export async function runStartup(platform: Platform): Promise<void> {
   const { notifications, devices, preferences } = platform;
@@ -87,7 +97,6 @@ export async function runStartup(platform: Platform): Promise<void> {
     .isAllowed()
     .then((allowed) => (allowed ? true : notifications.requestPermission()))
     .catch((e) => console.error('Notification permission not asked', e));
-  notifications.onAction((action) => onNotificationAction(preferences, action));
   // Pushes that arrive while the app is closed are shown by the worker, with these choices.
   void notifications
     .keepSoundChoices(soundChoicesOf(preferences))

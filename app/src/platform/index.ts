@@ -233,6 +233,9 @@ function isOwnOrigin(url: string): boolean {
   }
 }
 
+/** The settings documents, which the server lets everyone read. */
+const PUBLIC_DOCUMENTS = ['appsettings/userapp', 'appsettings/adminapp'];
+
 /**
  * The app's adapters in the browser: the database of this page's server, its requests carrying
  * the session of the sign-in adapter.
@@ -254,7 +257,7 @@ export function createAppPlatform(): Platform {
   };
   // One socket carries the listeners, the call signalling and the pushes.
   const socket = new ServerSocket(connection);
-  const backend = new RemoteBackend({ ...connection, socket });
+  const backend = new RemoteBackend({ ...connection, socket, publicDocuments: PUBLIC_DOCUMENTS });
   const database = createDatabase(backend);
   return {
     ...createBrowserPlatform(database, auth, backend.signals, socket),

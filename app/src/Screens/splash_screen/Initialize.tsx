@@ -23,6 +23,7 @@ export function Initialize(props: InitializeProps) {
         settingsDocument: props.settingsDocument,
         settingsRead: props.settingsRead,
         phone: props.phone,
+        onStarted: props.onStarted,
       }),
   );
   if (state.isLoaded && state.doc) {

@@ -45,6 +45,7 @@ function start(
     },
   });
   const connectivity = new FakeConnectivity();
+  let started = 0;
   const state = new InitializeState({
     db,
     prefs: new MemoryPreferences(),
@@ -54,10 +55,20 @@ function start(
     settingsCollection: 'appsettings',
     settingsDocument: 'userapp',
     settingsRead,
+    onStarted: () => started++,
   });
   state.initState();
   const sheets = () => navigator.entries.filter((e) => e.kind === 'sheet');
-  return { state, navigator, connectivity, sheets, reads: () => reads, snapshot, preloaded };
+  return {
+    state,
+    navigator,
+    connectivity,
+    sheets,
+    reads: () => reads,
+    snapshot,
+    preloaded,
+    started: () => started,
+  };
 }
 
 const offline = () => new DatabaseError('unavailable', 'No connection to the server');
@@ -125,5 +136,18 @@ describe('InitializeState', () => {
     failed.navigator.pop();
     await flush();
     expect([failed.reads(), failed.state.doc]).toEqual([1, failed.snapshot]);
+  });
+
+  it.each([
+    ['handed over', [], 1],
+    ['shown the error sheet', [offline()], 2],
+  ])('tells the page once it has %s, and not again', async (_, failures, reads) => {
+    const s = start(failures);
+    expect(s.started()).toBe(0);
+    await flush();
+    expect([s.started(), s.sheets().length]).toEqual([1, reads - 1]);
+    s.navigator.pop();
+    await flush();
+    expect([s.reads(), s.state.isLoaded, s.started()]).toEqual([reads, true, 1]);
   });
 });

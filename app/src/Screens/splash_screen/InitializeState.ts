@@ -23,6 +23,8 @@ export interface InitializeDeps {
   settingsRead?: Promise<DocumentSnapshot>;
   /** The signed-in user's phone id; absent when signed out. */
   phone?: string;
+  /** Called once, when this has handed over to the next screen or a start has failed. */
+  onStarted?: () => void;
 }
 
 /** The start screen: reads the user-app settings once and hands them to the home shell. */
@@ -37,10 +39,12 @@ export class InitializeState extends ScreenState {
   private nextScreen: Promise<void> = Promise.resolve();
   /** The read begun before this screen, until the first attempt takes it. */
   private settingsRead: Promise<DocumentSnapshot> | undefined;
+  private onStarted: (() => void) | undefined;
 
   constructor(private readonly deps: InitializeDeps) {
     super();
     this.settingsRead = deps.settingsRead;
+    this.onStarted = deps.onStarted;
   }
 
   /** Opened from an incoming-call notification: the call-start page instead of the splash. */
@@ -78,6 +82,7 @@ export class InitializeState extends ScreenState {
         this.isLoaded = true;
         this.isLoading = false;
       });
+      this.started();
     } catch (e) {
       if (!this.mounted) return;
       this.failed = true;
@@ -92,9 +97,16 @@ export class InitializeState extends ScreenState {
       void closed.then(() => {
         if (this.failed) this.retry();
       });
+      this.started();
     } finally {
       this.starting = false;
     }
+  }
+
+  private started(): void {
+    const onStarted = this.onStarted;
+    this.onStarted = undefined;
+    onStarted?.();
   }
 
   /** The start again, with the error sheet of the last failure out of the way. */

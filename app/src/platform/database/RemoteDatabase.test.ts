@@ -294,6 +294,31 @@ describe('RemoteDatabase', () => {
     expect((await items.get()).docs.map((d) => d.id)).toEqual(['ok']);
   });
 
+  it('reads a document everyone may read without waiting for the saved session; others wait', async () => {
+    let restore: (token: string) => void = () => {};
+    const token = new Promise<string>((r) => (restore = r));
+    const sent: [string, string | undefined][] = [];
+    const recording: typeof fetch = (input, init) => {
+      const headers = init?.headers as Record<string, string>;
+      sent.push([JSON.parse(String(init?.body)).path, headers.authorization]);
+      return fetch(input, init);
+    };
+    const dir = fresh();
+    const { db } = open({
+      getToken: () => token,
+      publicDocuments: [`${dir}/public`],
+      fetch: recording,
+    });
+    // This server wants a session for every read: refused, the read went without one.
+    await expect(db.doc(`${dir}/public`).get()).rejects.toMatchObject({ code: 'unauthenticated' });
+    const other = db.doc(`${dir}/other`).get();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent).toEqual([[`${dir}/public`, undefined]]);
+    restore('+1');
+    await other;
+    expect(sent[1]).toEqual([`${dir}/other`, 'Bearer +1']);
+  });
+
   it('ends listeners with the error when the server refuses the session', async () => {
     const { db } = open({ getToken: () => 'forged' });
     const error = await new Promise<DatabaseError>((resolve) =>

@@ -38,6 +38,11 @@ export interface RemoteDatabaseOptions {
    * socket and the queued writes then go at once, not after the rest of their back-off.
    */
   onlineEvents?: EventTarget | null;
+  /**
+   * Documents every caller may read, signed in or not: read without waiting for the session
+   * token, so a start does not wait for the saved session to be restored before reading them.
+   */
+  publicDocuments?: readonly string[];
   /** The socket shared with the other adapters; one of its own when absent. */
   socket?: ServerSocket;
   /** Stand-ins for the browser's own, for tests. */
@@ -156,7 +161,8 @@ export class RemoteBackend implements DatabaseBackend {
 
   async getDoc(path: string): Promise<StoredDoc | null> {
     assertDocPath(path);
-    const reply = (await this.http.post('get', { path })) as { doc?: unknown };
+    const anyCaller = this.options.publicDocuments?.includes(path) === true;
+    const reply = (await this.http.post('get', { path }, anyCaller)) as { doc?: unknown };
     return reply?.doc ? decodeStoredDoc(reply.doc) : null;
   }
 

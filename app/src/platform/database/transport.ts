@@ -32,12 +32,16 @@ export interface HttpOptions {
 export class HttpTransport {
   constructor(private readonly options: HttpOptions) {}
 
-  /** With the token at hand the request leaves before this returns. */
-  post(route: 'get' | 'query' | 'commit', body: unknown): Promise<unknown> {
+  /**
+   * With the token at hand the request leaves before this returns. A request every caller may
+   * make (`anyCaller`) does not wait for a token still on its way: it goes without one.
+   */
+  post(route: 'get' | 'query' | 'commit', body: unknown, anyCaller = false): Promise<unknown> {
     const token = this.options.getToken();
-    return token instanceof Promise
-      ? token.then((t) => this.request(route, body, t))
-      : this.request(route, body, token);
+    if (!(token instanceof Promise)) return this.request(route, body, token);
+    return anyCaller
+      ? this.request(route, body, null)
+      : token.then((t) => this.request(route, body, t));
   }
 
   private async request(route: string, body: unknown, token: string | null): Promise<unknown> {
