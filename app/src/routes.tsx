@@ -5,7 +5,6 @@ import { Suspense, type ComponentType } from 'react';
 import type { RouteName, RouteParams } from './routeTypes';
 import type { ScreenRoutes } from './Utils/state/Navigator';
 import { laterScreen } from './Utils/state/laterScreen';
-import { Homepage } from './Screens/homepage/Homepage';
 import { Initialize } from './Screens/splash_screen/Initialize';
 import { Splashscreen } from './Screens/splash_screen/Splashscreen';
 import { LoadingDialog } from './widgets/loading';
@@ -22,13 +21,14 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
 }
 
 /**
- * The start, the splash and the home shell come with the first screen; every other screen is
- * fetched when it is first opened (the service worker keeps them all for offline starts).
+ * The start and the splash come with the first screen; every other screen, the home shell too
+ * (a new user's first screen is sign-in), is fetched when it is first opened or preloaded (the
+ * service worker keeps them all, so a signed-in user's start takes the home shell from there).
  */
 const screens: ScreenTable = {
   initialize: Initialize,
   splashscreen: Splashscreen,
-  homepage: Homepage,
+  homepage: later(async () => (await import('./Screens/homepage/Homepage')).Homepage),
   login: later(async () => (await import('./Screens/auth_screens/LoginScreen')).LoginScreen),
   linkedDevices: later(
     async () => (await import('./Screens/linked_devices/LinkedDevicesScreen')).LinkedDevicesScreen,

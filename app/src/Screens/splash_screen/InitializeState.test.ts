@@ -113,11 +113,11 @@ describe('InitializeState', () => {
     expect(s.reads()).toBe(1);
   });
 
-  it("hands over once the next screen's code is here too, so that screen draws at once", async () => {
+  it("hands over once the next screens' code is here too, so that they draw at once", async () => {
     let arrive = () => {};
     const s = start([], new Promise<void>((r) => (arrive = r)));
     await flush();
-    expect(s.preloaded).toEqual(['login']);
+    expect(s.preloaded).toEqual(['homepage', 'login']);
     expect([s.reads(), s.state.isLoaded]).toEqual([1, false]);
     arrive();
     await flush();

@@ -35,7 +35,7 @@ export class InitializeState extends ScreenState {
   /** The last start failed; its error sheet may still show. */
   private failed = false;
   private starting = false;
-  /** The code of the screen after the splash; settles when here or when its fetch failed. */
+  /** The code of the screens after the splash; settles when here or when a fetch failed. */
   private nextScreen: Promise<void> = Promise.resolve();
   /** The read begun before this screen, until the first attempt takes it. */
   private settingsRead: Promise<DocumentSnapshot> | undefined;
@@ -59,8 +59,12 @@ export class InitializeState extends ScreenState {
       if (up && this.failed) this.retry();
     });
     if (online) this.track(online);
-    // The screen after the splash is fetched while the settings load.
-    this.nextScreen = this.deps.navigator.preload(this.deps.phone ? 'recentChats' : 'login');
+    // The screens after the splash are fetched while the settings load.
+    const { navigator, phone } = this.deps;
+    this.nextScreen = Promise.all([
+      navigator.preload('homepage'),
+      navigator.preload(phone ? 'recentChats' : 'login'),
+    ]).then(() => undefined);
     void this.initialise();
   }
 
