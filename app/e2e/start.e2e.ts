@@ -20,7 +20,7 @@ async function holdSettingsRead(page: Page): Promise<() => void> {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`${theme}: the splash shows while the settings load, then hands over to the home shell`, async ({
+  test(`${theme}: the splash shows while the settings load, then hands over to the first screen`, async ({
     browser,
   }) => {
     const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
@@ -45,7 +45,7 @@ for (const theme of ['light', 'dark'] as const) {
     expect(response.status()).toBe(200);
     const { doc } = (await response.json()) as { doc: { data: Record<string, unknown> } | null };
     expect(doc?.data).toHaveProperty('feedbackEmail');
-    // The start screen has handed over to the home shell (which, signed out, opens sign-in).
+    // The start screen has handed over (signed out, to the sign-in screen).
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Failed !' })).toHaveCount(0);
     const frame = page.locator('[lang][dir]').first();

@@ -6,7 +6,7 @@ import type { DeviceInfo } from '../../platform/deviceinfo';
 import type { Preferences } from '../../platform/preferences';
 import { personalTopic, platformTopic } from '../../Utils/pushTopics';
 import type { HomeMessaging } from './pushMessages';
-import { hasSessionOf } from './startChecks';
+import { hasSessionOf } from '../../Utils/startChecks';
 
 /** The preferences that survive a sign-out. */
 export const KEPT_AT_SIGN_OUT = [

@@ -39,7 +39,7 @@ import { useScreenState, useUi } from '../../Utils/state';
 import { useBackGuard } from '../../Utils/state/useBackGuard';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { showERRORSheet } from '../../widgets/showERRORSheet';
-import { APP_VERSION } from './appVersion';
+import { APP_VERSION } from '../../Utils/appVersion';
 import { ErrorScreen } from './errorScreen';
 import { SmartContactProviderWithLocalStoreData } from '../../Services/Providers/SmartContactProviderWithLocalStoreData';
 import { StatusProvider } from '../../Services/Providers/StatusProvider';

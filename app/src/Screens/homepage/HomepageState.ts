@@ -12,7 +12,7 @@ import { hasUnseenAnnouncements } from '../../Utils/announcements/announcementSo
 import { Quillmora } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { HomepageArgs, HomepageDeps } from './HomepageDeps';
-import { getLanguage, getLanguagesList } from './homeLanguages';
+import { getLanguage, getLanguagesList } from '../../Services/localization/startLanguages';
 import { background, HomeSession, isSessionEnded } from './HomeSession';
 import { HomeShareIntake } from './HomeShareIntake';
 import { handleForegroundPush, handleOpenedPush, type PushMessage } from './pushMessages';
@@ -24,7 +24,7 @@ import {
   readSettingsGate,
   storeLinkKey,
   visitsField,
-} from './startChecks';
+} from '../../Utils/startChecks';
 
 /** The tabs, in their order; the calls tab is left out when the settings hide calls. */
 export const HOME_TABS = ['search', 'chats', 'status', 'calls'] as const;

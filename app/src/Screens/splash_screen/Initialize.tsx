@@ -1,4 +1,8 @@
+import { useProvider } from '../../Services/Providers/AppProviders';
+import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform } from '../../Services/Providers/RootContext';
+import { useLocalization } from '../../Services/localization/DemoLocalization';
+import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState } from '../../Utils/state/useScreenState';
 import { useUi } from '../../Utils/state/UiContext';
 import { InitializeState } from './InitializeState';
@@ -7,10 +11,12 @@ import type { RouteParams } from '../../routeTypes';
 
 export type InitializeProps = RouteParams<'initialize'>;
 
-/** The first page: the splash while the settings load, then the home shell. */
+/** The first page: the splash while the settings load, then the home shell or sign-in. */
 export function Initialize(props: InitializeProps) {
   const platform = usePlatform();
-  const { navigator } = useUi();
+  const { navigator, toasts } = useUi();
+  const observer = useProvider(Observer);
+  const strings = useLocalization();
   const state = useScreenState(
     () =>
       new InitializeState({
@@ -24,8 +30,28 @@ export function Initialize(props: InitializeProps) {
         settingsRead: props.settingsRead,
         phone: props.phone,
         onStarted: props.onStarted,
+        signIn: {
+          observer,
+          http: platform.http,
+          reloadStrings: async () => strings?.load(props.prefs),
+          checkConnectivity: () =>
+            Quillmora.internetLookUp({
+              connectivity: platform.connectivity,
+              toast: (text) => toasts.toast(text),
+            }),
+        },
       }),
   );
+  const gate = state.signInGate;
+  if (state.isLoaded && state.doc && gate) {
+    return navigator.render('login', {
+      prefs: props.prefs,
+      doc: state.doc,
+      isblocknewlogins: gate.newLoginsBlocked,
+      isaccountapprovalbyadminneeded: gate.approvalNeeded,
+      accountApprovalMessage: gate.approvalMessage,
+    });
+  }
   if (state.isLoaded && state.doc) {
     return navigator.render('homepage', {
       currentUserNo: props.phone,

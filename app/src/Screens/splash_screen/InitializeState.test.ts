@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { DatabaseError } from '../../platform/database';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryDatabase, DatabaseError } from '../../platform/database';
 import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakeDevices } from '../../platform/devices';
+import { FakeHttp } from '../../platform/http';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { RouteName } from '../../routeTypes';
+import { Observer } from '../../Services/Providers/Observer';
+import { Language } from '../../Services/localization/Language';
+import { APP_VERSION } from '../../Utils/appVersion';
+import { userAppSettings } from '../../Utils/userAppSettingsForTests';
 import { Navigator } from '../../Utils/state/Navigator';
 import { InitializeState } from './InitializeState';
 
@@ -117,11 +122,12 @@ describe('InitializeState', () => {
     let arrive = () => {};
     const s = start([], new Promise<void>((r) => (arrive = r)));
     await flush();
-    expect(s.preloaded).toEqual(['homepage', 'login']);
+    expect(s.preloaded).toEqual(['login']);
     expect([s.reads(), s.state.isLoaded]).toEqual([1, false]);
     arrive();
     await flush();
-    expect(s.state.isLoaded).toBe(true);
+    // Signed out, the home shell opens sign-in here: its code is fetched once that is known.
+    expect([s.preloaded, s.state.isLoaded]).toEqual([['login', 'homepage'], true]);
   });
 
   it('takes the read begun at the start, and reads again when that one failed', async () => {
@@ -149,5 +155,77 @@ describe('InitializeState', () => {
     s.navigator.pop();
     await flush();
     expect([s.reads(), s.state.isLoaded, s.started()]).toEqual([reads, true, 1]);
+  });
+});
+
+describe('a signed-out start', () => {
+  async function signedOut(change: Record<string, unknown>, prefs = new MemoryPreferences()) {
+    const db = createMemoryDatabase();
+    await db
+      .doc('appsettings/userapp')
+      .set(userAppSettings({ latestappversionweb: '0.0.1', ...change }));
+    const preloaded: string[] = [];
+    const navigator = new Navigator('splash', null, {
+      routes: {
+        has: (_name): _name is RouteName => true,
+        render: () => null,
+        preload: async (name) => void preloaded.push(name),
+      },
+    });
+    const observer = new Observer();
+    const setObserver = vi.spyOn(observer, 'setObserver');
+    const checkConnectivity = vi.fn(async () => {});
+    const state = new InitializeState({
+      db,
+      prefs,
+      devices: new FakeDevices(),
+      navigator,
+      settingsCollection: 'appsettings',
+      settingsDocument: 'userapp',
+      signIn: { observer, http: new FakeHttp(), reloadStrings: async () => {}, checkConnectivity },
+    });
+    state.initState();
+    await flush();
+    return { state, preloaded, setObserver, checkConnectivity, prefs };
+  }
+
+  it('opens sign-in itself, set up as the home shell would, when its checks would let it through', async () => {
+    Language.languages = [];
+    const s = await signedOut({ isblocknewlogins: true, groupmemberslimit: 7 });
+    expect(s.state.isLoaded).toBe(true);
+    expect(s.state.signInGate).toEqual({
+      newLoginsBlocked: true,
+      approvalNeeded: false,
+      approvalMessage: 'Account Approved',
+      maintenance: null,
+    });
+    expect(s.preloaded).toEqual(['login']);
+    expect(s.setObserver).toHaveBeenCalledWith(
+      expect.objectContaining({ groupmemberslimit: 7 }),
+      s.state.doc,
+    );
+    expect(Language.languages.map((l) => l.languageCode)).toEqual(['en']);
+    expect(s.prefs.get('app_version')).toBe(APP_VERSION);
+    expect(s.checkConnectivity).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['maintenance', { isappunderconstructionweb: true }],
+    ['a version below the lowest allowed', { latestappversionweb: '99.0.0' }],
+    ['settings missing a key', { isaccountapprovalbyadminneeded: undefined }],
+  ])('leaves %s to the home shell, and fetches its code', async (_, change) => {
+    const s = await signedOut(change);
+    expect([s.state.isLoaded, s.state.signInGate, s.preloaded]).toEqual([
+      true,
+      null,
+      ['login', 'homepage'],
+    ]);
+    expect(s.setObserver).not.toHaveBeenCalled();
+    expect(s.checkConnectivity).not.toHaveBeenCalled();
+  });
+
+  it('leaves a start from an incoming-call notification to the home shell', async () => {
+    const s = await signedOut({}, new MemoryPreferences({ is_from_call_notification: true }));
+    expect([s.state.isLoaded, s.state.signInGate]).toEqual([true, null]);
   });
 });

@@ -2,9 +2,20 @@ import { setStatusBarColor } from '../../Configs/Styles';
 import type { Connectivity } from '../../platform/connectivity';
 import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { Devices } from '../../platform/devices';
+import type { HttpClient } from '../../platform/http';
 import type { Preferences } from '../../platform/preferences';
+import { readObserverSettings, type Observer } from '../../Services/Providers/Observer';
+import { getLanguage, getLanguagesList } from '../../Services/localization/startLanguages';
+import { APP_VERSION } from '../../Utils/appVersion';
 import type { Navigator } from '../../Utils/state/Navigator';
 import { ScreenState } from '../../Utils/state/ScreenState';
+import {
+  BUILD_PLATFORM,
+  isUpdateRequired,
+  latestVersionOf,
+  readSettingsGate,
+  type SettingsGate,
+} from '../../Utils/startChecks';
 import { showERRORSheet } from '../../widgets/showERRORSheet';
 
 export const NO_INTERNET_MESSAGE =
@@ -25,13 +36,32 @@ export interface InitializeDeps {
   phone?: string;
   /** Called once, when this has handed over to the next screen or a start has failed. */
   onStarted?: () => void;
+  /** What a signed-out start sets up before it opens the sign-in screen itself. */
+  signIn?: SignInStartDeps;
 }
 
-/** The start screen: reads the user-app settings once and hands them to the home shell. */
+export interface SignInStartDeps {
+  observer: Pick<Observer, 'setObserver'>;
+  http: HttpClient;
+  /** Reloads the string table in force after a download. */
+  reloadStrings(): Promise<void>;
+  /** Tells the user when the network cannot be reached. */
+  checkConnectivity(): Promise<void>;
+}
+
+const logFailure = (what: string) => (e: unknown) => console.error(`${what} failed`, e);
+
+/**
+ * The start screen: reads the user-app settings once and hands them to the home shell, or, for
+ * a signed-out user whom the home shell's checks would send straight on, to the sign-in screen,
+ * so that a new user's first screen needs none of the home shell.
+ */
 export class InitializeState extends ScreenState {
   isLoading = true;
   isLoaded = false;
   doc: DocumentSnapshot | undefined = undefined;
+  /** Set when the start hands over to the sign-in screen: what the settings say it needs. */
+  signInGate: SettingsGate | null = null;
   /** The last start failed; its error sheet may still show. */
   private failed = false;
   private starting = false;
@@ -61,10 +91,11 @@ export class InitializeState extends ScreenState {
     if (online) this.track(online);
     // The screens after the splash are fetched while the settings load.
     const { navigator, phone } = this.deps;
-    this.nextScreen = Promise.all([
-      navigator.preload('homepage'),
-      navigator.preload(phone ? 'recentChats' : 'login'),
-    ]).then(() => undefined);
+    this.nextScreen = phone
+      ? Promise.all([navigator.preload('homepage'), navigator.preload('recentChats')]).then(
+          () => undefined,
+        )
+      : navigator.preload('login');
     void this.initialise();
   }
 
@@ -78,10 +109,14 @@ export class InitializeState extends ScreenState {
       const early = this.settingsRead;
       this.settingsRead = undefined;
       const doc = await (early ?? db.collection(settingsCollection).doc(settingsDocument).get());
+      const gate = this.signInGateOf(doc);
+      if (gate) this.prepareSignIn(doc);
       // Handed over once the next screen's code is here too, so it draws at once: a screen that
       // suspends shows the loading page, and React holds what replaces it for 300 ms.
       await this.nextScreen;
+      if (!gate && !this.deps.phone) await this.deps.navigator.preload('homepage');
       this.setState(() => {
+        this.signInGate = gate;
         this.doc = doc;
         this.isLoaded = true;
         this.isLoading = false;
@@ -105,6 +140,36 @@ export class InitializeState extends ScreenState {
     } finally {
       this.starting = false;
     }
+  }
+
+  /**
+   * The settings' gate when the home shell would open the sign-in screen at once: signed out,
+   * not opened from a call, no maintenance, this version allowed and the settings sound. Null
+   * otherwise: the home shell then shows what applies (and reports unsound settings).
+   */
+  private signInGateOf(doc: DocumentSnapshot): SettingsGate | null {
+    if (this.deps.phone || !this.deps.signIn || this.isFromCallNotification) return null;
+    try {
+      const settings = doc.data();
+      const gate = readSettingsGate(settings, BUILD_PLATFORM);
+      if (gate.maintenance !== null) return null;
+      if (isUpdateRequired(APP_VERSION, latestVersionOf(settings!, BUILD_PLATFORM))) return null;
+      readObserverSettings(settings);
+      return gate;
+    } catch {
+      return null;
+    }
+  }
+
+  /** What the home shell does for a signed-out user before it opens the sign-in screen. */
+  private prepareSignIn(doc: DocumentSnapshot): void {
+    const { db, prefs } = this.deps;
+    const { observer, http, reloadStrings, checkConnectivity } = this.deps.signIn!;
+    getLanguagesList(doc);
+    prefs.setString('app_version', APP_VERSION).catch(logFailure('Version preference'));
+    observer.setObserver(readObserverSettings(doc.data()), doc);
+    getLanguage({ db, prefs, http, reloadStrings }).catch(logFailure('Language table'));
+    checkConnectivity().catch(logFailure('Connectivity check'));
   }
 
   private started(): void {

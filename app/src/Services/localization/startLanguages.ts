@@ -1,12 +1,12 @@
-// What the home shell reads at start besides the checks: the language list of the settings and
-// the string table of the chosen language.
+// What the start reads besides the checks (on the start screen or in the home shell): the
+// language list of the settings and the string table of the chosen language.
 import type { Database, DocumentSnapshot } from '../../platform/database/types';
 import type { HttpClient } from '../../platform/http';
 import type { Preferences } from '../../platform/preferences';
-import { parseStringTable } from '../../Services/localization/DemoLocalization';
-import { Language } from '../../Services/localization/Language';
-import type { Locale } from '../../Services/localization/languages';
-import { setLocale } from '../../Services/localization/locale';
+import { parseStringTable } from './DemoLocalization';
+import { Language } from './Language';
+import type { Locale } from './languages';
+import { setLocale } from './locale';
 
 /**
  * Fills `Language.languages` from the user-app settings the start read, at once: the screens

@@ -1,7 +1,7 @@
-// The decisions of the home shell's start checks, free of any effect so each outcome can be
+// The decisions of the start checks (the start screen's and the home shell's), free of any effect so each outcome can be
 // tested on its own: the settings read strictly, the version rule and the session check.
-import type { DevicePlatform } from '../../platform/deviceinfo';
-import { phoneNumberVariantsList } from '../../Utils/phoneNumberVariants';
+import type { DevicePlatform } from '../platform/deviceinfo';
+import { phoneNumberVariantsList } from './phoneNumberVariants';
 
 /**
  * The client kind whose settings apply to this build: the maintenance switch, the lowest
