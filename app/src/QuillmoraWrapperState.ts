@@ -1,5 +1,7 @@
 import type { Platform } from './platform';
 import type { Database, DocumentSnapshot } from './platform/database/types';
+import type { Preferences } from './platform/preferences';
+import { preloadStartScreens } from './Screens/splash_screen/InitializeState';
 import { appRoutes } from './routes';
 import { AppProviders } from './Services/Providers/AppProviders';
 import { DarkThemeProvider } from './Services/Providers/DarkThemeProvider';
@@ -22,10 +24,26 @@ const SETTINGS_COLLECTION = 'appsettings';
 const SETTINGS_DOCUMENT = 'userapp';
 
 /** The user-app settings, which the start screen waits for. Its failure is reported there. */
-export function readStartSettings(db: Database): Promise<DocumentSnapshot> {
+function readStartSettings(db: Database): Promise<DocumentSnapshot> {
   const read = db.collection(SETTINGS_COLLECTION).doc(SETTINGS_DOCUMENT).get();
   read.catch(() => undefined);
   return read;
+}
+
+/** The signed-in user's phone id; undefined when signed out. */
+function signedInPhone(prefs: Preferences): string | undefined {
+  const phone = prefs.get('phone');
+  return typeof phone === 'string' ? phone : undefined;
+}
+
+/**
+ * What the page's start begins before anything is drawn, for the start screen to wait on: the
+ * settings read, and the code of the screens it hands over to. Resolves with the settings.
+ */
+export function beginStart(platform: Platform): Promise<DocumentSnapshot> {
+  const phone = signedInPhone(platform.preferences);
+  void preloadStartScreens((name) => appRoutes.preload?.(name) ?? Promise.resolve(), phone);
+  return readStartSettings(platform.database);
 }
 
 /** What the page's start hands the app's first root: begun before anything was drawn. */
@@ -68,7 +86,6 @@ export class QuillmoraWrapperState extends ScreenState {
     void this.getCurrentAppTheme();
     void getLocale(prefs).then((locale) => this.setLocale(locale));
 
-    const phone = prefs.get('phone');
     // Read from the start, so its round trip runs while the string table and the first
     // screens load rather than after them; a restart reads afresh.
     const settingsRead = this.firstStart?.settingsRead ?? readStartSettings(db);
@@ -76,7 +93,7 @@ export class QuillmoraWrapperState extends ScreenState {
     this.navigator = new Navigator(
       appRoutes.render('initialize', {
         prefs,
-        phone: typeof phone === 'string' ? phone : undefined,
+        phone: signedInPhone(prefs),
         settingsCollection: SETTINGS_COLLECTION,
         settingsDocument: SETTINGS_DOCUMENT,
         settingsRead,

@@ -7,6 +7,7 @@ import type { Preferences } from '../../platform/preferences';
 import { readObserverSettings, type Observer } from '../../Services/Providers/Observer';
 import { getLanguage, getLanguagesList } from '../../Services/localization/startLanguages';
 import { APP_VERSION } from '../../Utils/appVersion';
+import type { RouteName } from '../../routeTypes';
 import type { Navigator } from '../../Utils/state/Navigator';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import {
@@ -52,6 +53,19 @@ export interface SignInStartDeps {
 const logFailure = (what: string) => (e: unknown) => console.error(`${what} failed`, e);
 
 /**
+ * Fetches the code of the screens a start hands over to: the home shell and its chats tab when
+ * signed in, the sign-in screen when not. Settles when it is here, or when a fetch failed.
+ */
+export function preloadStartScreens(
+  preload: (name: RouteName) => Promise<void>,
+  phone: string | undefined,
+): Promise<void> {
+  return phone
+    ? Promise.all([preload('homepage'), preload('recentChats')]).then(() => undefined)
+    : preload('login');
+}
+
+/**
  * The start screen: reads the user-app settings once and hands them to the home shell, or, for
  * a signed-out user whom the home shell's checks would send straight on, to the sign-in screen,
  * so that a new user's first screen needs none of the home shell.
@@ -91,11 +105,7 @@ export class InitializeState extends ScreenState {
     if (online) this.track(online);
     // The screens after the splash are fetched while the settings load.
     const { navigator, phone } = this.deps;
-    this.nextScreen = phone
-      ? Promise.all([navigator.preload('homepage'), navigator.preload('recentChats')]).then(
-          () => undefined,
-        )
-      : navigator.preload('login');
+    this.nextScreen = preloadStartScreens((name) => navigator.preload(name), phone);
     void this.initialise();
   }
 
