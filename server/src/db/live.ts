@@ -2,7 +2,9 @@
 // document, each holding its current result and sending what changed, in commit order.
 //
 // Each listener does its work in turn (its first snapshot, then each commit that woke it), so
-// its snapshots follow commit order while the rules and the reads are awaited. A listener is
+// its snapshots follow commit order while the rules and the reads are awaited. Listeners are
+// served after the turn that woke them, a slice at a time: the writer's commit is acknowledged
+// first, and a fan-out of many megabytes does not hold up everyone else's requests. A listener is
 // filed before its first result is read, and a result knows the point of the commit order it
 // was read at, so a commit is applied to it once: never missed, never applied twice.
 //
@@ -31,6 +33,7 @@ import {
   type StoredDoc,
   type Target,
 } from '@quillmora/protocol';
+import { performance } from 'node:perf_hooks';
 import type { Caller } from '../auth/types.ts';
 import { refusal, type AccessRules } from '../rules/hook.ts';
 import { queryMatcher } from './match.ts';
@@ -103,6 +106,9 @@ class CommitMemo {
   }
 }
 
+/** How long one turn of the event loop serves listeners before letting other work in. */
+const SLICE_MS = 5;
+
 export interface LiveOptions {
   /** Listeners one client may hold at once; unlimited when absent. */
   maxListenersPerClient?: number;
@@ -136,7 +142,7 @@ interface Listener {
   paths: Set<string>;
   /** The point of the commit order `raw` reflects: commits up to it are already in it. */
   seq: number;
-  /** Tasks waiting, in order; while `busy` the first of them is under way. */
+  /** Tasks waiting, in order; while `busy` the listener waits for its turn or the first is under way. */
   tasks: Task[];
   busy: boolean;
   /** For a query: does a document pass its filters, cursors and order fields? */
@@ -266,6 +272,10 @@ export class LiveQueries {
   /** Listeners with work under way, and who waits for there to be none. */
   private busy = 0;
   private idleWaiters: (() => void)[] = [];
+  /** Listeners with tasks, in the order they are served; those before `next` were. */
+  private readonly waiting: Listener[] = [];
+  private next = 0;
+  private scheduled = false;
 
   constructor(
     private readonly store: DocumentStore,
@@ -380,29 +390,81 @@ export class LiveQueries {
 
   private enqueue(listener: Listener, task: Task): void {
     listener.tasks.push(task);
-    if (!listener.busy) void this.run(listener);
-  }
-
-  /** Does a listener's tasks in order, each after the one before has been sent. */
-  private async run(listener: Listener): Promise<void> {
+    if (listener.busy) return;
     listener.busy = true;
     this.busy++;
-    try {
-      while (listener.tasks.length > 0 && this.isCurrent(listener)) {
-        const task = listener.tasks.shift()!;
-        try {
-          if (task.kind === 'load') await this.load(listener, task.again === true);
-          else await this.advance(listener, task);
-        } catch (e) {
-          if (this.isCurrent(listener)) this.fail(listener, e);
-          else this.report(e);
-        }
-      }
-    } finally {
-      listener.tasks = [];
-      listener.busy = false;
-      if (--this.busy === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+    this.waiting.push(listener);
+    this.schedule();
+  }
+
+  /**
+   * Listeners are served in a later turn than the one that woke them: a commit is acknowledged
+   * before its fan-out, and the fan-out of a large commit goes in slices between which the
+   * server answers everyone else.
+   */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.serve());
+  }
+
+  private serve(): void {
+    this.scheduled = false;
+    const end = performance.now() + SLICE_MS;
+    const waiting = this.waiting;
+    while (this.next < waiting.length) {
+      this.work(waiting[this.next++]);
+      if (performance.now() >= end) break;
     }
+    if (this.next === waiting.length) {
+      waiting.length = 0;
+      this.next = 0;
+    } else {
+      if (this.next >= 1024 && this.next * 2 >= waiting.length) {
+        waiting.splice(0, this.next);
+        this.next = 0;
+      }
+      this.schedule();
+    }
+  }
+
+  /**
+   * Does a listener's tasks in order, each once the one before has been sent: at once while they
+   * need nothing awaited, otherwise in a later turn once what they wait for is in.
+   */
+  private work(listener: Listener): void {
+    while (listener.tasks.length > 0 && this.isCurrent(listener)) {
+      const task = listener.tasks.shift()!;
+      let pending: void | Promise<void>;
+      try {
+        pending =
+          task.kind === 'load'
+            ? this.load(listener, task.again === true)
+            : this.advance(listener, task);
+      } catch (e) {
+        this.failed(listener, e);
+        continue;
+      }
+      if (pending) {
+        const resume = () => {
+          this.waiting.push(listener);
+          this.schedule();
+        };
+        pending.then(resume, (e: unknown) => {
+          this.failed(listener, e);
+          resume();
+        });
+        return;
+      }
+    }
+    listener.tasks = [];
+    listener.busy = false;
+    if (--this.busy === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  private failed(listener: Listener, e: unknown): void {
+    if (this.isCurrent(listener)) this.fail(listener, e);
+    else this.report(e);
   }
 
   /** Commits went by unheard: every listener reads its result anew and sends what changed. */
@@ -467,14 +529,14 @@ export class LiveQueries {
   }
 
   /** Brings a listener's result past one commit and sends what changed. */
-  private async advance(
+  private advance(
     listener: Listener,
     { seq, changes: all, memo }: { seq: number; changes: ChangedDoc[]; memo: CommitMemo },
-  ): Promise<void> {
+  ): void | Promise<void> {
     // A result read after this commit already holds it.
     if (seq <= listener.seq) return;
-    const { client, target } = listener;
-    let outcome = memo.next(listener.targetKey, listener.seq, () => {
+    const { target } = listener;
+    const outcome = memo.next(listener.targetKey, listener.seq, () => {
       const changes = listener.matches ? all.filter((c) => this.concerns(listener, c)) : all;
       if (changes.length === 0) return null;
       if ('doc' in target) {
@@ -488,25 +550,44 @@ export class LiveQueries {
         seq: Math.max(seq, read.seq),
       }));
     });
-    if (outcome instanceof Promise) outcome = await outcome;
+    return outcome instanceof Promise
+      ? outcome.then((next) => this.judge(listener, seq, next, memo))
+      : this.judge(listener, seq, outcome, memo);
+  }
+
+  /**
+   * The first snapshot was judged before it was read; later ones are judged again, since the
+   * rules may depend on the documents themselves.
+   */
+  private judge(
+    listener: Listener,
+    seq: number,
+    outcome: Next | null,
+    memo: CommitMemo,
+  ): void | Promise<void> {
     if (outcome === null) {
       listener.seq = seq;
       return;
     }
-    const { docs: next, seq: at } = outcome;
-    // The first snapshot was judged before it was read; later ones are judged again, since the
-    // rules may depend on the documents themselves.
+    const { client, target } = listener;
     const allowed =
       'doc' in target
-        ? await this.access.canGet(client.caller, target.doc, next[0]?.data ?? null)
-        : await this.access.canList(client.caller, target.query);
+        ? this.access.canGet(client.caller, target.doc, outcome.docs[0]?.data ?? null)
+        : this.access.canList(client.caller, target.query);
+    return allowed instanceof Promise
+      ? allowed.then((ok) => this.pass(listener, outcome, memo, ok))
+      : this.pass(listener, outcome, memo, allowed);
+  }
+
+  private pass(listener: Listener, { docs, seq }: Next, memo: CommitMemo, allowed: boolean): void {
     if (!this.isCurrent(listener)) return;
     if (!allowed) {
+      const { client, target } = listener;
       const what = 'doc' in target ? `read "${target.doc}"` : `query "${target.query.collection}"`;
       return this.fail(listener, refusal(client.caller, what));
     }
-    listener.seq = at;
-    this.deliver(listener, next, memo);
+    listener.seq = seq;
+    this.deliver(listener, docs, memo);
   }
 
   /**

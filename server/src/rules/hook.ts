@@ -101,19 +101,33 @@ export class AccessRules {
     return ctx;
   }
 
-  /** A rule that throws (or rejects) refuses: an access check fails closed. */
-  private async judge(decide: () => Verdict): Promise<boolean> {
-    try {
-      return (await decide()) === true;
-    } catch (e) {
+  /**
+   * A rule that throws (or rejects) refuses: an access check fails closed. A rule that answers
+   * at once is answered at once, so that a commit heard by thousands of listeners does not
+   * cost each of them a turn of promises.
+   */
+  private judge(decide: () => Verdict): boolean | Promise<boolean> {
+    const failed = (e: unknown) => {
       if (!(e instanceof DatabaseError)) console.error('An access rule failed:', e);
       return false;
+    };
+    try {
+      const verdict = decide();
+      return verdict instanceof Promise
+        ? verdict.then((ok) => ok === true, failed)
+        : verdict === true;
+    } catch (e) {
+      return failed(e);
     }
   }
 
-  async canGet(caller: Caller | null, path: string, doc: DocumentData | null): Promise<boolean> {
+  canGet(
+    caller: Caller | null,
+    path: string,
+    doc: DocumentData | null,
+  ): boolean | Promise<boolean> {
     const rule = this.ruleFor(path);
-    return !!rule && (await this.judge(() => rule.get(this.context(caller), path, doc)));
+    return !!rule && this.judge(() => rule.get(this.context(caller), path, doc));
   }
 
   async assertGet(caller: Caller | null, path: string, doc: DocumentData | null): Promise<void> {
@@ -146,12 +160,12 @@ export class AccessRules {
     );
   }
 
-  async canList(caller: Caller | null, query: QueryDesc): Promise<boolean> {
+  canList(caller: Caller | null, query: QueryDesc): boolean | Promise<boolean> {
     const rule = this.ruleFor(`${query.collection}/x`);
     return (
       !!rule &&
       this.usesHidden(caller, query) === null &&
-      (await this.judge(() => rule.list(this.context(caller), query)))
+      this.judge(() => rule.list(this.context(caller), query))
     );
   }
 
