@@ -330,6 +330,63 @@ describe('access on live queries', () => {
   });
 });
 
+describe('the fan-out of a commit', () => {
+  const heard = (c: Client): unknown[] =>
+    c
+      .take()
+      .flatMap((m): unknown[] => (m.type === 'changes' ? m.changes.map((x) => x.doc.data.n) : [m]));
+
+  it('acknowledges the writer first; each listener still hears every commit in order', async () => {
+    // One caller's rule answers at once, the other's reads a document first.
+    await setUp({
+      items: {
+        ...signedInRules.items,
+        list: (ctx) =>
+          ctx.caller?.phone === '+1' ? true : ctx.read('items/a').then(() => ctx.caller !== null),
+      },
+    });
+    const quick = new Client();
+    const reading = new Client({ ...alice, phone: '+2', uid: 'u2' });
+    const query = { query: q({ orderBy: [{ field: ['n'], dir: 'asc' }] }) };
+    for (const c of [quick, reading]) await listen(c, 1, query);
+    const mutation = (n: number) => ({
+      mutationId: `m${++seq}`,
+      writes: [set(`items/d${n}`, { n })],
+    });
+    await store.commit(mutation(1));
+    expect([...quick.take(), ...reading.take()]).toEqual([
+      { type: 'changes', targetId: 1, changes: [] },
+      { type: 'changes', targetId: 1, changes: [] },
+    ]);
+    // Commits arriving together, one after the other, and while the first is still going out.
+    await Promise.all([2, 3, 4].map((n) => store.commit(mutation(n))));
+    await live.idle();
+    for (const c of [quick, reading]) expect(heard(c)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('lets other work in between slices of a long fan-out', async () => {
+    /** A client whose every send holds the event loop a while, as a large one would. */
+    class Slow extends Client {
+      override sendEncoded(m: Buffer) {
+        const until = performance.now() + 2;
+        while (performance.now() < until);
+        super.sendEncoded(m);
+      }
+    }
+    const clients = Array.from({ length: 8 }, () => new Slow());
+    for (const c of clients) await listen(c, 1, { doc: 'items/a' });
+    for (const c of clients) c.take();
+    await store.commit({ mutationId: `m${++seq}`, writes: [set('items/a', { n: 1 })] });
+    const sentBefore = await new Promise<number>((resolve) =>
+      setImmediate(() => resolve(clients.filter((c) => c.messages.length > 0).length)),
+    );
+    expect(sentBefore).toBeGreaterThan(0);
+    expect(sentBefore).toBeLessThan(clients.length);
+    await live.idle();
+    for (const c of clients) expect(heard(c)).toEqual([1]);
+  });
+});
+
 describe('a listener that cannot be delivered to', () => {
   /** Fails to send the changes of one target, as a connection whose encoding breaks would. */
   class Breaking extends Client {
