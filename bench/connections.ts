@@ -1,7 +1,8 @@
 // Many connections on one server process: 10,000 clients with five live queries each (resident
 // memory per connection, and write-to-listener latency beside the same with 10 clients), and one
-// write fanned out to 4,000 listeners of the same query. The clients live in processes of their
-// own, so that their work does not share a core with the server's or with the measuring client.
+// write fanned out to 4,000 listeners of the same query, beside a process that does nothing but
+// the sending. The clients live in processes of their own, so that their work does not share a
+// core with the server's or with the measuring client.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -12,6 +13,7 @@ import {
   post,
   SocketClient,
   startServer,
+  type BenchServer,
   type Latency,
 } from './dbClient.ts';
 import type { FleetCommand, FleetReply } from './socketFleet.ts';
@@ -109,14 +111,23 @@ export async function benchConnections(rounds = 500): Promise<ConnectionFigures>
   }
 }
 
-export interface FanOutFigures extends Latency {
+export interface FanOutLatency extends Latency {
   /** Commit to the last of the listeners, median over the rounds. */
   lastMedian: number;
 }
 
-/** (f) One write, heard by 4,000 clients listening to the same query. */
+export interface FanOutFigures extends FanOutLatency {
+  /** The same through a process that only hands one prebuilt frame to each socket. */
+  bare: FanOutLatency;
+}
+
+/** (f) One write, heard by 4,000 clients listening to the same query; beside it, the bare floor. */
 export async function benchWideFanOut(rounds = 40): Promise<FanOutFigures> {
-  const server = await startServer();
+  const figures = await fanOut(await startServer(), rounds);
+  return { ...figures, bare: await fanOut(await startServer({}, 'bareFanOut.ts'), rounds) };
+}
+
+async function fanOut(server: BenchServer, rounds: number): Promise<FanOutLatency> {
   const collection = 'bench/wide/messages';
   let fleets: Fleet[] = [];
   try {

@@ -26,16 +26,15 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** Starts `bench/server.ts` in a process of its own. */
-export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'server.ts')],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, ...env },
-    },
-  );
+/** Starts `bench/server.ts` (or another server of the bench) in a process of its own. */
+export async function startServer(
+  env: Record<string, string> = {},
+  script = 'server.ts',
+): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, script)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {

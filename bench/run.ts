@@ -360,6 +360,12 @@ const sections: Section[] = [
           target: '≤ 50 ms',
           met: r.p99 <= 50,
         },
+        {
+          name: `reference: a bare process handing one prebuilt frame to each socket, p99 (p50 ${ms(r.bare.p50)}; the last, median ${ms(r.bare.lastMedian)})`,
+          value: ms(r.bare.p99),
+          target: 'for reference',
+          met: true,
+        },
       ];
     },
   },

@@ -85,24 +85,30 @@ type Outcome = Next | null | Promise<Next>;
 
 /** What one commit computed for the listeners it woke, so that those of one target share it. */
 class CommitMemo {
-  private readonly results = new Map<string, Outcome>();
+  private readonly results = new Map<string, Map<number, Outcome>>();
   private readonly frames = new Map<StoredDoc[], Map<StoredDoc[], Frame>>();
 
   /** A target's result is the same for every listener at the same point of the commit order. */
-  next(targetKey: string, from: number, compute: () => Outcome): Outcome {
-    const key = `${from} ${targetKey}`;
-    if (this.results.has(key)) return this.results.get(key)!;
-    const r = compute();
-    this.results.set(key, r);
-    return r;
+  result(targetKey: string, from: number): Outcome | undefined {
+    return this.results.get(targetKey)?.get(from);
   }
 
-  frame(before: StoredDoc[], after: StoredDoc[], make: () => Frame): Frame {
+  keepResult(targetKey: string, from: number, outcome: Outcome): Outcome {
+    let byFrom = this.results.get(targetKey);
+    if (!byFrom) this.results.set(targetKey, (byFrom = new Map()));
+    byFrom.set(from, outcome);
+    return outcome;
+  }
+
+  frame(before: StoredDoc[], after: StoredDoc[]): Frame | undefined {
+    return this.frames.get(before)?.get(after);
+  }
+
+  keepFrame(before: StoredDoc[], after: StoredDoc[], frame: Frame): Frame {
     let byAfter = this.frames.get(before);
     if (!byAfter) this.frames.set(before, (byAfter = new Map()));
-    let f = byAfter.get(after);
-    if (!f) byAfter.set(after, (f = make()));
-    return f;
+    byAfter.set(after, frame);
+    return frame;
   }
 }
 
@@ -457,7 +463,7 @@ export class LiveQueries {
         return;
       }
     }
-    listener.tasks = [];
+    listener.tasks.length = 0;
     listener.busy = false;
     if (--this.busy === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
@@ -500,26 +506,40 @@ export class LiveQueries {
   }
 
   private onCommit(event: CommitEvent): void {
-    for (const change of event.changes) if (change.after) this.versions.intern(change.after);
-    const woken = new Map<Listener, ChangedDoc[]>();
+    const { seq, changes } = event;
+    for (const change of changes) if (change.after) this.versions.intern(change.after);
     const memo = new CommitMemo();
-    const wake = (listeners: Iterable<Listener>, change: ChangedDoc) => {
+    // The listeners of a commit of one document (the usual commit) share one task.
+    if (changes.length === 1) {
+      const task: Task = { kind: 'commit', seq, changes, memo };
+      this.wake(changes[0], (l) => this.enqueue(l, task));
+      return;
+    }
+    const woken = new Map<Listener, ChangedDoc[]>();
+    for (const change of changes) {
+      this.wake(change, (l) => {
+        const list = woken.get(l);
+        if (list) list.push(change);
+        else woken.set(l, [change]);
+      });
+    }
+    for (const [listener, own] of woken) {
+      this.enqueue(listener, { kind: 'commit', seq, changes: own, memo });
+    }
+  }
+
+  /** Each listener a change may concern, once. */
+  private wake(change: ChangedDoc, wake: (listener: Listener) => void): void {
+    const visit = (listeners: Iterable<Listener>) => {
       for (const l of listeners) {
         // A query hears of a document it holds, or one that now belongs in it; a listener
         // with work waiting judges that once its result is up to date.
         if (!l.busy && l.matches && !this.concerns(l, change)) continue;
-        const list = woken.get(l);
-        if (list) list.push(change);
-        else woken.set(l, [change]);
+        wake(l);
       }
     };
-    for (const change of event.changes) {
-      wake(this.byDoc.get(change.path) ?? [], change);
-      wake(this.byCollection.get(parentCollection(change.path))?.concerned(change) ?? [], change);
-    }
-    for (const [listener, changes] of woken) {
-      this.enqueue(listener, { kind: 'commit', seq: event.seq, changes, memo });
-    }
+    visit(this.byDoc.get(change.path) ?? []);
+    visit(this.byCollection.get(parentCollection(change.path))?.concerned(change) ?? []);
   }
 
   private concerns(listener: Listener, change: ChangedDoc): boolean {
@@ -535,24 +555,30 @@ export class LiveQueries {
   ): void | Promise<void> {
     // A result read after this commit already holds it.
     if (seq <= listener.seq) return;
-    const { target } = listener;
-    const outcome = memo.next(listener.targetKey, listener.seq, () => {
-      const changes = listener.matches ? all.filter((c) => this.concerns(listener, c)) : all;
-      if (changes.length === 0) return null;
-      if ('doc' in target) {
-        const last = changes[changes.length - 1].after;
-        return { docs: last ? [last] : [], seq };
-      }
-      const known = this.nextResult(listener, changes);
-      if (known) return { docs: known, seq };
-      return this.store.snapshot(target).then((read) => ({
-        docs: read.docs.map((d) => this.versions.intern(d)),
-        seq: Math.max(seq, read.seq),
-      }));
-    });
+    let outcome = memo.result(listener.targetKey, listener.seq);
+    if (outcome === undefined) {
+      outcome = memo.keepResult(listener.targetKey, listener.seq, this.outcome(listener, seq, all));
+    }
     return outcome instanceof Promise
       ? outcome.then((next) => this.judge(listener, seq, next, memo))
       : this.judge(listener, seq, outcome, memo);
+  }
+
+  /** A listener's result past a commit, for every listener of its target at its point. */
+  private outcome(listener: Listener, seq: number, all: ChangedDoc[]): Outcome {
+    const { target } = listener;
+    const changes = listener.matches ? all.filter((c) => this.concerns(listener, c)) : all;
+    if (changes.length === 0) return null;
+    if ('doc' in target) {
+      const last = changes[changes.length - 1].after;
+      return { docs: last ? [last] : [], seq };
+    }
+    const known = this.nextResult(listener, changes);
+    if (known) return { docs: known, seq };
+    return this.store.snapshot(target).then((read) => ({
+      docs: read.docs.map((d) => this.versions.intern(d)),
+      seq: Math.max(seq, read.seq),
+    }));
   }
 
   /**
@@ -637,11 +663,13 @@ export class LiveQueries {
       if (own.some((d, i) => d !== raw[i])) sent = own;
     }
     const previous = first ? [] : listener.sent;
-    const diff = () =>
-      new Frame(diffResults(previous, sent, 'query' in target ? target.query : undefined));
     // Views that are the shared result itself share their changes and message too.
     const shared = memo !== null && sent === raw && previous === listener.raw;
-    const frame = shared ? memo.frame(previous, sent, diff) : diff();
+    let frame = shared ? memo.frame(previous, sent) : undefined;
+    if (!frame) {
+      frame = new Frame(diffResults(previous, sent, 'query' in target ? target.query : undefined));
+      if (shared) memo.keepFrame(previous, sent, frame);
+    }
     listener.raw = raw;
     listener.sent = sent;
     listener.paths = pathsOf(raw);
