@@ -148,7 +148,10 @@ interface Listener {
   paths: Set<string>;
   /** The point of the commit order `raw` reflects: commits up to it are already in it. */
   seq: number;
-  /** Tasks waiting, in order; while `busy` the listener waits for its turn or the first is under way. */
+  /**
+   * Tasks waiting, in order; while `busy` the listener waits for its turn, or the first of them
+   * is under way.
+   */
   tasks: Task[];
   busy: boolean;
   /** For a query: does a document pass its filters, cursors and order fields? */
@@ -512,12 +515,12 @@ export class LiveQueries {
     // The listeners of a commit of one document (the usual commit) share one task.
     if (changes.length === 1) {
       const task: Task = { kind: 'commit', seq, changes, memo };
-      this.wake(changes[0], (l) => this.enqueue(l, task));
+      this.woken(changes[0], (l) => this.enqueue(l, task));
       return;
     }
     const woken = new Map<Listener, ChangedDoc[]>();
     for (const change of changes) {
-      this.wake(change, (l) => {
+      this.woken(change, (l) => {
         const list = woken.get(l);
         if (list) list.push(change);
         else woken.set(l, [change]);
@@ -528,14 +531,14 @@ export class LiveQueries {
     }
   }
 
-  /** Each listener a change may concern, once. */
-  private wake(change: ChangedDoc, wake: (listener: Listener) => void): void {
+  /** Calls `each` for every listener a change may concern, once. */
+  private woken(change: ChangedDoc, each: (listener: Listener) => void): void {
     const visit = (listeners: Iterable<Listener>) => {
       for (const l of listeners) {
         // A query hears of a document it holds, or one that now belongs in it; a listener
         // with work waiting judges that once its result is up to date.
         if (!l.busy && l.matches && !this.concerns(l, change)) continue;
-        wake(l);
+        each(l);
       }
     };
     visit(this.byDoc.get(change.path) ?? []);
