@@ -1,7 +1,7 @@
 // The incoming-call layer around every main screen: while the signed-in user's call document
 // holds a call he has not dialled, the pickup screen shows in place of the screen.
 import { Box, CircularProgress } from '@mui/material';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { cssColor, quillmoraPRIMARYcolor } from '../Configs/app_constants';
 import { Call } from '../Models/Call';
 import type { DocumentSnapshot } from '../platform/database/types';
@@ -48,8 +48,11 @@ export function PickupLayout({ prefs, children }: { prefs: Preferences; children
   const observer = useWatch(useProvider(Observer));
   const userProvider = useWatch(useProvider(UserProvider));
   const phone = userProvider.user?.phone;
+  // The screen under an answered call mounts again in a render that yields, so that the
+  // call's set-up (its socket messages, its media) runs between its slices, not after it.
+  const isOngoingCall = useDeferredValue(observer.isOngoingCall);
   const fromNotification = prefs.getBool('is_from_call_notification') === true;
-  const watching = !(observer.isOngoingCall && !fromNotification) && !!phone;
+  const watching = !(isOngoingCall && !fromNotification) && !!phone;
   const [snapshot, setSnapshot] = useState<DocumentSnapshot | undefined>(undefined);
 
   // A screen shown before the home shell has loaded the user (opened from a link or a test
@@ -75,7 +78,7 @@ export function PickupLayout({ prefs, children }: { prefs: Preferences; children
   }, [watching, phone, platform.database, prefs]);
 
   const choice = pickupChoice({
-    ongoingCall: observer.isOngoingCall,
+    ongoingCall: isOngoingCall,
     fromNotification,
     phone,
     snapshot: watching ? snapshot : undefined,

@@ -67,4 +67,13 @@ describe('the pickup screen', () => {
     await state.accept();
     expect(opened).toEqual([]);
   });
+
+  it('opens one call screen however often accept is pressed', async () => {
+    const { state, opened } = await ringing();
+    state.initState();
+    await Promise.all([state.accept(), state.accept()]);
+    await state.accept();
+    expect(opened).toHaveLength(1);
+    state.dispose();
+  });
 });

@@ -28,6 +28,7 @@ const CALL_LOG_PAGE = 14;
 
 export class PickupScreenState extends ScreenState {
   declining = false;
+  private accepting = false;
 
   constructor(
     readonly call: Call,
@@ -52,9 +53,17 @@ export class PickupScreenState extends ScreenState {
     this.setTimeout(() => this.checkNotificationAnswer(), ANSWER_POLL_MS);
   }
 
+  /** Opens the call screen once: a second press meanwhile would open a second one. */
   async accept(): Promise<void> {
+    if (this.accepting) return;
+    this.accepting = true;
     void this.cancelAll();
-    if (!(await this.deps.callPermissionsGranted()) || !this.mounted) return;
+    const granted = await this.deps.callPermissionsGranted();
+    if (!granted || !this.mounted) {
+      // Refused: the user may grant them on the permission page and press again.
+      this.accepting = false;
+      return;
+    }
     this.deps.openCallScreen(this.call);
   }
 

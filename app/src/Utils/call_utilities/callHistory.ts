@@ -49,7 +49,8 @@ export function fullRecord(call: Call, owner: 'caller' | 'receiver', uid: number
 const ts = (ms: number) => Timestamp.fromMillis(ms);
 
 /**
- * The caller has joined: his outgoing record, then the receiver's incoming one. When the
+ * The caller has joined: his outgoing record and the receiver's incoming one, in one commit
+ * (each commit is a sync on the server that the call's signalling waits behind). When the
  * receiver declined before (his decline made both records), neither is set back to ringing:
  * "declined" is the answer.
  */
@@ -60,37 +61,33 @@ export async function writeJoinedRecords(
   uid: number | string,
 ): Promise<'ringing' | 'over'> {
   const mine = historyRef(db, call.callerId!, call);
-  let over = false;
-  await db.runTransaction(async (tx) => {
-    const snap = await tx.get(mine);
-    over = snap.exists && isOver(snap.get('STATUS'));
-    const record = { ...fullRecord(call, 'caller', uid), CHANNEL: channel };
-    tx.set(mine, over ? { CHANNEL: channel, UID: uid } : record, { merge: true });
-  });
-  if (over) return 'over';
   const theirs = historyRef(db, call.receiverId!, call);
-  await db.runTransaction(async (tx) => {
-    const snap = await tx.get(theirs);
-    if (snap.exists && isOver(snap.get('STATUS'))) {
-      over = true;
-      return;
+  return db.runTransaction(async (tx) => {
+    const [mineNow, theirsNow] = await Promise.all([tx.get(mine), tx.get(theirs)]);
+    if (mineNow.exists && isOver(mineNow.get('STATUS'))) {
+      tx.set(mine, { CHANNEL: channel, UID: uid }, { merge: true });
+      return 'over';
     }
+    tx.set(mine, { ...fullRecord(call, 'caller', uid), CHANNEL: channel }, { merge: true });
+    if (theirsNow.exists && isOver(theirsNow.get('STATUS'))) return 'over';
     tx.set(theirs, { ...fullRecord(call, 'receiver', uid), CHANNEL: channel }, { merge: true });
+    return 'ringing';
   });
-  return over ? 'over' : 'ringing';
 }
 
-/** The receiver has joined: both records picked up, the caller's first. */
+/** The receiver has joined: both records picked up, in one commit. */
 export async function writePickedUp(db: Database, call: Call, now: number): Promise<void> {
-  await historyRef(db, call.callerId!, call).update({
+  const batch = db.batch();
+  batch.update(historyRef(db, call.callerId!, call), {
     STARTED: ts(now),
     STATUS: CallStatus.pickedup,
     ISJOINEDEVER: true,
   });
-  await historyRef(db, call.receiverId!, call).update({
+  batch.update(historyRef(db, call.receiverId!, call), {
     STARTED: ts(now),
     STATUS: CallStatus.pickedup,
   });
+  await batch.commit();
 }
 
 /** The owner's microphone, in his own record. */

@@ -2,17 +2,38 @@
 // forwards to the real one once its module has arrived (set-up waits for it).
 import type { RtcEngine, RtcEngineEventHandler, RtcEngines, SignalChannel } from './types';
 
+type EngineModule = typeof import('./WebRtcEngine');
+
+/** The module once it has arrived: engines made after that start at once, with no wait. */
+let loaded: EngineModule | null = null;
+let loading: Promise<EngineModule> | null = null;
+
+/** Fetches the engine's code once; later calls share the same fetch. */
+export function loadRtcEngine(): Promise<EngineModule> {
+  loading ??= import('./WebRtcEngine').then((m) => (loaded = m));
+  return loading;
+}
+
 class LazyRtcEngine implements RtcEngine {
   private engine: RtcEngine | null = null;
   private handler: RtcEngineEventHandler = {};
   private readonly ready: Promise<RtcEngine>;
 
   constructor(signals: SignalChannel) {
-    this.ready = import('./WebRtcEngine').then(({ WebRtcEngine }) => {
+    const make = ({ WebRtcEngine }: EngineModule) => {
       this.engine = new WebRtcEngine(signals);
       this.engine.registerEventHandler(this.handler);
       return this.engine;
-    });
+    };
+    this.ready = loaded ? Promise.resolve(make(loaded)) : loadRtcEngine().then(make);
+  }
+
+  /**
+   * Runs at once on an engine that is there: a call's set-up (media, join) then starts in the
+   * same task as the screen, not a turn of the event loop later, behind its rendering.
+   */
+  private run<T>(step: (engine: RtcEngine) => Promise<T>): Promise<T> {
+    return this.engine ? step(this.engine) : this.ready.then(step);
   }
 
   get localStream() {
@@ -34,26 +55,26 @@ class LazyRtcEngine implements RtcEngine {
     this.handler = handler;
     this.engine?.registerEventHandler(handler);
   }
-  async initialize(options: { video: boolean }) {
-    return (await this.ready).initialize(options);
+  initialize(options: { video: boolean }): Promise<void> {
+    return this.run((e) => e.initialize(options));
   }
-  async joinChannel(token: string, channelId: string) {
-    return (await this.ready).joinChannel(token, channelId);
+  joinChannel(token: string, channelId: string) {
+    return this.run((e) => e.joinChannel(token, channelId));
   }
-  async muteLocalAudioStream(muted: boolean) {
-    return (await this.ready).muteLocalAudioStream(muted);
+  muteLocalAudioStream(muted: boolean) {
+    return this.run((e) => e.muteLocalAudioStream(muted));
   }
-  async setEnableSpeakerphone(enabled: boolean) {
-    return (await this.ready).setEnableSpeakerphone(enabled);
+  setEnableSpeakerphone(enabled: boolean) {
+    return this.run((e) => e.setEnableSpeakerphone(enabled));
   }
-  async switchCamera() {
-    return (await this.ready).switchCamera();
+  switchCamera() {
+    return this.run((e) => e.switchCamera());
   }
-  async leaveChannel() {
-    return (await this.ready).leaveChannel();
+  leaveChannel() {
+    return this.run((e) => e.leaveChannel());
   }
-  async release() {
-    return (await this.ready).release();
+  release() {
+    return this.run((e) => e.release());
   }
 }
 

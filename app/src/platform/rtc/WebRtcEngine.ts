@@ -6,6 +6,9 @@ import type { RtcEngine, RtcEngineEventHandler, RtcEngines, SignalChannel } from
 
 type Kind = 'audio' | 'video';
 
+/** The browser's own default key for a connection's certificate. */
+const CERTIFICATE_KEY: EcKeyGenParams = { name: 'ECDSA', namedCurve: 'P-256' };
+
 /** The camera's wish; the browser gives what the device has. */
 const VIDEO: MediaTrackConstraints = { width: { ideal: 1920 }, height: { ideal: 1080 } };
 
@@ -34,6 +37,8 @@ export class WebRtcEngine implements RtcEngine {
   private readonly stops: (() => void)[] = [];
   /** Settles when the camera and microphone are open (or refused). */
   private media: Promise<void> = Promise.resolve();
+  /** Made while the media opens, so that the first offer or answer need not wait for one. */
+  private certificate: RTCCertificate | null = null;
 
   constructor(private readonly signals: SignalChannel) {}
 
@@ -64,12 +69,17 @@ export class WebRtcEngine implements RtcEngine {
   }
 
   initialize(options: { video: boolean }): Promise<void> {
+    this.video = options.video;
+    RTCPeerConnection.generateCertificate(CERTIFICATE_KEY).then(
+      (c) => (this.certificate = c),
+      () => {},
+    );
     this.media = this.openMedia(options.video);
-    return this.media;
+    // The devices are counted afterwards: the tracks need not wait for that.
+    return this.media.then(() => this.countDevices());
   }
 
   private async openMedia(video: boolean): Promise<void> {
-    this.video = video;
     const media = navigator.mediaDevices;
     const tries: MediaStreamConstraints[] = video
       ? [
@@ -86,6 +96,11 @@ export class WebRtcEngine implements RtcEngine {
         // Refused or missing: try with less, else join receiving only.
       }
     }
+    this.handler.onStreamsChanged?.();
+  }
+
+  private async countDevices(): Promise<void> {
+    const media = navigator.mediaDevices;
     try {
       const devices = await media.enumerateDevices();
       this.cameras = devices.filter((d) => d.kind === 'videoinput').length;
@@ -194,6 +209,7 @@ export class WebRtcEngine implements RtcEngine {
     const pc = new RTCPeerConnection({
       iceServers: this.iceServers,
       iceTransportPolicy: this.policy,
+      ...(this.certificate ? { certificates: [this.certificate] } : {}),
     });
     const remote: Remote = { uid, pc, stream: new MediaStream(), pending: [] };
     this.remote = remote;
@@ -226,22 +242,20 @@ export class WebRtcEngine implements RtcEngine {
     return this.video ? ['audio', 'video'] : ['audio'];
   }
 
+  /**
+   * Offers at once, sending on every kind the call has: the tracks join the transceivers when
+   * the camera and microphone are open, with no new offer, so the connection is made while
+   * they open.
+   */
   private async offer(remote: Remote): Promise<void> {
     const { pc } = remote;
-    await this.media;
-    if (this.remote !== remote) return;
-    for (const kind of this.kinds()) {
-      const track = this.trackOf(kind);
-      pc.addTransceiver(track ?? kind, {
-        direction: track ? 'sendrecv' : 'recvonly',
-        streams: track && this.local ? [this.local] : [],
-      });
-    }
+    for (const kind of this.kinds()) pc.addTransceiver(kind, { direction: 'sendrecv' });
+    this.attachWhenOpen(remote);
     try {
       await pc.setLocalDescription(await pc.createOffer());
-      this.sendDescription(remote);
+      if (this.remote === remote) this.sendDescription(remote);
     } catch (e) {
-      this.handler.onError?.('offer', (e as Error).message);
+      if (this.remote === remote) this.handler.onError?.('offer', (e as Error).message);
     }
   }
 
@@ -251,8 +265,11 @@ export class WebRtcEngine implements RtcEngine {
       if ('description' in signal) {
         await pc.setRemoteDescription(signal.description);
         if (signal.description.type === 'offer') {
-          await this.media;
-          await this.attachLocalTracks(pc);
+          const kinds = this.kinds();
+          for (const t of pc.getTransceivers()) {
+            t.direction = kinds.includes(t.receiver.track.kind as Kind) ? 'sendrecv' : 'recvonly';
+          }
+          this.attachWhenOpen(remote);
           await pc.setLocalDescription(await pc.createAnswer());
           this.sendDescription(remote);
         }
@@ -267,16 +284,24 @@ export class WebRtcEngine implements RtcEngine {
     }
   }
 
-  /** The answerer sends on the transceivers the offer made, where it has a track. */
-  private async attachLocalTracks(pc: RTCPeerConnection): Promise<void> {
-    for (const t of pc.getTransceivers()) {
-      const track = this.trackOf(t.receiver.track.kind as Kind);
-      if (track) {
-        await t.sender.replaceTrack(track);
-        if (this.local) t.sender.setStreams?.(this.local);
+  /**
+   * Puts the camera and microphone on their transceivers once open. A device that was refused
+   * or is missing leaves its transceiver without a track: the other party receives nothing on it.
+   */
+  private attachWhenOpen(remote: Remote): void {
+    void this.media.then(async () => {
+      for (const t of remote.pc.getTransceivers()) {
+        if (this.remote !== remote) return;
+        const track = this.trackOf(t.receiver.track.kind as Kind);
+        if (!track || t.sender.track) continue;
+        try {
+          await t.sender.replaceTrack(track);
+          if (this.local) t.sender.setStreams?.(this.local);
+        } catch (e) {
+          if (this.remote === remote) this.handler.onError?.('media', (e as Error).message);
+        }
       }
-      t.direction = track ? 'sendrecv' : 'recvonly';
-    }
+    });
   }
 
   private trackOf(kind: Kind): MediaStreamTrack | undefined {
