@@ -28,6 +28,8 @@ export const RINGBACK_URL = '/sounds/callingtone.wav';
 export const AUTO_END_MS = 2000;
 /** How long the end of a call waits for its record writes before the screen closes anyway. */
 const END_WRITES_MS = 3000;
+/** How long the picked-up records wait for the media before they are written anyway. */
+export const PICKED_UP_WAIT_MS = 3000;
 const CALL_LOG_PAGE = 14;
 
 export interface CallSessionDeps {
@@ -73,6 +75,10 @@ export class CallSessionState extends ScreenState {
   private callDocSeen = false;
   /** The caller's records of the join; the picked-up state is written after them. */
   private joinedRecords: Promise<unknown> = Promise.resolve();
+  /** The caller's picked-up records; the end is written after them. */
+  private pickedUp: Promise<void> = Promise.resolve();
+  /** What waits for the media to connect (or fail) before its commit. */
+  private mediaWaiters: (() => void)[] = [];
   protected readonly now: () => number;
 
   constructor(
@@ -199,10 +205,13 @@ export class CallSessionState extends ScreenState {
         void this.cancelNotifications();
       },
       onStreamsChanged: () => this.setState(),
-      onConnectionStateChanged: (s) => this.setState(() => (this.mediaState = s)),
+      onConnectionStateChanged: (s) => {
+        this.setState(() => (this.mediaState = s));
+        if (s !== 'connecting') this.releaseMediaWaiters();
+      },
     });
-    // The join goes out while the camera and microphone open; the engine waits for them before
-    // it sends its own media.
+    // The join goes out while the camera and microphone open; the engine connects meanwhile and
+    // sends their tracks once they are open.
     const media = engine.initialize({ video: this.video });
     await engine.joinChannel(this.call.token ?? '', this.call.channelId ?? '');
     await media;
@@ -237,14 +246,35 @@ export class CallSessionState extends ScreenState {
     this.remoteJoined();
     if (this.isCaller) {
       await this.stopCallingSound();
-      await this.joinedRecords;
-      await writePickedUp(this.deps.db, this.call, this.now()).catch((e) =>
-        console.debug('Picked-up records not written', e),
-      );
+      const at = this.now();
+      // The commit waits for the media: on the server it would hold up the offer and answer.
+      this.pickedUp = (async () => {
+        await this.joinedRecords;
+        await this.mediaSettled();
+        await writePickedUp(this.deps.db, this.call, at).catch((e) =>
+          console.debug('Picked-up records not written', e),
+        );
+      })();
+      await this.pickedUp;
       this.afterConnectedWrites();
     }
     await this.deps.wakeLock.enable();
     await this.cancelNotifications();
+  }
+
+  /** Settles once the media is connected or lost, at the latest after a while. */
+  private mediaSettled(): Promise<void> {
+    if (this.mediaState !== 'new' && this.mediaState !== 'connecting') return Promise.resolve();
+    return new Promise((resolve) => {
+      this.mediaWaiters.push(resolve);
+      this.setTimeout(resolve, PICKED_UP_WAIT_MS);
+    });
+  }
+
+  /** Lets waiting record writes go now; an end writes after them. */
+  private releaseMediaWaiters(): Promise<void> {
+    for (const go of this.mediaWaiters.splice(0)) go();
+    return this.pickedUp;
   }
 
   /** What a screen adds when the other party joins (the voice screen's stopwatch). */
@@ -257,6 +287,7 @@ export class CallSessionState extends ScreenState {
     if (this.video) this.setState(() => (this.remoteUid = null));
     await this.stopCallingSound();
     if (!this.isAlreadyEnded) {
+      await this.releaseMediaWaiters();
       const writes = writeEnded(this.deps.db, this.call, this.now);
       if (this.video) await writes;
     }
@@ -300,6 +331,7 @@ export class CallSessionState extends ScreenState {
     if (!this.video) await this.stopCallingSound();
     if (!this.isAlreadyEnded) {
       const writes = (async () => {
+        await this.releaseMediaWaiters();
         await writeEnded(deps.db, call, () => now);
         await writeEndNotices(deps.db, call, this.currentUserId, this.isRemoteJoined, this.now);
       })();
@@ -350,6 +382,7 @@ export class CallSessionState extends ScreenState {
     const { engine, observer, wakeLock } = this.deps;
     void engine.leaveChannel().then(() => engine.release());
     void this.stopCallingSound();
+    void this.releaseMediaWaiters();
     // A screen closed without its end (a restart) leaves no call marked as going on.
     if (!this.ending) {
       observer.setisOngoingCall(false);

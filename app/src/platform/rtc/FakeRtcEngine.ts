@@ -1,6 +1,12 @@
 // An engine for unit tests: it records what the call screens ask of it, and the test plays
 // the events of the other party.
-import type { RtcEngine, RtcEngineEventHandler, RtcEngines, RtcUserOfflineReason } from './types';
+import type {
+  RtcConnectionState,
+  RtcEngine,
+  RtcEngineEventHandler,
+  RtcEngines,
+  RtcUserOfflineReason,
+} from './types';
 
 export class FakeRtcEngine implements RtcEngine {
   /** Every operation asked for, in order, with its arguments. */
@@ -45,8 +51,13 @@ export class FakeRtcEngine implements RtcEngine {
   joined(channelId: string, uid: number): void {
     this.handler.onJoinChannelSuccess?.(channelId, uid);
   }
-  userJoined(uid: number): void {
+  /** The other party joins, and the media with him connects at once unless told otherwise. */
+  userJoined(uid: number, media: 'connected' | 'connecting' = 'connected'): void {
     this.handler.onUserJoined?.(uid);
+    this.mediaState(media);
+  }
+  mediaState(state: RtcConnectionState): void {
+    this.handler.onConnectionStateChanged?.(state);
   }
   userOffline(uid: number, reason: RtcUserOfflineReason = 'quit'): void {
     this.handler.onUserOffline?.(uid, reason);
