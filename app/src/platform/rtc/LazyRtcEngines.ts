@@ -9,7 +9,7 @@ let loaded: EngineModule | null = null;
 let loading: Promise<EngineModule> | null = null;
 
 /** Fetches the engine's code once; later calls share the same fetch. */
-export function loadRtcEngine(): Promise<EngineModule> {
+function loadRtcEngine(): Promise<EngineModule> {
   loading ??= import('./WebRtcEngine').then((m) => (loaded = m));
   return loading;
 }
