@@ -174,12 +174,14 @@ export function ScrollablePositionedList({
           mt: reverse ? 'auto' : 0,
         }}
       >
+        {/* Plain elements with inline placement: a styled wrapper would have its style worked out
+            again for every drawn row on each scroll and each added item. */}
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{
+            style={{
               position: 'absolute',
               top: 0,
               left: 0,
@@ -188,7 +190,7 @@ export function ScrollablePositionedList({
             }}
           >
             {items[itemAt(row.index)]}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>

@@ -229,6 +229,13 @@ export function ChatScreen(props: ChatScreenProps) {
     ? `${localization.locale.languageCode}_${localization.locale.countryCode}`
     : undefined;
   const quoteTap = useCallback((ts: number) => void list.jumpToMessage(ts), [list]);
+  const back = useCallback(() => void leaveAndClose(), [leaveAndClose]);
+  const openProfile = useCallback(
+    () => {
+      if (peer) void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs });
+    },
+    [navigator, peer, me, model, prefs],
+  );
   const chat = useMemo(() => oneToOneChat(me, props.peerNo), [me, props.peerNo]);
   const openReactions = actions.messageMenu.openReactions;
 
@@ -319,7 +326,7 @@ export function ChatScreen(props: ChatScreenProps) {
           selfMuted={false}
           menu={[]}
           onMenu={() => {}}
-          onBack={() => void leaveAndClose()}
+          onBack={back}
           dark={dark}
           t={t}
           backOnly
@@ -392,10 +399,8 @@ export function ChatScreen(props: ChatScreenProps) {
             selfMuted={state.selfMuted}
             menu={chatMenuEntries(state)}
             onMenu={actions.onMenu}
-            onBack={() => void leaveAndClose()}
-            onTitle={() =>
-              void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs })
-            }
+            onBack={back}
+            onTitle={openProfile}
             // Left out while calls are hidden, or while one is going on.
             onCall={
               observer.isCallFeatureTotallyHide || observer.isOngoingCall

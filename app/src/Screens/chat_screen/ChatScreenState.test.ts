@@ -617,6 +617,27 @@ describe('ChatScreenState: live changes', () => {
     expect(w.contents(a.state)).toEqual(['one', 'mine']);
   });
 
+  it('takes the delivery mark of a received record without drawing again; other changes draw', async () => {
+    const w = await world();
+    const a = await w.open(A);
+    const b = await w.open(B);
+    b.state.onSendMessage('one', 0, T0);
+    await settle();
+    let draws = 0;
+    a.state.addListener(() => draws++);
+    const record = w.db.doc(`messages/${CHAT}/${CHAT}/${T0}`);
+
+    await record.set({ receivedNotification: true }, { merge: true });
+    await settle();
+    expect(draws).toBe(0);
+    expect(a.state.messageRows[0].doc['receivedNotification']).toBe(true);
+
+    await record.set({ rd: true }, { merge: true });
+    await settle();
+    expect(draws).toBeGreaterThan(0);
+    expect(a.state.messageRows[0].doc['rd']).toBe(true);
+  });
+
   it('refreshes the reactions of a record when a reaction event between the two arrives', async () => {
     const w = await world();
     const a = await w.open(A);

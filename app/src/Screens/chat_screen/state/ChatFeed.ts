@@ -4,7 +4,7 @@
 import type { DocumentSnapshot, QuerySnapshot } from '../../../platform/database/types';
 import type { SavedMessage } from '../../../Utils/Save';
 import type { SeenState } from '../../../Services/Providers/SeenState';
-import { parseReactionEventId } from '@quillmora/protocol';
+import { parseReactionEventId, valuesEqual, type Value } from '@quillmora/protocol';
 import { deletedByBoth } from '../../../Services/helpers/messageDeletion';
 import type { Message, MessageRecord } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
@@ -13,6 +13,19 @@ import type { ChatScope } from './ChatScope';
 export function timestampOf(doc: MessageRecord, id?: string): number {
   const t = doc['timestamp'];
   return typeof t === 'number' ? t : Number(id ?? t);
+}
+
+/** The two forms of a received record differ in nothing but its delivery mark. */
+function differsOnlyInDelivery(a: MessageRecord, b: MessageRecord): boolean {
+  const rest = (doc: MessageRecord) => {
+    const { receivedNotification: _, ...others } = doc;
+    return others as Value;
+  };
+  try {
+    return valuesEqual(rest(a), rest(b));
+  } catch {
+    return false;
+  }
 }
 
 /** The local store of saved copies ("saved"). */
@@ -252,6 +265,8 @@ export class ChatFeed {
     if (!host.mounted) return;
     let rows = [...host.messageRows];
     let saved = host.savedMessages;
+    /** Some change shows; a delivery mark on a received message alone does not. */
+    let drawn = false;
     for (const [k, change] of snap.docChanges().entries()) {
       // One record that cannot be read must not hold up the others.
       try {
@@ -266,7 +281,9 @@ export class ChatFeed {
             continue;
           }
           rows.push(deps.entryOf(reading.doc, change.doc.id));
+          drawn = true;
         } else if (change.type === 'removed') {
+          drawn = true;
           const shown = rows.find(isPeers(ts));
           rows = rows.filter((e) => !isPeers(ts)(e));
           const store = deps.saved;
@@ -283,9 +300,12 @@ export class ChatFeed {
             // What is stored now does not open: the earlier text no longer stands for it.
             console.warn(`Record ${change.doc.id} could not be read`);
             rows.splice(i, 1);
+            drawn = true;
             continue;
           }
+          const before = rows[i];
           rows[i] = deps.entryOf(reading.doc, change.doc.id);
+          if (!differsOnlyInDelivery(before.doc, reading.doc)) drawn = true;
         }
       } catch (e) {
         console.warn(`Change of record ${change.doc.id} failed`, e);
@@ -293,10 +313,14 @@ export class ChatFeed {
     }
     if (!host.isHistoryEmpty || rows.length > 0)
       host.isHistoryEmpty = rows.length === 0 && host.isHistoryEmpty;
-    host.setState(() => {
+    const apply = () => {
       host.messageRows = rows;
       host.savedMessages = saved;
-    });
+    };
+    // The user's own device marks each arriving message delivered a moment after drawing it;
+    // the entries take the mark, but the screen is not drawn again for what it does not show.
+    if (drawn) host.setState(apply);
+    else apply();
   }
 
   /** Reaction events between the two users, in either direction. */

@@ -3,6 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, IconButton, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { UserMap } from '../../../Utils/Quillmora';
 import { Isolated } from '../../../widgets/Isolated';
 import { ConversationAppBar } from '../../../widgets/ConversationFrame';
@@ -85,8 +86,24 @@ export interface ChatAppBarProps {
   onSearch?: () => void;
 }
 
-/** The chat's app bar: back, the peer's avatar, name and presence, and the overflow menu. */
-export function ChatAppBar(props: ChatAppBarProps) {
+/** The same menu entries in the same order: the list is built anew on every draw of the screen. */
+function sameProps(a: ChatAppBarProps, b: ChatAppBarProps): boolean {
+  const keys = Object.keys(b) as (keyof ChatAppBarProps)[];
+  return (
+    keys.length === Object.keys(a).length &&
+    keys.every((k) =>
+      k === 'menu'
+        ? a.menu.length === b.menu.length && a.menu.every((v, i) => v === b.menu[i])
+        : Object.is(a[k], b[k]),
+    )
+  );
+}
+
+/**
+ * The chat's app bar: back, the peer's avatar, name and presence, and the overflow menu. It is
+ * drawn again only when its own inputs change, not for each message that arrives.
+ */
+export const ChatAppBar = memo(function ChatAppBar(props: ChatAppBarProps) {
   const { peerData, dark, t } = props;
   return (
     <ConversationAppBar
@@ -175,4 +192,4 @@ export function ChatAppBar(props: ChatAppBarProps) {
       )}
     </ConversationAppBar>
   );
-}
+}, sameProps);

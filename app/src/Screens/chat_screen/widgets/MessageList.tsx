@@ -1,6 +1,6 @@
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import {
   cssColor,
   quillmoraSECONDARYolor,
@@ -149,7 +149,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
               </Chip>
             );
           case 'message':
-            return <Box key={item.key}>{renderRow(item.row, item.index)}</Box>;
+            return <Fragment key={item.key}>{renderRow(item.row, item.index)}</Fragment>;
         }
       }),
     [items, t, dayLabel, renderRow],
