@@ -80,13 +80,18 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
   // The creator's own entry on a master comes from his copy in a one-to-one chat, and is taken
   // back there.
   const showReactions = useReactionsSheet(c);
-  const openDetails = () =>
-    void navigator.push('broadcastDetails', {
-      currentUserNo: me,
-      broadcastId: props.broadcastId,
-      model,
-      prefs,
-    });
+  const openDetails = useCallback(
+    () =>
+      void navigator.push('broadcastDetails', {
+        currentUserNo: me,
+        broadcastId: props.broadcastId,
+        model,
+        prefs,
+      }),
+    [navigator, me, props.broadcastId, model, prefs],
+  );
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
+  const onSearch = useCallback(() => state.openSearch(), [state]);
 
   return (
     <ConversationPageFrame
@@ -101,9 +106,9 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
           isBroadcast
           dark={dark}
           t={t}
-          onBack={() => navigator.pop()}
+          onBack={onBack}
           onTitle={openDetails}
-          onSearch={() => state.openSearch()}
+          onSearch={onSearch}
         />
       }
       feed={{

@@ -1,7 +1,7 @@
 // The group conversation's view: it creates the state and draws only what the state holds.
 import { pickForwardTargets } from '../../Utils/pickForwardTargets';
 import { Box, Typography } from '@mui/material';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { setStatusBarColor } from '../../Configs/Styles';
 import { useProvider } from '../../Services/Providers/AppProviders';
 import { CurrentChatPeer } from '../../Services/Providers/CurrentChatPeer';
@@ -136,24 +136,45 @@ export function GroupChatPage(props: GroupChatPageProps) {
     [contacts, prefs, navigator, me, model],
   );
 
-  const onMenu = (value: GroupMenuValue) => {
-    if (value !== 'report') {
-      void state.toggleMute();
-      return;
-    }
-    void askAndReport(navigator, { dark, t, report: (d) => state.report(d) });
-  };
+  const onMenu = useCallback(
+    (value: GroupMenuValue) => {
+      if (value !== 'report') {
+        void state.toggleMute();
+        return;
+      }
+      void askAndReport(navigator, { dark, t, report: (d) => state.report(d) });
+    },
+    [state, navigator, dark, t],
+  );
+  const onBack = useCallback(() => state.onWillPop(), [state]);
+  const onSearch = useCallback(() => state.openSearch(), [state]);
+  const openDetails = useCallback(
+    () =>
+      void navigator.push('groupDetails', {
+        groupId: props.groupId,
+        currentUserNo: me,
+        model,
+        prefs,
+      }),
+    [navigator, props.groupId, me, model, prefs],
+  );
+  const cancelReply = useCallback(() => state.cancelReply(), [state]);
+  const replyDoc = state.replyDoc;
+  // The quote shows its sender as the one-to-one preview names him.
+  const quoted = useMemo(() => replyDoc && { ...replyDoc, from: replyDoc['sendby'] }, [replyDoc]);
 
   const offered = useOfferedServices(platform.outside);
   const mediaActions = useFeedMediaActions(state, c);
-  const onGif = offered.gifs
-    ? () =>
-        void pickGif(navigator, { outside: platform.outside, dark, t }).then((gif) => {
-          if (!gif) return;
-          void state.onSendMessage(gif.url, MessageType.image);
-          hidekeyboard();
-        })
-    : undefined;
+  const sendGif = useCallback(
+    () =>
+      void pickGif(navigator, { outside: platform.outside, dark, t }).then((gif) => {
+        if (!gif) return;
+        void state.onSendMessage(gif.url, MessageType.image);
+        hidekeyboard();
+      }),
+    [navigator, platform, dark, t, state],
+  );
+  const onGif = offered.gifs ? sendGif : undefined;
   const conversation = state.actions.conversation;
   const translationOf = useCallback(
     (record: Record<string, unknown>) => storedTranslation(prefs, conversation, record),
@@ -208,7 +229,6 @@ export function GroupChatPage(props: GroupChatPageProps) {
     }
   };
 
-  const replyDoc = state.replyDoc;
   let bottom: ReactNode = null;
   if (group && !state.canSend) {
     bottom = (
@@ -230,10 +250,9 @@ export function GroupChatPage(props: GroupChatPageProps) {
         onGif={onGif}
         reply={{
           isReply: state.isReplying,
-          // The quote shows its sender as the one-to-one preview names him.
-          replyToMsgDoc: replyDoc && { ...replyDoc, from: replyDoc['sendby'] },
+          replyToMsgDoc: quoted,
           peerName: state.messageReplyOwnerName,
-          onCancel: () => state.cancelReply(),
+          onCancel: cancelReply,
         }}
       />
     );
@@ -251,19 +270,9 @@ export function GroupChatPage(props: GroupChatPageProps) {
           isMuted={state.isMuted}
           dark={dark}
           t={t}
-          onBack={() => state.onWillPop()}
-          onTitle={
-            group
-              ? () =>
-                  void navigator.push('groupDetails', {
-                    groupId: props.groupId,
-                    currentUserNo: me,
-                    model,
-                    prefs,
-                  })
-              : undefined
-          }
-          onSearch={() => state.openSearch()}
+          onBack={onBack}
+          onTitle={group ? openDetails : undefined}
+          onSearch={onSearch}
           onMenu={onMenu}
         />
       }

@@ -230,12 +230,9 @@ export function ChatScreen(props: ChatScreenProps) {
     : undefined;
   const quoteTap = useCallback((ts: number) => void list.jumpToMessage(ts), [list]);
   const back = useCallback(() => void leaveAndClose(), [leaveAndClose]);
-  const openProfile = useCallback(
-    () => {
-      if (peer) void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs });
-    },
-    [navigator, peer, me, model, prefs],
-  );
+  const openProfile = useCallback(() => {
+    if (peer) void navigator.push('profileView', { user: peer, currentUserNo: me, model, prefs });
+  }, [navigator, peer, me, model, prefs]);
   const chat = useMemo(() => oneToOneChat(me, props.peerNo), [me, props.peerNo]);
   const openReactions = actions.messageMenu.openReactions;
 

@@ -78,6 +78,11 @@ export function useFeedMediaActions(
   c: ConversationPageContext,
 ): ChatMediaActions | null {
   const { navigator, platform, prefs, model, dark, t, toast } = c;
+  // Stable, so that the composer's controls (and the composer) stay the same between draws.
+  const statusBar = useCallback(
+    () => setStatusBarColor(prefs, platform.devices),
+    [prefs, platform],
+  );
   return useChatMediaActions(state, {
     navigator,
     platform,
@@ -86,7 +91,7 @@ export function useFeedMediaActions(
     dark,
     t,
     toast,
-    setStatusBarColor: () => setStatusBarColor(prefs, platform.devices),
+    setStatusBarColor: statusBar,
   });
 }
 

@@ -1,6 +1,7 @@
 import SearchIcon from '@mui/icons-material/Search';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, IconButton, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { GroupData } from '../../Utils/groupRecords';
 import { ConversationAppBar } from '../ConversationFrame';
 import { OverflowMenu } from '../OverflowMenu';
@@ -27,9 +28,10 @@ export interface GroupAppBarProps {
 
 /**
  * The bar of a group or broadcast conversation: back, the photo and name, the hint, search and,
- * for a group, the menu.
+ * for a group, the menu. It is drawn again only when its own inputs change, not for each record
+ * that arrives.
  */
-export function GroupAppBar(props: GroupAppBarProps) {
+export const GroupAppBar = memo(function GroupAppBar(props: GroupAppBarProps) {
   const { group, dark, t } = props;
   const photo = props.photo;
   const menu: GroupMenuValue[] = [props.isMuted ? 'unmute' : 'mute', 'report'];
@@ -103,4 +105,4 @@ export function GroupAppBar(props: GroupAppBarProps) {
       )}
     </ConversationAppBar>
   );
-}
+});

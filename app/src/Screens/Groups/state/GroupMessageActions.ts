@@ -36,13 +36,14 @@ export class GroupMessageActions {
   /** Translations kept on this device, by record id, so the feed redraws them. */
   translated = 0;
 
+  /** One object for the screen's life: the rows' translation look-up is memoised on it. */
+  readonly conversation: GroupConversation;
+
   constructor(
     private readonly host: GroupActionsHost,
     private readonly deps: GroupMessageActionsDeps,
-  ) {}
-
-  get conversation(): GroupConversation {
-    return { kind: 'group', me: this.deps.me, groupId: this.deps.groupId };
+  ) {
+    this.conversation = { kind: 'group', me: deps.me, groupId: deps.groupId };
   }
 
   private get reactionDeps() {
