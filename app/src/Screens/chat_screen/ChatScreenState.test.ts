@@ -596,7 +596,7 @@ describe('ChatScreenState: live changes', () => {
     expect(a.toasts).toEqual([]);
   });
 
-  it('replaces a changed record in place and drops one the peer deleted', async () => {
+  it('replaces a changed record in place, draws nothing for a delivery mark alone, and drops one the peer deleted', async () => {
     const w = await world();
     const a = await w.open(A);
     const b = await w.open(B);
@@ -606,36 +606,25 @@ describe('ChatScreenState: live changes', () => {
     a.state.onSendMessage('mine', 0, T0 + 2);
     await settle();
     expect(w.contents(a.state)).toEqual(['one', 'two', 'mine']);
+    let draws = 0;
+    a.state.addListener(() => draws++);
+    const first = w.db.doc(`messages/${CHAT}/${CHAT}/${T0}`);
 
-    await w.db.doc(`messages/${CHAT}/${CHAT}/${T0}`).set({ rd: true }, { merge: true });
+    // The user's own device marks what reached it; the entry takes the mark, the screen stays.
+    await first.set({ receivedNotification: true }, { merge: true });
     await settle();
+    expect(draws).toBe(0);
+    expect(a.state.messageRows[0].doc['receivedNotification']).toBe(true);
+
+    await first.set({ rd: true }, { merge: true });
+    await settle();
+    expect(draws).toBeGreaterThan(0);
     expect(w.contents(a.state)).toEqual(['one', 'two', 'mine']);
     expect(a.state.messageRows[0].doc['rd']).toBe(true);
 
     await w.db.doc(`messages/${CHAT}/${CHAT}/${T0 + 1}`).delete();
     await settle();
     expect(w.contents(a.state)).toEqual(['one', 'mine']);
-  });
-
-  it('takes the delivery mark of a received record without drawing again; other changes draw', async () => {
-    const w = await world();
-    const a = await w.open(A);
-    const b = await w.open(B);
-    b.state.onSendMessage('one', 0, T0);
-    await settle();
-    let draws = 0;
-    a.state.addListener(() => draws++);
-    const record = w.db.doc(`messages/${CHAT}/${CHAT}/${T0}`);
-
-    await record.set({ receivedNotification: true }, { merge: true });
-    await settle();
-    expect(draws).toBe(0);
-    expect(a.state.messageRows[0].doc['receivedNotification']).toBe(true);
-
-    await record.set({ rd: true }, { merge: true });
-    await settle();
-    expect(draws).toBeGreaterThan(0);
-    expect(a.state.messageRows[0].doc['rd']).toBe(true);
   });
 
   it('refreshes the reactions of a record when a reaction event between the two arrives', async () => {
