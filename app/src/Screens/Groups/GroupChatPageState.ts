@@ -21,7 +21,6 @@ import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
 import { writeGroupMessage } from './groupMessage';
 import { GroupMessageActions, type GroupMessageActionsDeps } from './state/GroupMessageActions';
 import type { ConversationMediaDeps } from '../../Services/media/conversationMedia';
-import { isMediaFile } from '../../Services/media/ChatMediaPaths';
 import type { MessagePager } from '../../Services/Providers/MessagePager';
 import {
   FeedPageState,
@@ -176,7 +175,7 @@ export class GroupChatPageState extends FeedPageState {
     } else if (this.args.sharedFiles != null && this.mediaPaths) {
       // The same uploads as the one-to-one chat's; the overlay stays for the whole batch.
       void this.mediaPaths
-        .sendSharedFiles(this.args.sharedFiles.filter(isMediaFile))
+        .sendSharedFiles(this.args.sharedFiles)
         .catch((e) => console.warn('Shared files not sent', e));
     }
   }

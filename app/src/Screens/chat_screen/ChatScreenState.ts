@@ -12,7 +12,7 @@ import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import type { SavedMessage } from '../../Utils/Save';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { ChatScreenArgs, ChatScreenDeps } from './ChatScreenDeps';
-import { isMediaFile, type ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
+import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
 import { CHAT_MEDIA_FOLDER, type ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
 import { conversationMedia } from '../../Services/media/conversationMedia';
 import { Message, MessageType, type MessageRecord } from './ChatEntries';
@@ -270,7 +270,7 @@ export class ChatScreenState extends ScreenState {
     await this.sender.sendShared({
       text: sharedText,
       files: sharedFiles,
-      sendFiles: paths ? (files) => paths.sendSharedFiles(files.filter(isMediaFile)) : undefined,
+      sendFiles: paths ? (files) => paths.sendSharedFiles(files) : undefined,
     });
   }
 

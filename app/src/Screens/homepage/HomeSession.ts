@@ -7,6 +7,7 @@ import type { Preferences } from '../../platform/preferences';
 import { personalTopic, platformTopic } from '../../Utils/pushTopics';
 import type { HomeMessaging } from './pushMessages';
 import { hasSessionOf } from '../../Utils/startChecks';
+import { background } from '../../Utils/background';
 
 /** The preferences that survive a sign-out. */
 export const KEPT_AT_SIGN_OUT = [
@@ -223,11 +224,6 @@ export class HomeSession {
       console.error('Sign-out failed', e);
     }
   }
-}
-
-/** Runs work that nobody waits for; its failure is logged. */
-export function background(work: Promise<unknown>, what: string): void {
-  work.catch((e) => console.error(`${what} failed`, e));
 }
 
 /** Waits for the writes, each failure logged, but no longer than `ms`. */

@@ -13,7 +13,8 @@ import { Quillmora } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
 import type { HomepageArgs, HomepageDeps } from './HomepageDeps';
 import { getLanguage, getLanguagesList } from '../../Services/localization/startLanguages';
-import { background, HomeSession, isSessionEnded } from './HomeSession';
+import { HomeSession, isSessionEnded } from './HomeSession';
+import { background } from '../../Utils/background';
 import { HomeShareIntake } from './HomeShareIntake';
 import { handleForegroundPush, handleOpenedPush, type PushMessage } from './pushMessages';
 import {

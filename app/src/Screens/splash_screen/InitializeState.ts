@@ -10,6 +10,7 @@ import { APP_VERSION } from '../../Utils/appVersion';
 import type { RouteName } from '../../routeTypes';
 import type { Navigator } from '../../Utils/state/Navigator';
 import { ScreenState } from '../../Utils/state/ScreenState';
+import { background } from '../../Utils/background';
 import {
   BUILD_PLATFORM,
   isUpdateRequired,
@@ -49,8 +50,6 @@ export interface SignInStartDeps {
   /** Tells the user when the network cannot be reached. */
   checkConnectivity(): Promise<void>;
 }
-
-const logFailure = (what: string) => (e: unknown) => console.error(`${what} failed`, e);
 
 /**
  * Fetches the code of the screens a start hands over to: the home shell and its chats tab when
@@ -176,10 +175,10 @@ export class InitializeState extends ScreenState {
     const { db, prefs } = this.deps;
     const { observer, http, reloadStrings, checkConnectivity } = this.deps.signIn!;
     getLanguagesList(doc);
-    prefs.setString('app_version', APP_VERSION).catch(logFailure('Version preference'));
+    background(prefs.setString('app_version', APP_VERSION), 'Version preference');
     observer.setObserver(readObserverSettings(doc.data()), doc);
-    getLanguage({ db, prefs, http, reloadStrings }).catch(logFailure('Language table'));
-    checkConnectivity().catch(logFailure('Connectivity check'));
+    background(getLanguage({ db, prefs, http, reloadStrings }), 'Language table');
+    background(checkConnectivity(), 'Connectivity check');
   }
 
   private started(): void {

@@ -31,7 +31,7 @@ export interface ChatMediaPathsDeps {
 }
 
 /** Shared items that are files the chat can send. */
-export function isMediaFile(item: unknown): item is MediaFile {
+function isMediaFile(item: unknown): item is MediaFile {
   const f = item as Partial<MediaFile> | null;
   return typeof f?.name === 'string' && typeof f.size === 'number' && f.data instanceof Blob;
 }
@@ -162,8 +162,10 @@ export class ChatMediaPaths {
   /**
    * Files shared into the conversation from another app, sent strictly one after another under
    * the busy overlay. A file that fails is toasted and skipped; those before it stay sent.
+   * What the share intake handed over that is no file is left out.
    */
-  async sendSharedFiles(files: readonly MediaFile[]): Promise<void> {
+  async sendSharedFiles(shared: readonly unknown[]): Promise<void> {
+    const files = shared.filter(isMediaFile);
     if (files.length === 0) return;
     this.hold(true);
     try {
