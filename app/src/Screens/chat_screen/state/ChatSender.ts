@@ -194,14 +194,7 @@ export class ChatSender {
       this.send(shared.text, MessageType.text, this.deps.now());
       return;
     }
-    const files = shared.files;
-    if (files && files.length > 0 && shared.sendFiles) {
-      host.setState(() => (host.busy = true));
-      try {
-        await shared.sendFiles(files);
-      } finally {
-        host.setState(() => (host.busy = false));
-      }
-    }
+    // The sender holds the busy overlay for the whole batch.
+    if (shared.files && shared.files.length > 0) await shared.sendFiles?.(shared.files);
   }
 }
