@@ -1,5 +1,6 @@
 // Object names and who may write them. A name is "folder/…/file"; every media folder belongs
 // to a chat, a group, a broadcast list, a status owner or a profile.
+import { GroupType } from '@quillmora/protocol';
 import type { Caller } from '../auth/types.ts';
 import { isMap, peerIn } from '../rules/util.ts';
 import { StorageError } from './errors.ts';
@@ -60,7 +61,8 @@ export function requiredContentType(segments: string[]): string | null {
 /**
  * Whether the caller may create, replace or remove the named object: media of his own chats,
  * groups he belongs to, broadcast lists he created, his own status, and his own profile photos.
- * A group's photo is set by its admins and removed by its creator only. Every media object is
+ * A group's photo is set by its admins and removed by its creator only; media of a group where
+ * only admins send is uploaded by its admins only. Every media object is
  * one file directly inside its folder.
  */
 export async function mayWrite(
@@ -86,7 +88,10 @@ export async function mayWrite(
       const group = await read(`groups/${owner}`);
       const has = (list: unknown) => Array.isArray(list) && list.includes(me);
       if (!group || !has(group.memberslist)) return false;
-      if (!isGroupIcon(segments)) return true;
+      if (!isGroupIcon(segments)) {
+        // Where only admins may send, the others have no message to carry the media either.
+        return action === 'remove' || group.type !== GroupType.onlyAdmins || has(group.adminlist);
+      }
       return action === 'remove' ? group.createdby === me : has(group.adminlist);
     }
     case '+00_BROADCAST_MEDIA': {

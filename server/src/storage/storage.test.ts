@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { GroupType } from '@quillmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../db/testServer.ts';
 import { storeKinds } from '../db/testStores.ts';
@@ -31,6 +32,16 @@ describe.each(storeKinds)('on the $name store', (kind) => {
           path: 'groups/g2',
           merge: false,
           fields: [{ field: ['memberslist'], value: ['+2', '+3'] }],
+        },
+        {
+          kind: 'set',
+          path: 'groups/g3',
+          merge: false,
+          fields: [
+            { field: ['memberslist'], value: ['+1', '+4'] },
+            { field: ['adminlist'], value: ['+1'] },
+            { field: ['type'], value: GroupType.onlyAdmins },
+          ],
         },
         {
           kind: 'set',
@@ -90,6 +101,8 @@ describe.each(storeKinds)('on the $name store', (kind) => {
       ['+1', '+00_GROUP_MEDIA/g2/+1-100', 403],
       ['+1', '+00_GROUP_MEDIA/g1/deeper/+1-100', 403],
       ['+1', '+00_GROUP_MEDIA/g1/../g2/+1-100', 400],
+      ['+1', '+00_GROUP_MEDIA/g3/+1-100', 200],
+      ['+4', '+00_GROUP_MEDIA/g3/+4-100', 403],
       ['+1', '+00_BROADCAST_MEDIA/b1/BROADCAST_ICON', 200],
       ['+2', '+00_BROADCAST_MEDIA/b1/BROADCAST_ICON', 403],
       ['+1', '+00_STATUS_MEDIA/+1/1700000000000', 200],
