@@ -206,9 +206,57 @@ export class PostgresDocumentStore implements DocumentStore {
       await client.query('SELECT pg_advisory_lock($1)', [this.lock]);
       await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(this.schema)}`);
       await client.query(SCHEMA_SQL);
+      await this.matchIndexPolicy(client);
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [this.lock]).catch(() => undefined);
       client.release();
+    }
+  }
+
+  /**
+   * Rebuilds the index rows when they were written under another index policy: a field left
+   * out since keeps no stale rows, and a field indexed since has rows for every document.
+   */
+  private async matchIndexPolicy(client: pg.PoolClient): Promise<void> {
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS index_policy (one boolean PRIMARY KEY, key text NOT NULL)',
+    );
+    const { rows } = await client.query<{ key: string }>('SELECT key FROM index_policy');
+    if (rows[0]?.key === this.policy.key) return;
+    await client.query('BEGIN');
+    try {
+      await client.query('DELETE FROM field_index');
+      const docs = await client.query<{ collection: string; id: string; data: string }>(
+        'SELECT collection, id, data FROM documents',
+      );
+      const columns: [string[], string[], number[], Buffer[], string[]] = [[], [], [], [], []];
+      for (const d of docs.rows) {
+        const collection = collectionName(`${d.collection}/x`);
+        for (const e of indexEntries(storedData(d.data), {
+          collection,
+          policy: this.policy,
+        }).values()) {
+          columns[0].push(d.collection);
+          columns[1].push(e.field);
+          columns[2].push(e.kind);
+          columns[3].push(e.key);
+          columns[4].push(d.id);
+        }
+      }
+      await client.query(
+        `INSERT INTO field_index (collection, field, kind, value, id)
+           SELECT * FROM unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])
+           ON CONFLICT DO NOTHING`,
+        columns,
+      );
+      await client.query(
+        `INSERT INTO index_policy VALUES (true, $1) ON CONFLICT (one) DO UPDATE SET key = $1`,
+        [this.policy.key],
+      );
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
     }
   }
 

@@ -143,6 +143,43 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** Creates the tables, or brings those of an earlier layout up to this one. */
   private migrate(): void {
+    this.migrateLayout();
+    this.matchIndexPolicy();
+  }
+
+  /**
+   * Rebuilds the index rows when they were written under another index policy: a field left
+   * out since keeps no stale rows, and a field indexed since has rows for every document.
+   */
+  private matchIndexPolicy(): void {
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS index_policy (one INTEGER PRIMARY KEY, key TEXT NOT NULL)',
+    );
+    const stored = this.db.prepare('SELECT key FROM index_policy WHERE one = 1').pluck().get();
+    if (stored === this.policy.key) return;
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM field_index');
+      const rows = this.db
+        .prepare(
+          'SELECT d.doc, d.cid, d.id, d.data, c.path FROM documents d JOIN collections c USING (cid)',
+        )
+        .all() as { doc: number; cid: number; id: string; data: string; path: string }[];
+      const insert = this.db.prepare(
+        'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const r of rows) {
+        const options = { collection: collectionName(`${r.path}/x`), policy: this.policy };
+        for (const e of indexEntries(storedData(r.data), options).values()) {
+          insert.run(r.cid, e.field, e.kind, e.key, r.id, r.doc);
+        }
+      }
+      this.db
+        .prepare('INSERT OR REPLACE INTO index_policy (one, key) VALUES (1, ?)')
+        .run(this.policy.key);
+    })();
+  }
+
+  private migrateLayout(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) return;
     if (version > SCHEMA_VERSION) {
@@ -175,27 +212,6 @@ export class SqliteDocumentStore implements DocumentStore {
             SELECT cid, id, data, update_us FROM documents_v0;
           DROP TABLE documents_v0;
         `);
-        const rows = this.db
-          .prepare(
-            'SELECT d.doc, d.cid, d.id, d.data, c.path FROM documents d JOIN collections c USING (cid)',
-          )
-          .iterate() as Iterable<{
-          doc: number;
-          cid: number;
-          id: string;
-          data: string;
-          path: string;
-        }>;
-        const insert = this.db.prepare(
-          'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
-        );
-        const all = [...rows];
-        for (const r of all) {
-          const options = { collection: collectionName(`${r.path}/x`), policy: this.policy };
-          for (const e of indexEntries(storedData(r.data), options).values()) {
-            insert.run(r.cid, e.field, e.kind, e.key, r.id, r.doc);
-          }
-        }
       }
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();

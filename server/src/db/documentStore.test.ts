@@ -543,6 +543,28 @@ describe.each(storeKinds)('the $name store', (kind) => {
       );
     });
 
+    it('rebuilds the index rows of documents written under another index policy', async () => {
+      await commit(set('c/a', { seen: ['+1'], title: 'news' }));
+      const byTitle = q('c', { filters: [{ field: ['title'], op: '==', value: 'news' }] });
+      const bySeen = q('c', { filters: [{ field: ['seen'], op: 'array-contains', value: '+1' }] });
+      // Left out since: its rows go, and queries on it are refused.
+      await store.close();
+      store = await open({ indexPolicy: indexPolicy({ c: [['seen']] }) });
+      expect(await place.indexedFields()).toEqual(['["title"]']);
+      await expectCode(() => store.query(bySeen), 'failed-precondition');
+      // Indexed again after a change made meanwhile: the rows follow the stored documents.
+      await commit(set('c/a', { seen: ['+2'], title: 'news' }));
+      await store.close();
+      store = await open();
+      expect(await place.indexedFields()).toEqual(['["seen"]', '["title"]']);
+      expect(paths(await store.query(bySeen))).toEqual([]);
+      expect(
+        paths(await store.query({ ...bySeen, filters: [{ ...bySeen.filters[0], value: '+2' }] })),
+      ).toEqual(['c/a']);
+      expect(paths(await store.query(byTitle))).toEqual(['c/a']);
+      expect(await store.checkIntegrity()).toEqual([]);
+    });
+
     it('accepts an update-time precondition that holds', async () => {
       const { commitTime } = await commit(set('c/a', { a: 0 }));
       await commit({

@@ -13,13 +13,33 @@ import {
 } from '@quillmora/protocol';
 
 /**
- * Fields no query filters or orders on, kept out of the indexes: by collection name, the field
- * paths whose values (and everything inside them) have no index entries.
+ * Fields no query filters or orders on, kept out of the indexes: by collection name (a `*`
+ * segment stands for any id), the field paths whose values (and everything inside them) have
+ * no index entries.
  */
 export const UNINDEXED_FIELDS: Readonly<Record<string, readonly (readonly string[])[]>> = {
   // The announcements and the administrators' notices, each a list in one document that every
   // seen mark or sign-up rewrites; nothing queries them.
   notifications: [['list']],
+  // A chat's message records are queried by sender, recipient, time and delivery mark only;
+  // the rest of a record (its enciphered content, quote, flags, media) costs index rows on
+  // every message sent and answers no query.
+  'messages/*': [
+    'content',
+    'type',
+    'sd',
+    'rd',
+    'isMuted',
+    'sname',
+    'isReply',
+    'replyToMsgDoc',
+    'isForward',
+    'isAttachment',
+    'lE',
+    'cipher',
+    'mediaObjects',
+    'reactions',
+  ].map((f) => [f]),
 };
 
 /** The hosted database's limit, which the app's documents are written within. */
@@ -28,6 +48,11 @@ export const DEFAULT_MAX_INDEX_ENTRIES = 40_000;
 export interface IndexPolicy {
   /** Whether a field path of documents of a collection (by collection name) is indexed. */
   isIndexed(collection: string, field: readonly string[]): boolean;
+  /**
+   * Names what the policy leaves out: a store whose index rows were written under another
+   * policy rebuilds them, so no stale or missing row answers a query.
+   */
+  readonly key: string;
 }
 
 function startsWith(field: readonly string[], prefix: readonly string[]): boolean {
@@ -38,11 +63,36 @@ function startsWith(field: readonly string[], prefix: readonly string[]): boolea
 export function indexPolicy(
   unindexed: Readonly<Record<string, readonly (readonly string[])[]>> = UNINDEXED_FIELDS,
 ): IndexPolicy {
+  const patterns = Object.keys(unindexed)
+    .filter((name) => name.split('/').includes('*'))
+    .map((name) => ({ segments: name.split('/'), out: unindexed[name] }));
+  // A document's fields are asked about one after another: the last collection's answer is kept.
+  let last: { collection: string; out: readonly (readonly string[])[] } | null = null;
+  const outOf = (collection: string): readonly (readonly string[])[] => {
+    if (last?.collection === collection) return last.out;
+    last = { collection, out: lookUp(collection) };
+    return last.out;
+  };
+  const lookUp = (collection: string): readonly (readonly string[])[] => {
+    if (Object.hasOwn(unindexed, collection)) return unindexed[collection];
+    const segments = collection.split('/');
+    const match = patterns.find(
+      (p) =>
+        p.segments.length === segments.length &&
+        p.segments.every((s, i) => (s === '*' ? segments[i] !== '' : s === segments[i])),
+    );
+    return match?.out ?? [];
+  };
+  const key = JSON.stringify(
+    Object.keys(unindexed)
+      .sort()
+      .map((name) => [name, unindexed[name]]),
+  );
   return {
     isIndexed(collection, field) {
-      const out = Object.hasOwn(unindexed, collection) ? unindexed[collection] : [];
-      return !out.some((prefix) => startsWith(field, prefix));
+      return !outOf(collection).some((prefix) => startsWith(field, prefix));
     },
+    key,
   };
 }
 
