@@ -3,15 +3,29 @@ import { statementCache } from '../db/statements.ts';
 import { openSqliteFile } from '../sqliteFile.ts';
 import type { AuthStore, NewSession, SessionRow, Slot, VerificationRow } from './store.ts';
 
+/** Live sessions kept in memory at most; past it they are read anew. */
+const MAX_LIVE_SESSIONS = 100_000;
+
 /** The sign-in service's tables in a SQLite file of the data folder. */
 export class SqliteAuthStore implements AuthStore {
   private readonly db: Database.Database;
   /** Each statement prepared once: the session look-up runs on every request. */
   private readonly sql: (text: string) => Database.Statement;
+  /**
+   * Live sessions by token digest as last read, so that a request's session check costs no
+   * look-up. This connection's own session writes keep it true; any other connection's commit
+   * to the file (another process signing a device out) changes the file's data version, and
+   * then it is read anew.
+   */
+  private readonly live = new Map<string, SessionRow>();
+  private readonly liveIds = new Map<string, string>();
+  private liveVersion: unknown = null;
+  private readonly dataVersion: Database.Statement;
 
   constructor(file: string) {
     this.db = openSqliteFile(file);
     this.sql = statementCache(this.db);
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS verifications (
         id TEXT PRIMARY KEY, phone TEXT NOT NULL, route TEXT NOT NULL, code_digest TEXT,
@@ -92,6 +106,7 @@ export class SqliteAuthStore implements AuthStore {
 
   /** Records a sign-in, ending any earlier session of the same device; returns their ids. */
   putSession(row: NewSession): string[] {
+    this.forgetLive();
     return this.db.transaction(() => {
       const ended = this.sql(
         `UPDATE sessions SET revoked_at = ?
@@ -107,9 +122,40 @@ export class SqliteAuthStore implements AuthStore {
 
   /** The live session of a token digest. */
   sessionByDigest(digest: string): SessionRow | undefined {
-    return this.sql('SELECT * FROM sessions WHERE token_digest = ? AND revoked_at IS NULL').get(
-      digest,
-    ) as SessionRow | undefined;
+    const version = this.dataVersion.get();
+    if (version !== this.liveVersion) {
+      this.forgetLive();
+      this.liveVersion = version;
+    }
+    const known = this.live.get(digest);
+    if (known) return known;
+    const row = this.sql(
+      'SELECT * FROM sessions WHERE token_digest = ? AND revoked_at IS NULL',
+    ).get(digest) as SessionRow | undefined;
+    if (row) {
+      if (this.live.size >= MAX_LIVE_SESSIONS) this.forgetLive();
+      this.live.set(digest, row);
+      this.liveIds.set(row.id, digest);
+    }
+    return row;
+  }
+
+  private forgetLive(): void {
+    this.live.clear();
+    this.liveIds.clear();
+  }
+
+  /** Drops one session from the live ones; `update` puts its new form in its place. */
+  private changeLive(id: string, update?: (row: SessionRow) => SessionRow): void {
+    const digest = this.liveIds.get(id);
+    if (digest === undefined) return;
+    const row = this.live.get(digest);
+    if (row && update) {
+      this.live.set(digest, update(row));
+    } else {
+      this.live.delete(digest);
+      this.liveIds.delete(id);
+    }
   }
 
   /** Whether a session is still live (not ended, and not idle longer than `idleMs`). */
@@ -125,10 +171,12 @@ export class SqliteAuthStore implements AuthStore {
   /** Notes a use of the session. */
   touchSession(id: string, now: number): void {
     this.sql('UPDATE sessions SET used_at = ? WHERE id = ?').run(now, id);
+    this.changeLive(id, (row) => ({ ...row, used_at: now }));
   }
 
   /** Ends the sessions unused since `since`; returns their ids. */
   revokeIdle(since: number, now: number): string[] {
+    this.forgetLive();
     const rows = this.sql(
       'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND used_at <= ? RETURNING id',
     ).all(now, since) as { id: string }[];
@@ -136,6 +184,7 @@ export class SqliteAuthStore implements AuthStore {
   }
 
   revokeSession(id: string, now: number): boolean {
+    this.changeLive(id);
     return (
       this.sql('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
         now,
@@ -145,6 +194,7 @@ export class SqliteAuthStore implements AuthStore {
   }
 
   revokeDevice(phone: string, deviceId: string, now: number): number {
+    this.forgetLive();
     return this.sql(
       `UPDATE sessions SET revoked_at = ?
          WHERE phone = ? AND device_id = ? AND revoked_at IS NULL`,
