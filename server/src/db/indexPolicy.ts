@@ -66,12 +66,15 @@ export function indexPolicy(
   const patterns = Object.keys(unindexed)
     .filter((name) => name.split('/').includes('*'))
     .map((name) => ({ segments: name.split('/'), out: unindexed[name] }));
-  // A document's fields are asked about one after another: the last collection's answer is kept.
-  let last: { collection: string; out: readonly (readonly string[])[] } | null = null;
+  // Every field of every document written asks: each collection's answer is worked out once.
+  const known = new Map<string, readonly (readonly string[])[]>();
   const outOf = (collection: string): readonly (readonly string[])[] => {
-    if (last?.collection === collection) return last.out;
-    last = { collection, out: lookUp(collection) };
-    return last.out;
+    let out = known.get(collection);
+    if (out === undefined) {
+      if (known.size >= 4096) known.clear();
+      known.set(collection, (out = lookUp(collection)));
+    }
+    return out;
   };
   const lookUp = (collection: string): readonly (readonly string[])[] => {
     if (Object.hasOwn(unindexed, collection)) return unindexed[collection];

@@ -1,6 +1,8 @@
 // Where every read, query, write and delivered document meets the access rules.
 import {
   collectionName,
+  isDocPath,
+  parentCollection,
   DatabaseError,
   DOCUMENT_ID,
   type DocumentData,
@@ -58,8 +60,8 @@ function fieldsJudged(query: QueryDesc): FieldSegments[] {
 export class AccessRules {
   private readonly clock: () => number;
   private readonly lookups: LookupCounter | null;
-  /** Collection names of the paths asked about lately. */
-  private readonly names = new Map<string, string>();
+  /** The rules of the collections asked about lately, by collection path. */
+  private readonly collections = new Map<string, CollectionRule | null>();
 
   /** A collection without a rule in `rules` is denied. */
   constructor(
@@ -76,13 +78,17 @@ export class AccessRules {
   }
 
   ruleFor(path: string): CollectionRule | undefined {
-    // Every listener of a commit asks again for the same few paths.
-    let name = this.names.get(path);
-    if (name === undefined) {
-      if (this.names.size >= 4096) this.names.clear();
-      this.names.set(path, (name = collectionName(path)));
+    // Every listener of a commit, and every commit into the same collection, asks again: the
+    // rule of a document's collection is looked up once (its name is that of its collection).
+    const collection = isDocPath(path) ? parentCollection(path) : path;
+    let rule = this.collections.get(collection);
+    if (rule === undefined) {
+      const name = collectionName(path);
+      rule = Object.hasOwn(this.rules, name) ? this.rules[name] : null;
+      if (this.collections.size >= 4096) this.collections.clear();
+      this.collections.set(collection, rule);
     }
-    return Object.hasOwn(this.rules, name) ? this.rules[name] : undefined;
+    return rule ?? undefined;
   }
 
   private context(caller: Caller | null, read: DocReader = this.read, now = this.clock()) {
