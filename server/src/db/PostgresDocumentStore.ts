@@ -223,32 +223,42 @@ export class PostgresDocumentStore implements DocumentStore {
     );
     const { rows } = await client.query<{ key: string }>('SELECT key FROM index_policy');
     if (rows[0]?.key === this.policy.key) return;
+    if ((await client.query('SELECT 1 FROM documents LIMIT 1')).rows.length > 0) {
+      console.log('Rebuilding the index rows for a changed index policy…');
+    }
     await client.query('BEGIN');
     try {
       await client.query('DELETE FROM field_index');
-      const docs = await client.query<{ collection: string; id: string; data: string }>(
-        'SELECT collection, id, data FROM documents',
-      );
-      const columns: [string[], string[], number[], Buffer[], string[]] = [[], [], [], [], []];
-      for (const d of docs.rows) {
-        const collection = collectionName(`${d.collection}/x`);
-        for (const e of indexEntries(storedData(d.data), {
-          collection,
-          policy: this.policy,
-        }).values()) {
-          columns[0].push(d.collection);
-          columns[1].push(e.field);
-          columns[2].push(e.kind);
-          columns[3].push(e.key);
-          columns[4].push(d.id);
+      // A page of documents at a time: a large store is not read into memory at once.
+      let after: [string, string] = ['', ''];
+      for (;;) {
+        const docs = await client.query<{ collection: string; id: string; data: string }>(
+          `SELECT collection, id, data FROM documents WHERE (collection, id) > ($1, $2)
+             ORDER BY collection, id LIMIT 1000`,
+          after,
+        );
+        if (docs.rows.length === 0) break;
+        const columns: [string[], string[], number[], Buffer[], string[]] = [[], [], [], [], []];
+        for (const d of docs.rows) {
+          const collection = collectionName(`${d.collection}/x`);
+          const entries = indexEntries(storedData(d.data), { collection, policy: this.policy });
+          for (const e of entries.values()) {
+            columns[0].push(d.collection);
+            columns[1].push(e.field);
+            columns[2].push(e.kind);
+            columns[3].push(e.key);
+            columns[4].push(d.id);
+          }
         }
+        await client.query(
+          `INSERT INTO field_index (collection, field, kind, value, id)
+             SELECT * FROM unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])
+             ON CONFLICT DO NOTHING`,
+          columns,
+        );
+        const last = docs.rows[docs.rows.length - 1];
+        after = [last.collection, last.id];
       }
-      await client.query(
-        `INSERT INTO field_index (collection, field, kind, value, id)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])
-           ON CONFLICT DO NOTHING`,
-        columns,
-      );
       await client.query(
         `INSERT INTO index_policy VALUES (true, $1) ON CONFLICT (one) DO UPDATE SET key = $1`,
         [this.policy.key],

@@ -157,21 +157,29 @@ export class SqliteDocumentStore implements DocumentStore {
     );
     const stored = this.db.prepare('SELECT key FROM index_policy WHERE one = 1').pluck().get();
     if (stored === this.policy.key) return;
+    const pages = this.db.prepare(
+      'SELECT d.doc, d.cid, d.id, d.data, c.path FROM documents d JOIN collections c USING (cid) ' +
+        'WHERE d.doc > ? ORDER BY d.doc LIMIT 1000',
+    );
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    if (this.db.prepare('SELECT 1 FROM documents LIMIT 1').get()) {
+      console.log('Rebuilding the index rows for a changed index policy…');
+    }
     this.db.transaction(() => {
       this.db.exec('DELETE FROM field_index');
-      const rows = this.db
-        .prepare(
-          'SELECT d.doc, d.cid, d.id, d.data, c.path FROM documents d JOIN collections c USING (cid)',
-        )
-        .all() as { doc: number; cid: number; id: string; data: string; path: string }[];
-      const insert = this.db.prepare(
-        'INSERT OR IGNORE INTO field_index (cid, field, kind, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      for (const r of rows) {
-        const options = { collection: collectionName(`${r.path}/x`), policy: this.policy };
-        for (const e of indexEntries(storedData(r.data), options).values()) {
-          insert.run(r.cid, e.field, e.kind, e.key, r.id, r.doc);
+      // A page of documents at a time: a large store is not read into memory at once.
+      for (let after = 0; ;) {
+        const rows = pages.all(after) as DocIndexRow[];
+        if (rows.length === 0) break;
+        for (const r of rows) {
+          const options = { collection: collectionName(`${r.path}/x`), policy: this.policy };
+          for (const e of indexEntries(storedData(r.data), options).values()) {
+            insert.run(r.cid, e.field, e.kind, e.key, r.id, r.doc);
+          }
         }
+        after = rows[rows.length - 1].doc;
       }
       this.db
         .prepare('INSERT OR REPLACE INTO index_policy (one, key) VALUES (1, ?)')
@@ -653,6 +661,14 @@ export class SqliteDocumentStore implements DocumentStore {
     if (this.batch) this.flush();
     this.db.close();
   }
+}
+
+interface DocIndexRow {
+  doc: number;
+  cid: number;
+  id: string;
+  data: string;
+  path: string;
 }
 
 interface IndexRow {
