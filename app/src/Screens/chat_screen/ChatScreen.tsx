@@ -219,7 +219,6 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const peer = state.peerData;
   const peerName = nameOf(peer);
-  const rows = state.messageRows;
   const readMark = state.readMark;
   const deliveryMark = state.deliveryMark;
   const is24 = observer.is24hrsTimeformat;
@@ -237,10 +236,10 @@ export function ChatScreen(props: ChatScreenProps) {
   const openReactions = actions.messageMenu.openReactions;
 
   const renderRow = useCallback(
-    (entry: Message, index: number): ReactNode => (
+    (entry: Message, _index: number, previous: Message | undefined): ReactNode => (
       <MessageRow
         entry={entry}
-        isContinuing={index > 0 && rows[index - 1].from === entry.from}
+        isContinuing={previous?.from === entry.from}
         me={me}
         readMark={readMark}
         deliveryMark={deliveryMark}
@@ -263,7 +262,6 @@ export function ChatScreen(props: ChatScreenProps) {
       />
     ),
     [
-      rows,
       me,
       readMark,
       deliveryMark,
@@ -423,7 +421,7 @@ export function ChatScreen(props: ChatScreenProps) {
             ) : (
               <>
                 <MessageList
-                  rows={rows}
+                  rows={state.conversation}
                   ready={state.chatId !== '' && state.hasChatSecret}
                   loading={!state.hasChatSecret || state.isLoading}
                   unread={state.unread}

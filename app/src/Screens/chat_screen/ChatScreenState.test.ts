@@ -608,6 +608,7 @@ describe('ChatScreenState: live changes', () => {
     expect(w.contents(a.state)).toEqual(['one', 'two', 'mine']);
     let draws = 0;
     a.state.addListener(() => draws++);
+    a.state.conversation.addListener(() => draws++);
     const first = w.db.doc(`messages/${CHAT}/${CHAT}/${T0}`);
 
     // The user's own device marks what reached it; the entry takes the mark, the screen stays.

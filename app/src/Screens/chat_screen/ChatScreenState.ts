@@ -25,6 +25,7 @@ import { ChatPeer } from './state/ChatPeer';
 import { ChatPresence } from './state/ChatPresence';
 import { ChatScope } from './state/ChatScope';
 import { ChatSender } from './state/ChatSender';
+import { ConversationRows } from './state/ConversationRows';
 import { MessageMenuState, type ContextMenu } from './state/MessageMenuState';
 import { peerStatusText, peerTime } from './state/presenceLine';
 import { TextController } from '../../Utils/state/TextController';
@@ -64,8 +65,8 @@ export class ChatScreenState extends ScreenState {
   readonly deliveryMark = new SeenState<unknown>(false);
 
   // ---- Conversation ----
-  /** Oldest first; replaced (never edited) on every change. */
-  messageRows: readonly Message[] = [];
+  /** The entries as the list watches them; see `messageRows`. */
+  readonly conversation = new ConversationRows();
   /** Saved copies of this peer's messages (local store "saved"). */
   savedMessages: readonly SavedMessage[] = [];
   /** True until the history has been processed; the composer stays disabled meanwhile. */
@@ -198,6 +199,15 @@ export class ChatScreenState extends ScreenState {
       this.upload = parts.upload;
       this.mediaPaths = parts.mediaPaths;
     }
+  }
+
+  /** Oldest first; replaced (never edited) on every change. Setting it draws the list alone. */
+  get messageRows(): readonly Message[] {
+    return this.conversation.value;
+  }
+
+  set messageRows(rows: readonly Message[]) {
+    this.conversation.value = rows;
   }
 
   /** "" until the start has computed it; no presence is written while it is empty. */
@@ -458,6 +468,7 @@ export class ChatScreenState extends ScreenState {
     super.dispose();
     this.readMark.dispose();
     this.deliveryMark.dispose();
+    this.conversation.dispose();
     this.textController.dispose();
     this.upload?.dispose();
   }

@@ -8,6 +8,7 @@ import { parseReactionEventId, valuesEqual, type Value } from '@quillmora/protoc
 import { deletedByBoth } from '../../../Services/helpers/messageDeletion';
 import type { Message, MessageRecord } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
+import type { ConversationRows } from './ConversationRows';
 
 /** The record's time: its `timestamp`, else its document name. */
 export function timestampOf(doc: MessageRecord, id?: string): number {
@@ -37,8 +38,9 @@ export interface SavedMessages {
 /** What the feed reads and changes of the chat screen's state. */
 export interface FeedHost {
   readonly mounted: boolean;
-  /** Oldest first; replaced (never edited) on every change. */
+  /** Oldest first; replaced (never edited) on every change. Setting it draws the list. */
   messageRows: readonly Message[];
+  readonly conversation: ConversationRows;
   savedMessages: readonly SavedMessage[];
   isLoading: boolean;
   isHistoryEmpty: boolean;
@@ -176,7 +178,7 @@ export class ChatFeed {
       changed = true;
       return this.deps.entryOf(change(e.doc));
     });
-    if (changed) host.setState(() => (host.messageRows = rows));
+    if (changed) host.messageRows = rows;
   }
 
   private changeSaved(name: string, change: (m: SavedMessage) => SavedMessage): void {
@@ -313,14 +315,17 @@ export class ChatFeed {
     }
     if (!host.isHistoryEmpty || rows.length > 0)
       host.isHistoryEmpty = rows.length === 0 && host.isHistoryEmpty;
-    const apply = () => {
-      host.messageRows = rows;
-      host.savedMessages = saved;
-    };
     // The user's own device marks each arriving message delivered a moment after drawing it;
-    // the entries take the mark, but the screen is not drawn again for what it does not show.
-    if (drawn) host.setState(apply);
-    else apply();
+    // the entries take the mark, but nothing is drawn again for what it does not show.
+    if (!drawn) host.conversation.keep(rows);
+    // The rows draw the list alone; the screen draws again only for the saved copies.
+    else if (saved === host.savedMessages) host.messageRows = rows;
+    else {
+      host.setState(() => {
+        host.messageRows = rows;
+        host.savedMessages = saved;
+      });
+    }
   }
 
   /** Reaction events between the two users, in either direction. */

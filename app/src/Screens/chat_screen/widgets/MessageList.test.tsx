@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Message } from '../ChatEntries';
-import { getGroupedMessages, type GroupedItem } from './groupMessages';
+import { ConversationRows } from '../state/ConversationRows';
+import { getGroupedMessages, regroup, type GroupedItem } from './groupMessages';
 import { MessageList, MessageListController } from './MessageList';
 
 afterEach(cleanup);
@@ -68,8 +69,10 @@ describe('unread divider', () => {
       (d) => new Message({ from: 'a', timestamp: day(d) }, 'a', day(d)),
     );
     const placed = vi.fn();
+    const conversation = new ConversationRows();
+    conversation.value = entries;
     const props = {
-      rows: entries,
+      rows: conversation,
       ready: true,
       loading: false,
       onUnreadPlaced: placed,
@@ -83,6 +86,87 @@ describe('unread divider', () => {
     expect(placed).toHaveBeenCalledTimes(1);
     view.rerender(<MessageList {...props} unread={0} />);
     expect(view.queryByTestId('unread-divider')).toBeNull();
+    expect(view.getAllByTestId('row')).toHaveLength(3);
+  });
+});
+
+describe('regrouping from the grouping before', () => {
+  type Row = { timestamp: number; name: string };
+  const start = rows([day(4, 9), day(4, 18), day(5)]);
+  const named = (name: string, ts: number): Row => ({ timestamp: ts, name });
+  it.each<[string, (r: Row[]) => Row[], boolean]>([
+    ['a message of the newest day', (r) => [...r, named('new', day(5, 13))], true],
+    ['a message of a new day', (r) => [...r, named('new', day(6))], true],
+    [
+      'two messages, the second on a new day',
+      (r) => [...r, named('a', day(5, 14)), named('b', day(8))],
+      true,
+    ],
+    ['a late message of an earlier day', (r) => [...r, named('late', day(4, 20))], false],
+    ['a message changed in place', (r) => [r[0], { ...r[1], name: 'edited' }, r[2]], true],
+    [
+      'a changed message and a new one',
+      (r) => [{ ...r[0], name: 'edited' }, r[1], r[2], named('new', day(5, 15))],
+      true,
+    ],
+    ['a message removed', (r) => [r[0], r[2]], false],
+    ['a message whose time changed', (r) => [r[0], named('moved', day(6)), r[2]], false],
+    ['nothing', (r) => r, true],
+  ])('gives the rows of a full build after %s', (_, change, reuses) => {
+    const before = getGroupedMessages(start, 0);
+    const next = change(start);
+    const after = regroup(before, next, 0);
+    const full = getGroupedMessages(next, 0);
+    expect(read(after.items)).toEqual(read(full.items));
+    expect(after.items.map((i) => i.key)).toEqual(full.items.map((i) => i.key));
+    expect(after.items).toEqual(full.items);
+    // Items of untouched rows (and the labels) stay the very objects they were.
+    const kept = after.items.filter((i) => before.items.includes(i));
+    const untouched = before.items.filter(
+      (i) =>
+        i.kind !== 'message' ||
+        (next[i.index] === i.row && next[i.index - 1] === start[i.index - 1]),
+    );
+    expect(kept.length).toBe(reuses ? untouched.length : 0);
+  });
+
+  it('builds in full while an unread count is to be placed', () => {
+    const before = getGroupedMessages(start, 0);
+    const next = [...start, named('new', day(5, 13))];
+    const after = regroup(before, next, 2);
+    expect(after.placedUnread).toBe(true);
+    expect(read(after.items)).toEqual(read(getGroupedMessages(next, 2).items));
+  });
+});
+
+describe('drawing an arriving message', () => {
+  it('draws only the new row, told whether the one before has its sender', () => {
+    const entry = (from: string, h: number) =>
+      new Message({ from, timestamp: day(4, h) }, from, day(4, h));
+    const conversation = new ConversationRows();
+    conversation.value = [entry('a', 9), entry('b', 10)];
+    const drawnRows: string[] = [];
+    const renderRow = (e: Message, _i: number, previous: Message | undefined) => {
+      drawnRows.push(`${e.from}${previous?.from === e.from ? ' continuing' : ''}`);
+      return <div data-testid="row">{e.timestamp}</div>;
+    };
+    const view = render(
+      <MessageList
+        rows={conversation}
+        ready
+        loading={false}
+        unread={0}
+        onUnreadPlaced={() => {}}
+        dayLabel={(d) => `label ${d.getDate()}`}
+        t={(k) => k}
+        renderRow={renderRow}
+        controller={new MessageListController()}
+      />,
+    );
+    expect(drawnRows).toEqual(['b', 'a']);
+    drawnRows.length = 0;
+    act(() => (conversation.value = [...conversation.value, entry('b', 11)]));
+    expect(drawnRows).toEqual(['b continuing']);
     expect(view.getAllByTestId('row')).toHaveLength(3);
   });
 });

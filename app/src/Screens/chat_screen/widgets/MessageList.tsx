@@ -1,6 +1,7 @@
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { Fragment, memo, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useWatch } from '../../../Utils/state';
 import {
   cssColor,
   quillmoraSECONDARYolor,
@@ -13,7 +14,8 @@ import {
   ScrollablePositionedList,
 } from '../../../widgets/positionedList';
 import type { Message } from '../ChatEntries';
-import { getGroupedMessages, indexOfMessage, type GroupedItem } from './groupMessages';
+import type { ConversationRows } from '../state/ConversationRows';
+import { indexOfMessage, regroup, type GroupedItem, type Grouping } from './groupMessages';
 
 /** The list's scrolling, for the screen: jumps by display index or to a message. */
 export class MessageListController {
@@ -40,7 +42,8 @@ export class MessageListController {
 }
 
 export interface MessageListProps {
-  rows: readonly Message[];
+  /** Watched by the list itself: a changed conversation draws the list, not its screen. */
+  rows: ConversationRows;
   /** The chat id is known and the chat secret was derived. */
   ready: boolean;
   /** The history is still loading (or the secret is missing): a spinner. */
@@ -50,7 +53,8 @@ export interface MessageListProps {
   onUnreadPlaced: () => void;
   dayLabel: (date: Date) => string;
   t: (key: string) => string;
-  renderRow: (entry: Message, index: number) => ReactNode;
+  /** `previous` is the entry before it in the conversation. */
+  renderRow: (entry: Message, index: number, previous: Message | undefined) => ReactNode;
   controller: MessageListController;
 }
 
@@ -81,22 +85,83 @@ function Chip({
   );
 }
 
+/** The element of one display item; `rows` is the conversation the items were made of. */
+function itemNode(
+  item: GroupedItem<Message>,
+  rows: readonly Message[],
+  { t, dayLabel }: Pick<MessageListProps, 't' | 'dayLabel'>,
+  renderRow: MessageListProps['renderRow'],
+): ReactNode {
+  switch (item.kind) {
+    case 'notice':
+      return (
+        <Box
+          key={item.key}
+          sx={{ display: 'flex', justifyContent: 'center', mt: '10px', mb: '6px' }}
+        >
+          <Box
+            data-testid="encryption-notice"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              px: '12px',
+              py: '6px',
+              borderRadius: '8px',
+              bgcolor: '#fff5c4',
+              maxWidth: '85%',
+            }}
+          >
+            <LockIcon sx={{ fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' }} />
+            <Typography sx={{ fontSize: 13, textAlign: 'center', color: 'rgba(0, 0, 0, 0.7)' }}>
+              {t('chatencryption')}
+            </Typography>
+          </Box>
+        </Box>
+      );
+    case 'day':
+      return (
+        <Chip key={item.key} colour="#d9f1fb" testId="day-label">
+          {dayLabel(item.date)}
+        </Chip>
+      );
+    case 'unread':
+      return (
+        <Chip key={item.key} colour="#e0e0e0" testId="unread-divider">
+          {`${item.count}${t('unread')}`}
+        </Chip>
+      );
+    case 'message':
+      return (
+        <Fragment key={item.key}>{renderRow(item.row, item.index, rows[item.index - 1])}</Fragment>
+      );
+  }
+}
+
 /**
  * The conversation: day labels, the unread divider and the rows, newest at the bottom. It draws
  * again only when its own inputs change, not on every keystroke of the composer.
  */
 export const MessageList = memo(function MessageList(props: MessageListProps) {
-  const { rows, ready, unread, controller, t, dayLabel, renderRow } = props;
-  const grouped = useMemo(
-    () => (ready && rows.length > 0 ? getGroupedMessages(rows, unread) : null),
-    [ready, rows, unread],
-  );
+  const { ready, controller, t, dayLabel, renderRow } = props;
+  const rows = useWatch(props.rows).value;
+  // The divider shows in the first list built with the history; later builds have none, even
+  // before the screen passes the spent count.
+  const spent = useRef(false);
+  const unread = spent.current ? 0 : props.unread;
+  // Each build starts from the one before: an arriving message adds its own items only.
+  const last = useRef<Grouping<Message> | null>(null);
+  const grouped = useMemo(() => {
+    if (!ready || rows.length === 0) return (last.current = null);
+    return (last.current = regroup(last.current, rows, unread));
+  }, [ready, rows, unread]);
 
-  // The divider shows in the first list built with the history; later builds have none.
   const placed = grouped?.placedUnread === true;
   const { onUnreadPlaced } = props;
   useLayoutEffect(() => {
-    if (placed) onUnreadPlaced();
+    if (!placed) return;
+    spent.current = true;
+    onUnreadPlaced();
   }, [placed, onUnreadPlaced]);
 
   const items = grouped?.items;
@@ -104,55 +169,25 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     controller.setItems(items ?? []);
   }, [controller, items]);
 
+  // What was drawn for an item is kept while the item, the drawing callbacks and the day stay
+  // the same, so only the new row (and the neighbour of a changed one) is drawn again; on a new
+  // day, "today" and "yesterday" move.
+  const today = new Date().toDateString();
+  const draw = useMemo(() => {
+    const drawn = new WeakMap<GroupedItem<Message>, ReactNode>();
+    return (item: GroupedItem<Message>, list: readonly Message[]) => {
+      let node = drawn.get(item);
+      if (node === undefined) {
+        node = itemNode(item, list, { t, dayLabel }, renderRow);
+        drawn.set(item, node);
+      }
+      return node;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` renews the labels
+  }, [t, dayLabel, renderRow, today]);
   const nodes = useMemo(
-    () =>
-      items?.map((item) => {
-        switch (item.kind) {
-          case 'notice':
-            return (
-              <Box
-                key={item.key}
-                sx={{ display: 'flex', justifyContent: 'center', mt: '10px', mb: '6px' }}
-              >
-                <Box
-                  data-testid="encryption-notice"
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: '4px',
-                    px: '12px',
-                    py: '6px',
-                    borderRadius: '8px',
-                    bgcolor: '#fff5c4',
-                    maxWidth: '85%',
-                  }}
-                >
-                  <LockIcon sx={{ fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' }} />
-                  <Typography
-                    sx={{ fontSize: 13, textAlign: 'center', color: 'rgba(0, 0, 0, 0.7)' }}
-                  >
-                    {t('chatencryption')}
-                  </Typography>
-                </Box>
-              </Box>
-            );
-          case 'day':
-            return (
-              <Chip key={item.key} colour="#d9f1fb" testId="day-label">
-                {dayLabel(item.date)}
-              </Chip>
-            );
-          case 'unread':
-            return (
-              <Chip key={item.key} colour="#e0e0e0" testId="unread-divider">
-                {`${item.count}${t('unread')}`}
-              </Chip>
-            );
-          case 'message':
-            return <Fragment key={item.key}>{renderRow(item.row, item.index)}</Fragment>;
-        }
-      }),
-    [items, t, dayLabel, renderRow],
+    () => (grouped ? grouped.items.map((item) => draw(item, grouped.rows)) : undefined),
+    [grouped, draw],
   );
 
   if (!grouped || !nodes) {

@@ -19,9 +19,23 @@ export interface GroupedMessages<R extends DatedRow> {
   placedUnread: boolean;
 }
 
+/** A grouping with what `regroup` needs to extend it: the rows it was made of, and their days. */
+export interface Grouping<R extends DatedRow> extends GroupedMessages<R> {
+  rows: readonly R[];
+  /** The day keys in the order the groups stand, oldest first. */
+  days: string[];
+}
+
 function dayKey(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 }
+
+const messageItem = <R extends DatedRow>(row: R, index: number): GroupedItem<R> => ({
+  kind: 'message',
+  key: `m-${index}-${row.timestamp}`,
+  row,
+  index,
+});
 
 /**
  * Groups the rows (oldest first, as the conversation holds them) by their local calendar day,
@@ -31,7 +45,7 @@ function dayKey(d: Date): string {
 export function getGroupedMessages<R extends DatedRow>(
   rows: readonly R[],
   unread: number,
-): GroupedMessages<R> {
+): Grouping<R> {
   const days = new Map<string, { date: Date; rows: { row: R; index: number }[] }>();
   // Rows mostly come in time order: the day found last is tried first, sparing a date per row.
   let from = 0;
@@ -61,11 +75,62 @@ export function getGroupedMessages<R extends DatedRow>(
         items.push({ kind: 'unread', key: 'unread', count: unread });
         placedUnread = true;
       }
-      items.push({ kind: 'message', key: `m-${index}-${row.timestamp}`, row, index });
+      items.push(messageItem(row, index));
     }
   }
   items.reverse();
-  return { items, placedUnread };
+  return { items, placedUnread, rows, days: [...days.keys()] };
+}
+
+/**
+ * The grouping of `rows`, as `getGroupedMessages(rows, unread)` makes it, built from the grouping
+ * of the rows before: when rows were only changed in place or added at the newest end, only their
+ * items (and the item of the message after a changed one) are new; every other item is the one
+ * of `before`, so a view may keep what it drew for it.
+ */
+export function regroup<R extends DatedRow>(
+  before: Grouping<R> | null,
+  rows: readonly R[],
+  unread: number,
+): Grouping<R> {
+  // A divider, once placed, is gone from the next build.
+  if (!before || before.placedUnread || unread !== 0 || rows.length < before.rows.length) {
+    return getGroupedMessages(rows, unread);
+  }
+  const old = before.rows;
+  const changed = new Set<number>();
+  for (let i = 0; i < old.length; i++) {
+    if (rows[i] === old[i]) continue;
+    // A changed time may move the row to another day: worked out again in full.
+    if (rows[i].timestamp !== old[i].timestamp) return getGroupedMessages(rows, unread);
+    changed.add(i);
+    changed.add(i + 1);
+  }
+  const days = [...before.days];
+  const added: GroupedItem<R>[] = [];
+  for (let index = old.length; index < rows.length; index++) {
+    const row = rows[index];
+    const date = new Date(row.timestamp);
+    const key = dayKey(date);
+    if (key !== days[days.length - 1]) {
+      // A row of an earlier day joins that day's group, in the middle of the list.
+      if (days.includes(key)) return getGroupedMessages(rows, unread);
+      days.push(key);
+      added.push({ kind: 'day', key: `day-${key}`, date });
+    }
+    added.push(messageItem(row, index));
+  }
+  if (added.length === 0 && changed.size === 0) return before;
+  const kept =
+    changed.size === 0
+      ? before.items
+      : before.items.map((item) =>
+          item.kind === 'message' && changed.has(item.index)
+            ? messageItem(rows[item.index], item.index)
+            : item,
+        );
+  added.reverse();
+  return { items: [...added, ...kept], placedUnread: false, rows, days };
 }
 
 /** The display index of the first message row with this timestamp; -1 when none. */
