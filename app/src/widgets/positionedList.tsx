@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import {
   isValidElement,
   useCallback,
@@ -91,12 +91,22 @@ export function ScrollablePositionedList({
     },
     [items, itemAt],
   );
+  /** The offset we set last, until the virtualiser has seen its scroll event. */
+  const ownOffset = useRef<number | null>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
     getItemKey,
     overscan: 6,
+    // The scroll event of our own keeping to the bottom is no scrolling of the user's: it need
+    // not draw the rows again before the frame is painted (the overscan holds the shifted row).
+    observeElementOffset: (instance, report) =>
+      observeElementOffset(instance, (offset, scrolling) => {
+        const own = ownOffset.current !== null && Math.abs(offset - ownOffset.current) < 1;
+        if (own) ownOffset.current = null;
+        report(offset, scrolling && !own);
+      }),
   });
 
   // Reversed, the list anchors at its bottom itself (below); the virtualiser's own correction
@@ -127,6 +137,9 @@ export function ScrollablePositionedList({
     if (!el || !reverse) return;
     el.scrollTop = el.scrollHeight - el.clientHeight - fromBottom.current;
     ownTop.current = el.scrollTop;
+    // A row measured smaller than its estimate has the browser clamp our offset: that scroll
+    // event is ours too.
+    ownOffset.current = el.scrollTop;
   }, [count, reverse, totalSize]);
 
   const onScroll = () => {
