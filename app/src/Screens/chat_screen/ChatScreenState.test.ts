@@ -14,6 +14,7 @@ import { AESEncryptData, LegacyCryptor } from '../../Models/E2EE/AESEncryptData'
 import { QUOTE_ENCIPHERED, readRecord } from './ChatEntries';
 import type { ChatScreenDeps } from './ChatScreenDeps';
 import { ChatScreenState } from './ChatScreenState';
+import { ChatScope } from './state/ChatScope';
 import { openContent } from '../../Models/E2EE/RecordCipher';
 import { encipherContent } from '../../Models/E2EE/RecordContent';
 import { settleCipher } from '../../Models/E2EE/testdata/settleCipher';
@@ -609,17 +610,22 @@ describe('ChatScreenState: live changes', () => {
     let draws = 0;
     a.state.addListener(() => draws++);
     a.state.conversation.addListener(() => draws++);
+    const deciphered = vi.spyOn(ChatScope.prototype, 'decipher');
     const first = w.db.doc(`messages/${CHAT}/${CHAT}/${T0}`);
 
-    // The user's own device marks what reached it; the entry takes the mark, the screen stays.
+    // The user's own device marks what reached it; the entry takes the mark (deciphered once,
+    // as it arrived), the screen stays.
     await first.set({ receivedNotification: true }, { merge: true });
     await settle();
     expect(draws).toBe(0);
+    expect(deciphered).not.toHaveBeenCalled();
     expect(a.state.messageRows[0].doc['receivedNotification']).toBe(true);
 
     await first.set({ rd: true }, { merge: true });
     await settle();
     expect(draws).toBeGreaterThan(0);
+    expect(deciphered).toHaveBeenCalledTimes(1);
+    deciphered.mockRestore();
     expect(w.contents(a.state)).toEqual(['one', 'two', 'mine']);
     expect(a.state.messageRows[0].doc['rd']).toBe(true);
 

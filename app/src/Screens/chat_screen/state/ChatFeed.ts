@@ -66,6 +66,12 @@ export class ChatFeed {
   private peerSnapshots: Promise<void> = Promise.resolve();
   /** The user cleared the chat for himself up to this time: earlier records are not shown. */
   private clearedUpTo = 0;
+  /**
+   * The stored form of each peer's record that arrived or changed while the chat was open, by
+   * name: its delivery mark, which the user's device writes a moment after it arrives, leaves
+   * nothing to decipher again.
+   */
+  private readonly arrived = new Map<string, MessageRecord>();
 
   constructor(
     private readonly host: FeedHost,
@@ -254,13 +260,18 @@ export class ChatFeed {
     const peer = deps.scope.peerNo;
     const isPeers = (ts: number) => (e: Message) => e.from === peer && e.timestamp === ts;
     const shown = (ts: number) => host.messageRows.some(isPeers(ts));
+    const onlyMarked = (id: string, stored: MessageRecord) => {
+      const before = this.arrived.get(id);
+      return before !== undefined && differsOnlyInDelivery(before, stored);
+    };
     // Only records that will show are deciphered: the first snapshot repeats the history.
     const readings = await Promise.all(
       snap.docChanges().map((change) => {
         const stored = change.doc.data();
         const ts = timestampOf(stored, change.doc.id);
         const needed =
-          (change.type === 'added' && !shown(ts)) || (change.type === 'modified' && shown(ts));
+          (change.type === 'added' && !shown(ts)) ||
+          (change.type === 'modified' && shown(ts) && !onlyMarked(change.doc.id, stored));
         return needed ? deps.scope.decipher(stored, change.doc.id) : null;
       }),
     );
@@ -283,8 +294,10 @@ export class ChatFeed {
             continue;
           }
           rows.push(deps.entryOf(reading.doc, change.doc.id));
+          this.arrived.set(change.doc.id, stored);
           drawn = true;
         } else if (change.type === 'removed') {
+          this.arrived.delete(change.doc.id);
           drawn = true;
           const shown = rows.find(isPeers(ts));
           rows = rows.filter((e) => !isPeers(ts)(e));
@@ -297,16 +310,25 @@ export class ChatFeed {
         } else {
           const i = rows.findIndex(isPeers(ts));
           if (i < 0) continue;
+          const before = rows[i];
+          if (onlyMarked(change.doc.id, stored)) {
+            // The clear form shown takes the mark; nothing was deciphered again.
+            const doc = { ...before.doc, receivedNotification: stored['receivedNotification'] };
+            rows[i] = deps.entryOf(doc, change.doc.id);
+            this.arrived.set(change.doc.id, stored);
+            continue;
+          }
           const reading = readings[k];
           if (!reading?.ok) {
             // What is stored now does not open: the earlier text no longer stands for it.
             console.warn(`Record ${change.doc.id} could not be read`);
+            this.arrived.delete(change.doc.id);
             rows.splice(i, 1);
             drawn = true;
             continue;
           }
-          const before = rows[i];
           rows[i] = deps.entryOf(reading.doc, change.doc.id);
+          this.arrived.set(change.doc.id, stored);
           if (!differsOnlyInDelivery(before.doc, reading.doc)) drawn = true;
         }
       } catch (e) {

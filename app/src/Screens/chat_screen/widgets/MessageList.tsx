@@ -223,7 +223,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         reverse
         itemScrollController={controller.scroll}
         itemPositionsListener={controller.positions}
-        estimateSize={56}
+        estimateSize={41}
       />
     </Box>
   );
