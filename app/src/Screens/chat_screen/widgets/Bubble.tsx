@@ -2,7 +2,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import DoneIcon from '@mui/icons-material/Done';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   argb,
@@ -108,26 +108,28 @@ export function Bubble(props: BubbleProps) {
     : contentRoom({ ...clock, messageType: props.messageType, isUrl: props.isUrl, doc });
   const corners = isContinuing ? '5px' : isMe ? '5px 0 10px 5px' : '0 5px 5px 10px';
 
+  // Plain elements with inline styles: a styled wrapper has its style worked out again for each
+  // row drawn, and a new message draws its row while the peer waits for it.
   return (
-    <Box sx={{ display: 'flex', justifyContent: isMe ? 'flex-end' : 'flex-start', width: '100%' }}>
-      <Box
+    <div
+      style={{ display: 'flex', justifyContent: isMe ? 'flex-end' : 'flex-start', width: '100%' }}
+    >
+      <div
         data-testid="bubble"
         data-mine={isMe ? 'true' : 'false'}
-        sx={{
+        style={{
           position: 'relative',
           maxWidth: '67%',
           minWidth: 0,
-          p: '8px',
-          bgcolor: bare ? 'transparent' : colour,
+          padding: '8px',
+          backgroundColor: bare ? 'transparent' : colour,
           borderRadius: corners,
-          m: isContinuing ? '1.9px' : undefined,
-          mt: isContinuing ? undefined : '20px',
-          mb: isContinuing ? undefined : '1.5px',
+          ...(isContinuing ? { margin: '1.9px' } : { marginTop: '20px', marginBottom: '1.5px' }),
           boxShadow: bare ? 'none' : '0 1px 0.5px rgba(0, 0, 0, 0.13)',
           color: 'rgba(0, 0, 0, 0.87)',
         }}
       >
-        <Box sx={{ pr: `${room.right}px`, pb: `${room.bottom}px`, minWidth: 0 }}>
+        <div style={{ paddingRight: room.right, paddingBottom: room.bottom, minWidth: 0 }}>
           {isDeleted ? (
             <Typography
               sx={{
@@ -143,16 +145,18 @@ export function Bubble(props: BubbleProps) {
           ) : (
             props.children
           )}
-        </Box>
-        <Box
-          sx={{
+        </div>
+        <div
+          style={{
             position: 'absolute',
             right: 5,
             bottom: 3,
             display: 'flex',
             alignItems: 'center',
             gap: '1px',
-            ...(bare ? { bgcolor: colour, borderRadius: '5px', px: '5px' } : {}),
+            ...(bare
+              ? { backgroundColor: colour, borderRadius: '5px', paddingLeft: 5, paddingRight: 5 }
+              : {}),
           }}
         >
           {isBroadcast && <CampaignIcon sx={{ fontSize: 14.3, color: MUTED, mx: '3px' }} />}
@@ -160,8 +164,8 @@ export function Bubble(props: BubbleProps) {
             {humanReadableTime(timestamp, is24hrsFormat, isMe, props.locale)}
           </Typography>
           {tick && <Tick tick={tick} />}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

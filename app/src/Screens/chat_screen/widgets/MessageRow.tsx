@@ -1,6 +1,5 @@
 // One row of the conversation: the content view of the record's type in its bubble, redrawn
 // with the read and delivery marks, inside the row's gestures.
-import { Box } from '@mui/material';
 import { memo } from 'react';
 import { SeenProvider, type SeenState } from '../../../Services/Providers/SeenProvider';
 import { ReactionPill } from '../../../widgets/MessageParts';
@@ -46,12 +45,12 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const showPill = reactions.length > 0 && !(mine && doc['sd'] === true);
 
   return (
-    <Box
+    <div
       data-testid="message"
       data-timestamp={entry.timestamp}
       data-mine={mine ? 'true' : 'false'}
       data-search-hit={props.isSearchHit === true ? 'true' : undefined}
-      sx={{ position: 'relative', pb: reactions.length > 0 ? '18px' : 0 }}
+      style={{ position: 'relative', paddingBottom: reactions.length > 0 ? 18 : 0 }}
     >
       <MessageGestures
         rtl={isRtl}
@@ -93,6 +92,6 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           onTap={props.onReactionsTap ? () => props.onReactionsTap!(entry) : undefined}
         />
       )}
-    </Box>
+    </div>
   );
 });
