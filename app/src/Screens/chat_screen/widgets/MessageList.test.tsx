@@ -117,8 +117,6 @@ describe('regrouping from the grouping before', () => {
     const next = change(start);
     const after = regroup(before, next, 0);
     const full = getGroupedMessages(next, 0);
-    expect(read(after.items)).toEqual(read(full.items));
-    expect(after.items.map((i) => i.key)).toEqual(full.items.map((i) => i.key));
     expect(after.items).toEqual(full.items);
     // Items of untouched rows (and the labels) stay the very objects they were.
     const kept = after.items.filter((i) => before.items.includes(i));
