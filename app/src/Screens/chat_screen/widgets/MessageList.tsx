@@ -223,9 +223,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         reverse
         itemScrollController={controller.scroll}
         itemPositionsListener={controller.positions}
-        // A one-line text that continues its sender's run, the commonest row: such a new row
-        // measures as estimated and needs no second layout pass.
-        estimateSize={41}
+        estimateSize={56}
       />
     </Box>
   );
