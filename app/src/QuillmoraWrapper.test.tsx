@@ -8,6 +8,8 @@ import type { DatabaseBackend } from './platform/database/types';
 import { MemoryPreferences } from './platform/preferences';
 import { AppHost } from './QuillmoraWrapper';
 import { QuillmoraWrapperState } from './QuillmoraWrapperState';
+import { loadStartStrings } from './firstStart';
+import { appRoutes } from './routes';
 import { Observer } from './Services/Providers/Observer';
 import { useRoot } from './Services/Providers/RootContext';
 import { getTranslated, type BundledTables } from './Services/localization';
@@ -184,6 +186,32 @@ describe('application root', () => {
     fireEvent.click(await screen.findByText('restart'));
     await home();
     expect([reads.mock.calls.length, onStarted.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("with the start's work in before the first draw, draws the next screen without the splash", async () => {
+    const prefs = new MemoryPreferences({ phone: '+96891234567' });
+    const { platform, open } = await platformWithSettings(prefs);
+    open();
+    const settings = await platform.database.doc('appsettings/userapp').get();
+    const strings = await loadStartStrings(prefs, tables);
+    await Promise.all([appRoutes.preload!('homepage'), appRoutes.preload!('recentChats')]);
+    const atHand = { settings, strings };
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (screen.queryByTestId('splash')) drawn.push('splash');
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    render(
+      <AppHost
+        platform={platform}
+        tables={tables}
+        firstStart={{ settingsRead: Promise.resolve(settings), onStarted: () => {}, atHand }}
+      />,
+    );
+    expect(screen.getByRole('heading').textContent).toBe('home of +96891234567 with false');
+    observer.disconnect();
+    expect(drawn).toEqual([]);
+    expect(platform.locale.shown).toEqual({ tag: 'en-US', dir: 'ltr' });
   });
 
   it('reads the theme at start, and loads a table again only for another locale', async () => {

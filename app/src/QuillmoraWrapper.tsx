@@ -16,7 +16,8 @@ import { Toasts } from './Utils/state/Toasts';
 import { UiContext, type Ui } from './Utils/state/UiContext';
 import { useScreenState } from './Utils/state/useScreenState';
 import { useWatch } from './Utils/state/useWatch';
-import { QuillmoraWrapperState, type FirstStart } from './QuillmoraWrapperState';
+import type { FirstStart } from './firstStart';
+import { QuillmoraWrapperState } from './QuillmoraWrapperState';
 
 const GLOBAL_STYLES = {
   'html, body, #root': { height: '100%' },
@@ -123,6 +124,8 @@ export function QuillmoraWrapper({
   );
 
   if (!state.ready || !ui || !state.providers) {
+    // With the start's work in, the first screen follows at once: no splash in between.
+    if (firstStart?.atHand) return null;
     return (
       <ThemeProvider theme={theme}>
         <Splashscreen isShowOnlySpinner={false} />

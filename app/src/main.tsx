@@ -1,18 +1,24 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { beginStart, FIRST_DRAW_WAIT_MS, whenAtHand } from './firstStart';
 import { createAppPlatform } from './platform';
 import { AppHost } from './QuillmoraWrapper';
-import { beginStart } from './QuillmoraWrapperState';
 import { listenToNotificationActions, runStartup } from './startup';
 import { afterNextPaint } from './Utils/afterNextPaint';
 
 const platform = createAppPlatform();
-// What the first screen waits for is asked for before anything is drawn.
-const settingsRead = beginStart(platform);
+// What the first screen waits for is asked for before anything is drawn; drawn once it is in,
+// the first screen needs no splash before it.
+const work = beginStart(platform);
 listenToNotificationActions(platform);
 const onStarted = () => afterNextPaint(() => void runStartup(platform));
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppHost platform={platform} firstStart={{ settingsRead, onStarted }} />
-  </StrictMode>,
+void whenAtHand(work, FIRST_DRAW_WAIT_MS).then((atHand) =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppHost
+        platform={platform}
+        firstStart={{ settingsRead: work.settingsRead, onStarted, atHand }}
+      />
+    </StrictMode>,
+  ),
 );

@@ -24,6 +24,8 @@ export interface InitializeArgs {
   settingsDocument: string;
   /** The settings read already under way since the app's start; a retry reads again. */
   settingsRead?: Promise<DocumentSnapshot>;
+  /** The settings already read before the first draw, the next screen's code with them. */
+  settings?: DocumentSnapshot;
   /** Called once, when the start has handed over to the next screen or has failed. */
   onStarted?: () => void;
 }

@@ -66,6 +66,7 @@ import { FakeRtcEngines, LazyRtcEngines, type RtcEngines, type SignalChannel } f
 import { BrowserWakeLock, FakeWakeLock, type WakeLock } from './wakelock';
 import { FakeOutsideServices, ServerOutsideServices, type OutsideServices } from './outside';
 import { ServerSocket } from './socket';
+import { madeOnFirstUse } from './madeOnFirstUse';
 
 export interface Platform {
   database: Database;
@@ -165,9 +166,10 @@ export function createBrowserPlatform(
   auth?: PhoneAuth,
   signals: SignalChannel = NO_SIGNALLING,
   socket?: ServerSocket,
+  made: { secureStore?: SecureStore; deviceInfo?: DeviceInfo } = {},
 ): Platform {
-  const secureStore = new IndexedDbSecureStore();
-  const deviceInfo = new BrowserDeviceInfo();
+  const secureStore = made.secureStore ?? new IndexedDbSecureStore();
+  const deviceInfo = made.deviceInfo ?? new BrowserDeviceInfo();
   const localStores = new IndexedDbLocalStoreFactory();
   const signIn = auth ?? createBrowserAuth(secureStore, deviceInfo);
   const session = () =>
@@ -175,53 +177,56 @@ export function createBrowserPlatform(
       () => signIn.getToken(),
       () => null,
     );
-  const outside = new ServerOutsideServices({ getToken: session });
-  return {
-    database,
-    preferences: new LocalStoragePreferences(localStorage),
-    secureStore,
-    notifications: new BrowserNotifications(),
-    devices: new BrowserDevices(),
-    http: new BrowserHttp(),
-    history: new BrowserHistory(),
-    localStores,
-    files: new IndexedDbFileStore(),
-    permissions: new BrowserPermissions(),
-    launcher: new BrowserUrlLauncher(),
-    share: new BrowserShareSheet(),
-    shareIntake: new BrowserShareIntake(),
-    connectivity: new BrowserConnectivity(),
-    networkTime: new ServerNetworkTime(),
-    deviceInfo,
-    locale: new BrowserDeviceLocale(),
-    clipboard: new BrowserClipboard(),
-    haptics: new BrowserHaptics(),
-    lifecycle: new BrowserLifecycle(),
-    auth: signIn,
-    otp: new WebOtpReader(),
-    biometrics: new WebAuthnBiometrics(),
-    contacts: new StoredAddressBook(localStores.open(ADDRESS_BOOK_STORE), browserContactPicker()),
-    messaging: new BrowserMessaging({ getSessionToken: session, socket }),
-    functions: new RemoteFunctions({ getToken: session }),
-    storage: new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
-    documents: new BrowserDocumentFiles(),
-    gallery: new BrowserGalleryFiles(),
-    camera: new BrowserCamera(),
-    audio: new BrowserAudio(),
-    recorder: new BrowserAudioInput(),
-    downloads: new BrowserFileDownloads(),
+  // Made on first use: the first screen touches a handful, and some open stores when made.
+  const platform: Platform = madeOnFirstUse<Platform>({
+    database: () => database,
+    preferences: () => new LocalStoragePreferences(localStorage),
+    secureStore: () => secureStore,
+    notifications: () => new BrowserNotifications(),
+    devices: () => new BrowserDevices(),
+    http: () => new BrowserHttp(),
+    history: () => new BrowserHistory(),
+    localStores: () => localStores,
+    files: () => new IndexedDbFileStore(),
+    permissions: () => new BrowserPermissions(),
+    launcher: () => new BrowserUrlLauncher(),
+    share: () => new BrowserShareSheet(),
+    shareIntake: () => new BrowserShareIntake(),
+    connectivity: () => new BrowserConnectivity(),
+    networkTime: () => new ServerNetworkTime(),
+    deviceInfo: () => deviceInfo,
+    locale: () => new BrowserDeviceLocale(),
+    clipboard: () => new BrowserClipboard(),
+    haptics: () => new BrowserHaptics(),
+    lifecycle: () => new BrowserLifecycle(),
+    auth: () => signIn,
+    otp: () => new WebOtpReader(),
+    biometrics: () => new WebAuthnBiometrics(),
+    contacts: () =>
+      new StoredAddressBook(localStores.open(ADDRESS_BOOK_STORE), browserContactPicker()),
+    messaging: () => new BrowserMessaging({ getSessionToken: session, socket }),
+    functions: () => new RemoteFunctions({ getToken: session }),
+    storage: () => new ServerObjectStorage({ baseUrl: location.origin, getToken: session }),
+    documents: () => new BrowserDocumentFiles(),
+    gallery: () => new BrowserGalleryFiles(),
+    camera: () => new BrowserCamera(),
+    audio: () => new BrowserAudio(),
+    recorder: () => new BrowserAudioInput(),
+    downloads: () => new BrowserFileDownloads(),
     // The page may fetch only its own origin: pictures of others come through the server.
-    mediaCache: new BrowserMediaCache(undefined, (url) =>
-      isOwnOrigin(url) ? undefined : outside.image(url),
-    ),
-    ffmpeg: new BrowserFFmpeg(),
-    video: new BrowserVideoPlayback(),
-    geolocation: new BrowserGeolocation(),
-    images: new BrowserImageDecoding(),
-    rtc: new LazyRtcEngines(signals),
-    wakeLock: new BrowserWakeLock(),
-    outside,
-  };
+    mediaCache: () =>
+      new BrowserMediaCache(undefined, (url) =>
+        isOwnOrigin(url) ? undefined : platform.outside.image(url),
+      ),
+    ffmpeg: () => new BrowserFFmpeg(),
+    video: () => new BrowserVideoPlayback(),
+    geolocation: () => new BrowserGeolocation(),
+    images: () => new BrowserImageDecoding(),
+    rtc: () => new LazyRtcEngines(signals),
+    wakeLock: () => new BrowserWakeLock(),
+    outside: () => new ServerOutsideServices({ getToken: session }),
+  });
+  return platform;
 }
 
 /** Whether an address is one of this page's own origin (a relative one is). */
@@ -259,11 +264,10 @@ export function createAppPlatform(): Platform {
   const socket = new ServerSocket(connection);
   const backend = new RemoteBackend({ ...connection, socket, publicDocuments: PUBLIC_DOCUMENTS });
   const database = createDatabase(backend);
-  return {
-    ...createBrowserPlatform(database, auth, backend.signals, socket),
+  return createBrowserPlatform(database, auth, backend.signals, socket, {
     secureStore,
     deviceInfo,
-  };
+  });
 }
 
 /** The fakes, typed as such so a test can drive and inspect them. */

@@ -28,6 +28,7 @@ export function Initialize(props: InitializeProps) {
         settingsCollection: props.settingsCollection,
         settingsDocument: props.settingsDocument,
         settingsRead: props.settingsRead,
+        settings: props.settings,
         phone: props.phone,
         onStarted: props.onStarted,
         signIn: {

@@ -159,11 +159,17 @@ describe('InitializeState', () => {
 });
 
 describe('a signed-out start', () => {
-  async function signedOut(change: Record<string, unknown>, prefs = new MemoryPreferences()) {
+  /** With `given`, the settings come already read, as when they were in before the first draw. */
+  async function signedOut(
+    change: Record<string, unknown>,
+    prefs = new MemoryPreferences(),
+    given = false,
+  ) {
     const db = createMemoryDatabase();
     await db
       .doc('appsettings/userapp')
       .set(userAppSettings({ latestappversionweb: '0.0.1', ...change }));
+    const settings = given ? await db.doc('appsettings/userapp').get() : undefined;
     const preloaded: string[] = [];
     const navigator = new Navigator('splash', null, {
       routes: {
@@ -182,11 +188,13 @@ describe('a signed-out start', () => {
       navigator,
       settingsCollection: 'appsettings',
       settingsDocument: 'userapp',
+      settings,
       signIn: { observer, http: new FakeHttp(), reloadStrings: async () => {}, checkConnectivity },
     });
+    const loadedAtOnce = state.isLoaded;
     state.initState();
     await flush();
-    return { state, preloaded, setObserver, checkConnectivity, prefs };
+    return { state, preloaded, setObserver, checkConnectivity, prefs, loadedAtOnce };
   }
 
   it('opens sign-in itself, set up as the home shell would, when its checks would let it through', async () => {
@@ -207,6 +215,32 @@ describe('a signed-out start', () => {
     expect(Language.languages.map((l) => l.languageCode)).toEqual(['en']);
     expect(s.prefs.get('app_version')).toBe(APP_VERSION);
     expect(s.checkConnectivity).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the settings already read, is the sign-in screen from its first draw, set up the same', async () => {
+    Language.languages = [];
+    const s = await signedOut({ groupmemberslimit: 7 }, new MemoryPreferences(), true);
+    expect([s.loadedAtOnce, s.state.signInGate?.newLoginsBlocked, s.preloaded]).toEqual([
+      true,
+      false,
+      [],
+    ]);
+    expect(s.setObserver).toHaveBeenCalledWith(
+      expect.objectContaining({ groupmemberslimit: 7 }),
+      s.state.doc,
+    );
+    expect(Language.languages.map((l) => l.languageCode)).toEqual(['en']);
+    expect(s.checkConnectivity).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the settings already read but under maintenance, goes the usual way to the home shell', async () => {
+    const s = await signedOut({ isappunderconstructionweb: true }, new MemoryPreferences(), true);
+    expect([s.loadedAtOnce, s.state.isLoaded, s.state.signInGate, s.preloaded]).toEqual([
+      false,
+      true,
+      null,
+      ['login', 'homepage'],
+    ]);
   });
 
   it.each([

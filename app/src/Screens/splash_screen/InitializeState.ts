@@ -34,6 +34,11 @@ export interface InitializeDeps {
   settingsDocument: string;
   /** The settings read already under way, used by the first attempt. */
   settingsRead?: Promise<DocumentSnapshot>;
+  /**
+   * The settings already read, with the next screen's code in: that screen is drawn at once,
+   * without the splash.
+   */
+  settings?: DocumentSnapshot;
   /** The signed-in user's phone id; absent when signed out. */
   phone?: string;
   /** Called once, when this has handed over to the next screen or a start has failed. */
@@ -88,6 +93,18 @@ export class InitializeState extends ScreenState {
     super();
     this.settingsRead = deps.settingsRead;
     this.onStarted = deps.onStarted;
+    const doc = deps.settings;
+    const gate = doc && this.signInGateOf(doc);
+    // Signed out with settings that do not open the sign-in screen, the home shell's code is
+    // not in yet: that start goes the usual way.
+    if (doc && (gate || deps.phone)) {
+      this.doc = doc;
+      this.signInGate = gate ?? null;
+      this.isLoaded = true;
+      this.isLoading = false;
+      // The sign-in screen's language button reads the list as it is drawn.
+      if (gate) getLanguagesList(doc);
+    }
   }
 
   /** Opened from an incoming-call notification: the call-start page instead of the splash. */
@@ -103,6 +120,11 @@ export class InitializeState extends ScreenState {
     });
     if (online) this.track(online);
     // The screens after the splash are fetched while the settings load.
+    if (this.isLoaded && this.doc) {
+      if (this.signInGate) this.prepareSignIn(this.doc);
+      this.started();
+      return;
+    }
     const { navigator, phone } = this.deps;
     this.nextScreen = preloadStartScreens((name) => navigator.preload(name), phone);
     void this.initialise();

@@ -2,12 +2,7 @@ import type { Database } from '../../platform/database/types';
 import type { SecureStore } from '../../platform/securestore/types';
 import type { Unsubscribe } from '../../Utils/state/ChangeNotifier';
 import { LiveList } from './LiveList';
-import {
-  fanOut,
-  type BroadcastMessage,
-  type FanOutDeps,
-  type FanOutOutcome,
-} from './broadcastFanOut';
+import type { BroadcastMessage, FanOutDeps, FanOutOutcome } from './broadcastFanOut';
 
 /** One broadcast list document's data. */
 export class BroadcastModel {
@@ -39,11 +34,15 @@ export class FirebaseBroadcastServices {
       .onSnapshot((s) => next(s.docs.map((d) => new BroadcastModel(d.data()))), error);
   }
 
-  /** Sends one message to the list: its master copy, then a copy to every recipient. */
-  sendMessageToBroadcastRecipients(
+  /**
+   * Sends one message to the list: its master copy, then a copy to every recipient. The fan-out
+   * and its cipher code load on the first send, not with the app's start.
+   */
+  async sendMessageToBroadcastRecipients(
     message: BroadcastMessage,
     deps: Omit<FanOutDeps, 'db' | 'privateKey'>,
   ): Promise<FanOutOutcome> {
+    const { fanOut } = await import('./broadcastFanOut');
     return fanOut(message, {
       ...deps,
       db: this.db,
