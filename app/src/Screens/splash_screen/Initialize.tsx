@@ -2,6 +2,7 @@ import { useProvider } from '../../Services/Providers/AppProviders';
 import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { useLocalization } from '../../Services/localization/DemoLocalization';
+import { afterNextPaint } from '../../Utils/afterNextPaint';
 import { Quillmora } from '../../Utils/Quillmora';
 import { useScreenState } from '../../Utils/state/useScreenState';
 import { useUi } from '../../Utils/state/UiContext';
@@ -40,6 +41,7 @@ export function Initialize(props: InitializeProps) {
               connectivity: platform.connectivity,
               toast: (text) => toasts.toast(text),
             }),
+          afterFirstDraw: afterNextPaint,
         },
       }),
   );

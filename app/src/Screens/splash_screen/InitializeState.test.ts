@@ -181,6 +181,8 @@ describe('a signed-out start', () => {
     const observer = new Observer();
     const setObserver = vi.spyOn(observer, 'setObserver');
     const checkConnectivity = vi.fn(async () => {});
+    // A start before the first draw leaves the rest to after it.
+    const afterDraw: (() => void)[] = [];
     const state = new InitializeState({
       db,
       prefs,
@@ -189,12 +191,18 @@ describe('a signed-out start', () => {
       settingsCollection: 'appsettings',
       settingsDocument: 'userapp',
       settings,
-      signIn: { observer, http: new FakeHttp(), reloadStrings: async () => {}, checkConnectivity },
+      signIn: {
+        observer,
+        http: new FakeHttp(),
+        reloadStrings: async () => {},
+        checkConnectivity,
+        afterFirstDraw: given ? (task) => void afterDraw.push(task) : undefined,
+      },
     });
     const loadedAtOnce = state.isLoaded;
     state.initState();
     await flush();
-    return { state, preloaded, setObserver, checkConnectivity, prefs, loadedAtOnce };
+    return { state, preloaded, setObserver, checkConnectivity, prefs, loadedAtOnce, afterDraw };
   }
 
   it('opens sign-in itself, set up as the home shell would, when its checks would let it through', async () => {
@@ -230,7 +238,12 @@ describe('a signed-out start', () => {
       s.state.doc,
     );
     expect(Language.languages.map((l) => l.languageCode)).toEqual(['en']);
-    expect(s.checkConnectivity).toHaveBeenCalledTimes(1);
+    expect([s.checkConnectivity.mock.calls.length, s.prefs.get('app_version')]).toEqual([0, null]);
+    s.afterDraw.forEach((task) => task());
+    expect([s.checkConnectivity.mock.calls.length, s.prefs.get('app_version')]).toEqual([
+      1,
+      APP_VERSION,
+    ]);
   });
 
   it('with the settings already read but under maintenance, goes the usual way to the home shell', async () => {

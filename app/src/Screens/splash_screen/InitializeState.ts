@@ -54,6 +54,11 @@ export interface SignInStartDeps {
   reloadStrings(): Promise<void>;
   /** Tells the user when the network cannot be reached. */
   checkConnectivity(): Promise<void>;
+  /**
+   * Runs work the sign-in screen's first frame does not need once that frame is drawn; at once
+   * when absent.
+   */
+  afterFirstDraw?(task: () => void): void;
 }
 
 /**
@@ -195,12 +200,15 @@ export class InitializeState extends ScreenState {
   /** What the home shell does for a signed-out user before it opens the sign-in screen. */
   private prepareSignIn(doc: DocumentSnapshot): void {
     const { db, prefs } = this.deps;
-    const { observer, http, reloadStrings, checkConnectivity } = this.deps.signIn!;
+    const { observer, http, reloadStrings, checkConnectivity, afterFirstDraw } = this.deps.signIn!;
     getLanguagesList(doc);
-    background(prefs.setString('app_version', APP_VERSION), 'Version preference');
     observer.setObserver(readObserverSettings(doc.data()), doc);
-    background(getLanguage({ db, prefs, http, reloadStrings }), 'Language table');
-    background(checkConnectivity(), 'Connectivity check');
+    const later = afterFirstDraw ?? ((task: () => void) => task());
+    later(() => {
+      background(prefs.setString('app_version', APP_VERSION), 'Version preference');
+      background(getLanguage({ db, prefs, http, reloadStrings }), 'Language table');
+      background(checkConnectivity(), 'Connectivity check');
+    });
   }
 
   private started(): void {
