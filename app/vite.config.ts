@@ -20,8 +20,23 @@ export default defineConfig(({ command }) => ({
       onLog,
       output: {
         codeSplitting: {
-          // What the first screen runs comes as one file rather than dozens of small ones.
-          groups: [{ name: 'index', tags: ['$initial'] }],
+          // What the first screen runs comes as a few files rather than dozens of small ones,
+          // of like size, so the browser parses them side by side while they arrive.
+          groups: [
+            {
+              name: 'react',
+              tags: ['$initial'],
+              test: /node_modules[\\/](react-dom|scheduler)[\\/]/,
+              priority: 3,
+            },
+            {
+              name: 'mui',
+              tags: ['$initial'],
+              test: /node_modules[\\/](@mui|@emotion|stylis)[\\/]/,
+              priority: 2,
+            },
+            { name: 'index', tags: ['$initial'], priority: 1 },
+          ],
         },
       },
     },
