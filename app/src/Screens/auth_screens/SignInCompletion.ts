@@ -275,13 +275,14 @@ export class SignInCompletion {
   /** The personal, "USERS" and platform topics in turn; a returning user's groups besides. */
   async subscribeToNotification(phone: string, isNewUser: boolean): Promise<void> {
     const { messaging, db, deviceInfo } = this.deps;
-    for (const topic of [personalTopic(phone), 'USERS', platformTopic(deviceInfo.platform)]) {
-      try {
-        await messaging.subscribeToTopic(topic);
-      } catch (e) {
-        console.error('ERROR SUBSCRIBING NOTIFICATION', e);
-      }
-    }
+    // The topics are independent: asked for together, each failure reported on its own.
+    await Promise.all(
+      [personalTopic(phone), 'USERS', platformTopic(deviceInfo.platform)].map((topic) =>
+        messaging
+          .subscribeToTopic(topic)
+          .catch((e) => console.error('ERROR SUBSCRIBING NOTIFICATION', e)),
+      ),
+    );
     if (isNewUser) return;
     db.collection('groups')
       .where('memberslist', 'array-contains', phone)
