@@ -171,6 +171,8 @@ export interface ProfileViewArgs {
 export interface RecentChatsArgs {
   currentUserNo: string;
   prefs: Preferences;
+  /** The home shell's chat-list model, which the tabs read together. */
+  model: DataModel;
 }
 
 export interface PdfViewerArgs {

@@ -234,7 +234,6 @@ export class DataModel extends ChangeNotifier {
         if (held) held['chatStatus'] = status[peer];
       }
       this.userData = { ...this.userData };
-      this.getChatOrder(peers, this.me);
       this.notify();
 
       const fresh: Record<string, UserMap> = {};
@@ -262,6 +261,8 @@ export class DataModel extends ChangeNotifier {
             ),
         );
       }
+      // The peers are asked for first: a row shows once its peer is known, the order follows.
+      this.getChatOrder(peers, this.me);
     }
 
     if (!this.loaded) {

@@ -177,6 +177,8 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
   const dark = Thm.isDarktheme(prefs);
   const tabs = state.tabs;
   const phone = state.currentUserNo ?? '';
+  // One chat-list model for every tab: each chat, peer and newest message is followed once.
+  const model = state.getModel();
   const background = dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraBACKGROUNDcolorLightMode;
   // The back button on the tabs: twice within a moment leaves the app.
   useBackGuard(navigator, () => state.onWillPop());
@@ -291,11 +293,11 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             hidden={state.tabIndex !== i}
             sx={{ position: 'absolute', inset: 0 }}
           >
-            {tab === 'search' && phone
-              ? navigator.render('searchChats', { currentUserNo: phone, prefs })
+            {tab === 'search' && model
+              ? navigator.render('searchChats', { currentUserNo: phone, prefs, model })
               : null}
-            {tab === 'chats' && phone
-              ? navigator.render('recentChats', { currentUserNo: phone, prefs })
+            {tab === 'chats' && model
+              ? navigator.render('recentChats', { currentUserNo: phone, prefs, model })
               : null}
             {tab === 'status' && phone ? <StatusTab state={state} prefs={prefs} /> : null}
             {tab === 'calls' && phone

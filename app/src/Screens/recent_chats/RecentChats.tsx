@@ -9,7 +9,7 @@ import {
   quillmoraSECONDARYolor,
   quillmoraWhite,
 } from '../../Configs/app_constants';
-import { DataModel } from '../../Models/DataModel';
+import type { DataModel } from '../../Models/DataModel';
 import type { Preferences } from '../../platform/preferences';
 import { BroadcastModelList } from '../../Services/Providers/FirebaseBroadcastServices';
 import { GroupModelList } from '../../Services/Providers/FirebaseGroupServices';
@@ -41,7 +41,7 @@ const BroadcastChatRow = lazy(async () => ({
 }));
 
 /** The chats tab. */
-export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
+export function RecentChats({ currentUserNo, prefs, model }: RecentChatsProps) {
   const platform = usePlatform();
   const { navigator, toasts } = useUi();
   const groups = useProvider(GroupModelList);
@@ -51,12 +51,7 @@ export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
   const state = useScreenState(
     () =>
       new RecentChatsState(currentUserNo, {
-        createModel: () =>
-          new DataModel(currentUserNo, {
-            db: platform.database,
-            stores: platform.localStores,
-            files: platform.files,
-          }),
+        model,
         groups,
         broadcasts,
         checkConnectivity: () =>
@@ -68,7 +63,6 @@ export function RecentChats({ currentUserNo, prefs }: RecentChatsProps) {
   );
   const dark = Thm.isDarktheme(prefs);
   const background = dark ? quillmoraCONTAINERboxColorDarkMode : quillmoraWhite;
-  const model = state.getModel();
   // One private-key read and one key agreement per peer for all the rows.
   const [secrets] = useState(() => new ChatSecrets(platform.secureStore));
   const pull = usePullDown(() => state.onRefresh());

@@ -72,8 +72,8 @@ export function gatherEntries(
 }
 
 export interface RecentChatsDeps {
-  /** The tab's own chat-list model of the user. */
-  createModel(): DataModel;
+  /** The home shell's chat-list model; the shell keeps it open and closes it. */
+  model: DataModel;
   groups: LiveList<GroupModel>;
   broadcasts: LiveList<BroadcastModel>;
   checkConnectivity(): Promise<void>;
@@ -84,8 +84,6 @@ export class RecentChatsState extends ScreenState {
   entries: ChatEntry[] = [];
   /** The model has had its first chat status; until then the list is not known to be empty. */
   loaded = false;
-  private model: DataModel | null = null;
-
   constructor(
     readonly currentUserNo: string,
     private readonly deps: RecentChatsDeps,
@@ -95,20 +93,14 @@ export class RecentChatsState extends ScreenState {
 
   override initState(): void {
     this.deps.checkConnectivity().catch((e) => console.warn('Connectivity check failed', e));
-    const model = this.getModel();
-    this.listenTo(model, () => this.refresh());
+    this.listenTo(this.deps.model, () => this.refresh());
     this.listenTo(this.deps.groups, () => this.refresh());
     this.listenTo(this.deps.broadcasts, () => this.refresh());
     this.refresh();
   }
 
-  getModel(): DataModel {
-    if (!this.model) {
-      const model = this.deps.createModel();
-      this.model = model;
-      this.track(() => model.dispose());
-    }
-    return this.model;
+  get model(): DataModel {
+    return this.deps.model;
   }
 
   /** Each pull shows the hidden chats, or hides them again. */
@@ -118,7 +110,7 @@ export class RecentChatsState extends ScreenState {
   }
 
   private refresh(): void {
-    const model = this.getModel();
+    const model = this.deps.model;
     this.setState(() => {
       this.loaded = model.loaded;
       this.entries = gatherEntries(

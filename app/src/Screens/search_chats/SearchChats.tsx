@@ -5,7 +5,6 @@ import {
   quillmoraWhite,
 } from '../../Configs/app_constants';
 import { pickTextColorBasedOnBgColorAdvanced } from '../../Configs/Styles';
-import { DataModel } from '../../Models/DataModel';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { getTranslated, useLocalization } from '../../Services/localization';
@@ -27,7 +26,7 @@ const ONLINE_GREEN = '#66BB6A';
 const OFFLINE_BLUE = '#64B5F6';
 
 /** The search tab of the home shell. */
-export function SearchChats({ currentUserNo, prefs }: SearchChatsProps) {
+export function SearchChats({ currentUserNo, prefs, model }: SearchChatsProps) {
   const platform = usePlatform();
   const { navigator, toasts } = useUi();
   const l = useLocalization();
@@ -35,12 +34,7 @@ export function SearchChats({ currentUserNo, prefs }: SearchChatsProps) {
   const state = useScreenState(
     () =>
       new SearchChatsState(currentUserNo, {
-        createModel: () =>
-          new DataModel(currentUserNo, {
-            db: platform.database,
-            stores: platform.localStores,
-            files: platform.files,
-          }),
+        model,
         db: platform.database,
         checkConnectivity: () =>
           Quillmora.internetLookUp({
@@ -53,7 +47,6 @@ export function SearchChats({ currentUserNo, prefs }: SearchChatsProps) {
   const background = dark ? quillmoraBACKGROUNDcolorDarkMode : quillmoraWhite;
   const titleColor = cssColor(pickTextColorBasedOnBgColorAdvanced(background));
   const pull = usePullDown(() => state.onRefresh());
-  const model = state.getModel();
   const list = state.list;
 
   const open = (peer: UserMap, unread: number) =>

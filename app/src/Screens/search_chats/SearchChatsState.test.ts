@@ -12,7 +12,7 @@ const BADR = '+15550100';
 const CHIN = '+15550111';
 
 const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
-const states: SearchChatsState[] = [];
+const states: { dispose(): void }[] = [];
 afterEach(() => states.splice(0).forEach((s) => s.dispose()));
 
 async function setup(own: Record<string, unknown> = {}) {
@@ -42,11 +42,11 @@ async function open(db: Database) {
     files: new MemoryFileStore(),
   });
   const state = new SearchChatsState(ME, {
-    createModel: () => model,
+    model,
     db,
     checkConnectivity: async () => {},
   });
-  states.push(state);
+  states.push(state, model);
   state.initState();
   await settle();
   return { state, model };

@@ -7,8 +7,8 @@ import { Quillmora, type UserMap } from '../../Utils/Quillmora';
 import { ScreenState } from '../../Utils/state/ScreenState';
 
 export interface SearchChatsDeps {
-  /** The tab's own chat-list model of the user. */
-  createModel(): DataModel;
+  /** The home shell's chat-list model; the shell keeps it open and closes it. */
+  model: DataModel;
   db: Database;
   checkConnectivity(): Promise<void>;
 }
@@ -63,7 +63,6 @@ export class SearchChatsState extends ScreenState {
   searchText = '';
   /** The field has reported a change; from then on the list is always matched. */
   searched = false;
-  private model: DataModel | null = null;
   private readonly feeds = new Map<string, UnreadFeed>();
 
   constructor(
@@ -83,12 +82,7 @@ export class SearchChatsState extends ScreenState {
   }
 
   getModel(): DataModel {
-    if (!this.model) {
-      const model = this.deps.createModel();
-      this.model = model;
-      this.track(() => model.dispose());
-    }
-    return this.model;
+    return this.deps.model;
   }
 
   /** Whether the own user document lists the peer among the hidden chats. */
