@@ -171,8 +171,7 @@ function tabLabel(tab: HomeTab, t: (key: string) => string): ReactNode {
 
 function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: string) => string }) {
   const { state, prefs, t } = props;
-  const { navigator, toasts } = useUi();
-  const observer = useProvider(Observer);
+  const { navigator } = useUi();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const dark = Thm.isDarktheme(prefs);
   const tabs = state.tabs;
@@ -293,36 +292,50 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
             hidden={state.tabIndex !== i}
             sx={{ position: 'absolute', inset: 0 }}
           >
-            {tab === 'search' && model
-              ? navigator.render('searchChats', { currentUserNo: phone, prefs, model })
-              : null}
-            {tab === 'chats' && model
-              ? navigator.render('recentChats', { currentUserNo: phone, prefs, model })
-              : null}
-            {tab === 'status' && phone ? <StatusTab state={state} prefs={prefs} /> : null}
-            {tab === 'calls' && phone
-              ? navigator.render('callHistory', {
-                  currentUserNo: phone,
-                  prefs,
-                  openNewChat: () => {
-                    const model = state.getModel();
-                    if (!model) return;
-                    openNewChat({
-                      navigator,
-                      model,
-                      prefs,
-                      settings: observer,
-                      toast: (text) => toasts.toast(text),
-                      translate: t,
-                    });
-                  },
-                })
-              : null}
+            {state.isTabDrawn(i) && model ? (
+              <TabContent tab={tab} state={state} model={model} prefs={prefs} t={t} />
+            ) : null}
           </Box>
         ))}
       </Box>
     </Box>
   );
+}
+
+/** One tab's screen. */
+function TabContent(props: {
+  tab: HomeTab;
+  state: HomepageState;
+  model: DataModel;
+  prefs: Preferences;
+  t: (key: string) => string;
+}) {
+  const { tab, state, model, prefs, t } = props;
+  const { navigator, toasts } = useUi();
+  const observer = useProvider(Observer);
+  const phone = state.currentUserNo ?? '';
+  switch (tab) {
+    case 'search':
+      return navigator.render('searchChats', { currentUserNo: phone, prefs, model });
+    case 'chats':
+      return navigator.render('recentChats', { currentUserNo: phone, prefs, model });
+    case 'status':
+      return <StatusTab state={state} prefs={prefs} />;
+    case 'calls':
+      return navigator.render('callHistory', {
+        currentUserNo: phone,
+        prefs,
+        openNewChat: () =>
+          openNewChat({
+            navigator,
+            model,
+            prefs,
+            settings: observer,
+            toast: (text) => toasts.toast(text),
+            translate: t,
+          }),
+      });
+  }
 }
 
 /** The status tab, made once with the shell's tabs and kept while other tabs show. */

@@ -418,6 +418,16 @@ describe('home shell', () => {
     expect(h.state.tabsScroll).toBe(true);
   });
 
+  it('draws only the chats tab at first, then each tab from its first choice on', async () => {
+    const h = await start();
+    const drawn = () => h.state.tabs.map((_, i) => h.state.isTabDrawn(i));
+    expect(drawn()).toEqual([false, true, false, false]);
+    h.state.selectTab(0);
+    h.state.selectTab(3);
+    h.state.selectTab(1);
+    expect(drawn()).toEqual([true, true, false, true]);
+  });
+
   it('a back press within 3 s leaves; a single one only shows the toast', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

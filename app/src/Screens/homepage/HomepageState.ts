@@ -50,6 +50,8 @@ const DOUBLE_BACK_MS = 3000;
 
 export class HomepageState extends ScreenState {
   tabIndex = 1;
+  /** The tabs chosen so far: each is drawn from its first showing on, and kept. */
+  private readonly shownTabs = new Set<number>([1]);
   isLoading = true;
   showBell = false;
   maintainanceMessage: string | null = null;
@@ -174,9 +176,20 @@ export class HomepageState extends ScreenState {
 
   selectTab(index: number): void {
     if (index === this.tabIndex || index < 0 || index >= this.tabs.length) return;
-    this.setState(() => (this.tabIndex = index));
+    this.setState(() => {
+      this.tabIndex = index;
+      this.shownTabs.add(index);
+    });
     const phone = this.currentUserNo;
     if (index === 2 && phone) this.deps.hooks?.searchContactStatus?.(phone);
+  }
+
+  /**
+   * Whether the tab's content is drawn: a tab not yet chosen waits, so the start follows only
+   * the chats the shown tab lists.
+   */
+  isTabDrawn(index: number): boolean {
+    return this.shownTabs.has(index);
   }
 
   // ---- Start checks ----
