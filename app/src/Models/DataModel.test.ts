@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDatabase, type Database } from '../platform/database';
+import type { DocumentReference, DocumentSnapshot } from '../platform/database/types';
 import { MemoryFileStore, MemoryLocalStoreFactory } from '../platform/localstore';
 import { DataModel } from './DataModel';
 
@@ -34,6 +35,41 @@ async function seed(db: Database, peers: Record<string, number>) {
     await db.doc(`users/${peer}`).set({ phone: peer, nickname: `nick ${peer}` });
   }
   await db.doc(`users/${ME}/chatsWith/chatsWith`).set(peers);
+}
+
+/** The database with the peers' user documents answering a few milliseconds late. */
+function withLatePeers(db: Database): Database {
+  const late = <T extends object>(target: T, wrap: (key: string, value: unknown) => unknown): T =>
+    new Proxy(target, {
+      get(t, key) {
+        const value = Reflect.get(t, key) as unknown;
+        const bound = typeof value === 'function' ? value.bind(t) : value;
+        return typeof key === 'string' ? wrap(key, bound) : bound;
+      },
+    });
+  return late(db, (key, collection) =>
+    key !== 'collection'
+      ? collection
+      : (name: string) =>
+          late((collection as Database['collection'])(name), (k, doc) =>
+            k !== 'doc' || name !== 'users'
+              ? doc
+              : (id: string) => {
+                  const ref = (doc as (id: string) => DocumentReference)(id);
+                  return id === ME
+                    ? ref
+                    : late(ref, (m, listen) =>
+                        m !== 'onSnapshot'
+                          ? listen
+                          : (next: (s: DocumentSnapshot) => void, error: (e: unknown) => void) =>
+                              (listen as DocumentReference['onSnapshot'])(
+                                (s) => void setTimeout(() => next(s), 5),
+                                error,
+                              ),
+                      );
+                },
+          ),
+  );
 }
 
 describe('DataModel', () => {
@@ -114,6 +150,43 @@ describe('DataModel', () => {
     await db.doc(`${bobChat}/4000`).set({ from: BOB, to: ME, timestamp: 4000 });
     await settle();
     expect(model.lastSpokenAt[BOB]).toBe(4000);
+  });
+
+  it('settles once every peer and newest message has answered, or without a chat status', async () => {
+    const cases: { peers: Record<string, number> | null; spoken: Record<string, number> }[] = [
+      { peers: null, spoken: {} },
+      { peers: {}, spoken: {} },
+      { peers: { [ANN]: 3, [BOB]: 0 }, spoken: { [ANN]: 1000 } },
+    ];
+    for (const { peers, spoken } of cases) {
+      const { db, make } = world();
+      if (peers) await seed(db, peers);
+      await db
+        .doc(`messages/${ME}-${ANN}/${ME}-${ANN}/1000`)
+        .set({ from: ANN, to: ME, timestamp: 1000 });
+      const { model } = make();
+      await model.settled;
+      expect(Object.keys(model.userData).sort()).toEqual(Object.keys(peers ?? {}).sort());
+      expect(model.lastSpokenAt).toEqual(spoken);
+      model.dispose();
+    }
+  });
+
+  it('does not settle before a late peer document has answered', async () => {
+    const { db, stores, files } = world();
+    await seed(db, { [ANN]: 3 });
+    const model = new DataModel(ME, { db: withLatePeers(db), stores, files });
+    await model.settled;
+    expect(model.userData[ANN]).toMatchObject({ chatStatus: 3 });
+    model.dispose();
+  });
+
+  it('settles on dispose, whatever is still to answer', async () => {
+    const { make } = world();
+    // A store that never opens: the chat status is never asked for.
+    const { model } = make({ stores: new MemoryLocalStoreFactory({ failToOpen: true }) });
+    model.dispose();
+    await expect(model.settled).resolves.toBeUndefined();
   });
 
   it('adds a user by snapshot under his phone and refuses a missing document', async () => {

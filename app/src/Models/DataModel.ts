@@ -60,6 +60,16 @@ export class DataModel extends ChangeNotifier {
   /** Users handed in by `addUser`, kept beside the peers of the chat status map. */
   private readonly added = new Map<string, UserMap>();
   private closed = false;
+  /** Listeners of the first chat status still to answer once; undefined before it arrives. */
+  private unanswered: number | undefined;
+  /** The first chat status's listeners are being opened. */
+  private counting = false;
+  private markSettled!: () => void;
+  /**
+   * Resolves once the first chat status and, for each of its peers, the user document and the
+   * newest message have answered (or failed): the list is then whole. Also on dispose.
+   */
+  readonly settled = new Promise<void>((resolve) => (this.markSettled = resolve));
 
   constructor(
     readonly me: string,
@@ -132,6 +142,7 @@ export class DataModel extends ChangeNotifier {
   /** Watches the newest message of each chat with the given peers. */
   getChatOrder(peers: readonly string[], me: string): void {
     for (const peer of peers) {
+      const answered = this.firstAnswer();
       const chatId = Quillmora.getChatId(me, peer);
       // Only the newest message matters: the last by document id, which is its timestamp.
       const newest = this.db
@@ -143,6 +154,7 @@ export class DataModel extends ChangeNotifier {
       this.generation.push(
         newest.onSnapshot(
           (snap) => {
+            answered();
             if (snap.empty) return;
             const doc = snap.docs[snap.docs.length - 1].data();
             const other = doc['from'] === me ? doc['to'] : doc['from'];
@@ -151,7 +163,10 @@ export class DataModel extends ChangeNotifier {
             this.lastSpokenAt = { ...this.lastSpokenAt, [other]: at };
             this.notify();
           },
-          (e) => console.warn(`Newest-message listener of ${chatId} failed`, e),
+          (e) => {
+            answered();
+            console.warn(`Newest-message listener of ${chatId} failed`, e);
+          },
         ),
       );
     }
@@ -216,6 +231,7 @@ export class DataModel extends ChangeNotifier {
   /** Stops every listener. */
   override dispose(): void {
     this.closed = true;
+    this.markSettled();
     for (const u of [...this.unsubscribes, ...this.generation]) u();
     this.unsubscribes.length = 0;
     this.generation = [];
@@ -227,6 +243,11 @@ export class DataModel extends ChangeNotifier {
     this.generation = [];
 
     const status = snap.exists ? (snap.data() ?? {}) : null;
+    const first = this.unanswered === undefined;
+    if (first) {
+      this.unanswered = 0;
+      this.counting = true;
+    }
     if (status) {
       const peers = Object.keys(status);
       for (const peer of peers) {
@@ -238,12 +259,14 @@ export class DataModel extends ChangeNotifier {
 
       const fresh: Record<string, UserMap> = {};
       for (const peer of peers) {
+        const answered = this.firstAnswer();
         this.generation.push(
           this.db
             .collection('users')
             .doc(peer)
             .onSnapshot(
               (d) => {
+                answered();
                 const data = d.exists ? d.data() : undefined;
                 if (data) {
                   const phone = phoneOf(data, d.id);
@@ -257,7 +280,10 @@ export class DataModel extends ChangeNotifier {
                 this.userData = { ...Object.fromEntries(this.added), ...fresh };
                 this.notify();
               },
-              (e) => console.warn(`User document listener of ${peer} failed`, e),
+              (e) => {
+                answered();
+                console.warn(`User document listener of ${peer} failed`, e);
+              },
             ),
         );
       }
@@ -269,6 +295,24 @@ export class DataModel extends ChangeNotifier {
       this.loaded = true;
       this.notify();
     }
+    if (first && this.unanswered === 0) this.markSettled();
+    this.counting = false;
+  }
+
+  /**
+   * Counts a listener of the first chat status's peers; the returned function marks its first
+   * answer, and the last of them settles the model. Later generations are not counted.
+   */
+  private firstAnswer(): () => void {
+    if (!this.counting) return () => {};
+    this.unanswered!++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      // An answer given while the listeners are still being opened settles nothing yet.
+      if (--this.unanswered! === 0 && !this.counting) this.markSettled();
+    };
   }
 
   private peer(peer: string): UserMap {

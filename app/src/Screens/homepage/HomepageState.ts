@@ -47,6 +47,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 const DOUBLE_BACK_MS = 3000;
+/** The longest the presence and visit writes wait for the chat list. */
+const LIST_WAIT_MS = 2000;
 
 export class HomepageState extends ScreenState {
   tabIndex = 1;
@@ -286,10 +288,28 @@ export class HomepageState extends ScreenState {
           this.isLoading = false;
         });
         this.getuid();
-        background(this.session.setIsActive(), 'Presence');
-        background(this.incrementSessionCount(outcome.phone), 'Visit counting');
         this.session.watchSession(phone);
+        this.afterListSettled(() => {
+          background(this.session.setIsActive(), 'Presence');
+          background(this.incrementSessionCount(outcome.phone), 'Visit counting');
+        });
     }
+  }
+
+  /**
+   * Runs once the chat list has had its first answers, or after a short wait at most: the
+   * start's own writes then do not queue at the server before the list's first reads.
+   */
+  private afterListSettled(run: () => void): void {
+    let done = false;
+    const go = () => {
+      if (done || !this.mounted) return;
+      done = true;
+      cancel();
+      run();
+    };
+    const cancel = this.setTimeout(go, LIST_WAIT_MS);
+    void (this.getModel()?.settled ?? Promise.resolve()).then(go);
   }
 
   /** The once-per-start work after the checks accepted the session. */
