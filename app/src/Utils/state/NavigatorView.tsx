@@ -2,6 +2,7 @@ import { Box, Dialog, Drawer } from '@mui/material';
 import { Fragment, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { focusFirstControl } from '../../platform/focus';
 import type { NavEntry, Navigator } from './Navigator';
+import { PageHidden } from './pageHidden';
 import { useWatch } from './useWatch';
 
 /**
@@ -81,7 +82,7 @@ function PageLayer({
         visibility: hidden ? 'hidden' : 'visible',
       }}
     >
-      {children}
+      <PageHidden.Provider value={hidden}>{children}</PageHidden.Provider>
     </Box>
   );
 }

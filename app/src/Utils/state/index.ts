@@ -1,5 +1,6 @@
 export { ChangeNotifier, type Listener, type Unsubscribe } from './ChangeNotifier';
 export { useWatch } from './useWatch';
+export { PageHidden, RedrawsHeld, usePageHidden } from './pageHidden';
 export { ScreenState } from './ScreenState';
 export { useScreenState } from './useScreenState';
 export { useBackGuard } from './useBackGuard';

@@ -6,6 +6,9 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 import { useWatch } from './useWatch';
+import { Navigator } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+import { RedrawsHeld, usePageHidden } from './pageHidden';
 
 const created: ProbeState[] = [];
 
@@ -64,15 +67,16 @@ describe('useScreenState', () => {
   });
 });
 
+class Counter extends ChangeNotifier {
+  n = 0;
+  bump() {
+    this.n++;
+    this.notifyListeners();
+  }
+}
+
 describe('useWatch', () => {
   it('re-renders on every notification of the provider', () => {
-    class Counter extends ChangeNotifier {
-      n = 0;
-      bump() {
-        this.n++;
-        this.notifyListeners();
-      }
-    }
     const counter = new Counter();
     function View() {
       return <p>count {useWatch(counter).n}</p>;
@@ -81,5 +85,33 @@ describe('useWatch', () => {
     act(() => counter.bump());
     act(() => counter.bump());
     expect(screen.getByText('count 2')).toBeTruthy();
+  });
+
+  it('holds the redraws of a covered page that asks for it, and draws the latest back on top', () => {
+    const counter = new Counter();
+    let draws = 0;
+    function View() {
+      draws++;
+      return <p>count {useWatch(counter).n}</p>;
+    }
+    function Home() {
+      return (
+        <RedrawsHeld.Provider value={usePageHidden()}>
+          <View />
+        </RedrawsHeld.Provider>
+      );
+    }
+    const nav = new Navigator(<Home />);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(<p>chat</p>));
+    const before = draws;
+    act(() => counter.bump());
+    act(() => counter.bump());
+    expect(draws).toBe(before);
+    expect(screen.getByText('count 0')).toBeTruthy();
+    act(() => void nav.pop());
+    expect(screen.getByText('count 2')).toBeTruthy();
+    act(() => counter.bump());
+    expect(screen.getByText('count 3')).toBeTruthy();
   });
 });
