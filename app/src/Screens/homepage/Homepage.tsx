@@ -35,7 +35,7 @@ import { getTranslated, Setupdata, useLocalization } from '../../Services/locali
 import { custom_url_launcher } from '../../Utils/custom_url_launcher';
 import { APP_BRAND_NAME, Quillmora } from '../../Utils/Quillmora';
 import { serverAnnouncements } from '../../Utils/announcements/announcementSource';
-import { useScreenState, useUi } from '../../Utils/state';
+import { RedrawsHeld, usePageHidden, useScreenState, useUi } from '../../Utils/state';
 import { useBackGuard } from '../../Utils/state/useBackGuard';
 import { NTPWrapped } from '../../widgets/NTPWrapped';
 import { showERRORSheet } from '../../widgets/showERRORSheet';
@@ -172,6 +172,7 @@ function tabLabel(tab: HomeTab, t: (key: string) => string): ReactNode {
 function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: string) => string }) {
   const { state, prefs, t } = props;
   const { navigator } = useUi();
+  const covered = usePageHidden();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const dark = Thm.isDarktheme(prefs);
   const tabs = state.tabs;
@@ -284,20 +285,23 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
           ))}
         </Tabs>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {tabs.map((tab, i) => (
-          <Box
-            key={tab}
-            role="tabpanel"
-            hidden={state.tabIndex !== i}
-            sx={{ position: 'absolute', inset: 0 }}
-          >
-            {state.isTabDrawn(i) && model ? (
-              <TabContent tab={tab} state={state} model={model} prefs={prefs} t={t} />
-            ) : null}
-          </Box>
-        ))}
-      </Box>
+      {/* Under an open chat the tabs follow their data without drawing it; back, they draw. */}
+      <RedrawsHeld.Provider value={covered}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {tabs.map((tab, i) => (
+            <Box
+              key={tab}
+              role="tabpanel"
+              hidden={state.tabIndex !== i}
+              sx={{ position: 'absolute', inset: 0 }}
+            >
+              {state.isTabDrawn(i) && model ? (
+                <TabContent tab={tab} state={state} model={model} prefs={prefs} t={t} />
+              ) : null}
+            </Box>
+          ))}
+        </Box>
+      </RedrawsHeld.Provider>
     </Box>
   );
 }
