@@ -342,6 +342,20 @@ describe('presence and visits', () => {
     expect(h.calls.contactsMatched).toEqual([ME]);
   });
 
+  it('marks the user present and counts the visit only once the chat list has settled', async () => {
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const h = await start({ model: { settled } });
+    const user = async () => (await h.db.doc(`users/${ME}`).get()).data()!;
+    expect(h.state.view).toBe('tabs');
+    expect((await user()).lastSeen).toBe(5);
+    expect((await h.db.doc('dashboard/userscount').get()).exists).toBe(false);
+    settle();
+    for (let i = 0; i < 10; i++) await flush();
+    expect((await user()).lastSeen).toBe(true);
+    expect((await user()).totalvisitsANDROID).toBe(1);
+  });
+
   it('leaving the foreground writes the time, coming back writes true', async () => {
     const h = await start();
     h.lifecycle.set('hidden');
@@ -418,14 +432,18 @@ describe('home shell', () => {
     expect(h.state.tabsScroll).toBe(true);
   });
 
-  it('draws only the chats tab at first, then each tab from its first choice on', async () => {
-    const h = await start();
+  it('draws the chats tab first, the others once chosen or once the list has settled', async () => {
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const h = await start({ model: { settled } });
     const drawn = () => h.state.tabs.map((_, i) => h.state.isTabDrawn(i));
     expect(drawn()).toEqual([false, true, false, false]);
     h.state.selectTab(0);
-    h.state.selectTab(3);
     h.state.selectTab(1);
-    expect(drawn()).toEqual([true, true, false, true]);
+    expect(drawn()).toEqual([true, true, false, false]);
+    settle();
+    await flush();
+    expect(drawn()).toEqual([true, true, true, true]);
   });
 
   it('a back press within 3 s leaves; a single one only shows the toast', async () => {

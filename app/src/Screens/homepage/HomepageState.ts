@@ -54,6 +54,8 @@ export class HomepageState extends ScreenState {
   tabIndex = 1;
   /** The tabs chosen so far: each is drawn from its first showing on, and kept. */
   private readonly shownTabs = new Set<number>([1]);
+  /** The chat list has had its first answers: the tabs not shown start too. */
+  private listSettled = false;
   isLoading = true;
   showBell = false;
   maintainanceMessage: string | null = null;
@@ -156,6 +158,7 @@ export class HomepageState extends ScreenState {
       );
     }
     this.getModel();
+    this.afterListSettled(() => this.setState(() => (this.listSettled = true)));
   }
 
   /** The user's chat-list model, made on first use. */
@@ -187,11 +190,11 @@ export class HomepageState extends ScreenState {
   }
 
   /**
-   * Whether the tab's content is drawn: a tab not yet chosen waits, so the start follows only
-   * the chats the shown tab lists.
+   * Whether the tab's content is drawn: a tab not yet chosen starts once the chat list has had
+   * its first answers, so that the reads of the tab shown go first.
    */
   isTabDrawn(index: number): boolean {
-    return this.shownTabs.has(index);
+    return this.listSettled || this.shownTabs.has(index);
   }
 
   // ---- Start checks ----
