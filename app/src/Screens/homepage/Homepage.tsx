@@ -48,7 +48,7 @@ import { homeStartHooks } from './homeStartHooks';
 import { HomepageState, MENU_ENTRIES, type HomeTab, type MenuEntry } from './HomepageState';
 import { UpdateDialog } from './UpdateDialog';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
-import { openNewChat } from '../../Utils/openNewChat';
+import { useOpenNewChat } from '../../Utils/useOpenNewChat';
 import { PickupLayout } from '../../widgets/PickupLayout';
 import type { RouteParams } from '../../routeTypes';
 
@@ -296,7 +296,7 @@ function HomeTabs(props: { state: HomepageState; prefs: Preferences; t: (key: st
               sx={{ position: 'absolute', inset: 0 }}
             >
               {state.isTabDrawn(i) && model ? (
-                <TabContent tab={tab} state={state} model={model} prefs={prefs} t={t} />
+                <TabContent tab={tab} state={state} model={model} prefs={prefs} />
               ) : null}
             </Box>
           ))}
@@ -312,11 +312,10 @@ function TabContent(props: {
   state: HomepageState;
   model: DataModel;
   prefs: Preferences;
-  t: (key: string) => string;
 }) {
-  const { tab, state, model, prefs, t } = props;
-  const { navigator, toasts } = useUi();
-  const observer = useProvider(Observer);
+  const { tab, state, model, prefs } = props;
+  const { navigator } = useUi();
+  const openNewChat = useOpenNewChat(model, prefs);
   const phone = state.currentUserNo ?? '';
   switch (tab) {
     case 'search':
@@ -329,15 +328,7 @@ function TabContent(props: {
       return navigator.render('callHistory', {
         currentUserNo: phone,
         prefs,
-        openNewChat: () =>
-          openNewChat({
-            navigator,
-            model,
-            prefs,
-            settings: observer,
-            toast: (text) => toasts.toast(text),
-            translate: t,
-          }),
+        openNewChat,
       });
   }
 }

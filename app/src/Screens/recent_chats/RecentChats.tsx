@@ -2,7 +2,7 @@ import ChatIcon from '@mui/icons-material/Chat';
 import { Box, Fab, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
-import { openNewChat } from '../../Utils/openNewChat';
+import { useOpenNewChat } from '../../Utils/useOpenNewChat';
 import {
   cssColor,
   quillmoraCONTAINERboxColorDarkMode,
@@ -43,11 +43,11 @@ const BroadcastChatRow = lazy(async () => ({
 /** The chats tab. */
 export function RecentChats({ currentUserNo, prefs, model }: RecentChatsProps) {
   const platform = usePlatform();
-  const { navigator, toasts } = useUi();
+  const { toasts } = useUi();
   const groups = useProvider(GroupModelList);
   const broadcasts = useProvider(BroadcastModelList);
   const l = useLocalization();
-  const observer = useProvider(Observer);
+  const openNewChat = useOpenNewChat(model, prefs);
   const state = useScreenState(
     () =>
       new RecentChatsState(currentUserNo, {
@@ -133,16 +133,7 @@ export function RecentChats({ currentUserNo, prefs, model }: RecentChatsProps) {
       </Box>
       <Fab
         aria-label={getTranslated(l, 'newchat')}
-        onClick={() =>
-          openNewChat({
-            navigator,
-            model,
-            prefs,
-            settings: observer,
-            toast: (text) => toasts.toast(text),
-            translate: (key) => getTranslated(l, key),
-          })
-        }
+        onClick={openNewChat}
         sx={{
           position: 'absolute',
           right: 16,
