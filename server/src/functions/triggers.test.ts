@@ -36,19 +36,28 @@ interface Sent {
 let store: SqliteDocumentStore;
 let sent: Sent[];
 let n = 0;
+/** The trigger work put off to a later turn, run when a test's write has been acknowledged. */
+let later: (() => Promise<void>)[];
 
 async function write(w: Write, by: string | null = null): Promise<void> {
   await store.commit({ mutationId: `m${++n}`, writes: [w] }, { caller: by ? caller(by) : null });
+  for (const work of later.splice(0)) await work();
 }
 
 beforeEach(async () => {
   store = new SqliteDocumentStore({ file: ':memory:' });
   sent = [];
-  installTriggers(store, {
-    async sendToUser(phone, content, options) {
-      sent.push({ phone, data: content.data, tokens: options.tokens, urgency: options.urgency });
+  later = [];
+  installTriggers(
+    store,
+    {
+      async sendToUser(phone, content, options) {
+        sent.push({ phone, data: content.data, tokens: options.tokens, urgency: options.urgency });
+      },
     },
-  });
+    undefined,
+    (work) => later.push(work),
+  );
   await write(
     set(`users/${A}`, {
       phone: A,
@@ -316,6 +325,20 @@ describe('push triggers', () => {
   ])('sends nothing for %s', async (_what, act) => {
     await act();
     expect(sent).toEqual([]);
+  });
+
+  it('acknowledges a group message before working out its pushes, a one-to-one one after', async () => {
+    await write(set('groups/g1', { name: 'Hike', memberslist: [A, B] }));
+    const commit = (path: string, data: DocumentData) =>
+      store.commit({ mutationId: `m${++n}`, writes: [set(path, data)] }, { caller: caller(B) });
+    await commit(`groups/g1/groupChats/${T}--${B}`, { sendby: B, type: 0, timestamp: T });
+    expect(sent).toEqual([]);
+    for (const work of later.splice(0)) await work();
+    expect(sent.map((s) => s.phone)).toEqual([A]);
+    sent = [];
+    await commit(`messages/${CHAT}/${CHAT}/${T}`, record(B, A));
+    expect(later).toEqual([]);
+    expect(sent.map((s) => s.phone)).toEqual([A]);
   });
 
   it('uses English for a recipient who published no texts', async () => {

@@ -210,14 +210,23 @@ export async function pushesForCommit(event: CommitEvent, read: Read): Promise<U
   return pushes;
 }
 
-/** Runs the triggers after every commit of the store; returns the uninstaller. */
+/** Runs work in a later turn of the event loop. */
+export type Later = (work: () => Promise<void>) => void;
+
+/**
+ * Runs the triggers after every commit of the store; returns the uninstaller. A group message's
+ * pushes, one read and one push per member, wait for `later`: the commit is acknowledged and its
+ * listeners are served first (they were woken before this hook), so the members with the group
+ * open get the record without waiting for the pushes of the others.
+ */
 export function installTriggers(
   store: DocumentStore,
   push: UserPushSender,
   log: (line: string, e?: unknown) => void = (line, e) => console.error(line, e),
+  later: Later = setImmediate,
 ): () => void {
   const read: Read = async (path) => (await store.get(path))?.data ?? null;
-  return store.afterCommit(async (event) => {
+  const run = async (event: CommitEvent) => {
     let pushes: UserPush[];
     try {
       pushes = await pushesForCommit(event, read);
@@ -230,5 +239,9 @@ export function installTriggers(
         .sendToUser(p.phone, p.content, { tokens: p.tokens, urgency: p.urgency })
         .catch((e) => log(`A push to ${p.phone} failed:`, e));
     }
+  };
+  return store.afterCommit((event) => {
+    if (!event.changes.some((c) => GROUP_RECORD.test(c.path))) return run(event);
+    later(() => run(event));
   });
 }

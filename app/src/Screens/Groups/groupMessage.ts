@@ -1,7 +1,7 @@
 // One message written into a group: its record, in clear, named by its time and its sender. The
 // server finds whom to notify from the group's members, so the record carries no push tokens.
 import type { Database } from '../../platform/database/types';
-import { createUnderFreeName } from '../../Utils/recordNames';
+import { writeGroupRecord } from '../../Services/helpers/groupRecordWrite';
 import { groupRecordId, type GroupData } from '../../Utils/groupRecords';
 
 export interface GroupMessage {
@@ -49,21 +49,11 @@ export function groupMessageRecord(m: GroupMessage, timestamp: number): Record<s
   };
 }
 
-/**
- * Writes the message under the first free name from `timestamp` on (the same sender's message of
- * the same millisecond keeps its own record), then moves the group's latest time. Resolves the
- * time the record was written under.
- */
-export async function writeGroupMessage(
+/** Writes the message and moves the group's latest time; resolves the time it was written under. */
+export function writeGroupMessage(
   db: Database,
   m: GroupMessage,
   timestamp: number,
 ): Promise<number> {
-  const group = db.collection('groups').doc(m.groupId);
-  const records = group.collection('groupChats');
-  const written = await createUnderFreeName(timestamp, async (ts) => ({
-    committed: records.doc(groupRecordId(ts, m.sender)).create(groupMessageRecord(m, ts)),
-  }));
-  await group.update({ latesttimestamp: written });
-  return written;
+  return writeGroupRecord(db, m.groupId, m.sender, timestamp, (ts) => groupMessageRecord(m, ts));
 }

@@ -5,8 +5,9 @@ import type { MessageRecord } from '../../Configs/messageTypes';
 import type { Database } from '../../platform/database/types';
 import { ChatController, ChatStatus } from '../../Utils/chat_controller';
 import { Quillmora } from '../../Utils/Quillmora';
-import { createUnderFreeName } from '../../Utils/recordNames';
 import { blockedBy, chatSecretWith, writeChatCopy } from './chatCopies';
+import { writeGroupRecord } from './groupRecordWrite';
+import { groupRecordId } from '../../Utils/groupRecords';
 
 /** A group's document data, or a user's: a target with a `name` is a group. */
 export type ForwardTarget = Record<string, unknown>;
@@ -86,32 +87,26 @@ async function toGroup(
   if (!groupId) return 'failed';
   const content = String(record['content'] ?? '').trim();
   if (!content) return 'skipped';
-  const doc = db.collection('groups').doc(groupId);
   const name = text(group['name']);
-  const written = await createUnderFreeName((deps.now ?? Date.now)(), async (ts) => {
-    const docId = `${ts}--${me}`;
-    const copy = {
-      content,
-      isDeleted: false,
-      list: [],
-      timestamp: ts,
-      sendby: me,
-      type: record['type'],
-      name,
-      // The group's name, as every writer of group records stores it.
-      id: name,
-      sname: deps.nickname,
-      iDfltrd: text(group['iDfltrd']),
-      docId,
-      collectionId: groupId,
-      receivedNotification: false,
-      isReply: false,
-      replyToMsgDoc: null,
-      isForward: true,
-    };
-    return { committed: doc.collection('groupChats').doc(docId).create(copy) };
-  });
-  await doc.update({ latesttimestamp: written });
+  await writeGroupRecord(db, groupId, me, (deps.now ?? Date.now)(), (ts) => ({
+    content,
+    isDeleted: false,
+    list: [],
+    timestamp: ts,
+    sendby: me,
+    type: record['type'],
+    name,
+    // The group's name, as every writer of group records stores it.
+    id: name,
+    sname: deps.nickname,
+    iDfltrd: text(group['iDfltrd']),
+    docId: groupRecordId(ts, me),
+    collectionId: groupId,
+    receivedNotification: false,
+    isReply: false,
+    replyToMsgDoc: null,
+    isForward: true,
+  }));
   return 'sent';
 }
 
