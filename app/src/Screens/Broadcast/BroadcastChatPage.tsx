@@ -100,7 +100,7 @@ export function BroadcastChatPage(props: BroadcastChatPageProps) {
       c={c}
       appBar={
         <GroupAppBar
-          group={list}
+          name={String(list?.['name'] ?? '')}
           photo={typeof list?.['photourl'] === 'string' ? list['photourl'] : null}
           isMuted={false}
           isBroadcast

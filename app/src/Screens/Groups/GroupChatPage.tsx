@@ -265,7 +265,7 @@ export function GroupChatPage(props: GroupChatPageProps) {
       c={c}
       appBar={
         <GroupAppBar
-          group={group}
+          name={String(group?.['name'] ?? '')}
           photo={state.photoAddress}
           isMuted={state.isMuted}
           dark={dark}

@@ -249,6 +249,26 @@ describe('the group screen', () => {
     await until(() => expect(state.canSend).toBe(true));
   });
 
+  it('draws again when the group’s name or send right changes, not when times or read marks move', async () => {
+    const { state } = open();
+    await until(() => expect(peer.newgroupChatId).not.toBe(''));
+    const draws = vi.fn();
+    state.addListener(draws);
+    const seen = (field: string, value: unknown) =>
+      until(() => expect(groups.value[0]?.docmap[field]).toEqual(value));
+    for (const [change, field, value, drawn] of [
+      [{ latesttimestamp: NOW }, 'latesttimestamp', NOW, false],
+      [{ [OTHER]: NOW }, OTHER, NOW, false],
+      [{ name: 'Hike' }, 'name', 'Hike', true],
+      [{ type: GroupType.onlyAdmins }, 'type', GroupType.onlyAdmins, true],
+    ] as const) {
+      draws.mockClear();
+      await groupDoc().update(change);
+      await seen(field, value);
+      expect(draws.mock.calls.length > 0, JSON.stringify(change)).toBe(drawn);
+    }
+  });
+
   it('highlights a search hit for two seconds', async () => {
     await records()
       .doc(`${JOINED + 1}--${OTHER}`)

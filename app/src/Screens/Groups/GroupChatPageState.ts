@@ -149,6 +149,13 @@ export class GroupChatPageState extends FeedPageState {
     return groupEntryIn(this.deps.groups.value, this.groupId)?.photoAddress ?? null;
   }
 
+  /** What the screen shows of the group: its name, photo, creator and who may send; null once gone. */
+  private drawnOfGroup(): string | null {
+    const g = this.group;
+    if (g === null) return null;
+    return JSON.stringify([g['name'], this.photoAddress, g['createdby'], this.canSend]);
+  }
+
   /** Non-admins of an admin-only group get the notice bar instead of the composer. */
   get canSend(): boolean {
     const group = this.group;
@@ -160,7 +167,15 @@ export class GroupChatPageState extends FeedPageState {
     this.isRTL = RTL_LANGUAGES.includes(code);
     const lifecycle = this.deps.lifecycle;
     if (lifecycle) this.track(lifecycle.onChange(() => this.setLastSeen(false, false)));
-    this.listenTo(this.deps.groups, () => this.setState());
+    // Each message moves the group's latest time, and each member's visit his read mark: the
+    // screen draws again only when what it shows of the group changed.
+    let shown = this.drawnOfGroup();
+    this.listenTo(this.deps.groups, () => {
+      const now = this.drawnOfGroup();
+      if (now === shown) return;
+      shown = now;
+      this.setState();
+    });
     super.initState();
     this.deps.setStatusBarColor?.();
   }

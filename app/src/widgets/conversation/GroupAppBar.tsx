@@ -2,7 +2,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { Box, IconButton, Typography } from '@mui/material';
 import { memo } from 'react';
-import type { GroupData } from '../../Utils/groupRecords';
 import { ConversationAppBar } from '../ConversationFrame';
 import { OverflowMenu } from '../OverflowMenu';
 import { customCircleAvatarBroadcast, customCircleAvatarGroup } from '../customCircleAvatar';
@@ -10,7 +9,8 @@ import { customCircleAvatarBroadcast, customCircleAvatarGroup } from '../customC
 export type GroupMenuValue = 'mute' | 'unmute' | 'report';
 
 export interface GroupAppBarProps {
-  group: GroupData | null;
+  /** The group's or list's name; blank while it is not known. */
+  name: string;
   /** The group photo's address for the image cache. */
   photo: string | null;
   isMuted: boolean;
@@ -32,7 +32,7 @@ export interface GroupAppBarProps {
  * that arrives.
  */
 export const GroupAppBar = memo(function GroupAppBar(props: GroupAppBarProps) {
-  const { group, dark, t } = props;
+  const { dark, t } = props;
   const photo = props.photo;
   const menu: GroupMenuValue[] = [props.isMuted ? 'unmute' : 'mute', 'report'];
 
@@ -65,7 +65,7 @@ export const GroupAppBar = memo(function GroupAppBar(props: GroupAppBarProps) {
                   noWrap
                   sx={{ fontSize: 17, fontWeight: 500, minWidth: 0 }}
                 >
-                  {String(group?.['name'] ?? '')}
+                  {props.name}
                 </Typography>
                 {props.isMuted && (
                   <VolumeOffIcon
