@@ -177,14 +177,16 @@ export function ScrollablePositionedList({
         flexDirection: 'column',
       }}
     >
-      {/* Reversed, a short list stands at the bottom, as a conversation is read. */}
-      <Box
-        sx={{
+      {/* Reversed, a short list stands at the bottom, as a conversation is read. The height is
+          placed inline: as a style rule, each new height would add one to the page's sheet,
+          which has the browser work out the style of the whole page again. */}
+      <div
+        style={{
           height: totalSize,
           flexShrink: 0,
           width: '100%',
           position: 'relative',
-          mt: reverse ? 'auto' : 0,
+          marginTop: reverse ? 'auto' : 0,
         }}
       >
         {/* Plain elements with inline placement: a styled wrapper would have its style worked out
@@ -205,7 +207,7 @@ export function ScrollablePositionedList({
             {items[itemAt(row.index)]}
           </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
