@@ -1,14 +1,16 @@
-// A new message record in a group, and the group's latest time moved to it, in one commit: the
-// members' listeners hear of both together, and the server syncs once per message.
+// A new message record in a group, then the group's latest time moved to it.
 import type { Database } from '../../platform/database/types';
 import { groupRecordId } from '../../Utils/groupRecords';
 import { createUnderFreeName } from '../../Utils/recordNames';
 
 /**
  * Writes the record made for a name under the first free name from `timestamp` on (the same
- * sender's message of the same millisecond keeps its own record). Resolves the time written.
+ * sender's message of the same millisecond keeps its own record), then moves the group's latest
+ * time. The two are separate commits on purpose: the group document reaches every member's
+ * group list, and in one commit with the record it would be sent, and drawn, before the record.
+ * Resolves the time written.
  */
-export function writeGroupRecord(
+export async function writeGroupRecord(
   db: Database,
   groupId: string,
   sender: string,
@@ -17,13 +19,9 @@ export function writeGroupRecord(
 ): Promise<number> {
   const group = db.collection('groups').doc(groupId);
   const records = group.collection('groupChats');
-  return createUnderFreeName(timestamp, async (ts) => ({
-    committed: db
-      .batch()
-      // The record goes first, so that the conversations' listeners are served before the
-      // group lists'.
-      .create(records.doc(groupRecordId(ts, sender)), recordFor(ts))
-      .update(group, { latesttimestamp: ts })
-      .commit(),
+  const written = await createUnderFreeName(timestamp, async (ts) => ({
+    committed: records.doc(groupRecordId(ts, sender)).create(recordFor(ts)),
   }));
+  await group.update({ latesttimestamp: written });
+  return written;
 }
