@@ -269,6 +269,32 @@ describe('the group screen', () => {
     }
   });
 
+  it('takes a delivery mark in without drawing, but draws it on an own message and other changes', async () => {
+    const { state } = open();
+    for (const [id, sendby] of [
+      ['theirs', OTHER],
+      ['mine', ME],
+    ]) {
+      await records()
+        .doc(id)
+        .set({ content: id, type: 0, sendby, timestamp: NOW, isDeleted: false });
+    }
+    const loaded = (id: string) => pager.loadedDocs.find((d) => d.id === id)?.data();
+    await until(() => expect(pager.loadedDocs).toHaveLength(2));
+    const draws = vi.fn();
+    state.addListener(draws);
+    for (const [id, change, drawn] of [
+      ['theirs', { receivedNotification: true }, false],
+      ['mine', { receivedNotification: true }, true],
+      ['theirs', { reactions: [`${ME}:👍`] }, true],
+    ] as const) {
+      draws.mockClear();
+      await records().doc(id).update(change);
+      await until(() => expect(loaded(id)).toMatchObject(change));
+      expect(draws.mock.calls.length > 0, `${id} ${JSON.stringify(change)}`).toBe(drawn);
+    }
+  });
+
   it('highlights a search hit for two seconds', async () => {
     await records()
       .doc(`${JOINED + 1}--${OTHER}`)

@@ -28,6 +28,7 @@ import {
   type SendOptions,
 } from '../../widgets/conversation/FeedPageState';
 import { mediaFolder } from '../../Utils/conversation/Conversation';
+import { differsOnlyInDelivery } from '../../Utils/conversation/deliveryMark';
 
 /** What the group screen is opened with. */
 export interface GroupChatPageArgs {
@@ -104,6 +105,9 @@ export class GroupChatPageState extends FeedPageState {
       query: newestRecords(records.where('timestamp', '>=', args.joinedOn)),
       what: `group ${args.groupId}`,
       folder: mediaFolder({ kind: 'group', me: args.currentUserNo, groupId: args.groupId }),
+      // Each member's device marks what it receives delivered; the tick shows on own messages only.
+      drawsChange: (before, after) =>
+        after['sendby'] === args.currentUserNo || !differsOnlyInDelivery(before, after),
     });
     this.currentUserNo = args.currentUserNo;
     this.groupId = args.groupId;

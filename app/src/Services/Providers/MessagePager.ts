@@ -65,12 +65,19 @@ export class MessagePager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Replaces the loaded record of that id, in its place. */
-  updateparticulardocinProvider(snapshot: QueryDocumentSnapshot): void {
+  /**
+   * Replaces the loaded record of that id, in its place. `draws` says whether the change shows:
+   * one that does not is taken in without a new draw.
+   */
+  updateparticulardocinProvider(
+    snapshot: QueryDocumentSnapshot,
+    draws: (before: DocumentData, after: DocumentData) => boolean = () => true,
+  ): void {
     const i = this.indexOf(snapshot);
     if (i < 0) return;
+    const before = this.loadedDocs[i];
     this.loadedDocs = this.loadedDocs.with(i, snapshot);
-    this.notifyListeners();
+    if (draws(before.data(), snapshot.data())) this.notifyListeners();
   }
 
   deleteparticulardocinProvider(snapshot: DocumentSnapshot): void {

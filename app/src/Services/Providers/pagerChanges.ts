@@ -1,5 +1,6 @@
 // A conversation's live query (its newest records) applied to its message pager.
 import type {
+  DocumentData,
   DocumentSnapshot,
   QueryDocumentSnapshot,
   QuerySnapshot,
@@ -9,9 +10,15 @@ import type { MessagePager } from './MessagePager';
 /**
  * Applies the changes of the conversation's live query (its newest records, `limit` of them).
  * A record that only moved out of that window, pushed out by a newer one, stays loaded: it was
- * not deleted.
+ * not deleted. `draws` says whether a changed record shows anything new (every change does when
+ * it is not given).
  */
-export function followChanges(pager: MessagePager, snapshot: QuerySnapshot, limit: number): void {
+export function followChanges(
+  pager: MessagePager,
+  snapshot: QuerySnapshot,
+  limit: number,
+  draws?: (before: DocumentData, after: DocumentData) => boolean,
+): void {
   const docs = snapshot.docs;
   const full = docs.length >= limit;
   const oldestShown = docs.length > 0 ? docs[docs.length - 1] : null;
@@ -20,7 +27,7 @@ export function followChanges(pager: MessagePager, snapshot: QuerySnapshot, limi
     if (change.type === 'added') {
       if (!pager.checkIfDocAlreadyExits(change.doc)) arrived.push(change.doc);
     } else if (change.type === 'modified') {
-      pager.updateparticulardocinProvider(change.doc);
+      pager.updateparticulardocinProvider(change.doc, draws);
     } else if (!full || !oldestShown || !isOlder(change.doc, oldestShown)) {
       pager.deleteparticulardocinProvider(change.doc);
     }

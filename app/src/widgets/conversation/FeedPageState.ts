@@ -2,7 +2,7 @@
 // the application-wide pager, the composer with its emoji panel, the media controls' upload and
 // the search in the loaded records. Each page adds its own sending and its own leaving.
 import { MessageType } from '../../Configs/messageTypes';
-import type { Database, Query } from '../../platform/database/types';
+import type { Database, DocumentData, Query } from '../../platform/database/types';
 import type { ChatMediaPaths } from '../../Services/media/ChatMediaPaths';
 import type { ChatMediaUpload } from '../../Services/media/ChatMediaUpload';
 import {
@@ -44,6 +44,8 @@ export interface FeedPageCore {
   media?: ConversationMediaDeps;
   /** The object store folder of the conversation's media. */
   folder: string;
+  /** Whether a changed record shows anything new; every change does when it is not given. */
+  drawsChange?: (before: DocumentData, after: DocumentData) => boolean;
   translate: (key: string) => string;
   toast: (text: string) => void;
   now?: () => number;
@@ -110,7 +112,8 @@ export abstract class FeedPageState extends ScreenState {
   protected startListening(): void {
     this.track(
       this.firestoreChatquery.onSnapshot(
-        (snapshot) => followChanges(this.core.pager, snapshot, MESSAGE_PAGE_SIZE),
+        (snapshot) =>
+          followChanges(this.core.pager, snapshot, MESSAGE_PAGE_SIZE, this.core.drawsChange),
         (e) => console.warn(`The records of ${this.core.what} are not followed`, e),
       ),
     );

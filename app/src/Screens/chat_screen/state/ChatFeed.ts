@@ -4,7 +4,8 @@
 import type { DocumentSnapshot, QuerySnapshot } from '../../../platform/database/types';
 import type { SavedMessage } from '../../../Utils/Save';
 import type { SeenState } from '../../../Services/Providers/SeenState';
-import { parseReactionEventId, valuesEqual, type Value } from '@quillmora/protocol';
+import { parseReactionEventId } from '@quillmora/protocol';
+import { differsOnlyInDelivery } from '../../../Utils/conversation/deliveryMark';
 import { deletedByBoth } from '../../../Services/helpers/messageDeletion';
 import type { Message, MessageRecord } from '../ChatEntries';
 import type { ChatScope } from './ChatScope';
@@ -14,19 +15,6 @@ import type { ConversationRows } from './ConversationRows';
 export function timestampOf(doc: MessageRecord, id?: string): number {
   const t = doc['timestamp'];
   return typeof t === 'number' ? t : Number(id ?? t);
-}
-
-/** The two forms of a received record differ in nothing but its delivery mark. */
-function differsOnlyInDelivery(a: MessageRecord, b: MessageRecord): boolean {
-  const rest = (doc: MessageRecord) => {
-    const { receivedNotification: _, ...others } = doc;
-    return others as Value;
-  };
-  try {
-    return valuesEqual(rest(a), rest(b));
-  } catch {
-    return false;
-  }
 }
 
 /** The local store of saved copies ("saved"). */
