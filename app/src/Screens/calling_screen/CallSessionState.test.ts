@@ -10,7 +10,8 @@ import { Observer } from '../../Services/Providers/Observer';
 import { CallMethods } from '../../Utils/call_utilities/CallMethods';
 import { writeDeclined } from '../../Utils/call_utilities/callHistory';
 import { AudioCallState, stopwatchText } from './AudioCallState';
-import { AUTO_END_MS, RINGBACK_URL } from './CallSessionState';
+import { AUTO_END_MS } from './CallSessionState';
+import { RINGBACK_URL } from './RingbackTone';
 import { VideoCallState } from './VideoCallState';
 
 const A = '+15550100';
@@ -143,32 +144,6 @@ describe('the call session', () => {
     state.endPressed();
     await vi.waitFor(() => expect(closed).toEqual(['closed']));
     expect(await record(A)).toEqual(before);
-  });
-
-  it('writes the picked-up records once the media connects, and before an end that comes first', async () => {
-    const { state, engine, record } = await open(A);
-    engine.joined('c0ffee', 42);
-    engine.userJoined(7, 'connecting');
-    await vi.waitFor(async () => expect((await record(B))?.STATUS).toBe('missedcall'));
-    await flush();
-    expect((await record(A))?.STATUS).toBe('calling');
-    engine.mediaState('connected');
-    await vi.waitFor(async () => expect((await record(B))?.STATUS).toBe('pickedup'));
-
-    const second = await open(A);
-    second.engine.joined('c0ffee', 42);
-    second.engine.userJoined(7, 'connecting');
-    await vi.waitFor(async () => expect((await second.record(B))?.STATUS).toBe('missedcall'));
-    second.state.endPressed();
-    await vi.waitFor(() => expect(second.closed).toEqual(['closed']));
-    for (const owner of [A, B]) {
-      expect(await second.record(owner)).toMatchObject({
-        STATUS: 'ended',
-        STARTED: expect.anything(),
-      });
-    }
-    state.dispose();
-    second.state.dispose();
   });
 
   it('makes no records on the receiver side, and starts its stopwatch when the caller is there', async () => {

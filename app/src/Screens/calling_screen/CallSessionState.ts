@@ -1,10 +1,10 @@
-// The call logic both call screens run from opening to closing: the engine and the join, the
-// ring-back tone on the caller's side, the call-history records that both screens read of each
-// other, mute, loudspeaker, and the end of the call on either side.
+// The call logic both call screens run from opening to closing: what the screen shows (joins,
+// media, mute, loudspeaker), and the end of the call on either side. The engine, the records,
+// the other party's progress and the ring-back tone are held by collaborators of their own.
 import type { Call } from '../../Models/Call';
-import type { Database, DocumentSnapshot } from '../../platform/database/types';
-import type { AudioOutput, SoundPlayer } from '../../platform/audio';
-import type { RtcConnectionState, RtcEngine } from '../../platform/rtc';
+import type { Database } from '../../platform/database/types';
+import type { AudioOutput } from '../../platform/audio';
+import type { RtcConnectionState, RtcEngine, RtcEngineEventHandler } from '../../platform/rtc';
 import type { WakeLock } from '../../platform/wakelock';
 import {
   callLogQuery,
@@ -12,24 +12,16 @@ import {
 } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
 import type { Observer } from '../../Services/Providers/Observer';
 import type { CallMethods } from '../../Utils/call_utilities/CallMethods';
-import {
-  CallStatus,
-  historyRef,
-  isOver,
-  writeEnded,
-  writeEndNotices,
-  writeJoinedRecords,
-  writeMuted,
-  writePickedUp,
-} from '../../Utils/call_utilities/callHistory';
+import { CallStatus, isOver } from '../../Utils/call_utilities/callHistory';
 import { ScreenState } from '../../Utils/state/ScreenState';
+import { closeCallEngine, startCallEngine } from './callEngine';
+import { CallRecords } from './CallRecords';
+import { PeerProgress } from './PeerProgress';
+import { RingbackTone } from './RingbackTone';
 
-export const RINGBACK_URL = '/sounds/callingtone.wav';
 export const AUTO_END_MS = 2000;
 /** How long the end of a call waits for its record writes before the screen closes anyway. */
 const END_WRITES_MS = 3000;
-/** How long the picked-up records wait for the media before they are written anyway. */
-export const PICKED_UP_WAIT_MS = 3000;
 const CALL_LOG_PAGE = 14;
 
 export interface CallSessionDeps {
@@ -48,37 +40,22 @@ export interface CallSessionDeps {
   now?: () => number;
 }
 
-/** The other party's call-history record as last seen: null before the first snapshot. */
-export interface PeerRecord {
-  exists: boolean;
-  status: string | null;
-  muted: boolean;
-}
-
 export class CallSessionState extends ScreenState {
-  peerRecord: PeerRecord | null = null;
   isMuted = false;
   isSpeakerOn: boolean;
   isRemoteJoined = false;
   isLocalJoined = false;
   isAlreadyEnded = false;
   remoteUid: number | null = null;
-  /** The call's signalling document went away: the other side ended or declined it. */
-  callGone = false;
   /** The media with the other party: none yet, connecting, flowing, or lost. */
   mediaState: RtcConnectionState = 'new';
   /** Whether this layout ends a finished call by itself (the voice screen's landscape does not). */
   autoEnd = true;
-  private ringback: SoundPlayer | null = null;
   private autoEndStarted = false;
   private ending = false;
-  private callDocSeen = false;
-  /** The caller's records of the join; the picked-up state is written after them. */
-  private joinedRecords: Promise<unknown> = Promise.resolve();
-  /** The caller's picked-up records; the end is written after them. */
-  private pickedUp: Promise<void> = Promise.resolve();
-  /** What waits for the media to connect (or fail) before its commit. */
-  private mediaWaiters: (() => void)[] = [];
+  private readonly progress: PeerProgress;
+  private readonly records: CallRecords;
+  private readonly ringback: RingbackTone;
   protected readonly now: () => number;
 
   constructor(
@@ -90,6 +67,15 @@ export class CallSessionState extends ScreenState {
     super();
     this.isSpeakerOn = video;
     this.now = deps.now ?? Date.now;
+    this.progress = new PeerProgress(call, currentUserId);
+    this.records = new CallRecords({
+      db: deps.db,
+      call,
+      currentUserId,
+      now: this.now,
+      setTimeout: (fn, ms) => void this.setTimeout(fn, ms),
+    });
+    this.ringback = new RingbackTone(deps.audio, video ? 1 : 0.4, deps.toast);
   }
 
   get isCaller(): boolean {
@@ -100,11 +86,8 @@ export class CallSessionState extends ScreenState {
     return this.call.peerOf(this.currentUserId);
   }
 
-  /** The other party's progress: null before any snapshot; a missing record is "calling". */
   get status(): string | null {
-    const r = this.peerRecord;
-    const status = r === null ? null : r.exists ? r.status : CallStatus.calling;
-    return this.callGone && !isOver(status) ? CallStatus.ended : status;
+    return this.progress.status;
   }
 
   get isPickedUp(): boolean {
@@ -112,7 +95,7 @@ export class CallSessionState extends ScreenState {
   }
 
   get peerMuted(): boolean {
-    return this.peerRecord?.muted === true;
+    return this.progress.record?.muted === true;
   }
 
   get isOver(): boolean {
@@ -140,16 +123,12 @@ export class CallSessionState extends ScreenState {
   }
 
   override initState(): void {
-    void this.initAgora();
-    const { db } = this.deps;
-    this.track(
-      historyRef(db, this.peer.id, this.call).onSnapshot(
-        (snap) => this.onPeerRecord(snap),
-        (e) => console.warn('Peer call record listener failed', e),
-      ),
-    );
-    this.track(this.deps.callMethods.callStream(this.currentUserId, (s) => this.onCallDoc(s)));
-    if (this.isCaller) void this.playCallingTone();
+    void startCallEngine(this.deps.engine, this.call, this.video, this.engineHandler());
+    const { db, callMethods } = this.deps;
+    for (const cancel of this.progress.watch(db, callMethods, () => this.onProgress())) {
+      this.track(cancel);
+    }
+    if (this.isCaller) void this.ringback.play();
     this.deps.observer.setisOngoingCall(true);
   }
 
@@ -164,23 +143,9 @@ export class CallSessionState extends ScreenState {
     this.checkAutoEnd();
   }
 
-  private onPeerRecord(snap: DocumentSnapshot): void {
-    const status = snap.get('STATUS');
-    this.setState(() => {
-      this.peerRecord = {
-        exists: snap.exists,
-        status: typeof status === 'string' ? status : null,
-        muted: snap.get('ISMUTED') === true,
-      };
-    });
-    if (status === CallStatus.rejected) void this.stopCallingSound();
-  }
-
-  private onCallDoc(snap: DocumentSnapshot): void {
-    const ours = snap.exists && snap.get('channel_id') === this.call.channelId;
-    if (ours) this.callDocSeen = true;
-    // Gone after it was there, or never there: the other side ended the call meanwhile.
-    else if (this.callDocSeen || !snap.exists) this.setState(() => (this.callGone = true));
+  private onProgress(): void {
+    this.setState();
+    if (this.progress.record?.status === CallStatus.rejected) void this.ringback.stop();
   }
 
   /** A finished call closes by itself 2 seconds after it is seen, once per screen. */
@@ -188,14 +153,13 @@ export class CallSessionState extends ScreenState {
     if (!this.autoEnd || this.autoEndStarted || !this.isOver) return;
     this.autoEndStarted = true;
     this.setTimeout(() => {
-      this.isAlreadyEnded = isOver(this.peerRecord?.status) || this.isAlreadyEnded;
+      this.isAlreadyEnded = this.progress.recordOver || this.isAlreadyEnded;
       void this.onCallEnd();
     }, AUTO_END_MS);
   }
 
-  async initAgora(): Promise<void> {
-    const { engine } = this.deps;
-    engine.registerEventHandler({
+  private engineHandler(): RtcEngineEventHandler {
+    return {
       onJoinChannelSuccess: (channel, uid) => void this.onJoined(channel, uid),
       onUserJoined: (uid) => void this.onUserJoined(uid),
       onUserOffline: () => void this.onUserOffline(),
@@ -207,29 +171,17 @@ export class CallSessionState extends ScreenState {
       onStreamsChanged: () => this.setState(),
       onConnectionStateChanged: (s) => {
         this.setState(() => (this.mediaState = s));
-        if (s !== 'connecting') this.releaseMediaWaiters();
+        this.records.mediaChanged(s);
       },
-    });
-    // The join goes out while the camera and microphone open; the engine connects meanwhile and
-    // sends their tracks once they are open.
-    const media = engine.initialize({ video: this.video });
-    await engine.joinChannel(this.call.token ?? '', this.call.channelId ?? '');
-    await media;
+    };
   }
 
   protected async onJoined(channel: string, uid: number): Promise<void> {
     this.setState(() => (this.isLocalJoined = true));
     if (!this.isCaller) return;
     // A voice call keeps the uid as a number, a video call as its decimal text.
-    const written = writeJoinedRecords(
-      this.deps.db,
-      this.call,
-      channel,
-      this.video ? String(uid) : uid,
-    );
-    this.joinedRecords = written.catch(() => {});
     try {
-      await written;
+      await this.records.writeJoined(channel, this.video ? String(uid) : uid);
     } catch (e) {
       this.deps.toast(e instanceof Error ? e.message : String(e));
       return;
@@ -245,36 +197,12 @@ export class CallSessionState extends ScreenState {
     });
     this.remoteJoined();
     if (this.isCaller) {
-      await this.stopCallingSound();
-      const at = this.now();
-      // The commit waits for the media: on the server it would hold up the offer and answer.
-      this.pickedUp = (async () => {
-        await this.joinedRecords;
-        await this.mediaSettled();
-        await writePickedUp(this.deps.db, this.call, at).catch((e) =>
-          console.debug('Picked-up records not written', e),
-        );
-      })();
-      await this.pickedUp;
+      await this.ringback.stop();
+      await this.records.writePickedUp(this.now());
       this.afterConnectedWrites();
     }
     await this.deps.wakeLock.enable();
     await this.cancelNotifications();
-  }
-
-  /** Settles once the media is connected or lost, at the latest after a while. */
-  private mediaSettled(): Promise<void> {
-    if (this.mediaState !== 'new' && this.mediaState !== 'connecting') return Promise.resolve();
-    return new Promise((resolve) => {
-      this.mediaWaiters.push(resolve);
-      this.setTimeout(resolve, PICKED_UP_WAIT_MS);
-    });
-  }
-
-  /** Lets waiting record writes go now; an end writes after them. */
-  private releaseMediaWaiters(): Promise<void> {
-    for (const go of this.mediaWaiters.splice(0)) go();
-    return this.pickedUp;
   }
 
   /** What a screen adds when the other party joins (the voice screen's stopwatch). */
@@ -285,10 +213,10 @@ export class CallSessionState extends ScreenState {
 
   protected async onUserOffline(): Promise<void> {
     if (this.video) this.setState(() => (this.remoteUid = null));
-    await this.stopCallingSound();
+    await this.ringback.stop();
     if (!this.isAlreadyEnded) {
-      await this.releaseMediaWaiters();
-      const writes = writeEnded(this.deps.db, this.call, this.now);
+      await this.records.release();
+      const writes = this.records.writeEnded(this.now);
       if (this.video) await writes;
     }
     await this.cancelNotifications();
@@ -296,11 +224,9 @@ export class CallSessionState extends ScreenState {
 
   async onToggleMute(): Promise<void> {
     this.setState(() => (this.isMuted = !this.isMuted));
-    await this.stopCallingSound();
+    await this.ringback.stop();
     await this.deps.engine.muteLocalAudioStream(this.isMuted);
-    await writeMuted(this.deps.db, this.currentUserId, this.call, this.isMuted).catch((e) =>
-      console.debug('Mute not recorded', e),
-    );
+    await this.records.writeMuted(this.isMuted);
     await this.cancelNotifications();
   }
 
@@ -324,17 +250,13 @@ export class CallSessionState extends ScreenState {
     if (this.ending) return;
     this.ending = true;
     const { deps, call } = this;
-    if (this.video) await this.stopCallingSound();
+    if (this.video) await this.ringback.stop();
     await deps.callMethods.endCall(call);
     const now = this.now();
     deps.observer.setisOngoingCall(false);
-    if (!this.video) await this.stopCallingSound();
+    if (!this.video) await this.ringback.stop();
     if (!this.isAlreadyEnded) {
-      const writes = (async () => {
-        await this.releaseMediaWaiters();
-        await writeEnded(deps.db, call, () => now);
-        await writeEndNotices(deps.db, call, this.currentUserId, this.isRemoteJoined, this.now);
-      })();
+      const writes = this.records.writeEnd(now, this.isRemoteJoined);
       await Promise.race([writes, new Promise((r) => setTimeout(r, END_WRITES_MS))]);
     }
     await deps.wakeLock.disable();
@@ -344,45 +266,15 @@ export class CallSessionState extends ScreenState {
     if (this.video) await this.cancelNotifications();
   }
 
-  async playCallingTone(): Promise<void> {
-    const player = this.deps.audio.createPlayer();
-    this.ringback = player;
-    const play = async (): Promise<void> => {
-      if (this.ringback !== player) return;
-      await player.start(RINGBACK_URL, {
-        volume: this.video ? 1 : 0.4,
-        onFinished: () => void play(),
-      });
-    };
-    try {
-      await player.open();
-      await play();
-    } catch (e) {
-      console.debug('Ring-back tone not played', e);
-    }
-  }
-
-  async stopCallingSound(): Promise<void> {
-    const player = this.ringback;
-    if (!player) return;
-    this.ringback = null;
-    try {
-      await player.stop();
-      await player.close();
-    } catch (e) {
-      this.deps.toast(`Failed to stop calling sound.  Error ${String(e)}`);
-    }
-  }
-
   private cancelNotifications(): Promise<void> {
     return this.deps.notifications.cancelAll().catch(() => {});
   }
 
   override dispose(): void {
     const { engine, observer, wakeLock } = this.deps;
-    void engine.leaveChannel().then(() => engine.release());
-    void this.stopCallingSound();
-    void this.releaseMediaWaiters();
+    closeCallEngine(engine);
+    void this.ringback.stop();
+    void this.records.release();
     // A screen closed without its end (a restart) leaves no call marked as going on.
     if (!this.ending) {
       observer.setisOngoingCall(false);
