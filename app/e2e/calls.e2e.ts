@@ -38,6 +38,15 @@ test.describe('calls', () => {
     request,
   }) => {
     const { a, b, amira } = await twoUsers(openUser, request);
+    // The receiver's home screen stays the same page under the ringing and the call.
+    const sameHome = () =>
+      b.evaluate(() => {
+        const w = window as { homeBefore?: Element | null };
+        const home = document.querySelector('[data-testid="home"]');
+        w.homeBefore ??= home;
+        return home !== null && home === w.homeBefore;
+      });
+    expect(await sameHome()).toBe(true);
     await a.getByRole('button', { name: 'voice call' }).click();
     await expect(a.getByTestId('call-screen')).toHaveAttribute('data-call-kind', 'voice');
     await expect(a.getByTestId('call-status')).toHaveText('Calling…');
@@ -47,6 +56,8 @@ test.describe('calls', () => {
     await expect(pickup).toContainText('Incoming voice call');
     await expect(pickup).toContainText(amira);
     await b.screenshot({ path: join(shots, 'calls-pickup.png') });
+    await a.screenshot({ path: join(shots, 'calls-ringing.png') });
+    expect(await sameHome()).toBe(true);
     await b.getByRole('button', { name: 'Accept' }).click();
 
     for (const p of [a, b]) {
@@ -67,7 +78,10 @@ test.describe('calls', () => {
     await expect(b.getByTestId('peer-muted')).toBeVisible();
     await a.screenshot({ path: join(shots, 'calls-voice.png') });
 
+    await b.screenshot({ path: join(shots, 'calls-voice-receiver.png') });
     await a.getByTestId('end-call').click();
+    await expect(b.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+    expect(await sameHome()).toBe(true);
     for (const p of [a, b]) {
       await expect(p.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
       await openCallLog(p);

@@ -1,5 +1,6 @@
 // The incoming-call layer around every main screen: while the signed-in user's call document
-// holds a call he has not dialled, the pickup screen shows in place of the screen.
+// holds a call he has not dialled, the pickup screen shows in place of the screen, which stays
+// mounted underneath (hidden) so that a ringing call tears nothing down and builds nothing anew.
 import { Box, CircularProgress } from '@mui/material';
 import { Fragment, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { cssColor, quillmoraPRIMARYcolor } from '../Configs/app_constants';
@@ -48,8 +49,8 @@ export function PickupLayout({ prefs, children }: { prefs: Preferences; children
   const observer = useWatch(useProvider(Observer));
   const userProvider = useWatch(useProvider(UserProvider));
   const phone = userProvider.user?.phone;
-  // The screen under an answered call mounts again in a render that yields, so that the
-  // call's set-up (its socket messages, its media) runs between its slices, not after it.
+  // The pickup screen of an answered call goes in a render that yields, so that the call's
+  // set-up (its socket messages, its media) runs between its slices, not after it.
   const isOngoingCall = useDeferredValue(observer.isOngoingCall);
   const fromNotification = prefs.getBool('is_from_call_notification') === true;
   const watching = !(isOngoingCall && !fromNotification) && !!phone;
@@ -83,21 +84,18 @@ export function PickupLayout({ prefs, children }: { prefs: Preferences; children
     phone,
     snapshot: watching ? snapshot : undefined,
   });
-  switch (choice) {
-    case 'waiting':
-      return <Waiting />;
-    case 'splash':
-      return navigator.render('splashscreen', { isShowOnlySpinner: false });
-    case 'pickup': {
-      const call = Call.fromMap(snapshot!.data() ?? {});
-      // One pickup screen per call: a new call starts afresh.
-      return (
+  if (choice === 'waiting') return <Waiting />;
+  if (choice === 'splash') return navigator.render('splashscreen', { isShowOnlySpinner: false });
+  const call = choice === 'pickup' ? Call.fromMap(snapshot!.data() ?? {}) : null;
+  return (
+    <>
+      <Box sx={{ display: call ? 'none' : 'contents' }}>{children}</Box>
+      {call && (
+        // One pickup screen per call: a new call starts afresh.
         <Fragment key={call.channelId}>
           {navigator.render('pickup', { call, currentUserId: phone!, prefs })}
         </Fragment>
-      );
-    }
-    default:
-      return <>{children}</>;
-  }
+      )}
+    </>
+  );
 }
