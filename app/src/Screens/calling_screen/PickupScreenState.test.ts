@@ -17,17 +17,18 @@ async function ringing(granted = true) {
   const callMethods = new CallMethods(db);
   await callMethods.makeCall(call);
   const opened: Call[] = [];
+  const callLog = new FirestoreDataProviderCALLHISTORY();
   const state = new PickupScreenState(call, B, {
     db,
     prefs,
     callMethods,
-    callLog: new FirestoreDataProviderCALLHISTORY(),
+    callLog,
     notifications: { cancelAll: async () => {}, endAllCalls: async () => {} },
     callPermissionsGranted: async () => granted,
     openCallScreen: (c) => opened.push(c),
     now: () => T + 5000,
   });
-  return { db, prefs, state, opened };
+  return { db, prefs, state, opened, callLog };
 }
 
 describe('the pickup screen', () => {
@@ -75,5 +76,17 @@ describe('the pickup screen', () => {
     await state.accept();
     expect(opened).toHaveLength(1);
     state.dispose();
+  });
+
+  it.each([
+    ['refreshes the log when the call went unanswered', false, 1],
+    ['leaves the log to the call screen of an accepted call', true, 0],
+  ])('%s', async (_, accepted, refreshes) => {
+    const { state, callLog } = await ringing();
+    const fetch = vi.spyOn(callLog, 'fetchNextData');
+    state.initState();
+    if (accepted) await state.accept();
+    state.dispose();
+    expect(fetch).toHaveBeenCalledTimes(refreshes);
   });
 });

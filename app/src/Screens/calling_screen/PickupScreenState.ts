@@ -29,6 +29,8 @@ const CALL_LOG_PAGE = 14;
 export class PickupScreenState extends ScreenState {
   declining = false;
   private accepting = false;
+  /** The call went on to its call screen, which refreshes the log at its end. */
+  private opened = false;
 
   constructor(
     readonly call: Call,
@@ -64,6 +66,7 @@ export class PickupScreenState extends ScreenState {
       this.accepting = false;
       return;
     }
+    this.opened = true;
     this.deps.openCallScreen(this.call);
   }
 
@@ -89,9 +92,12 @@ export class PickupScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    // The call went away unanswered (or on to its call screen): the log shows it when opened.
+    // The call went away unanswered: the log shows it when opened. An answered one is left to
+    // its call screen, so that no log query runs while the call connects.
     const { db, callLog } = this.deps;
-    void callLog.fetchNextData(callLogQuery(db, this.currentUserId, CALL_LOG_PAGE), true);
+    if (!this.opened) {
+      void callLog.fetchNextData(callLogQuery(db, this.currentUserId, CALL_LOG_PAGE), true);
+    }
     void this.deps.notifications.endAllCalls().catch(() => {});
     void this.deps.prefs.setString('call_answer', '').catch(() => {});
     super.dispose();
