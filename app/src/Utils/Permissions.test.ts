@@ -3,16 +3,17 @@ import { FakePermissions, type PermissionStatus } from '../platform/permissions'
 import { Permissions, PlatformError } from './Permissions';
 
 describe('Permissions.cameraAndMicrophonePermissionsGranted', () => {
-  it.each<[PermissionStatus, PermissionStatus, boolean]>([
-    ['granted', 'granted', true],
-    ['granted', 'denied', false],
-    ['denied', 'granted', false],
-    ['granted', 'permanentlyDenied', false],
-    ['restricted', 'granted', false],
-  ])('camera %s, microphone %s gives %s', async (camera, microphone, result) => {
+  // Both already granted: looked up, nothing asked.
+  it.each<[PermissionStatus, PermissionStatus, boolean, string[]]>([
+    ['granted', 'granted', true, []],
+    ['granted', 'denied', false, ['camera', 'microphone']],
+    ['denied', 'granted', false, ['camera', 'microphone']],
+    ['granted', 'permanentlyDenied', false, ['camera', 'microphone']],
+    ['restricted', 'granted', false, ['camera', 'microphone']],
+  ])('camera %s, microphone %s gives %s', async (camera, microphone, result, asked) => {
     const p = new FakePermissions().answer('camera', camera).answer('microphone', microphone);
     await expect(Permissions.cameraAndMicrophonePermissionsGranted(p)).resolves.toBe(result);
-    expect(p.requests).toEqual(['camera', 'microphone']);
+    expect(p.requests).toEqual(asked);
   });
 
   it.each<[PermissionStatus, PermissionStatus]>([

@@ -25,6 +25,12 @@ export class Permissions {
   static async cameraAndMicrophonePermissionsGranted(
     permissions: PermissionsAdapter,
   ): Promise<boolean> {
+    // Granted at an earlier call, the usual case: both looked up at once, asking nothing.
+    const known = await Promise.all([
+      permissions.status('camera'),
+      permissions.status('microphone'),
+    ]);
+    if (known.every((s) => s === 'granted')) return true;
     const camera = (await permissions.request('camera')) === 'granted' ? 'granted' : 'denied';
     const microphone = await Permissions.getMicrophonePermission(permissions);
     if (camera === 'granted' && microphone === 'granted') return true;
