@@ -1,6 +1,7 @@
 // The incoming-call layer around every main screen: while the signed-in user's call document
-// holds a call he has not dialled, the pickup screen shows in place of the screen, which stays
-// mounted underneath (hidden) so that a ringing call tears nothing down and builds nothing anew.
+// holds a call he has not dialled, the pickup screen shows in place of the screen. The home
+// stays mounted underneath, hidden, so that a ringing call neither tears it down nor has it built
+// anew while the call connects; any other screen closes as it did (its presence and read mark).
 import { Box, CircularProgress } from '@mui/material';
 import { Fragment, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { cssColor, quillmoraPRIMARYcolor } from '../Configs/app_constants';
@@ -43,7 +44,16 @@ function Waiting() {
   );
 }
 
-export function PickupLayout({ prefs, children }: { prefs: Preferences; children: ReactNode }) {
+export function PickupLayout({
+  prefs,
+  keepMounted = false,
+  children,
+}: {
+  prefs: Preferences;
+  /** The screen stays mounted, hidden, under the pickup screen. */
+  keepMounted?: boolean;
+  children: ReactNode;
+}) {
   const platform = usePlatform();
   const { navigator } = useUi();
   const observer = useWatch(useProvider(Observer));
@@ -89,7 +99,7 @@ export function PickupLayout({ prefs, children }: { prefs: Preferences; children
   const call = choice === 'pickup' ? Call.fromMap(snapshot!.data() ?? {}) : null;
   return (
     <>
-      <Box sx={{ display: call ? 'none' : 'contents' }}>{children}</Box>
+      {(keepMounted || !call) && <Box sx={{ display: call ? 'none' : 'contents' }}>{children}</Box>}
       {call && (
         // One pickup screen per call: a new call starts afresh.
         <Fragment key={call.channelId}>
