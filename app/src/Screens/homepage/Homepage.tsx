@@ -150,7 +150,7 @@ export function Homepage(props: HomepageProps) {
   }
   // Only the tabs sit in the incoming-call layer: a blocking view stays what it is.
   return state.view === 'tabs' ? (
-    <PickupLayout prefs={prefs}>
+    <PickupLayout prefs={prefs} keepMounted>
       <NTPWrapped time={platform.networkTime}>{view}</NTPWrapped>
     </PickupLayout>
   ) : (
