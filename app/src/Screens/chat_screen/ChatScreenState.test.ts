@@ -184,6 +184,22 @@ describe('ChatScreenState: opening and leaving', () => {
     expect(await mark()).toBe(left);
   });
 
+  it('says "open" again when the server takes it back while its own "open" is on the way', async () => {
+    const w = await world();
+    const lifecycle = new FakeLifecycle();
+    const a = await w.open(A, { lifecycle });
+    const chat = w.db.doc(`messages/${CHAT}`);
+    lifecycle.set('paused');
+    await settle();
+    // The app comes back as the server ends the mark of the connection it had before.
+    lifecycle.set('resumed');
+    const takenBack = chat.update({ [A]: T0 + 3 });
+    await takenBack;
+    await settle();
+    expect((await chat.get()).get(A)).toBe(true);
+    await a.state.leave();
+  });
+
   it('clears the open peer also when the screen is closed without the leaving steps', async () => {
     const w = await world();
     const a = await w.open(A);

@@ -48,6 +48,8 @@ export class ChatPresence {
   private active = false;
   /** The write that says so, while it is on its way. */
   private activating: Promise<void> | null = null;
+  /** The user's mark in the chat document as last seen. */
+  private ownMark: unknown = undefined;
 
   constructor(
     private readonly host: PresenceHost,
@@ -112,6 +114,7 @@ export class ChatPresence {
     const { me, peerNo: peer } = deps.scope;
     // The server takes "open" back when a connection of the user ends (this one, lost for a
     // while, or another device's): still open here, the chat says so again.
+    this.ownMark = data[me];
     if (this.active && !this.activating && data[me] !== true) void this.setIsActive();
     host.setState(() => {
       host.chatDocMissing = false;
@@ -172,7 +175,13 @@ export class ChatPresence {
       .set({ [scope.me]: true, [`${scope.me}-lastOnline`]: now() }, { merge: true })
       .catch((e) => console.warn('Presence write failed', e))
       .finally(() => {
-        if (this.activating === write) this.activating = null;
+        if (this.activating !== write) return;
+        this.activating = null;
+        // The server may have taken "open" back while this write was on the way (the end of
+        // the connection before): what was skipped meanwhile is said again now.
+        if (this.active && this.ownMark !== undefined && this.ownMark !== true) {
+          void this.setIsActive();
+        }
       });
     this.activating = write;
     await write;
