@@ -15,6 +15,8 @@ const LID = `${A}--1699999000000`;
 // Another list of A's, and a list of C's that B is on.
 const LID2 = `${A}--1699999000001`;
 const LIDC = `${C}--1699999000002`;
+/** A list of A's whose master copy names C as its sender. */
+const LIDS = `${A}--1699999000003`;
 const M = 1_700_000_000_000;
 const MASTER = `broadcasts/${LID}/broadcastChats/${M}--${A}`;
 const AB = chatIdOf(A, B);
@@ -76,6 +78,8 @@ beforeAll(async () => {
   await master(LID, A, [AB, M + 1], [AC, M + 2], [AE, M + 5]);
   await master(LID2, A, [AB, M + 1]);
   await master(LIDC, A, [AB, M + 6]);
+  await put(`broadcasts/${LIDS}`, { id: LIDS, createdby: A, memberslist: [B], blacklisted: [] });
+  await master(LIDS, C, [AB, M + 8]);
   await put(`messages/${AB}/${AB}/${M + 1}`, copy(A, B));
   await put(`messages/${AC}/${AC}/${M + 2}`, copy(A, C));
   // E's chat with C holds a forged copy naming A's list.
@@ -86,6 +90,7 @@ beforeAll(async () => {
   await put(`messages/${AB}/${AB}/${M + 7}`, copy(B, A));
   await put(`messages/${AE}/${AE}/${M + 5}`, copy(A, E));
   await put(`messages/${AB}/${AB}/${M + 6}`, copy(A, B, LIDC));
+  await put(`messages/${AB}/${AB}/${M + 8}`, copy(A, B, LIDS));
 });
 afterAll(() => server.close());
 
@@ -119,6 +124,7 @@ describe('reactions to broadcast copies', () => {
     ['the creator naming a copy to someone off the list', A, { chatId: AE, timestamp: M + 5 }, 404],
     ['the creator naming a list of someone else', A, { chatId: AB, timestamp: M + 6 }, 404],
     ["the creator naming a copy in others' chat", A, { chatId: CE, timestamp: M + 3 }, 404],
+    ['a copy whose master names another sender', B, { chatId: AB, timestamp: M + 8 }, 404],
     ['the peer naming a copy the creator did not send', B, { chatId: AB, timestamp: M + 7 }, 404],
     ["a recipient naming another's copy", C, { chatId: AB, timestamp: M + 1 }, 404],
     ['a stranger', E, { chatId: AB, timestamp: M + 1 }, 404],
