@@ -9,7 +9,7 @@ export type ReadMark = boolean | number | string | null;
 
 /** An observable value that notifies its listeners whenever the value changes. */
 export class SeenState<T = ReadMark> extends ChangeNotifier {
-  constructor(private _value: T) {
+  constructor(protected _value: T) {
     super();
   }
 
