@@ -12,6 +12,9 @@ function watchErrors(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('response', (r) => {
+    // A transaction that met a concurrent write (the server marking the reloaded page's old
+    // connection gone, say) is refused with 412 and run again by the client: not a refusal.
+    if (r.status() === 412 && new URL(r.url()).pathname === '/api/db/commit') return;
     if (r.status() >= 400) errors.push(`${r.status()} ${r.request().method()} ${r.url()}`);
   });
   return errors;
