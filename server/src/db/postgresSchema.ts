@@ -38,20 +38,31 @@ export const SCHEMA_SQL = `
     n bigint;
     notice text;
   BEGIN
-    INSERT INTO documents (collection, id, data, update_us)
-      SELECT k.c, k.i, k.d, p_us FROM unnest(p_kept_collection, p_kept_id, p_kept_data) AS k (c, i, d)
-      ON CONFLICT (collection, id) DO UPDATE
-      SET data = excluded.data, update_us = excluded.update_us;
-    DELETE FROM documents d USING unnest(p_gone_collection, p_gone_id) AS g (c, i)
-      WHERE d.collection = g.c AND d.id = g.i;
-    DELETE FROM field_index f USING unnest(p_unindexed_collection, p_unindexed_field,
-        p_unindexed_kind, p_unindexed_value, p_unindexed_id) AS r (c, fd, k, v, i)
-      WHERE f.collection = r.c AND f.field = r.fd AND f.kind = r.k AND f.value = r.v
-        AND f.id = r.i;
-    INSERT INTO field_index (collection, field, kind, value, id)
-      SELECT * FROM unnest(p_indexed_collection, p_indexed_field, p_indexed_kind,
-        p_indexed_value, p_indexed_id)
-      ON CONFLICT DO NOTHING;
+    -- Most commits keep one document and delete none: a statement over empty arrays is skipped,
+    -- since running it costs as much as the writes themselves.
+    IF cardinality(p_kept_id) > 0 THEN
+      INSERT INTO documents (collection, id, data, update_us)
+        SELECT k.c, k.i, k.d, p_us
+        FROM unnest(p_kept_collection, p_kept_id, p_kept_data) AS k (c, i, d)
+        ON CONFLICT (collection, id) DO UPDATE
+        SET data = excluded.data, update_us = excluded.update_us;
+    END IF;
+    IF cardinality(p_gone_id) > 0 THEN
+      DELETE FROM documents d USING unnest(p_gone_collection, p_gone_id) AS g (c, i)
+        WHERE d.collection = g.c AND d.id = g.i;
+    END IF;
+    IF cardinality(p_unindexed_id) > 0 THEN
+      DELETE FROM field_index f USING unnest(p_unindexed_collection, p_unindexed_field,
+          p_unindexed_kind, p_unindexed_value, p_unindexed_id) AS r (c, fd, k, v, i)
+        WHERE f.collection = r.c AND f.field = r.fd AND f.kind = r.k AND f.value = r.v
+          AND f.id = r.i;
+    END IF;
+    IF cardinality(p_indexed_id) > 0 THEN
+      INSERT INTO field_index (collection, field, kind, value, id)
+        SELECT * FROM unnest(p_indexed_collection, p_indexed_field, p_indexed_kind,
+          p_indexed_value, p_indexed_id)
+        ON CONFLICT DO NOTHING;
+    END IF;
     INSERT INTO mutations (scope, id, digest, commit_us) VALUES (p_scope, p_mutation, p_digest, p_us);
     PERFORM pg_advisory_xact_lock(p_lock);
     n := nextval('change_seq');
