@@ -336,7 +336,7 @@ describe('the fan-out of a commit', () => {
       .take()
       .flatMap((m): unknown[] => (m.type === 'changes' ? m.changes.map((x) => x.doc.data.n) : [m]));
 
-  it('acknowledges the writer first; each listener still hears every commit in order', async () => {
+  it('tells a listener of a commit before the writer is answered; each still hears every commit in order', async () => {
     // One caller's rule answers at once, the other's reads a document first.
     await setUp({
       items: {
@@ -354,14 +354,13 @@ describe('the fan-out of a commit', () => {
       writes: [set(`items/d${n}`, { n })],
     });
     await store.commit(mutation(1));
-    expect([...quick.take(), ...reading.take()]).toEqual([
-      { type: 'changes', targetId: 1, changes: [] },
-      { type: 'changes', targetId: 1, changes: [] },
-    ]);
+    // The rule that answers at once let its listener hear of the commit before the answer.
+    expect(heard(quick)).toEqual([1]);
     // Commits arriving together, one after the other, and while the first is still going out.
     await Promise.all([2, 3, 4].map((n) => store.commit(mutation(n))));
     await live.idle();
-    for (const c of [quick, reading]) expect(heard(c)).toEqual([1, 2, 3, 4]);
+    expect(heard(quick)).toEqual([2, 3, 4]);
+    expect(heard(reading)).toEqual([1, 2, 3, 4]);
   });
 
   it('lets other work in between slices of a long fan-out', async () => {

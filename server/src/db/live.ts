@@ -3,8 +3,9 @@
 //
 // Each listener does its work in turn (its first snapshot, then each commit that woke it), so
 // its snapshots follow commit order while the rules and the reads are awaited. Listeners are
-// served after the turn that woke them, a slice at a time: the writer's commit is acknowledged
-// first, and a fan-out of many megabytes does not hold up everyone else's requests. A listener is
+// served a slice at a time: the first as soon as the commit is on disk, before the writer is
+// answered, the rest in later turns, so that a fan-out of many megabytes does not hold up
+// everyone else's requests. A listener is
 // filed before its first result is read, and a result knows the point of the commit order it
 // was read at, so a commit is applied to it once: never missed, never applied twice.
 //
@@ -284,7 +285,8 @@ export class LiveQueries {
   /** Listeners with tasks, in the order they are served; those before `next` were. */
   private readonly waiting: Listener[] = [];
   private next = 0;
-  private scheduled = false;
+  private scheduled: NodeJS.Immediate | null = null;
+  private serving = false;
 
   constructor(
     private readonly store: DocumentStore,
@@ -407,23 +409,27 @@ export class LiveQueries {
   }
 
   /**
-   * Listeners are served in a later turn than the one that woke them: a commit is acknowledged
-   * before its fan-out, and the fan-out of a large commit goes in slices between which the
-   * server answers everyone else.
+   * Listeners are served in a later turn than the one that woke them, but for the first slice
+   * of a commit's: the fan-out of a large commit goes in slices between which the server
+   * answers everyone else.
    */
   private schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => this.serve());
+    this.scheduled ??= setImmediate(() => this.serve());
   }
 
   private serve(): void {
-    this.scheduled = false;
+    if (this.scheduled) clearImmediate(this.scheduled);
+    this.scheduled = null;
+    this.serving = true;
     const end = performance.now() + SLICE_MS;
     const waiting = this.waiting;
-    while (this.next < waiting.length) {
-      this.work(waiting[this.next++]);
-      if (performance.now() >= end) break;
+    try {
+      while (this.next < waiting.length) {
+        this.work(waiting[this.next++]);
+        if (performance.now() >= end) break;
+      }
+    } finally {
+      this.serving = false;
     }
     if (this.next === waiting.length) {
       waiting.length = 0;
@@ -516,19 +522,22 @@ export class LiveQueries {
     if (changes.length === 1) {
       const task: Task = { kind: 'commit', seq, changes, memo };
       this.woken(changes[0], (l) => this.enqueue(l, task));
-      return;
+    } else {
+      const woken = new Map<Listener, ChangedDoc[]>();
+      for (const change of changes) {
+        this.woken(change, (l) => {
+          const list = woken.get(l);
+          if (list) list.push(change);
+          else woken.set(l, [change]);
+        });
+      }
+      for (const [listener, own] of woken) {
+        this.enqueue(listener, { kind: 'commit', seq, changes: own, memo });
+      }
     }
-    const woken = new Map<Listener, ChangedDoc[]>();
-    for (const change of changes) {
-      this.woken(change, (l) => {
-        const list = woken.get(l);
-        if (list) list.push(change);
-        else woken.set(l, [change]);
-      });
-    }
-    for (const [listener, own] of woken) {
-      this.enqueue(listener, { kind: 'commit', seq, changes: own, memo });
-    }
+    // The commit is on disk: its first slice of listeners hears of it now, before the writer's
+    // answer and the push notifications go out.
+    if (this.scheduled && !this.serving) this.serve();
   }
 
   /** Calls `each` for every listener a change may concern, once. */
