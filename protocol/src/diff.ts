@@ -35,6 +35,8 @@ function position(
 }
 
 export function docChanged(a: StoredDoc, b: StoredDoc): boolean {
+  // A document left untouched is often the very same object in both results.
+  if (a === b) return false;
   return !a.updateTime.isEqual(b.updateTime) || !valuesEqual(a.data, b.data);
 }
 

@@ -157,6 +157,8 @@ interface Listener {
   busy: boolean;
   /** For a query: does a document pass its filters, cursors and order fields? */
   matches?: (doc: StoredDoc) => boolean;
+  /** For a query: its order, ties broken by path, as its results are kept. */
+  order?: (a: StoredDoc, b: StoredDoc) => number;
   /** The equality filter this listener is filed under. */
   route?: Route;
 }
@@ -335,6 +337,8 @@ export class LiveQueries {
     };
     if ('query' in target) {
       listener.matches = queryMatcher(target.query);
+      const compare = compareForQuery(target.query);
+      listener.order = (a, b) => compare(a, b) || comparePaths(a.path, b.path);
       listener.route = routeOf(target.query);
     }
     // Filed before its result is read, so that no commit made meanwhile passes it by.
@@ -635,15 +639,14 @@ export class LiveQueries {
    */
   private nextResult(listener: Listener, changes: ChangedDoc[]): StoredDoc[] | null {
     const { raw, matches } = listener;
+    const order = listener.order!;
     const query = (listener.target as { query: QueryDesc }).query;
-    const compare = compareForQuery(query);
-    const order = (a: StoredDoc, b: StoredDoc) => compare(a, b) || comparePaths(a.path, b.path);
     const changed = new Set(changes.map((c) => c.path));
     const next = raw.filter((d) => !changed.has(d.path));
+    // The rest of the result keeps its order; each changed document goes in at its place.
     for (const c of changes) {
-      if (c.after && matches!(c.after)) next.push(c.after);
+      if (c.after && matches!(c.after)) next.splice(placeOf(next, c.after, order), 0, c.after);
     }
-    next.sort(order);
     const limit = query.limit;
     if (limit === undefined) return next;
     const last = query.limitToLast === true;
@@ -714,4 +717,20 @@ export class LiveQueries {
       this.log('A listener error could not be sent:', failed);
     }
   }
+}
+
+/** Where `doc` goes in a list kept in `order`. */
+function placeOf(
+  list: readonly StoredDoc[],
+  doc: StoredDoc,
+  order: (a: StoredDoc, b: StoredDoc) => number,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(list[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
