@@ -116,10 +116,11 @@ export function registerSecurityHeaders(
     }
     return last.headers;
   };
-  app.addHook('onSend', async (req, reply, payload) => {
+  // A callback rather than an async hook: every response, the API's too, would pay a promise.
+  app.addHook('onSend', (req, reply, payload, done) => {
     for (const [name, value] of headersOf(pageOf(req))) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
-    return payload;
+    done(null, payload);
   });
 }
