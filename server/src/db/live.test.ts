@@ -363,15 +363,16 @@ describe('the fan-out of a commit', () => {
     expect(heard(reading)).toEqual([1, 2, 3, 4]);
   });
 
-  it('lets other work in between slices of a long fan-out', async () => {
-    /** A client whose every send holds the event loop a while, as a large one would. */
-    class Slow extends Client {
-      override sendEncoded(m: Buffer) {
-        const until = performance.now() + 2;
-        while (performance.now() < until);
-        super.sendEncoded(m);
-      }
+  /** A client whose every send holds the event loop a while, as a large one would. */
+  class Slow extends Client {
+    override sendEncoded(m: Buffer) {
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      super.sendEncoded(m);
     }
+  }
+
+  it('lets other work in between slices of a long fan-out', async () => {
     const clients = Array.from({ length: 8 }, () => new Slow());
     for (const c of clients) await listen(c, 1, { doc: 'items/a' });
     for (const c of clients) c.take();
@@ -381,6 +382,22 @@ describe('the fan-out of a commit', () => {
     );
     expect(sentBefore).toBeGreaterThan(0);
     expect(sentBefore).toBeLessThan(clients.length);
+    await live.idle();
+    for (const c of clients) expect(heard(c)).toEqual([1]);
+  });
+
+  it('serves one slice before answering the writers of one transaction, however many commits it holds', async () => {
+    const clients = Array.from({ length: 12 }, () => new Slow());
+    for (const [i, c] of clients.entries()) await listen(c, 1, { doc: `items/s${i % 3}` });
+    for (const c of clients) c.take();
+    // Arriving together, the three share one transaction and are heard one after the other.
+    const commits = [0, 1, 2].map((n) =>
+      store.commit({ mutationId: `m${++seq}`, writes: [set(`items/s${n}`, { n: 1 })] }),
+    );
+    await commits[0];
+    // A slice of 5 ms holds three sends of 2 ms at most.
+    expect(clients.filter((c) => c.messages.length > 0).length).toBeLessThanOrEqual(3);
+    await Promise.all(commits);
     await live.idle();
     for (const c of clients) expect(heard(c)).toEqual([1]);
   });

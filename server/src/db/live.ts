@@ -289,6 +289,8 @@ export class LiveQueries {
   private next = 0;
   private scheduled: NodeJS.Immediate | null = null;
   private serving = false;
+  /** The end of the slice served as commits are heard, until the work that heard them is done. */
+  private sliceEnd: number | null = null;
 
   constructor(
     private readonly store: DocumentStore,
@@ -421,11 +423,10 @@ export class LiveQueries {
     this.scheduled ??= setImmediate(() => this.serve());
   }
 
-  private serve(): void {
+  private serve(end = performance.now() + SLICE_MS): void {
     if (this.scheduled) clearImmediate(this.scheduled);
     this.scheduled = null;
     this.serving = true;
-    const end = performance.now() + SLICE_MS;
     const waiting = this.waiting;
     try {
       while (this.next < waiting.length) {
@@ -541,7 +542,19 @@ export class LiveQueries {
     }
     // The commit is on disk: its first slice of listeners hears of it now, before the writer's
     // answer and the push notifications go out.
-    if (this.scheduled && !this.serving) this.serve();
+    if (this.scheduled && !this.serving) this.serveAtOnce();
+  }
+
+  /**
+   * One slice for all the commits of a transaction, which are heard one after the other
+   * before any of their writers is answered; what is left waits for a later turn.
+   */
+  private serveAtOnce(): void {
+    if (this.sliceEnd === null) {
+      this.sliceEnd = performance.now() + SLICE_MS;
+      queueMicrotask(() => (this.sliceEnd = null));
+    }
+    if (performance.now() < this.sliceEnd) this.serve(this.sliceEnd);
   }
 
   /** Calls `each` for every listener a change may concern, once. */
