@@ -17,8 +17,8 @@ function byPath(a: StoredDoc, b: StoredDoc): number {
   return comparePaths(a.path, b.path);
 }
 
-/** Position where `doc` sits, or would be inserted, in a list sorted by `compare`. */
-function position(
+/** Position where `doc` sits, or would be inserted, in a list sorted by `compare`, then path. */
+export function sortedPosition(
   list: StoredDoc[],
   doc: StoredDoc,
   compare: (a: StoredDoc, b: StoredDoc) => number,
@@ -69,14 +69,14 @@ export function diffResults(
     changes.push({ type: 'removed', doc, oldIndex, newIndex: -1 });
   }
   for (const doc of added) {
-    const newIndex = position(current, doc, compare);
+    const newIndex = sortedPosition(current, doc, compare);
     current.splice(newIndex, 0, doc);
     changes.push({ type: 'added', doc, oldIndex: -1, newIndex });
   }
   for (const doc of modified) {
     const oldIndex = current.findIndex((d) => d.path === doc.path);
     current.splice(oldIndex, 1);
-    const newIndex = position(current, doc, compare);
+    const newIndex = sortedPosition(current, doc, compare);
     current.splice(newIndex, 0, doc);
     changes.push({ type: 'modified', doc, oldIndex, newIndex });
   }

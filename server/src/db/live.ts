@@ -27,6 +27,7 @@ import {
   getField,
   parentCollection,
   queryKey,
+  sortedPosition,
   type DocChange,
   type DocumentData,
   type QueryDesc,
@@ -658,7 +659,8 @@ export class LiveQueries {
     const next = raw.filter((d) => !changed.has(d.path));
     // The rest of the result keeps its order; each changed document goes in at its place.
     for (const c of changes) {
-      if (c.after && matches!(c.after)) next.splice(placeOf(next, c.after, order), 0, c.after);
+      if (c.after && matches!(c.after))
+        next.splice(sortedPosition(next, c.after, order), 0, c.after);
     }
     const limit = query.limit;
     if (limit === undefined) return next;
@@ -730,20 +732,4 @@ export class LiveQueries {
       this.log('A listener error could not be sent:', failed);
     }
   }
-}
-
-/** Where `doc` goes in a list kept in `order`. */
-function placeOf(
-  list: readonly StoredDoc[],
-  doc: StoredDoc,
-  order: (a: StoredDoc, b: StoredDoc) => number,
-): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (order(list[mid], doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
