@@ -1,10 +1,13 @@
 import type { Database, Unsubscribe } from '../../platform/database/types';
 import type { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 import { Quillmora } from '../../Utils/Quillmora';
+import { afterNextPaint } from '../../Utils/afterNextPaint';
 
 /**
  * Marks the records of one chat addressed to the user as delivered as they arrive, which the
- * sender's screen shows as the delivered tick.
+ * sender's screen shows as the delivered tick. The marks are written once the frame that may
+ * show the records is drawn: the listeners of an open chat hear of the same commit right after
+ * this one, and the write would otherwise hold up its row.
  */
 export function markDeliveries(db: Database, me: string, chatId: string): Unsubscribe {
   return db
@@ -15,12 +18,15 @@ export function markDeliveries(db: Database, me: string, chatId: string): Unsubs
     .where('receivedNotification', '==', false)
     .onSnapshot(
       (snap) => {
-        for (const change of snap.docChanges()) {
-          if (change.type !== 'added') continue;
-          change.doc.ref
-            .update({ receivedNotification: true })
-            .catch((e) => console.warn(`Delivery mark of ${change.doc.id} failed`, e));
-        }
+        const arrived = snap.docChanges().filter((change) => change.type === 'added');
+        if (arrived.length === 0) return;
+        afterNextPaint(() => {
+          for (const { doc } of arrived) {
+            doc.ref
+              .update({ receivedNotification: true })
+              .catch((e) => console.warn(`Delivery mark of ${doc.id} failed`, e));
+          }
+        });
       },
       (e) => console.warn(`Delivery listener of ${chatId} failed`, e),
     );
