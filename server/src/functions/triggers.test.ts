@@ -327,17 +327,14 @@ describe('push triggers', () => {
     expect(sent).toEqual([]);
   });
 
-  it('acknowledges a group message before working out its pushes, a one-to-one one after', async () => {
+  it.each([
+    ['a group message', `groups/g1/groupChats/${T}--${B}`, { sendby: B, type: 0, timestamp: T }],
+    ['a one-to-one message', `messages/${CHAT}/${CHAT}/${T}`, record(B, A)],
+  ])('acknowledges %s before working out its push', async (_what, path, data) => {
     await write(set('groups/g1', { name: 'Hike', memberslist: [A, B] }));
-    const commit = (path: string, data: DocumentData) =>
-      store.commit({ mutationId: `m${++n}`, writes: [set(path, data)] }, { caller: caller(B) });
-    await commit(`groups/g1/groupChats/${T}--${B}`, { sendby: B, type: 0, timestamp: T });
+    await store.commit({ mutationId: `m${++n}`, writes: [set(path, data)] }, { caller: caller(B) });
     expect(sent).toEqual([]);
     for (const work of later.splice(0)) await work();
-    expect(sent.map((s) => s.phone)).toEqual([A]);
-    sent = [];
-    await commit(`messages/${CHAT}/${CHAT}/${T}`, record(B, A));
-    expect(later).toEqual([]);
     expect(sent.map((s) => s.phone)).toEqual([A]);
   });
 

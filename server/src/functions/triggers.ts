@@ -214,10 +214,11 @@ export async function pushesForCommit(event: CommitEvent, read: Read): Promise<U
 export type Later = (work: () => Promise<void>) => void;
 
 /**
- * Runs the triggers after every commit of the store; returns the uninstaller. A group message's
- * pushes, one read and one push per member, wait for `later`: the commit is acknowledged and its
- * listeners are served first (they were woken before this hook), so the members with the group
- * open get the record without waiting for the pushes of the others.
+ * Runs the triggers after every commit of the store; returns the uninstaller. The pushes wait for
+ * `later`: the commit is acknowledged and its listeners are served first (they were woken before
+ * this hook), so a peer with the chat open gets the record before its push, whose handling on
+ * his device would hold the row up, and the members of a group get it without waiting for one
+ * read and one push per member.
  */
 export function installTriggers(
   store: DocumentStore,
@@ -241,7 +242,6 @@ export function installTriggers(
     }
   };
   return store.afterCommit((event) => {
-    if (!event.changes.some((c) => GROUP_RECORD.test(c.path))) return run(event);
     later(() => run(event));
   });
 }
