@@ -108,10 +108,12 @@ export class Outbox {
     const done = new Promise<void>((resolve, reject) => {
       this.waiters.set(entry.mutationId, { resolve, reject });
     });
-    // IndexedDB runs its writes in the order they are asked for, so stored order is queue order.
-    entry.stored = this.persist(entry);
     this.queue.push(entry);
+    // The request leaves before the entry is handed to IndexedDB, whose transaction takes a
+    // moment to set up; the entry is stored in this same turn all the same. IndexedDB runs its
+    // writes in the order they are asked for, so stored order is queue order.
     this.pump();
+    entry.stored = this.persist(entry);
     return done;
   }
 
