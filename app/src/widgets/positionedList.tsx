@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  type Key,
   type ReactNode,
 } from 'react';
 import { ChangeNotifier } from '../Utils/state';
@@ -93,10 +94,17 @@ export function ScrollablePositionedList({
   );
   /** The offset we set last, until the virtualiser has seen its scroll event. */
   const ownOffset = useRef<number | null>(null);
+  const sizes = useRef<Map<Key, number> | null>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
+    // Reversed, an item arriving at the newest end most often looks like the one before it (a
+    // text after a text): taking that one's measured size, its own measuring changes nothing,
+    // so the list is not drawn and laid out a second time before the frame is painted.
+    estimateSize: (row) => {
+      const before = reverse && row === count - 1 ? sizes.current?.get(getItemKey(row - 1)) : null;
+      return before ?? estimateSize;
+    },
     getItemKey,
     overscan: 6,
     // The scroll event of our own keeping to the bottom is no scrolling of the user's: it need
@@ -108,6 +116,8 @@ export function ScrollablePositionedList({
         report(offset, scrolling && !own);
       }),
   });
+
+  sizes.current = virtualizer.itemSizeCache;
 
   // Reversed, the list anchors at its bottom itself (below); the virtualiser's own correction
   // for items measured above the viewport would fight that.
