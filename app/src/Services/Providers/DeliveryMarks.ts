@@ -3,11 +3,15 @@ import type { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
 import { Quillmora } from '../../Utils/Quillmora';
 import { afterNextPaint } from '../../Utils/afterNextPaint';
 
+/** How long a delivery mark waits for a frame that a hidden page never draws. */
+const HIDDEN_PAGE_WAIT_MS = 100;
+
 /**
  * Marks the records of one chat addressed to the user as delivered as they arrive, which the
  * sender's screen shows as the delivered tick. The marks are written once the frame that may
  * show the records is drawn: the listeners of an open chat hear of the same commit right after
- * this one, and the write would otherwise hold up its row.
+ * this one, and the write would otherwise hold up its row. A hidden page draws no frames: there
+ * they are written a moment later all the same.
  */
 export function markDeliveries(db: Database, me: string, chatId: string): Unsubscribe {
   return db
@@ -26,7 +30,7 @@ export function markDeliveries(db: Database, me: string, chatId: string): Unsubs
               .update({ receivedNotification: true })
               .catch((e) => console.warn(`Delivery mark of ${doc.id} failed`, e));
           }
-        });
+        }, HIDDEN_PAGE_WAIT_MS);
       },
       (e) => console.warn(`Delivery listener of ${chatId} failed`, e),
     );
