@@ -214,6 +214,26 @@ describe('application root', () => {
     expect(platform.locale.shown).toEqual({ tag: 'en-US', dir: 'ltr' });
   });
 
+  it("with the start's work in, is ready when made and follows the history once mounted", async () => {
+    const prefs = new MemoryPreferences({ THEMESTATUS: true });
+    const { platform, open } = await platformWithSettings(prefs);
+    open();
+    const settings = await platform.database.doc('appsettings/userapp').get();
+    const atHand = { settings, strings: await loadStartStrings(prefs, tables) };
+    const firstStart = { settingsRead: Promise.resolve(settings), onStarted: () => {}, atHand };
+    const state = new QuillmoraWrapperState(platform, tables, firstStart);
+    // Drawn in its theme from the first pass; a view may throw the object away unmounted.
+    expect([state.ready, state.themeProvider.darkTheme, platform.history.state]).toEqual([
+      true,
+      true,
+      null,
+    ]);
+    state.initState();
+    act(() => void state.navigator!.push(<p>next</p>));
+    expect([platform.history.state, platform.history.length]).toEqual([{ quillmoraDepth: 2 }, 2]);
+    state.dispose();
+  });
+
   it('reads the theme at start, and loads a table again only for another locale', async () => {
     const prefs = new MemoryPreferences({ THEMESTATUS: true, languageCode: 'fr' });
     const platform = createFakePlatform({ preferences: prefs });

@@ -6,6 +6,7 @@ import {
   type FirstStart,
 } from './firstStart';
 import type { Platform } from './platform';
+import type { DocumentSnapshot } from './platform/database/types';
 import { appRoutes } from './routes';
 import { AppProviders } from './Services/Providers/AppProviders';
 import { DarkThemeProvider, Thm } from './Services/Providers/DarkThemeProvider';
@@ -43,13 +44,20 @@ export class QuillmoraWrapperState extends ScreenState {
     private readonly firstStart?: FirstStart,
   ) {
     super();
-    this.themeProvider = new DarkThemeProvider(platform.preferences);
+    // Read at once (it is a stored preference), so the first screen is drawn in its theme.
+    this.themeProvider = new DarkThemeProvider(
+      platform.preferences,
+      Thm.isDarktheme(platform.preferences),
+    );
     // The start's table already loaded: the first draw needs no wait for it.
     const strings = firstStart?.atHand?.strings;
     if (strings) {
       this.locale = strings.locale;
       this.localization = strings;
     }
+    // The page's start began the settings read, so the root's first draw can already hold the
+    // start screen; the navigator follows the history only once mounted.
+    if (firstStart) this.makeStack(firstStart.settingsRead);
   }
 
   /** Everything is in place to show the app; until then the splash shows. */
@@ -58,16 +66,24 @@ export class QuillmoraWrapperState extends ScreenState {
   }
 
   override initState(): void {
-    const { preferences: prefs, database: db, secureStore } = this.platform;
+    const { preferences: prefs, database: db } = this.platform;
     this.listenTo(this.themeProvider, () => this.setState());
-    // Read at once (it is a stored preference), so the first screen is drawn in its theme.
-    this.themeProvider.darkTheme = Thm.isDarktheme(prefs);
     if (this.locale) this.showLanguage(this.locale);
     else void getLocale(prefs).then((locale) => this.setLocale(locale));
-
+    if (this.navigator) {
+      if (this.platform.history) this.navigator.followHistory(this.platform.history);
+      return;
+    }
     // Read from the start, so its round trip runs while the string table and the first
     // screens load rather than after them; a restart reads afresh.
-    const settingsRead = this.firstStart?.settingsRead ?? readStartSettings(db);
+    this.makeStack(readStartSettings(db));
+    if (this.platform.history) this.navigator!.followHistory(this.platform.history);
+    this.setState();
+  }
+
+  /** The application-wide providers and the stack whose first page is the start screen. */
+  private makeStack(settingsRead: Promise<DocumentSnapshot>): void {
+    const { preferences: prefs, database: db, secureStore } = this.platform;
     this.providers = new AppProviders({ db, prefs, secureStore });
     this.navigator = new Navigator(
       appRoutes.render('initialize', {
@@ -79,10 +95,9 @@ export class QuillmoraWrapperState extends ScreenState {
         settings: this.firstStart?.atHand?.settings,
         onStarted: this.firstStart?.onStarted,
       }),
-      this.platform.history,
+      null,
       { name: 'initialize', routes: appRoutes },
     );
-    this.setState();
   }
 
   /** Switches the app to the locale; its table is loaded again only for another locale. */

@@ -27,11 +27,13 @@ export class DarkThemePreference {
 /** The theme choice; setting `darkTheme` stores it and notifies. */
 export class DarkThemeProvider extends ChangeNotifier {
   readonly darkThemePreference: DarkThemePreference;
-  private _darkTheme = false;
+  private _darkTheme: boolean;
 
-  constructor(prefs: Preferences) {
+  /** `initial` is the choice already in force, taken without storing it again. */
+  constructor(prefs: Preferences, initial = false) {
     super();
     this.darkThemePreference = new DarkThemePreference(prefs);
+    this._darkTheme = initial;
   }
 
   get darkTheme(): boolean {

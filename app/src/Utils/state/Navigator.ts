@@ -118,27 +118,34 @@ export class Navigator extends ChangeNotifier {
   private slots: Slot[] = [];
   private nextKey = 1;
   private historyDepth = 1;
-  private readonly stopHistory: Unsubscribe;
+  private history: HistoryPort | null = null;
+  private stopHistory: Unsubscribe = () => {};
   private traversal = { pending: false };
   private readonly routes: ScreenRoutes | undefined;
 
   constructor(
     root: ReactNode,
-    private readonly history: HistoryPort | null = null,
+    history: HistoryPort | null = null,
     rootOptions: NavigatorOptions = {},
   ) {
     super();
     this.routes = rootOptions.routes;
     this.slots.push(this.makeSlot('page', root, rootOptions.name, true, () => {}));
-    if (history) {
-      this.traversal = traversalOf(history);
-      this.historyDepth = depthOf(history.state);
-      if (this.historyDepth === 1) history.replaceState({ [STATE_KEY]: 1 });
-      this.stopHistory = history.onPopState((state) => this.onPopState(state));
-      this.syncHistory();
-    } else {
-      this.stopHistory = () => {};
-    }
+    if (history) this.followHistory(history);
+  }
+
+  /**
+   * Starts keeping the browser's history in step with the stack. Made without a history, a
+   * navigator can be created while a view renders and follow the history once it is mounted.
+   */
+  followHistory(history: HistoryPort): void {
+    if (this.history || this.isDisposed) return;
+    this.history = history;
+    this.traversal = traversalOf(history);
+    this.historyDepth = depthOf(history.state);
+    if (this.historyDepth === 1) history.replaceState({ [STATE_KEY]: 1 });
+    this.stopHistory = history.onPopState((state) => this.onPopState(state));
+    this.syncHistory();
   }
 
   get entries(): readonly NavEntry[] {
