@@ -24,6 +24,13 @@ export default defineConfig(({ command }) => ({
           // of like size, so the browser parses them side by side while they arrive.
           groups: [
             {
+              // The platform and the settings read it begins, evaluated before React and MUI.
+              name: 'start',
+              tags: ['$initial'],
+              test: /src[\\/]pageStart\.ts$/,
+              priority: 4,
+            },
+            {
               name: 'react',
               tags: ['$initial'],
               test: /node_modules[\\/](react-dom|scheduler)[\\/]/,

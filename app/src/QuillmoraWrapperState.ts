@@ -1,10 +1,5 @@
-import {
-  readStartSettings,
-  signedInPhone,
-  SETTINGS_COLLECTION,
-  SETTINGS_DOCUMENT,
-  type FirstStart,
-} from './firstStart';
+import { signedInPhone, type FirstStart } from './firstStart';
+import { readStartSettings, SETTINGS_COLLECTION, SETTINGS_DOCUMENT } from './startSettings';
 import type { Platform } from './platform';
 import type { DocumentSnapshot } from './platform/database/types';
 import { appRoutes } from './routes';

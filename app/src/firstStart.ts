@@ -2,7 +2,7 @@
 // it: with the settings, the string table and the next screen's code all in, the first draw is
 // that screen itself, not the splash.
 import type { Platform } from './platform';
-import type { Database, DocumentSnapshot } from './platform/database/types';
+import type { DocumentSnapshot } from './platform/database/types';
 import type { Preferences } from './platform/preferences';
 import { preloadStartScreens } from './Screens/splash_screen/InitializeState';
 import { appRoutes } from './routes';
@@ -14,21 +14,11 @@ import {
 import { resolveLocale } from './Services/localization/languages';
 import { getLocale } from './Services/localization/locale';
 
-export const SETTINGS_COLLECTION = 'appsettings';
-export const SETTINGS_DOCUMENT = 'userapp';
-
 /**
  * How long the first draw waits for the start's work; past it the splash shows until the work
  * is in, as on a slow network.
  */
 export const FIRST_DRAW_WAIT_MS = 1000;
-
-/** The user-app settings, which the start screen waits for. Its failure is reported there. */
-export function readStartSettings(db: Database): Promise<DocumentSnapshot> {
-  const read = db.collection(SETTINGS_COLLECTION).doc(SETTINGS_DOCUMENT).get();
-  read.catch(() => undefined);
-  return read;
-}
 
 /** The signed-in user's phone id; undefined when signed out. */
 export function signedInPhone(prefs: Preferences): string | undefined {
@@ -68,9 +58,12 @@ export interface StartWork {
   nextScreen: Promise<void>;
 }
 
-/** Begins what the start screen waits for: the settings read, the string table, the code. */
-export function beginStart(platform: Platform): StartWork {
-  const { preferences: prefs, database } = platform;
+/**
+ * Begins what the start screen waits for: the string table and the code, beside the settings
+ * read the page began.
+ */
+export function beginStart(platform: Platform, settingsRead: Promise<DocumentSnapshot>): StartWork {
+  const { preferences: prefs } = platform;
   const phone = signedInPhone(prefs);
   const nextScreen = preloadStartScreens(
     (name) => appRoutes.preload?.(name) ?? Promise.resolve(),
@@ -78,7 +71,7 @@ export function beginStart(platform: Platform): StartWork {
   );
   const strings = loadStartStrings(prefs);
   strings.catch(() => undefined);
-  return { settingsRead: readStartSettings(database), strings, nextScreen };
+  return { settingsRead, strings, nextScreen };
 }
 
 /**

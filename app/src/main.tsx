@@ -1,15 +1,15 @@
+// First: it begins the settings read before the rest of the app's code is evaluated.
+import { platform, settingsRead } from './pageStart';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { beginStart, FIRST_DRAW_WAIT_MS, whenAtHand } from './firstStart';
-import { createAppPlatform } from './platform';
 import { AppHost } from './QuillmoraWrapper';
 import { listenToNotificationActions, runStartup } from './startup';
 import { afterNextPaint } from './Utils/afterNextPaint';
 
-const platform = createAppPlatform();
 // What the first screen waits for is asked for before anything is drawn; drawn once it is in,
 // the first screen needs no splash before it.
-const work = beginStart(platform);
+const work = beginStart(platform, settingsRead);
 listenToNotificationActions(platform);
 const onStarted = () => afterNextPaint(() => void runStartup(platform));
 void whenAtHand(work, FIRST_DRAW_WAIT_MS).then((atHand) =>
