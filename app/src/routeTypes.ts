@@ -8,6 +8,7 @@ import type { MediaFile } from './platform/files';
 import type { Preferences } from './platform/preferences';
 import type { SharedFile } from './platform/shareintake';
 import type { AuthenticationType } from './Utils/AuthenticationType';
+import type { StartedCallEngine } from './Utils/call_utilities/callEngine';
 import type { UserMap } from './Utils/Quillmora';
 
 /** One route: the parameters its screen is opened with and the result its page is popped with. */
@@ -238,6 +239,8 @@ export interface CallScreenArgs {
   currentUserId: string;
   /** The call's channel (the record's `channel_id`). */
   channelName: string;
+  /** The call's engine, joined before the screen is drawn; the screen closes it. */
+  started: StartedCallEngine;
 }
 
 export interface PickupArgs {

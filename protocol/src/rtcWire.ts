@@ -24,6 +24,8 @@ export type RtcServerMessage =
       type: 'rtc-joined';
       channelId: string;
       uid: number;
+      /** No one else was in the room: the joined member makes the offer when the other comes. */
+      alone: boolean;
       iceServers: IceServer[];
       iceTransportPolicy: 'all' | 'relay';
     }
@@ -159,6 +161,7 @@ export function decodeRtcServerMessage(o: Obj, errorCode: (c: unknown) => ErrorC
         type: 'rtc-joined' as const,
         channelId: channel,
         uid: uid(o.uid, 'rtc-joined.uid'),
+        alone: o.alone === true,
         iceServers: iceServers(o.iceServers),
         iceTransportPolicy:
           o.iceTransportPolicy === 'relay' ? ('relay' as const) : ('all' as const),

@@ -32,6 +32,8 @@ interface Room {
 
 /** Rooms one connection may be in at once (a call, and the next one being set up). */
 const MAX_ROOMS_PER_PEER = 2;
+/** The first uid of those given to a member who joins an empty room. */
+const UPPER_UIDS = 2 ** 30;
 
 export class RtcRooms {
   private readonly rooms = new Map<string, Room>();
@@ -70,12 +72,13 @@ export class RtcRooms {
     const old = room.members.find((m) => m.phone === caller.phone);
     if (old) this.remove(room, channelId, old, 'dropped');
 
-    const member: Member = { uid: this.newUid(room), phone: caller.phone, peer };
+    const alone = room.members.length === 0;
+    const member: Member = { uid: this.newUid(room, alone), phone: caller.phone, peer };
     room.members.push(member);
     joined.add(channelId);
     this.byPeer.set(peer, joined);
     const ice = this.options.iceFor(caller.phone);
-    peer.send({ type: 'rtc-joined', channelId, uid: member.uid, ...ice });
+    peer.send({ type: 'rtc-joined', channelId, uid: member.uid, alone, ...ice });
     for (const other of room.members) {
       if (other === member) continue;
       peer.send({ type: 'rtc-user-joined', channelId, uid: other.uid });
@@ -138,9 +141,13 @@ export class RtcRooms {
     if (room.members.length === 0) this.rooms.delete(channelId);
   }
 
-  private newUid(room: Room): number {
+  /**
+   * The one who waits in an empty room gets a greater uid than any member who joins him, so he
+   * makes the offer and may make it before the other party comes.
+   */
+  private newUid(room: Room, alone: boolean): number {
     for (;;) {
-      const uid = randomInt(1, 2 ** 31 - 1);
+      const uid = alone ? randomInt(UPPER_UIDS, 2 ** 31 - 1) : randomInt(1, UPPER_UIDS);
       if (!room.members.some((m) => m.uid === uid)) return uid;
     }
   }

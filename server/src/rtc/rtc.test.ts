@@ -112,6 +112,7 @@ describe('call rooms', () => {
     const joinedA = await a.next('rtc-joined');
     expect(joinedA.iceServers).toEqual([]);
     expect(joinedA.iceTransportPolicy).toBe('all');
+    expect(joinedA.alone).toBe(true);
 
     // The token is the caller's and the receiver's; nobody else enters with it.
     c.send({ type: 'rtc-join', channelId, token });
@@ -119,6 +120,9 @@ describe('call rooms', () => {
 
     b.send({ type: 'rtc-join', channelId, token });
     const joinedB = await b.next('rtc-joined');
+    // The one who waited makes the offer (the greater uid), so he may make it while he waits.
+    expect(joinedB.alone).toBe(false);
+    expect(joinedA.uid).toBeGreaterThan(joinedB.uid as number);
     expect(await b.next('rtc-user-joined')).toMatchObject({ uid: joinedA.uid });
     expect(await a.next('rtc-user-joined')).toMatchObject({ uid: joinedB.uid });
 

@@ -16,6 +16,7 @@ import {
 import { pickTextColorBasedOnBgColorAdvanced } from '../../Configs/Styles';
 import type { Call } from '../../Models/Call';
 import type { Preferences } from '../../platform/preferences';
+import type { StartedCallEngine } from '../../Utils/call_utilities/callEngine';
 import { Thm } from '../../Services/Providers/DarkThemeProvider';
 import { getTranslated, useLocalization } from '../../Services/localization';
 import { useBackGuard, useScreenState, useUi } from '../../Utils/state';
@@ -30,6 +31,7 @@ export interface CallScreenProps {
   prefs: Preferences;
   currentUserId: string;
   channelName: string;
+  started: StartedCallEngine;
 }
 
 /** The status label of the voice screen, by layout. */
@@ -53,11 +55,11 @@ export function audioStatusKey(status: string | null, isCaller: boolean, portrai
 }
 
 /** A voice call, on the caller's device and the receiver's alike. */
-export function AudioCall({ call, prefs, currentUserId }: CallScreenProps) {
+export function AudioCall({ call, prefs, currentUserId, started }: CallScreenProps) {
   const l = useLocalization();
   const t = (k: string) => getTranslated(l, k);
   const { navigator } = useUi();
-  const deps = useCallSessionDeps(prefs);
+  const deps = useCallSessionDeps(prefs, started);
   const state = useScreenState(() => new AudioCallState(call, currentUserId, false, deps()));
   useBackGuard(navigator, () => false);
   const { w, h } = useScreenSize();

@@ -8,6 +8,7 @@ import { FakeWakeLock } from '../../platform/wakelock';
 import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/FirestoreDataProviderCALLHISTORY';
 import { Observer } from '../../Services/Providers/Observer';
 import { CallMethods } from '../../Utils/call_utilities/CallMethods';
+import { StartedCallEngine } from '../../Utils/call_utilities/callEngine';
 import { writeDeclined } from '../../Utils/call_utilities/callHistory';
 import { AudioCallState, stopwatchText } from './AudioCallState';
 import { AUTO_END_MS } from './CallSessionState';
@@ -35,7 +36,7 @@ async function open(me: string, options: { video?: boolean; db?: Database } = {}
   const toasts: string[] = [];
   const deps = {
     db,
-    engine,
+    started: new StartedCallEngine(engine, call, options.video === true),
     callMethods,
     observer,
     callLog: new FirestoreDataProviderCALLHISTORY(),

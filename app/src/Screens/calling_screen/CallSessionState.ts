@@ -4,7 +4,7 @@
 import type { Call } from '../../Models/Call';
 import type { Database } from '../../platform/database/types';
 import type { AudioOutput } from '../../platform/audio';
-import type { RtcConnectionState, RtcEngine, RtcEngineEventHandler } from '../../platform/rtc';
+import type { RtcConnectionState, RtcEngineEventHandler } from '../../platform/rtc';
 import type { WakeLock } from '../../platform/wakelock';
 import {
   callLogQuery,
@@ -14,7 +14,7 @@ import type { Observer } from '../../Services/Providers/Observer';
 import type { CallMethods } from '../../Utils/call_utilities/CallMethods';
 import { CallStatus, isOver } from '../../Utils/call_utilities/callHistory';
 import { ScreenState } from '../../Utils/state/ScreenState';
-import { closeCallEngine, startCallEngine } from './callEngine';
+import { closeCallEngine, type StartedCallEngine } from '../../Utils/call_utilities/callEngine';
 import { CallRecords } from './CallRecords';
 import { PeerProgress } from './PeerProgress';
 import { RingbackTone } from './RingbackTone';
@@ -26,7 +26,8 @@ const CALL_LOG_PAGE = 14;
 
 export interface CallSessionDeps {
   db: Database;
-  engine: RtcEngine;
+  /** The call's engine, joined before the screen was drawn. */
+  started: StartedCallEngine;
   callMethods: CallMethods;
   observer: Observer;
   callLog: FirestoreDataProviderCALLHISTORY;
@@ -102,28 +103,32 @@ export class CallSessionState extends ScreenState {
     return isOver(this.status);
   }
 
+  private get engine() {
+    return this.deps.started.engine;
+  }
+
   get remoteStream(): MediaStream | null {
-    return this.remoteUid === null ? null : this.deps.engine.remoteStream(this.remoteUid);
+    return this.remoteUid === null ? null : this.engine.remoteStream(this.remoteUid);
   }
 
   get localStream(): MediaStream | null {
-    return this.deps.engine.localStream;
+    return this.engine.localStream;
   }
 
   get audioOutputId(): string {
-    return this.deps.engine.audioOutputId;
+    return this.engine.audioOutputId;
   }
 
   get canSwitchSpeaker(): boolean {
-    return this.deps.engine.canSwitchSpeaker;
+    return this.engine.canSwitchSpeaker;
   }
 
   get canSwitchCamera(): boolean {
-    return this.deps.engine.canSwitchCamera;
+    return this.engine.canSwitchCamera;
   }
 
   override initState(): void {
-    void startCallEngine(this.deps.engine, this.call, this.video, this.engineHandler());
+    this.deps.started.attach(this.engineHandler());
     const { db, callMethods } = this.deps;
     for (const cancel of this.progress.watch(db, callMethods, () => this.onProgress())) {
       this.track(cancel);
@@ -225,19 +230,19 @@ export class CallSessionState extends ScreenState {
   async onToggleMute(): Promise<void> {
     this.setState(() => (this.isMuted = !this.isMuted));
     await this.ringback.stop();
-    await this.deps.engine.muteLocalAudioStream(this.isMuted);
+    await this.engine.muteLocalAudioStream(this.isMuted);
     await this.records.writeMuted(this.isMuted);
     await this.cancelNotifications();
   }
 
   async onToggleSpeaker(): Promise<void> {
     this.setState(() => (this.isSpeakerOn = !this.isSpeakerOn));
-    await this.deps.engine.setEnableSpeakerphone(this.isSpeakerOn);
+    await this.engine.setEnableSpeakerphone(this.isSpeakerOn);
     await this.cancelNotifications();
   }
 
   async onSwitchCamera(): Promise<void> {
-    await this.deps.engine.switchCamera().catch((e) => this.deps.toast(String(e?.message ?? e)));
+    await this.engine.switchCamera().catch((e) => this.deps.toast(String(e?.message ?? e)));
   }
 
   /** The end button: a call already over on the other side is only closed here. */
@@ -271,8 +276,8 @@ export class CallSessionState extends ScreenState {
   }
 
   override dispose(): void {
-    const { engine, observer, wakeLock } = this.deps;
-    closeCallEngine(engine);
+    const { observer, wakeLock } = this.deps;
+    closeCallEngine(this.engine);
     void this.ringback.stop();
     void this.records.release();
     // A screen closed without its end (a restart) leaves no call marked as going on.

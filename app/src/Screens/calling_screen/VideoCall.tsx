@@ -33,11 +33,11 @@ function Label({ children, red }: { children: ReactNode; red?: boolean }) {
 }
 
 /** A video call: the other party full screen, the own camera in a small window. */
-export function VideoCall({ call, prefs, currentUserId }: CallScreenProps) {
+export function VideoCall({ call, prefs, currentUserId, started }: CallScreenProps) {
   const l = useLocalization();
   const t = (k: string) => getTranslated(l, k);
   const { navigator } = useUi();
-  const deps = useCallSessionDeps(prefs);
+  const deps = useCallSessionDeps(prefs, started);
   const state = useScreenState(() => new VideoCallState(call, currentUserId, true, deps()));
   useBackGuard(navigator, () => false);
   const { w, h } = useScreenSize();

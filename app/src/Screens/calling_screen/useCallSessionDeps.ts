@@ -6,17 +6,21 @@ import { Observer } from '../../Services/Providers/Observer';
 import { usePlatform } from '../../Services/Providers/RootContext';
 import { CallMethods } from '../../Utils/call_utilities/CallMethods';
 import { useUi } from '../../Utils/state';
+import type { StartedCallEngine } from '../../Utils/call_utilities/callEngine';
 import type { CallSessionDeps } from './CallSessionState';
 
-/** What a call screen's state is given: the app's adapters and providers, and a new engine. */
-export function useCallSessionDeps(prefs: Preferences): () => CallSessionDeps {
+/** What a call screen's state is given: the app's adapters and providers, and the call's engine. */
+export function useCallSessionDeps(
+  prefs: Preferences,
+  started: StartedCallEngine,
+): () => CallSessionDeps {
   const platform = usePlatform();
   const { navigator, toasts } = useUi();
   const observer = useProvider(Observer);
   const callLog = useProvider(FirestoreDataProviderCALLHISTORY);
   return () => ({
     db: platform.database,
-    engine: platform.rtc.create(),
+    started,
     callMethods: new CallMethods(platform.database),
     observer,
     callLog,

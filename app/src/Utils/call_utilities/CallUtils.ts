@@ -1,6 +1,7 @@
 // Placing a call: the only way one is placed, from the chat, the profile and the call log.
 import { Call } from '../../Models/Call';
 import type { Preferences } from '../../platform/preferences';
+import { closeCallEngine, type StartedCallEngine } from './callEngine';
 import type { CallMethods } from './CallMethods';
 import type { FunctionCall } from './FunctionCall';
 
@@ -25,8 +26,10 @@ export interface DialDeps {
   callMethods: CallMethods;
   toast(text: string): void;
   translate(key: string): string;
-  /** Opens the voice or video call screen; resolves when it has closed. */
-  openCallScreen(call: Call): Promise<void>;
+  /** Joins the call's room and opens the camera and microphone. */
+  startEngine(call: Call): StartedCallEngine;
+  /** Opens the voice or video call screen on that engine; resolves when it has closed. */
+  openCallScreen(call: Call, started: StartedCallEngine): Promise<void>;
   now?: () => number;
 }
 
@@ -52,14 +55,19 @@ export class CallUtils {
       null,
       r.isVideo,
     );
-    const written = await deps.callMethods.makeCall(call);
+    // The server has accepted the call with its token: the caller joins the room while the
+    // call documents are written, so that he waits there, his offer made, when the other comes.
+    const written = deps.callMethods.makeCall(call);
+    const started = deps.startEngine(call);
     call.hasDialled = true;
-    if (!written) {
+    if (!(await written)) {
       // Another call reached the receiver first (his document is not merged over), or the
-      // write failed: the caller's own copy goes, so it cannot make him look busy.
+      // write failed: the caller leaves the room, and his own copy goes, so it cannot make him
+      // look busy.
+      closeCallEngine(started.engine);
       await deps.callMethods.endCall(call);
       return deps.toast(DIAL_FAILED_TEXT);
     }
-    await deps.openCallScreen(call);
+    await deps.openCallScreen(call, started);
   }
 }

@@ -9,6 +9,7 @@ import { FirestoreDataProviderCALLHISTORY } from '../../Services/Providers/Fires
 import { permissionPage } from '../../Services/Providers/contactsContext';
 import { Quillmora } from '../Quillmora';
 import { useUi } from '../state';
+import { StartedCallEngine } from './callEngine';
 import { CallMethods } from './CallMethods';
 import { callPermissionsGranted } from './callPermissions';
 import { CallUtils, type DialRequest } from './CallUtils';
@@ -19,8 +20,11 @@ export interface CallActions {
   callPermissionsGranted(): Promise<boolean>;
   /** Places the call; resolves when its screen has closed. */
   dial(request: DialRequest): Promise<void>;
-  /** The voice or video call screen of the call; resolves when it has closed. */
-  openCallScreen(call: Call, currentUserId: string): Promise<void>;
+  /**
+   * The voice or video call screen of the call, its engine joined before the screen is drawn;
+   * resolves when it has closed.
+   */
+  openCallScreen(call: Call, currentUserId: string, started?: StartedCallEngine): Promise<void>;
   callLog: FirestoreDataProviderCALLHISTORY;
 }
 
@@ -33,8 +37,10 @@ export function useCallActions(prefs: Preferences): CallActions {
   const t = (key: string) => getTranslated(l, key);
   const toast = (text: string) => void Quillmora.showRationale(text, (s) => toasts.toast(s));
 
-  const openCallScreen = async (call: Call, currentUserId: string) => {
-    const params = { call, prefs, currentUserId, channelName: call.channelId ?? '' };
+  const startEngine = (call: Call) =>
+    new StartedCallEngine(platform.rtc.create(), call, call.isvideocall === true);
+  const openCallScreen = async (call: Call, currentUserId: string, started = startEngine(call)) => {
+    const params = { call, prefs, currentUserId, channelName: call.channelId ?? '', started };
     await navigator.push(call.isvideocall ? 'videoCall' : 'audioCall', params);
   };
   return {
@@ -60,7 +66,8 @@ export function useCallActions(prefs: Preferences): CallActions {
           callMethods: new CallMethods(platform.database),
           toast,
           translate: t,
-          openCallScreen: (call) => openCallScreen(call, request.currentUserId),
+          startEngine,
+          openCallScreen: (call, started) => openCallScreen(call, request.currentUserId, started),
         },
         request,
       ),

@@ -1,6 +1,7 @@
 // The engine on the browser's WebRTC: one peer connection to the other party of the call, its
 // offers, answers and candidates relayed by the server's call room. Of two members, the one
-// with the greater uid makes the offer, so both sides agree without a race.
+// with the greater uid makes the offer, so both sides agree without a race; the server gives it
+// to the one who waited in the room, who makes his offer while he waits.
 import type { IceServer, RtcServerMessage, RtcSignal } from '@quillmora/protocol';
 import type { RtcEngine, RtcEngineEventHandler, RtcEngines, SignalChannel } from './types';
 
@@ -13,7 +14,10 @@ const CERTIFICATE_KEY: EcKeyGenParams = { name: 'ECDSA', namedCurve: 'P-256' };
 const VIDEO: MediaTrackConstraints = { width: { ideal: 1920 }, height: { ideal: 1080 } };
 
 interface Remote {
-  uid: number;
+  /** Null while an offer is made before the other party has come. */
+  uid: number | null;
+  /** What that offer had to send before the other party came, sent when he comes. */
+  held: RtcSignal[];
   pc: RTCPeerConnection;
   stream: MediaStream;
   /** Candidates that came before the description they belong to. */
@@ -182,7 +186,9 @@ export class WebRtcEngine implements RtcEngine {
         this.iceServers = m.iceServers;
         this.policy = m.iceTransportPolicy;
         // A rejoin after a lost connection is no new call.
-        if (!rejoin) this.handler.onJoinChannelSuccess?.(m.channelId, m.uid);
+        if (rejoin) return;
+        if (m.alone) this.offerAhead();
+        this.handler.onJoinChannelSuccess?.(m.channelId, m.uid);
         return;
       }
       case 'rtc-user-joined':
@@ -203,20 +209,39 @@ export class WebRtcEngine implements RtcEngine {
     }
   }
 
-  /** A new peer connection to the member who joined; the greater uid makes the offer. */
+  /** Alone in the room: the offer is made now and goes to whoever comes, if he answers it. */
+  private offerAhead(): void {
+    void this.offer(this.newRemote(null));
+  }
+
+  /**
+   * The member who joined: the offer made ahead goes to him when this side's uid is the
+   * greater, else a new peer connection, which offers when that is this side's part.
+   */
   private connect(uid: number): void {
+    const ahead = this.remote;
+    if (ahead && ahead.uid === null && this.uid > uid) {
+      ahead.uid = uid;
+      for (const signal of ahead.held.splice(0)) this.send(ahead, signal);
+      return;
+    }
+    const remote = this.newRemote(uid);
+    if (this.uid > uid) void this.offer(remote);
+  }
+
+  private newRemote(uid: number | null): Remote {
     this.closeRemote();
     const pc = new RTCPeerConnection({
       iceServers: this.iceServers,
       iceTransportPolicy: this.policy,
       ...(this.certificate ? { certificates: [this.certificate] } : {}),
     });
-    const remote: Remote = { uid, pc, stream: new MediaStream(), pending: [] };
+    const remote: Remote = { uid, held: [], pc, stream: new MediaStream(), pending: [] };
     this.remote = remote;
     pc.onicecandidate = (e) => {
       if (!e.candidate || this.remote !== remote) return;
       const c = e.candidate.toJSON();
-      this.send(uid, {
+      this.send(remote, {
         candidate: {
           candidate: c.candidate ?? '',
           sdpMid: c.sdpMid ?? null,
@@ -235,7 +260,7 @@ export class WebRtcEngine implements RtcEngine {
         this.handler.onConnectionStateChanged?.(s);
       }
     };
-    if (this.uid > uid) void this.offer(remote);
+    return remote;
   }
 
   private kinds(): Kind[] {
@@ -311,13 +336,15 @@ export class WebRtcEngine implements RtcEngine {
   private sendDescription(remote: Remote): void {
     const d = remote.pc.localDescription;
     if (d && (d.type === 'offer' || d.type === 'answer')) {
-      this.send(remote.uid, { description: { type: d.type, sdp: d.sdp } });
+      this.send(remote, { description: { type: d.type, sdp: d.sdp } });
     }
   }
 
-  private send(to: number, signal: RtcSignal): void {
-    if (this.channelId)
-      this.signals.send({ type: 'rtc-signal', channelId: this.channelId, to, signal });
+  private send(remote: Remote, signal: RtcSignal): void {
+    if (remote.uid === null) remote.held.push(signal);
+    else if (this.channelId) {
+      this.signals.send({ type: 'rtc-signal', channelId: this.channelId, to: remote.uid, signal });
+    }
   }
 
   private closeRemote(): void {
