@@ -17,7 +17,8 @@ export interface IceServer {
 export type RtcClientMessage =
   | { type: 'rtc-join'; channelId: string; token: string }
   | { type: 'rtc-leave'; channelId: string }
-  | { type: 'rtc-signal'; channelId: string; to: number; signal: RtcSignal };
+  /** Without `to`, for the other party: the one in the room, or else the next who joins. */
+  | { type: 'rtc-signal'; channelId: string; to?: number; signal: RtcSignal };
 
 export type RtcServerMessage =
   | {
@@ -131,7 +132,7 @@ export function decodeRtcClientMessage(o: Obj): RtcClientMessage {
       return {
         type: 'rtc-signal',
         channelId: channelId(o.channelId, 'rtc-signal'),
-        to: uid(o.to, 'rtc-signal.to'),
+        ...(o.to === undefined ? {} : { to: uid(o.to, 'rtc-signal.to') }),
         signal: decodeRtcSignal(o.signal, 'rtc-signal.signal'),
       };
     default:

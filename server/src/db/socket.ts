@@ -21,7 +21,7 @@ import { SocketCounts } from './socketCounts.ts';
 export interface SignallingRooms {
   join(peer: Connection, caller: Caller | null, channelId: string, token: string): void;
   leave(peer: Connection, channelId: string): void;
-  signal(peer: Connection, channelId: string, to: number, signal: RtcSignal): void;
+  signal(peer: Connection, channelId: string, to: number | undefined, signal: RtcSignal): void;
   drop(peer: Connection): void;
 }
 

@@ -28,10 +28,14 @@ interface Member {
 interface Room {
   claims: CallTokenClaims;
   members: Member[];
+  /** What the one waiting in the room sent for whoever joins him, in order. */
+  held: { from: number; signal: RtcSignal }[];
 }
 
 /** Rooms one connection may be in at once (a call, and the next one being set up). */
 const MAX_ROOMS_PER_PEER = 2;
+/** Signals held for the next member: an offer and its candidates. */
+const MAX_HELD = 32;
 /** The first uid of those given to a member who joins an empty room. */
 const UPPER_UIDS = 2 ** 30;
 
@@ -65,7 +69,7 @@ export class RtcRooms {
     }
     let room = this.rooms.get(channelId);
     if (!room) {
-      room = { claims, members: [] };
+      room = { claims, members: [], held: [] };
       this.rooms.set(channelId, room);
     }
     // A rejoin (a new connection, or another device of the same user) replaces the old seat.
@@ -83,6 +87,9 @@ export class RtcRooms {
       if (other === member) continue;
       peer.send({ type: 'rtc-user-joined', channelId, uid: other.uid });
       other.peer.send({ type: 'rtc-user-joined', channelId, uid: member.uid });
+    }
+    for (const { from, signal } of room.held.splice(0)) {
+      peer.send({ type: 'rtc-signal', channelId, from, signal });
     }
     if (room.members.length === 2 && !this.answered.has(channelId)) {
       const now = Date.now();
@@ -103,7 +110,7 @@ export class RtcRooms {
     if (room && member) this.remove(room, channelId, member, 'quit');
   }
 
-  signal(peer: RtcPeer, channelId: string, to: number, signal: RtcSignal): void {
+  signal(peer: RtcPeer, channelId: string, to: number | undefined, signal: RtcSignal): void {
     const room = this.rooms.get(channelId);
     const from = room?.members.find((m) => m.peer === peer);
     if (!room || !from) {
@@ -115,9 +122,21 @@ export class RtcRooms {
       });
       return;
     }
-    const target = room.members.find((m) => m.uid === to);
+    const target = room.members.find((m) => (to === undefined ? m !== from : m.uid === to));
     // The other party may have left a moment ago: nothing to relay to.
     if (target) target.peer.send({ type: 'rtc-signal', channelId, from: from.uid, signal });
+    else if (to === undefined) {
+      if (room.held.length >= MAX_HELD) {
+        peer.send({
+          type: 'rtc-error',
+          channelId,
+          code: 'resource-exhausted',
+          message: 'Too many signals wait for the other party',
+        });
+        return;
+      }
+      room.held.push({ from: from.uid, signal });
+    }
   }
 
   /** The connection closed or stopped answering: it leaves every room it was in. */
@@ -132,6 +151,7 @@ export class RtcRooms {
 
   private remove(room: Room, channelId: string, member: Member, reason: 'quit' | 'dropped') {
     room.members = room.members.filter((m) => m !== member);
+    room.held = room.held.filter((h) => h.from !== member.uid);
     const joined = this.byPeer.get(member.peer);
     joined?.delete(channelId);
     if (joined?.size === 0) this.byPeer.delete(member.peer);

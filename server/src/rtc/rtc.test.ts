@@ -113,6 +113,9 @@ describe('call rooms', () => {
     expect(joinedA.iceServers).toEqual([]);
     expect(joinedA.iceTransportPolicy).toBe('all');
     expect(joinedA.alone).toBe(true);
+    // Alone, A offers to whoever comes: the server holds it until B has joined.
+    const early = { description: { type: 'offer', sdp: 'v=0 early' } };
+    a.send({ type: 'rtc-signal', channelId, signal: early });
 
     // The token is the caller's and the receiver's; nobody else enters with it.
     c.send({ type: 'rtc-join', channelId, token });
@@ -125,6 +128,7 @@ describe('call rooms', () => {
     expect(joinedA.uid).toBeGreaterThan(joinedB.uid as number);
     expect(await b.next('rtc-user-joined')).toMatchObject({ uid: joinedA.uid });
     expect(await a.next('rtc-user-joined')).toMatchObject({ uid: joinedB.uid });
+    expect(await b.next('rtc-signal')).toMatchObject({ from: joinedA.uid, signal: early });
 
     const offer = { description: { type: 'offer', sdp: 'v=0' } };
     b.send({ type: 'rtc-signal', channelId, to: joinedA.uid, signal: offer });

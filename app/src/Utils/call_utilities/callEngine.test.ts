@@ -3,6 +3,8 @@ import { Call } from '../../Models/Call';
 import { FakeRtcEngine } from '../../platform/rtc';
 import { StartedCallEngine } from './callEngine';
 
+const call = new Call('+15550100', 'tok', 'A', '', '+15550111', 'B', '', 'c0ffee', 1, true, false);
+
 describe('an engine started before its screen', () => {
   it('joins at once and hands what happened meanwhile to the screen in order, then the rest', async () => {
     const engine = new FakeRtcEngine();
@@ -40,5 +42,34 @@ describe('an engine started before its screen', () => {
     ]);
     engine.mediaState('connected');
     expect(seen[3]).toEqual(['media', 'connected']);
+  });
+
+  it.each([
+    ['its offer or answer went out', (e: FakeRtcEngine) => e.handler.onDescriptionSent?.()],
+    ['it failed', (e: FakeRtcEngine) => e.handler.onError?.('signal', 'x')],
+    ['the other party left', (e: FakeRtcEngine) => e.userOffline(7)],
+  ])('lets the screen be drawn once %s, before the wait is over', async (_, event) => {
+    const engine = new FakeRtcEngine();
+    const call = new Call(
+      '+15550100',
+      'tok',
+      'A',
+      '',
+      '+15550111',
+      'B',
+      '',
+      'c0ffee',
+      1,
+      true,
+      false,
+    );
+    const started = new StartedCallEngine(engine, call, false);
+    let drawn = false;
+    void started.descriptionSent.then(() => (drawn = true));
+    await Promise.resolve();
+    expect(drawn).toBe(false);
+    event(engine);
+    await Promise.resolve();
+    expect(drawn).toBe(true);
   });
 });

@@ -14,7 +14,11 @@ const EVENTS: (keyof RtcEngineEventHandler)[] = [
   'onTokenPrivilegeWillExpire',
   'onConnectionStateChanged',
   'onStreamsChanged',
+  'onDescriptionSent',
 ];
+
+/** How long a call screen waits for its engine's offer or answer before it is drawn anyway. */
+export const DESCRIPTION_WAIT_MS = 250;
 
 /**
  * An engine that joined its call before the call screen was drawn: what it reports meanwhile
@@ -23,15 +27,28 @@ const EVENTS: (keyof RtcEngineEventHandler)[] = [
 export class StartedCallEngine {
   private handler: RtcEngineEventHandler | null = null;
   private readonly held: Event[] = [];
+  private described = () => {};
+  /**
+   * Settles when this side's offer or answer has gone out, the call failed, or after a while:
+   * the screen is drawn then, so that its drawing does not hold up that work.
+   */
+  readonly descriptionSent: Promise<void>;
 
   constructor(
     readonly engine: RtcEngine,
     call: Call,
     video: boolean,
   ) {
+    this.descriptionSent = new Promise<void>((resolve) => {
+      this.described = resolve;
+      setTimeout(resolve, DESCRIPTION_WAIT_MS);
+    });
     const relay = {} as Record<string, (...args: unknown[]) => void>;
     for (const name of EVENTS) {
       relay[name] = (...args) => {
+        if (name === 'onDescriptionSent' || name === 'onError' || name === 'onUserOffline') {
+          this.described();
+        }
         const event = [name, args] as Event;
         if (this.handler) deliver(this.handler, event);
         else this.held.push(event);

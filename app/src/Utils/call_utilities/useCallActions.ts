@@ -41,6 +41,7 @@ export function useCallActions(prefs: Preferences): CallActions {
     new StartedCallEngine(platform.rtc.create(), call, call.isvideocall === true);
   const openCallScreen = async (call: Call, currentUserId: string, started = startEngine(call)) => {
     const params = { call, prefs, currentUserId, channelName: call.channelId ?? '', started };
+    await started.descriptionSent;
     await navigator.push(call.isvideocall ? 'videoCall' : 'audioCall', params);
   };
   return {

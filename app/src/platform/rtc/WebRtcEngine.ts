@@ -1,7 +1,8 @@
 // The engine on the browser's WebRTC: one peer connection to the other party of the call, its
 // offers, answers and candidates relayed by the server's call room. Of two members, the one
 // with the greater uid makes the offer, so both sides agree without a race; the server gives it
-// to the one who waited in the room, who makes his offer while he waits.
+// to the one who waited in the room, who makes his offer while he waits, and the server hands
+// it to the other party as he joins.
 import type { IceServer, RtcServerMessage, RtcSignal } from '@quillmora/protocol';
 import type { RtcEngine, RtcEngineEventHandler, RtcEngines, SignalChannel } from './types';
 
@@ -16,8 +17,6 @@ const VIDEO: MediaTrackConstraints = { width: { ideal: 1920 }, height: { ideal: 
 interface Remote {
   /** Null while an offer is made before the other party has come. */
   uid: number | null;
-  /** What that offer had to send before the other party came, sent when he comes. */
-  held: RtcSignal[];
   pc: RTCPeerConnection;
   stream: MediaStream;
   /** Candidates that came before the description they belong to. */
@@ -209,7 +208,7 @@ export class WebRtcEngine implements RtcEngine {
     }
   }
 
-  /** Alone in the room: the offer is made now and goes to whoever comes, if he answers it. */
+  /** Alone in the room: the offer is made now; the server holds it for whoever comes. */
   private offerAhead(): void {
     void this.offer(this.newRemote(null));
   }
@@ -222,7 +221,6 @@ export class WebRtcEngine implements RtcEngine {
     const ahead = this.remote;
     if (ahead && ahead.uid === null && this.uid > uid) {
       ahead.uid = uid;
-      for (const signal of ahead.held.splice(0)) this.send(ahead, signal);
       return;
     }
     const remote = this.newRemote(uid);
@@ -236,7 +234,7 @@ export class WebRtcEngine implements RtcEngine {
       iceTransportPolicy: this.policy,
       ...(this.certificate ? { certificates: [this.certificate] } : {}),
     });
-    const remote: Remote = { uid, held: [], pc, stream: new MediaStream(), pending: [] };
+    const remote: Remote = { uid, pc, stream: new MediaStream(), pending: [] };
     this.remote = remote;
     pc.onicecandidate = (e) => {
       if (!e.candidate || this.remote !== remote) return;
@@ -337,14 +335,15 @@ export class WebRtcEngine implements RtcEngine {
     const d = remote.pc.localDescription;
     if (d && (d.type === 'offer' || d.type === 'answer')) {
       this.send(remote, { description: { type: d.type, sdp: d.sdp } });
+      this.handler.onDescriptionSent?.();
     }
   }
 
+  /** To the other party; before he has come, to whoever joins (the server holds it for him). */
   private send(remote: Remote, signal: RtcSignal): void {
-    if (remote.uid === null) remote.held.push(signal);
-    else if (this.channelId) {
-      this.signals.send({ type: 'rtc-signal', channelId: this.channelId, to: remote.uid, signal });
-    }
+    if (!this.channelId) return;
+    const to = remote.uid === null ? {} : { to: remote.uid };
+    this.signals.send({ type: 'rtc-signal', channelId: this.channelId, ...to, signal });
   }
 
   private closeRemote(): void {

@@ -17,6 +17,8 @@ export interface RtcEngineEventHandler {
   onConnectionStateChanged?(state: RtcConnectionState): void;
   /** The local or the remote media changed (a view attaches the new streams). */
   onStreamsChanged?(): void;
+  /** This side's offer or answer has gone to the other party. */
+  onDescriptionSent?(): void;
 }
 
 export interface RtcEngine {
