@@ -5,23 +5,14 @@ import { StartedCallEngine } from './callEngine';
 
 const call = new Call('+15550100', 'tok', 'A', '', '+15550111', 'B', '', 'c0ffee', 1, true, false);
 
+function start() {
+  const engine = new FakeRtcEngine();
+  return { engine, started: new StartedCallEngine(engine, call, false) };
+}
+
 describe('an engine started before its screen', () => {
   it('joins at once and hands what happened meanwhile to the screen in order, then the rest', async () => {
-    const engine = new FakeRtcEngine();
-    const call = new Call(
-      '+15550100',
-      'tok',
-      'A',
-      '',
-      '+15550111',
-      'B',
-      '',
-      'c0ffee',
-      1,
-      true,
-      false,
-    );
-    const started = new StartedCallEngine(engine, call, false);
+    const { engine, started } = start();
     await Promise.resolve();
     expect(engine.calls).toEqual([
       ['initialize', false],
@@ -49,21 +40,7 @@ describe('an engine started before its screen', () => {
     ['it failed', (e: FakeRtcEngine) => e.handler.onError?.('signal', 'x')],
     ['the other party left', (e: FakeRtcEngine) => e.userOffline(7)],
   ])('lets the screen be drawn once %s, before the wait is over', async (_, event) => {
-    const engine = new FakeRtcEngine();
-    const call = new Call(
-      '+15550100',
-      'tok',
-      'A',
-      '',
-      '+15550111',
-      'B',
-      '',
-      'c0ffee',
-      1,
-      true,
-      false,
-    );
-    const started = new StartedCallEngine(engine, call, false);
+    const { engine, started } = start();
     let drawn = false;
     void started.descriptionSent.then(() => (drawn = true));
     await Promise.resolve();
