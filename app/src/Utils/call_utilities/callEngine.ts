@@ -71,7 +71,7 @@ function deliver(handler: RtcEngineEventHandler, [name, args]: Event): void {
  * The join goes out while the camera and microphone open; the engine connects meanwhile and
  * sends their tracks once they are open.
  */
-export async function startCallEngine(
+async function startCallEngine(
   engine: RtcEngine,
   call: Call,
   video: boolean,
