@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DataModel } from '../../Models/DataModel';
 import { createMemoryDatabase } from '../../platform/database';
 import { MemoryMessaging } from '../../platform/messaging/MemoryMessaging';
-import { gatherEntries } from './RecentChatsState';
+import { LiveList } from '../../Services/Providers/LiveList';
+import { ChangeNotifier } from '../../Utils/state/ChangeNotifier';
+import { gatherEntries, RecentChatsState, SETTLING_DRAW_MS } from './RecentChatsState';
 import { GroupChatRowState } from './widgets/GroupChatRowState';
 
 const sources = (currentUser: Record<string, unknown> | null = { hidden: ['+3'] }) => ({
@@ -40,6 +43,69 @@ describe('chat list entries', () => {
     ]);
     // Without the own document nothing is hidden.
     expect(keys(gatherEntries(sources(null), [], [], false))).toEqual(['+3', '+1', '+2']);
+  });
+});
+
+/** The model as the list reads it: peers that arrive one notification at a time. */
+class FakeModel extends ChangeNotifier {
+  userData: Record<string, Record<string, unknown>> = {};
+  lastSpokenAt: Record<string, number> = {};
+  currentUser = null;
+  loaded = true;
+  settle!: () => void;
+  readonly settled = new Promise<void>((r) => (this.settle = r));
+  arrive(phone: string): void {
+    this.userData = { ...this.userData, [phone]: { phone, chatStatus: 3 } };
+    this.notifyListeners();
+  }
+}
+
+describe('chat list drawing while the model gathers its first answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const open = () => {
+    vi.useFakeTimers();
+    const model = new FakeModel();
+    const state = new RecentChatsState('+0', {
+      model: model as unknown as DataModel,
+      groups: new LiveList(() => () => {}),
+      broadcasts: new LiveList(() => () => {}),
+      checkConnectivity: async () => {},
+    });
+    state.initState();
+    const draws = vi.fn();
+    state.addListener(draws);
+    return { model, state, draws };
+  };
+
+  it('draws a burst of peers once when the model has settled, each change at once after', async () => {
+    const { model, state, draws } = open();
+    for (const p of ['+1', '+2', '+3']) model.arrive(p);
+    expect(draws).not.toHaveBeenCalled();
+    model.settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([draws.mock.calls.length, keys(state.entries).sort()]).toEqual([1, ['+1', '+2', '+3']]);
+    model.arrive('+4');
+    expect(draws).toHaveBeenCalledTimes(2);
+    expect(state.entries).toHaveLength(4);
+    // The wait that was set is gone: nothing is drawn twice.
+    await vi.advanceTimersByTimeAsync(SETTLING_DRAW_MS);
+    expect(draws).toHaveBeenCalledTimes(2);
+    state.dispose();
+  });
+
+  it('without a settled model, draws what has come at most once a wait, losing nothing', async () => {
+    const { model, state, draws } = open();
+    model.arrive('+1');
+    await vi.advanceTimersByTimeAsync(SETTLING_DRAW_MS - 1);
+    model.arrive('+2');
+    expect(draws).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([draws.mock.calls.length, keys(state.entries).sort()]).toEqual([1, ['+1', '+2']]);
+    model.arrive('+3');
+    await vi.advanceTimersByTimeAsync(SETTLING_DRAW_MS);
+    expect([draws.mock.calls.length, state.entries.length]).toEqual([2, 3]);
+    state.dispose();
   });
 });
 

@@ -71,6 +71,12 @@ export function gatherEntries(
     : entries.filter((e) => e.kind !== 'personal' || !isHidden(sources.currentUser, e.key));
 }
 
+/**
+ * While the model gathers its first answers (a burst, each in a turn of its own), the list is
+ * drawn at most this often, and at once when they are all in: one draw instead of one a peer.
+ */
+export const SETTLING_DRAW_MS = 100;
+
 export interface RecentChatsDeps {
   /** The home shell's chat-list model; the shell keeps it open and closes it. */
   model: DataModel;
@@ -84,6 +90,8 @@ export class RecentChatsState extends ScreenState {
   entries: ChatEntry[] = [];
   /** The model has had its first chat status; until then the list is not known to be empty. */
   loaded = false;
+  private settled = false;
+  private drawLater: (() => void) | null = null;
   constructor(
     readonly currentUserNo: string,
     private readonly deps: RecentChatsDeps,
@@ -93,9 +101,15 @@ export class RecentChatsState extends ScreenState {
 
   override initState(): void {
     this.deps.checkConnectivity().catch((e) => console.warn('Connectivity check failed', e));
-    this.listenTo(this.deps.model, () => this.refresh());
-    this.listenTo(this.deps.groups, () => this.refresh());
-    this.listenTo(this.deps.broadcasts, () => this.refresh());
+    this.listenTo(this.deps.model, () => this.refreshSoon());
+    this.listenTo(this.deps.groups, () => this.refreshSoon());
+    this.listenTo(this.deps.broadcasts, () => this.refreshSoon());
+    void this.deps.model.settled.then(() => {
+      this.settled = true;
+      this.drawLater?.();
+      this.drawLater = null;
+      this.refresh();
+    });
     this.refresh();
   }
 
@@ -107,6 +121,14 @@ export class RecentChatsState extends ScreenState {
   onRefresh(): void {
     this.showHidden = !this.showHidden;
     this.refresh();
+  }
+
+  private refreshSoon(): void {
+    if (this.settled) return this.refresh();
+    this.drawLater ??= this.setTimeout(() => {
+      this.drawLater = null;
+      this.refresh();
+    }, SETTLING_DRAW_MS);
   }
 
   private refresh(): void {
