@@ -7,14 +7,20 @@ import { newTestPhone, signIn } from './signin-helpers.ts';
 /** Errors the page logs, failed requests among them, from now on. */
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
+  // A transaction that met a concurrent write (the server marking the reloaded page's old
+  // connection gone, say) is refused with 412 and run again by the client: not a refusal. The
+  // browser reports that response in the console too.
+  const conflict = (status: number, url: string) =>
+    status === 412 && new URL(url).pathname === '/api/db/commit';
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
+    if (m.type() !== 'error') return;
+    const url = m.location().url;
+    if (url && / status of 412 /.test(m.text()) && conflict(412, url)) return;
+    errors.push(`${m.text()} (${url})`);
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('response', (r) => {
-    // A transaction that met a concurrent write (the server marking the reloaded page's old
-    // connection gone, say) is refused with 412 and run again by the client: not a refusal.
-    if (r.status() === 412 && new URL(r.url()).pathname === '/api/db/commit') return;
+    if (conflict(r.status(), r.url())) return;
     if (r.status() >= 400) errors.push(`${r.status()} ${r.request().method()} ${r.url()}`);
   });
   return errors;
