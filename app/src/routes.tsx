@@ -15,7 +15,7 @@ const loaders = new Map<ComponentType<never>, () => Promise<unknown>>();
 
 /** A screen whose code is fetched when it is first opened (or preloaded), not at the start. */
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const { Screen, preload } = laterScreen(load);
+  const { Screen, preload } = laterScreen(load, <LoadingDialog />);
   loaders.set(Screen as ComponentType<never>, preload);
   return Screen;
 }
@@ -126,7 +126,7 @@ export const appRoutes: ScreenRoutes = {
   render<N extends RouteName>(name: N, params: RouteParams<N>) {
     const Screen = screens[name] as ComponentType<RouteParams<N>>;
     return (
-      // While a screen's code is on its way.
+      // While a part of a screen is on its way.
       <Suspense fallback={<LoadingDialog />}>
         <Screen {...params} />
       </Suspense>

@@ -27,7 +27,7 @@ function Started({ label }: { label: string }) {
 function deferred() {
   let arrive = () => {};
   const code = new Promise<typeof Started>((resolve) => (arrive = () => resolve(Started)));
-  return { later: laterScreen(() => code), arrive };
+  return { later: laterScreen(() => code, <p>loading</p>), arrive };
 }
 
 const inBoundary = (Screen: ComponentType<{ label: string }>, label: string) => (
@@ -53,6 +53,15 @@ describe('laterScreen', () => {
     expect(screen.getByText('second live')).toBeTruthy();
     expect(started).toHaveLength(1);
     expect(started[0].mounted).toBe(true);
+  });
+
+  it('draws its own loading page without suspending, so no boundary holds the screen back', async () => {
+    const { later, arrive } = deferred();
+    await act(async () => render(<later.Screen label="bare" />));
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => arrive());
+    expect(screen.getByText('bare live')).toBeTruthy();
+    expect(started).toHaveLength(1);
   });
 
   it('a preloaded screen draws at once, without the loading page', async () => {
