@@ -257,6 +257,20 @@ export class ChatScreenState extends ScreenState {
 
   /** Key agreement, cached read mark, chat id, presence and the listeners. */
   async readLocal(): Promise<void> {
+    // The history's queries leave at once; its records wait for the chat secret.
+    this.scope.open();
+    const agreed = this.agreeOnSecret();
+    const history = this.feed.loadHistory(agreed);
+    await agreed;
+    if (this.mounted) {
+      this.presence.start();
+      this.setState();
+    }
+    await this.loadMessagesAndListen(history);
+  }
+
+  /** Never rejects: without a key there is no secret, and the history load reports it. */
+  private async agreeOnSecret(): Promise<void> {
     let privateKey: unknown = null;
     try {
       privateKey = await this.deps.secureStore.read('privateKey');
@@ -264,15 +278,11 @@ export class ChatScreenState extends ScreenState {
       // The history load reports the missing secret and closes the chat.
     }
     this.scope.agree(privateKey, this.peerData?.['publicKey']);
-    if (!this.mounted) return;
-    this.presence.start();
-    this.setState();
-    await this.loadMessagesAndListen();
   }
 
   /** Loads the whole conversation once, then keeps it current. */
-  async loadMessagesAndListen(): Promise<void> {
-    if (!(await this.feed.loadHistory())) return;
+  async loadMessagesAndListen(history = this.feed.loadHistory()): Promise<void> {
+    if (!(await history)) return;
     this.feed.listen();
     const { fromSharing, sharedText, sharedFiles } = this.args;
     if (!fromSharing) return;

@@ -1,7 +1,11 @@
 // The conversation as the chat screen shows it: the history loaded once, then kept current by
 // the listeners on the own records (delivery marks), the peer's records and the reaction events
 // of the pair, with the saved copies of the peer's messages following along.
-import type { DocumentSnapshot, QuerySnapshot } from '../../../platform/database/types';
+import type {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+} from '../../../platform/database/types';
 import type { SavedMessage } from '../../../Utils/Save';
 import type { SeenState } from '../../../Services/Providers/SeenState';
 import { parseReactionEventId } from '@quillmora/protocol';
@@ -49,6 +53,13 @@ export interface FeedDeps {
   failToLoad(): void;
 }
 
+/** The newest records, deciphered and drawn before the rest of the history. */
+export const FIRST_PAGE = 40;
+/** Records deciphered in one task while the older history loads. */
+const DECIPHER_SLICE = 1000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export class ChatFeed {
   /** The peer's snapshots, each applied once the one before it is. */
   private peerSnapshots: Promise<void> = Promise.resolve();
@@ -76,48 +87,95 @@ export class ChatFeed {
       .catch((e) => console.warn('Saved messages could not be read', e));
   }
 
-  /** Loads the whole conversation once; false when it cannot be shown. */
-  async loadHistory(): Promise<boolean> {
+  /**
+   * Loads the whole conversation once; false when it cannot be shown. The newest records are
+   * drawn first, and the older ones join above them while `isLoading` still holds. The queries
+   * leave at once; deciphering waits for the chat secret (`agreed`).
+   */
+  async loadHistory(agreed: Promise<unknown> = Promise.resolve()): Promise<boolean> {
     const { host, deps } = this;
-    let snap: QuerySnapshot;
+    const byTime = deps.scope.records().orderBy('timestamp');
+    let newest: QuerySnapshot;
     try {
       // The clear mark first, so that what the user cleared never shows, not even for a moment.
-      const [records, chat] = await Promise.all([
-        deps.scope.records().orderBy('timestamp').get(),
+      const [page, chat] = await Promise.all([
+        byTime.limitToLast(FIRST_PAGE).get(),
         deps.scope.chatDoc().get(),
       ]);
-      snap = records;
+      newest = page;
       this.noteCleared(chat.get(`${deps.scope.me}-cleared`));
     } catch (e) {
-      console.warn('History load failed', e);
-      deps.failToLoad();
-      return false;
+      return this.failedToLoad(e);
     }
+    const complete = newest.size < FIRST_PAGE;
+    // The older records are on their way while the newest are deciphered and drawn.
+    const older = complete
+      ? null
+      : byTime.where('timestamp', '<=', newest.docs[0].get('timestamp')).get();
+    older?.catch(() => {});
+    await agreed;
     if (!host.mounted) return false;
-    const readings = await Promise.all(
-      snap.docs.map((doc) => deps.scope.decipher(doc.data(), doc.id)),
-    );
-    if (!host.mounted) return false;
-    const rows = [...host.messageRows];
-    for (const [i, doc] of snap.docs.entries()) {
-      const reading = readings[i];
-      if (!reading.ok) {
-        if (reading.reason === 'noSecret') {
-          deps.failToLoad();
-          return false;
-        }
-        continue;
-      }
-      if (this.isCleared(reading.doc, doc.id)) continue;
-      if (this.removedByBoth(reading.doc)) continue;
-      rows.push(deps.entryOf(reading.doc, doc.id));
-    }
+    const shown = await this.entriesOf(newest.docs);
+    if (!shown || !host.mounted) return false;
     host.setState(() => {
-      if (!snap.empty) host.isHistoryEmpty = false;
-      host.messageRows = rows;
+      if (!newest.empty) host.isHistoryEmpty = false;
+      host.messageRows = [...host.messageRows, ...shown];
+      host.isLoading = !complete;
+    });
+    if (!older) return true;
+    let rest: QuerySnapshot;
+    try {
+      rest = await older;
+    } catch (e) {
+      return this.failedToLoad(e);
+    }
+    if (!host.mounted) return false;
+    // The cut is inclusive, so a record sharing the oldest shown time is not lost; the shown
+    // ones themselves are left out.
+    const inPage = new Set(newest.docs.map((d) => d.id));
+    const earlier = await this.entriesOf(rest.docs.filter((d) => !inPage.has(d.id)));
+    if (!earlier || !host.mounted) return false;
+    host.setState(() => {
+      host.messageRows = [...earlier, ...host.messageRows];
       host.isLoading = false;
     });
     return true;
+  }
+
+  private failedToLoad(e: unknown): false {
+    console.warn('History load failed', e);
+    this.deps.failToLoad();
+    return false;
+  }
+
+  /**
+   * The entries of the records that show, oldest first; null when the chat secret is missing.
+   * Deciphered in slices, each a task of its own, so the page stays drawn and answers meanwhile.
+   */
+  private async entriesOf(docs: readonly QueryDocumentSnapshot[]): Promise<Message[] | null> {
+    const { deps } = this;
+    const entries: Message[] = [];
+    for (let at = 0; at < docs.length; at += DECIPHER_SLICE) {
+      if (at > 0) await nextTask();
+      const slice = docs.slice(at, at + DECIPHER_SLICE);
+      const readings = await Promise.all(
+        slice.map((doc) => deps.scope.decipher(doc.data(), doc.id)),
+      );
+      for (const [i, doc] of slice.entries()) {
+        const reading = readings[i];
+        if (!reading.ok) {
+          if (reading.reason === 'noSecret') {
+            deps.failToLoad();
+            return null;
+          }
+          continue;
+        }
+        if (this.isCleared(reading.doc, doc.id)) continue;
+        if (this.removedByBoth(reading.doc)) continue;
+        entries.push(deps.entryOf(reading.doc, doc.id));
+      }
+    }
+    return entries;
   }
 
   /** Keeps the loaded conversation current. */

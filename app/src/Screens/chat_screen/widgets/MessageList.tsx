@@ -46,7 +46,10 @@ export interface MessageListProps {
   rows: ConversationRows;
   /** The chat id is known and the chat secret was derived. */
   ready: boolean;
-  /** The history is still loading (or the secret is missing): a spinner. */
+  /**
+   * The history is still loading (or the secret is missing): a spinner; with rows shown, they
+   * are its newest part and the older ones are on their way.
+   */
   loading: boolean;
   /** Unread messages when the chat was opened; spent once its divider is placed. */
   unread: number;
@@ -145,18 +148,20 @@ function itemNode(
 export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { ready, controller, t, dayLabel, renderRow } = props;
   const rows = useWatch(props.rows).value;
-  // The divider shows in the first list built with the history; later builds have none, even
-  // before the screen passes the spent count.
+  // Rows shown while the list is still loading are the newest part of the history.
+  const whole = !props.loading;
+  // The divider shows in the lists built with the history, its newest part first; later builds
+  // have none, even before the screen passes the spent count.
   const spent = useRef(false);
   const unread = spent.current ? 0 : props.unread;
   // Each build starts from the one before: an arriving message adds its own items only.
   const last = useRef<Grouping<Message> | null>(null);
   const grouped = useMemo(() => {
     if (!ready || rows.length === 0) return (last.current = null);
-    return (last.current = regroup(last.current, rows, unread));
-  }, [ready, rows, unread]);
+    return (last.current = regroup(last.current, rows, unread, whole));
+  }, [ready, rows, unread, whole]);
 
-  const placed = grouped?.placedUnread === true;
+  const placed = grouped?.placedUnread === true && whole;
   const { onUnreadPlaced } = props;
   useLayoutEffect(() => {
     if (!placed) return;

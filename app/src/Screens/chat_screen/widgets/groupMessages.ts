@@ -22,6 +22,8 @@ export interface GroupedMessages<R extends DatedRow> {
 /** A grouping with what `regroup` needs to extend it: the rows it was made of, and their days. */
 export interface Grouping<R extends DatedRow> extends GroupedMessages<R> {
   rows: readonly R[];
+  /** The rows begin at the conversation's start, where the encryption notice stands. */
+  whole: boolean;
   /** The day keys in the order the groups stand, oldest first. */
   days: string[];
 }
@@ -40,11 +42,14 @@ const messageItem = <R extends DatedRow>(row: R, index: number): GroupedItem<R> 
 /**
  * Groups the rows (oldest first, as the conversation holds them) by their local calendar day,
  * each day where its first row stands, and puts the unread divider above the first of the last
- * `unread` rows. A count above the number of rows places no divider.
+ * `unread` rows. A count above the number of rows places no divider. The encryption notice
+ * stands above the oldest row only when the rows are `whole`: the newest part of a history still
+ * loading has older rows to come above it.
  */
 export function getGroupedMessages<R extends DatedRow>(
   rows: readonly R[],
   unread: number,
+  whole = true,
 ): Grouping<R> {
   const days = new Map<string, { date: Date; rows: { row: R; index: number }[] }>();
   // Rows mostly come in time order: the day found last is tried first, sparing a date per row.
@@ -64,7 +69,7 @@ export function getGroupedMessages<R extends DatedRow>(
     current.rows.push({ row, index });
   });
 
-  const items: GroupedItem<R>[] = [{ kind: 'notice', key: 'notice' }];
+  const items: GroupedItem<R>[] = whole ? [{ kind: 'notice', key: 'notice' }] : [];
   let placedUnread = false;
   let n = 0;
   for (const [key, day] of days) {
@@ -79,7 +84,7 @@ export function getGroupedMessages<R extends DatedRow>(
     }
   }
   items.reverse();
-  return { items, placedUnread, rows, days: [...days.keys()] };
+  return { items, placedUnread, rows, whole, days: [...days.keys()] };
 }
 
 /**
@@ -92,17 +97,24 @@ export function regroup<R extends DatedRow>(
   before: Grouping<R> | null,
   rows: readonly R[],
   unread: number,
+  whole = true,
 ): Grouping<R> {
   // A divider, once placed, is gone from the next build.
-  if (!before || before.placedUnread || unread !== 0 || rows.length < before.rows.length) {
-    return getGroupedMessages(rows, unread);
+  if (
+    !before ||
+    before.placedUnread ||
+    unread !== 0 ||
+    rows.length < before.rows.length ||
+    before.whole !== whole
+  ) {
+    return getGroupedMessages(rows, unread, whole);
   }
   const old = before.rows;
   const changed = new Set<number>();
   for (let i = 0; i < old.length; i++) {
     if (rows[i] === old[i]) continue;
     // A changed time may move the row to another day: worked out again in full.
-    if (rows[i].timestamp !== old[i].timestamp) return getGroupedMessages(rows, unread);
+    if (rows[i].timestamp !== old[i].timestamp) return getGroupedMessages(rows, unread, whole);
     changed.add(i);
     changed.add(i + 1);
   }
@@ -114,7 +126,7 @@ export function regroup<R extends DatedRow>(
     const key = dayKey(date);
     if (key !== days[days.length - 1]) {
       // A row of an earlier day joins that day's group, in the middle of the list.
-      if (days.includes(key)) return getGroupedMessages(rows, unread);
+      if (days.includes(key)) return getGroupedMessages(rows, unread, whole);
       days.push(key);
       added.push({ kind: 'day', key: `day-${key}`, date });
     }
@@ -130,7 +142,7 @@ export function regroup<R extends DatedRow>(
             : item,
         );
   added.reverse();
-  return { items: [...added, ...kept], placedUnread: false, rows, days };
+  return { items: [...added, ...kept], placedUnread: false, rows, whole, days };
 }
 
 /** The display index of the first message row with this timestamp; -1 when none. */
