@@ -15,6 +15,7 @@ import { QUOTE_ENCIPHERED, readRecord } from './ChatEntries';
 import type { ChatScreenDeps } from './ChatScreenDeps';
 import { ChatScreenState } from './ChatScreenState';
 import { ChatScope } from './state/ChatScope';
+import { FIRST_PAGE } from './state/ChatFeed';
 import { openContent } from '../../Models/E2EE/RecordCipher';
 import { encipherContent } from '../../Models/E2EE/RecordContent';
 import { settleCipher } from '../../Models/E2EE/testdata/settleCipher';
@@ -71,7 +72,12 @@ async function world(options: { statusA?: Record<string, number> } = {}) {
 
   async function open(
     me: string,
-    extra: Partial<ChatScreenDeps> & { privateKey?: string | null; addPeer?: boolean } = {},
+    extra: Partial<ChatScreenDeps> & {
+      privateKey?: string | null;
+      addPeer?: boolean;
+      /** Called with the state before it starts. */
+      watch?: (state: ChatScreenState) => void;
+    } = {},
   ): Promise<Opened> {
     const peerNo = me === A ? B : A;
     const model = new DataModel(me, {
@@ -107,6 +113,7 @@ async function world(options: { statusA?: Record<string, number> } = {}) {
       },
     );
     cleanups.push(() => state.dispose());
+    extra.watch?.(state);
     state.initState();
     await settle();
     return { state, model, toasts, close, peer, prefs };
@@ -239,6 +246,59 @@ describe('ChatScreenState: opening and leaving', () => {
       seen.push(a.state.blockedByPeer);
     }
     expect(seen).toEqual([true, true, true, false, true, false]);
+  });
+});
+
+describe('ChatScreenState: the history load', () => {
+  const page = FIRST_PAGE;
+  it.each<[string, number, { cleared?: number; twin?: boolean }]>([
+    ['an empty chat', 0, {}],
+    ['a chat shorter than the first page', page - 1, {}],
+    ['a chat of exactly one page', page, {}],
+    ['a chat one record past the page', page + 1, {}],
+    ['a long chat cleared up to its 5th record', 2 * page + 3, { cleared: 5 }],
+    ['a long chat with two records of the time the page starts at', 2 * page, { twin: true }],
+  ])('%s: the newest page first, then every record once, in order', async (_, count, o) => {
+    const w = await world();
+    const stored: { id: string; ts: number; text: string }[] = [];
+    for (let i = 0; i < count; i++) stored.push({ id: String(T0 + i), ts: T0 + i, text: `m${i}` });
+    // A record sharing the time of the oldest one the first page holds, under another name.
+    if (o.twin)
+      stored.push({ id: `${T0 + count - page}-twin`, ts: T0 + count - page, text: 'twin' });
+    const batch = w.db.batch();
+    for (const [i, r] of stored.entries()) {
+      const from = i % 2 ? A : B;
+      batch.set(w.db.doc(`messages/${CHAT}/${CHAT}/${r.id}`), {
+        from,
+        to: from === A ? B : A,
+        type: 0,
+        timestamp: r.ts,
+        ...(await encipherContent(r.text, w.secret, { chatId: CHAT, name: r.id })),
+      });
+    }
+    if (o.cleared)
+      batch.set(w.db.doc(`messages/${CHAT}`), { [`${A}-cleared`]: T0 + o.cleared - 1 });
+    await batch.commit();
+    const drawings: { texts: unknown[]; loading: boolean }[] = [];
+    const a = await w.open(A, {
+      watch: (s) =>
+        s.conversation.addListener(() =>
+          drawings.push({ texts: w.contents(s), loading: s.isLoading }),
+        ),
+    });
+    const shown = stored
+      .filter((r) => r.ts > T0 + (o.cleared ?? 0) - 1 || !o.cleared)
+      .sort((x, y) => x.ts - y.ts || (x.id < y.id ? -1 : 1))
+      .map((r) => r.text);
+    expect(w.contents(a.state)).toEqual(shown);
+    expect(a.state.isLoading).toBe(false);
+    expect(a.state.isHistoryEmpty).toBe(count === 0);
+    if (count >= page) {
+      // The newest page was drawn on its own while the rest was still on its way.
+      expect(drawings[0]).toEqual({ texts: shown.slice(-page), loading: true });
+      expect(drawings).toHaveLength(2);
+    } else expect(drawings.length).toBeLessThanOrEqual(1);
+    expect(a.toasts).toEqual([]);
   });
 });
 

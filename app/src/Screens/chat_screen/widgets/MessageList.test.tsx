@@ -90,6 +90,60 @@ describe('unread divider', () => {
   });
 });
 
+describe('the newest part of the history first, then the whole', () => {
+  const entries = [1, 2, 3, 4].map(
+    (h) => new Message({ from: 'a', timestamp: day(4, h) }, 'a', day(4, h)),
+  );
+  /** What the list shows, top to bottom. */
+  const shown = (view: ReturnType<typeof render>) =>
+    [...view.container.querySelectorAll('[data-testid]')]
+      .map((el) => {
+        const id = el.getAttribute('data-testid');
+        if (id === 'row')
+          return `m${entries.findIndex((e) => String(e.timestamp) === el.textContent) + 1}`;
+        if (id === 'unread-divider') return el.textContent;
+        return id === 'encryption-notice' || id === 'day-label' ? id : null;
+      })
+      .filter((s) => s !== null);
+  it.each<[number, string[], string[]]>([
+    [
+      1,
+      ['day-label', 'm3', '1unread', 'm4'],
+      ['encryption-notice', 'day-label', 'm1', 'm2', 'm3', '1unread', 'm4'],
+    ],
+    [
+      3,
+      ['day-label', 'm3', 'm4'],
+      ['encryption-notice', 'day-label', 'm1', '3unread', 'm2', 'm3', 'm4'],
+    ],
+    [0, ['day-label', 'm3', 'm4'], ['encryption-notice', 'day-label', 'm1', 'm2', 'm3', 'm4']],
+  ])(
+    'with %i unread: the notice and the spent count wait for the whole history',
+    (unread, partial, whole) => {
+      const placed = vi.fn();
+      const conversation = new ConversationRows();
+      conversation.value = entries.slice(2);
+      const props = {
+        rows: conversation,
+        ready: true,
+        onUnreadPlaced: placed,
+        dayLabel: () => 'label',
+        t: (k: string) => k,
+        renderRow: (e: Message) => <div data-testid="row">{e.timestamp}</div>,
+        controller: new MessageListController(),
+        unread,
+      };
+      const view = render(<MessageList {...props} loading />);
+      expect(shown(view)).toEqual(partial);
+      expect(placed).not.toHaveBeenCalled();
+      act(() => (conversation.value = entries));
+      view.rerender(<MessageList {...props} loading={false} />);
+      expect(shown(view)).toEqual(whole);
+      expect(placed).toHaveBeenCalledTimes(unread === 0 ? 0 : 1);
+    },
+  );
+});
+
 describe('regrouping from the grouping before', () => {
   type Row = { timestamp: number; name: string };
   const start = rows([day(4, 9), day(4, 18), day(5)]);
