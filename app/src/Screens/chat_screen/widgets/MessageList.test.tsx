@@ -20,6 +20,8 @@ function read(items: GroupedItem<{ timestamp: number; name: string }>[]): string
     switch (item.kind) {
       case 'notice':
         return 'notice';
+      case 'older':
+        return 'older';
       case 'day':
         return `day ${item.date.getDate()}`;
       case 'unread':
@@ -102,23 +104,27 @@ describe('the newest part of the history first, then the whole', () => {
         if (id === 'row')
           return `m${entries.findIndex((e) => String(e.timestamp) === el.textContent) + 1}`;
         if (id === 'unread-divider') return el.textContent;
-        return id === 'encryption-notice' || id === 'day-label' ? id : null;
+        return ['encryption-notice', 'day-label', 'messages-loading'].includes(id!) ? id : null;
       })
       .filter((s) => s !== null);
   it.each<[number, string[], string[]]>([
     [
       1,
-      ['day-label', 'm3', '1unread', 'm4'],
+      ['messages-loading', 'day-label', 'm3', '1unread', 'm4'],
       ['encryption-notice', 'day-label', 'm1', 'm2', 'm3', '1unread', 'm4'],
     ],
     [
       3,
-      ['day-label', 'm3', 'm4'],
+      ['messages-loading', 'day-label', 'm3', 'm4'],
       ['encryption-notice', 'day-label', 'm1', '3unread', 'm2', 'm3', 'm4'],
     ],
-    [0, ['day-label', 'm3', 'm4'], ['encryption-notice', 'day-label', 'm1', 'm2', 'm3', 'm4']],
+    [
+      0,
+      ['messages-loading', 'day-label', 'm3', 'm4'],
+      ['encryption-notice', 'day-label', 'm1', 'm2', 'm3', 'm4'],
+    ],
   ])(
-    'with %i unread: the notice and the spent count wait for the whole history',
+    'with %i unread: the notice and the spent count wait for the whole history, a spinner above',
     (unread, partial, whole) => {
       const placed = vi.fn();
       const conversation = new ConversationRows();

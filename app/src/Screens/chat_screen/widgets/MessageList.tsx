@@ -88,6 +88,17 @@ function Chip({
   );
 }
 
+/** The history is loading. */
+function Spinner({ size }: { size?: number }) {
+  return (
+    <CircularProgress
+      data-testid="messages-loading"
+      size={size}
+      sx={{ color: cssColor(quillmoraSECONDARYolor) }}
+    />
+  );
+}
+
 /** The element of one display item; `rows` is the conversation the items were made of. */
 function itemNode(
   item: GroupedItem<Message>,
@@ -120,6 +131,12 @@ function itemNode(
               {t('chatencryption')}
             </Typography>
           </Box>
+        </Box>
+      );
+    case 'older':
+      return (
+        <Box key={item.key} sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
+          <Spinner size={24} />
         </Box>
       );
     case 'day':
@@ -200,10 +217,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '200px' }}>
           {props.loading ? (
-            <CircularProgress
-              data-testid="messages-loading"
-              sx={{ color: cssColor(quillmoraSECONDARYolor) }}
-            />
+            <Spinner />
           ) : (
             <Typography
               data-testid="say-hi"

@@ -8,6 +8,8 @@ export interface DatedRow {
 
 export type GroupedItem<R extends DatedRow> =
   | { kind: 'notice'; key: string }
+  /** Where the notice will stand while older rows are still loading. */
+  | { kind: 'older'; key: string }
   | { kind: 'day'; key: string; date: Date }
   | { kind: 'unread'; key: string; count: number }
   | { kind: 'message'; key: string; row: R; index: number };
@@ -43,8 +45,8 @@ const messageItem = <R extends DatedRow>(row: R, index: number): GroupedItem<R> 
  * Groups the rows (oldest first, as the conversation holds them) by their local calendar day,
  * each day where its first row stands, and puts the unread divider above the first of the last
  * `unread` rows. A count above the number of rows places no divider. The encryption notice
- * stands above the oldest row only when the rows are `whole`: the newest part of a history still
- * loading has older rows to come above it.
+ * stands above the oldest row only when the rows are `whole`; above the newest part of a history
+ * still loading stands the sign that older rows are on their way.
  */
 export function getGroupedMessages<R extends DatedRow>(
   rows: readonly R[],
@@ -69,7 +71,9 @@ export function getGroupedMessages<R extends DatedRow>(
     current.rows.push({ row, index });
   });
 
-  const items: GroupedItem<R>[] = whole ? [{ kind: 'notice', key: 'notice' }] : [];
+  const items: GroupedItem<R>[] = [
+    whole ? { kind: 'notice', key: 'notice' } : { kind: 'older', key: 'older' },
+  ];
   let placedUnread = false;
   let n = 0;
   for (const [key, day] of days) {
