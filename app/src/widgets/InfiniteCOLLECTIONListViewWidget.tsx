@@ -15,6 +15,7 @@ import {
   ItemPositionsListener,
   ItemScrollController,
   ScrollablePositionedList,
+  keyOfNode,
 } from './positionedList';
 
 export interface InfiniteCOLLECTIONListViewWidgetProps {
@@ -59,7 +60,9 @@ export function InfiniteCOLLECTIONListViewWidget(props: InfiniteCOLLECTIONListVi
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <ScrollablePositionedList
-        items={items}
+        count={items.length}
+        item={(i) => items[i]}
+        itemKey={(i) => keyOfNode(items[i], i)}
         reverse
         itemScrollController={props.itemScrollController}
         itemPositionsListener={props.itemPositionsListener}

@@ -58,12 +58,22 @@ export class ItemPositionsListener extends ChangeNotifier {
 }
 
 export interface ScrollablePositionedListProps {
-  items: readonly ReactNode[];
+  /** The number of items; only those near the screen are asked for. */
+  count: number;
+  /** The item at `index`, drawn when it comes near the screen. */
+  item: (index: number) => ReactNode;
+  /** A key that stays with the item as others are added, so its row keeps its measured size. */
+  itemKey: (index: number) => Key;
   /** Index 0 at the bottom, as a conversation is read. */
   reverse?: boolean;
   itemScrollController?: ItemScrollController;
   itemPositionsListener?: ItemPositionsListener;
   estimateSize?: number;
+}
+
+/** The key of an element given as an item, else its index. */
+export function keyOfNode(node: ReactNode, index: number): Key {
+  return isValidElement(node) && node.key !== null ? node.key : index;
 }
 
 /**
@@ -72,26 +82,21 @@ export interface ScrollablePositionedListProps {
  * stays in view and loading older ones above does not move what the user reads.
  */
 export function ScrollablePositionedList({
-  items,
+  count,
+  item,
+  itemKey,
   reverse = false,
   itemScrollController,
   itemPositionsListener,
   estimateSize = 72,
 }: ScrollablePositionedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const count = items.length;
   // In a reversed list the last item is drawn first (at the top).
   const itemAt = useCallback((row: number) => (reverse ? count - 1 - row : row), [reverse, count]);
 
   // Rows keep the keys of their items: an item added at the newest end leaves every drawn row
   // (and its measured size) with the item it showed.
-  const getItemKey = useCallback(
-    (row: number) => {
-      const item = items[itemAt(row)];
-      return isValidElement(item) && item.key !== null ? item.key : row;
-    },
-    [items, itemAt],
-  );
+  const getItemKey = useCallback((row: number) => itemKey(itemAt(row)), [itemKey, itemAt]);
   /** The offset we set last, until the virtualiser has seen its scroll event. */
   const ownOffset = useRef<number | null>(null);
   const sizes = useRef<Map<Key, number> | null>(null);
@@ -214,7 +219,7 @@ export function ScrollablePositionedList({
               transform: `translateY(${row.start}px)`,
             }}
           >
-            {items[itemAt(row.index)]}
+            {item(itemAt(row.index))}
           </div>
         ))}
       </div>

@@ -1,6 +1,15 @@
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { Fragment, memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { useWatch } from '../../../Utils/state';
 import {
   cssColor,
@@ -207,12 +216,14 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` renews the labels
   }, [t, dayLabel, renderRow, today]);
-  const nodes = useMemo(
-    () => (grouped ? grouped.items.map((item) => draw(item, grouped.rows)) : undefined),
+  // Only the items near the screen are drawn: a long history is not drawn whole on opening.
+  const item = useCallback(
+    (index: number) => (grouped ? draw(grouped.items[index], grouped.rows) : null),
     [grouped, draw],
   );
+  const itemKey = useCallback((index: number) => grouped?.items[index].key ?? index, [grouped]);
 
-  if (!grouped || !nodes) {
+  if (!grouped) {
     return (
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '200px' }}>
@@ -238,7 +249,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   return (
     <Box data-testid="message-list" sx={{ flex: 1, minHeight: 0, px: '10px' }}>
       <ScrollablePositionedList
-        items={nodes}
+        count={grouped.items.length}
+        item={item}
+        itemKey={itemKey}
         reverse
         itemScrollController={controller.scroll}
         itemPositionsListener={controller.positions}
