@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Message } from '../ChatEntries';
 import { ConversationRows } from '../state/ConversationRows';
 import { getGroupedMessages, regroup, type GroupedItem } from './groupMessages';
-import { MessageList, MessageListController } from './MessageList';
+import { MessageList, MessageListController, type MessageListProps } from './MessageList';
 
 afterEach(cleanup);
 
@@ -197,6 +197,21 @@ describe('regrouping from the grouping before', () => {
   });
 });
 
+/** The list of a loaded conversation with nothing unread. */
+const loadedList = (rows: ConversationRows, renderRow: MessageListProps['renderRow']) => (
+  <MessageList
+    rows={rows}
+    ready
+    loading={false}
+    unread={0}
+    onUnreadPlaced={() => {}}
+    dayLabel={(d) => `label ${d.getDate()}`}
+    t={(k) => k}
+    renderRow={renderRow}
+    controller={new MessageListController()}
+  />
+);
+
 describe('drawing an arriving message', () => {
   it('draws only the rows near the screen of a long history', () => {
     const conversation = new ConversationRows();
@@ -205,19 +220,7 @@ describe('drawing an arriving message', () => {
       (_, i) => new Message({ from: 'a', timestamp: day(4) + i }, 'a', day(4) + i),
     );
     const renderRow = vi.fn((e: Message) => <div data-testid="row">{e.timestamp}</div>);
-    render(
-      <MessageList
-        rows={conversation}
-        ready
-        loading={false}
-        unread={0}
-        onUnreadPlaced={() => {}}
-        dayLabel={() => 'label'}
-        t={(k) => k}
-        renderRow={renderRow}
-        controller={new MessageListController()}
-      />,
-    );
+    render(loadedList(conversation, renderRow));
     expect(renderRow.mock.calls.length).toBeGreaterThan(0);
     expect(renderRow.mock.calls.length).toBeLessThan(100);
   });
@@ -232,19 +235,7 @@ describe('drawing an arriving message', () => {
       drawnRows.push(`${e.from}${previous?.from === e.from ? ' continuing' : ''}`);
       return <div data-testid="row">{e.timestamp}</div>;
     };
-    const view = render(
-      <MessageList
-        rows={conversation}
-        ready
-        loading={false}
-        unread={0}
-        onUnreadPlaced={() => {}}
-        dayLabel={(d) => `label ${d.getDate()}`}
-        t={(k) => k}
-        renderRow={renderRow}
-        controller={new MessageListController()}
-      />,
-    );
+    const view = render(loadedList(conversation, renderRow));
     // Each row once, in the order the list comes to them.
     expect([...drawnRows].sort()).toEqual(['a', 'b']);
     drawnRows.length = 0;
