@@ -135,8 +135,10 @@ export class ChatFeed {
     const inPage = new Set(newest.docs.map((d) => d.id));
     const earlier = await this.entriesOf(rest.docs.filter((d) => !inPage.has(d.id)));
     if (!earlier || !host.mounted) return false;
+    // A clear mark may have come while they were deciphered.
+    const kept = earlier.filter((e) => e.timestamp > this.clearedUpTo);
     host.setState(() => {
-      host.messageRows = [...earlier, ...host.messageRows];
+      host.messageRows = [...kept, ...host.messageRows];
       host.isLoading = false;
     });
     return true;
