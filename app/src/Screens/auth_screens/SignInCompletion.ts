@@ -63,13 +63,11 @@ export class SignInCompletion {
 
   /** Records the returning or the new user the verified code belongs to. */
   async complete(user: AuthUser, form: SignInForm, device: SignInDevice): Promise<SignInOutcome> {
-    const { db } = this.deps;
-    const [found, keyPair] = await Promise.all([
-      db.collection('users').where('id', '==', user.uid).get(),
-      X25519.generateKeyPair(this.deps.random),
-    ]);
+    const found = await this.deps.db.collection('users').where('id', '==', user.uid).get();
     if (!found.empty) return this.returningUser(found.docs[0].data(), form, device);
-    const { publicKey, privateKey } = keyPair;
+    // Only a new user needs a key pair; made on the main thread, it would hold up a returning
+    // user's lookup for nothing.
+    const { publicKey, privateKey } = await X25519.generateKeyPair(this.deps.random);
     return this.newUser(user, form, device, publicKey.toBase64(), privateKey.toBase64());
   }
 
