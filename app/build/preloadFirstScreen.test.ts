@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { preloadsOf } from './preloadFirstScreen.ts';
+import { notYetLoaded, preloadsOf } from './preloadFirstScreen.ts';
 import { bundleOf, chunk } from './testBundle.ts';
 
+const FIRST = ['/src/Screens/auth_screens/LoginScreen.tsx', '/langs/en.json'];
+
 describe('the first screen announced in the page', () => {
-  it("names the screen's files and what they import, not the entry's nor other screens'", () => {
-    const bundle = bundleOf({
+  const bundle = () =>
+    bundleOf({
       'index.js': chunk('index.js', {
         moduleIds: ['/app/src/main.tsx'],
         imports: ['runtime.js'],
@@ -26,8 +28,17 @@ describe('the first screen announced in the page', () => {
         imports: ['TextField.js'],
       }),
     });
-    expect(
-      preloadsOf(bundle, ['/src/Screens/auth_screens/LoginScreen.tsx', '/langs/en.json']),
-    ).toEqual(['LoginScreen.js', 'TextField.js', 'en.js']);
+
+  it("names the screen's files and what they import, not the entry's nor other screens'", () => {
+    expect(preloadsOf(bundle(), FIRST)).toEqual(['LoginScreen.js', 'TextField.js', 'en.js']);
+  });
+
+  it('leaves out of a lazy import the files the page has already asked for, and keeps the rest', () => {
+    const lazyDeps = notYetLoaded(bundle(), FIRST);
+    expect(lazyDeps(['LoginScreen.js', 'TextField.js', 'index.js', 'runtime.js'])).toEqual([]);
+    expect(lazyDeps(['ChatScreen.js', 'TextField.js', 'fr.js'])).toEqual([
+      'ChatScreen.js',
+      'fr.js',
+    ]);
   });
 });

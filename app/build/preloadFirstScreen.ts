@@ -30,13 +30,42 @@ export function preloadsOf(bundle: Bundle, modules: readonly string[]): string[]
   return found;
 }
 
+/**
+ * A lazy import's preload list less the files every page load has already asked for (the
+ * entry's and the first screen's): the preload helper then skips those files' URL resolving and
+ * look-up on the first screen's own import, which runs before the first paint.
+ */
+export function notYetLoaded(
+  bundle: Bundle,
+  modules: readonly string[],
+): (deps: string[]) => string[] {
+  const loaded = new Set([...firstScreenOf(bundle).files, ...preloadsOf(bundle, modules)]);
+  return (deps) => deps.filter((d) => !loaded.has(d));
+}
+
 export function preloadFirstScreen(modules: readonly string[] = FIRST_SCREEN_MODULES): Plugin {
   let base = '/';
+  let lazyDeps: (deps: string[]) => string[] = (deps) => deps;
   return {
     name: 'quillmora-preload-first-screen',
     apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: {
+          resolveDependencies: (_file, deps, { hostType }) =>
+            hostType === 'js' ? lazyDeps(deps) : deps,
+        },
+      },
+    }),
     configResolved(config) {
       base = config.base;
+    },
+    // Before the lazy imports' preload lists are written out, which happens as the bundle is.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        lazyDeps = notYetLoaded(bundle, modules);
+      },
     },
     transformIndexHtml: {
       order: 'post',
