@@ -23,6 +23,11 @@ test('the signed-in app opens one socket, which carries its listeners and its pu
   const received: string[] = [];
   const typeOf = (payload: string | Buffer) =>
     (JSON.parse(String(payload)) as { type: string }).type;
+  // Counted per page load: a socket of a document the page has left is gone with it, though
+  // the browser may not report its closing.
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) sockets.length = 0;
+  });
   page.on('websocket', (ws) => {
     sockets.push(ws);
     ws.on('framesent', (f) => sent.push(typeOf(f.payload)));
