@@ -65,15 +65,13 @@ export class QuillmoraWrapperState extends ScreenState {
     this.listenTo(this.themeProvider, () => this.setState());
     if (this.locale) this.showLanguage(this.locale);
     else void getLocale(prefs).then((locale) => this.setLocale(locale));
-    if (this.navigator) {
-      if (this.platform.history) this.navigator.followHistory(this.platform.history);
-      return;
-    }
-    // Read from the start, so its round trip runs while the string table and the first
-    // screens load rather than after them; a restart reads afresh.
-    this.makeStack(readStartSettings(db));
+    // Made with the root when the page's start began the settings read; else read from here,
+    // so its round trip runs while the string table and the first screens load rather than
+    // after them (a restart reads afresh).
+    const made = !this.navigator;
+    if (made) this.makeStack(readStartSettings(db));
     if (this.platform.history) this.navigator!.followHistory(this.platform.history);
-    this.setState();
+    if (made) this.setState();
   }
 
   /** The application-wide providers and the stack whose first page is the start screen. */

@@ -136,7 +136,7 @@ export class ChatFeed {
     const earlier = await this.entriesOf(rest.docs.filter((d) => !inPage.has(d.id)));
     if (!earlier || !host.mounted) return false;
     // A clear mark may have come while they were deciphered.
-    const kept = earlier.filter((e) => e.timestamp > this.clearedUpTo);
+    const kept = this.afterClear(earlier);
     host.setState(() => {
       host.messageRows = [...kept, ...host.messageRows];
       host.isLoading = false;
@@ -197,6 +197,11 @@ export class ChatFeed {
     return timestampOf(doc, id) <= this.clearedUpTo;
   }
 
+  /** The entries the clear mark leaves shown. */
+  private afterClear(entries: readonly Message[]): Message[] {
+    return entries.filter((e) => e.timestamp > this.clearedUpTo);
+  }
+
   /** An own record both sides deleted: its objects and the record go, it is not shown. */
   private removedByBoth(doc: MessageRecord): boolean {
     if (doc['from'] !== this.deps.scope.me || !deletedByBoth(doc)) return false;
@@ -208,7 +213,7 @@ export class ChatFeed {
   hideUpTo(mark: unknown): void {
     if (!this.noteCleared(mark)) return;
     const { host } = this;
-    const rows = host.messageRows.filter((e) => e.timestamp > this.clearedUpTo);
+    const rows = this.afterClear(host.messageRows);
     if (rows.length !== host.messageRows.length) host.setState(() => (host.messageRows = rows));
   }
 
